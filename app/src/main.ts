@@ -1,0 +1,16 @@
+import { createApp } from 'vue';
+import { createWebHost } from './platform/web-host';
+import AppRoot from './shell/AppRoot.vue';
+import { installBackButton } from './shell/back-button';
+import { appSettings, appVersion } from './shell/settings';
+import './ui/theme.css';
+
+const host = createWebHost(appSettings, appVersion, () => {
+  app.unmount();
+  document.body.classList.add('app-closed');
+});
+const app = createApp(AppRoot, { host });
+app.mount('#app');
+installBackButton(host);
+// The launch page is the bottom window for the whole run.
+host.windows.openWin({ name: 'root', url: 'index', animation: 'none', slidBackEnabled: false });

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
+import { createMainWindow, type MainParts } from './main';
+
+function start(options: MemoryHostOptions = {}, hasTrack = false) {
+  const host = createMemoryHost(options);
+  const ctx = host.openWindow({ name: 'main', url: 'main' });
+  const calls: string[] = [];
+  const parts: MainParts = {
+    refreshToken: () => calls.push('refresh'),
+    noticeCheck: () => calls.push('notice'),
+    startPlayer: () => calls.push('player'),
+    hasCurrentTrack: () => hasTrack,
+    openAudio: () => calls.push('openAudio'),
+  };
+  const vm = createMainWindow(ctx, parts);
+  vm.mount();
+  return { host, vm, calls };
+}
+
+describe('main window', () => {
+  it('stores the default play mode and notice switch on the first run', () => {
+    const { host, vm } = start();
+    expect(host.store.get('playWay')).toBe('0');
+    expect(host.store.get('noticeChecked')).toBe('true');
+    expect(vm.state.noticeChecked).toBe(true);
+  });
+
+  it('keeps stored settings', () => {
+    const { host, vm } = start({ stored: { playWay: '2', noticeChecked: 'false' } });
+    expect(vm.state.playWay).toBe(2);
+    expect(vm.state.noticeChecked).toBe(false);
+    expect(host.store.get('noticeChecked')).toBe('false');
+  });
+
+  it('opens the five tabs above the tab bar with the footer height as `bottom`', () => {
+    const { host, vm } = start();
+    const group = host.windows.windows.find((w) => w.name === 'main')?.groups[0];
+    expect(group?.spec.frames.map((f) => f.name)).toEqual(['home', 'meditation', 'deep', 'broadcast', 'my']);
+    expect(group?.spec.frames.map((f) => f.pageParam)).toEqual([...Array(4).fill({ bottom: vm.state.footerHeight }), {}]);
+    expect(group?.spec.rect?.marginBottom).toBe(vm.state.footerHeight);
+    // the shown tab and the two after it are loaded
+    expect(host.windows.frameNames('main')).toEqual(['home', 'meditation', 'deep']);
+  });
+
+  it('starts the session and the player, and shows a stored track paused in the bar', () => {
+    const { calls } = start({ stored: { playMusicData: '{"id":1}' } });
+    expect(calls).toEqual(['refresh', 'player', 'openAudio']);
+  });
+
+  it.each([1, '2'])('switchGroupIndex %j selects that tab', async (value) => {
+    const { host, vm } = start();
+    host.bus.send('switchGroupIndex', value);
+    await host.clock.flush();
+    expect(vm.state.curFrameIndex).toBe(Number(value));
+    expect(host.windows.windows[0]?.groups[0]?.index).toBe(Number(value));
+  });
+
+  it('reloads the Me tab on every selection and never shows the bar there', () => {
+    const { host, vm, calls } = start({}, true);
+    vm.setFrameGroupIndex(4);
+    const first = host.contextOf('main', 'my');
+    vm.setFrameGroupIndex(0);
+    vm.setFrameGroupIndex(4);
+    expect(first?.closed).toBe(true);
+    expect(host.contextOf('main', 'my')?.closed).toBe(false);
+    expect(calls.filter((c) => c === 'openAudio')).toHaveLength(1);
+  });
+
+  it('runs the notice check on login-success', async () => {
+    const { host, calls } = start();
+    host.bus.send('login-success');
+    await host.clock.flush();
+    expect(calls).toContain('notice');
+  });
+});

@@ -1,0 +1,173 @@
+import { inject, type InjectionKey } from 'vue';
+import type { EventArgs, EventListener, EventName } from './events';
+import type { Host } from './host';
+import type { FrameGroupSpec, FrameRect, FrameSpec, PageInstance, PageParams, WindowSpec } from './windows/definitions';
+
+/**
+ * What a page instance may use. Listeners and timers registered here belong to the page and are
+ * dropped by the host when the page closes; pages never remove them themselves.
+ */
+export interface PageContext {
+  readonly host: Host;
+  readonly page: PageInstance;
+  /** Page id, e.g. `common/audio_win`. */
+  readonly pageId: string;
+  /** The window this page is in (its own name for a window's page). */
+  readonly winName: string;
+  /** The frame's name, for a frame's page. */
+  readonly frameName: string | undefined;
+  readonly pageParam: PageParams;
+  readonly store: Host['store'];
+  readonly dialogs: Host['dialogs'];
+  readonly closed: boolean;
+  send<K extends EventName>(name: K, ...value: EventArgs<K>): void;
+  listen<K extends EventName>(name: K, listener: EventListener<K>): void;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  /** Run when the page closes (release what a facility holds for it). */
+  onClose(fn: () => void): void;
+  // windows and frames, relative to this page's window
+  openWin(spec: WindowSpec): void;
+  /** Close the named window; this page's window when no name is given. */
+  closeWin(name?: string): void;
+  closeToWin(name: string): void;
+  openFrame(spec: FrameSpec): void;
+  /** Close the named frame of this window; this page's frame when no name is given. */
+  closeFrame(name?: string): void;
+  setFrameAttr(name: string, attrs: { hidden?: boolean; rect?: FrameRect }): void;
+  bringFrameToFront(name: string): void;
+  openFrameGroup(spec: FrameGroupSpec, onIndexChange?: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number, reload?: boolean): void;
+}
+
+interface PageRuntime {
+  ctx: PageContext;
+  dispose(): void;
+}
+
+/** Creates and disposes page contexts as the window manager opens and closes pages. */
+export class PageContexts {
+  private readonly live = new Map<number, PageRuntime>();
+  private hostRef: Host | undefined;
+
+  attach(host: Host): void {
+    this.hostRef = host;
+  }
+
+  get(page: PageInstance): PageContext | undefined {
+    return this.live.get(page.key)?.ctx;
+  }
+
+  /** Number of open pages, for leak checks. */
+  size(): number {
+    return this.live.size;
+  }
+
+  open(page: PageInstance): void {
+    const host = this.hostRef;
+    if (!host) throw new Error('page contexts used before the host was attached');
+    this.live.set(page.key, createRuntime(host, page));
+  }
+
+  close(page: PageInstance): void {
+    const rt = this.live.get(page.key);
+    if (!rt) return;
+    this.live.delete(page.key);
+    rt.dispose();
+  }
+}
+
+function createRuntime(host: Host, page: PageInstance): PageRuntime {
+  const timeouts = new Set<number>();
+  const intervals = new Set<number>();
+  const closers: (() => void)[] = [];
+  let closed = false;
+  const owner = page;
+  const win = page.winName;
+
+  const ctx: PageContext = {
+    host,
+    page,
+    pageId: page.url,
+    winName: win,
+    frameName: page.frameName,
+    pageParam: page.pageParam,
+    store: host.store,
+    dialogs: host.dialogs,
+    get closed() {
+      return closed;
+    },
+    send: (name, ...value) => host.bus.send(name, ...value),
+    listen(name, listener) {
+      if (!closed) host.bus.listen(owner, name, listener);
+    },
+    setTimeout(fn, ms) {
+      const id = host.clock.setTimeout(() => {
+        timeouts.delete(id);
+        if (!closed) fn();
+      }, ms);
+      timeouts.add(id);
+      return id;
+    },
+    clearTimeout(id) {
+      timeouts.delete(id);
+      host.clock.clearTimeout(id);
+    },
+    setInterval(fn, ms) {
+      const id = host.clock.setInterval(() => {
+        if (!closed) fn();
+      }, ms);
+      intervals.add(id);
+      return id;
+    },
+    clearInterval(id) {
+      intervals.delete(id);
+      host.clock.clearInterval(id);
+    },
+    onClose(fn) {
+      closers.push(fn);
+    },
+    openWin: (spec) => host.windows.openWin(spec),
+    closeWin: (name) => host.windows.closeWin(name ?? win),
+    closeToWin: (name) => host.windows.closeToWin(name),
+    openFrame: (spec) => host.windows.openFrame(win, spec),
+    closeFrame: (name) => {
+      const target = name ?? page.frameName;
+      if (target) host.windows.closeFrame(win, target);
+    },
+    setFrameAttr: (name, attrs) => host.windows.setFrameAttr(win, name, attrs),
+    bringFrameToFront: (name) => host.windows.bringFrameToFront(win, name),
+    openFrameGroup: (spec, onIndexChange) => host.windows.openFrameGroup(win, spec, onIndexChange),
+    setFrameGroupIndex: (name, index, reload) => host.windows.setFrameGroupIndex(win, name, index, reload),
+  };
+
+  return {
+    ctx,
+    dispose() {
+      closed = true;
+      host.bus.dropOwner(owner);
+      for (const id of timeouts) host.clock.clearTimeout(id);
+      for (const id of intervals) host.clock.clearInterval(id);
+      timeouts.clear();
+      intervals.clear();
+      for (const fn of closers.splice(0)) {
+        try {
+          fn();
+        } catch (err) {
+          console.error('page close handler failed', err);
+        }
+      }
+    },
+  };
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context');
+
+/** The context of the page a component belongs to. */
+export function usePageContext(): PageContext {
+  const ctx = inject(PAGE_CONTEXT);
+  if (!ctx) throw new Error('usePageContext called outside a page');
+  return ctx;
+}

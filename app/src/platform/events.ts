@@ -1,0 +1,58 @@
+// Every event name of the app with the form of its value. `void` means the event carries none.
+// A listener receives the value unchanged in form.
+
+export type BoolText = 'true' | 'false';
+export type PlayWayText = '0' | '1' | '2' | '3';
+
+export interface EventMap {
+  // playback commands (handled by the central player in `main`)
+  playMusic: void;
+  pauseMusic: void;
+  clickMusicSwicth: 'previous' | 'next';
+  changePlayWay: PlayWayText;
+  setCurrentTime: number | string;
+  audioStreamStop: void;
+  closeAudio: void;
+  // player reports
+  playMusicState: BoolText;
+  playBackgroundMusicState: BoolText;
+  playMusicCurrentTime: { current: number };
+  musicFinished: void;
+  audioWinPlayIndex: string;
+  downloadError: void;
+  // background sound
+  playBackgroundMusic: void;
+  stopBackGroundMusic: void;
+  bgVolumeMinus: void;
+  bgVolumePlus: void;
+  touchMoveVolume: string;
+  changeBackgroundMusicVolume: void;
+  // sleep countdown
+  clockTime: number;
+  clockCountDown: number;
+  closeClockCount: void;
+  // session and member
+  'login-success': void;
+  updateInfo: void;
+  // shell and navigation
+  switchGroupIndex: number | string;
+  showCurrentIndex: number;
+  setTitle: string;
+  setNewsCount: void;
+  getNotcieCount: void;
+  // raised by the host
+  smartupdatefinish: void;
+  scrolltobottom: void;
+  swipeleft: void;
+  swiperight: void;
+  viewappear: void;
+  // among pages that no screen opens
+  submitComment: void;
+}
+
+export type EventName = keyof EventMap;
+
+/** Argument list of `send(name, ...)`: no value for events that carry none. */
+export type EventArgs<K extends EventName> = EventMap[K] extends void ? [] : [value: EventMap[K]];
+
+export type EventListener<K extends EventName> = (value: EventMap[K]) => void;

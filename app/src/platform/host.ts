@@ -1,0 +1,35 @@
+import type { AppControl } from './app/definitions';
+import type { EventBus } from './bus/definitions';
+import type { Clock } from './clock/definitions';
+import type { Device } from './device/definitions';
+import type { Dialogs } from './dialogs/definitions';
+import type { HttpClient } from './http/definitions';
+import type { PreferenceStore } from './store/definitions';
+import type { WindowManager } from './windows/definitions';
+
+/** Build-time settings of the app (see the README for how to set them). */
+export interface AppSettings {
+  /** Base address of the server; empty means the page's own origin. */
+  apiBase: string;
+  wxAppId: string;
+  /** WeChat id of the official account and of the assistant, shown by the settings and Me tab. */
+  wxOfficialAccount: string;
+  wxAssistant: string;
+  appStoreIos: string;
+  appStoreAndroid: string;
+  /** Development stand-in for WeChat that reports success, so its flows can be exercised. */
+  wxDevStandIn: boolean;
+}
+
+/** Every facility of the host. The rest of the app reaches the device only through these. */
+export interface Host {
+  readonly settings: AppSettings;
+  readonly store: PreferenceStore;
+  readonly bus: EventBus;
+  readonly clock: Clock;
+  readonly dialogs: Dialogs;
+  readonly device: Device;
+  readonly app: AppControl;
+  readonly windows: WindowManager;
+  readonly http: HttpClient;
+}

@@ -1,0 +1,99 @@
+import { createMemoryAppControl, type MemoryAppControl } from './app/memory';
+import { createBus, type InspectableBus } from './bus/bus';
+import { createMemoryClock, type MemoryClock } from './clock/memory';
+import { PageContexts, type PageContext } from './context';
+import { createMemoryDevice, type MemoryDevice } from './device/memory';
+import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
+import type { AppSettings, Host } from './host';
+import { createMemoryHttp, type MemoryHttp } from './http/memory';
+import { createMemoryStorage, type MemoryStorage } from './store/memory';
+import { createPreferenceStore } from './store/preferences';
+import type { FrameSpec, PageParams, WindowSpec } from './windows/definitions';
+import { createWindowManager } from './windows/manager';
+
+/** The host for tests: everything in memory, time moves only when the test advances the clock. */
+export interface MemoryHost extends Host {
+  readonly contexts: PageContexts;
+  readonly storage: MemoryStorage;
+  readonly bus: InspectableBus;
+  readonly clock: MemoryClock;
+  readonly dialogs: MemoryDialogs;
+  readonly device: MemoryDevice;
+  readonly app: MemoryAppControl;
+  readonly http: MemoryHttp;
+  /** Open a window and hand back its page's context. */
+  openWindow(spec: WindowSpec): PageContext;
+  /** Open a frame in an open window (the window `main` by default) and hand back its context. */
+  openFrame(spec: FrameSpec, winName?: string): PageContext;
+  /** The context of a window's page, or of a frame's page when a frame name is given. */
+  contextOf(winName: string, frameName?: string): PageContext | undefined;
+}
+
+export const testSettings: AppSettings = {
+  apiBase: 'http://app.local',
+  wxAppId: 'wx-test-app',
+  wxOfficialAccount: 'lumora-official',
+  wxAssistant: 'lumora-helper',
+  appStoreIos: 'https://apps.example/ios',
+  appStoreAndroid: 'https://apps.example/android',
+  wxDevStandIn: false,
+};
+
+export interface MemoryHostOptions {
+  settings?: Partial<AppSettings>;
+  /** Preference texts present before the app starts. */
+  stored?: Record<string, string>;
+  /** Send requests that no handler answers to a running service at this address. */
+  serviceBase?: string;
+}
+
+export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
+  const contexts = new PageContexts();
+  const windows = createWindowManager(contexts);
+  const clock = createMemoryClock();
+  const storage = createMemoryStorage(options.stored);
+  const settings = { ...testSettings, ...(options.serviceBase ? { apiBase: options.serviceBase } : {}), ...options.settings };
+  const host: MemoryHost = {
+    settings,
+    contexts,
+    storage,
+    store: createPreferenceStore(storage),
+    bus: createBus(clock, true),
+    clock,
+    dialogs: createMemoryDialogs(),
+    device: createMemoryDevice(),
+    app: createMemoryAppControl(),
+    windows,
+    http: createMemoryHttp(options.serviceBase),
+    openWindow(spec) {
+      windows.openWin(spec);
+      const ctx = host.contextOf(spec.name);
+      if (!ctx) throw new Error(`window ${spec.name} did not open`);
+      return ctx;
+    },
+    openFrame(spec, winName = 'main') {
+      if (!windows.isOpen(winName)) windows.openWin({ name: winName, url: winName === 'main' ? 'main' : 'blank' });
+      windows.openFrame(winName, spec);
+      const ctx = host.contextOf(winName, spec.name);
+      if (!ctx) throw new Error(`frame ${spec.name} did not open`);
+      return ctx;
+    },
+    contextOf(winName, frameName) {
+      const w = windows.windows.find((x) => x.name === winName);
+      if (!w) return undefined;
+      if (frameName === undefined) return contexts.get(w.page);
+      const f = w.frames.find((x) => x.name === frameName);
+      if (f) return contexts.get(f.page);
+      for (const g of w.groups) {
+        const i = g.spec.frames.findIndex((x) => x.name === frameName);
+        const p = i >= 0 ? g.pages[i] : null;
+        if (p) return contexts.get(p);
+      }
+      return undefined;
+    },
+  };
+  contexts.attach(host);
+  return host;
+}
+
+export type { PageParams };

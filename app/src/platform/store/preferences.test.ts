@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHost } from '../memory-host';
+
+describe('preference store forms', () => {
+  it.each([
+    ['playIndex', 0, '0'],
+    ['isFirstOpenApp', true, 'true'],
+    ['bgMusicVolume', 0.27, '0.27'],
+    ['token', 'abc', 'abc'],
+  ] as const)('%s written as %j reads back as %j', (key, value, text) => {
+    const host = createMemoryHost();
+    host.store.set(key, value);
+    expect(host.store.get(key)).toBe(text);
+  });
+
+  it('keeps records as JSON text and reads them back whole', () => {
+    const host = createMemoryHost();
+    host.store.set('audioPlayState', { playState: true, pauseMusic: false });
+    expect(host.storage.dump().audioPlayState).toBe('{"playState":true,"pauseMusic":false}');
+    expect(host.store.getRecord('audioPlayState')).toEqual({ playState: true, pauseMusic: false });
+  });
+
+  it.each(['{"id":', 'null', '42', '"text"'])('treats an unparsable record %j as absent', (text) => {
+    const host = createMemoryHost({ stored: { playMusicData: text } });
+    expect(host.store.getRecord('playMusicData')).toBeUndefined();
+  });
+
+  it('reads an absent key as the empty text and removes keys', () => {
+    const host = createMemoryHost({ stored: { token: 't' } });
+    expect(host.store.get('memberInfo')).toBe('');
+    host.store.remove('token');
+    expect(host.store.get('token')).toBe('');
+  });
+});

@@ -1,0 +1,34 @@
+import { createWebAppControl } from './app/web';
+import { createBus } from './bus/bus';
+import { webClock } from './clock/web';
+import { PageContexts } from './context';
+import { createWebDevice } from './device/web';
+import { createWebDialogs } from './dialogs/web';
+import type { AppSettings, Host } from './host';
+import { createFetchHttp } from './http/web';
+import { createPreferenceStore } from './store/preferences';
+import { webStorage } from './store/web';
+import { createWindowManager } from './windows/manager';
+
+export interface WebHost extends Host {
+  readonly contexts: PageContexts;
+}
+
+export function createWebHost(settings: AppSettings, appVersion: string, onAppClose: () => void): WebHost {
+  const contexts = new PageContexts();
+  const windows = createWindowManager(contexts);
+  const host: WebHost = {
+    settings,
+    contexts,
+    store: createPreferenceStore(webStorage()),
+    bus: createBus(webClock),
+    clock: webClock,
+    dialogs: createWebDialogs(),
+    device: createWebDevice(appVersion),
+    app: createWebAppControl(onAppClose),
+    windows,
+    http: createFetchHttp(),
+  };
+  contexts.attach(host);
+  return host;
+}

@@ -1,0 +1,63 @@
+import { defineComponent, h, type Component } from 'vue';
+
+// Every page of the app by its page id; a page's view lives at pages/<id>.vue.
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+/** Page ids the app opens; those not built yet render an empty frame. */
+export const PAGE_IDS = [
+  'index',
+  'main',
+  'main_group/home',
+  'main_group/meditation',
+  'main_group/deep',
+  'main_group/broadcast',
+  'main_group/my',
+  'common/header_light',
+  'common/news',
+  'common/audio',
+  'common/audio_win',
+  'common/album_details',
+  'common/album_list',
+  'common/music_list',
+  'common/activity_detail',
+  'common/activity_link',
+  'login/login',
+  'login/get_code',
+  'login/register',
+  'login/updateinfo',
+  'login/bindwxphone',
+  'modal/mediaupdate',
+  'modal/homeframe',
+  'modal/shareframe',
+  'my/set',
+  'my/notice',
+  'my/noticedetail',
+  'my/history',
+  'my/feedback',
+  'my/update',
+  'my/updateusername',
+  'my/updateemail',
+  'my/resetphone',
+  'member/member',
+  'member/sign',
+  'member/invite',
+  'member/invitelist',
+  'member/integral',
+  'member/integral_list',
+] as const;
+
+const EmptyPage = defineComponent({
+  name: 'EmptyPage',
+  setup: () => () => h('div', { class: 'page-empty' }),
+});
+
+/** Loads the view of a page id; an unknown id gives an empty page. */
+export function pageLoader(id: string): () => Promise<Component> {
+  const load = modules[`../pages/${id}.vue`];
+  if (!load) return async () => EmptyPage;
+  return async () => (await load()).default;
+}
+
+export function hasPage(id: string): boolean {
+  return `../pages/${id}.vue` in modules;
+}

@@ -1,0 +1,27 @@
+import { VantResolver } from '@vant/auto-import-resolver';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vite';
+import { stripOutsideFonts } from './build/strip-outside-fonts.ts';
+
+const service = process.env.LUMORA_SERVICE ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [stripOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': service,
+      '/media': service,
+      '/uploads': service,
+      '/share': service,
+      '/dev': service,
+    },
+  },
+});
