@@ -3,6 +3,7 @@ import type { EventBus } from './bus/definitions';
 import type { Clock } from './clock/definitions';
 import type { Device } from './device/definitions';
 import type { Dialogs } from './dialogs/definitions';
+import type { FileStore } from './files/definitions';
 import type { HttpClient } from './http/definitions';
 import type { PreferenceStore } from './store/definitions';
 import type { WindowManager } from './windows/definitions';
@@ -32,4 +33,5 @@ export interface Host {
   readonly app: AppControl;
   readonly windows: WindowManager;
   readonly http: HttpClient;
+  readonly files: FileStore;
 }

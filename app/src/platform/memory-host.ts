@@ -4,6 +4,7 @@ import { createMemoryClock, type MemoryClock } from './clock/memory';
 import { PageContexts, type PageContext } from './context';
 import { createMemoryDevice, type MemoryDevice } from './device/memory';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
+import { createMemoryFileStore, type MemoryFileStore } from './files/memory';
 import type { AppSettings, Host } from './host';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryStorage, type MemoryStorage } from './store/memory';
@@ -21,6 +22,7 @@ export interface MemoryHost extends Host {
   readonly device: MemoryDevice;
   readonly app: MemoryAppControl;
   readonly http: MemoryHttp;
+  readonly files: MemoryFileStore;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -65,6 +67,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     app: createMemoryAppControl(),
     windows,
     http: createMemoryHttp(options.serviceBase),
+    files: createMemoryFileStore(),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

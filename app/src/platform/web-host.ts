@@ -4,6 +4,7 @@ import { webClock } from './clock/web';
 import { PageContexts } from './context';
 import { createWebDevice } from './device/web';
 import { createWebDialogs } from './dialogs/web';
+import { createOpfsFileStore } from './files/web';
 import type { AppSettings, Host } from './host';
 import { createFetchHttp } from './http/web';
 import { createPreferenceStore } from './store/preferences';
@@ -28,6 +29,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     app: createWebAppControl(onAppClose),
     windows,
     http: createFetchHttp(),
+    files: createOpfsFileStore(),
   };
   contexts.attach(host);
   return host;

@@ -1,0 +1,22 @@
+/** The two file areas of the app: its private files and the cache directory. */
+export type FileArea = 'private' | 'cache';
+
+/**
+ * Files of the app (the Origin Private File System in a browser). Paths are relative to the
+ * area, with "/" between folders ("lumora/audio/12.mp3"); folders are created as needed.
+ */
+export interface FileStore {
+  readText(area: FileArea, path: string): Promise<string | undefined>;
+  writeText(area: FileArea, path: string, text: string): Promise<void>;
+  writeBlob(area: FileArea, path: string, data: Blob): Promise<void>;
+  readBlob(area: FileArea, path: string): Promise<Blob | undefined>;
+  exists(area: FileArea, path: string): Promise<boolean>;
+  /** Bytes of a file, or of everything under a folder ("" for the whole area). */
+  size(area: FileArea, path: string): Promise<number>;
+  /** Remove a file or a folder with all it holds ("" empties the area). */
+  remove(area: FileArea, path: string): Promise<void>;
+  /** Move a file within an area (a finished download takes its final name this way). */
+  rename(area: FileArea, from: string, to: string): Promise<void>;
+  /** An address the audio element can play a stored file from, or undefined when absent. */
+  playableUrl(area: FileArea, path: string): Promise<string | undefined>;
+}

@@ -1,0 +1,115 @@
+import type { Host } from '../platform/host';
+import type { ApiResponse, RequestFailure } from './records';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** What a call hands back: the parsed envelope, or no envelope and a failure. */
+export interface Answer<T> {
+  ret: ApiResponse<T> | undefined;
+  err: RequestFailure | undefined;
+}
+
+/** What the request layer needs of its caller: the host (a page context has one). */
+export interface HasHost {
+  readonly host: Host;
+}
+
+const TRANSPORT_FAILED = '网络连接失败';
+const UPLOAD_TIMEOUT_MS = 30_000;
+
+/**
+ * Escape the query the caller wrote as it stands ("?Sorting=id desc&Tag=最新上架&NotifyType=3,4").
+ * Only values are escaped; names and the separators stay.
+ */
+export function escapeQuery(pathWithQuery: string): string {
+  const q = pathWithQuery.indexOf('?');
+  if (q < 0) return pathWithQuery;
+  const path = pathWithQuery.slice(0, q);
+  const pairs = pathWithQuery
+    .slice(q + 1)
+    .split('&')
+    .filter((p) => p.length > 0)
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return encodeURIComponent(pair);
+      return `${encodeURIComponent(pair.slice(0, eq))}=${encodeURIComponent(pair.slice(eq + 1))}`;
+    });
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isEnvelope(value: unknown): value is ApiResponse<unknown> {
+  return typeof value === 'object' && value !== null && 'success' in value;
+}
+
+/** Code 0 marks a call that reached no server or whose token was refused: the session ends. */
+function failureCode(status: number): number {
+  return status === 401 ? 0 : status;
+}
+
+/**
+ * One call of the server: base address + path (+ the caller's query), the stored token as a
+ * bearer token, a JSON body for POST and PUT. No cache, no retry, nothing shown.
+ */
+export async function request<T>(caller: HasHost, method: Method, pathWithQuery: string, body?: unknown): Promise<Answer<T>> {
+  const { host } = caller;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const token = host.store.get('token');
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let payload: string | undefined;
+  if (method === 'POST' || method === 'PUT') {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body ?? {});
+  }
+  try {
+    const res = await host.http.request({ method, url: host.settings.apiBase + escapeQuery(pathWithQuery), headers, body: payload });
+    const parsed = parseBody(res.text);
+    if (res.status >= 200 && res.status < 300 && isEnvelope(parsed)) return { ret: parsed as ApiResponse<T>, err: undefined };
+    return { ret: undefined, err: { msg: '', code: failureCode(res.status), body: parsed } };
+  } catch {
+    return { ret: undefined, err: { msg: TRANSPORT_FAILED, code: 0, body: '' } };
+  }
+}
+
+/** The plain multipart upload of one picture (field `files`), with its 30 s time-out. */
+export async function uploadFile(caller: HasHost, file: Blob, fileName: string): Promise<Answer<{ path: string }>> {
+  const { host } = caller;
+  const form = new FormData();
+  form.append('files', file, fileName);
+  const headers: Record<string, string> = {};
+  const token = host.store.get('token');
+  if (token) headers.Authorization = `Bearer ${token}`;
+  try {
+    const res = await host.http.request({ method: 'POST', url: `${host.settings.apiBase}/api/File/Upload`, headers, body: form, timeoutMs: UPLOAD_TIMEOUT_MS });
+    const parsed = parseBody(res.text);
+    if (isEnvelope(parsed) && res.status >= 200 && res.status < 300) return { ret: parsed as ApiResponse<{ path: string }>, err: undefined };
+    return { ret: undefined, err: { msg: '', code: failureCode(res.status), body: parsed } };
+  } catch {
+    return { ret: undefined, err: { msg: TRANSPORT_FAILED, code: 0, body: '' } };
+  }
+}
+
+/** The shared failure rule: the body's `error.message`, else the failure's `msg`, else nothing. */
+export function failureMessage(err: RequestFailure | undefined): string {
+  if (!err) return '';
+  const body = err.body;
+  if (body && typeof body === 'object') {
+    const message = (body as { error?: { message?: unknown } | null }).error?.message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return err.msg ?? '';
+}
+
+/** The message of an envelope that came back with `success` false. */
+export function envelopeMessage(ret: ApiResponse<unknown> | undefined): string {
+  const message = ret?.error?.message;
+  return typeof message === 'string' ? message : '';
+}
