@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { launchAgreed, tabBar } from './support';
+
+test('first launch asks for consent, then main shows the five tabs', async ({ page }) => {
+  await launchAgreed(page);
+  const tabs = tabBar(page).getByRole('tab');
+  await expect(tabs).toHaveText(['发现', '冥想', '深度', '晚安', '我的']);
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+
+  await tabs.nth(2).click();
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'false');
+
+  // Consent is remembered: a reload goes straight to main.
+  await page.reload();
+  await expect(page.locator('[data-win="main"]')).toBeVisible();
+  await expect(page.getByText('温馨提示')).toHaveCount(0);
+});
+
+test('refusing twice closes the app and the next launch asks again', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
+  await expect(page.getByText('使用此APP需要您同意用户协议与隐私政策')).toBeVisible();
+  await page.getByRole('button', { name: '不同意并退出' }).click();
+  await expect(page.locator('[data-win]')).toHaveCount(0);
+
+  await page.goto('/');
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await expect(page.locator('[data-win="main"]')).toHaveCount(0);
+});
