@@ -35,4 +35,15 @@ describe('page context lifetime', () => {
     host.windows.closeWin('w');
     expect(host.contexts.size()).toBe(0);
   });
+
+  it('tells a window it is in front again when the window above it closes', async () => {
+    const host = createMemoryHost();
+    const below = host.openWindow({ name: 'w', url: 'x' });
+    host.openWindow({ name: 'above', url: 'y' });
+    let appeared = 0;
+    below.listen('viewappear', () => appeared++);
+    host.windows.closeWin('above');
+    await host.clock.flush();
+    expect(appeared).toBe(1);
+  });
 });

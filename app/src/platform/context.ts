@@ -71,6 +71,10 @@ export class PageContexts {
     this.live.set(page.key, createRuntime(host, page));
   }
 
+  appear(page: PageInstance): void {
+    if (this.live.has(page.key)) this.hostRef?.bus.emitTo(page, 'viewappear');
+  }
+
   close(page: PageInstance): void {
     const rt = this.live.get(page.key);
     if (!rt) return;

@@ -59,4 +59,16 @@ describe('event bus delivery', () => {
     console.error = err;
     expect(got).toEqual(['second']);
   });
+
+  it('raises a host event on one page only', async () => {
+    const host = createMemoryHost();
+    const a = host.openWindow({ name: 'a', url: 'x' });
+    const b = host.openWindow({ name: 'b', url: 'y' });
+    const got: string[] = [];
+    a.listen('swipeleft', () => got.push('a'));
+    b.listen('swipeleft', () => got.push('b'));
+    host.bus.emitTo(b.page, 'swipeleft');
+    await host.clock.flush();
+    expect(got).toEqual(['b']);
+  });
 });

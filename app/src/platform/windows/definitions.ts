@@ -127,4 +127,6 @@ export interface PageLifecycle {
   open(page: PageInstance): void;
   /** Called when a page closes or reloads: drop its listeners and timers. */
   close(page: PageInstance): void;
+  /** Called when a window's page comes to the front again (the window above it closed). */
+  appear?(page: PageInstance): void;
 }

@@ -50,6 +50,7 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
       if (existing) {
         windows.splice(windows.indexOf(existing), 1);
         windows.push(existing);
+        if (!spec.reload) lifecycle.appear?.(existing.page);
         if (spec.reload) {
           closeWindowPages(existing);
           existing.frames = [];
@@ -71,16 +72,22 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
     closeWin(name) {
       const w = find(name);
       if (!w || PERMANENT.has(name)) return;
+      const wasTop = windows[windows.length - 1] === w;
       windows.splice(windows.indexOf(w), 1);
       closeWindowPages(w);
+      const top = windows[windows.length - 1];
+      if (wasTop && top) lifecycle.appear?.(top.page);
     },
     closeToWin(name) {
       const target = find(name);
       if (!target) return;
+      let closed = false;
       while (windows.length && windows[windows.length - 1] !== target) {
         const w = windows.pop();
         if (w) closeWindowPages(w);
+        closed = true;
       }
+      if (closed) lifecycle.appear?.(target.page);
     },
     openFrame(winName, spec) {
       const w = find(winName);
