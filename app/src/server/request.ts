@@ -55,11 +55,32 @@ function failureCode(status: number): number {
   return status === 401 ? 0 : status;
 }
 
+/** A query as named values; absent values are left out. */
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** Path + query with every name and value escaped (a value may hold "&", "=", blanks or CJK). */
+export function withQuery(path: string, query: Query | object | undefined): string {
+  if (!query) return path;
+  const pairs = Object.entries(query as Query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
+
 /**
  * One call of the server: base address + path (+ the caller's query), the stored token as a
  * bearer token, a JSON body for POST and PUT. No cache, no retry, nothing shown.
  */
 export async function request<T>(caller: HasHost, method: Method, pathWithQuery: string, body?: unknown): Promise<Answer<T>> {
+  return send<T>(caller, method, escapeQuery(pathWithQuery), body);
+}
+
+/** The same call with the query given as named values (what the endpoint functions use). */
+export async function call<T>(caller: HasHost, method: Method, path: string, options: { query?: Query | object; body?: unknown } = {}): Promise<Answer<T>> {
+  return send<T>(caller, method, withQuery(path, options.query), options.body);
+}
+
+async function send<T>(caller: HasHost, method: Method, escapedPath: string, body?: unknown): Promise<Answer<T>> {
   const { host } = caller;
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = host.store.get('token');
@@ -70,7 +91,7 @@ export async function request<T>(caller: HasHost, method: Method, pathWithQuery:
     payload = JSON.stringify(body ?? {});
   }
   try {
-    const res = await host.http.request({ method, url: host.settings.apiBase + escapeQuery(pathWithQuery), headers, body: payload });
+    const res = await host.http.request({ method, url: host.settings.apiBase + escapedPath, headers, body: payload });
     const parsed = parseBody(res.text);
     if (res.status >= 200 && res.status < 300 && isEnvelope(parsed)) return { ret: parsed as ApiResponse<T>, err: undefined };
     return { ret: undefined, err: { msg: '', code: failureCode(res.status), body: parsed } };
