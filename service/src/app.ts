@@ -1,0 +1,221 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, type Db } from './db/database.ts';
+import { TokenStore } from './auth/tokens.ts';
+import { LogSmsGateway, SmsCodes, type SmsGateway } from './auth/sms.ts';
+import { DevWechatGateway, NoWechatGateway, type WechatGateway } from './auth/wechat.ts';
+import { ApiError, failure } from './http/envelope.ts';
+import { parseQuery } from './http/query.ts';
+import { systemClock, type Clock } from './time.ts';
+import type { Ctx } from './ctx.ts';
+import { isSeeded, seed } from './seed/seed.ts';
+import { registerTokenAuth } from './routes/token-auth.ts';
+import { registerMobileCenter } from './routes/mobile-center.ts';
+import { registerMobileHome } from './routes/mobile-home.ts';
+import { registerMobileMusic } from './routes/mobile-music.ts';
+import { registerCommon } from './routes/common.ts';
+import { registerFile, MAX_UPLOAD_BYTES } from './routes/file.ts';
+import { registerShare } from './routes/share.ts';
+import { registerDev } from './routes/dev.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const SERVICE_ROOT = resolve(here, '..');
+export const REPO_ROOT = resolve(SERVICE_ROOT, '..');
+
+export interface AppOptions {
+  /** Folder of the database file and the uploads. */
+  dataDir: string;
+  /** Development routes (SMS code lookup, WeChat codes, publishing). */
+  dev?: boolean;
+  /** Public base address, used for every address the service hands out. */
+  publicBase: string;
+  /** The built client; defaults to app/dist of the repository. */
+  clientDir?: string;
+  /** Pictures and audio; defaults to service/media. */
+  mediaDir?: string;
+  clock?: Clock;
+  sms?: SmsGateway;
+  wechat?: WechatGateway;
+  /** Minutes east of UTC for date texts and the sign-in day; default 480 (China). */
+  tzOffset?: number;
+  /** Seed an empty database on start (default true). */
+  seed?: boolean;
+  /** Demo member's phone and password (settings). */
+  demoPhone?: string;
+  demoPassword?: string;
+  logger?: boolean;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Ctx;
+  db: Db;
+}
+
+export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
+  const clock = opts.clock ?? systemClock;
+  const dataDir = resolve(opts.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const mediaDir = resolve(opts.mediaDir ?? join(SERVICE_ROOT, 'media'));
+  const clientDir = resolve(opts.clientDir ?? join(REPO_ROOT, 'app', 'dist'));
+  const dev = opts.dev ?? false;
+
+  const db = openDatabase(join(dataDir, 'lumora.db'));
+  const smsGateway = opts.sms ?? new LogSmsGateway();
+  const devWechat = dev ? new DevWechatGateway(clock) : null;
+  const ctx: Ctx = {
+    db,
+    clock,
+    tzOffset: opts.tzOffset ?? 480,
+    publicBase: opts.publicBase.replace(/\/+$/, ''),
+    dataDir,
+    mediaDir,
+    uploadsDir,
+    dev,
+    tokens: new TokenStore(db, clock),
+    sms: new SmsCodes(db, clock, smsGateway),
+    smsLog: smsGateway instanceof LogSmsGateway ? smsGateway : null,
+    wechat: opts.wechat ?? devWechat ?? new NoWechatGateway(),
+    devWechat,
+    demo: { phone: opts.demoPhone, password: opts.demoPassword },
+  };
+
+  if (opts.seed !== false && !isSeeded(ctx)) {
+    await seed(ctx, { mediaDir, demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { querystringParser: parseQuery },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // JSON bodies: callers send "{}" or nothing on some POSTs.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, '请求内容不是有效的JSON'), undefined);
+    }
+  });
+  app.addHook('preValidation', async (req) => {
+    if ((req.method === 'POST' || req.method === 'PUT') && (req.body === undefined || req.body === null)) {
+      req.body = {};
+    }
+  });
+
+  // The client may run from another origin in development; tokens travel in a header, not cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization,Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send(failure(error.message));
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.code(400).send(failure(validationMessage(fe)));
+    }
+    if (fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send(failure(fe.code === 'FST_REQ_FILE_TOO_LARGE' ? `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '请求内容过大'));
+    }
+    if (fe.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send(failure('不支持的请求格式'));
+    }
+    if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.code(fe.statusCode).send(failure('请求无法处理'));
+    }
+    reply.log.error(error);
+    return reply.code(500).send(failure('服务器开小差了，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url.startsWith('/api/');
+    return reply.code(404).send(failure(api ? '接口不存在' : '页面不存在'));
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+  });
+
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    acceptRanges: true,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+  if (existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Lumora冥想</title>' +
+            '<body style="font-family:sans-serif;padding:2em"><h1>客户端尚未构建</h1>' +
+            '<p>请先在仓库根目录运行 <code>npm run build</code>，然后重新启动服务。</p>' +
+            '<p>The client has not been built yet: run <code>npm run build</code> first.</p></body></html>',
+        ),
+    );
+  }
+
+  registerTokenAuth(app, ctx);
+  registerMobileCenter(app, ctx);
+  registerMobileHome(app, ctx);
+  registerMobileMusic(app, ctx);
+  registerCommon(app, ctx);
+  registerFile(app, ctx);
+  registerShare(app, ctx);
+  if (dev) registerDev(app, ctx);
+
+  return { app, ctx, db };
+}
+
+const FIELD_NAMES: Record<string, string> = {
+  id: 'Id',
+  typeid: 'TypeId',
+  maxresultcount: 'MaxResultCount',
+  skipcount: 'SkipCount',
+  linkid: 'LinkId',
+  notifytype: 'NotifyType',
+  mediaid: 'MediaId',
+};
+
+function validationMessage(error: FastifyError): string {
+  const v = error.validation?.[0];
+  if (!v) return '请求参数不正确';
+  const params = v.params as Record<string, unknown>;
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : null;
+  const raw = missing ?? v.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+  const name = FIELD_NAMES[raw] ?? raw;
+  if (missing) return `缺少参数：${name}`;
+  if (v.keyword === 'maxLength') return `参数${name}过长`;
+  return name ? `参数${name}不正确` : '请求参数不正确';
+}

@@ -1,0 +1,98 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { Clock } from '../time.ts';
+
+/** Where codes leave the service. A real provider implements the same method. */
+export interface SmsGateway {
+  send(phone: string, code: string): Promise<void> | void;
+}
+
+/** Development gateway: the code goes to the service's log, where a developer reads it. */
+export class LogSmsGateway implements SmsGateway {
+  /** Last code per phone, for the development lookup route only. */
+  readonly last = new Map<string, string>();
+  constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
+  send(phone: string, code: string): void {
+    this.last.set(phone, code);
+    this.write(`SMS ${phone} ${code}`);
+  }
+}
+
+export type CodePurpose = 'login' | 'bind' | 'password';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_ATTEMPTS = 5;
+export const DAILY_CAP_PER_PHONE = 10;
+export const DAILY_CAP_PER_DEVICE = 20;
+const DAY_MS = 24 * 3600 * 1000;
+
+export type SendOutcome = { ok: true } | { ok: false; message: string };
+export type VerifyOutcome = { ok: true } | { ok: false; message: string };
+
+const hashCode = (phone: string, purpose: string, code: string): string =>
+  createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex');
+
+/**
+ * Four-digit codes: random, single use, valid five minutes, five wrong tries;
+ * one send per phone a minute and a daily cap per phone and per device.
+ */
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly gateway: SmsGateway,
+  ) {}
+
+  async send(phone: string, purpose: CodePurpose, device: string): Promise<SendOutcome> {
+    const now = this.clock();
+    const latest = this.db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(phone) as { created_at: number } | undefined;
+    if (latest && now - latest.created_at < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
+      return { ok: false, message: `发送过于频繁，请${wait}秒后再试` };
+    }
+    const perPhone = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, now - DAY_MS) as { n: number };
+    if (perPhone.n >= DAILY_CAP_PER_PHONE) return { ok: false, message: '该手机号今日获取验证码次数已达上限' };
+    if (device) {
+      const perDevice = this.db
+        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
+        .get(device, now - DAY_MS) as { n: number };
+      if (perDevice.n >= DAILY_CAP_PER_DEVICE) return { ok: false, message: '该设备今日获取验证码次数已达上限' };
+    }
+    const code = String(randomInt(0, 10000)).padStart(4, '0');
+    // A new code replaces any earlier one of the same purpose.
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+    this.db
+      .prepare(
+        'INSERT INTO sms_codes (phone, purpose, code_hash, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(phone, purpose, hashCode(phone, purpose, code), device, now, now + CODE_LIFETIME_MS);
+    await this.gateway.send(phone, code);
+    return { ok: true };
+  }
+
+  verify(phone: string, purpose: CodePurpose, code: string): VerifyOutcome {
+    const row = this.db
+      .prepare(
+        'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      )
+      .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!row) return { ok: false, message: '请先获取验证码' };
+    if (row.expires_at <= this.clock()) {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+      return { ok: false, message: '验证码已过期，请重新获取' };
+    }
+    if (row.code_hash !== hashCode(phone, purpose, code)) {
+      const attempts = row.attempts + 1;
+      const spent = attempts >= MAX_ATTEMPTS;
+      this.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, spent ? 1 : 0, row.id);
+      return { ok: false, message: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+    }
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    return { ok: true };
+  }
+}

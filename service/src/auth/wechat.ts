@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto';
+import type { Clock } from '../time.ts';
+
+export interface WechatUser {
+  openId: string;
+  nickname?: string;
+  headImg?: string;
+}
+
+/**
+ * Turns a one-time WeChat authorisation code into the user's open id. A real
+ * implementation calls WeChat's OAuth service with the app secret, which stays
+ * on the server.
+ */
+export interface WechatGateway {
+  exchangeCode(code: string): Promise<WechatUser | null>;
+}
+
+/** No provider configured: every code is refused. */
+export class NoWechatGateway implements WechatGateway {
+  async exchangeCode(): Promise<WechatUser | null> {
+    return null;
+  }
+}
+
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+/** Development stand-in: codes come from a development route and work once, for five minutes. */
+export class DevWechatGateway implements WechatGateway {
+  private readonly codes = new Map<string, { user: WechatUser; expiresAt: number }>();
+  constructor(private readonly clock: Clock) {}
+
+  issue(user: Partial<WechatUser> = {}): { code: string; openId: string } {
+    const openId = user.openId ?? `dev-wx-${randomBytes(6).toString('hex')}`;
+    const code = randomBytes(16).toString('hex');
+    this.codes.set(code, {
+      user: { openId, nickname: user.nickname ?? '微信用户', headImg: user.headImg ?? '' },
+      expiresAt: this.clock() + CODE_LIFETIME_MS,
+    });
+    return { code, openId };
+  }
+
+  async exchangeCode(code: string): Promise<WechatUser | null> {
+    const entry = this.codes.get(code);
+    if (!entry) return null;
+    this.codes.delete(code);
+    return entry.expiresAt > this.clock() ? entry.user : null;
+  }
+}

@@ -1,0 +1,19 @@
+import { resolve } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './seed/seed.ts';
+
+/** Settings from the environment, with the defaults a newcomer's `npm start` uses. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    host,
+    port,
+    dataDir: resolve(env.LUMORA_DATA || './data'),
+    dev: env.LUMORA_DEV === '1',
+    publicBase: (env.LUMORA_PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    demoPhone: env.LUMORA_DEMO_PHONE || DEFAULT_DEMO_PHONE,
+    demoPassword: env.LUMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    clientDir: env.LUMORA_CLIENT_DIR || undefined,
+  };
+}

@@ -1,0 +1,36 @@
+import type { Db } from './db/database.ts';
+import type { SmsCodes, LogSmsGateway } from './auth/sms.ts';
+import type { TokenStore } from './auth/tokens.ts';
+import type { DevWechatGateway, WechatGateway } from './auth/wechat.ts';
+import { isoLocal, localDay, type Clock } from './time.ts';
+
+/** What every route needs: storage, clock, the auth services and the public address. */
+export interface Ctx {
+  db: Db;
+  clock: Clock;
+  /** Minutes east of UTC of the zone dates are written in. */
+  tzOffset: number;
+  /** Public base address without a trailing "/", e.g. "http://127.0.0.1:8080". */
+  publicBase: string;
+  dataDir: string;
+  mediaDir: string;
+  uploadsDir: string;
+  dev: boolean;
+  tokens: TokenStore;
+  sms: SmsCodes;
+  smsLog: LogSmsGateway | null;
+  wechat: WechatGateway;
+  devWechat: DevWechatGateway | null;
+  /** Demo member's sign-in, reused by a reseed. */
+  demo: { phone?: string; password?: string };
+}
+
+export const nowIso = (ctx: Ctx): string => isoLocal(ctx.clock(), ctx.tzOffset);
+export const today = (ctx: Ctx): string => localDay(ctx.clock(), ctx.tzOffset);
+
+/** Stored picture and media paths are root-relative; records carry full addresses. */
+export function abs(ctx: Ctx, path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  return `${ctx.publicBase}${path.startsWith('/') ? '' : '/'}${path}`;
+}

@@ -1,0 +1,467 @@
+import { stmt } from './database.ts';
+import { abs, nowIso, today, type Ctx } from '../ctx.ts';
+import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
+import { getActivity, getAlbum, getMusic, type Page } from './catalogue.ts';
+import { memberRow, currentStreak } from './members.ts';
+import { previousDay } from '../time.ts';
+
+// ---- comments ---------------------------------------------------------------
+
+interface CommentRow {
+  id: number;
+  member_id: number;
+  comment_type: number;
+  link_id: number;
+  parent_id: number | null;
+  root_id: number | null;
+  content: string;
+  is_nice: number;
+  is_blocked: number;
+  image: string;
+  deleted: number;
+  creation_time: string;
+  member_user_name: string;
+  member_head_img: string;
+}
+
+const COMMENT_SELECT = `
+SELECT c.*, mb.user_name AS member_user_name, mb.head_img AS member_head_img
+FROM comments c JOIN members mb ON mb.id = c.member_id`;
+
+export const COMMENT_TYPES = { album: 0, music: 1, circle: 3 } as const;
+export const MAX_COMMENT_LENGTH = 500;
+export const MAX_DIARY_PICTURES = 9;
+
+function commentRecord(ctx: Ctx, r: CommentRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    memberId: r.member_id,
+    memberUserName: r.member_user_name,
+    memberHeadImg: abs(ctx, r.member_head_img),
+    content: r.content,
+    creationTime: r.creation_time,
+    commentType: r.comment_type,
+    linkId: r.link_id,
+    parentId: r.parent_id,
+    isNice: r.is_nice === 1,
+    isBlocked: r.is_blocked === 1,
+    image: r.image
+      .split(',')
+      .filter(Boolean)
+      .map((p) => abs(ctx, p))
+      .join(','),
+  };
+}
+
+function commentRow(ctx: Ctx, id: number): CommentRow | null {
+  return (stmt(ctx.db, `${COMMENT_SELECT} WHERE c.id = ? AND c.deleted = 0`).get(id) as CommentRow | undefined) ?? null;
+}
+
+/** Days in a row, ending on the diary's day, on which its author wrote a diary in that circle. */
+function continuedDays(ctx: Ctx, r: CommentRow): number {
+  const days = new Set(
+    (
+      stmt(
+        ctx.db,
+        `SELECT DISTINCT substr(creation_time, 1, 10) AS day FROM comments
+         WHERE member_id = ? AND comment_type = ? AND link_id = ? AND parent_id IS NULL AND is_nice = 0 AND deleted = 0
+           AND creation_time <= ?`,
+      ).all(r.member_id, r.comment_type, r.link_id, r.creation_time) as { day: string }[]
+    ).map((d) => d.day),
+  );
+  let day = r.creation_time.slice(0, 10);
+  let n = 0;
+  while (days.has(day)) {
+    n += 1;
+    day = previousDay(day);
+  }
+  return n;
+}
+
+/** Top-level entries of one album, track or circle, newest first, each with its replies and likes. */
+export function commentsOf(ctx: Ctx, type: number, linkId: number, page: Page) {
+  const where = 'WHERE c.comment_type = ? AND c.link_id = ? AND c.parent_id IS NULL AND c.deleted = 0';
+  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${where}`).get(type, linkId) as { n: number }).n;
+  const rows = stmt(ctx.db, `${COMMENT_SELECT} ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(
+    type,
+    linkId,
+    page.max,
+    page.skip,
+  ) as CommentRow[];
+  const replies = rows.length
+    ? (stmt(
+        ctx.db,
+        `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.deleted = 0 ORDER BY c.id ASC`,
+      ).all(JSON.stringify(rows.map((r) => r.id))) as CommentRow[])
+    : [];
+  const items = rows.map((r) => {
+    const own = replies.filter((x) => x.root_id === r.id);
+    const record: Record<string, unknown> = {
+      ...commentRecord(ctx, r),
+      niceCount: own.filter((x) => x.is_nice === 1).length,
+      replyComment: own.map((x) => commentRecord(ctx, x)),
+    };
+    if (type === COMMENT_TYPES.circle && r.is_nice === 0) record.continuedDays = continuedDays(ctx, r);
+    return record;
+  });
+  return { totalCount: total, items };
+}
+
+export interface NewComment {
+  linkId: number;
+  commentType: number;
+  content: string;
+  parentId: number | null;
+  isNice: boolean;
+  image: string[];
+}
+
+function targetExists(ctx: Ctx, type: number, linkId: number): boolean {
+  if (type === COMMENT_TYPES.album) return getAlbum(ctx, linkId) !== null;
+  if (type === COMMENT_TYPES.music) return getMusic(ctx, linkId) !== null;
+  const activity = getActivity(ctx, linkId);
+  return activity !== null && activity.activityType === 3;
+}
+
+/** Writes a comment, reply or like; a reply to someone else tells that author. */
+export function createComment(ctx: Ctx, memberId: number, c: NewComment): number {
+  if (!(Object.values(COMMENT_TYPES) as number[]).includes(c.commentType)) throw badRequest('评论类型不正确');
+  if (!targetExists(ctx, c.commentType, c.linkId)) throw notFound('评论的内容不存在');
+  let parent: CommentRow | null = null;
+  if (c.parentId !== null) {
+    parent = commentRow(ctx, c.parentId);
+    if (!parent || parent.comment_type !== c.commentType || parent.link_id !== c.linkId || parent.is_nice === 1) {
+      throw notFound('回复的评论不存在');
+    }
+  }
+  const content = c.isNice ? '' : c.content.trim();
+  if (!c.isNice && !content) throw badRequest('请填写评论内容');
+  if (content.length > MAX_COMMENT_LENGTH) throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
+  if (c.image.length && (c.commentType !== COMMENT_TYPES.circle || c.isNice || parent)) {
+    throw badRequest('只有打卡日记可以附带图片');
+  }
+  if (c.image.length > MAX_DIARY_PICTURES) throw badRequest(`图片最多${MAX_DIARY_PICTURES}张`);
+  const images = c.image.map((url) => {
+    const path = ownUploadPath(ctx, url);
+    if (!path) throw badRequest('图片地址无效');
+    return path;
+  });
+
+  const db = ctx.db;
+  return db.transaction(() => {
+    if (c.isNice) {
+      const dup = stmt(
+        db,
+        `SELECT id FROM comments WHERE member_id = ? AND comment_type = ? AND link_id = ? AND is_nice = 1 AND deleted = 0
+           AND parent_id IS ?`,
+      ).get(memberId, c.commentType, c.linkId, c.parentId);
+      if (dup) throw new ApiError(409, '您已点过赞咯');
+    }
+    const info = stmt(
+      db,
+      `INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, image, creation_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      memberId,
+      c.commentType,
+      c.linkId,
+      parent ? parent.id : null,
+      parent ? (parent.root_id ?? parent.id) : null,
+      content,
+      c.isNice ? 1 : 0,
+      images.join(','),
+      nowIso(ctx),
+    );
+    const id = Number(info.lastInsertRowid);
+    if (parent && !c.isNice && parent.member_id !== memberId) {
+      const replier = memberRow(ctx, memberId);
+      // The title is a comma list read by position, so commas inside the parts are swapped for full-width ones.
+      const safe = (s: string) => s.replace(/,/g, '，');
+      const title = ['reply', String(id), safe(replier?.user_name ?? ''), safe(abs(ctx, replier?.head_img ?? ''))].join(',');
+      stmt(
+        db,
+        `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, comment_id, creation_time)
+         VALUES (?, 6, ?, ?, ?, ?)`,
+      ).run(parent.member_id, title, content, parent.id, nowIso(ctx));
+    }
+    return id;
+  })();
+}
+
+/** Only the author removes an entry; its replies go with it. `likesOnly` serves the like-removal call. */
+export function deleteComment(ctx: Ctx, memberId: number, id: number, likesOnly: boolean): void {
+  const row = commentRow(ctx, id);
+  if (!row) throw notFound('评论不存在');
+  if (row.member_id !== memberId) throw forbidden('只能删除自己的评论');
+  if (likesOnly && row.is_nice !== 1) throw badRequest('只能取消自己的点赞');
+  const db = ctx.db;
+  db.transaction(() => {
+    stmt(db, 'UPDATE comments SET deleted = 1 WHERE id = ? OR parent_id = ? OR (root_id = ? AND ? IS NULL)').run(
+      id,
+      id,
+      id,
+      row.parent_id,
+    );
+  })();
+}
+
+/** The public stream of the latest written comments; blocked and deleted ones stay out. */
+export function commentWall(ctx: Ctx, page: Page) {
+  const where = "WHERE c.deleted = 0 AND c.is_blocked = 0 AND c.is_nice = 0 AND c.content <> ''";
+  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${where}`).get() as { n: number }).n;
+  const rows = stmt(ctx.db, `${COMMENT_SELECT} ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(
+    page.max,
+    page.skip,
+  ) as CommentRow[];
+  const items = rows.map((r) => {
+    const nice = (
+      stmt(ctx.db, 'SELECT COUNT(*) AS n FROM comments WHERE parent_id = ? AND is_nice = 1 AND deleted = 0').get(
+        r.id,
+      ) as { n: number }
+    ).n;
+    const entry: Record<string, unknown> = {
+      id: r.id,
+      linkId: r.link_id,
+      userName: r.member_user_name,
+      headImg: abs(ctx, r.member_head_img),
+      content: r.content,
+      creationTime: r.creation_time,
+      commentType: r.comment_type,
+      albumTitle: '',
+      musicTitle: '',
+      activityTitle: '',
+      albumImage1: '',
+      musicImage1: '',
+      activityImage1: '',
+      niceCount: nice,
+      image: commentRecord(ctx, r).image,
+    };
+    if (r.comment_type === COMMENT_TYPES.album) {
+      const a = getAlbum(ctx, r.link_id);
+      entry.albumTitle = a?.title ?? '';
+      entry.albumImage1 = a?.images1 ?? '';
+    } else if (r.comment_type === COMMENT_TYPES.music) {
+      const m = getMusic(ctx, r.link_id);
+      entry.musicTitle = m?.title ?? '';
+      entry.musicImage1 = m?.images1 ?? '';
+      entry.albumTitle = m?.albumTitle ?? '';
+      const a = m?.albumId ? getAlbum(ctx, m.albumId as number) : null;
+      entry.albumImage1 = a?.images1 ?? '';
+    } else {
+      const v = getActivity(ctx, r.link_id);
+      entry.activityTitle = v?.title ?? '';
+      entry.activityImage1 = v?.images1 ?? '';
+    }
+    return entry;
+  });
+  return { totalCount: total, items };
+}
+
+// ---- uploads ------------------------------------------------------------------
+
+/** "/uploads/<name>" when the address names a file this service stored, else null. */
+export function ownUploadPath(ctx: Ctx, address: string): string | null {
+  let path = address.trim();
+  if (path.startsWith(ctx.publicBase + '/')) path = path.slice(ctx.publicBase.length);
+  const m = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|webp|gif))$/.exec(path);
+  if (!m) return null;
+  const known = stmt(ctx.db, 'SELECT id FROM uploads WHERE name = ?').get(m[1]);
+  return known ? path : null;
+}
+
+// ---- notifications --------------------------------------------------------------
+
+interface NotifyRow {
+  id: number;
+  member_id: number;
+  notify_type: number;
+  notify_title: string;
+  notify_content: string;
+  notify_url: string;
+  music_id: number | null;
+  album_id: number | null;
+  activity_id: number | null;
+  comment_id: number | null;
+  is_read: number;
+  creation_time: string;
+}
+
+function notifyRecord(ctx: Ctx, r: NotifyRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    id: r.id,
+    notifyType: r.notify_type,
+    isRead: r.is_read === 1,
+    notifyTitle: r.notify_title,
+    notifyContent: r.notify_content,
+    notifyUrl: r.notify_url.startsWith('/') ? abs(ctx, r.notify_url) : r.notify_url,
+    creationTime: r.creation_time,
+    music: r.music_id ? getMusic(ctx, r.music_id) : null,
+    album: r.album_id ? getAlbum(ctx, r.album_id) : null,
+    activity: r.activity_id ? getActivity(ctx, r.activity_id) : null,
+    comment: null,
+  };
+  if (r.comment_id) {
+    const c = stmt(ctx.db, `${COMMENT_SELECT} WHERE c.id = ?`).get(r.comment_id) as CommentRow | undefined;
+    if (c && c.deleted === 0) record.comment = commentRecord(ctx, c);
+  }
+  return record;
+}
+
+export function notifyList(ctx: Ctx, memberId: number, types: number[], isRead: boolean | null, page: Page) {
+  const where = `WHERE n.member_id = ? AND n.notify_type IN (SELECT value FROM json_each(?))
+    AND (? IS NULL OR n.is_read = ?)`;
+  const read = isRead === null ? null : isRead ? 1 : 0;
+  const args = [memberId, JSON.stringify(types), read, read];
+  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM notifications n ${where}`).get(...args) as { n: number }).n;
+  const rows = stmt(ctx.db, `SELECT n.* FROM notifications n ${where} ORDER BY n.id DESC LIMIT ? OFFSET ?`).all(
+    ...args,
+    page.max,
+    page.skip,
+  ) as NotifyRow[];
+  return { totalCount: total, items: rows.map((r) => notifyRecord(ctx, r)) };
+}
+
+export function markRead(ctx: Ctx, memberId: number, id: number): void {
+  const info = stmt(ctx.db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND member_id = ?').run(id, memberId);
+  if (info.changes === 0) throw notFound('消息不存在');
+}
+
+/** A published track (type 3) or album (type 4) is announced to every member. */
+export function announceCourse(ctx: Ctx, kind: 'music' | 'album', id: number): number {
+  const item = kind === 'music' ? getMusic(ctx, id) : getAlbum(ctx, id);
+  if (!item) throw notFound(kind === 'music' ? '音频不存在' : '专辑不存在');
+  const sql =
+    kind === 'music'
+      ? `INSERT INTO notifications (member_id, notify_type, notify_title, music_id, creation_time)
+         SELECT id, 3, ?, ?, ? FROM members`
+      : `INSERT INTO notifications (member_id, notify_type, notify_title, album_id, creation_time)
+         SELECT id, 4, ?, ?, ? FROM members`;
+  return stmt(ctx.db, sql).run(`新课上线：${String(item.title)}`, id, nowIso(ctx)).changes;
+}
+
+// ---- listening history --------------------------------------------------------
+
+export type StepKind = 'music' | 'album' | 'activity';
+
+export function recordStep(ctx: Ctx, memberId: number, kind: StepKind, refId: number): void {
+  stmt(
+    ctx.db,
+    `INSERT INTO steps (member_id, kind, ref_id, visited_at, creation_time) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(member_id, kind, ref_id) DO UPDATE SET visited_at = excluded.visited_at, creation_time = excluded.creation_time`,
+  ).run(memberId, kind, refId, ctx.clock(), nowIso(ctx));
+}
+
+export function stepList(ctx: Ctx, memberId: number, page: Page) {
+  const total = (stmt(ctx.db, 'SELECT COUNT(*) AS n FROM steps WHERE member_id = ?').get(memberId) as { n: number }).n;
+  const rows = stmt(
+    ctx.db,
+    'SELECT id, kind, ref_id, creation_time FROM steps WHERE member_id = ? ORDER BY visited_at DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(memberId, page.max, page.skip) as { id: number; kind: StepKind; ref_id: number; creation_time: string }[];
+  const items = rows.map((s) => {
+    const entry: Record<string, unknown> = { id: s.id, creationTime: s.creation_time };
+    if (s.kind === 'music') entry.music = getMusic(ctx, s.ref_id);
+    else if (s.kind === 'album') entry.album = getAlbum(ctx, s.ref_id);
+    else entry.activity = getActivity(ctx, s.ref_id);
+    return entry;
+  });
+  return { totalCount: total, items };
+}
+
+// ---- daily sign-in and points ---------------------------------------------------
+
+/** Points for the n-th day in a row: 10 a day, 30 on every seventh. */
+export const pointsForStreak = (streak: number): number => (streak % 7 === 0 ? 30 : 10);
+
+export function signIn(ctx: Ctx, memberId: number): { count: number; continuousCheckInDay: number } {
+  const db = ctx.db;
+  return db.transaction(() => {
+    const m = memberRow(ctx, memberId);
+    if (!m) throw notFound('会员不存在');
+    const day = today(ctx);
+    if (m.last_sign_date === day) throw new ApiError(409, '今天已经签到过了，明天再来吧');
+    const streak = currentStreak(ctx, m) + 1;
+    const count = pointsForStreak(streak);
+    const now = nowIso(ctx);
+    stmt(
+      db,
+      'UPDATE members SET last_sign_date = ?, continuous_check_in_day = ?, points = points + ? WHERE id = ?',
+    ).run(day, streak, count, memberId);
+    stmt(
+      db,
+      'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, ?, 0, ?, ?)',
+    ).run(memberId, day, count, `连续签到${streak}天`, now);
+    stmt(db, 'INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, 0, ?, ?, ?)').run(
+      memberId,
+      count,
+      '每日签到',
+      now,
+    );
+    return { count, continuousCheckInDay: streak };
+  })();
+}
+
+export function signInLog(ctx: Ctx, memberId: number, asc: boolean, page: Page) {
+  const total = (stmt(ctx.db, 'SELECT COUNT(*) AS n FROM sign_ins WHERE member_id = ?').get(memberId) as { n: number })
+    .n;
+  const sql = `SELECT id, creation_time, count, type, remark FROM sign_ins WHERE member_id = ? ORDER BY id ${asc ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`;
+  const rows = stmt(ctx.db, sql).all(memberId, page.max, page.skip) as {
+    id: number;
+    creation_time: string;
+    count: number;
+    type: number;
+    remark: string;
+  }[];
+  return {
+    totalCount: total,
+    items: rows.map((r) => ({ id: r.id, creationTime: r.creation_time, count: r.count, type: r.type, remark: r.remark })),
+  };
+}
+
+export function pointsLog(ctx: Ctx, memberId: number, asc: boolean, page: Page) {
+  const total = (
+    stmt(ctx.db, 'SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?').get(memberId) as { n: number }
+  ).n;
+  const sql = `SELECT id, creation_time, count, type, remark FROM points_log WHERE member_id = ? ORDER BY id ${asc ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`;
+  const rows = stmt(ctx.db, sql).all(memberId, page.max, page.skip) as {
+    id: number;
+    creation_time: string;
+    count: number;
+    type: number;
+    remark: string;
+  }[];
+  return {
+    totalCount: total,
+    items: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, creationTime: r.creation_time, count: r.count })),
+  };
+}
+
+// ---- invitations ------------------------------------------------------------------
+
+export const maskPhone = (phone: string | null): string =>
+  phone && phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : (phone ?? '');
+
+export function invitees(ctx: Ctx, memberId: number, page: Page) {
+  const total = (
+    stmt(ctx.db, 'SELECT COUNT(*) AS n FROM members WHERE recommend_member_id = ?').get(memberId) as { n: number }
+  ).n;
+  const rows = stmt(
+    ctx.db,
+    'SELECT id, user_name, head_img, phone, creation_time FROM members WHERE recommend_member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  ).all(memberId, page.max, page.skip) as {
+    id: number;
+    user_name: string;
+    head_img: string;
+    phone: string | null;
+    creation_time: string;
+  }[];
+  return {
+    totalCount: total,
+    items: rows.map((r) => ({
+      memberId: r.id,
+      creationTime: r.creation_time,
+      memberUserName: r.user_name,
+      memberHeadImg: abs(ctx, r.head_img),
+      phone: maskPhone(r.phone),
+    })),
+  };
+}

@@ -1,0 +1,255 @@
+/** Numbered schema steps; each runs once, in order, inside a transaction. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'catalogue, members and community',
+    sql: `
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE dictionary (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX dictionary_code ON dictionary(code, sort, id);
+
+CREATE TABLE music_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE media (
+  media_id TEXT PRIMARY KEY,
+  file TEXT NOT NULL,
+  seconds INTEGER NOT NULL
+);
+
+CREATE TABLE albums (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  images1 TEXT NOT NULL DEFAULT '',
+  images2 TEXT NOT NULL DEFAULT '',
+  images3 TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  type_id INTEGER NOT NULL,
+  listen_count INTEGER NOT NULL DEFAULT 0,
+  creation_time TEXT NOT NULL,
+  published INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX albums_type ON albums(type_id, id);
+
+CREATE TABLE album_tags (
+  album_id INTEGER NOT NULL REFERENCES albums(id),
+  tag TEXT NOT NULL,
+  PRIMARY KEY (album_id, tag)
+);
+CREATE INDEX album_tags_tag ON album_tags(tag, album_id);
+
+CREATE TABLE music (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  images1 TEXT NOT NULL DEFAULT '',
+  images2 TEXT NOT NULL DEFAULT '',
+  images3 TEXT NOT NULL DEFAULT '',
+  music_time INTEGER,
+  listen_count INTEGER NOT NULL DEFAULT 0,
+  adjustment_listen_count INTEGER NOT NULL DEFAULT 0,
+  media_id TEXT REFERENCES media(media_id),
+  album_id INTEGER REFERENCES albums(id),
+  album_sort INTEGER NOT NULL DEFAULT 0,
+  type_id INTEGER REFERENCES music_types(id),
+  content TEXT NOT NULL DEFAULT '',
+  creation_time TEXT NOT NULL,
+  last_modification_time TEXT NOT NULL,
+  published INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX music_type ON music(type_id, id);
+CREATE INDEX music_album ON music(album_id, album_sort, id);
+
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  image TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  link_type INTEGER NOT NULL,
+  link_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX banners_position ON banners(position, sort, id);
+
+CREATE TABLE activities (
+  id INTEGER PRIMARY KEY,
+  activity_type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  images1 TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  details TEXT NOT NULL DEFAULT '',
+  link_url TEXT NOT NULL DEFAULT '',
+  publish_time TEXT NOT NULL,
+  apply_start_time TEXT NOT NULL,
+  apply_end_time TEXT NOT NULL,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  adjustment_view_count INTEGER NOT NULL DEFAULT 0,
+  adjustment_comment_count INTEGER NOT NULL DEFAULT 0,
+  person_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX activities_type ON activities(activity_type, publish_time);
+
+CREATE TABLE news (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  context TEXT NOT NULL,
+  creation_time TEXT NOT NULL,
+  click_count INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL,
+  head_img TEXT NOT NULL DEFAULT '',
+  phone TEXT UNIQUE,
+  email TEXT NOT NULL DEFAULT '',
+  wx_open_id TEXT UNIQUE,
+  password_hash TEXT,
+  thinking_time INTEGER NOT NULL DEFAULT 0,
+  points INTEGER NOT NULL DEFAULT 0,
+  continuous_check_in_day INTEGER NOT NULL DEFAULT 0,
+  last_sign_date TEXT,
+  gender INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT,
+  real_name TEXT NOT NULL DEFAULT '',
+  level INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 1,
+  last_login_time TEXT,
+  last_net_work_type TEXT NOT NULL DEFAULT '',
+  device_name TEXT NOT NULL DEFAULT '',
+  device_ime TEXT NOT NULL DEFAULT '',
+  recom_code TEXT NOT NULL UNIQUE,
+  recommend_member_id INTEGER REFERENCES members(id),
+  remark TEXT NOT NULL DEFAULT '',
+  settings TEXT NOT NULL DEFAULT '',
+  active_time TEXT,
+  qq_open_id TEXT NOT NULL DEFAULT '',
+  creation_time TEXT NOT NULL
+);
+CREATE INDEX members_recommend ON members(recommend_member_id, id);
+
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_member ON tokens(member_id);
+
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  device TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+CREATE INDEX sms_codes_device ON sms_codes(device, created_at);
+
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  comment_type INTEGER NOT NULL,
+  link_id INTEGER NOT NULL,
+  parent_id INTEGER REFERENCES comments(id),
+  root_id INTEGER REFERENCES comments(id),
+  content TEXT NOT NULL DEFAULT '',
+  is_nice INTEGER NOT NULL DEFAULT 0,
+  is_blocked INTEGER NOT NULL DEFAULT 0,
+  image TEXT NOT NULL DEFAULT '',
+  deleted INTEGER NOT NULL DEFAULT 0,
+  creation_time TEXT NOT NULL
+);
+CREATE INDEX comments_link ON comments(comment_type, link_id, parent_id, id);
+CREATE INDEX comments_root ON comments(root_id, id);
+
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  notify_type INTEGER NOT NULL,
+  notify_title TEXT NOT NULL DEFAULT '',
+  notify_content TEXT NOT NULL DEFAULT '',
+  notify_url TEXT NOT NULL DEFAULT '',
+  music_id INTEGER REFERENCES music(id),
+  album_id INTEGER REFERENCES albums(id),
+  activity_id INTEGER REFERENCES activities(id),
+  comment_id INTEGER REFERENCES comments(id),
+  is_read INTEGER NOT NULL DEFAULT 0,
+  creation_time TEXT NOT NULL
+);
+CREATE INDEX notifications_member ON notifications(member_id, notify_type, is_read, id);
+
+CREATE TABLE steps (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL,
+  ref_id INTEGER NOT NULL,
+  visited_at INTEGER NOT NULL,
+  creation_time TEXT NOT NULL,
+  UNIQUE (member_id, kind, ref_id)
+);
+CREATE INDEX steps_member ON steps(member_id, visited_at);
+
+CREATE TABLE sign_ins (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  sign_date TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  type INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  creation_time TEXT NOT NULL,
+  UNIQUE (member_id, sign_date)
+);
+
+CREATE TABLE points_log (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  type INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  creation_time TEXT NOT NULL
+);
+CREATE INDEX points_log_member ON points_log(member_id, id);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER REFERENCES members(id),
+  content TEXT NOT NULL,
+  contract TEXT NOT NULL,
+  creation_time TEXT NOT NULL
+);
+
+CREATE TABLE uploads (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  member_id INTEGER REFERENCES members(id),
+  creation_time TEXT NOT NULL
+);
+`,
+  },
+];

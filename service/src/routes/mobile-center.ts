@@ -1,0 +1,396 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso, type Ctx } from '../ctx.ts';
+import { ApiError, badRequest, ok, tooMany } from '../http/envelope.ts';
+import { optionalMember, requireMember } from '../http/auth.ts';
+import { EMAIL, PHONE, idList, idQuery, pageOf, paging, parseIdList, type PagedQuery } from '../http/schemas.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { stmt } from '../db/database.ts';
+import { memberByPhone, memberInfo } from '../db/members.ts';
+import {
+  commentsOf,
+  createComment,
+  deleteComment,
+  invitees,
+  markRead,
+  notifyList,
+  ownUploadPath,
+  pointsLog,
+  signIn,
+  signInLog,
+  stepList,
+} from '../db/community.ts';
+
+const P = '/api/services/app/MobileCenter';
+
+export const MAX_THINKING_REPORT = 24 * 3600;
+export const NICKNAME_MAX = 20;
+export const FEEDBACK_MIN = 5;
+export const FEEDBACK_MAX = 1000;
+/** The contact address of a report: something before or nothing, "@", then a dotted domain. */
+const CONTACT = /^[^\s@]*@[\w-]+(\.[\w-]+)+$/;
+
+const sortAsc = (sorting: string | undefined): boolean => /^\s*id\s+asc\s*$/i.test(sorting ?? '');
+
+function checkSorting(sorting: string | undefined): void {
+  if (sorting && !/^\s*id(\s+(asc|desc))?\s*$/i.test(sorting)) throw badRequest('不支持的排序方式');
+}
+
+const validPassword = (p: string): boolean => p.length >= 6 && p.length <= 16 && !/\s/.test(p);
+
+export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
+  const pagedSchema = { querystring: { type: 'object', properties: { ...paging } } };
+
+  app.get(`${P}/GetCurrentMemberInfo`, async (req) => ok(memberInfo(ctx, requireMember(ctx, req))));
+
+  app.put<{ Body: { lastNetWorkType?: string; deviceName?: string; deviceIME?: string } }>(
+    `${P}/UpdateLoginInfo`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            lastNetWorkType: { type: 'string', maxLength: 20 },
+            deviceName: { type: 'string', maxLength: 100 },
+            deviceIME: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      const b = req.body;
+      stmt(
+        ctx.db,
+        `UPDATE members SET last_net_work_type = ?, device_name = ?, device_ime = ?, last_login_time = ?, active_time = ?
+         WHERE id = ?`,
+      ).run(
+        b.lastNetWorkType ?? m.last_net_work_type,
+        b.deviceName ?? m.device_name,
+        b.deviceIME ?? m.device_ime,
+        nowIso(ctx),
+        nowIso(ctx),
+        m.id,
+      );
+      return ok(null);
+    },
+  );
+
+  app.post<{
+    Body: { thinkingTime?: number; passWord?: string; userName?: string; headImg?: string; email?: string; wxOpenId?: string; wxCode?: string };
+  }>(
+    `${P}/SetUserInfoAsync`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            thinkingTime: { type: 'integer' },
+            passWord: { type: 'string', maxLength: 64 },
+            userName: { type: 'string', maxLength: 200 },
+            headImg: { type: 'string', maxLength: 500 },
+            email: { type: 'string', maxLength: 200 },
+            wxOpenId: { type: 'string', maxLength: 200 },
+            wxCode: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      const b = req.body;
+      const changes: { sql: string; args: unknown[] }[] = [];
+      if (b.thinkingTime !== undefined) {
+        if (b.thinkingTime < 0 || b.thinkingTime > MAX_THINKING_REPORT) throw badRequest('冥想时长不正确');
+        changes.push({ sql: 'UPDATE members SET thinking_time = thinking_time + ? WHERE id = ?', args: [b.thinkingTime] });
+      }
+      if (b.userName !== undefined) {
+        const name = b.userName.trim();
+        if (!name) throw badRequest('请填写昵称');
+        if ([...name].length > NICKNAME_MAX) throw badRequest(`昵称不能超过${NICKNAME_MAX}个字`);
+        changes.push({ sql: 'UPDATE members SET user_name = ? WHERE id = ?', args: [name] });
+      }
+      if (b.headImg !== undefined) {
+        const path = ownUploadPath(ctx, b.headImg);
+        if (!path) throw badRequest('头像地址无效，请重新上传');
+        changes.push({ sql: 'UPDATE members SET head_img = ? WHERE id = ?', args: [path] });
+      }
+      if (b.email !== undefined) {
+        const email = b.email.trim();
+        if (email.length > 100 || !EMAIL.test(email)) throw badRequest('请填写正确的邮箱');
+        changes.push({ sql: 'UPDATE members SET email = ? WHERE id = ?', args: [email] });
+      }
+      if (b.passWord !== undefined) {
+        if (!validPassword(b.passWord)) throw badRequest('密码为6-16位，不能包含空格');
+        changes.push({ sql: 'UPDATE members SET password_hash = ? WHERE id = ?', args: [await hashPassword(b.passWord)] });
+      }
+      if (b.wxCode !== undefined || b.wxOpenId !== undefined) {
+        // The open id is taken only from a code the server exchanged itself; a bare id could claim anyone's WeChat.
+        if (b.wxCode === undefined) throw badRequest('请通过微信授权绑定');
+        if (m.wx_open_id) throw new ApiError(409, '您已绑定过微信咯');
+        const user = await ctx.wechat.exchangeCode(b.wxCode);
+        if (!user) throw badRequest('微信授权失败');
+        const other = stmt(ctx.db, 'SELECT id FROM members WHERE wx_open_id = ?').get(user.openId) as { id: number } | undefined;
+        if (other && other.id !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
+        changes.push({ sql: 'UPDATE members SET wx_open_id = ? WHERE id = ?', args: [user.openId] });
+      }
+      if (!changes.length) throw badRequest('没有需要修改的信息');
+      ctx.db.transaction(() => {
+        for (const c of changes) stmt(ctx.db, c.sql).run(...c.args, m.id);
+      })();
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { phone: string; device?: string } }>(
+    `${P}/WxBindPhoneSendCode`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', maxLength: 20 }, device: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      const phone = req.body.phone.trim();
+      if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
+      if (phone === m.phone) throw badRequest('请输入与当前绑定手机不一致的手机号');
+      const owner = memberByPhone(ctx, phone);
+      if (owner && owner.id !== m.id) throw new ApiError(409, '该手机号已被其他账号绑定');
+      const sent = await ctx.sms.send(phone, 'bind', req.body.device ?? '');
+      if (!sent.ok) throw tooMany(sent.message);
+      return ok('验证码已发送');
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; passWord?: string } }>(
+    `${P}/BindPhone`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code'],
+          properties: {
+            phone: { type: 'string', maxLength: 20 },
+            code: { type: 'string', maxLength: 10 },
+            passWord: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      const phone = req.body.phone.trim();
+      if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
+      const password = req.body.passWord;
+      if (password !== undefined && password !== '' && !validPassword(password)) throw badRequest('密码为6-16位，不能包含空格');
+      const owner = memberByPhone(ctx, phone);
+      if (owner && owner.id !== m.id) throw new ApiError(409, '该手机号已被其他账号绑定');
+      const checked = ctx.sms.verify(phone, 'bind', req.body.code.trim());
+      if (!checked.ok) throw badRequest(checked.message);
+      const hash = password ? await hashPassword(password) : null;
+      stmt(ctx.db, 'UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?').run(phone, hash, m.id);
+      return ok(null);
+    },
+  );
+
+  app.post(`${P}/ChangePassWordSendCode`, async (req) => {
+    const m = requireMember(ctx, req);
+    if (!m.phone) throw badRequest('请先绑定手机号');
+    const sent = await ctx.sms.send(m.phone, 'password', m.device_ime || `member:${m.id}`);
+    if (!sent.ok) throw tooMany(sent.message);
+    return ok('验证码已发送');
+  });
+
+  app.post<{ Body: { passWord: string; checkCode: string } }>(
+    `${P}/ChangePassWord`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['passWord', 'checkCode'],
+          properties: { passWord: { type: 'string', maxLength: 64 }, checkCode: { type: 'string', maxLength: 10 } },
+        },
+      },
+    },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      if (!m.phone) throw badRequest('请先绑定手机号');
+      if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.passWord)) throw badRequest('密码为6-16为数字或字母');
+      const checked = ctx.sms.verify(m.phone, 'password', req.body.checkCode.trim());
+      if (!checked.ok) throw badRequest(checked.message);
+      const hash = await hashPassword(req.body.passWord);
+      ctx.db.transaction(() => {
+        stmt(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+        // Every session ends with a new password: the client asks the member to sign in again.
+        ctx.tokens.revokeAll(m.id);
+      })();
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { content: string; contract: string } }>(
+    `${P}/FeedBack`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content', 'contract'],
+          properties: { content: { type: 'string', maxLength: 5000 }, contract: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req) => {
+      const member = optionalMember(ctx, req);
+      const content = req.body.content.trim();
+      const contract = req.body.contract.trim();
+      if ([...content].length < FEEDBACK_MIN) throw badRequest(`反馈文字不得小于${FEEDBACK_MIN}个字`);
+      if ([...content].length > FEEDBACK_MAX) throw badRequest(`反馈文字不能超过${FEEDBACK_MAX}字`);
+      if (contract.length < 5 || contract.length > 100 || !CONTACT.test(contract)) throw badRequest('请填写正确的邮箱');
+      stmt(ctx.db, 'INSERT INTO feedback (member_id, content, contract, creation_time) VALUES (?, ?, ?, ?)').run(
+        member?.id ?? null,
+        content,
+        contract,
+        nowIso(ctx),
+      );
+      return ok(null);
+    },
+  );
+
+  // ---- messages ----
+
+  app.get<{ Querystring: PagedQuery & { notifytype: string; isread?: boolean } }>(
+    `${P}/GetMyNotifyList`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['notifytype'],
+          properties: { ...paging, notifytype: idList, isread: { type: 'boolean' } },
+        },
+      },
+    },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      const types = parseIdList(req.query.notifytype);
+      if (types.some((t) => t > 6)) throw badRequest('参数NotifyType不正确');
+      return ok(notifyList(ctx, m.id, types, req.query.isread ?? null, pageOf(req.query)));
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    `${P}/NotifyRead`,
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      markRead(ctx, m.id, req.body.id);
+      return ok(null);
+    },
+  );
+
+  // ---- comments ----
+
+  app.get<{ Querystring: PagedQuery & { type: number; linkid: number } }>(
+    `${P}/GetComment`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type', 'linkid'],
+          properties: {
+            ...paging,
+            type: { type: 'integer', minimum: 0, maximum: 9 },
+            linkid: { type: 'integer', minimum: 1, maximum: 2147483647 },
+          },
+        },
+      },
+    },
+    async (req) => ok(commentsOf(ctx, req.query.type, req.query.linkid, pageOf(req.query))),
+  );
+
+  app.post<{
+    Body: { linkId: number; commentType: number; content?: string; parentId?: number | string | null; isNice?: boolean; image?: string | string[] };
+  }>(
+    `${P}/CreateComment`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['linkId', 'commentType'],
+          properties: {
+            linkId: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            commentType: { type: 'integer' },
+            content: { type: 'string', maxLength: 5000 },
+            parentId: { type: ['integer', 'string', 'null'] },
+            isNice: { type: 'boolean' },
+            image: { type: ['string', 'array'], maxLength: 5000, items: { type: 'string', maxLength: 500 } },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const m = requireMember(ctx, req);
+      const b = req.body;
+      let parentId: number | null = null;
+      if (typeof b.parentId === 'number') parentId = b.parentId;
+      else if (typeof b.parentId === 'string' && b.parentId.trim() !== '') {
+        if (!/^\d{1,10}$/.test(b.parentId.trim())) throw badRequest('参数parentId不正确');
+        parentId = Number(b.parentId.trim());
+      }
+      const image = (Array.isArray(b.image) ? b.image : (b.image ?? '').split(',')).map((s) => s.trim()).filter(Boolean);
+      const id = createComment(ctx, m.id, {
+        linkId: b.linkId,
+        commentType: b.commentType,
+        content: b.content ?? '',
+        parentId,
+        isNice: b.isNice === true,
+        image,
+      });
+      return ok({ id });
+    },
+  );
+
+  app.delete<{ Querystring: { id: number } }>(`${P}/DeleteComment`, { schema: { querystring: idQuery() } }, async (req) => {
+    const m = requireMember(ctx, req);
+    deleteComment(ctx, m.id, req.query.id, false);
+    return ok(null);
+  });
+
+  app.delete<{ Querystring: { id: number } }>(`${P}/RemoveComment`, { schema: { querystring: idQuery() } }, async (req) => {
+    const m = requireMember(ctx, req);
+    deleteComment(ctx, m.id, req.query.id, true);
+    return ok(null);
+  });
+
+  // ---- history, sign-in, points, invitations ----
+
+  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyStepList`, { schema: pagedSchema }, async (req) => {
+    const m = requireMember(ctx, req);
+    return ok(stepList(ctx, m.id, pageOf(req.query)));
+  });
+
+  app.get<{ Querystring: PagedQuery }>(`${P}/GetMySignInLog`, { schema: pagedSchema }, async (req) => {
+    const m = requireMember(ctx, req);
+    checkSorting(req.query.sorting);
+    return ok(signInLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
+  });
+
+  app.post(`${P}/SignIn`, async (req) => {
+    const m = requireMember(ctx, req);
+    return ok(signIn(ctx, m.id));
+  });
+
+  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyPotinDetailList`, { schema: pagedSchema }, async (req) => {
+    const m = requireMember(ctx, req);
+    checkSorting(req.query.sorting);
+    return ok(pointsLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
+  });
+
+  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyInviteMember`, { schema: pagedSchema }, async (req) => {
+    const m = requireMember(ctx, req);
+    return ok(invitees(ctx, m.id, pageOf(req.query)));
+  });
+
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { abs, type Ctx } from '../ctx.ts';
+import { badRequest, notFound, ok } from '../http/envelope.ts';
+import { optionalMember } from '../http/auth.ts';
+import { idList, idQuery, pageOf, paging, parseIdList, type PagedQuery } from '../http/schemas.ts';
+import {
+  ACTIVITY_SORTS,
+  ALBUM_SORTS,
+  MUSIC_SORTS,
+  activitiesByType,
+  activitySum,
+  albumSum,
+  albumsByTag,
+  albumsByTypes,
+  countListen,
+  countView,
+  getActivity,
+  getAlbum,
+  getMusic,
+  mediaFile,
+  musicByAlbum,
+  musicByTypes,
+  orderBy,
+  type SortTable,
+} from '../db/catalogue.ts';
+import { recordStep } from '../db/community.ts';
+
+const P = '/api/services/app/MobileMusic';
+
+function order(sorting: string | undefined, table: SortTable, fallback: string): string {
+  const o = orderBy(sorting, table, fallback);
+  if (!o) throw badRequest('不支持的排序方式');
+  return o;
+}
+
+export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
+  const typedPaged = (extra: Record<string, unknown>, required: string[]) => ({
+    schema: { querystring: { type: 'object', required, properties: { ...paging, ...extra } } },
+  });
+
+  app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumById`, { schema: { querystring: idQuery() } }, async (req) => {
+    const album = getAlbum(ctx, req.query.id);
+    if (!album) throw notFound('专辑不存在');
+    return ok(album);
+  });
+
+  app.get<{ Querystring: { id: number } }>(`${P}/GetMusicByAlbumId`, { schema: { querystring: idQuery() } }, async (req) => {
+    const album = getAlbum(ctx, req.query.id);
+    if (!album) throw notFound('专辑不存在');
+    const member = optionalMember(ctx, req);
+    if (member) recordStep(ctx, member.id, 'album', req.query.id);
+    return ok(musicByAlbum(ctx, req.query.id));
+  });
+
+  app.get<{ Querystring: PagedQuery & { typeid: string } }>(
+    `${P}/GetMusicByTypePaged`,
+    typedPaged({ typeid: idList }, ['typeid']),
+    async (req) =>
+      ok(musicByTypes(ctx, parseIdList(req.query.typeid), order(req.query.sorting, MUSIC_SORTS, 'id desc'), pageOf(req.query))),
+  );
+
+  app.get<{ Querystring: PagedQuery & { typeid: string } }>(
+    `${P}/GetAlbumByTypePaged`,
+    typedPaged({ typeid: idList }, ['typeid']),
+    async (req) =>
+      ok(albumsByTypes(ctx, parseIdList(req.query.typeid), order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query))),
+  );
+
+  app.get<{ Querystring: PagedQuery & { tag?: string; searchtag?: string } }>(
+    `${P}/GetAlbumByTagPaged`,
+    typedPaged({ tag: { type: 'string', maxLength: 50 }, searchtag: { type: 'string', maxLength: 100 } }, []),
+    async (req) => {
+      const tag = (req.query.tag ?? req.query.searchtag ?? '').trim();
+      if (!tag) throw badRequest('缺少参数：Tag');
+      return ok(albumsByTag(ctx, tag, order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query)));
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumSumByType`, { schema: { querystring: idQuery() } }, async (req) =>
+    ok(albumSum(ctx, req.query.id)),
+  );
+
+  app.get<{ Querystring: { id: number } }>(`${P}/GetActivitySumByType`, { schema: { querystring: idQuery() } }, async (req) =>
+    ok(activitySum(ctx, req.query.id)),
+  );
+
+  app.get<{ Querystring: PagedQuery & { typeid: number } }>(
+    `${P}/GetActivityByType`,
+    typedPaged({ typeid: { type: 'integer', minimum: 0, maximum: 1000 } }, ['typeid']),
+    async (req) =>
+      ok(activitiesByType(ctx, req.query.typeid, order(req.query.sorting, ACTIVITY_SORTS, 'publishtime desc'), pageOf(req.query))),
+  );
+
+  app.get<{ Querystring: { id: number } }>(`${P}/GetActivityById`, { schema: { querystring: idQuery() } }, async (req) => {
+    if (!getActivity(ctx, req.query.id)) throw notFound('活动不存在');
+    countView(ctx, req.query.id);
+    const member = optionalMember(ctx, req);
+    if (member) recordStep(ctx, member.id, 'activity', req.query.id);
+    return ok(getActivity(ctx, req.query.id));
+  });
+
+  app.get<{ Querystring: { id: number } }>(`${P}/GetMusicBuyId`, { schema: { querystring: idQuery() } }, async (req) => {
+    if (!getMusic(ctx, req.query.id)) throw notFound('音频不存在');
+    countListen(ctx, req.query.id);
+    const member = optionalMember(ctx, req);
+    if (member) recordStep(ctx, member.id, 'music', req.query.id);
+    return ok(getMusic(ctx, req.query.id));
+  });
+
+  app.get<{ Querystring: { mediaid: string } }>(
+    `${P}/GetMediaUrl`,
+    {
+      schema: {
+        querystring: { type: 'object', required: ['mediaid'], properties: { mediaid: { type: 'string', minLength: 1, maxLength: 64 } } },
+      },
+    },
+    async (req) => {
+      const file = mediaFile(ctx, req.query.mediaid.trim());
+      if (!file) throw notFound('音频文件不存在');
+      return ok(abs(ctx, `/media/audio/${encodeURIComponent(file)}`));
+    },
+  );
+}

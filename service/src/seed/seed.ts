@@ -1,0 +1,331 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { stmt, dataTables } from '../db/database.ts';
+import { isoLocal, localDay } from '../time.ts';
+import type { Ctx } from '../ctx.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { createMember } from '../db/members.ts';
+import { announceCourse } from '../db/community.ts';
+import { putSetting } from '../db/catalogue.ts';
+import * as data from './catalogue.ts';
+import * as text from './articles.ts';
+
+export interface ManifestEntry {
+  file: string;
+  seconds: number;
+  mood?: string;
+}
+
+export interface SeedOptions {
+  mediaDir: string;
+  demoPhone?: string;
+  demoPassword?: string;
+}
+
+/** Demo member's sign-in, overridable by LUMORA_DEMO_PHONE / LUMORA_DEMO_PASSWORD. */
+export const DEFAULT_DEMO_PHONE = '13800138000';
+export const DEFAULT_DEMO_PASSWORD = 'lumora123';
+
+const DAY = 24 * 3600 * 1000;
+const HOUR = 3600 * 1000;
+const img = (name: string) => `/media/images/${name}`;
+const nn = (n: number) => String(n).padStart(2, '0');
+
+export function isSeeded(ctx: Ctx): boolean {
+  return Boolean(stmt(ctx.db, "SELECT 1 FROM settings WHERE key = 'seededAt'").get());
+}
+
+export function readManifest(mediaDir: string): ManifestEntry[] {
+  const file = join(mediaDir, 'audio', 'manifest.json');
+  if (!existsSync(file)) {
+    throw new Error(
+      `Audio manifest not found at ${file}. The demo tracks' lengths come from it: run the media generator ` +
+        '(npx tsx tools/media/generate.ts) first. / 缺少音频清单，请先生成媒体文件。',
+    );
+  }
+  const list = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  if (!Array.isArray(list) || list.length === 0) throw new Error(`Audio manifest ${file} holds no tracks.`);
+  return list.map((e, i) => {
+    const entry = e as Partial<ManifestEntry>;
+    if (typeof entry.file !== 'string' || !/^[\w.-]+\.mp3$/.test(entry.file) || !Number.isInteger(entry.seconds)) {
+      throw new Error(`Audio manifest ${file}: entry ${i} needs "file" (an .mp3 name) and whole "seconds".`);
+    }
+    return { file: entry.file, seconds: entry.seconds as number, mood: entry.mood };
+  });
+}
+
+/** Empties every table and seeds again (the database file and uploads folder stay). */
+export async function reseed(ctx: Ctx, opts?: Partial<SeedOptions>): Promise<void> {
+  const manifest = readManifest(opts?.mediaDir ?? ctx.mediaDir);
+  // Members point at members (invitations), so the tables are emptied with key checks paused.
+  ctx.db.pragma('foreign_keys = OFF');
+  try {
+    ctx.db.transaction(() => {
+      for (const t of dataTables) stmt(ctx.db, `DELETE FROM ${t}`).run();
+    })();
+  } finally {
+    ctx.db.pragma('foreign_keys = ON');
+  }
+  await seedWith(ctx, manifest, { demoPhone: ctx.demo.phone, demoPassword: ctx.demo.password, ...opts });
+}
+
+export async function seed(ctx: Ctx, opts: SeedOptions): Promise<void> {
+  await seedWith(ctx, readManifest(opts.mediaDir), opts);
+}
+
+async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<SeedOptions>): Promise<void> {
+  const db = ctx.db;
+  const now = ctx.clock();
+  const at = (ms: number) => isoLocal(ms, ctx.tzOffset);
+  const demoHash = await hashPassword(opts?.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const demoPhone = opts?.demoPhone ?? DEFAULT_DEMO_PHONE;
+
+  db.transaction(() => {
+    // ---- dictionaries and types ----
+    const dict = stmt(db, 'INSERT INTO dictionary (code, name, value, sort) VALUES (?, ?, ?, ?)');
+    data.albumTypes.forEach((t, i) => dict.run('AlbumType', t.name, String(t.value), i));
+    data.searchTags.forEach((t, i) => dict.run('SearchAlbumTag', t, t, i));
+    data.musicTypes.forEach((t, i) => dict.run('MusicType', t.name, String(t.id), i));
+    for (const t of data.musicTypes) stmt(db, 'INSERT INTO music_types (id, name) VALUES (?, ?)').run(t.id, t.name);
+
+    const media = stmt(db, 'INSERT OR IGNORE INTO media (media_id, file, seconds) VALUES (?, ?, ?)');
+    for (const m of manifest) media.run(m.file.replace(/\.mp3$/, ''), m.file, m.seconds);
+    let nextMedia = 0;
+    const takeMedia = (): ManifestEntry => manifest[nextMedia++ % manifest.length] as ManifestEntry;
+
+    // ---- albums ----
+    const album = stmt(
+      db,
+      `INSERT INTO albums (id, title, images1, images2, images3, content, type_id, listen_count, creation_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const tag = stmt(db, 'INSERT INTO album_tags (album_id, tag) VALUES (?, ?)');
+    data.albums.forEach((a, i) => {
+      const id = i + 1;
+      const cover = img(`album-${nn(id)}.svg`);
+      album.run(id, a.title, cover, cover, cover, a.intro, a.type, a.listenCount, at(now - (60 - i * 3) * DAY));
+      for (const t of a.tags) tag.run(id, t);
+    });
+
+    // ---- tracks: 1 and 2 are the unplayable ones, then the album lessons, then the typed tracks ----
+    const music = stmt(
+      db,
+      `INSERT INTO music (id, title, images1, images2, images3, music_time, listen_count, adjustment_listen_count,
+         media_id, album_id, album_sort, type_id, content, creation_time, last_modification_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let trackId = 0;
+    const addTrack = (t: {
+      title: string;
+      albumId?: number;
+      albumSort?: number;
+      type?: number;
+      media: ManifestEntry | null;
+      noTime?: boolean;
+    }) => {
+      trackId += 1;
+      const id = trackId;
+      const pic = img(`track-${nn(((id - 1) % 24) + 1)}.svg`);
+      const wide = img(`activity-${nn(((id - 1) % 8) + 1)}.svg`);
+      const created = now - (90 - id) * DAY;
+      music.run(
+        id,
+        t.title,
+        pic,
+        t.albumId ? '' : pic,
+        wide,
+        t.noTime ? null : (t.media?.seconds ?? null),
+        ((id * 7919) % 90000) + 800,
+        id % 3 === 0 ? 1000 : 0,
+        t.media ? t.media.file.replace(/\.mp3$/, '') : null,
+        t.albumId ?? null,
+        t.albumSort ?? 0,
+        t.type ?? null,
+        '',
+        at(created),
+        at(created + 2 * HOUR),
+      );
+      return id;
+    };
+    for (const b of data.brokenTracks) {
+      addTrack({
+        title: b.title,
+        type: b.type,
+        media: b.kind === 'noMedia' ? null : (manifest[0] as ManifestEntry),
+        noTime: b.kind === 'noTime',
+      });
+    }
+    // A track without audio still has a length, so only its missing media stops it.
+    stmt(db, 'UPDATE music SET music_time = 300 WHERE id = 2').run();
+    data.albums.forEach((a, i) => {
+      a.lessons.forEach((title, j) => addTrack({ title, albumId: i + 1, albumSort: j + 1, media: takeMedia() }));
+    });
+    for (const group of data.typeTracks) {
+      for (const title of group.titles) addTrack({ title, type: group.type, media: takeMedia() });
+    }
+    const lastTrack = trackId;
+
+    // ---- articles ----
+    const news = stmt(db, 'INSERT INTO news (id, code, title, context, creation_time, click_count) VALUES (?, ?, ?, ?, ?, ?)');
+    news.run(1, 'xieyi', '用户协议', text.userAgreement, at(now - 100 * DAY), 5210);
+    news.run(2, 'zhengce', '隐私政策', text.privacyPolicy, at(now - 100 * DAY), 3380);
+    news.run(3, 'velqvip', '联系我们', text.contactText, at(now - 80 * DAY), 960);
+    news.run(4, 'yaoqingguize', '邀请规则', text.inviteRules, at(now - 50 * DAY), 1450);
+    news.run(5, 'shuimian', '睡个好觉的七个小习惯', text.sleepTips, at(now - 10 * DAY), 28640);
+    news.run(6, 'zhengnian', '什么是正念冥想', text.mindfulnessIntro, at(now - 20 * DAY), 15230);
+
+    // ---- activities: types 1 (theme classes), 2 (activities), 3 (check-in circles) ----
+    const activity = stmt(
+      db,
+      `INSERT INTO activities (id, activity_type, title, images1, content, details, link_url, publish_time,
+         apply_start_time, apply_end_time, view_count, adjustment_view_count, adjustment_comment_count, person_count)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const acts: [number, string, string, string, number, number, number, number][] = [
+      // type, title, body, link, published (days ago), sign-up start (ms offset), sign-up end (ms offset), people
+      [1, '春日正念工作坊', '<p>四节线上直播课，带你系统练习正念呼吸、身体扫描与慈心冥想。</p><p>报名已结束，回放可在课程中收听。</p>', '', 45, -40 * DAY, -20 * DAY, 320],
+      [1, '一周睡眠改善营', '', '/share/activity/2', 6, -5 * DAY, 10 * DAY, 580],
+      [1, '冬至静心夜', '<p>一年中最长的夜晚，和我们一起在颂钵声中静坐、感恩、许愿。</p>', '', 1, 3 * DAY, 12 * DAY, 0],
+      [2, '21天冥想打卡挑战', '<p>连续21天，每天完成一次冥想并在打卡圈记录感受，完成挑战可获得专属徽章与积分奖励。</p><p><img src="/media/images/activity-04.svg?x=1&tp=webp" alt=""></p>', '', 0, -3 * HOUR, 18 * DAY, 1286],
+      [2, '城市公园正念行走', '<p>周末清晨，在公园里慢慢走，感受脚底与大地的接触。线下活动，名额有限。</p>', '', 30, -30 * DAY, -2 * DAY, 86],
+      [2, '线上颂钵音乐会', '', '/share/activity/6', 2, 5 * DAY, 20 * DAY, 0],
+      [2, '睡前故事征集', '<p>写下你的睡前故事，优秀作品将由主播录制并上线"睡前故事"栏目。</p>', '', 12, -10 * DAY, 15 * DAY, 214],
+      [3, '每日冥想打卡圈', '<p>每天冥想一次，写下此刻的感受。</p>', '', 20, -20 * DAY, 60 * DAY, 1286],
+      [3, '早睡早起打卡圈', '<p>十一点前入睡，七点前起床，一起养成好作息。</p>', '', 15, -15 * DAY, 60 * DAY, 642],
+    ];
+    acts.forEach(([type, title, body, link, published, start, end, people], i) => {
+      const id = i + 1;
+      activity.run(
+        id,
+        type,
+        title,
+        img(`activity-${nn((i % 8) + 1)}.svg`),
+        body,
+        type === 3 ? `<p>${title}：打卡规则——每天发布一篇日记，可附图片；连续打卡天数会显示在日记上。</p>` : '',
+        link,
+        at(now - published * DAY - i * HOUR),
+        at(now + start),
+        at(now + end),
+        ((id * 3571) % 20000) + 300,
+        id % 2 === 0 ? 500 : 0,
+        type === 3 ? 30 : 0,
+        people,
+      );
+    });
+
+    // ---- banners: every position the screens ask for, all five link kinds among them ----
+    const typed = (type: number, nth: number) =>
+      (stmt(db, 'SELECT id FROM music WHERE type_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?').get(type, nth) as { id: number }).id;
+    const banner = stmt(db, 'INSERT INTO banners (position, image, title, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?, ?)');
+    banner.run(1, img('banner-01.svg'), '七日正念入门', 2, '1', 1);
+    banner.run(1, img('banner-02.svg'), '放下今天的疲惫', 3, String(typed(177, 0)), 2);
+    banner.run(1, img('banner-03.svg'), '下载 Lumora冥想', 1, '/share/download', 3);
+    banner.run(1, img('banner-04.svg'), '睡个好觉的七个小习惯', 4, '5', 4);
+    banner.run(1, img('banner-05.svg'), '21天冥想打卡挑战', 5, '4', 5);
+    banner.run(2, img('banner-06.svg'), '4-7-8 呼吸法', 2, '6', 1);
+    banner.run(3, img('banner-07.svg'), '情绪管理的科学', 2, '8', 1);
+    banner.run(4, img('banner-08.svg'), '今晚听什么', 3, String(typed(181, 0)), 1);
+    banner.run(7, img('banner-09.svg'), '活动', 5, '4', 1);
+    banner.run(8, img('banner-10.svg'), '深度课程', 2, '8', 1);
+    banner.run(10, img('banner-11.svg'), '睡个好觉的七个小习惯', 4, '5', 1);
+    banner.run(186, img('banner-12.svg'), '主题课', 5, '2', 1);
+
+    // ---- settings ----
+    putSetting(ctx, 'general', {
+      appName: 'Lumora冥想',
+      enableStartAppNotice: true,
+      startAppNoticeImage: img('notice-01.svg'),
+      startAppNoticeLinkType: 2,
+      startAppNoticeLinkUrl: '4',
+      defaultHeadImg: img('avatar-default.svg'),
+    });
+    putSetting(ctx, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg')]);
+    putSetting(ctx, 'lastTrackId', lastTrack);
+  })();
+
+  // ---- members and their community records ----
+  const demo = createMember(ctx, { userName: '静心的小鹿', phone: demoPhone, passwordHash: demoHash });
+  const others = data.members.map((m) =>
+    createMember(ctx, {
+      userName: m.userName,
+      phone: m.phone,
+      headImg: m.userName === '知秋' ? '' : img('avatar-default.svg'),
+      recommendMemberId: m.invited ? demo.id : null,
+    }),
+  );
+  const [wanfeng, shanyue, xiaoman, zhiqiu] = others.map((m) => m.id) as [number, number, number, number];
+
+  db.transaction(() => {
+    const yesterday = localDay(now - DAY, ctx.tzOffset);
+    stmt(
+      db,
+      `UPDATE members SET head_img = ?, email = ?, thinking_time = 12600, points = 80, continuous_check_in_day = 3,
+         last_sign_date = ?, last_net_work_type = 'wifi' WHERE id = ?`,
+    ).run(img('avatar-default.svg'), 'demo@lumora.example', yesterday, demo.id);
+    const signRow = stmt(
+      db,
+      'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, 10, 0, ?, ?)',
+    );
+    const pointRow = stmt(db, 'INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, ?, ?, ?, ?)');
+    pointRow.run(demo.id, 3, 50, '新用户注册奖励', at(now - 10 * DAY));
+    for (let d = 3; d >= 1; d--) {
+      const t = now - d * DAY;
+      signRow.run(demo.id, localDay(t, ctx.tzOffset), `连续签到${4 - d}天`, at(t));
+      pointRow.run(demo.id, 0, 10, '每日签到', at(t));
+    }
+
+    const comment = stmt(
+      db,
+      `INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, is_blocked, image, creation_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const say = (who: number, type: number, link: number, content: string, daysAgo: number, o: { parent?: number; root?: number; nice?: boolean; blocked?: boolean; image?: string } = {}) =>
+      Number(
+        comment.run(who, type, link, o.parent ?? null, o.root ?? o.parent ?? null, content, o.nice ? 1 : 0, o.blocked ? 1 : 0, o.image ?? '', at(now - daysAgo * DAY)).lastInsertRowid,
+      );
+    // Album 1.
+    say(wanfeng, 0, 1, '跟着练了三天，睡前不再胡思乱想了，谢谢老师温柔的引导。', 6);
+    const mine = say(demo.id, 0, 1, '第二天的身体扫描特别舒服，推荐给大家！', 5);
+    const reply = say(wanfeng, 0, 1, '同感，我每天午休都会听一遍。', 4, { parent: mine });
+    say(shanyue, 0, 1, '', 4, { parent: mine, nice: true });
+    const voice = say(shanyue, 0, 1, '声音很好听，背景音乐也很舒缓。', 3);
+    say(demo.id, 0, 1, '是的，尤其是第三天的练习。', 3, { parent: voice });
+    const ask = say(xiaoman, 0, 1, '请问每天什么时候练最好？', 2, { parent: voice });
+    say(shanyue, 0, 1, '睡前或者早上起床后都可以～', 2, { parent: ask, root: voice });
+    say(zhiqiu, 0, 1, '加我微信领取免费课程', 1, { blocked: true });
+    // The newest good-night track.
+    const track = (stmt(db, 'SELECT id FROM music WHERE type_id = 177 ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
+    say(wanfeng, 1, track, '每晚必听，听着听着就睡着了。', 5);
+    say(shanyue, 1, track, '', 4, { nice: true });
+    say(wanfeng, 1, track, '', 4, { nice: true });
+    say(xiaoman, 1, track, '主播的声音太治愈了。', 1);
+    // Check-in circle 8.
+    say(demo.id, 3, 8, '今天冥想了十五分钟，呼吸越来越顺畅了。', 2);
+    say(demo.id, 3, 8, '坚持第二天，早上醒来心情很平静。', 1);
+    const diary = say(wanfeng, 3, 8, '清晨的阳光真好，打卡第一天！', 1, { image: `${img('track-03.svg')},${img('track-07.svg')}` });
+    say(demo.id, 3, 8, '', 1, { parent: diary, nice: true });
+    say(shanyue, 3, 8, '加油！一起坚持。', 1, { parent: diary });
+
+    const notify = stmt(
+      db,
+      `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, notify_url, activity_id, comment_id, is_read, creation_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    notify.run(demo.id, 0, '欢迎来到 Lumora冥想', '<p>这里有正念冥想、助眠音乐与睡前故事。每天给自己十分钟，好好呼吸，好好睡觉。</p>', '', null, null, 1, at(now - 9 * DAY));
+    notify.run(demo.id, 2, '服务升级完成，感谢你的耐心等待', '', '', null, null, 1, at(now - 8 * DAY));
+    notify.run(demo.id, 1, '一周睡眠改善营开始报名', '', '/share/activity/2', null, null, 0, at(now - 6 * DAY));
+    notify.run(demo.id, 5, '21天冥想打卡挑战上线啦', '', '', 4, null, 0, at(now - 3 * HOUR));
+    notify.run(demo.id, 6, `reply,${reply},晚风,${img('avatar-default.svg')}`, '同感，我每天午休都会听一遍。', '', null, mine, 0, at(now - 4 * DAY));
+
+    const step = stmt(db, 'INSERT INTO steps (member_id, kind, ref_id, visited_at, creation_time) VALUES (?, ?, ?, ?, ?)');
+    step.run(demo.id, 'activity', 4, now - 4 * HOUR, at(now - 4 * HOUR));
+    step.run(demo.id, 'album', 1, now - DAY, at(now - DAY));
+    step.run(demo.id, 'music', track, now - 2 * DAY, at(now - 2 * DAY));
+    step.run(demo.id, 'music', 40, now - 3 * DAY, at(now - 3 * DAY));
+  })();
+
+  // Newly published courses are announced to every member.
+  announceCourse(ctx, 'music', (stmt(db, 'SELECT id FROM music WHERE type_id = 181 ORDER BY id DESC LIMIT 1').get() as { id: number }).id);
+  announceCourse(ctx, 'album', 16);
+  putSetting(ctx, 'seededAt', at(now));
+}

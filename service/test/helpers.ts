@@ -1,0 +1,119 @@
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import type { Ctx } from '../src/ctx.ts';
+import type { SmsGateway } from '../src/auth/sms.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../src/seed/seed.ts';
+
+export const BASE = 'http://lumora.test';
+export const DEMO_PHONE = DEFAULT_DEMO_PHONE;
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const AUDIO_BYTES = 4096;
+
+/** An SMS gateway that keeps what it was asked to send. */
+export class InboxGateway implements SmsGateway {
+  readonly sent: { phone: string; code: string }[] = [];
+  send(phone: string, code: string): void {
+    this.sent.push({ phone, code });
+  }
+  last(phone: string): string {
+    const hit = [...this.sent].reverse().find((s) => s.phone === phone);
+    if (!hit) throw new Error(`no code sent to ${phone}`);
+    return hit.code;
+  }
+}
+
+/** A settable clock, so expiry and daily rules can be tested without waiting. */
+export function manualClock(start = Date.parse('2026-06-01T02:00:00Z')) {
+  let now = start;
+  const clock = () => now;
+  clock.advance = (ms: number) => {
+    now += ms;
+  };
+  return clock;
+}
+
+/** A media folder with three tiny "tracks" and their manifest. */
+export function mediaFixture(root: string): string {
+  const dir = join(root, 'media');
+  mkdirSync(join(dir, 'audio'), { recursive: true });
+  mkdirSync(join(dir, 'images'), { recursive: true });
+  const manifest = [
+    { file: 't01.mp3', seconds: 31, mood: 'drone' },
+    { file: 't02.mp3', seconds: 95, mood: 'noise' },
+    { file: 't03.mp3', seconds: 180, mood: 'pad' },
+  ];
+  for (const [i, m] of manifest.entries()) {
+    const bytes = Buffer.alloc(AUDIO_BYTES, i + 1);
+    bytes.write('ID3', 0, 'latin1');
+    writeFileSync(join(dir, 'audio', m.file), bytes);
+  }
+  writeFileSync(join(dir, 'audio', 'manifest.json'), JSON.stringify(manifest));
+  writeFileSync(join(dir, 'images', 'album-01.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"/>');
+  return dir;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: Ctx;
+  sms: InboxGateway;
+  clock: ReturnType<typeof manualClock>;
+  root: string;
+  close: () => Promise<void>;
+  get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
+  post: (url: string, body?: unknown, token?: string) => Promise<LightMyRequestResponse>;
+  put: (url: string, body?: unknown, token?: string) => Promise<LightMyRequestResponse>;
+  del: (url: string, token?: string) => Promise<LightMyRequestResponse>;
+  /** Signs the phone in by SMS code and returns the token. */
+  signIn: (phone: string) => Promise<string>;
+}
+
+export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const root = mkdtempSync(join(tmpdir(), 'lumora-test-'));
+  const sms = new InboxGateway();
+  const clock = manualClock();
+  const { app, ctx } = await buildApp({
+    dataDir: join(root, 'data'),
+    mediaDir: mediaFixture(root),
+    clientDir: join(root, 'no-client'),
+    publicBase: BASE,
+    dev: true,
+    sms,
+    clock,
+    ...options,
+  });
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  const t: TestApp = {
+    app,
+    ctx,
+    sms,
+    clock,
+    root,
+    close: async () => {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+    get: (url, token) => app.inject({ method: 'GET', url, headers: auth(token) }),
+    post: (url, body = {}, token) => app.inject({ method: 'POST', url, payload: body as object, headers: auth(token) }),
+    put: (url, body = {}, token) => app.inject({ method: 'PUT', url, payload: body as object, headers: auth(token) }),
+    del: (url, token) => app.inject({ method: 'DELETE', url, headers: auth(token) }),
+    signIn: async (phone) => {
+      clock.advance(61_000);
+      const sent = await t.post('/api/TokenAuth/SendCheckCode', { phone, device: `dev-${phone}` });
+      if (sent.statusCode !== 200) throw new Error(`code send failed: ${sent.body}`);
+      const res = await t.post('/api/TokenAuth/MemberAuthenticate', {
+        userNameOrEmailAddress: phone,
+        checkCode: sms.last(phone),
+        type: 0,
+      });
+      const token = res.json().result.accessToken as string;
+      if (!token) throw new Error(`sign-in refused: ${res.body}`);
+      return token;
+    },
+  };
+  return t;
+}
+
+export const result = (res: LightMyRequestResponse) => res.json().result;
