@@ -230,7 +230,7 @@ export function partials(
       env *= k;
     }
   }
-  return out;
+  return fadeTail(out, 0.1);
 }
 
 /** A short burst of filtered noise with an attack/decay envelope (splashes, crackles, oars). */
@@ -249,7 +249,17 @@ export function noiseBurst(
     if (i >= att) env *= k;
     out[i] = (out[i] ?? 0) * a * env;
   }
-  return out;
+  return fadeTail(out, 0.1);
+}
+
+/** Fade the last fraction of a one-shot to zero, so cutting it off never clicks. */
+export function fadeTail(buf: Buf, fraction: number): Buf {
+  const m = Math.max(1, Math.round(buf.length * fraction));
+  for (let i = 0; i < m; i++) {
+    const k = buf.length - 1 - i;
+    buf[k] = (buf[k] ?? 0) * (0.5 - 0.5 * Math.cos((Math.PI * i) / m));
+  }
+  return buf;
 }
 
 /** Quantise to 16-bit PCM for the encoder (with TPDF dither so quiet fades do not buzz). */

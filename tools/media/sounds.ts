@@ -1,5 +1,5 @@
 // Recipes for the 21 looping background sounds and the timer bells.
-import { Biquad, brown, filter, normalise, partials, pink, removeDc, limit, white, type Buf } from './dsp.ts';
+import { Biquad, brown, fadeTail, filter, mul, normalise, partials, pink, removeDc, limit, white, type Buf } from './dsp.ts';
 import { makeRng, seedOf, type Rng } from './rng.ts';
 import { arch, bubble, Scene, sweep, tone } from './synth.ts';
 
@@ -11,6 +11,8 @@ export interface AmbientSound {
   name: string;
   /** loop length in seconds */
   seconds: number;
+  /** extra gain after limiting, for sounds whose transients the encoder overshoots */
+  trim?: number;
   build(scene: Scene): void;
 }
 
@@ -69,7 +71,7 @@ function wave(sc: Scene, dur: number, bright: number, crash: number): Buf {
     const e = t < 0 ? 0 : Math.min(1, t * 4) * Math.exp(-t / (dur * 0.35));
     body[i] = (body[i] ?? 0) * 3 + (fizz[i] ?? 0) * e * 0.35 * crash;
   }
-  return body;
+  return fadeTail(body, 0.15);
 }
 
 function gull(sc: Scene): Buf {
@@ -153,7 +155,7 @@ function knock(sc: Scene, f: number, len: number): Buf {
     { f: f * 3.93, a: 0.2, decay: len * 0.25 },
   ], 0.0008);
   const click = sc.burst(0.01, 'highpass', 2500, 0.0002, 0.0015);
-  for (let i = 0; i < click.length; i++) body[i] = (body[i] ?? 0) + (click[i] ?? 0) * 0.6;
+  for (let i = 0; i < click.length; i++) body[i] = (body[i] ?? 0) + (click[i] ?? 0) * 0.35;
   return body;
 }
 
@@ -401,11 +403,11 @@ export const AMBIENT_SOUNDS: readonly AmbientSound[] = [
     wind(sc, 0.5, 300, 600);
     sc.addBed(bandNoise(sc, 1800, 6000), mulScalar(sc.wander(0.3), 0, 1, 0.04));
   } },
-  { file: 'zhulin', name: '竹林', seconds: 18, build: (sc) => {
+  { file: 'zhulin', name: '竹林', seconds: 18, trim: 0.85, build: (sc) => {
     wind(sc, 0.2, 400, 400);
     const gust = sc.wander(0.2);
     const flutter = sc.wander(6);
-    const leaves = filter(sc.noise(), 'highpass', sc.sr, 2800);
+    const leaves = filter(filter(sc.noise(), 'highpass', sc.sr, 2800), 'lowpass', sc.sr, 8000);
     for (let i = 0; i < sc.n; i++) leaves[i] = (leaves[i] ?? 0) * Math.pow(flutter[i] ?? 0, 3) * (0.2 + 0.8 * (gust[i] ?? 0));
     sc.addBed(leaves, 0.5);
     for (const t of sc.poisson(0.5)) {
@@ -423,9 +425,12 @@ export function renderAmbient(sound: AmbientSound, seconds = sound.seconds, sr =
   const sc = new Scene(sr, Math.round(seconds * sr), fade, rng);
   sound.build(sc);
   const out = sc.render();
+  // the encoder drops the top octave anyway; removing it first keeps its peaks predictable
+  filter(out, 'lowpass', sr, Math.min(12000, sr * 0.4), 0.6);
   removeDc(out);
-  limit(normalise(out, 0.13, 1.3));
-  return out;
+  // headroom below full scale: the encoder overshoots on bright transients
+  limit(normalise(out, 0.13, 1.2), 0.45, 0.75);
+  return sound.trim ? mul(out, sound.trim) : out;
 }
 
 // ---- timer bells -----------------------------------------------------------
