@@ -5,6 +5,7 @@ import type { Device } from './device/definitions';
 import type { Dialogs } from './dialogs/definitions';
 import type { FileStore } from './files/definitions';
 import type { HttpClient } from './http/definitions';
+import type { ImagePicker } from './image-picker/definitions';
 import type { PreferenceStore } from './store/definitions';
 import type { WindowManager } from './windows/definitions';
 
@@ -34,4 +35,5 @@ export interface Host {
   readonly windows: WindowManager;
   readonly http: HttpClient;
   readonly files: FileStore;
+  readonly imagePicker: ImagePicker;
 }

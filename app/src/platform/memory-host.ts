@@ -7,6 +7,7 @@ import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
 import { createMemoryFileStore, type MemoryFileStore } from './files/memory';
 import type { AppSettings, Host } from './host';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
+import { createMemoryImagePicker, type MemoryImagePicker } from './image-picker/memory';
 import { createMemoryStorage, type MemoryStorage } from './store/memory';
 import { createPreferenceStore } from './store/preferences';
 import type { FrameSpec, PageParams, WindowSpec } from './windows/definitions';
@@ -23,6 +24,7 @@ export interface MemoryHost extends Host {
   readonly app: MemoryAppControl;
   readonly http: MemoryHttp;
   readonly files: MemoryFileStore;
+  readonly imagePicker: MemoryImagePicker;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -68,6 +70,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     windows,
     http: createMemoryHttp(options.serviceBase),
     files: createMemoryFileStore(),
+    imagePicker: createMemoryImagePicker(),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

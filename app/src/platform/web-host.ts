@@ -7,6 +7,7 @@ import { createWebDialogs } from './dialogs/web';
 import { createOpfsFileStore } from './files/web';
 import type { AppSettings, Host } from './host';
 import { createFetchHttp } from './http/web';
+import { createWebImagePicker } from './image-picker/web';
 import { createPreferenceStore } from './store/preferences';
 import { webStorage } from './store/web';
 import { createWindowManager } from './windows/manager';
@@ -30,6 +31,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     windows,
     http: createFetchHttp(),
     files: createOpfsFileStore(),
+    imagePicker: createWebImagePicker(),
   };
   contexts.attach(host);
   return host;
