@@ -1,0 +1,433 @@
+/**
+ * Starting, pausing and resuming tracks from the play buttons of a list screen.
+ *
+ * Screens never touch the audio engines: a press writes the track and its queue source into the
+ * preference store and sends `playMusic` or `pauseMusic` to the central player in `main`; the
+ * screen's rows then follow the player's events. Six screens share this module; what differs
+ * between them is data (`SCREEN_RULES`), not code.
+ *
+ * Use, in a screen's view model:
+ * ```ts
+ * const rows = createRowPlayer(ctx, {
+ *   screen: 'home',
+ *   groups: () => [
+ *     { title: state.floorA.title, rows: state.floorA.list },
+ *     { title: state.floorB.title, rows: state.floorB.list },
+ *   ],
+ * });
+ * // in mount(): rows.listen(); rows.ensureBarAtStart();
+ * // when a list arrives: rows.restore(list) before showing it
+ * // play button:  rows.playMusic(index, row, { title: floor.title, typeId: floor.typeId })
+ * // row tap:      rows.openAudioWin(index, row, { title: floor.title, typeId: floor.typeId })
+ * ```
+ * The rows handed over by `groups()` must be the reactive objects the view renders: the module
+ * sets their flags `playState`, `playLoading` and `pauseMusic` in place.
+ */
+import type { PageContext } from '../platform/context';
+import type { Album, Music, RowPlayState } from '../server/records';
+import { openWin } from '../shell/navigation';
+import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
+
+/** The six screens that start tracks from list rows. */
+export type RowScreen = 'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history';
+
+/** A row as the protocol needs it: a track with the three play flags. */
+export type PlayRow = Pick<Music, 'id' | 'musicTime'> & RowPlayState & Record<string, unknown>;
+
+/** One block of rows of a screen: a floor or section of a tab frame, or a list screen's whole list. */
+export interface RowGroup {
+  /** The floor's or section's title; matched against the stored `playMusicTypeTitle`. */
+  title?: string;
+  rows: PlayRow[];
+}
+
+/** The floor (or section) a row of a tab frame belongs to: its music type. */
+export interface Floor {
+  title: string;
+  typeId: number | string;
+}
+
+export interface RowPlayerOptions {
+  screen: RowScreen;
+  /** The screen's rows as shown, grouped by floor or section (one group for list screens). */
+  groups(): RowGroup[];
+  /** `common/album_details`: the album on show (its id is the queue source). */
+  album?(): Album | undefined;
+}
+
+/** What a row screen gets. */
+export interface RowPlayer {
+  /**
+   * The row play operation (a press on a row's play button): the 500 ms press guard, "播放失败"
+   * for a track without `musicTime`, pause a playing row, resume a paused one, else write the
+   * keys of the screen's queue source, ensure the bar and send `playMusic` after the screen's
+   * delay. Tab frames pass the row's floor.
+   */
+  playMusic(index: number, row: PlayRow, floor?: Floor): void;
+  /** Register the screen's listeners (`playMusicState`, `closeAudio`, …). Call once, in mount. */
+  listen(): void;
+  /** Set the row state on arrival of a freshly loaded list (mutates and returns the rows). */
+  restore<R extends PlayRow>(rows: R[]): R[];
+  /** Ensure the mini player bar the way this screen does it. */
+  ensureBar(): void;
+  /** At creation: ensure the bar when a track is stored (never on the listening history). */
+  ensureBarAtStart(): void;
+  /** A tap on a row outside its play button: open the full player on the same queue source. */
+  openAudioWin(index: number, row: PlayRow, floor?: Floor): void;
+}
+
+/** How a screen updates a set of rows on an event. */
+type Update =
+  /** nothing */
+  | 'none'
+  /** all three flags false */
+  | 'clear'
+  /** `playState` and `pauseMusic` false */
+  | 'stop'
+  /** `playState` and `playLoading` false on the stored track's row */
+  | 'storedStopLoading';
+
+/** Which of the screen's groups an update is applied to. */
+type Scope = 'all' | 'titled';
+
+interface StateRule {
+  /** Update when an album is the queue source; undefined = go on with the generic update. */
+  onAlbumSource?: Update;
+  /** Only when this album is the queue source ('thisAlbum') or no queue key is stored ('single'). */
+  only?: 'thisAlbum' | 'single';
+  scope: Scope;
+  /** What the groups outside the scope get. */
+  others: Update;
+  /** Rows other than the stored track keep their `playLoading`. */
+  keepOthersLoading?: boolean;
+  /** The stored track's row also ensures the bar. */
+  ensureBarOnRow?: boolean;
+}
+
+interface ScreenRules {
+  source: 'type' | 'album' | 'single';
+  /** A paused row resumes only when it is also the stored track. */
+  resumeNeedsStoredId: boolean;
+  /** Delay between writing the keys and sending `playMusic`. */
+  delayMs: number;
+  /** Where and how the bar is ensured. */
+  bar: 'mainAboveTabs' | 'windowBottom' | 'showOrOpen';
+  /** The bar is ensured before the keys are written. */
+  barBeforeKeys: boolean;
+  barAtStart: boolean;
+  onState: StateRule;
+  onClose: { scope: Scope; update: Update };
+  onDownloadError: { scope: Scope; update: Update };
+  /** `musicFinished` */
+  onFinished: Update;
+  /** `playMusicCurrentTime` with a non-zero `current` marks the stored single track as playing. */
+  markOnProgress: boolean;
+  restore: 'none' | 'sameSource' | 'storedPlays';
+  /** Check before opening the full player from a row. */
+  openCheck: 'musicTime' | 'dropStaleState';
+}
+
+const TYPE_LIST: Omit<ScreenRules, 'onState' | 'onClose' | 'onDownloadError' | 'restore' | 'resumeNeedsStoredId' | 'delayMs' | 'bar'> = {
+  source: 'type',
+  barBeforeKeys: false,
+  barAtStart: true,
+  onFinished: 'none',
+  markOnProgress: false,
+  openCheck: 'musicTime',
+};
+
+/** The screens' rules, row by row of the protocol's tables. */
+export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
+  music_list: {
+    ...TYPE_LIST,
+    resumeNeedsStoredId: false,
+    delayMs: 50,
+    bar: 'windowBottom',
+    onState: { scope: 'all', others: 'none', keepOthersLoading: true },
+    onClose: { scope: 'all', update: 'stop' },
+    onDownloadError: { scope: 'all', update: 'storedStopLoading' },
+    restore: 'sameSource',
+  },
+  home: {
+    ...TYPE_LIST,
+    resumeNeedsStoredId: true,
+    delayMs: 50,
+    bar: 'mainAboveTabs',
+    onState: { onAlbumSource: 'clear', scope: 'titled', others: 'clear' },
+    onClose: { scope: 'all', update: 'clear' },
+    onDownloadError: { scope: 'titled', update: 'clear' },
+    restore: 'none',
+  },
+  meditation: {
+    ...TYPE_LIST,
+    resumeNeedsStoredId: true,
+    delayMs: 50,
+    bar: 'mainAboveTabs',
+    onState: { onAlbumSource: 'clear', scope: 'all', others: 'none' },
+    onClose: { scope: 'all', update: 'clear' },
+    onDownloadError: { scope: 'all', update: 'none' },
+    restore: 'storedPlays',
+  },
+  broadcast: {
+    ...TYPE_LIST,
+    resumeNeedsStoredId: false,
+    delayMs: 0,
+    bar: 'mainAboveTabs',
+    onState: { onAlbumSource: 'clear', scope: 'titled', others: 'clear' },
+    onClose: { scope: 'all', update: 'stop' },
+    onDownloadError: { scope: 'titled', update: 'storedStopLoading' },
+    restore: 'none',
+  },
+  album_details: {
+    source: 'album',
+    resumeNeedsStoredId: true,
+    delayMs: 50,
+    bar: 'showOrOpen',
+    barBeforeKeys: true,
+    barAtStart: true,
+    onState: { only: 'thisAlbum', scope: 'all', others: 'none', ensureBarOnRow: true },
+    onClose: { scope: 'all', update: 'clear' },
+    onDownloadError: { scope: 'all', update: 'none' },
+    onFinished: 'stop',
+    markOnProgress: false,
+    restore: 'sameSource',
+    openCheck: 'dropStaleState',
+  },
+  history: {
+    source: 'single',
+    resumeNeedsStoredId: false,
+    delayMs: 50,
+    bar: 'windowBottom',
+    barBeforeKeys: false,
+    barAtStart: false,
+    onState: { only: 'single', scope: 'all', others: 'none' },
+    onClose: { scope: 'all', update: 'clear' },
+    onDownloadError: { scope: 'all', update: 'none' },
+    onFinished: 'none',
+    markOnProgress: true,
+    restore: 'none',
+    openCheck: 'musicTime',
+  },
+};
+
+/** Least time between two accepted presses of a screen's play buttons. */
+export const PRESS_GUARD_MS = 500;
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+
+/** Set all three flags false. */
+export function clearRow(row: RowPlayState): void {
+  row.playState = false;
+  row.playLoading = false;
+  row.pauseMusic = false;
+}
+
+function applyUpdate(rows: PlayRow[], update: Update, storedId: unknown): void {
+  for (const row of rows) {
+    if (update === 'clear') clearRow(row);
+    else if (update === 'stop') {
+      row.playState = false;
+      row.pauseMusic = false;
+    } else if (update === 'storedStopLoading' && sameId(row.id, storedId)) {
+      row.playState = false;
+      row.playLoading = false;
+    }
+  }
+}
+
+/**
+ * The generic row update on `playMusicState`: loading ends; the stored track's row plays ("true")
+ * or shows as paused ("false"); every other row neither plays nor is paused.
+ */
+export function genericUpdate(rows: PlayRow[], playing: boolean, storedId: unknown, keepOthersLoading = false): PlayRow | undefined {
+  let current: PlayRow | undefined;
+  for (const row of rows) {
+    const isStored = sameId(row.id, storedId);
+    if (isStored || !keepOthersLoading) row.playLoading = false;
+    if (isStored) {
+      current = row;
+      if (playing) row.playState = true;
+      else {
+        row.playState = false;
+        row.pauseMusic = true;
+      }
+    } else {
+      row.playState = false;
+      row.pauseMusic = false;
+    }
+  }
+  return current;
+}
+
+/** Create the row protocol of one screen. */
+export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): RowPlayer {
+  const rules = SCREEN_RULES[options.screen];
+  const store = ctx.store;
+  let clickTime: number | undefined;
+
+  const storedTrack = (): Music | undefined => store.getRecord('playMusicData');
+  const storedId = (): unknown => storedTrack()?.id;
+  const albumId = (): unknown => options.album?.()?.id;
+  const bottomParam = (): number => Number(ctx.pageParam.bottom) || 0;
+
+  const groups = (): RowGroup[] => options.groups();
+  const allRows = (): PlayRow[] => groups().flatMap((g) => g.rows);
+  /** Rows in scope, and the rows of the other groups. */
+  const split = (scope: Scope): { inScope: PlayRow[]; outside: PlayRow[] } => {
+    if (scope === 'all') return { inScope: allRows(), outside: [] };
+    const title = store.get('playMusicTypeTitle');
+    const inScope: PlayRow[] = [];
+    const outside: PlayRow[] = [];
+    for (const g of groups()) (title !== '' && g.title === title ? inScope : outside).push(...g.rows);
+    return { inScope, outside };
+  };
+
+  function ensureBar(): void {
+    if (rules.bar === 'showOrOpen') {
+      if (hasAudioFrame(ctx)) ctx.setFrameAttr(AUDIO_FRAME, { hidden: false });
+      else openFrameAudio(ctx, 0);
+      return;
+    }
+    if (hasAudioFrame(ctx)) return;
+    openFrameAudio(ctx, rules.bar === 'mainAboveTabs' ? bottomParam() : 0);
+  }
+
+  function writeKeys(index: number, row: PlayRow, floor: Floor | undefined): void {
+    store.set('playMusicData', { ...row } as Music);
+    if (rules.source === 'type') {
+      store.set('playIndex', index);
+      const typeId = options.screen === 'music_list' ? ctx.pageParam.MusicTypeId : floor?.typeId;
+      const title = options.screen === 'music_list' ? ctx.pageParam.title : floor?.title;
+      store.set('playMusicTypeId', String(typeId ?? ''));
+      store.set('playMusicTypeTitle', String(title ?? ''));
+      store.remove('playAlbumId');
+    } else if (rules.source === 'album') {
+      store.set('playIndex', String(index));
+      store.remove('playMusicTypeId');
+      store.remove('playMusicTypeTitle');
+      store.set('playAlbumId', String(albumId() ?? ''));
+    } else {
+      store.set('playIndex', 0);
+      store.remove('playMusicTypeId');
+      store.remove('playMusicTypeTitle');
+      store.remove('playAlbumId');
+    }
+  }
+
+  function playMusic(index: number, row: PlayRow, floor?: Floor): void {
+    const now = ctx.host.clock.now();
+    if (clickTime !== undefined && now - clickTime < PRESS_GUARD_MS) return;
+    clickTime = now;
+    if (!row.musicTime) {
+      ctx.dialogs.toast('播放失败');
+      return;
+    }
+    const stored = storedTrack();
+    if (stored && !sameId(stored.id, row.id)) store.remove('audioPlayState');
+    if (row.playState) {
+      row.playState = false;
+      row.pauseMusic = true;
+      ctx.send('pauseMusic');
+      return;
+    }
+    if (row.pauseMusic && (!rules.resumeNeedsStoredId || sameId(stored?.id, row.id))) {
+      ctx.send('playMusic');
+      return;
+    }
+    row.playLoading = true;
+    if (rules.barBeforeKeys) ensureBar();
+    writeKeys(index, row, floor);
+    if (!rules.barBeforeKeys) ensureBar();
+    ctx.setTimeout(() => ctx.send('playMusic'), rules.delayMs);
+  }
+
+  function onPlayMusicState(value: string): void {
+    const rule = rules.onState;
+    const playing = value === 'true';
+    const albumStored = store.get('playAlbumId') !== '';
+    if (rule.only === 'thisAlbum' && !sameId(store.get('playAlbumId'), albumId())) return;
+    if (rule.only === 'single' && (albumStored || store.get('playMusicTypeId') !== '')) return;
+    if (rule.onAlbumSource && albumStored) {
+      applyUpdate(allRows(), rule.onAlbumSource, undefined);
+      return;
+    }
+    const { inScope, outside } = split(rule.scope);
+    const current = genericUpdate(inScope, playing, storedId(), rule.keepOthersLoading);
+    applyUpdate(outside, rule.others, undefined);
+    if (rule.ensureBarOnRow && current) ensureBar();
+  }
+
+  function listen(): void {
+    ctx.listen('playMusicState', (value) => onPlayMusicState(value));
+    ctx.listen('closeAudio', () => applyUpdate(split(rules.onClose.scope).inScope, rules.onClose.update, undefined));
+    if (rules.onDownloadError.update !== 'none') {
+      ctx.listen('downloadError', () => applyUpdate(split(rules.onDownloadError.scope).inScope, rules.onDownloadError.update, storedId()));
+    }
+    if (rules.onFinished !== 'none') ctx.listen('musicFinished', () => applyUpdate(allRows(), rules.onFinished, undefined));
+    if (rules.markOnProgress) {
+      ctx.listen('playMusicCurrentTime', (value) => {
+        if (!value || !Number(value.current)) return;
+        if (store.get('playAlbumId') !== '' || store.get('playMusicTypeId') !== '') return;
+        const id = storedId();
+        for (const row of allRows()) if (sameId(row.id, id)) row.playState = true;
+      });
+    }
+  }
+
+  function restore<R extends PlayRow>(rows: R[]): R[] {
+    for (const row of rows) clearRow(row);
+    if (rules.restore === 'none') return rows;
+    const id = storedId();
+    if (rules.restore === 'storedPlays') {
+      for (const row of rows) if (sameId(row.id, id)) row.playState = true;
+      return rows;
+    }
+    const sourceMatches =
+      rules.source === 'album' ? sameId(store.get('playAlbumId'), albumId()) : sameId(store.get('playMusicTypeId'), ctx.pageParam.MusicTypeId);
+    const state = store.getRecord('audioPlayState');
+    if (!sourceMatches || !state) return rows;
+    for (const row of rows) {
+      if (!sameId(row.id, id)) continue;
+      if (state.playState) row.playState = true;
+      else if (state.pauseMusic) row.pauseMusic = true;
+    }
+    return rows;
+  }
+
+  function ensureBarAtStart(): void {
+    if (rules.barAtStart && store.get('playMusicData')) ensureBar();
+  }
+
+  function openAudioWin(index: number, row: PlayRow, floor?: Floor): void {
+    if (rules.openCheck === 'musicTime' && !row.musicTime) {
+      ctx.dialogs.toast('播放失败');
+      return;
+    }
+    switch (options.screen) {
+      case 'music_list':
+        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: ctx.pageParam.MusicTypeId, playIndex: index, title: ctx.pageParam.title });
+        return;
+      case 'home':
+      case 'meditation':
+      case 'broadcast':
+        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: floor?.typeId, playIndex: index, title: floor?.title });
+        return;
+      case 'album_details': {
+        const stored = storedTrack();
+        if (stored && !sameId(stored.id, row.id)) store.remove('audioPlayState');
+        const album = options.album?.();
+        openWin(ctx, 'audio_win', 'common/audio_win', { albumTypeId: album?.id, playIndex: index, albumTitle: album?.title, albumDetails: album });
+        return;
+      }
+      case 'history':
+        ctx.closeFrame(AUDIO_FRAME);
+        store.remove('playAlbumId');
+        store.remove('playMusicTypeId');
+        store.remove('playMusicTypeTitle');
+        openWin(ctx, 'audio_win', 'common/audio_win', { musicId: row.id });
+        return;
+    }
+  }
+
+  return { playMusic, listen, restore, ensureBar, ensureBarAtStart, openAudioWin };
+}
