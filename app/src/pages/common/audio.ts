@@ -1,0 +1,203 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../platform/context';
+import type { PageParams } from '../../platform/windows/definitions';
+import { getAlbumById } from '../../server/api';
+import type { Album, MemberInfo, Music } from '../../server/records';
+import { openWin } from '../../shell/navigation';
+import { createScrub } from './audio_win/scrub';
+
+/** A press of the play button within this time of the last accepted one is ignored. */
+export const PLAY_GUARD_MS = 1000;
+/** The keys reach the store before the central player reads them. */
+export const KEYS_SETTLE_MS = 50;
+
+/** The keys that describe the current track; the close icon removes them all. */
+export const TRACK_KEYS = [
+  'playMusicData',
+  'playMusicTypeId',
+  'playMusicTypeTitle',
+  'playIndex',
+  'playAlbumId',
+  'audioPlayState',
+  'playBackgroundMusicPath',
+] as const;
+
+/** A stored id as a number, 0 when absent or not a number. */
+export function storedNumber(text: string): number {
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? n : 0;
+}
+
+/** The mini player bar: the current track, play and pause, the position strip, open and close. */
+export function createAudioBar(ctx: PageContext) {
+  const state = reactive({
+    playMusicData: {} as Partial<Music>,
+    playIndex: 0,
+    duration: 0,
+    albumId: 0 as number,
+    playMusicTypeId: 0 as number,
+    albumDetails: {} as Partial<Album>,
+    currentTime: undefined as number | undefined,
+    playState: false,
+    playLoading: false,
+    pauseMusic: false,
+    clickTime: 0,
+    memberInfo: undefined as MemberInfo | undefined,
+    /** Played part of the strip, in percent. */
+    progress: 0,
+    /** The dot is being dragged (it grows while it is). */
+    dragging: false,
+  });
+  const scrub = createScrub();
+
+  function setPlayMusicData(): void {
+    state.memberInfo = ctx.store.getRecord('memberInfo');
+    state.playMusicData = ctx.store.getRecord('playMusicData') ?? {};
+    state.playIndex = storedNumber(ctx.store.get('playIndex'));
+    state.duration = Number(state.playMusicData.musicTime) || 0;
+    state.albumId = storedNumber(ctx.store.get('playAlbumId'));
+    state.playMusicTypeId = storedNumber(ctx.store.get('playMusicTypeId'));
+    if (state.albumId) {
+      const albumId = state.albumId;
+      ctx.dialogs.showProgress();
+      void getAlbumById(ctx, { Id: albumId }).then(({ ret }) => {
+        ctx.dialogs.hideProgress();
+        if (ret?.result && state.albumId === albumId) state.albumDetails = ret.result;
+      });
+    } else {
+      // A single track has no first line; an earlier album's title must not stay on it.
+      const typeTitle = ctx.store.get('playMusicTypeTitle');
+      state.albumDetails = typeTitle ? { title: typeTitle } : {};
+    }
+    updateProgressfunction();
+  }
+
+  function updateProgressfunction(): void {
+    if (!(state.duration > 0)) return; // no length: the strip keeps its last drawing
+    const rate = (state.currentTime ?? 0) / state.duration;
+    state.progress = Math.min(Math.max(rate, 0), 1) * 100;
+  }
+
+  function playMusic(): void {
+    const now = ctx.host.clock.now();
+    if (state.clickTime && now - state.clickTime < PLAY_GUARD_MS) return;
+    state.clickTime = now;
+    if (state.playState) {
+      state.playState = false;
+      state.pauseMusic = true;
+      ctx.send('pauseMusic');
+      return;
+    }
+    if (state.pauseMusic) {
+      // The central player continues the paused track at its position.
+      ctx.send('playMusic');
+      return;
+    }
+    const track = state.playMusicData;
+    if (typeof track.id !== 'number') return;
+    state.playLoading = true;
+    ctx.store.set('playMusicData', track as Music);
+    ctx.store.set('playIndex', state.playIndex);
+    if (state.albumId) ctx.store.set('playAlbumId', state.albumId);
+    ctx.setTimeout(() => ctx.send('playMusic'), KEYS_SETTLE_MS);
+  }
+
+  /** Page parameters of the full player for the bar's queue source. */
+  function audioWinParams(): PageParams {
+    const base: PageParams = { currentTime: state.currentTime ?? 0 };
+    if (state.albumId) return { ...base, albumTypeId: state.albumId, playIndex: state.playIndex, duration: state.duration };
+    if (state.playMusicTypeId) {
+      return { ...base, MusicTypeId: state.playMusicTypeId, playIndex: state.playIndex, title: state.albumDetails.title ?? '' };
+    }
+    return { ...base, musicId: state.playMusicData.id };
+  }
+
+  function openAudioWin(): void {
+    if (typeof state.playMusicData.id !== 'number') return;
+    const params = audioWinParams();
+    if (ctx.frameName) ctx.setFrameAttr(ctx.frameName, { hidden: true });
+    openWin(ctx, '播放器', 'common/audio_win', params);
+  }
+
+  function closeMusicWin(): void {
+    ctx.send('stopBackGroundMusic');
+    ctx.send('closeAudio');
+    for (const key of TRACK_KEYS) ctx.store.remove(key);
+    ctx.closeFrame();
+  }
+
+  // The scrubber: the view hands over the dot's offset, the strip's width and finger positions.
+  function touchStart(dotOffset: number, stripWidth: number, clientX: number): void {
+    if (!state.playState && !((state.currentTime ?? 0) > 0)) return;
+    scrub.start(dotOffset, stripWidth, clientX);
+    state.dragging = scrub.active;
+  }
+
+  function touchMove(clientX: number): void {
+    const rate = scrub.move(clientX);
+    if (rate === undefined) return;
+    state.currentTime = state.duration * rate;
+    updateProgressfunction();
+  }
+
+  function touchEnd(): void {
+    if (!scrub.active) return;
+    const rate = scrub.end();
+    state.dragging = false;
+    if (rate !== undefined) ctx.send('setCurrentTime', state.duration * rate);
+  }
+
+  function mount(): void {
+    setPlayMusicData();
+    ctx.listen('playMusic', () => setPlayMusicData());
+    ctx.listen('playMusicState', (value) => {
+      state.playLoading = false;
+      if (value === 'true') {
+        state.playState = true;
+        state.pauseMusic = false;
+        ctx.store.remove('playMusicCurrentTime');
+      } else {
+        state.playState = false;
+        if (ctx.store.get('audioPlayState')) state.pauseMusic = true;
+      }
+    });
+    ctx.listen('playMusicCurrentTime', (value) => {
+      const current = Number(value?.current);
+      // A drag in progress owns the dot until the finger lifts.
+      if (!current || scrub.active) return;
+      state.currentTime = current;
+      updateProgressfunction();
+    });
+    ctx.listen('musicFinished', () => {
+      state.playState = false;
+      state.pauseMusic = false;
+      state.currentTime = 0;
+      updateProgressfunction();
+    });
+    ctx.listen('audioWinPlayIndex', (value) => {
+      state.playIndex = storedNumber(String(value));
+      state.playMusicData = ctx.store.getRecord('playMusicData') ?? {};
+    });
+    ctx.listen('downloadError', () => {
+      ctx.dialogs.toast('音频下载失败');
+      state.playState = false;
+      state.playLoading = false;
+      state.pauseMusic = false;
+    });
+    ctx.listen('updateInfo', () => {
+      state.memberInfo = ctx.store.getRecord('memberInfo');
+    });
+    const stored = ctx.store.getRecord('audioPlayState');
+    if (stored) {
+      if (stored.playState) state.playState = true;
+      else if (stored.pauseMusic) state.pauseMusic = true;
+    }
+    const position = ctx.store.get('playMusicCurrentTime');
+    if (position) {
+      state.currentTime = Number(position) || 0;
+      updateProgressfunction();
+    }
+  }
+
+  return { state, mount, setPlayMusicData, playMusic, updateProgressfunction, openAudioWin, closeMusicWin, touchStart, touchMove, touchEnd };
+}
