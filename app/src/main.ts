@@ -9,6 +9,14 @@ const host = createWebHost(appSettings, appVersion, () => {
   app.unmount();
   document.body.classList.add('app-closed');
 });
+// Benchmark builds only: the benchmark reads live page, listener and window counts from outside.
+if (import.meta.env.VITE_BENCH === '1') {
+  (window as unknown as { __lumoraProbe?: unknown }).__lumoraProbe = {
+    host,
+    contexts: () => host.contexts.size(),
+    listeners: () => host.bus.listenerCount(),
+  };
+}
 const app = createApp(AppRoot, { host });
 app.mount('#app');
 installBackButton(host);
