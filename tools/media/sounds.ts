@@ -64,13 +64,14 @@ function wave(sc: Scene, dur: number, bright: number, crash: number): Buf {
   const env = (i: number): number => arch(i / sc.sr, dur, rise, 1.6);
   const body = sweep(pink(n, sc.rng), sc.sr, 'lowpass', (i) => 250 + bright * env(i) * env(i), 0.6);
   for (let i = 0; i < n; i++) body[i] = (body[i] ?? 0) * env(i);
-  const fizz = filter(white(n, sc.rng), 'highpass', sc.sr, 2500);
   const start = rise * dur;
-  for (let i = 0; i < n; i++) {
+  const fizzEnv = (i: number): number => {
     const t = i / sc.sr - start;
-    const e = t < 0 ? 0 : Math.min(1, t * 4) * Math.exp(-t / (dur * 0.35));
-    body[i] = (body[i] ?? 0) * 3 + (fizz[i] ?? 0) * e * 0.35 * crash;
-  }
+    return t < 0 ? 0 : Math.min(1, t * 1.5) * Math.exp(-t / (dur * 0.35));
+  };
+  // the foam after the crest: it fades and darkens as the water runs back
+  const fizz = sweep(filter(white(n, sc.rng), 'highpass', sc.sr, 1500), sc.sr, 'lowpass', (i) => 2500 + 8000 * fizzEnv(i), 0.6);
+  for (let i = 0; i < n; i++) body[i] = (body[i] ?? 0) * 3 + (fizz[i] ?? 0) * fizzEnv(i) * 0.35 * crash;
   return fadeTail(body, 0.15);
 }
 
