@@ -1,10 +1,15 @@
 import type { AppControl } from './app/definitions';
+import type { StreamingPlayer } from './audio/definitions';
+import type { BackgroundAudio } from './background-audio/definitions';
 import type { EventBus } from './bus/definitions';
 import type { Clock } from './clock/definitions';
 import type { Device } from './device/definitions';
 import type { Dialogs } from './dialogs/definitions';
+import type { DownloadManager } from './downloads/definitions';
 import type { FileStore } from './files/definitions';
 import type { HttpClient } from './http/definitions';
+import type { MediaSessionControl } from './media-session/definitions';
+import type { PhoneCalls } from './phone/definitions';
 import type { ImagePicker } from './image-picker/definitions';
 import type { PreferenceStore } from './store/definitions';
 import type { WindowManager } from './windows/definitions';
@@ -35,5 +40,13 @@ export interface Host {
   readonly windows: WindowManager;
   readonly http: HttpClient;
   readonly files: FileStore;
+  /** The streaming player of the tracks (one audio element, owned by the central player). */
+  readonly audio: StreamingPlayer;
+  /** The looping background-sound engine. */
+  readonly backgroundAudio: BackgroundAudio;
+  readonly downloads: DownloadManager;
+  readonly phone: PhoneCalls;
+  /** Lock-screen and headset controls. */
+  readonly mediaSession: MediaSessionControl;
   readonly imagePicker: ImagePicker;
 }

@@ -1,12 +1,17 @@
 import { createMemoryAppControl, type MemoryAppControl } from './app/memory';
+import { createMemoryStreamingPlayer, type MemoryStreamingPlayer } from './audio/memory';
+import { createMemoryBackgroundAudio, type MemoryBackgroundAudio } from './background-audio/memory';
 import { createBus, type InspectableBus } from './bus/bus';
 import { createMemoryClock, type MemoryClock } from './clock/memory';
 import { PageContexts, type PageContext } from './context';
 import { createMemoryDevice, type MemoryDevice } from './device/memory';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
+import { createMemoryDownloads, type MemoryDownloads } from './downloads/memory';
 import { createMemoryFileStore, type MemoryFileStore } from './files/memory';
 import type { AppSettings, Host } from './host';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
+import { createMemoryMediaSession, type MemoryMediaSession } from './media-session/memory';
+import { createMemoryPhoneCalls, type MemoryPhoneCalls } from './phone/memory';
 import { createMemoryImagePicker, type MemoryImagePicker } from './image-picker/memory';
 import { createMemoryStorage, type MemoryStorage } from './store/memory';
 import { createPreferenceStore } from './store/preferences';
@@ -24,6 +29,11 @@ export interface MemoryHost extends Host {
   readonly app: MemoryAppControl;
   readonly http: MemoryHttp;
   readonly files: MemoryFileStore;
+  readonly audio: MemoryStreamingPlayer;
+  readonly backgroundAudio: MemoryBackgroundAudio;
+  readonly downloads: MemoryDownloads;
+  readonly phone: MemoryPhoneCalls;
+  readonly mediaSession: MemoryMediaSession;
   readonly imagePicker: MemoryImagePicker;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
@@ -55,6 +65,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const contexts = new PageContexts();
   const windows = createWindowManager(contexts);
   const clock = createMemoryClock();
+  const files = createMemoryFileStore();
   const storage = createMemoryStorage(options.stored);
   const settings = { ...testSettings, ...(options.serviceBase ? { apiBase: options.serviceBase } : {}), ...options.settings };
   const host: MemoryHost = {
@@ -69,7 +80,13 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     app: createMemoryAppControl(),
     windows,
     http: createMemoryHttp(options.serviceBase),
-    files: createMemoryFileStore(),
+    files,
+    audio: createMemoryStreamingPlayer(clock),
+    backgroundAudio: createMemoryBackgroundAudio(clock),
+    // With a running service, downloads fetch from it; otherwise they are answered in memory.
+    downloads: createMemoryDownloads(files, !!options.serviceBase),
+    phone: createMemoryPhoneCalls(),
+    mediaSession: createMemoryMediaSession(),
     imagePicker: createMemoryImagePicker(),
     openWindow(spec) {
       windows.openWin(spec);

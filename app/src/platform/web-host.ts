@@ -1,12 +1,17 @@
 import { createWebAppControl } from './app/web';
+import { createWebStreamingPlayer } from './audio/web';
+import { createWebBackgroundAudio } from './background-audio/web';
 import { createBus } from './bus/bus';
 import { webClock } from './clock/web';
 import { PageContexts } from './context';
 import { createWebDevice } from './device/web';
 import { createWebDialogs } from './dialogs/web';
+import { createWebDownloads } from './downloads/web';
 import { createOpfsFileStore } from './files/web';
 import type { AppSettings, Host } from './host';
 import { createFetchHttp } from './http/web';
+import { createWebMediaSession } from './media-session/web';
+import { createWebPhoneCalls } from './phone/web';
 import { createWebImagePicker } from './image-picker/web';
 import { createPreferenceStore } from './store/preferences';
 import { webStorage } from './store/web';
@@ -19,6 +24,7 @@ export interface WebHost extends Host {
 export function createWebHost(settings: AppSettings, appVersion: string, onAppClose: () => void): WebHost {
   const contexts = new PageContexts();
   const windows = createWindowManager(contexts);
+  const files = createOpfsFileStore();
   const host: WebHost = {
     settings,
     contexts,
@@ -30,7 +36,12 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     app: createWebAppControl(onAppClose),
     windows,
     http: createFetchHttp(),
-    files: createOpfsFileStore(),
+    files,
+    audio: createWebStreamingPlayer(files, webClock),
+    backgroundAudio: createWebBackgroundAudio(),
+    downloads: createWebDownloads(files),
+    phone: createWebPhoneCalls(),
+    mediaSession: createWebMediaSession(),
     imagePicker: createWebImagePicker(),
   };
   contexts.attach(host);

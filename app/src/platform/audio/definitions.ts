@@ -1,0 +1,46 @@
+/** States the streaming player reports. */
+export type StreamState = 'prepare' | 'resume' | 'pause' | 'finished';
+
+/** The player's current-time record. */
+export interface StreamTime {
+  /** Position in seconds. */
+  current: number;
+  /** Length of the open track in seconds (0 while unknown). */
+  duration: number;
+}
+
+export interface StreamStateReport {
+  state: StreamState;
+}
+
+/**
+ * The streaming player: plays one track at a time, a remote address or a file of the private
+ * file area. A path that starts with a scheme ("http:", "https:", "blob:", "data:") or with "/" is
+ * an address; anything else is a path in the private file area ("lumora/audio/12.mp3").
+ */
+export interface StreamingPlayer {
+  /**
+   * Open the path and start playing from its beginning. `done(true)` once playback has begun,
+   * `done(false)` when the path could not be opened or played. Opening replaces the open track.
+   */
+  open(path: string, done: (ok: boolean) => void): void;
+  /** Ordinary playback (normal speed and volume). */
+  normalMode(): void;
+  /** Pause; "pause" is reported. */
+  pause(): void;
+  /** Stop and forget the open track. Nothing is reported, "finished" least of all. */
+  stop(): void;
+  /** Continue from this position, in seconds. */
+  seek(seconds: number): void;
+  /** Hand the current-time record to the callback. */
+  currentTime(callback: (time: StreamTime) => void): void;
+  /** Called once a second while a track plays. A new registration replaces the earlier one. */
+  onProgress(callback: () => void): void;
+  /** Called with each state report. A new registration replaces the earlier one. */
+  onState(callback: (report: StreamStateReport) => void): void;
+}
+
+/** Whether a path names an address rather than a file of the private file area. */
+export function isAddress(path: string): boolean {
+  return path.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(path);
+}

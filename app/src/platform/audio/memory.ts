@@ -1,0 +1,144 @@
+import type { Clock } from '../clock/definitions';
+import type { StreamingPlayer, StreamStateReport } from './definitions';
+
+/**
+ * A scripted streaming player for tests. It behaves like the real one on the test clock: an open
+ * succeeds a moment later (or as `openResult` says), a playing track advances one second per
+ * second with one progress report each, and reaches "finished" at the end of its length.
+ */
+export interface MemoryStreamingPlayer extends StreamingPlayer {
+  /** Every call in order: "open:<path>", "normalMode", "pause", "stop", "seek:<s>". */
+  readonly log: string[];
+  /** The path of the open track. */
+  readonly path: string | undefined;
+  readonly playing: boolean;
+  /** Position of the open track in seconds. */
+  position: number;
+  /** How the next opens end; "manual" waits for `answerOpen`. */
+  openResult: boolean | 'manual';
+  /** Length of a track by path; others last `defaultDuration` seconds. */
+  durations: Record<string, number>;
+  defaultDuration: number;
+  /** Answer an open left waiting by `openResult` "manual". */
+  answerOpen(ok: boolean): void;
+  /** Jump to the end of the open track: it reports "finished". */
+  finish(): void;
+  /** Report any state, as a device might. */
+  report(state: string): void;
+  /** Progress repeats running (0 or 1). */
+  tickers(): number;
+}
+
+export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer {
+  let onProgress: (() => void) | undefined;
+  let onState: ((report: StreamStateReport) => void) | undefined;
+  let ticker: number | undefined;
+  let seq = 0;
+  let waiting: ((ok: boolean) => void) | undefined;
+
+  const later = (fn: () => void) => clock.setTimeout(fn, 0);
+  const emit = (state: string) => later(() => onState?.({ state } as StreamStateReport));
+  const stopTicking = () => {
+    if (ticker !== undefined) clock.clearInterval(ticker);
+    ticker = undefined;
+  };
+  const length = () => (self.path !== undefined ? (self.durations[self.path] ?? self.defaultDuration) : 0);
+  const startTicking = () => {
+    stopTicking();
+    ticker = clock.setInterval(() => {
+      self.position += 1;
+      onProgress?.();
+      if (self.position >= length()) ended();
+    }, 1000);
+  };
+  const ended = () => {
+    stopTicking();
+    state.playing = false;
+    self.position = length();
+    emit('finished');
+  };
+  const state = { path: undefined as string | undefined, playing: false };
+
+  const self: MemoryStreamingPlayer = {
+    log: [],
+    get path() {
+      return state.path;
+    },
+    get playing() {
+      return state.playing;
+    },
+    position: 0,
+    openResult: true,
+    durations: {},
+    defaultDuration: 120,
+    open(path, done) {
+      self.log.push(`open:${path}`);
+      const mine = ++seq;
+      stopTicking();
+      state.playing = false;
+      state.path = path;
+      self.position = 0;
+      const answer = (ok: boolean) => {
+        if (mine !== seq) return;
+        if (!ok) {
+          state.path = undefined;
+          done(false);
+          return;
+        }
+        state.playing = true;
+        startTicking();
+        done(true);
+        emit('prepare');
+      };
+      if (self.openResult === 'manual') waiting = answer;
+      else {
+        const ok = self.openResult;
+        later(() => answer(ok));
+      }
+    },
+    answerOpen(ok) {
+      const w = waiting;
+      waiting = undefined;
+      w?.(ok);
+    },
+    normalMode() {
+      self.log.push('normalMode');
+    },
+    pause() {
+      self.log.push('pause');
+      if (!state.playing) return;
+      state.playing = false;
+      stopTicking();
+      emit('pause');
+    },
+    stop() {
+      self.log.push('stop');
+      seq++;
+      waiting = undefined;
+      stopTicking();
+      state.playing = false;
+      state.path = undefined;
+    },
+    seek(seconds) {
+      self.log.push(`seek:${seconds}`);
+      if (state.path !== undefined) self.position = Number(seconds) || 0;
+    },
+    currentTime(callback) {
+      later(() => callback({ current: self.position, duration: length() }));
+    },
+    onProgress(callback) {
+      onProgress = callback;
+    },
+    onState(callback) {
+      onState = callback;
+    },
+    finish() {
+      if (state.path !== undefined) ended();
+    },
+    report(s) {
+      emit(s);
+    },
+    tickers: () => (ticker === undefined ? 0 : 1),
+  };
+  return self;
+}

@@ -1,0 +1,119 @@
+import type { Clock } from '../clock/definitions';
+import type { FileStore } from '../files/definitions';
+import { isAddress, type StreamingPlayer, type StreamState, type StreamStateReport, type StreamTime } from './definitions';
+
+/**
+ * The streaming player over one audio element. It owns the element for the whole run; opening a
+ * track replaces the element's source rather than creating another element.
+ */
+export function createWebStreamingPlayer(files: FileStore, clock: Clock, element?: HTMLAudioElement): StreamingPlayer {
+  const audio = element ?? new Audio();
+  audio.preload = 'auto';
+  let onProgress: (() => void) | undefined;
+  let onState: ((report: StreamStateReport) => void) | undefined;
+  /** Bumped by every open and stop, so an answer for an earlier open is dropped. */
+  let seq = 0;
+  /** A track is open and has started; element events count only then. */
+  let opened = false;
+  let pausedReported = false;
+  let ticker: number | undefined;
+  let pendingSeek: number | undefined;
+
+  const report = (state: StreamState) => onState?.({ state });
+  const stopTicking = () => {
+    if (ticker !== undefined) clock.clearInterval(ticker);
+    ticker = undefined;
+  };
+  const startTicking = () => {
+    stopTicking();
+    ticker = clock.setInterval(() => onProgress?.(), 1000);
+  };
+
+  audio.addEventListener('pause', () => {
+    // The element also pauses on reaching the end; that is "finished", reported on `ended`.
+    if (!opened || audio.ended) return;
+    stopTicking();
+    pausedReported = true;
+    report('pause');
+  });
+  audio.addEventListener('playing', () => {
+    if (!opened || !pausedReported) return;
+    pausedReported = false;
+    startTicking();
+    report('resume');
+  });
+  audio.addEventListener('ended', () => {
+    if (!opened) return;
+    opened = false;
+    stopTicking();
+    report('finished');
+  });
+  audio.addEventListener('loadedmetadata', () => {
+    if (pendingSeek === undefined) return;
+    audio.currentTime = pendingSeek;
+    pendingSeek = undefined;
+  });
+
+  return {
+    open(path, done) {
+      const mine = ++seq;
+      opened = false;
+      pausedReported = false;
+      pendingSeek = undefined;
+      stopTicking();
+      void (async () => {
+        const url = isAddress(path) ? path : await files.playableUrl('private', path).catch(() => undefined);
+        if (mine !== seq) return;
+        if (!url) {
+          done(false);
+          return;
+        }
+        audio.src = url;
+        try {
+          await audio.play();
+        } catch {
+          if (mine === seq) done(false);
+          return;
+        }
+        if (mine !== seq) return;
+        opened = true;
+        startTicking();
+        done(true);
+        report('prepare');
+      })();
+    },
+    normalMode() {
+      audio.playbackRate = 1;
+      audio.volume = 1;
+    },
+    pause() {
+      audio.pause();
+    },
+    stop() {
+      seq++;
+      opened = false;
+      pausedReported = false;
+      pendingSeek = undefined;
+      stopTicking();
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    },
+    seek(seconds) {
+      const s = Math.max(0, Number(seconds) || 0);
+      if (!audio.currentSrc) return;
+      if (audio.readyState >= 1) audio.currentTime = s;
+      else pendingSeek = s;
+    },
+    currentTime(callback) {
+      const time: StreamTime = { current: audio.currentTime || 0, duration: Number.isFinite(audio.duration) ? audio.duration : 0 };
+      callback(time);
+    },
+    onProgress(callback) {
+      onProgress = callback;
+    },
+    onState(callback) {
+      onState = callback;
+    },
+  };
+}
