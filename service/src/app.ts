@@ -1,8 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './db/database.ts';
 import { TokenStore } from './auth/tokens.ts';
@@ -129,7 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     }
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).send(failure(error.message));
     }
@@ -139,6 +139,17 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     }
     if (fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(failure(fe.code === 'FST_REQ_FILE_TOO_LARGE' ? `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '请求内容过大'));
+    }
+    if (fe.code === 'FST_FILES_LIMIT' || fe.code === 'FST_PARTS_LIMIT' || fe.code === 'FST_FIELDS_LIMIT') {
+      return reply.code(400).send(failure('一次只能上传一张图片'));
+    }
+    if (fe.statusCode === 416) {
+      const size = servedFileSize(req.url, [
+        ['/media/', mediaDir],
+        ['/uploads/', uploadsDir],
+      ]);
+      if (size !== null) reply.header('Content-Range', `bytes */${size}`);
+      return reply.code(416).header('Accept-Ranges', 'bytes').send(failure('请求的范围超出了文件长度'));
     }
     if (fe.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send(failure('不支持的请求格式'));
@@ -218,4 +229,20 @@ function validationMessage(error: FastifyError): string {
   if (missing) return `缺少参数：${name}`;
   if (v.keyword === 'maxLength') return `参数${name}过长`;
   return name ? `参数${name}不正确` : '请求参数不正确';
+}
+
+/** Size of the static file a URL names, for the Content-Range of a refused range. */
+function servedFileSize(url: string, roots: [string, string][]): number | null {
+  const path = url.split('?')[0] ?? '';
+  for (const [prefix, root] of roots) {
+    if (!path.startsWith(prefix)) continue;
+    try {
+      const file = resolve(root, decodeURIComponent(path.slice(prefix.length)));
+      if (!file.startsWith(root + sep)) return null;
+      return statSync(file).size;
+    } catch {
+      return null;
+    }
+  }
+  return null;
 }

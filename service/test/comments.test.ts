@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { result, testApp, type TestApp } from './helpers.ts';
+import { stmt } from '../src/db/database.ts';
+
+const C = '/api/services/app/MobileCenter';
+const M = '/api/services/app/MobileMusic';
+const TRACK = 45;
+const ALBUM = 3;
+
+let t: TestApp;
+let ann: string;
+let bob: string;
+beforeAll(async () => {
+  t = await testApp();
+  ann = await t.signIn('13711110001');
+  bob = await t.signIn('13711110002');
+});
+afterAll(() => t.close());
+
+const create = (body: Record<string, unknown>, token = ann) => t.post(`${C}/CreateComment`, body, token);
+const comments = async (type: number, link: number, max = 20) =>
+  result(await t.get(`${C}/GetComment?Type=${type}&LinkId=${link}&MaxResultCount=${max}&SkipCount=0`));
+const rows = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+
+describe('comments, replies and likes', () => {
+  it('lists a new comment newest first and counts it on the track', async () => {
+    const before = result(await t.get(`${M}/GetMusicBuyId?Id=${TRACK}`)).commentCount;
+    expect((await create({ linkId: TRACK, commentType: 1, content: '第一条', parentId: '' })).statusCode).toBe(200);
+    expect((await create({ linkId: TRACK, commentType: 1, content: '第二条', parentId: null })).statusCode).toBe(200);
+    const page = await comments(1, TRACK);
+    expect(page.items.slice(0, 2).map((c: { content: string }) => c.content)).toEqual(['第二条', '第一条']);
+    expect(result(await t.get(`${M}/GetMusicBuyId?Id=${TRACK}`)).commentCount).toBe(before + 2);
+  });
+
+  it('likes a track once: a like has no content and counts as niceCount', async () => {
+    const before = result(await t.get(`${M}/GetMusicBuyId?Id=${TRACK}`)).niceCount;
+    expect((await create({ linkId: TRACK, commentType: 1, content: 'ignored', isNice: true }, bob)).statusCode).toBe(200);
+    const twice = await create({ linkId: TRACK, commentType: 1, content: '', isNice: true }, bob);
+    expect(twice.statusCode).toBe(409);
+    expect(twice.json().error.message).toBe('您已点过赞咯');
+    const track = result(await t.get(`${M}/GetMusicBuyId?Id=${TRACK}`));
+    expect(track.niceCount).toBe(before + 1);
+    const like = (await comments(1, TRACK)).items.find((c: { isNice: boolean; memberId: number }) => c.isNice);
+    expect(like.content).toBe('');
+  });
+
+  it("puts replies and likes under the comment and tells its author about a reply", async () => {
+    const id = result(await create({ linkId: ALBUM, commentType: 0, content: '很喜欢这张专辑' })).id;
+    const replyId = result(await create({ linkId: ALBUM, commentType: 0, content: '我也是', parentId: id }, bob)).id;
+    await create({ linkId: ALBUM, commentType: 0, content: '', parentId: id, isNice: true }, bob);
+    await create({ linkId: ALBUM, commentType: 0, content: '谢谢', parentId: replyId });
+    const top = (await comments(0, ALBUM)).items.find((c: { id: number }) => c.id === id);
+    expect(top.replyComment.map((r: { content: string; isNice: boolean }) => [r.content, r.isNice])).toEqual([
+      ['我也是', false],
+      ['', true],
+      ['谢谢', false],
+    ]);
+    expect(top.niceCount).toBe(1);
+
+    const notes = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=15&SkipCount=0`, ann));
+    expect(notes.totalCount).toBe(1);
+    const [, reply, name] = notes.items[0].notifyTitle.split(',');
+    expect(Number(reply)).toBe(replyId);
+    expect(name).toBe('Lumora用户0002');
+    expect(notes.items[0].notifyContent).toBe('我也是');
+    expect(notes.items[0].comment).toMatchObject({ id, linkId: ALBUM, commentType: 0, content: '很喜欢这张专辑' });
+    // Bob is told about Ann's answer to his reply; nobody is told about their own replies or likes.
+    expect(result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=15&SkipCount=0`, bob)).totalCount).toBe(1);
+  });
+
+  it('pages top-level entries with an honest total', async () => {
+    for (let i = 0; i < 12; i++) await create({ linkId: 50, commentType: 1, content: `第${i}条` });
+    const first = result(await t.get(`${C}/GetComment?Type=1&LinkId=50&MaxResultCount=10&SkipCount=0`));
+    const second = result(await t.get(`${C}/GetComment?Type=1&LinkId=50&MaxResultCount=10&SkipCount=10`));
+    expect(first.totalCount).toBe(12);
+    expect(first.items).toHaveLength(10);
+    expect(second.items).toHaveLength(2);
+  });
+
+  it('stores SQL-looking and markup text verbatim', async () => {
+    const text = "'); DELETE FROM comments; -- <b>粗体</b>";
+    await create({ linkId: 51, commentType: 1, content: text });
+    expect((await comments(1, 51)).items[0].content).toBe(text);
+  });
+
+  it('takes diaries with pictures in check-in circles, and counts days in a row', async () => {
+    const boundary = '----x';
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+    const up = await t.app.inject({
+      method: 'POST',
+      url: '/api/File/Upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    const path = result(up).path;
+    await create({ linkId: 9, commentType: 3, content: '第一天', image: `${path},${path}` });
+    t.clock.advance(24 * 3600 * 1000);
+    await create({ linkId: 9, commentType: 3, content: '第二天' });
+    const diaries = (await comments(3, 9)).items;
+    expect(diaries[0]).toMatchObject({ content: '第二天', continuedDays: 2 });
+    expect(diaries[1].image).toBe(`${path},${path}`);
+  });
+});
+
+describe('deleting', () => {
+  it('lets only the author delete, and takes the replies along', async () => {
+    const id = result(await create({ linkId: 52, commentType: 1, content: '要删除的' })).id;
+    await create({ linkId: 52, commentType: 1, content: '回复', parentId: id }, bob);
+    const foreign = await t.del(`${C}/DeleteComment?Id=${id}`, bob);
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json().error.message).toBe('只能删除自己的评论');
+    expect((await t.del(`${C}/DeleteComment?Id=${id}`)).statusCode).toBe(401);
+    expect((await t.del(`${C}/DeleteComment?Id=${id}`, ann)).statusCode).toBe(200);
+    expect((await comments(1, 52)).totalCount).toBe(0);
+    expect((await t.del(`${C}/DeleteComment?Id=${id}`, ann)).statusCode).toBe(404);
+  });
+
+  it('removes an own like with RemoveComment, but not a comment', async () => {
+    const diary = result(await create({ linkId: 8, commentType: 3, content: '打卡' }, bob)).id;
+    const like = result(await create({ linkId: 8, commentType: 3, parentId: diary, isNice: true })).id;
+    expect((await t.del(`${C}/RemoveComment?Id=${diary}`, bob)).statusCode).toBe(400);
+    expect((await t.del(`${C}/RemoveComment?Id=${like}`, bob)).statusCode).toBe(403);
+    expect((await t.del(`${C}/RemoveComment?Id=${like}`, ann)).statusCode).toBe(200);
+    const entry = (await comments(3, 8)).items.find((c: { id: number }) => c.id === diary);
+    expect(entry.niceCount).toBe(0);
+    expect((await create({ linkId: 8, commentType: 3, parentId: diary, isNice: true })).statusCode).toBe(200);
+  });
+});
+
+describe('refusals store nothing', () => {
+  it.each([
+    ['no token', { linkId: TRACK, commentType: 1, content: 'x' }, 'none', 401],
+    ['missing linkId', { commentType: 1, content: 'x' }, 'ann', 400],
+    ['mistyped linkId', { linkId: 'abc', commentType: 1, content: 'x' }, 'ann', 400],
+    ['unknown track', { linkId: 99999, commentType: 1, content: 'x' }, 'ann', 404],
+    ['unknown album', { linkId: 99999, commentType: 0, content: 'x' }, 'ann', 404],
+    ['an activity that is no circle', { linkId: 4, commentType: 3, content: 'x' }, 'ann', 404],
+    ['unknown comment type', { linkId: TRACK, commentType: 7, content: 'x' }, 'ann', 400],
+    ['empty content', { linkId: TRACK, commentType: 1, content: '   ' }, 'ann', 400],
+    ['oversize content', { linkId: TRACK, commentType: 1, content: '长'.repeat(501) }, 'ann', 400],
+    ['unknown parent', { linkId: TRACK, commentType: 1, content: 'x', parentId: 99999 }, 'ann', 404],
+    ['mistyped parent', { linkId: TRACK, commentType: 1, content: 'x', parentId: '1 OR 1=1' }, 'ann', 400],
+    ['a parent on another track', { linkId: 46, commentType: 1, content: 'x', parentId: 1 }, 'ann', 404],
+    ['mistyped like flag', { linkId: TRACK, commentType: 1, content: 'x', isNice: 'yes' }, 'ann', 400],
+    ['pictures on a track comment', { linkId: TRACK, commentType: 1, content: 'x', image: '/uploads/a.png' }, 'ann', 400],
+    ['a foreign picture', { linkId: 8, commentType: 3, content: 'x', image: 'https://evil.example/a.png' }, 'ann', 400],
+  ])('%s', async (_n, body, token, status) => {
+    const before = rows();
+    const res = await t.post(`${C}/CreateComment`, body, token === 'ann' ? ann : undefined);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().success).toBe(false);
+    expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(rows()).toBe(before);
+  });
+});
+
+describe('comment wall', () => {
+  it('shows the latest written comments with what they are about, never blocked ones', async () => {
+    const wall = result(await t.get('/api/services/app/MobileHome/GetCommentWall?MaxResultCount=100&SkipCount=0'));
+    const blocked = stmt(t.ctx.db, 'SELECT content FROM comments WHERE is_blocked = 1').all() as { content: string }[];
+    expect(blocked.length).toBeGreaterThan(0);
+    for (const b of blocked) expect(wall.items.map((w: { content: string }) => w.content)).not.toContain(b.content);
+    expect(wall.items.every((w: { content: string }) => w.content !== '')).toBe(true);
+    const onTrack = wall.items.find((w: { commentType: number }) => w.commentType === 1);
+    expect(onTrack.musicTitle).toBeTruthy();
+    const onCircle = wall.items.find((w: { commentType: number }) => w.commentType === 3);
+    expect(onCircle.activityTitle).toBeTruthy();
+    expect(onCircle.musicTitle).toBe('');
+    const six = result(await t.get('/api/services/app/MobileHome/GetCommentWall?MaxResultCount=6&SkipCount=0'));
+    expect(six.items).toHaveLength(6);
+    expect(six.totalCount).toBe(wall.totalCount);
+  });
+});

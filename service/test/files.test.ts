@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AUDIO_BYTES, BASE, result, testApp, type TestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { stmt } from '../src/db/database.ts';
+import { readManifest } from '../src/seed/seed.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+const range = (url: string, value: string) => t.app.inject({ method: 'GET', url, headers: { range: value } });
+
+describe('audio with byte ranges', () => {
+  const url = '/media/audio/t01.mp3';
+
+  it('serves the whole file with Accept-Ranges', async () => {
+    const res = await t.get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(Number(res.headers['content-length'])).toBe(AUDIO_BYTES);
+  });
+
+  it.each([
+    ['a start and an end', 'bytes=0-99', 0, 99],
+    ['an open end', `bytes=${AUDIO_BYTES - 10}-`, AUDIO_BYTES - 10, AUDIO_BYTES - 1],
+    ['a suffix', 'bytes=-500', AUDIO_BYTES - 500, AUDIO_BYTES - 1],
+  ])('answers 206 for %s', async (_n, header, from, to) => {
+    const res = await range(url, header);
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${from}-${to}/${AUDIO_BYTES}`);
+    expect(Number(res.headers['content-length'])).toBe(to - from + 1);
+    expect(res.rawPayload).toHaveLength(to - from + 1);
+  });
+
+  it('answers 416 past the end', async () => {
+    const res = await range(url, `bytes=${AUDIO_BYTES}-`);
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${AUDIO_BYTES}`);
+  });
+
+  it('does not leave the media folder', async () => {
+    expect((await t.get('/media/../data/lumora.db')).statusCode).toBe(404);
+    expect((await t.get('/media/%2e%2e/data/lumora.db')).statusCode).toBeGreaterThanOrEqual(400);
+  });
+});
+
+function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]) {
+  const boundary = '----lumora-test';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const upload = (parts: Parameters<typeof multipart>[0]) => t.app.inject({ method: 'POST', url: '/api/File/Upload', ...multipart(parts) });
+const stored = () => readdirSync(t.ctx.uploadsDir).length;
+const head = {
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  gif: Buffer.from('GIF89a'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP')]),
+};
+
+describe('picture uploads', () => {
+  it.each(Object.entries(head))('stores a %s under a generated name and serves it back', async (ext, magic) => {
+    const bytes = Buffer.concat([magic, Buffer.alloc(100, 1)]);
+    const res = await upload([{ name: 'files', filename: '../../evil.exe', type: 'application/x-msdownload', data: bytes }]);
+    expect(res.statusCode).toBe(200);
+    const path = result(res).path as string;
+    expect(path).toMatch(new RegExp(`^${BASE}/uploads/[a-f0-9]{32}\\.${ext}$`));
+    const back = await t.get(path.slice(BASE.length));
+    expect(back.statusCode).toBe(200);
+    expect(back.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .png', [{ name: 'files', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }], 415],
+    ['an SVG (script-capable)', [{ name: 'files', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }], 415],
+    ['an empty file', [{ name: 'files', filename: 'a.png', data: Buffer.alloc(0) }], 400],
+    ['the wrong field', [{ name: 'file', filename: 'a.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) }], 400],
+    ['no file at all', [{ name: 'note', data: 'hi' }], 400],
+    ['two files', [
+      { name: 'files', filename: 'a.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) },
+      { name: 'files', filename: 'b.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) },
+    ], 400],
+    ['a picture over 5 MB', [{ name: 'files', filename: 'big.png', data: Buffer.concat([head.png, Buffer.alloc(5 * 1024 * 1024)]) }], 413],
+  ])('refuses %s and stores nothing', async (_n, parts, status) => {
+    const before = stored();
+    const rowsBefore = (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const res = await upload(parts as Parameters<typeof multipart>[0]);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().success).toBe(false);
+    expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(stored()).toBe(before);
+    expect((stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(rowsBefore);
+  });
+
+  it('refuses a body that is not a form', async () => {
+    const res = await t.post('/api/File/Upload', { files: 'x' });
+    expect(res.statusCode).toBe(415);
+  });
+});
+
+describe('share pages', () => {
+  it.each(['/share/audio/3', '/share/activity/4', '/share/download'])('%s is a page', async (url) => {
+    const res = await t.get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('Lumora冥想');
+  });
+
+  it('escapes stored text', async () => {
+    stmt(t.ctx.db, 'UPDATE music SET title = ? WHERE id = 3').run('<script>alert("x")</script>');
+    const res = await t.get('/share/audio/3');
+    expect(res.body).not.toContain('<script>alert');
+    expect(res.body).toContain('alert(&#34;x&#34;)');
+  });
+
+  it.each(['/share/audio/99999', '/share/activity/99999', '/share/audio/abc'])('%s is not found', async (url) => {
+    expect([400, 404]).toContain((await t.get(url)).statusCode);
+  });
+});
+
+describe('the client and unknown paths', () => {
+  it('tells how to build the client while app/dist is missing', async () => {
+    const res = await t.get('/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('serves the built client with index.html at / only', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lumora-client-'));
+    const client = join(root, 'dist');
+    mkdirSync(join(client, 'assets'), { recursive: true });
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>client</title>');
+    writeFileSync(join(client, 'assets', 'app.js'), 'console.log(1)');
+    const { app } = await buildApp({ dataDir: join(root, 'data'), mediaDir: join(t.root, 'media'), clientDir: client, publicBase: BASE, sms: t.sms });
+    try {
+      expect((await app.inject('/')).body).toContain('<title>client</title>');
+      expect((await app.inject('/assets/app.js')).body).toBe('console.log(1)');
+      const missing = await app.inject('/some/deep/link');
+      expect(missing.statusCode).toBe(404);
+      const api = await app.inject('/api/services/app/Nope/Nothing');
+      expect(api.statusCode).toBe(404);
+      expect(api.json()).toEqual({ success: false, result: null, error: { message: '接口不存在' } });
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('answers unknown API paths of any method with the failure envelope', async () => {
+    for (const res of [await t.post('/api/TokenAuth/Nope', {}), await t.del('/api/services/app/MobileCenter/Nope')]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ success: false, result: null, error: { message: '接口不存在' } });
+    }
+  });
+
+  it('answers a malformed JSON body with a Chinese refusal', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/TokenAuth/SendCheckCode', payload: '{"phone":', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('seeding', () => {
+  it('gives every track the length of its file from the manifest', () => {
+    const manifest = new Map(readManifest(join(t.root, 'media')).map((m) => [m.file.replace('.mp3', ''), m.seconds]));
+    const tracks = stmt(t.ctx.db, 'SELECT id, media_id, music_time FROM music WHERE media_id IS NOT NULL AND music_time IS NOT NULL').all() as {
+      id: number;
+      media_id: string;
+      music_time: number;
+    }[];
+    expect(tracks.length).toBeGreaterThan(60);
+    for (const tr of tracks) expect(tr.music_time, `track ${tr.id}`).toBe(manifest.get(tr.media_id));
+  });
+
+  it('fails with a clear message when the audio manifest is missing', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lumora-nomedia-'));
+    try {
+      await expect(buildApp({ dataDir: join(root, 'data'), mediaDir: join(root, 'media'), publicBase: BASE })).rejects.toThrow(/manifest/i);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('reseeds to the same catalogue, dropping what members wrote', async () => {
+    const token = await t.signIn('13755550000');
+    await t.post('/api/services/app/MobileCenter/CreateComment', { linkId: 3, commentType: 1, content: '会被清掉' }, token);
+    const albums = result(await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99'));
+    expect((await t.post('/dev/reset', {})).statusCode).toBe(200);
+    expect(result(await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99')).totalCount).toBe(albums.totalCount);
+    expect(result(await t.get('/api/services/app/MobileCenter/GetComment?Type=1&LinkId=3')).totalCount).toBe(0);
+    expect((await t.get('/api/services/app/MobileCenter/GetCurrentMemberInfo', token)).statusCode).toBe(401);
+  });
+});
