@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../platform/context';
+import { loginByPassword } from '../../server/api';
+import { afterPasswordSignIn } from './sign-in-flows';
+import { AGREEMENT_MESSAGE, isPhoneLength, openAgreement, signInOutcome, endWithMessage } from './shared';
+
+const PHONE_MESSAGE = '请填写正确的手机号码';
+
+/** The sign-in window: code tab, password tab, registration link and the agreement row. */
+export function createLogin(ctx: PageContext) {
+  const state = reactive({
+    radio: false,
+    currentIndex: 0,
+    account: { username: '', password: '' },
+    passwordStatus: false,
+    isInstallwx: false,
+    isFirstLogin: !ctx.store.get('isfirstLogin'),
+  });
+
+  function mount(): void {
+    state.isFirstLogin = !ctx.store.get('isfirstLogin');
+  }
+
+  function selectTab(index: number): void {
+    state.currentIndex = index;
+  }
+
+  function clearUsername(): void {
+    state.account.username = '';
+  }
+
+  function togglePassword(): void {
+    state.passwordStatus = !state.passwordStatus;
+  }
+
+  function toggleRadio(): void {
+    state.radio = !state.radio;
+  }
+
+  function seeNews(code: 'xieyi' | 'zhengce'): void {
+    openAgreement(ctx, code, code === 'xieyi' ? '用户协议' : '《隐私政策》');
+  }
+
+  function openRegister(): void {
+    ctx.openWin({ name: 'register', url: 'login/register', bounces: false, animation: 'push' });
+  }
+
+  function closeWin(): void {
+    ctx.closeWin();
+  }
+
+  /** The agreement gate: true when the action may go on. */
+  function agreed(): boolean {
+    if (state.isFirstLogin && !state.radio) {
+      ctx.dialogs.toast(AGREEMENT_MESSAGE);
+      return false;
+    }
+    return true;
+  }
+
+  async function passwordSignIn(): Promise<void> {
+    ctx.dialogs.showProgress('正在登陆...');
+    const outcome = signInOutcome(
+      await loginByPassword(ctx, { userNameOrEmailAddress: state.account.username, password: state.account.password }),
+    );
+    if ('message' in outcome) {
+      endWithMessage(ctx, outcome.message);
+      return;
+    }
+    await afterPasswordSignIn(ctx, outcome.token);
+  }
+
+  function login(): void {
+    if (!agreed()) return;
+    const { username, password } = state.account;
+    if (state.currentIndex === 0) {
+      if (username && isPhoneLength(username)) {
+        ctx.openWin({ name: 'getCode', url: 'login/get_code', pageParam: { phone: username }, bounces: false, animation: 'push' });
+      } else ctx.dialogs.toast(PHONE_MESSAGE);
+      return;
+    }
+    if (!username || !isPhoneLength(username)) ctx.dialogs.toast(PHONE_MESSAGE);
+    else if (!password) ctx.dialogs.toast('请输入密码');
+    else void passwordSignIn();
+  }
+
+  return { state, mount, selectTab, clearUsername, togglePassword, toggleRadio, seeNews, openRegister, closeWin, login, agreed };
+}

@@ -1,0 +1,39 @@
+// Pieces shared by the sign-in screens.
+import type { PageContext } from '../../platform/context';
+import type { AuthResult } from '../../server/records';
+import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
+import { openWin } from '../../shell/navigation';
+
+export const AGREEMENT_MESSAGE = '请阅读并勾选用户协议和隐私政策';
+
+/** Only the length of a phone number is checked on the device; the service checks the rest. */
+export function isPhoneLength(phone: string): boolean {
+  return phone.length === 11;
+}
+
+/** The agreement article in the titled window. */
+export function openAgreement(ctx: PageContext, code: 'xieyi' | 'zhengce', title: string): void {
+  openWin(ctx, 'news', 'common/header_light', { title, frameName: 'newsFrame', newsCode: code, framePath: 'common/news' });
+}
+
+/**
+ * The outcome of a sign-in call: the access token when accepted, else what to show (the
+ * refusal's own text, or the failure by the shared rule; possibly empty).
+ */
+export function signInOutcome(answer: Answer<AuthResult>): { token: string } | { message: string } {
+  const { ret, err } = answer;
+  if (!ret) return { message: failureMessage(err) };
+  if (!ret.success) return { message: envelopeMessage(ret) };
+  const refusal = ret.result?.errorMsg;
+  if (typeof refusal === 'string' && refusal) return { message: refusal };
+  const token = ret.result?.accessToken;
+  // An accepted answer without a token cannot start a session; treat it like a failed call.
+  if (typeof token !== 'string' || !token) return { message: '' };
+  return { token };
+}
+
+/** Take the busy indicator down and show a message when there is one. */
+export function endWithMessage(ctx: PageContext, message: string): void {
+  ctx.dialogs.hideProgress();
+  if (message) ctx.dialogs.toast(message);
+}
