@@ -218,7 +218,7 @@ export const AMBIENT_SOUNDS: readonly AmbientSound[] = [
     drops(sc, 650, 0.5);
     drops(sc, 120, 0.5, 900, 2000);
   } },
-  { file: 'chanming', name: '蝉鸣', seconds: 18, build: (sc) => {
+  { file: 'chanming', name: '蝉鸣', seconds: 18, trim: 0.9, build: (sc) => {
     // distant chorus
     const chorus = filter(sc.noise(), 'bandpass', sc.sr, 5200, 3);
     const am = sc.wander(0.2);

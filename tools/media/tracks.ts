@@ -69,7 +69,8 @@ function addNote(out: Buf, sr: number, start: number, dur: number, f: number, am
   const na = Math.max(1, Math.round(attack * sr));
   const nr = Math.max(1, Math.round(release * sr));
   const held = Math.round(dur * sr);
-  for (const d of [-detuneCents, detuneCents]) {
+  // unequal pair: the slow chorus beating never cancels the note out completely
+  for (const [d, weight] of [[-detuneCents, 1.2], [detuneCents, 0.8]] as const) {
     const fd = f * Math.pow(2, d / 1200);
     const inc = fd / sr;
     let ph = (d + 10) * 0.013;
@@ -80,7 +81,7 @@ function addNote(out: Buf, sr: number, start: number, dur: number, f: number, am
       if (env === 0 && k > na) break;
       let v = 0;
       for (let h = 0; h < harms.length; h++) v += sinCycles(ph * (h + 1)) * (harms[h] ?? 0);
-      out[i0 + k] = (out[i0 + k] ?? 0) + v * env * amp * 0.5;
+      out[i0 + k] = (out[i0 + k] ?? 0) + v * env * amp * 0.5 * weight;
       ph += inc;
     }
   }
