@@ -1,0 +1,287 @@
+import { reactive } from 'vue';
+import { createRowPlayer, type Floor } from '../../player/row-protocol';
+import type { PageContext } from '../../platform/context';
+import { cacheFirst } from '../../script/cache';
+import { getAlbumByTagPaged, getAlbumByTypePaged, getDictionaryByCode, getGeneralSettings, getHomeBannerList, getMusicByTypePaged } from '../../server/api';
+import { withAlbumTexts, withMusicTexts } from '../../server/display';
+import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
+import { openWin } from '../../shell/navigation';
+
+/** A floor of albums chosen by a server tag ("最新上架", "最受欢迎"); cached whole. */
+export interface TagFloor {
+  title: string;
+  type: 1;
+  typeTag: string;
+  totalCount: number;
+  data: Album[];
+  showMoreState: false;
+}
+
+/** A floor of albums of one or more album types. */
+export interface TypeFloor {
+  title: string;
+  data: Album[];
+  showMoreState: true;
+  type: 4;
+}
+
+/** A short floor of tracks of one music type, playing in place. */
+export interface TrackFloor {
+  title: string;
+  value: number;
+  data: never[];
+  musicData: Music[];
+  showMoreState: true;
+}
+
+export const BANNER_POSITION = 1;
+export const BANNER_ADVANCE_MS = 15_000;
+export const BANNER_MOVE_MS = 500;
+export const TAG_FLOORS = [
+  { key: 'newsTagData', tag: '最新上架' },
+  { key: 'popular', tag: '最受欢迎' },
+] as const;
+export const TRACK_FLOORS = [
+  { typeId: 177, title: '晚安心灵', count: 3, key: 'floorData2' },
+  { typeId: 179, title: '自然之音', count: 5, key: 'floorData3' },
+] as const;
+export const MEDITATION_FLOOR = '正念冥想';
+export const DEEP_FLOOR = '深度课程';
+const MEDITATION_NAME = '冥想/正念冥想';
+const DEEP_NAME = '深度/深度课程';
+
+type TagKey = (typeof TAG_FLOORS)[number]['key'];
+
+function emptyTagFloor(): TagFloor {
+  return { title: '', type: 1, typeTag: '', totalCount: 0, data: [], showMoreState: false };
+}
+
+/** The display name a dictionary item's floor is merged under: every meditation type shares one. */
+export function floorNameOf(item: Pick<DictionaryItem, 'name'>): string | undefined {
+  const name = String(item.name ?? '');
+  if (name.includes('冥想')) return MEDITATION_NAME;
+  if (name.includes(DEEP_NAME)) return name;
+  return undefined;
+}
+
+/**
+ * Add one type's albums to the floors: into the floor whose title occurs in the (merged) name,
+ * else as a new floor titled by the part after "/". Floors keep the order their answers arrive in.
+ */
+export function mergeTypeFloor(floors: TypeFloor[], name: string, albums: Album[]): void {
+  const floor = floors.find((f) => f.title !== '' && name.includes(f.title));
+  if (floor) floor.data.push(...albums);
+  else floors.push({ title: name.split('/')[1] ?? name, data: albums, showMoreState: true, type: 4 });
+}
+
+/** Whether the start-up notice is to be shown: enabled, and new in its picture or its link. */
+export function noticeIsNew(next: StartAppNotice, stored: StartAppNotice | undefined): boolean {
+  if (next.enableStartAppNotice !== true) return false;
+  if (!stored) return true;
+  return stored.startAppNoticeLinkUrl !== next.startAppNoticeLinkUrl || stored.startAppNoticeImage !== next.startAppNoticeImage;
+}
+
+/** The Discover tab: banners, tag floors, type floors and two track floors that play in place. */
+export function createHome(ctx: PageContext) {
+  const state = reactive({
+    topInset: ctx.host.device.safeArea().top,
+    bannerData: [] as Banner[],
+    /** The slide in the middle of the carousel. */
+    bannerIndex: 0,
+    /** The banner answer (or a cached copy) has been seen: until then its space stays reserved. */
+    bannerSettled: false,
+    /** Tag floors whose first showing is still awaited. */
+    tagsPending: TAG_FLOORS.length,
+    newsTagData: emptyTagFloor(),
+    popularData: emptyTagFloor(),
+    floorData: [] as TypeFloor[],
+    /** The album-type dictionary has answered (or failed). */
+    dictionarySettled: false,
+    /** Type floors still expected (reserves their space while they load). */
+    floorsPending: 0,
+    floorData2: [] as TrackFloor[],
+    floorData3: [] as TrackFloor[],
+    trackFloorsPending: 0,
+  });
+
+  const trackFloor = (key: 'floorData2' | 'floorData3'): TrackFloor | undefined => state[key][0];
+  const rows = createRowPlayer(ctx, {
+    screen: 'home',
+    groups: () =>
+      (['floorData2', 'floorData3'] as const).flatMap((key) => {
+        const floor = trackFloor(key);
+        return floor ? [{ title: floor.title, rows: floor.musicData }] : [];
+      }),
+  });
+
+  const floorOf = (floor: TrackFloor): Floor => ({ title: floor.title, typeId: floor.value });
+
+  // ---- banner carousel ----
+  let advanceTimer: number | undefined;
+  function startAdvance(): void {
+    if (advanceTimer !== undefined) ctx.clearInterval(advanceTimer);
+    advanceTimer = ctx.setInterval(() => {
+      const n = state.bannerData.length;
+      if (n > 1) state.bannerIndex = (state.bannerIndex + 1) % n;
+    }, BANNER_ADVANCE_MS);
+  }
+  function showBanners(list: Banner[]): void {
+    state.bannerData = list;
+    if (state.bannerIndex >= list.length) state.bannerIndex = 0;
+    if (list.length > 0 && advanceTimer === undefined) startAdvance();
+  }
+  /** A swipe moved the carousel: it keeps advancing, counted from the swipe. */
+  function bannerSwiped(index: number): void {
+    const n = state.bannerData.length;
+    if (n === 0) return;
+    state.bannerIndex = ((index % n) + n) % n;
+    startAdvance();
+  }
+
+  async function loadBanners(): Promise<void> {
+    await cacheFirst<Banner[]>(ctx, {
+      folder: 'getHomeBannerList',
+      id: String(BANNER_POSITION),
+      fetch: async () => {
+        const { ret } = await getHomeBannerList(ctx, { position: BANNER_POSITION });
+        if (!ret?.success) {
+          ctx.dialogs.hideProgress();
+          return undefined;
+        }
+        return Array.isArray(ret.result) ? ret.result : [];
+      },
+      show: showBanners,
+      worthKeeping: (list) => list.length > 0,
+    });
+    state.bannerSettled = true;
+  }
+
+  // ---- tag floors ----
+  function tagState(key: TagKey): 'newsTagData' | 'popularData' {
+    return key === 'newsTagData' ? 'newsTagData' : 'popularData';
+  }
+  async function loadTagFloor(key: TagKey, tag: string): Promise<void> {
+    await cacheFirst<Omit<TagFloor, 'showMoreState'>>(ctx, {
+      folder: 'getAlbumByTagPaged',
+      id: key,
+      fetch: async () => {
+        const { ret } = await getAlbumByTagPaged(ctx, { Tag: tag, MaxResultCount: 999, SkipCount: 0, sorting: 'id desc' });
+        const total = ret?.success ? Number(ret.result?.totalCount ?? 0) : 0;
+        if (!ret?.success || !(total > 0)) return undefined;
+        const data = (ret.result.items ?? []).map((a) => ({ ...withAlbumTexts(a), tag }));
+        return { title: tag, type: 1, typeTag: tag, totalCount: total, data };
+      },
+      show: (floor) => {
+        state[tagState(key)] = { ...floor, showMoreState: false };
+      },
+    });
+    state.tagsPending -= 1;
+  }
+
+  // ---- type floors and track floors ----
+  async function loadTypeFloor(item: DictionaryItem, name: string): Promise<void> {
+    try {
+      const { ret } = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: 3, SkipCount: 0, sorting: 'id desc' });
+      if (!ret?.success || !(Number(ret.result?.totalCount) > 0)) return;
+      mergeTypeFloor(state.floorData, name, (ret.result.items ?? []).map(withAlbumTexts));
+    } finally {
+      state.floorsPending -= 1;
+    }
+  }
+
+  async function loadTrackFloor(spec: (typeof TRACK_FLOORS)[number]): Promise<void> {
+    try {
+      const { ret } = await getMusicByTypePaged(ctx, { TypeId: spec.typeId, MaxResultCount: spec.count, SkipCount: 0, sorting: 'id desc' });
+      if (!ret?.success || !(Number(ret.result?.totalCount) > 0)) return;
+      const musicData = rows.restore((ret.result.items ?? []).map(withMusicTexts));
+      state[spec.key] = [{ title: spec.title, value: spec.typeId, data: [], musicData, showMoreState: true }];
+    } finally {
+      state.trackFloorsPending -= 1;
+    }
+  }
+
+  async function loadFloors(): Promise<void> {
+    const { ret } = await getDictionaryByCode(ctx, { code: 'AlbumType' });
+    if (!ret?.success || !Array.isArray(ret.result)) {
+      state.dictionarySettled = true;
+      return;
+    }
+    const wanted = ret.result.flatMap((item) => {
+      const name = floorNameOf(item);
+      return name ? [{ item, name }] : [];
+    });
+    state.floorsPending = wanted.length;
+    state.trackFloorsPending = TRACK_FLOORS.length;
+    state.dictionarySettled = true;
+    const loads = wanted.map(({ item, name }) => loadTypeFloor(item, name));
+    loads.push(...TRACK_FLOORS.map(loadTrackFloor));
+    await Promise.all(loads);
+  }
+
+  // ---- start-up notice ----
+  async function fnSetNotice(): Promise<void> {
+    const { ret } = await getGeneralSettings(ctx);
+    if (!ret?.success || !ret.result) return;
+    const r = ret.result;
+    const notice: StartAppNotice = {
+      enableStartAppNotice: r.enableStartAppNotice,
+      startAppNoticeImage: r.startAppNoticeImage,
+      startAppNoticeLinkType: r.startAppNoticeLinkType,
+      startAppNoticeLinkUrl: r.startAppNoticeLinkUrl,
+    };
+    if (!noticeIsNew(notice, ctx.store.getRecord('homeModalData'))) return;
+    ctx.openFrame({
+      name: 'homeFrame',
+      url: 'modal/homeframe',
+      pageParam: { homeModalData: notice },
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      bgColor: 'rgba(0, 0, 0, 0.6)',
+      bounces: false,
+      animation: 'fade',
+    });
+  }
+
+  // ---- operations of the view ----
+  function playMusic(index: number, row: Music, floor: TrackFloor): void {
+    rows.playMusic(index, row as Parameters<typeof rows.playMusic>[1], floorOf(floor));
+  }
+  function openAudioWin(index: number, row: Music, floor: TrackFloor): void {
+    rows.openAudioWin(index, row as Parameters<typeof rows.openAudioWin>[1], floorOf(floor));
+  }
+  function openAlbum(album: Album): void {
+    openWin(ctx, 'album_details', 'common/album_details', { id: album.id, slidBackEnabled: false });
+  }
+  function openTypeMore(floor: TypeFloor): void {
+    if (floor.title === MEDITATION_FLOOR) ctx.send('switchGroupIndex', 1);
+    else if (floor.title === DEEP_FLOOR) {
+      ctx.send('switchGroupIndex', 2);
+      ctx.send('showCurrentIndex', 2);
+    }
+  }
+  function openMusicList(floor: TrackFloor): void {
+    openWin(ctx, 'musicList', 'common/header_light', {
+      title: floor.title,
+      frameName: 'musicListFrame',
+      MusicTypeId: floor.value,
+      framePath: 'common/music_list',
+    });
+  }
+
+  let mounted: Promise<unknown> | undefined;
+  function mount(): Promise<unknown> {
+    if (mounted) return mounted;
+    rows.ensureBarAtStart();
+    rows.listen();
+    mounted = Promise.all([
+      loadBanners(),
+      ...TAG_FLOORS.map((t) => loadTagFloor(t.key, t.tag)),
+      loadFloors(),
+      fnSetNotice(),
+    ]);
+    return mounted;
+  }
+
+  return { state, mount, bannerSwiped, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
+}
+
+export type HomeModel = ReturnType<typeof createHome>;
