@@ -15,5 +15,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     demoPhone: env.LUMORA_DEMO_PHONE || DEFAULT_DEMO_PHONE,
     demoPassword: env.LUMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     clientDir: env.LUMORA_CLIENT_DIR || undefined,
+    mediaDir: env.LUMORA_MEDIA_DIR || undefined,
   };
 }

@@ -7,6 +7,7 @@ const { app } = await buildApp({
   dev: cfg.dev,
   publicBase: cfg.publicBase,
   clientDir: cfg.clientDir,
+  mediaDir: cfg.mediaDir,
   demoPhone: cfg.demoPhone,
   demoPassword: cfg.demoPassword,
 });

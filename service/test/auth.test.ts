@@ -101,6 +101,30 @@ describe('SMS codes', () => {
   });
 });
 
+describe('sign-in refusals store nothing', () => {
+  const tokens = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+
+  it.each([
+    ['a code sign-in without code', 'MemberAuthenticate', { userNameOrEmailAddress: PHONE, type: 0 }, 400],
+    ['a code sign-in without phone', 'MemberAuthenticate', { checkCode: '1234' }, 400],
+    ['a mistyped code', 'MemberAuthenticate', { userNameOrEmailAddress: PHONE, checkCode: { a: 1 } }, 400],
+    ['an oversize phone', 'MemberAuthenticate', { userNameOrEmailAddress: '1'.repeat(60), checkCode: '1234' }, 400],
+    ['a password sign-in without password', 'LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE }, 400],
+    ['SQL as the phone', 'LoginByPassword', { userNameOrEmailAddress: "' OR 1=1 --", password: 'x' }, 200],
+    ['a refresh without token', 'RefreshToken', { device: 'x' }, 400],
+    ['a WeChat sign-in without code', 'MemberLoginByWx', {}, 400],
+  ])('%s', async (_n, path, body, status) => {
+    const members = memberCount();
+    const before = tokens();
+    const res = await t.post(`${T}/${path}`, body);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(result(res).errorMsg).toBeTruthy();
+    else expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(memberCount()).toBe(members);
+    expect(tokens()).toBe(before);
+  });
+});
+
 describe('password sign-in', () => {
   it.each([
     ['the demo member', DEMO_PHONE, DEMO_PASSWORD, ''],
@@ -217,6 +241,15 @@ describe('WeChat and phone binding', () => {
     const a = result(await t.get(`${C}/GetCurrentMemberInfo`, first.accessToken));
     const b = result(await t.get(`${C}/GetCurrentMemberInfo`, second.accessToken));
     expect(b.id).toBe(a.id);
+  });
+
+  it('moves a phone member to a new number with a code sent to that number', async () => {
+    const token = await t.signIn(PHONE);
+    expect((await t.post(`${C}/WxBindPhoneSendCode`, { phone: PHONE, device: 'd' }, token)).statusCode).toBe(400);
+    t.clock.advance(61_000);
+    expect((await t.post(`${C}/WxBindPhoneSendCode`, { phone: '13712340099', device: 'd' }, token)).statusCode).toBe(200);
+    expect((await t.post(`${C}/BindPhone`, { phone: '13712340099', code: t.sms.last('13712340099') }, token)).statusCode).toBe(200);
+    expect(result(await t.get(`${C}/GetCurrentMemberInfo`, token)).phone).toBe('13712340099');
   });
 
   it('refuses to bind a phone that belongs to another member', async () => {

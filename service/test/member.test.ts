@@ -115,7 +115,7 @@ describe('password change', () => {
     t.clock.advance(61_000);
     expect((await t.post(`${C}/ChangePassWordSendCode`, {}, token)).statusCode).toBe(200);
     const code = t.sms.last('13712340001');
-    expect((await t.post(`${C}/ChangePassWord`, { passWord: 'abc 123', checkCode: code }, token)).statusCode).toBe(400);
+    expect((await t.post(`${C}/ChangePassWord`, { passWord: 'abc12', checkCode: code }, token)).statusCode).toBe(400);
     expect((await t.post(`${C}/ChangePassWord`, { passWord: 'newpass1', checkCode: '99999' }, token)).statusCode).toBe(400);
     expect((await t.post(`${C}/ChangePassWord`, { passWord: 'newpass1', checkCode: code }, token)).statusCode).toBe(200);
     expect((await t.get(`${C}/GetCurrentMemberInfo`, token)).statusCode).toBe(401);

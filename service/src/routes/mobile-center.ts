@@ -35,7 +35,9 @@ function checkSorting(sorting: string | undefined): void {
   if (sorting && !/^\s*id(\s+(asc|desc))?\s*$/i.test(sorting)) throw badRequest('不支持的排序方式');
 }
 
-const validPassword = (p: string): boolean => p.length >= 6 && p.length <= 16 && !/\s/.test(p);
+/** One rule on every path that sets a password: 6 to 16 characters. */
+const validPassword = (p: string): boolean => [...p].length >= 6 && [...p].length <= 16;
+const PASSWORD_RULE = '密码须为6-16位';
 
 export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   const pagedSchema = { querystring: { type: 'object', properties: { ...paging } } };
@@ -120,7 +122,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         changes.push({ sql: 'UPDATE members SET email = ? WHERE id = ?', args: [email] });
       }
       if (b.passWord !== undefined) {
-        if (!validPassword(b.passWord)) throw badRequest('密码为6-16位，不能包含空格');
+        if (!validPassword(b.passWord)) throw badRequest(PASSWORD_RULE);
         changes.push({ sql: 'UPDATE members SET password_hash = ? WHERE id = ?', args: [await hashPassword(b.passWord)] });
       }
       if (b.wxCode !== undefined || b.wxOpenId !== undefined) {
@@ -185,7 +187,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
       const password = req.body.passWord;
-      if (password !== undefined && password !== '' && !validPassword(password)) throw badRequest('密码为6-16位，不能包含空格');
+      if (password !== undefined && password !== '' && !validPassword(password)) throw badRequest(PASSWORD_RULE);
       const owner = memberByPhone(ctx, phone);
       if (owner && owner.id !== m.id) throw new ApiError(409, '该手机号已被其他账号绑定');
       const checked = ctx.sms.verify(phone, 'bind', req.body.code.trim());
@@ -218,7 +220,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const m = requireMember(ctx, req);
       if (!m.phone) throw badRequest('请先绑定手机号');
-      if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.passWord)) throw badRequest('密码为6-16为数字或字母');
+      if (!validPassword(req.body.passWord)) throw badRequest(PASSWORD_RULE);
       const checked = ctx.sms.verify(m.phone, 'password', req.body.checkCode.trim());
       if (!checked.ok) throw badRequest(checked.message);
       const hash = await hashPassword(req.body.passWord);
