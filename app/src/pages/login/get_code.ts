@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { memberAuthenticate, sendCheckCode } from '../../server/api';
 import { endWithMessage, signInOutcome } from './shared';
-import { afterCodeSignIn } from './sign-in-flows';
+import { afterSignIn } from '../../server/session';
 
 export const CODE_LENGTH = 4;
 
@@ -55,7 +55,7 @@ export function createGetCode(ctx: PageContext) {
       endWithMessage(ctx, outcome.message);
       return;
     }
-    await afterCodeSignIn(ctx, outcome.token);
+    await afterSignIn(ctx, 'code', { accessToken: outcome.token });
   }
 
   const back = () => ctx.closeWin();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { loginByPassword } from '../../server/api';
-import { afterPasswordSignIn } from './sign-in-flows';
+import { afterSignIn } from '../../server/session';
 import { AGREEMENT_MESSAGE, isPhoneLength, openAgreement, signInOutcome, endWithMessage } from './shared';
 
 const PHONE_MESSAGE = '请填写正确的手机号码';
@@ -67,7 +67,7 @@ export function createLogin(ctx: PageContext) {
       endWithMessage(ctx, outcome.message);
       return;
     }
-    await afterPasswordSignIn(ctx, outcome.token);
+    await afterSignIn(ctx, 'password', { accessToken: outcome.token });
   }
 
   function login(): void {

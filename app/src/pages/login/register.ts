@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { memberAuthenticate, sendCheckCode } from '../../server/api';
 import { AGREEMENT_MESSAGE, isPhoneLength, openAgreement, signInOutcome } from './shared';
-import { afterRegistrationSignIn } from './sign-in-flows';
+import { afterSignIn } from '../../server/session';
 
 const COUNTDOWN_SECONDS = 60;
 export const GET_CODE_TEXT = '获取验证码';
@@ -75,7 +75,7 @@ export function createRegister(ctx: PageContext) {
       if (outcome.message) ctx.dialogs.toast(outcome.message);
       return;
     }
-    await afterRegistrationSignIn(ctx, outcome.token, password);
+    await afterSignIn(ctx, 'register', { accessToken: outcome.token, password });
   }
 
   function clearUsername(): void {
