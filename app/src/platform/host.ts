@@ -13,6 +13,11 @@ import type { PhoneCalls } from './phone/definitions';
 import type { ImagePicker } from './image-picker/definitions';
 import type { PreferenceStore } from './store/definitions';
 import type { WindowManager } from './windows/definitions';
+import type { InAppBrowser } from './browser/definitions';
+import type { WeChat } from './wechat/definitions';
+import type { Pictures } from './picture/definitions';
+import type { UpdateService } from './update/definitions';
+import type { CacheDir } from './cache/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -49,4 +54,12 @@ export interface Host {
   /** Lock-screen and headset controls. */
   readonly mediaSession: MediaSessionControl;
   readonly imagePicker: ImagePicker;
+  /** The in-app web browser. */
+  readonly browser: InAppBrowser;
+  readonly wechat: WeChat;
+  /** Saving pictures to the photo album, compression. */
+  readonly pictures: Pictures;
+  readonly update: UpdateService;
+  /** The cache directory's size and the host's clear-cache operation. */
+  readonly cacheDir: CacheDir;
 }

@@ -17,6 +17,11 @@ import { createMemoryStorage, type MemoryStorage } from './store/memory';
 import { createPreferenceStore } from './store/preferences';
 import type { FrameSpec, PageParams, WindowSpec } from './windows/definitions';
 import { createWindowManager } from './windows/manager';
+import { createMemoryBrowser, type MemoryBrowser } from './browser/memory';
+import { createMemoryWeChat, type MemoryWeChat } from './wechat/memory';
+import { createMemoryPictures, type MemoryPictures } from './picture/memory';
+import { createMemoryUpdate, type MemoryUpdate } from './update/memory';
+import { createCacheDir } from './cache/cache-dir';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
 export interface MemoryHost extends Host {
@@ -35,6 +40,10 @@ export interface MemoryHost extends Host {
   readonly phone: MemoryPhoneCalls;
   readonly mediaSession: MemoryMediaSession;
   readonly imagePicker: MemoryImagePicker;
+  readonly browser: MemoryBrowser;
+  readonly wechat: MemoryWeChat;
+  readonly pictures: MemoryPictures;
+  readonly update: MemoryUpdate;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -88,6 +97,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     phone: createMemoryPhoneCalls(),
     mediaSession: createMemoryMediaSession(),
     imagePicker: createMemoryImagePicker(),
+    browser: createMemoryBrowser(),
+    wechat: createMemoryWeChat(),
+    pictures: createMemoryPictures(files),
+    update: createMemoryUpdate(),
+    cacheDir: createCacheDir(files),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

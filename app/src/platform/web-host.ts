@@ -16,6 +16,11 @@ import { createWebImagePicker } from './image-picker/web';
 import { createPreferenceStore } from './store/preferences';
 import { webStorage } from './store/web';
 import { createWindowManager } from './windows/manager';
+import { createWebBrowser } from './browser/web';
+import { createAbsentWeChat, createDevWeChat } from './wechat/web';
+import { createWebPictures } from './picture/web';
+import { createWebUpdate } from './update/web';
+import { createCacheDir } from './cache/cache-dir';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -43,6 +48,11 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     phone: createWebPhoneCalls(),
     mediaSession: createWebMediaSession(),
     imagePicker: createWebImagePicker(),
+    browser: createWebBrowser(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
+    wechat: settings.wxDevStandIn ? createDevWeChat(createFetchHttp(), () => settings.apiBase, () => host.device.deviceId) : createAbsentWeChat(),
+    pictures: createWebPictures(files),
+    update: createWebUpdate(),
+    cacheDir: createCacheDir(files),
   };
   contexts.attach(host);
   return host;

@@ -1,0 +1,17 @@
+/** Options of the in-app web browser. */
+export interface BrowserOptions {
+  url: string;
+  /** Title shown in the bar (the page's own title when absent). */
+  title?: string;
+  /** Colour of the title bar and of its text. */
+  barColor?: string;
+  textColor?: string;
+}
+
+/** How the page was opened: in the app's own browser window, or handed to a new browser tab. */
+export type BrowserOpened = 'in-app' | 'new-tab';
+
+/** The in-app web browser: a window with a title bar over the app, closed by its back arrow. */
+export interface InAppBrowser {
+  open(options: BrowserOptions): BrowserOpened;
+}

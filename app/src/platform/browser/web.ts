@@ -1,0 +1,64 @@
+import type { BrowserOpened, BrowserOptions, InAppBrowser } from './definitions';
+
+/** Addresses a page of this app may show framed: its own origin and the service's. */
+function frameable(url: URL, trustedOrigins: readonly string[]): boolean {
+  return url.origin === window.location.origin || trustedOrigins.includes(url.origin);
+}
+
+const BACK_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
+/**
+ * The browser stand-in: a full-screen layer with a title bar and the page in a frame. Sites of
+ * other origins usually refuse to be framed (and a refusal cannot be detected from here), so
+ * they open in a new tab instead.
+ */
+export function createWebBrowser(trustedOrigins: () => readonly string[]): InAppBrowser {
+  return {
+    open(options: BrowserOptions): BrowserOpened {
+      let url: URL;
+      try {
+        url = new URL(options.url, window.location.href);
+      } catch {
+        return 'new-tab';
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'new-tab';
+      if (!frameable(url, trustedOrigins())) {
+        window.open(url.href, '_blank', 'noopener');
+        return 'new-tab';
+      }
+      const layer = document.createElement('div');
+      layer.className = 'in-app-browser';
+      layer.setAttribute('role', 'dialog');
+      layer.style.cssText = 'position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;background:#fff;';
+      const bar = document.createElement('header');
+      bar.style.cssText = `flex:none;display:flex;align-items:center;height:44px;padding-top:env(safe-area-inset-top);background:${options.barColor ?? '#fff'};color:${options.textColor ?? '#1f2a37'};border-bottom:1px solid #f0f2f4;`;
+      const back = document.createElement('button');
+      back.type = 'button';
+      back.setAttribute('aria-label', '关闭');
+      back.innerHTML = BACK_ICON;
+      back.style.cssText = 'width:48px;height:44px;border:0;background:none;color:inherit;display:flex;align-items:center;justify-content:center;';
+      const title = document.createElement('h1');
+      title.textContent = options.title ?? '';
+      title.style.cssText = 'flex:1;margin:0 48px 0 0;font-size:17px;font-weight:600;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+      const frame = document.createElement('iframe');
+      frame.src = url.href;
+      frame.title = options.title ?? url.host;
+      frame.style.cssText = 'flex:1;width:100%;border:0;';
+      frame.addEventListener('load', () => {
+        if (options.title) return;
+        try {
+          title.textContent = frame.contentDocument?.title ?? '';
+        } catch {
+          // a page of another origin keeps its title to itself
+        }
+      });
+      back.addEventListener('click', () => layer.remove());
+      bar.append(back, title);
+      layer.append(bar, frame);
+      document.body.append(layer);
+      back.focus();
+      return 'in-app';
+    },
+  };
+}

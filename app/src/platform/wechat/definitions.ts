@@ -1,0 +1,34 @@
+/** Where a share goes: a chat, or the moments feed. */
+export type WxScene = 'session' | 'timeline';
+
+/** The answer of a WeChat operation: success, or a failure with the SDK's error code. */
+export type WxResult = { status: true } | { status: false; code: number };
+
+export interface WxWebpageShare {
+  apiKey: string;
+  title: string;
+  description?: string;
+  /** Picture address of the thumbnail. */
+  thumb: string;
+  contentUrl: string;
+  scene: WxScene;
+}
+
+export interface WxImageShare {
+  apiKey: string;
+  /** Path of a local picture file (the private file area). */
+  image: string;
+  scene: WxScene;
+}
+
+/** The WeChat client on the device. */
+export interface WeChat {
+  isInstalled(): Promise<boolean>;
+  shareWebpage(share: WxWebpageShare): Promise<WxResult>;
+  shareImage(share: WxImageShare): Promise<WxResult>;
+  /** Authorisation for sign-in or binding: a one-time `code` the service exchanges itself. */
+  auth(options: { apiKey: string }): Promise<{ status: true; code: string } | { status: false; code?: number }>;
+}
+
+/** Error code of a client that is not there (the SDK's "unsupported"). */
+export const WX_NOT_INSTALLED = 5;
