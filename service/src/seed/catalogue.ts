@@ -190,6 +190,24 @@ export const typeTracks: { type: number; titles: string[] }[] = [
   { type: 181, titles: ['灯塔守护人', '云朵面包店', '星星邮差', '小熊的失眠夜', '月亮上的兔子'] },
 ];
 
+/** Moods of the generated audio that suit each music type and album type, best first. */
+export const typeMoods: Record<number, string[]> = {
+  177: ['pad', 'drone'],
+  179: ['noise'],
+  180: ['breath', 'noise', 'binaural'],
+  181: ['melody', 'arpeggio'],
+};
+export const albumMoods: Record<number, string[]> = {
+  3: ['drone', 'binaural', 'breath'],
+  4: ['binaural', 'drone', 'pad'],
+  6: ['breath', 'binaural'],
+  5: ['breath'],
+  23: ['pad', 'arpeggio', 'drone'],
+  24: ['arpeggio', 'pad', 'melody'],
+  17: ['bowls', 'melody'],
+  25: ['melody', 'bowls', 'arpeggio'],
+};
+
 /** Two tracks the player must refuse: one without a length, one without audio. */
 export const brokenTracks = [
   { type: 181, title: '森林里的音乐会（制作中）', kind: 'noTime' as const },

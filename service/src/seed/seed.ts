@@ -90,8 +90,20 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
 
     const media = stmt(db, 'INSERT OR IGNORE INTO media (media_id, file, seconds) VALUES (?, ?, ?)');
     for (const m of manifest) media.run(m.file.replace(/\.mp3$/, ''), m.file, m.seconds);
-    let nextMedia = 0;
-    const takeMedia = (): ManifestEntry => manifest[nextMedia++ % manifest.length] as ManifestEntry;
+    // Each track gets its own file where there are enough, matched to the track's kind by mood.
+    const used = new Set<number>();
+    let cycle = 0;
+    const takeMedia = (moods: string[]): ManifestEntry => {
+      const free = (ok: (e: ManifestEntry) => boolean) => manifest.findIndex((e, i) => !used.has(i) && ok(e));
+      let i = -1;
+      for (const mood of moods) if ((i = free((e) => e.mood === mood)) >= 0) break;
+      if (i < 0) i = free(() => true);
+      if (i < 0) i = cycle++ % manifest.length;
+      used.add(i);
+      return manifest[i] as ManifestEntry;
+    };
+    const typedMedia = data.typeTracks.map((g) => g.titles.map(() => takeMedia(data.typeMoods[g.type] ?? [])));
+    const lessonMedia = data.albums.map((a) => a.lessons.map(() => takeMedia(data.albumMoods[a.type] ?? [])));
 
     // ---- albums ----
     const album = stmt(
@@ -158,11 +170,11 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     // A track without audio still has a length, so only its missing media stops it.
     stmt(db, 'UPDATE music SET music_time = 300 WHERE id = 2').run();
     data.albums.forEach((a, i) => {
-      a.lessons.forEach((title, j) => addTrack({ title, albumId: i + 1, albumSort: j + 1, media: takeMedia() }));
+      a.lessons.forEach((title, j) => addTrack({ title, albumId: i + 1, albumSort: j + 1, media: lessonMedia[i]?.[j] ?? null }));
     });
-    for (const group of data.typeTracks) {
-      for (const title of group.titles) addTrack({ title, type: group.type, media: takeMedia() });
-    }
+    data.typeTracks.forEach((group, g) => {
+      group.titles.forEach((title, j) => addTrack({ title, type: group.type, media: typedMedia[g]?.[j] ?? null }));
+    });
     const lastTrack = trackId;
 
     // ---- articles ----
