@@ -1,0 +1,390 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../platform/context';
+import type { PlayWayText } from '../../platform/events';
+import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } from '../../server/api';
+import { dateText, withMusicTexts } from '../../server/display';
+import type { Album, Id, MemberInfo, Music } from '../../server/records';
+import { transTime } from '../../script/format';
+import { KEYS_SETTLE_MS, PLAY_GUARD_MS } from './audio';
+import { createComments } from './audio_win/comments';
+import { createScrub } from './audio_win/scrub';
+import { createShare, type ShareRoutine } from './audio_win/share';
+import { createSoundPanel, createVolumeRow } from './audio_win/sounds';
+import { createTimerPanel } from './audio_win/timer';
+
+/** The picker's entries in their first order: single loop, stop after current, list loop, random. */
+export const PLAY_WAYS = [
+  { code: 2, icon: 'audio_icon_repeat', text: '单曲循环' },
+  { code: 3, icon: 'audio_icon_noloop', text: '播完停止' },
+  { code: 0, icon: 'audio_icon_loop', text: '列表循环' },
+  { code: 1, icon: 'audio_icon_random', text: '随机播放' },
+] as const;
+export type PlayWayEntry = (typeof PLAY_WAYS)[number];
+
+/** The type list shows at most this many tracks, newest first. */
+const TYPE_LIST_SIZE = 99;
+
+function numberParam(value: unknown): number {
+  const n = Number(value);
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(n) ? n : 0;
+}
+
+function textParam(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A track ready for the page: the list texts, its date, and the row flags cleared. */
+function shownTrack(track: Music): Music {
+  return { ...withMusicTexts(track), creationTimeText: dateText(track.creationTime) };
+}
+
+/** The full player: one track large, its queue, transport, progress, play mode and the panels. */
+export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }) {
+  const p = ctx.pageParam;
+  const state = reactive({
+    paddingTop: 0,
+    albumId: '' as Id | string,
+    MusicTypeId: '' as Id | string,
+    albumClassData: [] as Music[],
+    playIndex: 0,
+    playData: undefined as Music | undefined,
+    albumDetails: undefined as Partial<Album> | undefined,
+    backgroundImage: '',
+    playState: false,
+    playLoading: false,
+    pauseMusic: false,
+    currentTime: 0,
+    currentTimeText: '00:00',
+    /** Played part of the strip, in percent. */
+    progress: 0,
+    flag: false,
+    playWay: 0,
+    showMusicSwitchSate: false,
+    musicPlayWay: [...PLAY_WAYS] as PlayWayEntry[],
+    showMusicList: false,
+    clickTime: 0,
+    memberInfo: undefined as MemberInfo | undefined,
+  });
+  /** The page parameter `currentTime` until the progress is reset. */
+  let openedAt = numberParam(p.currentTime);
+  const scrub = createScrub();
+
+  function acceptPress(): boolean {
+    const now = ctx.host.clock.now();
+    if (state.clickTime && now - state.clickTime < PLAY_GUARD_MS) return false;
+    state.clickTime = now;
+    return true;
+  }
+
+  const sounds = createSoundPanel(ctx, { isPlaying: () => state.playState, acceptPress });
+  const volume = createVolumeRow(ctx);
+  const timer = createTimerPanel(ctx, () => Number(state.playData?.musicTime) || 0);
+  const comments = createComments(ctx, { trackId: () => state.playData?.id });
+  const share = createShare(ctx, {
+    track: () => state.playData,
+    sourceTitle: () => state.albumDetails?.title ?? '',
+    albumPicture: () => state.albumDetails?.images2 ?? '',
+  }, deps.wxShare);
+
+  function source(): 'album' | 'type' | 'single' {
+    if (state.albumId !== '') return 'album';
+    if (state.MusicTypeId !== '') return 'type';
+    return 'single';
+  }
+
+  function pictureOf(track: Music | undefined): string {
+    return track?.images1 || state.albumDetails?.images2 || '';
+  }
+
+  function updateProgressfunction(): void {
+    const length = Number(state.playData?.musicTime) || 0;
+    state.progress = length > 0 ? Math.min(Math.max(state.currentTime / length, 0), 1) * 100 : 0;
+    state.currentTimeText = transTime(state.currentTime);
+  }
+
+  function setCurrentTime(seconds: number): void {
+    state.currentTime = seconds;
+    updateProgressfunction();
+  }
+
+  function resetProgress(): void {
+    openedAt = 0;
+    setCurrentTime(0);
+  }
+
+  // --- loading ---
+
+  async function fnGetMusicById(id?: Id): Promise<void> {
+    const trackId = id ?? state.albumClassData[state.playIndex]?.id;
+    if (trackId === undefined) return;
+    const { ret } = await getMusicBuyId(ctx, { Id: trackId });
+    if (!ret?.result) return; // nothing to show, and no auto-play
+    const track = shownTrack(ret.result);
+    comments.takeCounts(ret.result.niceCount, ret.result.commentCount);
+    state.playData = track;
+    state.backgroundImage = pictureOf(track);
+    if (id !== undefined) state.albumClassData.push(track);
+    setCurrentTime(0);
+    comments.reload();
+    setAutoPlayMusic();
+  }
+
+  async function loadAlbum(albumId: Id | string): Promise<void> {
+    const [list, details] = await Promise.all([getMusicByAlbumId(ctx, { Id: albumId }), getAlbumById(ctx, { Id: albumId })]);
+    if (details.ret?.result) state.albumDetails = details.ret.result;
+    const tracks = list.ret?.result;
+    if (!Array.isArray(tracks) || tracks.length === 0) return;
+    state.albumClassData = tracks.map(shownTrack);
+    await fnGetMusicById();
+  }
+
+  async function loadType(typeId: Id | string, title: string): Promise<void> {
+    const { ret } = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
+    if (!ret?.result) return;
+    state.albumClassData = (ret.result.items ?? []).map(shownTrack);
+    const at = state.albumClassData[state.playIndex];
+    if (at) state.playData = at;
+    state.albumDetails = { title };
+    await fnGetMusicById();
+  }
+
+  // --- playing ---
+
+  function setAutoPlayMusic(): void {
+    const shown = state.playData;
+    if (!shown) return;
+    const stored = ctx.store.getRecord('playMusicData');
+    if (stored && stored.id === shown.id) {
+      if (openedAt > 0) {
+        const duration = numberParam(p.duration);
+        if (duration > 0) shown.musicTime = duration;
+        const record = ctx.store.getRecord('audioPlayState');
+        if (record?.playState) {
+          const entry = state.albumClassData[state.playIndex];
+          if (entry) entry.playState = true;
+          state.playState = true;
+          setCurrentTime(openedAt);
+          return;
+        }
+        // Paused, or never started in this run: continue where the bar stood.
+        setCurrentTime(openedAt);
+        state.playLoading = true;
+        ctx.send('playMusic');
+        return;
+      }
+      playMusic();
+      return;
+    }
+    resetProgress();
+    playMusic();
+  }
+
+  /** Write the shown track and its queue source, then start it 50 ms later. */
+  function startShown(track: Music): void {
+    state.playLoading = true;
+    ctx.store.set('playMusicData', track);
+    ctx.store.set('playIndex', state.playIndex);
+    const kind = source();
+    if (kind === 'album') {
+      ctx.store.set('playAlbumId', state.albumId);
+      ctx.store.remove('playMusicTypeId');
+      ctx.store.remove('playMusicTypeTitle');
+    } else if (kind === 'type') {
+      ctx.store.set('playMusicTypeId', state.MusicTypeId);
+      ctx.store.set('playMusicTypeTitle', state.albumDetails?.title ?? '');
+      ctx.store.remove('playAlbumId');
+    }
+    ctx.setTimeout(() => ctx.send('playMusic'), KEYS_SETTLE_MS);
+  }
+
+  /** The play toggle (the play button, and the auto-play on opening). */
+  function playMusic(): void {
+    const shown = state.playData;
+    if (!shown) return;
+    if (!acceptPress()) return;
+    const stored = ctx.store.getRecord('playMusicData');
+    if (stored && stored.id !== shown.id) {
+      ctx.store.remove('audioPlayState');
+      setCurrentTime(0);
+    }
+    if (state.playState) {
+      state.playState = false;
+      state.pauseMusic = true;
+      ctx.send('pauseMusic');
+      return;
+    }
+    if (state.pauseMusic) {
+      ctx.send('playMusic');
+      return;
+    }
+    startShown(shown);
+  }
+
+  function move(direction: 'previous' | 'next'): void {
+    if (state.albumClassData.length <= 1) return;
+    state.playState = false;
+    ctx.send('clickMusicSwicth', direction);
+  }
+
+  // --- play mode picker ---
+
+  function fnChangeMusicPayWay(toEnd: boolean): void {
+    const list = state.musicPlayWay.filter((e) => e.code !== state.playWay);
+    const current = state.musicPlayWay.find((e) => e.code === state.playWay);
+    if (!current) return;
+    state.musicPlayWay = toEnd ? [...list, current] : [current, ...list];
+  }
+
+  function switchMusicStatus(code: number): void {
+    if (code === state.playWay) {
+      if (!state.showMusicSwitchSate) {
+        fnChangeMusicPayWay(true);
+        state.showMusicSwitchSate = true;
+      }
+      return;
+    }
+    state.playWay = code;
+    closePicker();
+    ctx.send('changePlayWay', String(code) as PlayWayText);
+  }
+
+  function closePicker(): void {
+    if (!state.showMusicSwitchSate) return;
+    state.showMusicSwitchSate = false;
+    fnChangeMusicPayWay(false);
+  }
+
+  // --- list panel ---
+
+  function switchMusic(index: number): void {
+    const entry = state.albumClassData[index];
+    if (!entry) return;
+    state.showMusicList = false;
+    if (index === state.playIndex) {
+      playMusic();
+      return;
+    }
+    state.playIndex = index;
+    state.playState = false;
+    state.pauseMusic = false;
+    state.playData = entry;
+    resetProgress();
+    startShown(entry);
+  }
+
+  // --- progress scrubber ---
+
+  function touchStart(dotOffset: number, width: number, clientX: number): void {
+    if (!state.playState && !(state.currentTime > 0)) return;
+    scrub.start(dotOffset, width, clientX);
+    state.flag = scrub.active;
+  }
+
+  function touchMove(clientX: number): void {
+    const rate = scrub.move(clientX);
+    if (rate === undefined) return;
+    setCurrentTime((Number(state.playData?.musicTime) || 0) * rate);
+  }
+
+  function touchEnd(): void {
+    if (!scrub.active) return;
+    const rate = scrub.end();
+    state.flag = false;
+    if (rate !== undefined) ctx.send('setCurrentTime', (Number(state.playData?.musicTime) || 0) * rate);
+  }
+
+  // --- events ---
+
+  function listen(): void {
+    ctx.listen('playMusicState', (value) => {
+      state.playLoading = false;
+      if (value === 'true') {
+        state.playState = true;
+        state.pauseMusic = false;
+        sounds.onTrackPlaying();
+      } else {
+        state.playState = false;
+        state.pauseMusic = true;
+      }
+    });
+    ctx.listen('playMusicCurrentTime', (value) => {
+      const current = Number(value?.current);
+      if (!current || state.flag) return;
+      setCurrentTime(current);
+    });
+    ctx.listen('musicFinished', () => {
+      state.playState = false;
+      state.pauseMusic = false;
+      resetProgress();
+    });
+    ctx.listen('downloadError', () => {
+      ctx.dialogs.toast('音频下载失败');
+      state.playState = false;
+      state.pauseMusic = false;
+      state.playLoading = false;
+    });
+    ctx.listen('audioWinPlayIndex', (value) => {
+      const index = numberParam(value);
+      // The page's type list is shorter than the player's queue: past its end show the stored track.
+      const entry = state.albumClassData[index] ?? ctx.store.getRecord('playMusicData');
+      if (!entry) return;
+      const changed = entry.id !== state.playData?.id;
+      state.playIndex = index;
+      state.playData = state.albumClassData[index] ?? shownTrack(entry);
+      state.backgroundImage = pictureOf(state.playData);
+      // Another track starts from its beginning.
+      if (changed) resetProgress();
+    });
+    ctx.listen('updateInfo', () => {
+      state.memberInfo = ctx.store.getRecord('memberInfo');
+    });
+  }
+
+  function mount(): void {
+    state.paddingTop = ctx.host.device.safeArea().top;
+    state.memberInfo = ctx.store.getRecord('memberInfo');
+    volume.mount();
+    state.playWay = numberParam(ctx.store.get('playWay'));
+    if (p.albumTypeId !== undefined && p.albumTypeId !== '') state.albumId = p.albumTypeId as Id | string;
+    state.playIndex = numberParam(p.playIndex);
+    if (p.musicId !== undefined && p.musicId !== '' && state.albumId === '' && (p.MusicTypeId === undefined || p.MusicTypeId === '')) {
+      void fnGetMusicById(p.musicId as Id);
+    }
+    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '' && state.albumId === '') state.MusicTypeId = p.MusicTypeId as Id | string;
+    listen();
+    timer.mount();
+    comments.mount();
+    sounds.mount();
+    if (state.albumId !== '') void loadAlbum(state.albumId);
+    else if (state.MusicTypeId !== '') void loadType(state.MusicTypeId, textParam(p.title));
+  }
+
+  return {
+    state,
+    sounds,
+    volume,
+    timer,
+    comments,
+    share,
+    mount,
+    fnGetMusicById,
+    setAutoPlayMusic,
+    playMusic,
+    prev: () => move('previous'),
+    next: () => move('next'),
+    switchMusicStatus,
+    fnChangeMusicPayWay,
+    closePicker,
+    switchMusic,
+    updateProgressfunction,
+    resetProgress,
+    touchStart,
+    touchMove,
+    touchEnd,
+    back: () => ctx.closeWin(),
+    openList: () => (state.showMusicList = true),
+    closeList: () => (state.showMusicList = false),
+    /** The current picker entry (the one a closed picker shows). */
+    currentWay: () => PLAY_WAYS.find((e) => e.code === state.playWay) ?? PLAY_WAYS[2],
+  };
+}
