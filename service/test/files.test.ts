@@ -167,6 +167,13 @@ describe('the client and unknown paths', () => {
     }
   });
 
+  it('accepts POSTs that carry no body at all', async () => {
+    const token = await t.signIn('13755550001');
+    const res = await t.app.inject({ method: 'POST', url: '/api/services/app/MobileCenter/SignIn', headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(200);
+    expect(result(res).continuousCheckInDay).toBe(1);
+  });
+
   it('answers a malformed JSON body with a Chinese refusal', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/TokenAuth/SendCheckCode', payload: '{"phone":', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(400);
