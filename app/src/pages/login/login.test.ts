@@ -86,6 +86,33 @@ describe('sign-in window checks', () => {
   });
 });
 
+describe('the WeChat entry', () => {
+  it.each([
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])('WeChat installed %s, sign-in available %s → entry shown %s', async (installed, available, shown) => {
+    const { host, loginCtx } = signInHost();
+    host.wechat.installed = installed;
+    const vm = createLogin(loginCtx, available ? () => undefined : undefined);
+    vm.mount();
+    await host.clock.flush();
+    expect(vm.state.isInstallwx).toBe(shown);
+  });
+
+  it('passes the agreement gate before the WeChat sign-in runs', () => {
+    const { host, loginCtx } = signInHost();
+    let runs = 0;
+    const vm = createLogin(loginCtx, () => runs++);
+    vm.mount();
+    vm.wxLogin();
+    expect(host.dialogs.toasts).toEqual(['请阅读并勾选用户协议和隐私政策']);
+    vm.toggleRadio();
+    vm.wxLogin();
+    expect(runs).toBe(1);
+  });
+});
+
 describe('password sign-in when the request itself fails', () => {
   it.each([
     ['the network is down', 'offline', '网络连接失败'],

@@ -6,8 +6,11 @@ import { AGREEMENT_MESSAGE, isPhoneLength, openAgreement, signInOutcome, endWith
 
 const PHONE_MESSAGE = '请填写正确的手机号码';
 
-/** The sign-in window: code tab, password tab, registration link and the agreement row. */
-export function createLogin(ctx: PageContext) {
+/**
+ * The sign-in window: code tab, password tab, registration link and the agreement row.
+ * `wxSignIn` is the WeChat sign-in, run by the WeChat entry once the agreement gate lets it pass.
+ */
+export function createLogin(ctx: PageContext, wxSignIn?: () => void) {
   const state = reactive({
     radio: false,
     currentIndex: 0,
@@ -19,6 +22,9 @@ export function createLogin(ctx: PageContext) {
 
   function mount(): void {
     state.isFirstLogin = !ctx.store.get('isfirstLogin');
+    void ctx.host.wechat.isInstalled().then((installed) => {
+      state.isInstallwx = installed && wxSignIn !== undefined;
+    });
   }
 
   function selectTab(index: number): void {
@@ -58,6 +64,10 @@ export function createLogin(ctx: PageContext) {
     return true;
   }
 
+  function wxLogin(): void {
+    if (agreed()) wxSignIn?.();
+  }
+
   async function passwordSignIn(): Promise<void> {
     ctx.dialogs.showProgress('正在登陆...');
     const outcome = signInOutcome(
@@ -84,5 +94,5 @@ export function createLogin(ctx: PageContext) {
     else void passwordSignIn();
   }
 
-  return { state, mount, selectTab, clearUsername, togglePassword, toggleRadio, seeNews, openRegister, closeWin, login, agreed };
+  return { state, mount, selectTab, clearUsername, togglePassword, toggleRadio, seeNews, openRegister, closeWin, login, agreed, wxLogin };
 }
