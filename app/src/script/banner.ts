@@ -1,0 +1,52 @@
+// Following a banner link (and the start-up notice's link, which has the same kinds).
+import type { PageContext } from '../platform/context';
+import { getActivityById, getNewsInfoById } from '../server/api';
+import { openWin } from '../shell/navigation';
+
+/** A banner, or any record with the banner's two link fields. */
+export interface BannerLink {
+  linkType: number | string | null | undefined;
+  linkUrl: string | number | null | undefined;
+  title?: string;
+}
+
+/**
+ * Open what a banner links to, by `linkType`: 1 a web page in the in-app browser, 2 an album,
+ * 3 a single track (the stored queue source is cleared first), 4 an article, 5 an activity.
+ * An empty `linkUrl` or another type does nothing; a failed article or activity lookup shows nothing.
+ */
+export async function fnSetBannerClickOpenWin(ctx: PageContext, banner: BannerLink): Promise<void> {
+  const target = banner.linkUrl === null || banner.linkUrl === undefined ? '' : String(banner.linkUrl).trim();
+  if (!target) return;
+  switch (Number(banner.linkType)) {
+    case 1:
+      ctx.host.browser.open({ url: target, title: banner.title, barColor: '#ffffff', textColor: '#1f2a37' });
+      return;
+    case 2:
+      openWin(ctx, 'albumDetails', 'common/album_details', { id: target });
+      return;
+    case 3:
+      ctx.store.remove('playMusicTypeId');
+      ctx.store.remove('playMusicTypeTitle');
+      ctx.store.remove('playAlbumId');
+      openWin(ctx, 'audio_win', 'common/audio_win', { musicId: target });
+      return;
+    case 4: {
+      const { ret } = await getNewsInfoById(ctx, { id: target });
+      if (!ret?.success || !ret.result) return;
+      openWin(ctx, 'news', 'common/header_light', { frameName: 'newsFrame', newsCode: ret.result.code, framePath: 'common/news' });
+      return;
+    }
+    case 5: {
+      const { ret } = await getActivityById(ctx, { Id: target });
+      if (!ret?.success || !ret.result) return;
+      const activity = ret.result;
+      const params = { title: activity.title, id: activity.id };
+      if (activity.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', params);
+      else openWin(ctx, 'activity_detail', 'common/activity_detail', params);
+      return;
+    }
+    default:
+      return;
+  }
+}
