@@ -1,0 +1,341 @@
+/**
+ * The central player of the main window. It alone holds the streaming player and the
+ * background-sound engine; every other screen drives it by writing the track keys and sending
+ * command events, and follows it through the events it sends and the keys it keeps.
+ */
+import type { StreamState, StreamStateReport, StreamTime } from '../platform/audio/definitions';
+import type { PageContext } from '../platform/context';
+import type { Album, MemberInfo, Music } from '../server/records';
+import type { MemberHolder } from '../server/session';
+import { fnSetMusicMedia } from '../script/media';
+import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
+import { createBackgroundSound, type BackgroundSound } from './background-sound';
+import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, SINGLE_LOOP, STOP_AFTER_CURRENT, type Direction } from './queue';
+import { createSleepCountdown, createThinkTime, type SleepCountdown, type ThinkTime } from './sleep-countdown';
+
+/** Index of the Me tab, which hides the mini player bar. */
+const ME_TAB = 4;
+/** The bar is made visible this long after it is brought to the front. */
+const SHOW_BAR_DELAY_MS = 50;
+
+export interface CentralPlayerOptions {
+  /** Height of the tab bar: the bar sits directly above it. */
+  footerHeight: number;
+  /** The player's copy of the member, shared with the main window's member fetch. */
+  member?: MemberHolder;
+  /** Random numbers for random play (tests fix them). */
+  random?: () => number;
+}
+
+/** What the view model fields of the player hold, for the main window and for tests. */
+export interface CentralPlayerState {
+  playMusicData: Music | undefined;
+  playIndex: number | undefined;
+  playAlbumId: string | number;
+  playMusicTypeId: string | number;
+  albumClassData: Music[];
+  albumDetails: Album | undefined;
+  playWay: number;
+  playState: boolean;
+  currentTime: number;
+  memberInfo: MemberInfo | undefined;
+  /** A phone call has interrupted playback. */
+  callFlag: boolean;
+}
+
+export interface CentralPlayer {
+  readonly state: Readonly<CentralPlayerState>;
+  readonly background: BackgroundSound;
+  readonly countdown: SleepCountdown;
+  readonly thinkTime: ThinkTime;
+  /** The player's share of the main window's start-up: engines, volume, position, listeners. */
+  start(): void;
+  hasCurrentTrack(): boolean;
+  /** Show the mini player bar above the tab bar. */
+  openAudio(): void;
+}
+
+const sameId = (a: Music | undefined, b: Music | undefined): boolean => !!a && !!b && String(a.id) === String(b.id);
+
+export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOptions): CentralPlayer {
+  const { host, store } = ctx;
+  const audio = host.audio;
+  const random = options.random ?? Math.random;
+  const holder: MemberHolder = options.member ?? { member: undefined };
+  const background = createBackgroundSound(ctx, host.backgroundAudio);
+  const countdown = createSleepCountdown(ctx);
+  const thinkTime = createThinkTime(ctx, holder);
+
+  const state: CentralPlayerState = {
+    playMusicData: undefined,
+    playIndex: 0,
+    playAlbumId: 0,
+    playMusicTypeId: 0,
+    albumClassData: [],
+    albumDetails: undefined,
+    playWay: 0,
+    playState: false,
+    currentTime: 0,
+    get memberInfo() {
+      return holder.member;
+    },
+    set memberInfo(m) {
+      holder.member = m;
+    },
+    callFlag: false,
+  };
+  /** Bumped by every `playMusic` and by `closeAudio`: a queue or media answer for an older one is dropped. */
+  let generation = 0;
+
+  const curFrameIndex = (): number => {
+    const main = host.windows.windows.find((w) => w.name === ctx.winName);
+    return main?.groups.find((g) => g.name === 'main_group')?.index ?? 0;
+  };
+
+  function openAudio(): void {
+    if (host.windows.isOpen(ctx.winName, AUDIO_FRAME)) {
+      ctx.bringFrameToFront(AUDIO_FRAME);
+      ctx.setTimeout(() => ctx.setFrameAttr(AUDIO_FRAME, { hidden: false }), SHOW_BAR_DELAY_MS);
+      return;
+    }
+    openFrameAudio(ctx, options.footerHeight);
+  }
+
+  // ---- the track-change rule and opening a track
+
+  /** The stored track continues when it is the current one; anything else starts at 0. */
+  function trackChange(stored: Music): void {
+    if (!state.playMusicData) {
+      state.currentTime = 0;
+      store.set('playMusicCurrentTime', 0);
+    } else if (!sameId(stored, state.playMusicData)) {
+      audio.stop();
+      state.currentTime = 0;
+      store.set('playMusicCurrentTime', 0);
+    }
+  }
+
+  function updateLockScreen(track: Music): void {
+    host.mediaSession.setMetadata({
+      title: track.title,
+      artist: state.albumDetails && state.playAlbumId ? state.albumDetails.title : store.get('playMusicTypeTitle') || 'Lumora冥想',
+      artwork: track.images1 || state.albumDetails?.images1 || undefined,
+    });
+  }
+
+  function fnStreamPlay(mine: number): void {
+    const track = state.playMusicData;
+    if (!track) return;
+    void fnSetMusicMedia(ctx, track, (path) => {
+      if (mine !== generation) return;
+      audio.open(path, (ok) => {
+        if (!ok || mine !== generation) return;
+        if (curFrameIndex() !== ME_TAB) openAudio();
+        audio.normalMode();
+        if (background.backgroundMusicPath) background.resume();
+        audio.seek(state.currentTime);
+        updateLockScreen(track);
+      });
+    });
+    audio.onProgress(onProgress);
+    audio.onState(onState);
+  }
+
+  /** Start the stored track: the stored one always plays, the queue only says what comes next. */
+  function play(mine: number, queue: Music[] | undefined): void {
+    if (mine !== generation) return;
+    const stored = store.getRecord('playMusicData');
+    if (!stored) return;
+    trackChange(stored);
+    state.playMusicData = stored;
+    state.albumClassData = queue ?? [stored];
+    fnStreamPlay(mine);
+  }
+
+  function fnSetMusicISPlay(): void {
+    const mine = ++generation;
+    if (state.playMusicTypeId) {
+      void fnGetMusicTypePaged(ctx, state.playMusicTypeId).then((queue) => queue && play(mine, queue));
+    } else if (state.playAlbumId) {
+      void fnGetAlbumDetails(ctx, state.playAlbumId).then((found) => {
+        if (!found || mine !== generation) return;
+        state.albumDetails = found.album;
+        play(mine, found.queue);
+      });
+    } else play(mine, undefined);
+  }
+
+  // ---- reports of the streaming player
+
+  function onProgress(): void {
+    audio.currentTime((time: StreamTime) => {
+      thinkTime.count();
+      state.currentTime = time.current;
+      store.set('playMusicCurrentTime', time.current);
+      ctx.send('playMusicCurrentTime', time);
+    });
+  }
+
+  function onState(report: StreamStateReport): void {
+    const s: StreamState | string = report?.state;
+    if (s === 'prepare' || s === 'resume') {
+      state.playState = true;
+      store.set('audioPlayState', { playState: true, pauseMusic: false });
+      ctx.send('playBackgroundMusicState', 'true');
+      ctx.send('playMusicState', 'true');
+      host.mediaSession.setPlaybackState('playing');
+    } else if (s === 'pause') {
+      state.playState = false;
+      store.set('playMusicCurrentTime', state.currentTime);
+      store.set('audioPlayState', { playState: false, pauseMusic: true });
+      ctx.send('playBackgroundMusicState', 'false');
+      ctx.send('playMusicState', 'false');
+      host.mediaSession.setPlaybackState('paused');
+      void thinkTime.fnSetUserThinkTime();
+    } else if (s === 'finished') {
+      store.set('playMusicCurrentTime', 0);
+      store.remove('audioPlayState');
+      ctx.send('musicFinished');
+      state.currentTime = 0;
+      state.playState = false;
+      host.mediaSession.setPlaybackState('paused');
+      if (state.playWay === STOP_AFTER_CURRENT) ctx.send('closeAudio');
+      else if (state.playWay === SINGLE_LOOP) ctx.send('playMusic');
+      else setCoverPlayIndex('next');
+    }
+  }
+
+  // ---- commands
+
+  function onPlayMusic(): void {
+    if (store.get('playMusicData')) {
+      holder.member = store.getRecord('memberInfo');
+      state.playMusicTypeId = store.get('playMusicTypeId') || 0;
+      state.playAlbumId = store.get('playAlbumId') || 0;
+      state.playIndex = Number(store.get('playIndex')) || 0;
+      fnSetMusicISPlay();
+    }
+    if (store.get('playBackgroundMusicPath')) ctx.send('playBackgroundMusic');
+  }
+
+  function fnSetPause(): void {
+    audio.pause();
+    if (background.backgroundMusicPath) background.pause();
+  }
+
+  function setCoverPlayIndex(direction: Direction): void {
+    const index = nextIndex(state.playWay, direction, Number(state.playIndex) || 0, state.albumClassData.length, random);
+    const entry = index === undefined ? undefined : state.albumClassData[index];
+    if (index === undefined || !entry) return;
+    state.playIndex = index;
+    store.set('playMusicData', entry);
+    store.set('playIndex', String(index));
+    ctx.send('playMusic');
+    ctx.send('audioWinPlayIndex', String(index));
+  }
+
+  function audioStreamStop(): void {
+    audio.stop();
+    background.pause();
+    state.playState = false;
+    store.remove('audioPlayState');
+    ctx.send('playBackgroundMusicState', 'false');
+    ctx.send('playMusicState', 'false');
+    store.set('playMusicCurrentTime', 0);
+    host.mediaSession.setPlaybackState('paused');
+  }
+
+  function closeAudio(): void {
+    generation++;
+    state.playMusicData = undefined;
+    state.playIndex = undefined;
+    state.currentTime = 0;
+    state.playState = false;
+    background.stop();
+    audio.stop();
+    void thinkTime.fnSetUserThinkTime();
+    ctx.closeFrame(AUDIO_FRAME);
+    host.mediaSession.setMetadata(undefined);
+    host.mediaSession.setPlaybackState('none');
+  }
+
+  function listenCommands(): void {
+    ctx.listen('updateInfo', () => {
+      holder.member = store.getRecord('memberInfo');
+    });
+    ctx.listen('playMusic', onPlayMusic);
+    ctx.listen('pauseMusic', fnSetPause);
+    ctx.listen('clickMusicSwicth', (value) => {
+      if (value !== 'next' && value !== 'previous') return;
+      setCoverPlayIndex(value);
+      if (background.backgroundMusicPath) background.pause();
+    });
+    ctx.listen('audioStreamStop', audioStreamStop);
+    ctx.listen('changePlayWay', (value) => {
+      state.playWay = Number(value) || 0;
+      store.set('playWay', value);
+    });
+    ctx.listen('setCurrentTime', (value) => {
+      if (typeof value !== 'number' && typeof value !== 'string') return;
+      const seconds = Number(value);
+      if (!Number.isFinite(seconds)) return;
+      state.currentTime = seconds;
+      store.set('playMusicCurrentTime', seconds);
+      audio.seek(seconds);
+    });
+    ctx.listen('closeAudio', closeAudio);
+  }
+
+  /** Lock-screen and headset buttons go through the same events as the screens' buttons. */
+  function listenLockScreen(): void {
+    const session = host.mediaSession;
+    session.setActionHandler('play', () => ctx.send('playMusic'));
+    session.setActionHandler('pause', () => ctx.send('pauseMusic'));
+    session.setActionHandler('previoustrack', () => ctx.send('clickMusicSwicth', 'previous'));
+    session.setActionHandler('nexttrack', () => ctx.send('clickMusicSwicth', 'next'));
+    ctx.onClose(() => {
+      for (const action of ['play', 'pause', 'previoustrack', 'nexttrack'] as const) session.setActionHandler(action, undefined);
+    });
+  }
+
+  function listenPhone(): void {
+    host.phone.listen((call) => {
+      if (ctx.closed) return;
+      if (call === 'IDLE' && state.callFlag) {
+        ctx.send('playMusic');
+        state.callFlag = false;
+        return;
+      }
+      state.callFlag = true;
+      fnSetPause();
+    });
+  }
+
+  function start(): void {
+    state.playWay = Number(store.get('playWay')) || 0;
+    countdown.listenerClockTime();
+    background.takeVolume();
+    state.currentTime = Number(store.get('playMusicCurrentTime')) || 0;
+    background.listen();
+    listenCommands();
+    listenLockScreen();
+    listenPhone();
+    state.playMusicData = store.getRecord('playMusicData');
+    holder.member = store.getRecord('memberInfo');
+    ctx.onClose(() => {
+      generation++;
+      audio.stop();
+      background.stop();
+    });
+  }
+
+  return {
+    state,
+    background,
+    countdown,
+    thinkTime,
+    start,
+    hasCurrentTrack: () => !!state.playMusicData,
+    openAudio,
+  };
+}

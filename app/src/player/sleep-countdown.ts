@@ -1,0 +1,96 @@
+// The sleep countdown that pauses playback, and the report of the listener's meditation time.
+import type { PageContext } from '../platform/context';
+import { setUserInfoAsync } from '../server/api';
+import { getMemberInfo, type MemberHolder } from '../server/session';
+
+/** The choices of the timer panel, in seconds. */
+export const COUNTDOWN_CHOICES = [10 * 60, 15 * 60, 30 * 60, 45 * 60] as const;
+
+export interface SleepCountdown {
+  /** Resume a countdown that was running when the app ended, and listen for `clockTime`. */
+  listenerClockTime(): void;
+  readonly clockTime: number;
+  readonly running: boolean;
+}
+
+export function createSleepCountdown(ctx: PageContext): SleepCountdown {
+  let clockTime = 0;
+  let timer: number | undefined;
+
+  const stop = () => {
+    if (timer !== undefined) ctx.clearInterval(timer);
+    timer = undefined;
+  };
+
+  /** One tick a second; at most one repeat runs, so the countdown moves one second per second. */
+  function fnSetClockCountDown(): void {
+    stop();
+    timer = ctx.setInterval(() => {
+      if (clockTime > 0) {
+        clockTime -= 1;
+        ctx.store.set('clockTime', clockTime);
+        ctx.send('clockCountDown', clockTime);
+        return;
+      }
+      ctx.send('pauseMusic');
+      ctx.store.remove('clockTime');
+      ctx.send('closeClockCount');
+      stop();
+    }, 1000);
+  }
+
+  return {
+    listenerClockTime() {
+      clockTime = Math.trunc(Number(ctx.store.get('clockTime'))) || 0;
+      if (clockTime > 0) fnSetClockCountDown();
+      ctx.listen('clockTime', (value) => {
+        const seconds = Math.trunc(Number(value)) || 0;
+        if (seconds > 0) {
+          clockTime = seconds;
+          fnSetClockCountDown();
+        } else {
+          stop();
+          clockTime = 0;
+        }
+        ctx.store.set('clockTime', value);
+      });
+    },
+    get clockTime() {
+      return clockTime;
+    },
+    get running() {
+      return timer !== undefined;
+    },
+  };
+}
+
+/** Seconds of listening counted since the last successful report, and the report itself. */
+export interface ThinkTime {
+  readonly thinkTime: number;
+  /** One progress report of the streaming player: one second. */
+  count(): void;
+  /**
+   * Report the count to the member's meditation time. Only the seconds this report sent are
+   * taken off on success, so two reports that overlap neither count a second twice nor lose one.
+   */
+  fnSetUserThinkTime(): Promise<void>;
+}
+
+export function createThinkTime(ctx: PageContext, holder: MemberHolder): ThinkTime {
+  let thinkTime = 0;
+  return {
+    get thinkTime() {
+      return thinkTime;
+    },
+    count() {
+      thinkTime += 1;
+    },
+    async fnSetUserThinkTime() {
+      const member = await getMemberInfo(ctx, undefined, holder);
+      if (!member) return;
+      const sent = thinkTime;
+      const { ret } = await setUserInfoAsync(ctx, { thinkingTime: sent });
+      if (ret?.success) thinkTime = Math.max(0, thinkTime - sent);
+    },
+  };
+}

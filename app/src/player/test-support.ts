@@ -1,0 +1,76 @@
+// A main window with the central player on the memory host, and a scripted service, for tests.
+import type { EventName } from '../platform/events';
+import { createMemoryHost, type MemoryHost } from '../platform/memory-host';
+import type { PageContext } from '../platform/context';
+import type { Album, MemberInfo, Music } from '../server/records';
+import { createCentralPlayer, type CentralPlayer } from './central-player';
+
+const MUSIC = '/api/services/app/MobileMusic';
+const CENTER = '/api/services/app/MobileCenter';
+
+export const mediaAddress = (mediaId: unknown) => `http://media.local/audio/${String(mediaId)}.mp3`;
+
+export interface PlayerWorld {
+  host: MemoryHost;
+  ctx: PageContext;
+  player: CentralPlayer;
+  /** Tracks of every music type; change them between plays. */
+  typeTracks: Music[];
+  album: Album | undefined;
+  albumTracks: Music[];
+  member: MemberInfo | undefined;
+  /** Thinking times the service received. */
+  reported: number[];
+  /** Names (and values) of the events sent since the last `take`. */
+  take(): string[];
+  /** A list screen starting a track: writes the keys, then sends `playMusic`. */
+  startTrack(track: Music, keys?: { playIndex?: number; playMusicTypeId?: string; playAlbumId?: string }): Promise<void>;
+  settle(): Promise<void>;
+}
+
+export function createPlayerWorld(options: { stored?: Record<string, string>; random?: () => number } = {}): PlayerWorld {
+  const host = createMemoryHost({ stored: options.stored });
+  const ctx = host.openWindow({ name: 'main', url: 'main' });
+  let seen = 0;
+  const world: PlayerWorld = {
+    host,
+    ctx,
+    player: createCentralPlayer(ctx, { footerHeight: 84, random: options.random }),
+    typeTracks: [],
+    album: undefined,
+    albumTracks: [],
+    member: { id: 7, userName: '小鹿', phone: '13800000000' },
+    reported: [],
+    take() {
+      const out = host.bus.sent.slice(seen).map((e) => (e.value === undefined ? e.name : `${e.name}:${typeof e.value === 'object' ? JSON.stringify(e.value) : String(e.value)}`));
+      seen = host.bus.sent.length;
+      return out;
+    },
+    async startTrack(track, keys = {}) {
+      host.store.set('playMusicData', track);
+      host.store.set('playIndex', keys.playIndex ?? 0);
+      if (keys.playMusicTypeId) host.store.set('playMusicTypeId', keys.playMusicTypeId);
+      else host.store.remove('playMusicTypeId');
+      if (keys.playAlbumId) host.store.set('playAlbumId', keys.playAlbumId);
+      else host.store.remove('playAlbumId');
+      host.bus.send('playMusic');
+      await world.settle();
+    },
+    settle: () => host.clock.flush(),
+  };
+  host.http.on('GET', `${MUSIC}/GetMusicByTypePaged`, () => ({ success: true, result: { totalCount: world.typeTracks.length, items: world.typeTracks } }));
+  host.http.on('GET', `${MUSIC}/GetAlbumById`, () => (world.album ? { success: true, result: world.album } : { success: false, result: null, error: { message: '专辑不存在' } }));
+  host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
+  host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => ({ success: true, result: mediaAddress(url.searchParams.get('MediaId')) }));
+  host.http.on('GET', `${CENTER}/GetCurrentMemberInfo`, () => (world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }));
+  host.http.on('POST', `${CENTER}/SetUserInfoAsync`, (req) => {
+    world.reported.push(Number(JSON.parse(String(req.body)).thinkingTime));
+    return { success: true, result: null };
+  });
+  return world;
+}
+
+/** Only the named events, in order, from a list taken by `take()`. */
+export function only(events: string[], ...names: EventName[]): string[] {
+  return events.filter((e) => names.some((n) => e === n || e.startsWith(`${n}:`)));
+}
