@@ -163,7 +163,7 @@ describe('queue moves', () => {
     expect(only(w.take(), 'musicFinished', 'playMusic', 'audioWinPlayIndex', 'closeAudio')).toEqual(['musicFinished', 'playMusic', 'audioWinPlayIndex:0']);
     expect(w.host.store.getRecord('playMusicData')?.id).toBe(3);
     expect(w.host.store.get('playIndex')).toBe('0');
-    expect(w.host.audio.path).toBe('lumora/audio/3.mp3');
+    expect(w.host.audio.path).toBe(mediaAddress(3));
     expect(seeks(w).at(-1)).toBe('seek:0');
   });
 
