@@ -85,6 +85,10 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     demo: { phone: opts.demoPhone, password: opts.demoPassword },
   };
 
+  // Spent sessions and codes are of no use to anyone; drop them at start.
+  ctx.tokens.purgeExpired();
+  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(clock() - 2 * 24 * 3600 * 1000);
+
   if (opts.seed !== false && !isSeeded(ctx)) {
     await seed(ctx, { mediaDir, demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
   }

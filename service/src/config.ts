@@ -16,5 +16,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     demoPassword: env.LUMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     clientDir: env.LUMORA_CLIENT_DIR || undefined,
     mediaDir: env.LUMORA_MEDIA_DIR || undefined,
+    tzOffset: env.LUMORA_TZ_OFFSET_MINUTES ? Number(env.LUMORA_TZ_OFFSET_MINUTES) : undefined,
   };
 }

@@ -8,6 +8,7 @@ const { app } = await buildApp({
   publicBase: cfg.publicBase,
   clientDir: cfg.clientDir,
   mediaDir: cfg.mediaDir,
+  tzOffset: cfg.tzOffset,
   demoPhone: cfg.demoPhone,
   demoPassword: cfg.demoPassword,
 });
