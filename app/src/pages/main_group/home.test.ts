@@ -99,11 +99,9 @@ describe('Discover tab: cache first', () => {
     await host.files.writeText('cache', BANNERS, JSON.stringify([banner(1), banner(2)]));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    host.http.handle(async (req, url) => {
-      if (!url.pathname.endsWith('GetHomeBannerList')) return undefined;
-      await gate;
-      return { status: 200, text: JSON.stringify(ok([])) };
-    });
+    host.http.handle((_req, url) =>
+      url.pathname.endsWith('GetHomeBannerList') ? gate.then(() => ({ status: 200, text: JSON.stringify(ok([])) })) : undefined,
+    );
     serve(host, {});
     const vm = createHome(host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } }));
     const done = vm.mount();

@@ -1,0 +1,283 @@
+import { reactive } from 'vue';
+import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
+import type { PageContext } from '../../platform/context';
+import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
+import { withAlbumTexts, withMusicTexts } from '../../server/display';
+import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../server/records';
+import { failureMessage } from '../../server/request';
+import { isLogin } from '../../shell/navigation';
+import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
+
+export const COMMENT_PAGE_SIZE = 10;
+/** Pause between a successful comment, reply or like and the reload that shows it. */
+export const RELOAD_AFTER_SUBMIT_MS = 1500;
+export const ALBUM_TABS = ['详情', '课程', '评论'] as const;
+
+/** "评论(12)", "评论(99+)", or "评论" alone without comments. */
+export function commentCountText(count: number | undefined): string {
+  const n = Number(count ?? 0);
+  if (!(n > 0)) return '';
+  return n > 99 ? '(99+)' : `(${n})`;
+}
+
+/** How far the header has faded in at a scroll offset. */
+export function headerFade(scrollTop: number): { opacity: number; dark: boolean; showTitle: boolean } {
+  if (scrollTop < 15) return { opacity: 0, dark: false, showTitle: false };
+  if (scrollTop < 35) return { opacity: 0.43, dark: false, showTitle: false };
+  if (scrollTop <= 50) return { opacity: 0.6, dark: false, showTitle: false };
+  return { opacity: 1, dark: true, showTitle: true };
+}
+
+const sameMember = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+/** A loaded comment as the list shows it: default avatar, collapsed replies, the member's own like. */
+export function prepareComment(c: Comment, member: Partial<MemberInfo>): Comment {
+  const replies = c.replyComment ?? [];
+  return {
+    ...c,
+    memberHeadImg: c.memberHeadImg || DEFAULT_AVATAR,
+    showReplayMoreState: replies.length > 2,
+    isNice: replies.some((r) => r.isNice === true && sameMember(r.memberId, member.id)),
+  };
+}
+
+type CommentKind = '' | 'comment' | 'replay' | 'isNice';
+
+/** Album details: header, introduction, the album's tracks playing as an album queue, comments. */
+export function createAlbumDetails(ctx: PageContext) {
+  const albumId = ctx.pageParam.id as Id | string;
+  const state = reactive({
+    albumId,
+    albumDetails: {} as Partial<Album>,
+    albumLoaded: false,
+    albumClassData: [] as Music[],
+    tracksLoaded: false,
+    albumTabs: ALBUM_TABS,
+    albumCurentIndex: 1,
+    showDetailTilte: false,
+    headerOpacity: 0,
+    headerDark: false,
+    topInset: ctx.host.device.safeArea().top,
+    commentData: [] as Comment[],
+    commentSkipCount: 0,
+    loading: false,
+    finished: false,
+    showAddAlbumComment: false,
+    comment: '',
+    commentType: '' as CommentKind,
+    commentParentId: undefined as Id | undefined,
+    commentIsNice: false as boolean | '',
+    commentSubmitType: 0,
+    linkId: 0 as Id,
+    memberInfo: {} as Partial<MemberInfo>,
+  });
+
+  const album = (): Album => ({ ...(state.albumDetails as Album), id: albumId as Id });
+  const rows = createRowPlayer(ctx, { screen: 'album_details', groups: () => [{ rows: state.albumClassData as PlayRow[] }], album });
+
+  // ---- loading ----
+  async function getCommentPage(): Promise<void> {
+    const { ret } = await getComment(ctx, { Type: 0, LinkId: albumId as Id, MaxResultCount: COMMENT_PAGE_SIZE, SkipCount: state.commentSkipCount });
+    if (!ret?.success || !ret.result) return;
+    const total = Number(ret.result.totalCount ?? 0);
+    state.loading = false;
+    if (total > 0) state.commentData.push(...(ret.result.items ?? []).map((c) => prepareComment(c, state.memberInfo)));
+    state.finished = state.commentData.length === total && total > COMMENT_PAGE_SIZE;
+    if (total === 0) state.albumDetails.commentCount = 0;
+  }
+
+  /** The list reached its end: the next page while the album has more comments than are loaded. */
+  async function onLoad(): Promise<void> {
+    const count = Number(state.albumDetails.commentCount ?? 0);
+    if (state.commentData.length >= COMMENT_PAGE_SIZE && state.commentData.length < count) {
+      state.loading = true;
+      state.commentSkipCount += COMMENT_PAGE_SIZE;
+      await getCommentPage();
+    } else state.loading = false;
+  }
+
+  async function getAlbum(): Promise<void> {
+    ctx.dialogs.showProgress();
+    try {
+      const { ret } = await getAlbumById(ctx, { Id: albumId });
+      if (!ret?.success || !ret.result) return;
+      state.albumDetails = withAlbumTexts(ret.result);
+      state.albumLoaded = true;
+      rows.ensureBarAtStart();
+      await getCommentPage();
+    } finally {
+      ctx.dialogs.hideProgress();
+    }
+  }
+
+  async function getTracks(): Promise<void> {
+    try {
+      const { ret } = await getMusicByAlbumId(ctx, { Id: albumId });
+      if (!ret?.success || !Array.isArray(ret.result) || ret.result.length === 0) return;
+      state.albumClassData = rows.restore(ret.result.map(withMusicTexts) as PlayRow[]) as Music[];
+    } finally {
+      state.tracksLoaded = true;
+    }
+  }
+
+  async function getMember(): Promise<void> {
+    if (!ctx.store.get('token')) return;
+    state.memberInfo = ctx.store.getRecord('memberInfo') ?? {};
+    const { ret } = await getCurrentMemberInfo(ctx);
+    if (!ret?.success || !ret.result) return;
+    state.memberInfo = ret.result;
+    ctx.store.set('memberInfo', ret.result);
+  }
+
+  // ---- tabs and header ----
+  function selectTab(index: number): void {
+    if (index >= 0 && index < ALBUM_TABS.length) state.albumCurentIndex = index;
+  }
+  function onScroll(scrollTop: number): void {
+    const fade = headerFade(scrollTop);
+    state.headerOpacity = fade.opacity;
+    state.headerDark = fade.dark;
+    state.showDetailTilte = fade.showTitle;
+  }
+  const back = () => ctx.closeWin();
+
+  // ---- writing comments ----
+  const isOwn = (c: Comment) => sameMember(c.memberId, state.memberInfo.id);
+
+  /**
+   * The comment button starts a new album comment. An abandoned reply or a like left its target
+   * behind, which must not make the new comment a reply.
+   */
+  function showAddComment(): void {
+    state.commentType = 'comment';
+    state.commentParentId = undefined;
+    state.linkId = 0;
+    state.commentSubmitType = 0;
+    state.showAddAlbumComment = true;
+  }
+  function closeComposer(): void {
+    state.showAddAlbumComment = false;
+  }
+
+  function target(kind: 'replay' | 'isNice', c: Comment): void {
+    state.commentType = kind;
+    state.commentParentId = c.id;
+    state.commentSubmitType = Number(c.commentType ?? 0);
+    state.linkId = c.linkId ?? 0;
+  }
+  function replyComment(c: Comment): void {
+    if (isOwn(c)) return;
+    target('replay', c);
+    state.showAddAlbumComment = true;
+  }
+  async function niceComment(c: Comment): Promise<void> {
+    if (isOwn(c)) return;
+    target('isNice', c);
+    if (c.isNice) {
+      ctx.dialogs.toast('您已点过赞咯');
+      return;
+    }
+    state.commentIsNice = true;
+    await sendComment();
+  }
+
+  async function reloadAll(): Promise<void> {
+    state.commentData = [];
+    state.commentSkipCount = 0;
+    state.finished = false;
+    await getAlbum();
+  }
+
+  let reloadTimer: number | undefined;
+  async function sendComment(): Promise<void> {
+    if (!isLogin(ctx)) return;
+    if (!state.linkId) state.commentSubmitType = 0;
+    const like = state.commentType === 'isNice';
+    const body: CommentInput = {
+      linkId: state.linkId || (albumId as Id),
+      parentId: state.commentParentId ?? '',
+      commentType: state.commentSubmitType,
+      // a like carries no text, whatever was left in the composer
+      content: like ? '' : state.comment,
+    };
+    if (!like && state.comment.trim() === '') {
+      ctx.dialogs.toast('请填写评论信息');
+      return;
+    }
+    state.showAddAlbumComment = false;
+    if (like) body.isNice = true;
+    const success = like ? '点赞成功' : '添加评论成功';
+    const { ret, err } = await createComment(ctx, body);
+    state.comment = '';
+    state.commentParentId = undefined;
+    if (ret?.success) {
+      ctx.dialogs.toast(success);
+      if (reloadTimer !== undefined) ctx.clearTimeout(reloadTimer);
+      reloadTimer = ctx.setTimeout(() => {
+        reloadTimer = undefined;
+        state.commentType = '';
+        state.commentIsNice = '';
+        state.commentSubmitType = 0;
+        state.linkId = 0;
+        void reloadAll();
+      }, RELOAD_AFTER_SUBMIT_MS);
+    } else {
+      const message = failureMessage(err) || (ret?.error?.message ?? '');
+      if (message) ctx.dialogs.toast(message);
+    }
+  }
+
+  /** "删除" on an own comment or reply: at once, without asking. */
+  async function delComment(id: Id): Promise<void> {
+    const { ret } = await deleteComment(ctx, { Id: id });
+    if (ret?.success) await reloadAll();
+  }
+
+  function showAllReplies(c: Comment): void {
+    c.showReplayMoreState = false;
+  }
+
+  // ---- tracks ----
+  function playMusic(index: number, row: Music): void {
+    rows.playMusic(index, row as PlayRow);
+  }
+  function openAudioWin(index: number, row: Music): void {
+    rows.openAudioWin(index, row as PlayRow);
+  }
+
+  let started: Promise<unknown> | undefined;
+  function mount(): Promise<unknown> {
+    if (started) return started;
+    const member = getMember();
+    ctx.listen('updateInfo', () => {
+      state.memberInfo = ctx.store.getRecord('memberInfo') ?? {};
+    });
+    const loads = [getAlbum(), getTracks()];
+    rows.listen();
+    ctx.listen('swipeleft', () => selectTab(Math.min(state.albumCurentIndex + 1, ALBUM_TABS.length - 1)));
+    ctx.listen('swiperight', () => selectTab(Math.max(state.albumCurentIndex - 1, 0)));
+    started = Promise.all([member, ...loads]);
+    return started;
+  }
+
+  return {
+    state,
+    mount,
+    back,
+    selectTab,
+    onScroll,
+    onLoad,
+    playMusic,
+    openAudioWin,
+    showAddComment,
+    closeComposer,
+    replyComment,
+    niceComment,
+    sendComment,
+    delComment,
+    showAllReplies,
+    isOwn,
+  };
+}
+
+export type AlbumDetailsModel = ReturnType<typeof createAlbumDetails>;

@@ -1,0 +1,82 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../platform/context';
+import { getActivityById, getNewsInfoById } from '../../server/api';
+import type { StartAppNotice } from '../../server/records';
+import { openWin } from '../../shell/navigation';
+
+/** The notice record handed over as a page parameter (a record, or its JSON text). */
+function noticeParam(value: unknown): StartAppNotice {
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return parsed && typeof parsed === 'object' ? (parsed as StartAppNotice) : {};
+    } catch {
+      return {};
+    }
+  }
+  return value && typeof value === 'object' ? (value as StartAppNotice) : {};
+}
+
+/**
+ * The start-up notice over the whole main window: a picture with a close icon. Its record is
+ * stored as soon as it shows, so the same picture with the same link is shown only once.
+ */
+export function createHomeFrame(ctx: PageContext, openWebPage: (url: string) => void) {
+  const notice = noticeParam(ctx.pageParam.homeModalData);
+  const state = reactive({ image: String(notice.startAppNoticeImage ?? ''), hidden: false });
+
+  function hide(): void {
+    state.hidden = true;
+    if (ctx.frameName) ctx.setFrameAttr(ctx.frameName, { hidden: true });
+  }
+
+  /** Follow the notice's link; resolves true when something was opened (the notice then hides). */
+  async function follow(kind: number, target: string): Promise<boolean> {
+    switch (kind) {
+      case 1:
+        openWebPage(target);
+        return true;
+      case 2:
+        openWin(ctx, 'albumDetails', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: target, slidBackEnabled: false });
+        return true;
+      case 3:
+        ctx.store.remove('playMusicTypeId');
+        ctx.store.remove('playMusicTypeTitle');
+        ctx.store.remove('playAlbumId');
+        openWin(ctx, 'audio_win', 'common/audio_win', { musicId: target });
+        return true;
+      case 4: {
+        const { ret } = await getNewsInfoById(ctx, { id: target });
+        if (!ret?.success || !ret.result) return false;
+        openWin(ctx, 'news', 'common/header_light', { title: ret.result.title, frameName: 'newsFrame', newsCode: ret.result.code, framePath: 'common/news' });
+        return true;
+      }
+      case 5: {
+        const { ret } = await getActivityById(ctx, { Id: target });
+        if (!ret?.success || !ret.result) return false;
+        const a = ret.result;
+        if (a.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', { title: a.title, id: a.id });
+        else openWin(ctx, 'activity_detail', 'common/activity_detail', { title: a.title, id: a.id });
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** Tap on the picture. An unknown link kind, or a lookup that fails, leaves the notice up. */
+  async function openLink(): Promise<void> {
+    const target = String(notice.startAppNoticeLinkUrl ?? '');
+    if (!target) {
+      hide();
+      return;
+    }
+    if (await follow(Number(notice.startAppNoticeLinkType), target)) hide();
+  }
+
+  function mount(): void {
+    ctx.store.set('homeModalData', notice);
+  }
+
+  return { state, mount, hide, openLink };
+}
