@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { ConnectionType } from '../platform/device/definitions';
+import { createMemoryHost } from '../platform/memory-host';
+import type { Music } from '../server/records';
+import { music } from '../test/factories';
+import { cachePathOf, FLOW_QUESTION, fnSetMusicMedia } from './media';
+
+const MEDIA = '/api/services/app/MobileMusic/GetMediaUrl';
+
+function setup(options: { connection?: ConnectionType; flowState?: string; media?: (id: string | null) => unknown; status?: number } = {}) {
+  const host = createMemoryHost({ stored: options.flowState === undefined ? {} : { flowState: options.flowState } });
+  host.device.connection = options.connection ?? 'wifi';
+  if (options.status) host.http.handle((_req, url) => (url.pathname === MEDIA ? { status: options.status!, text: '' } : undefined));
+  host.http.on('GET', MEDIA, (_req, url) => (options.media ? options.media(url.searchParams.get('MediaId')) : { success: true, result: `http://cdn.local/${url.searchParams.get('MediaId')}.mp3` }));
+  const ctx = host.openWindow({ name: 'main', url: 'main' });
+  const played: string[] = [];
+  const resolve = async (track: Music = music({ id: 4, mediaId: 'm4' })) => {
+    const done = fnSetMusicMedia(ctx, track, (p) => played.push(p));
+    await host.clock.flush();
+    await done;
+    await host.clock.flush();
+  };
+  const events = () => host.bus.sent.map((e) => e.name);
+  return { host, played, resolve, events };
+}
+
+describe('media resolution', () => {
+  // connection, flowState, answer, [asked, plays, flowState after, events]
+  it.each([
+    ['wifi', undefined, undefined, false, true, '', []],
+    ['wifi', 'false', undefined, false, true, 'false', []],
+    ['4g', undefined, undefined, false, true, '', []],
+    ['4g', 'true', undefined, false, true, 'true', []],
+    ['4g', 'false', true, true, true, 'true', []],
+    ['4g', 'false', false, true, false, 'false', ['audioStreamStop']],
+    ['none', 'false', false, true, false, 'false', ['audioStreamStop']],
+  ] as const)('on %s with flowState %s, answer %s', async (connection, flowState, answer, asked, plays, after, events) => {
+    const s = setup({ connection, flowState });
+    if (answer !== undefined) s.host.dialogs.answerNext(answer);
+    await s.resolve();
+    expect(s.host.dialogs.confirms.map((c) => c.options)).toEqual(
+      asked ? [{ title: '', message: FLOW_QUESTION, confirmText: '确定', cancelText: '取消' }] : [],
+    );
+    expect(s.played).toEqual(plays ? ['http://cdn.local/m4.mp3'] : []);
+    expect(s.host.store.get('flowState')).toBe(after);
+    expect(s.events()).toEqual(events);
+  });
+
+  it('the question comes first, also for a cached track, and a refusal asks for nothing', async () => {
+    const s = setup({ connection: '4g', flowState: 'false' });
+    await s.host.files.writeText('private', 'lumora/audio/4.mp3', 'cached');
+    s.host.dialogs.answerNext(false);
+    await s.resolve();
+    expect(s.host.http.requests).toEqual([]);
+    expect(s.played).toEqual([]);
+  });
+
+  it('streams an uncached track while its copy downloads; the next start plays the copy', async () => {
+    const s = setup();
+    await s.resolve();
+    expect(s.played).toEqual(['http://cdn.local/m4.mp3']);
+    expect(s.host.downloads.requested).toEqual(['http://cdn.local/m4.mp3']);
+    expect(s.host.files.list('private')).toEqual(['lumora/audio/4.mp3']);
+    await s.resolve();
+    expect(s.played).toEqual(['http://cdn.local/m4.mp3', 'lumora/audio/4.mp3']);
+    // the media address is asked for every time, cached or not
+    expect(s.host.http.requests).toHaveLength(2);
+    expect(s.host.downloads.requested).toHaveLength(1);
+  });
+
+  it('a cached track does not play without the server', async () => {
+    const s = setup();
+    await s.host.files.writeText('private', cachePathOf({ id: 4 }), 'cached');
+    s.host.http.offline = true;
+    await s.resolve();
+    expect(s.played).toEqual([]);
+    expect(s.host.dialogs.toasts).toEqual(['网络连接失败']);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('a track with its mediaId %s plays nothing and signals nothing', async (_, mediaId) => {
+    const s = setup();
+    await s.resolve(music({ id: 4, mediaId }));
+    expect([s.played, s.host.http.requests, s.events(), s.host.dialogs.toasts]).toEqual([[], [], [], []]);
+  });
+
+  it('an address failure with a message shows it; without one sends downloadError', async () => {
+    const withMessage = setup({ media: () => ({ success: false, result: null, error: { message: '音频文件不存在' } }) });
+    await withMessage.resolve();
+    expect([withMessage.played, withMessage.host.dialogs.toasts, withMessage.events()]).toEqual([[], ['音频文件不存在'], []]);
+
+    const without = setup({ status: 500 });
+    await without.resolve();
+    expect([without.played, without.host.dialogs.toasts, without.events()]).toEqual([[], [], ['downloadError']]);
+  });
+
+  it('a failed download sends downloadError while the track streams, and leaves no file behind', async () => {
+    const s = setup();
+    s.host.downloads.mode = 'fail';
+    await s.resolve();
+    expect(s.played).toEqual(['http://cdn.local/m4.mp3']);
+    expect(s.events()).toEqual(['downloadError']);
+    expect(s.host.files.list('private')).toEqual([]);
+  });
+
+  it('refused storage permission plays nothing, silently', async () => {
+    const s = setup();
+    s.host.downloads.permission = false;
+    await s.resolve();
+    expect([s.played, s.host.http.requests, s.events()]).toEqual([[], [], []]);
+  });
+});
