@@ -124,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
-      reply
+      return reply
         .header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS')
         .header('Access-Control-Allow-Headers', 'Authorization,Content-Type')
         .header('Access-Control-Max-Age', '600')

@@ -106,6 +106,11 @@ describe('picture uploads', () => {
     expect((stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(rowsBefore);
   });
 
+  it('accepts a picture just under 5 MB', async () => {
+    const res = await upload([{ name: 'files', filename: 'big.jpg', data: Buffer.concat([head.jpg, Buffer.alloc(5 * 1024 * 1024 - 100)]) }]);
+    expect(res.statusCode).toBe(200);
+  });
+
   it('refuses a body that is not a form', async () => {
     const res = await t.post('/api/File/Upload', { files: 'x' });
     expect(res.statusCode).toBe(415);
