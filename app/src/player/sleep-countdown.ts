@@ -70,14 +70,17 @@ export interface ThinkTime {
   /** One progress report of the streaming player: one second. */
   count(): void;
   /**
-   * Report the count to the member's meditation time. Only the seconds this report sent are
-   * taken off on success, so two reports that overlap neither count a second twice nor lose one.
+   * Report the count to the member's meditation time. A report sends only the seconds no other
+   * report is sending, and takes off only what it sent once it succeeds, so two reports that
+   * overlap neither count a second twice nor lose one.
    */
   fnSetUserThinkTime(): Promise<void>;
 }
 
 export function createThinkTime(ctx: PageContext, holder: MemberHolder): ThinkTime {
   let thinkTime = 0;
+  /** Seconds sent by reports still waiting for their answer. */
+  let inFlight = 0;
   return {
     get thinkTime() {
       return thinkTime;
@@ -88,9 +91,10 @@ export function createThinkTime(ctx: PageContext, holder: MemberHolder): ThinkTi
     async fnSetUserThinkTime() {
       const member = await getMemberInfo(ctx, undefined, holder);
       if (!member) return;
-      const sent = thinkTime;
-      const { ret } = await setUserInfoAsync(ctx, { thinkingTime: sent });
-      if (ret?.success) thinkTime = Math.max(0, thinkTime - sent);
+      const sent = thinkTime - inFlight;
+      inFlight += sent;
+      const { ret } = await setUserInfoAsync(ctx, { thinkingTime: sent }).finally(() => (inFlight -= sent));
+      if (ret?.success) thinkTime -= sent;
     },
   };
 }

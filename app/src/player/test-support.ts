@@ -21,6 +21,10 @@ export interface PlayerWorld {
   member: MemberInfo | undefined;
   /** Thinking times the service received. */
   reported: number[];
+  /** Saves of the meditation time fail while true. */
+  saveFails: boolean;
+  /** Awaited before a save is answered (hold one to make two reports overlap). */
+  saveGate: (() => Promise<void>) | undefined;
   /** Names (and values) of the events sent since the last `take`. */
   take(): string[];
   /** A list screen starting a track: writes the keys, then sends `playMusic`. */
@@ -41,6 +45,8 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     albumTracks: [],
     member: { id: 7, userName: '小鹿', phone: '13800000000' },
     reported: [],
+    saveFails: false,
+    saveGate: undefined,
     take() {
       const out = host.bus.sent.slice(seen).map((e) => (e.value === undefined ? e.name : `${e.name}:${typeof e.value === 'object' ? JSON.stringify(e.value) : String(e.value)}`));
       seen = host.bus.sent.length;
@@ -63,9 +69,14 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
   host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
   host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => ({ success: true, result: mediaAddress(url.searchParams.get('MediaId')) }));
   host.http.on('GET', `${CENTER}/GetCurrentMemberInfo`, () => (world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }));
-  host.http.on('POST', `${CENTER}/SetUserInfoAsync`, (req) => {
-    world.reported.push(Number(JSON.parse(String(req.body)).thinkingTime));
-    return { success: true, result: null };
+  host.http.handle(async (req, url) => {
+    if (req.method !== 'POST' || url.pathname !== `${CENTER}/SetUserInfoAsync`) return undefined;
+    const seconds = Number(JSON.parse(String(req.body)).thinkingTime);
+    const gate = world.saveGate;
+    if (gate) await gate();
+    if (world.saveFails) return { status: 500, text: '' };
+    world.reported.push(seconds);
+    return { status: 200, text: JSON.stringify({ success: true, result: null }) };
   });
   return world;
 }
