@@ -1,0 +1,173 @@
+// Injected before any page script by the benchmark (never part of the app). It records the moment
+// of a tap, follows every audio element, counts live timers and, in benchmark builds, marks the
+// progress report on the event bus so a trace can find the tasks that carry it.
+(() => {
+  if (window.__bench) return;
+  const B = {
+    tapAt: null,
+    reportSends: 0,
+    reportDeliveries: 0,
+  };
+  window.__bench = B;
+
+  // A tap: the first touch or pointer event after arming, by its own time stamp.
+  const onTap = (e) => {
+    if (B.tapAt === null) B.tapAt = e.timeStamp;
+  };
+  addEventListener('touchstart', onTap, { capture: true, passive: true });
+  addEventListener('pointerdown', onTap, { capture: true, passive: true });
+
+  // Audio elements, however they are made; weak references so a dropped element can be collected.
+  const audioRefs = [];
+  const tracked = new WeakSet();
+  const track = (el) => {
+    if (el && !tracked.has(el)) {
+      tracked.add(el);
+      audioRefs.push(new WeakRef(el));
+    }
+    return el;
+  };
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (tag, opts) {
+    const el = createElement.call(this, tag, opts);
+    if (String(tag).toLowerCase() === 'audio') track(el);
+    return el;
+  };
+  const NativeAudio = window.Audio;
+  window.Audio = new Proxy(NativeAudio, {
+    construct(target, args, newTarget) {
+      return track(Reflect.construct(target, args, newTarget));
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    track(this);
+    return play.call(this);
+  };
+  const liveAudio = () => {
+    for (const el of document.querySelectorAll('audio')) track(el);
+    return audioRefs.map((r) => r.deref()).filter(Boolean);
+  };
+  // The app's own sounds (background loops, bells) live under /res/; the track comes from the service.
+  const isTrack = (el) => {
+    const src = el.currentSrc || el.src || '';
+    return src !== '' && !src.includes('/res/');
+  };
+
+  // Live timers: pending time-outs and running intervals.
+  const timers = new Map();
+  const nativeSetTimeout = window.setTimeout;
+  const nativeClearTimeout = window.clearTimeout;
+  const nativeSetInterval = window.setInterval;
+  const nativeClearInterval = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...rest) {
+    let id = 0;
+    const run =
+      typeof fn === 'function'
+        ? function (...a) {
+            timers.delete(id);
+            return fn.apply(this, a);
+          }
+        : fn;
+    id = nativeSetTimeout.call(window, run, ms, ...rest);
+    timers.set(id, 'timeout');
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    timers.delete(id);
+    return nativeClearTimeout.call(window, id);
+  };
+  window.setInterval = function (fn, ms, ...rest) {
+    const id = nativeSetInterval.call(window, fn, ms, ...rest);
+    timers.set(id, 'interval');
+    return id;
+  };
+  window.clearInterval = function (id) {
+    timers.delete(id);
+    return nativeClearInterval.call(window, id);
+  };
+
+  B.counts = () => {
+    const audio = liveAudio();
+    let timeouts = 0;
+    let intervals = 0;
+    for (const kind of timers.values()) {
+      if (kind === 'interval') intervals++;
+      else timeouts++;
+    }
+    const probe = window.__lumoraProbe;
+    return {
+      pages: probe ? probe.contexts() : null,
+      listeners: probe ? probe.listeners() : null,
+      timeouts,
+      intervals,
+      audioElements: audio.length,
+      audioPlaying: audio.filter((a) => !a.paused).length,
+    };
+  };
+
+  /** Arms the tap clock and remembers where every track element stands. */
+  B.arm = () => {
+    B.tapAt = null;
+    B.baseline = new Map(liveAudio().map((a) => [a, a.currentTime]));
+  };
+
+  /** Resolves when a track element's position moves forward while playing. */
+  B.waitAdvance = (timeoutMs) =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const check = () => {
+        for (const a of liveAudio()) {
+          if (!isTrack(a) || a.paused || a.seeking) continue;
+          const base = B.baseline.get(a) ?? 0;
+          if (a.currentTime > base) {
+            finish({ advancedAt: performance.now(), src: a.currentSrc || a.src, currentTime: a.currentTime });
+            return true;
+          }
+        }
+        return false;
+      };
+      let id = 0;
+      const finish = (r) => {
+        nativeClearInterval.call(window, id);
+        resolve({ tapAt: B.tapAt, ...r });
+      };
+      if (check()) return;
+      id = nativeSetInterval.call(window, () => {
+        if (check()) return;
+        if (performance.now() - started > timeoutMs) {
+          const a = liveAudio().filter(isTrack)[0];
+          finish({ advancedAt: null, src: a ? a.currentSrc || a.src : null, error: a?.error?.message ?? null });
+        }
+      }, 2);
+    });
+
+  // Benchmark builds hand the host over here; mark the progress report's send and its delivery.
+  let probe;
+  Object.defineProperty(window, '__lumoraProbe', {
+    configurable: true,
+    get: () => probe,
+    set(value) {
+      probe = value;
+      const bus = value?.host?.bus;
+      if (!bus) return;
+      const send = bus.send;
+      bus.send = function (name, ...args) {
+        if (name === 'playMusicCurrentTime') {
+          B.reportSends++;
+          performance.mark('bench:report-send');
+        }
+        return send.call(this, name, ...args);
+      };
+      const listen = bus.listen;
+      bus.listen = function (owner, name, fn) {
+        if (name !== 'playMusicCurrentTime') return listen.call(this, owner, name, fn);
+        return listen.call(this, owner, name, function (v) {
+          B.reportDeliveries++;
+          performance.mark('bench:report-deliver');
+          return fn.call(this, v);
+        });
+      };
+    },
+  });
+})();

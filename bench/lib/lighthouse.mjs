@@ -1,0 +1,108 @@
+// Lighthouse (mobile preset) on the Discover tab, consent already given: median of three runs.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { chromiumPath, median, tempDir } from './util.mjs';
+
+/** A headless Chromium on a fresh profile with its DevTools port, started and stopped by us. */
+function launchChromium() {
+  const profile = tempDir('lumora-bench-lh-');
+  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port:\n${err}`)), 20_000);
+    child.stderr.on('data', (d) => {
+      err += d.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) {
+        clearTimeout(timer);
+        resolve({
+          port: Number(m[1]),
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => {
+                // Chromium's helpers may still be writing to the profile for a moment.
+                setTimeout(() => {
+                  try {
+                    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+                  } catch {
+                    // a leftover folder under the temp directory is harmless
+                  }
+                  done();
+                }, 300);
+              });
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}):\n${err}`)));
+  });
+}
+
+/** Stores the consent on the profile: a page of the origin (a 404 is enough) writes the key. */
+async function giveConsent(port, origin) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  const page = await context.newPage();
+  await page.goto(`${origin}/bench-consent-not-a-page`);
+  await page.evaluate(() => localStorage.setItem('isFirstOpenApp', 'true'));
+  await page.close();
+  // Only the connection goes; Chromium keeps running for Lighthouse.
+  await browser.close();
+}
+
+async function oneRun(url, origin) {
+  const chrome = await launchChromium();
+  try {
+    await giveConsent(chrome.port, origin);
+    // Storage is not reset (that would take the consent away); the profile is brand new, so the
+    // HTTP cache and the app's file cache are empty anyway.
+    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse returned no report');
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    const a = lhr.audits;
+    const lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null;
+    return {
+      score: lhr.categories.performance.score === null ? NaN : lhr.categories.performance.score * 100,
+      fcp: a['first-contentful-paint']?.numericValue,
+      lcp: a['largest-contentful-paint']?.numericValue,
+      tbt: a['total-blocking-time']?.numericValue,
+      cls: a['cumulative-layout-shift']?.numericValue,
+      si: a['speed-index']?.numericValue,
+      lcpElement,
+      warnings: lhr.runWarnings ?? [],
+    };
+  } finally {
+    await chrome.stop();
+  }
+}
+
+export async function measureLighthouse(origin, runs = 3, path = '/') {
+  const results = [];
+  const errors = [];
+  for (let i = 0; i < runs; i++) {
+    try {
+      results.push(await oneRun(`${origin}${path}`, origin));
+    } catch (err) {
+      errors.push(err.message.split('\n')[0]);
+    }
+  }
+  if (results.length === 0) return { available: false, reason: errors[0] ?? 'no run completed', errors };
+  const pick = (k) => median(results.map((r) => r[k]));
+  return {
+    available: true,
+    runs: results,
+    errors,
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    si: pick('si'),
+  };
+}

@@ -1,0 +1,175 @@
+// Small helpers shared by the benchmark steps: statistics, gzip, ports, child processes.
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir, totalmem, platform, release } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Gzip size at the level a static server or CDN typically uses for text (9, the strongest). */
+export function gzipSize(bytes) {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+export function median(values) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+export function percentile(values, p) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  return v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)];
+}
+
+export function mean(values) {
+  const v = values.filter((x) => Number.isFinite(x));
+  return v.length ? v.reduce((a, b) => a + b, 0) / v.length : NaN;
+}
+
+export const kb = (bytes) => bytes / 1024;
+
+export function sleep(ms) {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function tempDir(prefix) {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+async function waitForUrl(url, child, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`process exited with ${child.exitCode} before ${url} answered`);
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await sleep(150);
+    }
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+/** A child process we started, with its output kept for the error message. */
+function startChild(args, opts, readyUrl) {
+  const child = spawn(process.execPath, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  const keep = (d) => {
+    log = (log + d.toString()).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
+    });
+  return {
+    child,
+    stop,
+    log: () => log,
+    ready: waitForUrl(readyUrl, child, 120_000).catch((err) => {
+      throw new Error(`${err.message}\n${log}`);
+    }),
+  };
+}
+
+/**
+ * Starts the service on a fresh data directory (seeded on first start) serving the given client
+ * build, in production mode.
+ */
+export async function startService(clientDir) {
+  const port = await freePort();
+  const data = tempDir('lumora-bench-data-');
+  const svc = startChild(
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
+    {
+      cwd: join(ROOT, 'service'),
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LUMORA_DATA: data, LUMORA_CLIENT_DIR: clientDir, LUMORA_DEV: '' },
+    },
+    `http://127.0.0.1:${port}/api/services/app/MobileHome/GetClientRootAddress`,
+  );
+  await svc.ready;
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      await svc.stop();
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The bare Fastify route that answers a constant: the floor for the service's throughput. */
+export async function startFloorServer() {
+  const port = await freePort();
+  const srv = startChild([join(ROOT, 'bench/floor-server.mjs'), String(port)], { cwd: ROOT }, `http://127.0.0.1:${port}/floor`);
+  await srv.ready;
+  return { port, url: `http://127.0.0.1:${port}/floor`, stop: srv.stop };
+}
+
+function sh(cmd) {
+  try {
+    return execSync(cmd, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return '';
+  }
+}
+
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = sh(`command -v ${name}`);
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
+}
+
+export function machineFacts() {
+  const c = cpus();
+  return {
+    cpu: c[0]?.model ?? 'unknown',
+    cores: c.length,
+    memoryGB: Math.round((totalmem() / 1024 ** 3) * 10) / 10,
+    os: `${platform()} ${release()}`,
+    node: process.version,
+    chromium: sh(`"${chromiumPath()}" --version`).replace(/\s+built on.*$/, ''),
+    commit: sh(`git -C "${ROOT}" rev-parse --short HEAD`),
+    dirty: sh(`git -C "${ROOT}" status --porcelain --untracked-files=no`) !== '',
+  };
+}
+
+/** The media address of the newest track of music type 177 (the first Discover track floor). */
+export async function firstTrackMedia(origin) {
+  const api = `${origin}/api/services/app/MobileMusic`;
+  try {
+    const list = await (await fetch(`${api}/GetMusicByTypePaged?typeId=177&maxResultCount=1&skipCount=0&sorting=id%20desc`)).json();
+    const mediaId = list.result?.items?.[0]?.mediaId;
+    if (!mediaId) return null;
+    const media = await (await fetch(`${api}/GetMediaUrl?MediaId=${encodeURIComponent(mediaId)}`)).json();
+    return typeof media.result === 'string' ? media.result : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,102 @@
+// `npm run bench`: builds the production client, starts the service on a fresh seeded data
+// directory, measures weight, Lighthouse, tap to sound, the player's steady state, leaks and the
+// service's throughput, each beside its floor, prints one table and writes it as JSON.
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildClient } from './lib/build.mjs';
+import { launchBrowser, noticeRecord } from './lib/browser.mjs';
+import { measureLeaks } from './lib/leaks.mjs';
+import { measureLighthouse } from './lib/lighthouse.mjs';
+import { measureSteady, measureSteadyFloor } from './lib/steady.mjs';
+import { FLOOR_PAGE, measureTap } from './lib/tap.mjs';
+import { measureThroughput } from './lib/throughput.mjs';
+import { firstTrackMedia, machineFacts, ROOT, startService } from './lib/util.mjs';
+import { measureWeight } from './lib/weight.mjs';
+import { renderTable } from './lib/table.mjs';
+
+const args = new Set(process.argv.slice(2));
+const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const wanted = (name) => !only || only.includes(name);
+const quick = args.has('--quick'); // fewer repetitions, for trying the script out; never for results
+
+const log = (msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
+
+/** A failed step is reported as not available with its reason; it never stops the others. */
+async function step(name, fn) {
+  if (!wanted(name)) return { available: false, reason: 'not run (--only)' };
+  log(`${name} …`);
+  const t = Date.now();
+  try {
+    const r = await fn();
+    log(`${name} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+    return r;
+  } catch (err) {
+    log(`${name} failed: ${err.stack ?? err}`);
+    return { available: false, reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+  }
+}
+
+const startedAt = new Date();
+const results = { date: startedAt.toISOString(), machine: machineFacts(), quick };
+const cleanup = [];
+
+try {
+  log('building the production client …');
+  const prod = await buildClient();
+  cleanup.push(() => rmSync(prod.outDir, { recursive: true, force: true }));
+  let probe = null;
+  if (wanted('steady') || wanted('leaks')) {
+    log('building the benchmark client (live counts exposed) …');
+    probe = await buildClient({ probe: true });
+    cleanup.push(() => rmSync(probe.outDir, { recursive: true, force: true }));
+  }
+  for (const b of [prod, probe]) if (b) copyFileSync(join(ROOT, 'bench/browser/floor.html'), join(b.outDir, FLOOR_PAGE.slice(1)));
+
+  log('starting the service on a fresh seeded data directory …');
+  const svc = await startService(prod.outDir);
+  cleanup.push(() => svc.stop());
+  const browser = await launchBrowser();
+  cleanup.push(() => browser.close());
+  const notice = await noticeRecord(svc.origin);
+
+  results.weight = await step('weight', () => measureWeight(prod, browser, svc.origin));
+  results.lighthouse = await step('lighthouse', async () => ({
+    app: await measureLighthouse(svc.origin, quick ? 1 : 3, '/'),
+    floor: await measureLighthouse(svc.origin, quick ? 1 : 3, FLOOR_PAGE),
+  }));
+  results.tap = await step('tap', () => measureTap(browser, svc.origin, notice, quick ? 3 : 10));
+
+  if (probe && (wanted('steady') || wanted('leaks'))) {
+    const svcProbe = await startService(probe.outDir);
+    cleanup.push(() => svcProbe.stop());
+    const probeNotice = await noticeRecord(svcProbe.origin);
+    results.steady = await step('steady', async () => {
+      const src = (await firstTrackMedia(svcProbe.origin)) ?? '';
+      return {
+        app: await measureSteady(browser, svcProbe.origin, probeNotice, quick ? 15 : 60),
+        floor: await measureSteadyFloor(browser, svcProbe.origin, src, quick ? 10 : 30),
+      };
+    });
+    results.leaks = await step('leaks', () => measureLeaks(browser, svcProbe.origin, probeNotice, quick ? 5 : 50));
+  }
+  await browser.close();
+
+  results.throughput = await step('throughput', () => measureThroughput(svc.origin, { seconds: quick ? 3 : 10 }));
+} finally {
+  for (const fn of cleanup.reverse()) {
+    try {
+      await fn();
+    } catch {
+      // already gone
+    }
+  }
+}
+
+const table = renderTable(results);
+process.stdout.write(`${table}\n`);
+results.table = table;
+const dir = join(ROOT, 'bench/results');
+mkdirSync(dir, { recursive: true });
+const file = join(dir, `${startedAt.toISOString().replace(/[:]/g, '-').replace(/\.\d+Z$/, 'Z')}${quick ? '-quick.tmp' : '.json'}`);
+writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+log(`written ${file.slice(ROOT.length)}`);
