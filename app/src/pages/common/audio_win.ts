@@ -5,6 +5,7 @@ import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } f
 import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
 import { transTime } from '../../script/format';
+import { wxShare } from '../../script/share';
 import { KEYS_SETTLE_MS, PLAY_GUARD_MS } from './audio';
 import { createComments } from './audio_win/comments';
 import { createScrub } from './audio_win/scrub';
@@ -39,7 +40,7 @@ function shownTrack(track: Music): Music {
 }
 
 /** The full player: one track large, its queue, transport, progress, play mode and the panels. */
-export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }) {
+export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine } = { wxShare }) {
   const p = ctx.pageParam;
   const state = reactive({
     paddingTop: 0,

@@ -227,6 +227,7 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     showMusicReviewInput,
     sendMusicReview,
     closeInput,
+    setText: (text: string) => (state.musicReview = text),
     delComment,
     fnSetRevicwBoxSize,
     expandReplies,
