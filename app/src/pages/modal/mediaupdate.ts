@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../platform/context';
+import { getAlbumById, notifyRead } from '../../server/api';
+import { albumListenCountText, stripTags } from '../../server/display';
+import type { Album, Music, Notify } from '../../server/records';
+import { openWin } from '../../shell/navigation';
+
+function parseNotice(value: unknown): Notify | undefined {
+  if (value && typeof value === 'object') return value as Notify;
+  if (typeof value !== 'string' || !value) return undefined;
+  try {
+    return JSON.parse(value) as Notify;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The course-update popup over the main window: a new track or album, opened or dismissed. */
+export function createMediaUpdate(ctx: PageContext) {
+  const notice = parseNotice(ctx.pageParam.notice);
+  const state = reactive<{ music: Music | undefined; album: Album | undefined; albumText: string; busy: boolean }>({
+    music: notice?.music ?? undefined,
+    album: notice?.music ? undefined : (notice?.album ?? undefined),
+    albumText: stripTags(notice?.album?.content),
+    busy: false,
+  });
+
+  async function mount(): Promise<void> {
+    const album = state.album;
+    if (!album) return;
+    const { ret } = await getAlbumById(ctx, { Id: album.id });
+    if (!ret?.result || !state.album) return;
+    state.album = { ...state.album, listenCountText: albumListenCountText(ret.result), musicCount: ret.result.musicCount };
+  }
+
+  /** Every action marks the notification read first and goes on only when that succeeded. */
+  async function markRead(): Promise<boolean> {
+    if (!notice || state.busy) return false;
+    state.busy = true;
+    try {
+      const { ret } = await notifyRead(ctx, { id: notice.id });
+      return !!ret?.success;
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  async function openMusic(): Promise<void> {
+    const music = state.music;
+    if (!music || !(await markRead())) return;
+    ctx.store.remove('playMusicTypeId');
+    ctx.store.remove('playMusicTypeTitle');
+    ctx.store.remove('playAlbumId');
+    if (!music.musicTime) {
+      ctx.dialogs.toast('播放失败');
+      return;
+    }
+    openWin(ctx, 'audio_win', 'common/audio_win', { musicId: music.id });
+    ctx.closeFrame();
+  }
+
+  async function openAlbum(): Promise<void> {
+    const album = state.album;
+    if (!album || !(await markRead())) return;
+    openWin(ctx, 'album_details', 'common/album_details', { id: album.id, slidBackEnabled: false });
+    ctx.closeFrame();
+  }
+
+  async function close(): Promise<void> {
+    // A notice that did not arrive whole cannot be marked; the popup must still go away.
+    if (!notice || (await markRead())) ctx.closeFrame();
+  }
+
+  return { state, mount, openMusic, openAlbum, close };
+}
