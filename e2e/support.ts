@@ -12,3 +12,36 @@ export async function launchAgreed(page: Page): Promise<void> {
 export function tabBar(page: Page) {
   return page.locator('[data-win="main"] nav[role="tablist"]');
 }
+
+/** The code the service's development SMS inbox last received for a phone. */
+export async function lastSmsCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/dev/sms/last?phone=${phone}`);
+      if (!res.ok()) return '';
+      code = ((await res.json()) as { result?: { code?: string } }).result?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
+}
+
+/**
+ * With the sign-in window open on a device that never signed in: tick the agreement and sign in
+ * by SMS code. Ends on the code screen's "登录" tap.
+ */
+export async function signInByCode(page: Page, phone: string): Promise<void> {
+  const login = page.locator('[data-win="login"]');
+  await expect(login).toBeVisible();
+  // The tick itself: the two links inside the row open the articles instead.
+  await login.getByRole('checkbox').locator('.tick').click();
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const codeWin = page.locator('[data-win="getCode"]');
+  await expect(codeWin).toBeVisible();
+  const code = await lastSmsCode(page, phone);
+  await codeWin.locator('.boxes').click();
+  await page.keyboard.type(code);
+  await codeWin.getByRole('button', { name: '登录', exact: true }).click();
+}
