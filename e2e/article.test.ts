@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+
+test('the agreement links open the article from the service under its own title', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('温馨提示')).toBeVisible();
+
+  await page.getByRole('button', { name: '《隐私政策》' }).click();
+  const news = page.locator('[data-win="news"]');
+  await expect(news).toBeVisible();
+  // The window opens with the link's title and takes the article's own title once it has loaded.
+  await expect(news.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+  const body = news.locator('[data-page="common/news"] .rich-text');
+  await expect(body.getByRole('heading', { name: 'Lumora冥想隐私政策' })).toBeVisible();
+
+  await news.getByRole('button', { name: '返回' }).click();
+  await expect(news).toHaveCount(0);
+  await expect(page.getByText('温馨提示')).toBeVisible();
+
+  await page.getByRole('button', { name: '《服务协议》' }).click();
+  await expect(news.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+  await expect(body.getByRole('heading', { name: 'Lumora冥想用户协议' })).toBeVisible();
+});
+
+test('markup from the server is sanitised before it is shown', async ({ page }) => {
+  await page.route('**/api/services/app/MobileHome/GetNewsInfoByCode**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: true,
+        error: null,
+        result: {
+          code: 'zhengce',
+          title: '测试文章',
+          context:
+            '<p id="kept">正文</p><img src="/image/logo.svg" onerror="window.__injected=1" onload="window.__injected=1"><script>window.__injected=1</script><a href="javascript:window.__injected=1">链接</a>',
+        },
+      }),
+    }),
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: '《隐私政策》' }).click();
+  const body = page.locator('[data-win="news"] [data-page="common/news"] .rich-text');
+  await expect(body.locator('#kept')).toHaveText('正文');
+  await expect(body.locator('img')).toHaveCount(1);
+  expect(await body.locator('[onerror], [onload], script').count()).toBe(0);
+  expect(await body.locator('a').getAttribute('href')).toBeNull();
+  await body.getByText('链接').click();
+  expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+});
