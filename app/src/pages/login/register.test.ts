@@ -42,6 +42,18 @@ describe('registration checks', () => {
     expect(host.http.requests).toEqual([]);
   });
 
+  it('a second tap on 登录 while the first is under way sends nothing more', async () => {
+    const { host, vm } = registerScreen();
+    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({ success: true, result: { accessToken: '', errorMsg: '验证码错误' }, error: null }));
+    vm.toggleRadio();
+    Object.assign(vm.state.account, good);
+    await Promise.all([vm.login(), vm.login()]);
+    expect(host.http.requests.filter((r) => r.url.endsWith('/MemberAuthenticate'))).toHaveLength(1);
+    expect(host.dialogs.toasts).toEqual(['验证码错误']);
+    await vm.login();
+    expect(host.http.requests.filter((r) => r.url.endsWith('/MemberAuthenticate'))).toHaveLength(2);
+  });
+
   it('links open the articles titled 隐私政策 and 用户协议', () => {
     const { host, vm } = registerScreen();
     vm.seeNews('zhengce');

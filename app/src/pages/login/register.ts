@@ -31,6 +31,8 @@ export function createRegister(ctx: PageContext) {
     account: { username: '', code: '', password: '' },
   });
   let busy = false;
+  // This screen shows no busy indicator, so nothing else stops a second tap on "登录".
+  let signingIn = false;
 
   function startCountdown(): void {
     let left = COUNTDOWN_SECONDS;
@@ -69,13 +71,19 @@ export function createRegister(ctx: PageContext) {
       ctx.dialogs.toast(problem);
       return;
     }
-    const { username, code, password } = state.account;
-    const outcome = signInOutcome(await memberAuthenticate(ctx, { userNameOrEmailAddress: username, checkCode: code, type: 0 }));
-    if ('message' in outcome) {
-      if (outcome.message) ctx.dialogs.toast(outcome.message);
-      return;
+    if (signingIn) return;
+    signingIn = true;
+    try {
+      const { username, code, password } = state.account;
+      const outcome = signInOutcome(await memberAuthenticate(ctx, { userNameOrEmailAddress: username, checkCode: code, type: 0 }));
+      if ('message' in outcome) {
+        if (outcome.message) ctx.dialogs.toast(outcome.message);
+        return;
+      }
+      await afterSignIn(ctx, 'register', { accessToken: outcome.token, password });
+    } finally {
+      signingIn = false;
     }
-    await afterSignIn(ctx, 'register', { accessToken: outcome.token, password });
   }
 
   function clearUsername(): void {
