@@ -55,7 +55,7 @@ async function codeSignIn(phone: string, stored: Record<string, string> = {}, co
   return { host, login, getCode, done };
 }
 
-describe('code sign-in', () => {
+describe('code sign-in', { timeout: 20_000 }, () => {
   it('signs a new listener in, reports the device, and asks for a first profile; then 确定 uploads the picture and sets the nickname', async () => {
     const phone = freshPhone();
     const { host } = await codeSignIn(phone);
@@ -100,7 +100,7 @@ describe('code sign-in', () => {
   });
 });
 
-describe('password sign-in', () => {
+describe('password sign-in', { timeout: 20_000 }, () => {
   async function passwordSignIn(password: string, phone = service.demoPhone, stored: Record<string, string> = { isfirstLogin: '1' }) {
     const ctx = setUp(stored);
     ctx.login.selectTab(1);
@@ -144,7 +144,7 @@ describe('password sign-in', () => {
   });
 });
 
-describe('registration', () => {
+describe('registration', { timeout: 20_000 }, () => {
   it('signs in by code, sets the password, and the member can then sign in with it; 跳过 keeps the profile empty and it is offered again', async () => {
     const phone = freshPhone();
     const { host, login } = setUp();
@@ -197,7 +197,7 @@ describe('registration', () => {
   });
 });
 
-describe('the agreement row', () => {
+describe('the agreement row', { timeout: 20_000 }, () => {
   it('is gone for good after one code sign-in on the device, also after signing out', async () => {
     const phone = freshPhone();
     const { host, login } = await codeSignIn(phone);
