@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { createRowPlayer, type Floor } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
+import { fnSetBannerClickOpenWin } from '../../script/banner';
 import { cacheFirst } from '../../script/cache';
-import { getAlbumByTagPaged, getAlbumByTypePaged, getDictionaryByCode, getGeneralSettings, getHomeBannerList, getMusicByTypePaged } from '../../server/api';
+import { getAllDictionaryByCode } from '../../script/dictionary';
+import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBannerList, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
 import { openWin } from '../../shell/navigation';
@@ -97,8 +99,9 @@ export function createHome(ctx: PageContext) {
     floorData: [] as TypeFloor[],
     /** The album-type dictionary has answered (or failed). */
     dictionarySettled: false,
-    /** Type floors still expected (reserves their space while they load). */
+    /** Type requests still out, and how many distinct floors they make (reserves their space). */
     floorsPending: 0,
+    expectedTypeFloors: 0,
     floorData2: [] as TrackFloor[],
     floorData3: [] as TrackFloor[],
     trackFloorsPending: 0,
@@ -201,16 +204,18 @@ export function createHome(ctx: PageContext) {
   }
 
   async function loadFloors(): Promise<void> {
-    const { ret } = await getDictionaryByCode(ctx, { code: 'AlbumType' });
-    if (!ret?.success || !Array.isArray(ret.result)) {
+    let items: DictionaryItem[] | undefined;
+    await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
+    if (!items) {
       state.dictionarySettled = true;
       return;
     }
-    const wanted = ret.result.flatMap((item) => {
+    const wanted = items.flatMap((item) => {
       const name = floorNameOf(item);
       return name ? [{ item, name }] : [];
     });
     state.floorsPending = wanted.length;
+    state.expectedTypeFloors = new Set(wanted.map((w) => w.name)).size;
     state.trackFloorsPending = TRACK_FLOORS.length;
     state.dictionarySettled = true;
     const loads = wanted.map(({ item, name }) => loadTypeFloor(item, name));
@@ -242,6 +247,9 @@ export function createHome(ctx: PageContext) {
   }
 
   // ---- operations of the view ----
+  function bannerClick(banner: Banner): void {
+    void fnSetBannerClickOpenWin(ctx, banner);
+  }
   function playMusic(index: number, row: Music, floor: TrackFloor): void {
     rows.playMusic(index, row as Parameters<typeof rows.playMusic>[1], floorOf(floor));
   }
@@ -281,7 +289,7 @@ export function createHome(ctx: PageContext) {
     return mounted;
   }
 
-  return { state, mount, bannerSwiped, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
+  return { state, mount, bannerSwiped, bannerClick, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;

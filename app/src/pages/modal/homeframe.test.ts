@@ -15,8 +15,8 @@ function open(notice: StartAppNotice, lookups: { news?: boolean; activity?: { li
   );
   host.openWindow({ name: 'main', url: 'main' });
   const ctx = host.openFrame({ name: 'homeFrame', url: 'modal/homeframe', pageParam: { homeModalData: notice } });
-  const pages: string[] = [];
-  const vm = createHomeFrame(ctx, (url) => pages.push(url));
+  const vm = createHomeFrame(ctx);
+  const pages = () => host.browser.opened.map((o) => [o.url, o.barColor, o.textColor]);
   vm.mount();
   const hidden = () => host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'homeFrame')?.hidden;
   return { host, vm, pages, hidden };
@@ -49,8 +49,9 @@ describe('start-up notice frame', () => {
   ])('link kind %s (%j) opens %s; hidden afterwards: %s', async (kind, lookups, top, hides) => {
     const { host, vm, pages, hidden } = open(notice(kind), lookups);
     await vm.openLink();
-    if (kind === 1) expect(pages).toEqual(['7']);
-    else expect(host.windows.top()?.name).toBe(top === 'root' ? 'main' : top);
+    if (kind === 1) expect(pages()).toEqual([['7', '#ffffff', '#1f2a37']]);
+    else expect(pages()).toEqual([]);
+    expect(host.windows.top()?.name).toBe(top === 'root' ? 'main' : top);
     expect(hidden()).toBe(hides);
     expect(vm.state.hidden).toBe(hides);
   });

@@ -21,7 +21,7 @@ function noticeParam(value: unknown): StartAppNotice {
  * The start-up notice over the whole main window: a picture with a close icon. Its record is
  * stored as soon as it shows, so the same picture with the same link is shown only once.
  */
-export function createHomeFrame(ctx: PageContext, openWebPage: (url: string) => void) {
+export function createHomeFrame(ctx: PageContext) {
   const notice = noticeParam(ctx.pageParam.homeModalData);
   const state = reactive({ image: String(notice.startAppNoticeImage ?? ''), hidden: false });
 
@@ -34,7 +34,7 @@ export function createHomeFrame(ctx: PageContext, openWebPage: (url: string) => 
   async function follow(kind: number, target: string): Promise<boolean> {
     switch (kind) {
       case 1:
-        openWebPage(target);
+        ctx.host.browser.open({ url: target, barColor: '#ffffff', textColor: '#1f2a37' });
         return true;
       case 2:
         openWin(ctx, 'albumDetails', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: target, slidBackEnabled: false });
