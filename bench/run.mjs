@@ -82,6 +82,10 @@ try {
   await browser.close();
 
   results.throughput = await step('throughput', () => measureThroughput(svc.origin, { seconds: quick ? 3 : 10 }));
+} catch (err) {
+  // Without a client or a service nothing can be measured: every figure says why.
+  log(`setup failed: ${err.stack ?? err}`);
+  results.setupError = String(err.message ?? err).split('\n').slice(0, 3).join(' ');
 } finally {
   for (const fn of cleanup.reverse()) {
     try {

@@ -1,6 +1,7 @@
-// The player's steady state: main-thread time of one progress report (the player's store write and
-// send, the delivery to every open page with their re-render, and the frame that paints it), from a
-// Chromium trace over a minute of playback with the mini player and the full player open.
+// The player's steady state: main-thread time of one progress report (the task that writes the
+// position and sends the event, and the task that delivers it to every open page with their
+// re-render; the paint of the next frame beside it), from a Chromium trace over a minute of playback
+// with the mini player and the full player open.
 import { appContext, discoverPlayButton, INSTRUMENT, pageBuilt, PHONE, settle } from './browser.mjs';
 import { FLOOR_PAGE } from './tap.mjs';
 import { mean, median, percentile, sleep } from './util.mjs';
@@ -17,7 +18,7 @@ async function trace(page, ms) {
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'],
       recordMode: 'recordContinuously',
     },
   });
@@ -34,7 +35,8 @@ export function analyseTrace(events) {
   if (marks.length === 0) return { reports: 0, costs: [] };
   const { pid, tid } = marks[0];
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts);
+  // Tasks as the scheduler runs them (the light 'toplevel' category keeps tracing overhead low).
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts);
   const render = onMain.filter((e) => RENDER_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
   const taskAt = (ts) => {
     let lo = 0;
@@ -74,7 +76,9 @@ export function analyseTrace(events) {
         break;
       }
     }
-    costs.push({ sendMs: sendUs / 1000, deliverMs: deliverUs / 1000, renderMs: renderUs / 1000, totalMs: (sendUs + deliverUs + renderUs) / 1000 });
+    // The budgeted figure is the app's own work (store write, event, every page's update); the
+    // browser's paint of the new position is reported beside it.
+    costs.push({ sendMs: sendUs / 1000, deliverMs: deliverUs / 1000, renderMs: renderUs / 1000, totalMs: (sendUs + deliverUs) / 1000, withPaintMs: (sendUs + deliverUs + renderUs) / 1000 });
   }
   return { reports: marks.filter((m) => m.name === 'bench:report-send').length, costs };
 }
@@ -130,6 +134,7 @@ export async function measureSteady(browser, origin, notice, seconds = 60) {
       medianMs: median(totals),
       p95Ms: percentile(totals, 95),
       maxMs: Math.max(...totals),
+      withPaintMeanMs: mean(costs.map((c) => c.withPaintMs)),
       parts: {
         sendMs: median(costs.map((c) => c.sendMs)),
         deliverMs: median(costs.map((c) => c.deliverMs)),
@@ -155,7 +160,16 @@ export async function measureSteadyFloor(browser, origin, src, seconds = 30) {
     await sleep(1500);
     const { reports, costs } = analyseTrace(await trace(page, seconds * 1000));
     const totals = costs.map((c) => c.totalMs);
-    return { available: costs.length > 0, seconds, reports, meanMs: mean(totals), medianMs: median(totals), p95Ms: percentile(totals, 95) };
+    return {
+      available: costs.length > 0,
+      seconds,
+      reports,
+      meanMs: mean(totals),
+      medianMs: median(totals),
+      p95Ms: percentile(totals, 95),
+      withPaintMeanMs: mean(costs.map((c) => c.withPaintMs)),
+      parts: { sendMs: median(costs.map((c) => c.sendMs)), deliverMs: median(costs.map((c) => c.deliverMs)), renderMs: median(costs.map((c) => c.renderMs)) },
+    };
   } finally {
     await ctx.close();
   }

@@ -17,6 +17,9 @@ function grid(rows) {
 }
 
 export function renderTable(r) {
+  if (r.setupError) {
+    for (const k of ['weight', 'lighthouse', 'tap', 'steady', 'leaks', 'throughput']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
+  }
   const rows = [['#', 'Figure', 'Measured', 'Floor (same run)', 'Budget', 'Verdict']];
   const details = [];
 
@@ -81,7 +84,8 @@ export function renderTable(r) {
     const fl = s.floor?.available ? s.floor : null;
     const cond = [a.bar ? 'bar' : 'NO bar', a.fullPlayer ? 'full player' : 'NO full player (not built)', `${a.openPages} pages open`].join(', ');
     rows.push(['4', `Progress report main-thread time (mean of ${a.measured})`, `${f2(a.meanMs)} ms (median ${f2(a.medianMs)}, p95 ${f2(a.p95Ms)})`, fl ? `bare page ${f2(fl.meanMs)} ms` : na(s.floor), '< 1 ms', verdict(a.meanMs < 1)]);
-    rows.push(['4', '  send / deliver+update / paint (medians)', `${f2(a.parts.sendMs)} / ${f2(a.parts.deliverMs)} / ${f2(a.parts.renderMs)} ms`, '', '', cond]);
+    rows.push(['4', '  send / deliver+update / next paint (medians)', `${f2(a.parts.sendMs)} / ${f2(a.parts.deliverMs)} / ${f2(a.parts.renderMs)} ms`, fl ? `${f2(fl.parts.sendMs)} / ${f2(fl.parts.deliverMs)} / ${f2(fl.parts.renderMs)} ms` : '', '', cond]);
+    rows.push(['4', '  with the paint (mean)', `${f2(a.withPaintMeanMs)} ms`, fl ? `${f2(fl.withPaintMeanMs)} ms` : '', '— (reported)', '']);
     if (!a.playingThroughout) rows.push(['', '  note', 'playback stopped during the minute', '', '', '']);
   } else rows.push(['4', 'Progress report main-thread time', na(s?.app ?? s), '', '< 1 ms', 'n/a']);
 
