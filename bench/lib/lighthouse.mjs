@@ -75,6 +75,10 @@ async function oneRun(url, origin) {
       cls: a['cumulative-layout-shift']?.numericValue,
       si: a['speed-index']?.numericValue,
       lcpElement,
+      // What moved and what blocked: the first places to look when the score misses.
+      layoutShifts: (a['layout-shifts']?.details?.items ?? []).slice(0, 5).map((i) => ({ score: i.score, node: i.node?.snippet ?? null })),
+      bootupMs: a['bootup-time']?.numericValue,
+      mainThreadMs: a['mainthread-work-breakdown']?.numericValue,
       warnings: lhr.runWarnings ?? [],
     };
   } finally {

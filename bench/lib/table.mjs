@@ -55,7 +55,10 @@ export function renderTable(r) {
     rows.push(['2', `Lighthouse mobile performance (median of ${a.runs.length})`, f1(a.score), fl ? `bare page ${f1(fl.score)}` : na(lh.floor), '≥ 95', verdict(a.score >= 95)]);
     rows.push(['2', '  FCP / LCP / TBT / CLS', `${sec(a.fcp)} / ${sec(a.lcp)} / ${ms(a.tbt)} / ${f2(a.cls)}`, fl ? `${sec(fl.fcp)} / ${sec(fl.lcp)} / ${ms(fl.tbt)} / ${f2(fl.cls)}` : '', '', '']);
     if (a.errors.length) rows.push(['', '  failed runs', a.errors.join('; '), '', '', '']);
-    details.push(`Lighthouse runs (score): ${a.runs.map((x) => f1(x.score)).join(', ')}; LCP element: ${a.runs[0]?.lcpElement ?? '—'}`, '');
+    details.push(`Lighthouse runs (score): ${a.runs.map((x) => f1(x.score)).join(', ')}; LCP element: ${a.runs[0]?.lcpElement ?? '—'}`);
+    const shifts = a.runs[0]?.layoutShifts ?? [];
+    if (shifts.length) details.push('  layout shifts (first run):', ...shifts.map((x) => `    ${f2(x.score)}  ${(x.node ?? '').slice(0, 110)}`));
+    details.push('');
   } else rows.push(['2', 'Lighthouse mobile performance', na(lh?.app ?? lh), '', '≥ 95', 'n/a']);
 
   // 3. Tap to sound
