@@ -64,3 +64,37 @@ test('with the notice switch off no popup is shown at start', async ({ page }) =
   expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBe('');
   await expect(page.locator('[data-frame="mediaupdate"]')).toHaveCount(0);
 });
+
+test('a course update published while signed out pops up once the member signs in', async ({ page }) => {
+  await launchAgreed(page);
+  const token = await demoToken(page.request);
+  await readAll(page.request, token);
+  await publish(page.request, 'music', 4);
+
+  // The Discover tab's start-up notice comes first; dismiss it.
+  const notice = page.getByRole('dialog', { name: '通知' });
+  await notice.getByRole('button', { name: '关闭' }).click();
+  await expect(notice).toHaveCount(0);
+
+  // A signed-out listener asks to like a track: the sign-in window opens.
+  const home = page.locator('[data-win="main"] [data-frame="home"]');
+  await home.locator('.track-list .track-row .open').first().click();
+  const player = page.locator('[data-win="audio_win"]');
+  await expect(player).toBeVisible();
+  await player.getByRole('button', { name: '点赞' }).first().click();
+  const login = page.locator('[data-win="login"]');
+  await expect(login).toBeVisible();
+
+  await login.getByRole('tab', { name: '账号登录' }).click();
+  await login.getByRole('checkbox').locator('.tick').click();
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await login.getByPlaceholder('请输入手机号').fill(DEMO.userNameOrEmailAddress);
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+
+  const popup = page.locator('[data-win="main"] [data-frame="mediaupdate"]');
+  await expect(popup.getByRole('heading', { name: '新课上线' })).toBeVisible();
+  await expect(page.locator('[data-win="login"], [data-win="audio_win"]')).toHaveCount(0);
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect(popup).toHaveCount(0);
+});
