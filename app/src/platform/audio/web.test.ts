@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryClock } from '../clock/memory';
+import { createMemoryFileStore } from '../files/memory';
+import type { StreamState } from './definitions';
+import { createWebStreamingPlayer } from './web';
+
+/** Just enough of an audio element: play resolves, pause and ending fire their events. */
+class FakeAudio extends EventTarget {
+  src = '';
+  currentTime = 0;
+  duration = 200;
+  paused = true;
+  ended = false;
+  readyState = 4;
+  preload = '';
+  playbackRate = 1;
+  volume = 1;
+  refuse = false;
+  get currentSrc() {
+    return this.src;
+  }
+  play() {
+    if (this.refuse) return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+    this.paused = false;
+    this.ended = false;
+    this.dispatchEvent(new Event('playing'));
+    return Promise.resolve();
+  }
+  pause() {
+    if (this.paused) return;
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  load() {}
+  end() {
+    this.paused = true;
+    this.ended = true;
+    this.dispatchEvent(new Event('pause'));
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+async function setup() {
+  const clock = createMemoryClock();
+  const files = createMemoryFileStore();
+  const el = new FakeAudio();
+  const player = createWebStreamingPlayer(files, clock, el as unknown as HTMLAudioElement);
+  const states: StreamState[] = [];
+  let ticks = 0;
+  player.onState((r) => states.push(r.state));
+  player.onProgress(() => ticks++);
+  const open = async (path: string) => {
+    const result: boolean[] = [];
+    player.open(path, (ok) => result.push(ok));
+    await clock.flush();
+    return result;
+  };
+  return { clock, files, el, player, states, open, ticks: () => ticks };
+}
+
+describe('streaming player over an audio element', () => {
+  it('opens, reports prepare, one progress a second, pause and resume', async () => {
+    const s = await setup();
+    expect(await s.open('http://media.local/a.mp3')).toEqual([true]);
+    expect(s.el.src).toBe('http://media.local/a.mp3');
+    expect(s.states).toEqual(['prepare']);
+    await s.clock.advance(3000);
+    expect(s.ticks()).toBe(3);
+    s.player.pause();
+    await s.clock.advance(3000);
+    expect(s.ticks()).toBe(3);
+    void s.el.play();
+    await s.clock.advance(1000);
+    expect(s.states).toEqual(['prepare', 'pause', 'resume']);
+    expect(s.ticks()).toBe(4);
+  });
+
+  it('reports finished at the end, without a pause before it', async () => {
+    const s = await setup();
+    await s.open('http://media.local/a.mp3');
+    s.el.end();
+    await s.clock.advance(2000);
+    expect(s.states).toEqual(['prepare', 'finished']);
+    expect(s.clock.pendingCount()).toBe(0);
+  });
+
+  it('reports nothing after a stop, and no ticks run', async () => {
+    const s = await setup();
+    await s.open('http://media.local/a.mp3');
+    s.player.stop();
+    s.el.end();
+    await s.clock.advance(2000);
+    expect(s.states).toEqual(['prepare']);
+    expect(s.el.src).toBe('');
+    expect(s.clock.pendingCount()).toBe(0);
+  });
+
+  it('plays a file of the private area and refuses a missing one', async () => {
+    const s = await setup();
+    await s.files.writeText('private', 'lumora/audio/3.mp3', 'x');
+    expect(await s.open('lumora/audio/3.mp3')).toEqual([true]);
+    expect(s.el.src).toBe('memory://private/lumora/audio/3.mp3');
+    expect(await s.open('lumora/audio/4.mp3')).toEqual([false]);
+  });
+
+  it('a refused play is a failed open; seeking goes to the element', async () => {
+    const s = await setup();
+    s.el.refuse = true;
+    expect(await s.open('http://media.local/a.mp3')).toEqual([false]);
+    expect(s.states).toEqual([]);
+    s.el.refuse = false;
+    await s.open('http://media.local/a.mp3');
+    s.player.seek(42.5);
+    expect(s.el.currentTime).toBe(42.5);
+    let time = { current: 0, duration: 0 };
+    s.player.currentTime((t) => (time = t));
+    expect(time).toEqual({ current: 42.5, duration: 200 });
+  });
+});
