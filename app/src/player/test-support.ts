@@ -69,14 +69,16 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
   host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
   host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => ({ success: true, result: mediaAddress(url.searchParams.get('MediaId')) }));
   host.http.on('GET', `${CENTER}/GetCurrentMemberInfo`, () => (world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }));
-  host.http.handle(async (req, url) => {
+  host.http.handle((req, url) => {
     if (req.method !== 'POST' || url.pathname !== `${CENTER}/SetUserInfoAsync`) return undefined;
     const seconds = Number(JSON.parse(String(req.body)).thinkingTime);
     const gate = world.saveGate;
-    if (gate) await gate();
-    if (world.saveFails) return { status: 500, text: '' };
-    world.reported.push(seconds);
-    return { status: 200, text: JSON.stringify({ success: true, result: null }) };
+    return (async () => {
+      if (gate) await gate();
+      if (world.saveFails) return { status: 500, text: '' };
+      world.reported.push(seconds);
+      return { status: 200, text: JSON.stringify({ success: true, result: null }) };
+    })();
   });
   return world;
 }
