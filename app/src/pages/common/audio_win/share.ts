@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../../../platform/downloads/definitions';
 import { getClientRootAddress } from '../../../server/api';
+import { stripTags } from '../../../server/display';
 import type { Music } from '../../../server/records';
 
 export interface ShareTarget {
@@ -44,9 +45,11 @@ export function createShare(ctx: PageContext, page: ShareHost, wxShare: ShareRou
     const picture = track.images1 || page.albumPicture();
     const path = `share/audio-${track.id}.png`;
     const go = (image: string) => {
-      const title = page.sourceTitle() || track.title;
+      // Titles may carry markup; WeChat shows plain text.
+      const name = stripTags(track.title);
+      const title = stripTags(page.sourceTitle()) || name;
       state.showShareDialog = false;
-      wxShare(ctx, { title, description: track.title, image, scene: target.scene, contentUrl: link }, undefined, 'webpage');
+      wxShare(ctx, { title, description: name, image, scene: target.scene, contentUrl: link }, undefined, 'webpage');
     };
     if (!picture) {
       go('');
