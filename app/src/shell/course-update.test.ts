@@ -4,6 +4,7 @@ import { createMediaUpdate } from '../pages/modal/mediaupdate';
 import { startLiveService, type LiveService } from '../server/api/live-service';
 import type { Notify } from '../server/records';
 import { album, member, music } from '../test/factories';
+import { refreshToken } from '../server/session';
 import { noticeCheck } from './course-update';
 
 const ok = <T>(result: T) => ({ success: true, result, error: null });
@@ -62,6 +63,28 @@ describe('course-update check of the main window', () => {
     await noticeCheck(ctx);
     expect(popup()).toBeUndefined();
     expect(host.dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('start of the main window', () => {
+  it('with the switch off a renewed token is stored and no member is fetched', async () => {
+    const { host, ctx, popup } = mainWindow({ stored: { noticeChecked: 'false' } });
+    host.http.on('POST', '/api/TokenAuth/RefreshToken', () => ok({ accessToken: 'renewed' }));
+    host.http.on('GET', MEMBER, () => ok(member()));
+    await refreshToken(ctx, () => void noticeCheck(ctx));
+    await host.clock.flush();
+    expect(host.store.get('token')).toBe('renewed');
+    expect(host.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/TokenAuth/RefreshToken']);
+    expect(popup()).toBeUndefined();
+  });
+
+  it('a refused token shows the server text and no popup', async () => {
+    const { host, ctx, popup } = mainWindow();
+    host.http.on('POST', '/api/TokenAuth/RefreshToken', () => ok({ msg: '登录已过期，请重新登录' }));
+    await refreshToken(ctx, () => void noticeCheck(ctx));
+    await host.clock.flush();
+    expect(host.dialogs.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(popup()).toBeUndefined();
   });
 });
 
