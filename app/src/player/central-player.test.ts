@@ -121,6 +121,33 @@ describe('state and progress reports', () => {
   });
 });
 
+describe('showing the bar', () => {
+  const tabs = (w: PlayerWorld, index: number) =>
+    w.ctx.openFrameGroup({ name: 'main_group', frames: ['home', 'meditation', 'deep', 'broadcast', 'my'].map((name) => ({ name, url: 'blank' })), index });
+
+  it('while the Me tab is shown a successful open does not show the bar', async () => {
+    const w = await started();
+    tabs(w, 4);
+    await w.startTrack(t1);
+    expect(w.host.audio.playing).toBe(true);
+    expect(w.host.windows.isOpen('main', 'audio')).toBe(false);
+  });
+
+  it('an open bar is brought to the front and shown again 50 ms later', async () => {
+    const w = await started();
+    w.player.openAudio();
+    w.ctx.setFrameAttr('audio', { hidden: true });
+    const frame = () => w.host.windows.windows.find((x) => x.name === 'main')?.frames.find((f) => f.name === 'audio');
+    const z = frame()!.z;
+    w.player.openAudio();
+    expect(frame()!.z).toBeGreaterThan(z);
+    await w.host.clock.advance(49);
+    expect(frame()!.hidden).toBe(true);
+    await w.host.clock.advance(1);
+    expect(frame()!.hidden).toBe(false);
+  });
+});
+
 describe('queue moves', () => {
   // [mode, direction, index, length, expected]
   it.each([

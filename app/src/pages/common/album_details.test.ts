@@ -210,6 +210,20 @@ describe('album details: writing comments', () => {
     expect(vm.state.comment).toBe('');
   });
 
+  it('the mini player bar steps aside while the composer is open', async () => {
+    const { host, vm } = await open({ signedIn: true, comments: [others], stored: { playMusicData: JSON.stringify(music({ id: 30 })) } });
+    const bar = () => host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio');
+    expect(bar()?.hidden).toBe(false);
+    vm.replyComment(vm.state.commentData[0]!);
+    expect(bar()?.hidden).toBe(true);
+    vm.closeComposer();
+    expect(bar()?.hidden).toBe(false);
+    vm.showAddComment();
+    vm.state.comment = '好';
+    await vm.sendComment();
+    expect(bar()?.hidden).toBe(false);
+  });
+
   it('without a token the sign-in window opens and nothing is sent; empty text is refused', async () => {
     const anon = await open();
     anon.vm.showAddComment();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { AUDIO_FRAME } from '../../player/bar-frame';
 import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
 import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
@@ -142,6 +143,11 @@ export function createAlbumDetails(ctx: PageContext) {
   const back = () => ctx.closeWin();
 
   // ---- writing comments ----
+  /** The composer opens over the page; the mini player bar, a frame above the page, steps aside meanwhile. */
+  function setComposer(open: boolean): void {
+    state.showAddAlbumComment = open;
+    if (ctx.host.windows.isOpen(ctx.winName, AUDIO_FRAME)) ctx.setFrameAttr(AUDIO_FRAME, { hidden: open });
+  }
   const isOwn = (c: Comment) => sameMember(c.memberId, state.memberInfo.id);
 
   /**
@@ -153,10 +159,10 @@ export function createAlbumDetails(ctx: PageContext) {
     state.commentParentId = undefined;
     state.linkId = 0;
     state.commentSubmitType = 0;
-    state.showAddAlbumComment = true;
+    setComposer(true);
   }
   function closeComposer(): void {
-    state.showAddAlbumComment = false;
+    setComposer(false);
   }
 
   function target(kind: 'replay' | 'isNice', c: Comment): void {
@@ -168,7 +174,7 @@ export function createAlbumDetails(ctx: PageContext) {
   function replyComment(c: Comment): void {
     if (isOwn(c)) return;
     target('replay', c);
-    state.showAddAlbumComment = true;
+    setComposer(true);
   }
   async function niceComment(c: Comment): Promise<void> {
     if (isOwn(c)) return;
@@ -204,7 +210,7 @@ export function createAlbumDetails(ctx: PageContext) {
       ctx.dialogs.toast('请填写评论信息');
       return;
     }
-    state.showAddAlbumComment = false;
+    if (state.showAddAlbumComment) setComposer(false);
     if (like) body.isNice = true;
     const success = like ? '点赞成功' : '添加评论成功';
     const { ret, err } = await createComment(ctx, body);
