@@ -334,6 +334,10 @@ describe('full player: timer panel', () => {
   ])('option %i shows %s after one tick', async (option, text) => {
     const { host, vm, sent } = await openPlayer({ params: { albumTypeId: 4, playIndex: 2 } });
     fakeCountdown(host);
+    // part of the track has played: "to the end of the track" still counts all of it
+    await reportPlaying(host);
+    host.bus.send('playMusicCurrentTime', { current: 600 });
+    await host.clock.flush();
     vm.timer.open();
     vm.timer.switchClockTime(vm.timer.state.clockData[option]!);
     expect(vm.timer.state.showClock).toBe(false);
