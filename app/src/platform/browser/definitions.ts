@@ -13,5 +13,6 @@ export type BrowserOpened = 'in-app' | 'new-tab';
 
 /** The in-app web browser: a window with a title bar over the app, closed by its back arrow. */
 export interface InAppBrowser {
+  /** Show the page; a page that cannot be framed opens in a new browser tab instead. */
   open(options: BrowserOptions): BrowserOpened;
 }

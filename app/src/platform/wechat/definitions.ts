@@ -23,8 +23,11 @@ export interface WxImageShare {
 
 /** The WeChat client on the device. */
 export interface WeChat {
+  /** Whether the WeChat client is installed (always false in a plain browser). */
   isInstalled(): Promise<boolean>;
+  /** Share a web page with a thumbnail to a chat or the moments feed. */
   shareWebpage(share: WxWebpageShare): Promise<WxResult>;
+  /** Share a local picture file. */
   shareImage(share: WxImageShare): Promise<WxResult>;
   /** Authorisation for sign-in or binding: a one-time `code` the service exchanges itself. */
   auth(options: { apiKey: string }): Promise<{ status: true; code: string } | { status: false; code?: number }>;
