@@ -45,3 +45,14 @@ export async function signInByCode(page: Page, phone: string): Promise<void> {
   await page.keyboard.type(code);
   await codeWin.getByRole('button', { name: '登录', exact: true }).click();
 }
+
+/** Close the Discover tab's start-up notice if it shows within a few seconds. */
+export async function dismissStartupNotice(page: Page): Promise<void> {
+  const close = page.locator('[data-frame="homeFrame"]').getByRole('button', { name: '关闭', exact: true });
+  try {
+    await close.first().click({ timeout: 4000 });
+  } catch {
+    // no notice this time
+  }
+  await expect(page.getByRole('dialog', { name: '通知' })).toBeHidden();
+}
