@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchAgreed } from './support';
+import { launchAgreed, signInByCode } from './support';
 
 const DEMO_PHONE = '13800138000';
 const ALBUM = '七日正念入门';
@@ -12,32 +12,6 @@ const mainBar = (page: Page) => page.locator('[data-win="main"] [data-frame="aud
 async function openAlbum(page: Page): Promise<void> {
   await floor(page, '最新上架').locator('.album-card', { hasText: ALBUM }).click();
   await expect(albumWin(page).locator('.album-title')).toHaveText(ALBUM);
-}
-
-/** Sign in with the demo member's SMS code, read from the service's development route. */
-async function signInByCode(page: Page): Promise<void> {
-  const login = page.locator('[data-win="login"]');
-  await expect(login.getByRole('heading', { name: '登录' })).toBeVisible();
-  await login.getByLabel('手机号').fill(DEMO_PHONE);
-  const agreement = login.getByRole('checkbox');
-  // the tick, not the two links inside the row
-  if (await agreement.count()) await agreement.locator('.tick').click();
-  await expect(agreement).toHaveAttribute('aria-checked', 'true');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  const codeWin = page.locator('[data-win="getCode"]');
-  await expect(codeWin.getByLabel('验证码')).toBeAttached();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/dev/sms/last?phone=${DEMO_PHONE}`);
-      if (!res.ok()) return '';
-      code = (await res.json()).result?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  await codeWin.getByLabel('验证码').fill(code);
-  await codeWin.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('[data-win="login"]')).toHaveCount(0);
 }
 
 test('a newcomer browses the Discover tab, plays from it and from an album, and comments', async ({ page }) => {
@@ -79,7 +53,8 @@ test('a newcomer browses the Discover tab, plays from it and from an album, and 
   await albumWin(page).locator('.comment-button').click();
   await albumWin(page).getByLabel('评论内容').fill('呼吸慢下来，心也静了。');
   await albumWin(page).getByRole('button', { name: '发送' }).click();
-  await signInByCode(page);
+  await signInByCode(page, DEMO_PHONE);
+  await expect(page.locator('[data-win="login"]')).toHaveCount(0);
 
   // signed in, back on the album: the comment goes through and appears in the list
   await openAlbum(page);
