@@ -25,6 +25,8 @@ export function createWebBackgroundAudio(): BackgroundAudio {
   let source: AudioBufferSourceNode | undefined;
   let volume = 1;
   let seq = 0;
+  /** A pause that came while the sound was still loading keeps it from sounding once loaded. */
+  let paused = false;
   // Only the last sound is kept decoded; a decoded sound is a few megabytes.
   let cached: { path: string; buffer: AudioBuffer } | undefined;
 
@@ -61,6 +63,7 @@ export function createWebBackgroundAudio(): BackgroundAudio {
   return {
     start(path, done) {
       const mine = ++seq;
+      paused = false;
       dropSource();
       void (async () => {
         let buffer: AudioBuffer;
@@ -82,15 +85,17 @@ export function createWebBackgroundAudio(): BackgroundAudio {
         node.start(0, bounds.start);
         source = node;
         // Without a user's gesture yet the context may stay suspended; it plays once allowed.
-        void audioContext.resume().catch(() => undefined);
+        void (paused ? audioContext.suspend() : audioContext.resume()).catch(() => undefined);
         done(true);
       })();
     },
     play() {
+      paused = false;
       if (source) void ac?.resume().catch(() => undefined);
     },
     pause() {
-      if (source) void ac?.suspend().catch(() => undefined);
+      paused = true;
+      void ac?.suspend().catch(() => undefined);
     },
     stop() {
       seq++;
