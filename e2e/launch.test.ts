@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { launchAgreed, tabBar } from './support';
+import { dismissStartupNotice, launchAgreed, tabBar } from './support';
 
 test('first launch asks for consent, then main shows the five tabs', async ({ page }) => {
   await launchAgreed(page);
+  await dismissStartupNotice(page);
   const tabs = tabBar(page).getByRole('tab');
   await expect(tabs).toHaveText(['发现', '冥想', '深度', '晚安', '我的']);
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
@@ -14,6 +15,7 @@ test('first launch asks for consent, then main shows the five tabs', async ({ pa
   // Consent is remembered: a reload goes straight to main.
   await page.reload();
   await expect(page.locator('[data-win="main"]')).toBeVisible();
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(5);
   await expect(page.getByText('温馨提示')).toHaveCount(0);
 });
 
