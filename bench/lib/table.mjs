@@ -7,6 +7,7 @@ const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '—');
 const sec = (x) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : '—');
 const kbs = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} KB` : '—');
 const int = (x) => (Number.isFinite(x) ? Math.round(x).toLocaleString('en-US') : '—');
+const pct = (x) => (Number.isFinite(x) ? `${x >= 0 ? '+' : ''}${x.toFixed(1)} %` : '—');
 const verdict = (ok) => (ok ? 'ok' : 'MISS');
 const na = (r) => `n/a: ${r?.reason ?? 'not measured'}`;
 
@@ -106,10 +107,13 @@ export function renderTable(r) {
       rows.push([
         '5',
         `Nothing left behind: ${sc.label} ×${sc.times}`,
-        [pair('pages', 'pages'), pair('listeners', 'listeners'), pair('timeouts', 'time-outs'), pair('intervals', 'intervals'), pair('audioElements', 'audio')].join(', '),
-        `before = floor; heap ${f1(b.heapMB)}→${f1(a.heapMB)} MB (${sc.heapChangePct >= 0 ? '+' : ''}${f1(sc.heapChangePct)} %)`,
+        [pair('pages', 'pages'), pair('listeners', 'listeners'), pair('timeouts', 'time-outs'), pair('intervals', 'intervals'), pair('audioElements', 'audio'), pair('domNodes', 'DOM nodes'), pair('domListeners', 'DOM listeners')].join(', '),
+        `before = floor; heap ${f1(b.heapMB)}→${f1(a.heapMB)} MB (${pct(sc.heapChangePct)}); JS values ${f2(b.jsValuesMB)}→${f2(a.jsValuesMB)} MB (${pct(sc.jsValuesChangePct)})`,
         'no growth, heap ≤ +10 %',
-        verdict(sc.withinBudget) + (sc.grew.length ? ` (grew: ${sc.grew.join(', ')})` : ''),
+        verdict(sc.withinBudget) +
+          (sc.grew.length ? ` (grew: ${sc.grew.join(', ')})` : '') +
+          // Used heap includes compiled code; when the values themselves held still, say so.
+          (sc.heapChangePct > 10 && sc.jsValuesChangePct <= 10 ? ' (heap: compiled code, JS values steady)' : ''),
       ]);
     }
   } else rows.push(['5', 'Nothing left behind', na(l), '', 'no growth, heap ≤ +10 %', 'n/a']);
