@@ -125,7 +125,12 @@ describe('catalogue calls against the service', () => {
     expect(one.ret?.result.id).toBe(track.id);
 
     const url = await api.getMediaUrl(h, { MediaId: String(track.mediaId) });
-    expect(url.ret?.result).toMatch(/^http.*\/media\//);
+    const address = url.ret?.result ?? '';
+    expect(address.startsWith(`${service.base}/`)).toBe(true);
+    // The address handed out is one a player can really fetch.
+    const audio = await fetch(address, { headers: { Range: 'bytes=0-15' } });
+    expect([200, 206]).toContain(audio.status);
+    await audio.body?.cancel();
 
     const album = await api.getAlbumById(h, { Id: 1 });
     expect(album.ret?.result.id).toBe(1);

@@ -24,6 +24,9 @@ export async function startLiveService(): Promise<LiveService> {
   const root = mkdtempSync(join(tmpdir(), 'lumora-client-'));
   const built = await buildApp({ dataDir: join(root, 'data'), clientDir: join(root, 'no-client'), publicBase: 'http://127.0.0.1', dev: true });
   const base = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  // The port is known only now; every address the service hands out (media, pictures, share
+  // links) must point at it, or a client following one reaches nothing.
+  built.ctx.publicBase = base.replace(/\/+$/, '');
   return {
     base,
     built,
