@@ -151,10 +151,13 @@
       probe = value;
       const bus = value?.host?.bus;
       if (!bus) return;
+      // One mark per send and one per delivery (at its first listener): a mark costs time too.
+      let undelivered = false;
       const send = bus.send;
       bus.send = function (name, ...args) {
         if (name === 'playMusicCurrentTime') {
           B.reportSends++;
+          undelivered = true;
           performance.mark('bench:report-send');
         }
         return send.call(this, name, ...args);
@@ -163,8 +166,11 @@
       bus.listen = function (owner, name, fn) {
         if (name !== 'playMusicCurrentTime') return listen.call(this, owner, name, fn);
         return listen.call(this, owner, name, function (v) {
-          B.reportDeliveries++;
-          performance.mark('bench:report-deliver');
+          if (undelivered) {
+            undelivered = false;
+            B.reportDeliveries++;
+            performance.mark('bench:report-deliver');
+          }
           return fn.call(this, v);
         });
       };
