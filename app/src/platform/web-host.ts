@@ -38,7 +38,11 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     clock: webClock,
     dialogs: createWebDialogs(),
     device: createWebDevice(appVersion),
-    app: createWebAppControl(onAppClose),
+    // Closing the app closes every page first, so no player, listener or timer outlives it.
+    app: createWebAppControl(() => {
+      windows.closeAll();
+      onAppClose();
+    }),
     windows,
     http: createFetchHttp(),
     files,

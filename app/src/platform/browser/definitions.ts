@@ -15,4 +15,6 @@ export type BrowserOpened = 'in-app' | 'new-tab';
 export interface InAppBrowser {
   /** Show the page; a page that cannot be framed opens in a new browser tab instead. */
   open(options: BrowserOptions): BrowserOpened;
+  /** Close the page shown in the app's own browser window (the back key); false when none is shown. */
+  closeTop(): boolean;
 }

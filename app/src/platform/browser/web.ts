@@ -14,7 +14,19 @@ const BACK_ICON =
  * they open in a new tab instead.
  */
 export function createWebBrowser(trustedOrigins: () => readonly string[]): InAppBrowser {
+  const layers: HTMLElement[] = [];
+  const close = (layer: HTMLElement) => {
+    const i = layers.indexOf(layer);
+    if (i >= 0) layers.splice(i, 1);
+    layer.remove();
+  };
   return {
+    closeTop() {
+      const layer = layers[layers.length - 1];
+      if (!layer) return false;
+      close(layer);
+      return true;
+    },
     open(options: BrowserOptions): BrowserOpened {
       let url: URL;
       try {
@@ -30,7 +42,9 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
       const layer = document.createElement('div');
       layer.className = 'in-app-browser';
       layer.setAttribute('role', 'dialog');
-      layer.style.cssText = 'position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;background:#fff;';
+      // Over the app's phone-width column (the whole screen on a phone), above every window.
+      const column = document.querySelector<HTMLElement>('.app-column');
+      layer.style.cssText = `position:${column ? 'absolute' : 'fixed'};inset:0;z-index:2000;display:flex;flex-direction:column;background:#fff;`;
       const bar = document.createElement('header');
       bar.style.cssText = `flex:none;display:flex;align-items:center;height:44px;padding-top:env(safe-area-inset-top);background:${options.barColor ?? '#fff'};color:${options.textColor ?? '#1f2a37'};border-bottom:1px solid #f0f2f4;`;
       const back = document.createElement('button');
@@ -53,10 +67,11 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
           // a page of another origin keeps its title to itself
         }
       });
-      back.addEventListener('click', () => layer.remove());
+      back.addEventListener('click', () => close(layer));
       bar.append(back, title);
       layer.append(bar, frame);
-      document.body.append(layer);
+      (column ?? document.body).append(layer);
+      layers.push(layer);
       back.focus();
       return 'in-app';
     },

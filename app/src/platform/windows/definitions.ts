@@ -11,7 +11,7 @@ export interface WindowSpec {
   pageParam?: PageParams;
   /** Page bounce at the scroll ends (always off in this app). */
   bounces?: boolean;
-  /** The slide-back gesture (and the browser's back button) may close the window. Default true. */
+  /** The slide-back gesture may close the window (the back key closes any window but `main`). Default true. */
   slidBackEnabled?: boolean;
   /** The system's long-press menu for selecting and copying text. */
   allowEdit?: boolean;
@@ -110,6 +110,8 @@ export interface WindowManager {
   closeWin(name: string): void;
   /** Close every window above the named one. */
   closeToWin(name: string): void;
+  /** Close every window, `main` and the launch page too: the app ends and nothing of it keeps running. */
+  closeAll(): void;
   openFrame(winName: string, spec: FrameSpec): void;
   closeFrame(winName: string, frameName: string): void;
   setFrameAttr(winName: string, frameName: string, attrs: { hidden?: boolean; rect?: FrameRect }): void;

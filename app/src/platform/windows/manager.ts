@@ -89,6 +89,12 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
       }
       if (closed) lifecycle.appear?.(target.page);
     },
+    closeAll() {
+      while (windows.length) {
+        const w = windows.pop();
+        if (w) closeWindowPages(w);
+      }
+    },
     openFrame(winName, spec) {
       const w = find(winName);
       if (!w) return;
