@@ -27,6 +27,7 @@ describe('code screen', () => {
     ['12a3', '123'],
     ['1-2 3４5', '1235'],
     ['987654', '9876'],
+    ['您的验证码是4821，5分钟内有效', '4821'],
     ['abc', ''],
   ])('typing "%s" keeps "%s"', (typed, kept) => {
     expect(codeDigits(typed)).toBe(kept);
@@ -54,5 +55,15 @@ describe('code screen', () => {
     expect(host.dialogs.progress.shown).toBe(false);
     expect(host.dialogs.toasts).toEqual(['验证码错误']);
     expect(host.store.get('token')).toBe('');
+  });
+
+  it('a second tap on 登录 while the first is under way spends the code only once', async () => {
+    const { host, vm } = codeScreen();
+    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({ success: true, result: { accessToken: '', errorMsg: '验证码错误' }, error: null }));
+    vm.onInput('1234');
+    await Promise.all([vm.login(), vm.login()]);
+    expect(host.http.requests.filter((r) => r.url.endsWith('/MemberAuthenticate'))).toHaveLength(1);
+    await vm.login();
+    expect(host.http.requests.filter((r) => r.url.endsWith('/MemberAuthenticate'))).toHaveLength(2);
   });
 });

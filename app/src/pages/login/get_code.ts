@@ -48,14 +48,23 @@ export function createGetCode(ctx: PageContext) {
     return state.showFlicker && state.msgLength < CODE_LENGTH ? state.msgLength : -1;
   }
 
+  // The indicator comes down before the member fetch, so a tap could otherwise spend the code twice.
+  let signingIn = false;
+
   async function login(): Promise<void> {
-    ctx.dialogs.showProgress();
-    const outcome = signInOutcome(await memberAuthenticate(ctx, { userNameOrEmailAddress: state.phone, checkCode: state.msg, type: 0 }));
-    if ('message' in outcome) {
-      endWithMessage(ctx, outcome.message);
-      return;
+    if (signingIn) return;
+    signingIn = true;
+    try {
+      ctx.dialogs.showProgress();
+      const outcome = signInOutcome(await memberAuthenticate(ctx, { userNameOrEmailAddress: state.phone, checkCode: state.msg, type: 0 }));
+      if ('message' in outcome) {
+        endWithMessage(ctx, outcome.message);
+        return;
+      }
+      await afterSignIn(ctx, 'code', { accessToken: outcome.token });
+    } finally {
+      signingIn = false;
     }
-    await afterSignIn(ctx, 'code', { accessToken: outcome.token });
   }
 
   const back = () => ctx.closeWin();

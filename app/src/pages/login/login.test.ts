@@ -132,4 +132,20 @@ describe('password sign-in when the request itself fails', () => {
     expect(host.store.get('token')).toBe('');
     expect(windowNames(host).at(-1)).toBe('login');
   });
+
+  it('a second submit (the keyboard\'s Enter) while the first is under way sends nothing more', async () => {
+    const { host, vm } = login({ isfirstLogin: '1' });
+    host.http.on('POST', '/api/TokenAuth/LoginByPassword', () => ({ success: true, result: { accessToken: '', errorMsg: '密码错误' }, error: null }));
+    vm.selectTab(1);
+    vm.state.account.username = '13800000000';
+    vm.state.account.password = 'secret1';
+    vm.login();
+    vm.login();
+    await host.clock.flush();
+    expect(host.http.requests.filter((r) => r.url.endsWith('/LoginByPassword'))).toHaveLength(1);
+    expect(host.dialogs.toasts).toEqual(['密码错误']);
+    vm.login();
+    await host.clock.flush();
+    expect(host.http.requests.filter((r) => r.url.endsWith('/LoginByPassword'))).toHaveLength(2);
+  });
 });

@@ -19,6 +19,8 @@ export function createLogin(ctx: PageContext, wxSignIn?: () => void) {
     isInstallwx: false,
     isFirstLogin: !ctx.store.get('isfirstLogin'),
   });
+  // The busy indicator stops taps, not the keyboard's Enter: one sign-in at a time.
+  let signingIn = false;
 
   function mount(): void {
     state.isFirstLogin = !ctx.store.get('isfirstLogin');
@@ -69,15 +71,21 @@ export function createLogin(ctx: PageContext, wxSignIn?: () => void) {
   }
 
   async function passwordSignIn(): Promise<void> {
-    ctx.dialogs.showProgress('正在登陆...');
-    const outcome = signInOutcome(
-      await loginByPassword(ctx, { userNameOrEmailAddress: state.account.username, password: state.account.password }),
-    );
-    if ('message' in outcome) {
-      endWithMessage(ctx, outcome.message);
-      return;
+    if (signingIn) return;
+    signingIn = true;
+    try {
+      ctx.dialogs.showProgress('正在登陆...');
+      const outcome = signInOutcome(
+        await loginByPassword(ctx, { userNameOrEmailAddress: state.account.username, password: state.account.password }),
+      );
+      if ('message' in outcome) {
+        endWithMessage(ctx, outcome.message);
+        return;
+      }
+      await afterSignIn(ctx, 'password', { accessToken: outcome.token });
+    } finally {
+      signingIn = false;
     }
-    await afterSignIn(ctx, 'password', { accessToken: outcome.token });
   }
 
   function login(): void {

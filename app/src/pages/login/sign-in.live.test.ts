@@ -86,6 +86,16 @@ describe('code sign-in', { timeout: 20_000 }, () => {
     expect(member).toMatchObject({ userName: '晚风', headImg: profile.state.account.headImg, phone });
   });
 
+  it('a member who already has a picture lands on main without the first profile', async () => {
+    const { host, done } = await codeSignIn(service.demoPhone, { isfirstLogin: '1' });
+    await until(host, () => windowNames(host).join() === 'main', 'closing back to main');
+    await done;
+    expect(host.store.get('token')).not.toBe('');
+    expect(host.windows.windows.some((w) => w.name === 'updateInfo')).toBe(false);
+    expect(eventNames(host)).toEqual(['updateInfo']);
+    expect(host.dialogs.progress.shown).toBe(false);
+  });
+
   it('shows the service\'s text for a wrong code and stores nothing', async () => {
     const phone = freshPhone();
     const { host, done } = await codeSignIn(phone, {}, '0000');

@@ -68,4 +68,27 @@ describe('first profile', () => {
     expect(windowNames(host)).toEqual(['main']);
     expect(host.http.requests).toEqual([]);
   });
+
+  it('saves once and leaves once, however often 确定 and 跳过 are tapped meanwhile', async () => {
+    const { host, vm } = profileScreen();
+    host.http.on('POST', '/api/services/app/MobileCenter/SetUserInfoAsync', () => ({ success: true, result: null, error: null }));
+    vm.state.account.headImg = 'http://x/uploads/a.png';
+    vm.state.account.userName = '晚风';
+    await Promise.all([vm.submit(), vm.submit()]);
+    vm.skip();
+    await vm.submit();
+    await host.clock.advance(100);
+    expect(host.http.requests.filter((r) => r.url.endsWith('/SetUserInfoAsync'))).toHaveLength(1);
+    expect(eventNames(host)).toEqual(['updateInfo', 'login-success']);
+    expect(windowNames(host)).toEqual(['main']);
+  });
+
+  it('an upload answer without a usable path keeps the placeholder', async () => {
+    const { host, vm } = profileScreen();
+    host.http.on('POST', '/api/File/Upload', () => ({ success: true, result: { path: 42 }, error: null }));
+    host.imagePicker.queue(picture());
+    await vm.pickAvatar();
+    expect(vm.state.account.headImg).toBe('');
+    expect(host.dialogs.progress.shown).toBe(false);
+  });
 });

@@ -7,6 +7,9 @@ import { closeToMain } from '../../shell/navigation';
 /** The first profile: an avatar and a nickname, or "跳过". */
 export function createUpdateInfo(ctx: PageContext) {
   const state = reactive({ account: { userName: '', headImg: '' }, uploading: false });
+  // Saving, or already on the way out: further taps on "确定" or "跳过" do nothing.
+  let submitting = false;
+  let finished = false;
 
   async function pickAvatar(): Promise<void> {
     if (state.uploading) return;
@@ -18,7 +21,7 @@ export function createUpdateInfo(ctx: PageContext) {
     ctx.dialogs.hideProgress();
     state.uploading = false;
     const path = ret?.success ? ret.result?.path : undefined;
-    if (path) {
+    if (typeof path === 'string' && path) {
       state.account.headImg = path;
       return;
     }
@@ -27,6 +30,8 @@ export function createUpdateInfo(ctx: PageContext) {
   }
 
   function finish(): void {
+    if (finished) return;
+    finished = true;
     ctx.send('updateInfo');
     ctx.send('login-success');
     closeToMain(ctx);
@@ -42,6 +47,8 @@ export function createUpdateInfo(ctx: PageContext) {
       ctx.dialogs.toast('请填写昵称');
       return;
     }
+    if (submitting || finished) return;
+    submitting = true;
     ctx.dialogs.showProgress('正在提交');
     const { ret, err } = await setUserInfoAsync(ctx, { userName, headImg });
     ctx.dialogs.hideProgress();
@@ -49,9 +56,14 @@ export function createUpdateInfo(ctx: PageContext) {
       ctx.setTimeout(finish, 50);
       return;
     }
+    submitting = false;
     const message = ret ? envelopeMessage(ret) : failureMessage(err);
     if (message) ctx.dialogs.toast(message);
   }
 
-  return { state, mount: () => undefined, pickAvatar, submit, skip: finish };
+  function skip(): void {
+    if (!submitting) finish();
+  }
+
+  return { state, mount: () => undefined, pickAvatar, submit, skip };
 }

@@ -51,6 +51,9 @@ async function scaleDown(file: File, maxEdge: number): Promise<PickedImage> {
     canvas.height = fit.height;
     const g = canvas.getContext('2d');
     if (!g) return asIs;
+    // JPEG has no transparency: see-through parts would turn black without a white ground.
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, fit.width, fit.height);
     g.drawImage(bitmap, 0, 0, fit.width, fit.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
     return blob ? { blob, name: 'avatar.jpg' } : asIs;
