@@ -138,6 +138,35 @@ describe('Discover tab: cache first', () => {
     expect(vm.state.newsTagData.data).toHaveLength(2);
   });
 
+  it('a cached tag floor takes its place at once; the other keeps its space until its answer', async () => {
+    const cached = { title: '最新上架', type: 1, typeTag: '最新上架', totalCount: 1, data: [{ ...album({ id: 8 }), tag: '最新上架' }] };
+    const host = createMemoryHost();
+    await host.files.writeText('cache', NEWS, JSON.stringify(cached));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    host.http.handle((_req, url) =>
+      url.pathname.endsWith('GetAlbumByTagPaged') ? gate.then(() => ({ status: 200, text: JSON.stringify(paged([])) })) : undefined,
+    );
+    serve(host, {});
+    const vm = createHome(host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } }));
+    const done = vm.mount();
+    await host.clock.flush();
+    expect(vm.state.newsTagData.data.map((a) => a.id)).toEqual([8]);
+    expect(vm.state.tagSettled).toEqual({ newsTagData: true, popular: false });
+    release();
+    await done;
+    expect(vm.state.tagSettled).toEqual({ newsTagData: true, popular: true });
+  });
+
+  it.each([
+    ['the service fails', { banners: 'fail' } as Catalogue, [], []],
+    ['the service answers', { banners: [banner(1)], tags: { 最新上架: albums(1, 1) } } as Catalogue, ['横幅1'], [1]],
+  ])('cache files of another shape are never shown (%s)', async (_name, c, banners, news) => {
+    const { vm } = await start(c, {}, { [BANNERS]: { image: 'x' }, [NEWS]: { title: '最新上架', data: null } });
+    expect(vm.state.bannerData.map((b) => b.title)).toEqual(banners);
+    expect(vm.state.newsTagData.data.map((a) => a.id)).toEqual(news);
+  });
+
   it('a tag answer with no albums keeps the cached floor', async () => {
     const cached = { title: '最受欢迎', type: 1, typeTag: '最受欢迎', totalCount: 1, data: [{ ...album({ id: 8 }), tag: '最受欢迎' }] };
     const { host, vm } = await start({ tags: {} }, {}, { '/getAlbumByTagPaged/popular.json': cached });

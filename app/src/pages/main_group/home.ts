@@ -52,7 +52,7 @@ export const DEEP_FLOOR = '深度课程';
 const MEDITATION_NAME = '冥想/正念冥想';
 const DEEP_NAME = '深度/深度课程';
 
-type TagKey = (typeof TAG_FLOORS)[number]['key'];
+export type TagKey = (typeof TAG_FLOORS)[number]['key'];
 
 function emptyTagFloor(): TagFloor {
   return { title: '', type: 1, typeTag: '', totalCount: 0, data: [], showMoreState: false };
@@ -92,8 +92,8 @@ export function createHome(ctx: PageContext) {
     bannerIndex: 0,
     /** The banner answer (or a cached copy) has been seen: until then its space stays reserved. */
     bannerSettled: false,
-    /** Tag floors whose first showing is still awaited. */
-    tagsPending: TAG_FLOORS.length,
+    /** Tag floors shown (from the cache or the server) or answered: until then their space stays reserved. */
+    tagSettled: { newsTagData: false, popular: false } as Record<TagKey, boolean>,
     newsTagData: emptyTagFloor(),
     popularData: emptyTagFloor(),
     floorData: [] as TypeFloor[],
@@ -104,7 +104,8 @@ export function createHome(ctx: PageContext) {
     expectedTypeFloors: 0,
     floorData2: [] as TrackFloor[],
     floorData3: [] as TrackFloor[],
-    trackFloorsPending: 0,
+    /** Track floors answered (or never to be asked): until then each keeps its place. */
+    trackSettled: { floorData2: false, floorData3: false },
   });
 
   const trackFloor = (key: 'floorData2' | 'floorData3'): TrackFloor | undefined => state[key][0];
@@ -129,6 +130,8 @@ export function createHome(ctx: PageContext) {
     }, BANNER_ADVANCE_MS);
   }
   function showBanners(list: Banner[]): void {
+    // a cache file of another shape counts as no list rather than breaking the screen
+    if (!Array.isArray(list)) return;
     state.bannerData = list;
     if (state.bannerIndex >= list.length) state.bannerIndex = 0;
     if (list.length > 0 && advanceTimer === undefined) startAdvance();
@@ -175,10 +178,12 @@ export function createHome(ctx: PageContext) {
         return { title: tag, type: 1, typeTag: tag, totalCount: total, data };
       },
       show: (floor) => {
+        if (!floor || !Array.isArray(floor.data)) return;
         state[tagState(key)] = { ...floor, showMoreState: false };
+        state.tagSettled[key] = true;
       },
     });
-    state.tagsPending -= 1;
+    state.tagSettled[key] = true;
   }
 
   // ---- type floors and track floors ----
@@ -199,7 +204,7 @@ export function createHome(ctx: PageContext) {
       const musicData = rows.restore((ret.result.items ?? []).map(withMusicTexts));
       state[spec.key] = [{ title: spec.title, value: spec.typeId, data: [], musicData, showMoreState: true }];
     } finally {
-      state.trackFloorsPending -= 1;
+      state.trackSettled[spec.key] = true;
     }
   }
 
@@ -208,6 +213,7 @@ export function createHome(ctx: PageContext) {
     await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
     if (!items) {
       state.dictionarySettled = true;
+      state.trackSettled = { floorData2: true, floorData3: true };
       return;
     }
     const wanted = items.flatMap((item) => {
@@ -216,7 +222,6 @@ export function createHome(ctx: PageContext) {
     });
     state.floorsPending = wanted.length;
     state.expectedTypeFloors = new Set(wanted.map((w) => w.name)).size;
-    state.trackFloorsPending = TRACK_FLOORS.length;
     state.dictionarySettled = true;
     const loads = wanted.map(({ item, name }) => loadTypeFloor(item, name));
     loads.push(...TRACK_FLOORS.map(loadTrackFloor));
