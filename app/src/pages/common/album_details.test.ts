@@ -132,6 +132,18 @@ describe('album details: comment pages', () => {
     expect(vm.state.finished).toBe(true);
   });
 
+  it('a further page that fails leaves the list, stops the spinner and is asked for again on the next try', async () => {
+    const { host, vm, requests } = await open({ comments: many(11) });
+    host.http.offline = true;
+    await vm.onLoad();
+    expect(vm.state.commentData).toHaveLength(10);
+    expect([vm.state.loading, vm.state.loadError, vm.state.commentSkipCount]).toEqual([false, true, 0]);
+    host.http.offline = false;
+    await vm.onLoad();
+    expect(requests('GetComment').map((r) => new URL(r.url).searchParams.get('SkipCount'))).toEqual(['0', '10', '10']);
+    expect([vm.state.commentData.length, vm.state.loadError, vm.state.finished]).toEqual([11, false, true]);
+  });
+
   it('prepares each comment: default avatar, collapsed replies, and the member\'s own like', async () => {
     const likeByMe = comment({ id: 20, memberId: ME.id, isNice: true, content: '' });
     const likeByOther = comment({ id: 21, memberId: 3, isNice: true, content: '' });
@@ -175,6 +187,10 @@ describe('album details: writing comments', () => {
     await vm.niceComment(vm.state.commentData[0]!);
     expect(posted).toEqual([{ linkId: 5, parentId: 3, commentType: 0, content: '', isNice: true }]);
     expect(host.dialogs.toasts).toEqual(['点赞成功']);
+    // liked at once: a second tap before the reload says so instead of sending again
+    await vm.niceComment(vm.state.commentData[0]!);
+    expect(posted).toHaveLength(1);
+    expect(host.dialogs.toasts).toEqual(['点赞成功', '您已点过赞咯']);
     await host.clock.advance(1499);
     expect(requests('GetComment')).toHaveLength(1);
     await host.clock.advance(1);

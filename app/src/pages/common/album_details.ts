@@ -63,6 +63,8 @@ export function createAlbumDetails(ctx: PageContext) {
     commentSkipCount: 0,
     loading: false,
     finished: false,
+    /** The last further page failed: the list offers to try it again instead of spinning on. */
+    loadError: false,
     showAddAlbumComment: false,
     comment: '',
     commentType: '' as CommentKind,
@@ -77,14 +79,15 @@ export function createAlbumDetails(ctx: PageContext) {
   const rows = createRowPlayer(ctx, { screen: 'album_details', groups: () => [{ rows: state.albumClassData as PlayRow[] }], album });
 
   // ---- loading ----
-  async function getCommentPage(): Promise<void> {
+  async function getCommentPage(): Promise<boolean> {
     const { ret } = await getComment(ctx, { Type: 0, LinkId: albumId as Id, MaxResultCount: COMMENT_PAGE_SIZE, SkipCount: state.commentSkipCount });
-    if (!ret?.success || !ret.result) return;
+    if (!ret?.success || !ret.result) return false;
     const total = Number(ret.result.totalCount ?? 0);
     state.loading = false;
     if (total > 0) state.commentData.push(...(ret.result.items ?? []).map((c) => prepareComment(c, state.memberInfo)));
     state.finished = state.commentData.length === total && total > COMMENT_PAGE_SIZE;
     if (total === 0) state.albumDetails.commentCount = 0;
+    return true;
   }
 
   /** The list reached its end: the next page while the album has more comments than are loaded. */
@@ -92,8 +95,13 @@ export function createAlbumDetails(ctx: PageContext) {
     const count = Number(state.albumDetails.commentCount ?? 0);
     if (state.commentData.length >= COMMENT_PAGE_SIZE && state.commentData.length < count) {
       state.loading = true;
+      state.loadError = false;
       state.commentSkipCount += COMMENT_PAGE_SIZE;
-      await getCommentPage();
+      if (await getCommentPage()) return;
+      // the loaded list stays as it was; the same page is asked for on the next try
+      state.commentSkipCount -= COMMENT_PAGE_SIZE;
+      state.loading = false;
+      state.loadError = true;
     } else state.loading = false;
   }
 
@@ -184,19 +192,22 @@ export function createAlbumDetails(ctx: PageContext) {
       return;
     }
     state.commentIsNice = true;
-    await sendComment();
+    // the heart fills at once; the list itself is reloaded a moment later
+    if (await sendComment()) c.isNice = true;
   }
 
   async function reloadAll(): Promise<void> {
     state.commentData = [];
     state.commentSkipCount = 0;
     state.finished = false;
+    state.loadError = false;
     await getAlbum();
   }
 
   let reloadTimer: number | undefined;
-  async function sendComment(): Promise<void> {
-    if (!isLogin(ctx)) return;
+  /** Resolves true when the service took the comment, reply or like. */
+  async function sendComment(): Promise<boolean> {
+    if (!isLogin(ctx)) return false;
     if (!state.linkId) state.commentSubmitType = 0;
     const like = state.commentType === 'isNice';
     const body: CommentInput = {
@@ -208,7 +219,7 @@ export function createAlbumDetails(ctx: PageContext) {
     };
     if (!like && state.comment.trim() === '') {
       ctx.dialogs.toast('请填写评论信息');
-      return;
+      return false;
     }
     if (state.showAddAlbumComment) setComposer(false);
     if (like) body.isNice = true;
@@ -227,10 +238,11 @@ export function createAlbumDetails(ctx: PageContext) {
         state.linkId = 0;
         void reloadAll();
       }, RELOAD_AFTER_SUBMIT_MS);
-    } else {
-      const message = failureMessage(err) || (ret?.error?.message ?? '');
-      if (message) ctx.dialogs.toast(message);
+      return true;
     }
+    const message = failureMessage(err) || (ret?.error?.message ?? '');
+    if (message) ctx.dialogs.toast(message);
+    return false;
   }
 
   /** "删除" on an own comment or reply: at once, without asking. */
