@@ -121,7 +121,11 @@
           if (!isTrack(a) || a.paused || a.seeking) continue;
           const base = B.baseline.get(a) ?? 0;
           if (a.currentTime > base) {
-            finish({ advancedAt: performance.now(), src: a.currentSrc || a.src, currentTime: a.currentTime });
+            // The position moves in real time from the moment playback began, so that moment is
+            // now less the distance moved: a busy main thread delays only when we look.
+            const now = performance.now();
+            const moved = ((a.currentTime - base) * 1000) / (a.playbackRate || 1);
+            finish({ advancedAt: now - moved, observedAt: now, src: a.currentSrc || a.src, currentTime: a.currentTime });
             return true;
           }
         }

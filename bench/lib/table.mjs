@@ -76,7 +76,10 @@ export function renderTable(r) {
         `≤ 1.5×floor + 50 = ${ms(k.budgetMs)}`,
         Number.isFinite(k.app.medianMs) ? verdict(ok) : 'n/a',
       ]);
-      details.push(`Tap to sound ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`);
+      details.push(
+        `Tap to sound ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`,
+        `  first seen moving by the page (main thread): app ${ms(k.app.observedMedianMs)}, floor ${ms(k.floor.observedMedianMs)}`,
+      );
     }
     details.push(`  track ${t.trackSrc}; cached play from ${t.cachedSrc ?? '—'}`, '');
   } else rows.push(['3', 'Tap to sound', na(t), '', '≤ 1.5×floor + 50 ms', 'n/a']);

@@ -13,7 +13,10 @@ async function tapAndWait(page, button, timeoutMs = 15_000) {
   if (r.advancedAt === null || r.tapAt === null) {
     return { ms: NaN, src: r.src, error: r.advancedAt === null ? `no audio advanced within ${timeoutMs} ms${r.error ? ` (${r.error})` : ''}` : 'the tap was not seen' };
   }
-  return { ms: r.advancedAt - r.tapAt, src: r.src };
+  const observedMs = r.observedAt - r.tapAt;
+  const ms = r.advancedAt - r.tapAt;
+  // A position that was not where playback started (a seek) cannot be traced back: take the sighting.
+  return { ms: ms >= 0 ? ms : observedMs, observedMs, src: r.src };
 }
 
 /** One tap on the first Discover play button of a freshly loaded app. */
@@ -38,7 +41,12 @@ async function floorContext(browser) {
 
 const summary = (runs) => {
   const ok = runs.filter((r) => Number.isFinite(r.ms));
-  return { medianMs: ok.length ? median(ok.map((r) => r.ms)) : NaN, runs: runs.map((r) => (Number.isFinite(r.ms) ? Math.round(r.ms * 10) / 10 : r.error)), ok: ok.length };
+  return {
+    medianMs: ok.length ? median(ok.map((r) => r.ms)) : NaN,
+    observedMedianMs: ok.length ? median(ok.map((r) => r.observedMs)) : NaN,
+    runs: runs.map((r) => (Number.isFinite(r.ms) ? Math.round(r.ms * 10) / 10 : r.error)),
+    ok: ok.length,
+  };
 };
 
 export async function measureTap(browser, origin, notice, times = 10) {
