@@ -139,6 +139,28 @@ describe('catalogue calls against the service', () => {
   });
 });
 
+// A 1×1 PNG: the service checks a picture by its first bytes.
+const PNG_1PX = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+
+describe('picture upload against the service', () => {
+  it('stores a picture sent in the field files and hands back an address that serves it', async () => {
+    const res = await api.upload(member(), new Blob([PNG_1PX], { type: 'image/png' }), 'head.png');
+    expect(res.ret?.success).toBe(true);
+    const path = res.ret?.result.path ?? '';
+    expect(path.startsWith(`${service.base}/`)).toBe(true);
+    const stored = await fetch(path);
+    expect(stored.status).toBe(200);
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG_1PX);
+  });
+
+  it('hands a refused file back as a failure whose body carries the message', async () => {
+    const res = await api.upload(member(), new Blob(['not a picture'], { type: 'text/plain' }), 'note.txt');
+    expect(res.ret).toBeUndefined();
+    expect(res.err?.code).not.toBe(0);
+    expect(failureMessage(res.err)).not.toBe('');
+  });
+});
+
 describe('dictionary against the service', () => {
   it('lists the album types with name and value', async () => {
     const res = await api.getDictionaryByCode(anonymous(), { code: 'AlbumType' });
