@@ -108,6 +108,14 @@ describe('lists', () => {
     expect(result(b)).toEqual(result(a));
   });
 
+  it('takes an empty value as a parameter not given', async () => {
+    const url = `${M}/GetAlbumByTagPaged?SearchTag=${encodeURIComponent('目标/放松')}&SkipCount=`;
+    const page = result(await t.get(url));
+    expect(page.totalCount).toBeGreaterThan(0);
+    expect(page.items[0]).toMatchObject({ id: expect.any(Number) });
+    expect((await t.get(`${M}/GetAlbumByTagPaged?Tag=&MaxResultCount=5`)).json().error.message).toBe('缺少参数：Tag');
+  });
+
   it('receives an unescaped Chinese tag intact and escaped ones alike', async () => {
     const raw = result(await t.get(`${M}/GetAlbumByTagPaged?Tag=最新上架&MaxResultCount=999&SkipCount=0&sorting=id desc`));
     const escaped = result(await t.get(`${M}/GetAlbumByTagPaged?Tag=${encodeURIComponent('最新上架')}&MaxResultCount=999&SkipCount=0&sorting=id%20desc`));

@@ -59,9 +59,10 @@ describe('comments, replies and likes', () => {
 
     const notes = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=15&SkipCount=0`, ann));
     expect(notes.totalCount).toBe(1);
-    const [, reply, name] = notes.items[0].notifyTitle.split(',');
+    const [, reply, name, picture] = notes.items[0].notifyTitle.split(',');
     expect(Number(reply)).toBe(replyId);
     expect(name).toBe('Lumora用户0002');
+    expect(picture).toBe('');
     expect(notes.items[0].notifyContent).toBe('我也是');
     expect(notes.items[0].comment).toMatchObject({ id, linkId: ALBUM, commentType: 0, content: '很喜欢这张专辑' });
     // Bob is told about Ann's answer to his reply; nobody is told about their own replies or likes.
@@ -75,6 +76,21 @@ describe('comments, replies and likes', () => {
     expect(first.totalCount).toBe(12);
     expect(first.items).toHaveLength(10);
     expect(second.items).toHaveLength(2);
+  });
+
+  it('leaves blocked comments out of the page and the total, so the total matches commentCount', async () => {
+    const album = 4;
+    for (let i = 0; i < 10; i++) await create({ linkId: album, commentType: 0, content: `留言${i}` });
+    const blocked = result(await create({ linkId: album, commentType: 0, content: '加我领取免费课程' }, bob)).id;
+    const reply = result(await create({ linkId: album, commentType: 0, content: '广告回复', parentId: blocked - 1 }, bob)).id;
+    stmt(t.ctx.db, 'UPDATE comments SET is_blocked = 1 WHERE id IN (?, ?)').run(blocked, reply);
+    const page = result(await t.get(`${C}/GetComment?Type=0&LinkId=${album}&MaxResultCount=10&SkipCount=0`));
+    expect(page.totalCount).toBe(10);
+    expect(page.items.map((c: { id: number }) => c.id)).not.toContain(blocked);
+    expect(result(await t.get(`${M}/GetAlbumById?Id=${album}`)).commentCount).toBe(page.totalCount);
+    // A blocked reply stays with its comment, marked, for the client to hide.
+    const parent = page.items.find((c: { id: number }) => c.id === blocked - 1);
+    expect(parent.replyComment).toEqual([expect.objectContaining({ id: reply, isBlocked: true })]);
   });
 
   it('stores SQL-looking and markup text verbatim', async () => {

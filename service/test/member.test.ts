@@ -49,6 +49,13 @@ describe('the member record', () => {
     const m = await me();
     expect([m.lastNetWorkType, m.deviceName, m.deviceIME]).toEqual(['wifi', 'Pixel 9', 'dev-1']);
   });
+
+  it('keeps an overlong device report cut to size instead of refusing it (a refusal signs the member out)', async () => {
+    const res = await t.put(`${C}/UpdateLoginInfo`, { lastNetWorkType: 'w'.repeat(50), deviceName: 'Mozilla/5.0 '.repeat(20), deviceIME: 'dev-2' }, demo);
+    expect(res.statusCode).toBe(200);
+    const m = await me();
+    expect([m.lastNetWorkType.length, m.deviceName.length, m.deviceIME]).toEqual([20, 100, 'dev-2']);
+  });
 });
 
 describe('SetUserInfoAsync', () => {
@@ -178,6 +185,8 @@ describe('messages', () => {
     const replies = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=15&SkipCount=0`, demo));
     const r = replies.items[0];
     expect(r.notifyTitle.split(',')).toHaveLength(4);
+    // The replier's picture is a full address like every other picture field.
+    expect(r.notifyTitle.split(',')[3]).toMatch(/^http:\/\/lumora\.test\/media\/images\/.+\.svg$/);
     expect(r.comment.memberId).toBe((await me()).id);
   });
 
@@ -210,6 +219,24 @@ describe('listening history', () => {
     expect(steps.totalCount).toBe(3);
     expect(steps.items[0].music.id).toBe(10);
     expect(steps.items.map((s: object) => Object.keys(s).find((k) => ['music', 'album', 'activity'].includes(k)))).toEqual(['music', 'album', 'activity']);
+  });
+
+  it('leaves out visits and course updates whose track or album has been withdrawn', async () => {
+    const token = await t.signIn('13712340006');
+    await t.get(`${M}/GetMusicBuyId?Id=12`, token);
+    await t.get(`${M}/GetMusicByAlbumId?Id=3`, token);
+    await t.post('/dev/publish', { kind: 'music', id: 12 });
+    stmt(t.ctx.db, 'UPDATE music SET published = 0 WHERE id = 12').run();
+    try {
+      const steps = result(await t.get(`${C}/GetMyStepList?MaxResultCount=10&SkipCount=0`, token));
+      expect(steps.totalCount).toBe(1);
+      expect(steps.items).toEqual([expect.objectContaining({ album: expect.objectContaining({ id: 3 }) })]);
+      const updates = result(await t.get(`${C}/GetMyNotifyList?NotifyType=3,4&IsRead=false&MaxResultCount=15&SkipCount=0`, token));
+      expect(updates.items.every((n: { music: unknown; album: unknown }) => n.music || n.album)).toBe(true);
+      expect(updates.items.some((n: { music?: { id: number } }) => n.music?.id === 12)).toBe(false);
+    } finally {
+      stmt(t.ctx.db, 'UPDATE music SET published = 1 WHERE id = 12').run();
+    }
   });
 
   it('records nothing for anonymous listeners', async () => {

@@ -78,9 +78,13 @@ function continuedDays(ctx: Ctx, r: CommentRow): number {
   return n;
 }
 
-/** Top-level entries of one album, track or circle, newest first, each with its replies and likes. */
+/**
+ * Top-level entries of one album, track or circle, newest first, each with its replies and likes.
+ * A blocked top-level entry is left out of the page and the total, so the total matches the
+ * record's `commentCount` that callers page against; blocked replies stay, marked `isBlocked`.
+ */
 export function commentsOf(ctx: Ctx, type: number, linkId: number, page: Page) {
-  const where = 'WHERE c.comment_type = ? AND c.link_id = ? AND c.parent_id IS NULL AND c.deleted = 0';
+  const where = 'WHERE c.comment_type = ? AND c.link_id = ? AND c.parent_id IS NULL AND c.deleted = 0 AND c.is_blocked = 0';
   const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${where}`).get(type, linkId) as { n: number }).n;
   const rows = stmt(ctx.db, `${COMMENT_SELECT} ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(
     type,
@@ -177,7 +181,7 @@ export function createComment(ctx: Ctx, memberId: number, c: NewComment): number
       const replier = memberRow(ctx, memberId);
       // The title is a comma list read by position, so commas inside the parts are swapped for full-width ones.
       const safe = (s: string) => s.replace(/,/g, '，');
-      const title = ['reply', String(id), safe(replier?.user_name ?? ''), safe(abs(ctx, replier?.head_img ?? ''))].join(',');
+      const title = ['reply', String(id), safe(replier?.user_name ?? ''), safe(replier?.head_img ?? '')].join(',');
       stmt(
         db,
         `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, comment_id, creation_time)
@@ -286,12 +290,20 @@ interface NotifyRow {
   creation_time: string;
 }
 
+/** "reply,<reply id>,<name>,<picture>": the picture is stored root-relative and handed out as a full address. */
+function replyTitle(ctx: Ctx, title: string): string {
+  const parts = title.split(',');
+  if (parts.length < 4) return title;
+  parts[3] = abs(ctx, parts.slice(3).join(','));
+  return parts.slice(0, 4).join(',');
+}
+
 function notifyRecord(ctx: Ctx, r: NotifyRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
     id: r.id,
     notifyType: r.notify_type,
     isRead: r.is_read === 1,
-    notifyTitle: r.notify_title,
+    notifyTitle: r.notify_type === 6 ? replyTitle(ctx, r.notify_title) : r.notify_title,
     notifyContent: r.notify_content,
     notifyUrl: r.notify_url.startsWith('/') ? abs(ctx, r.notify_url) : r.notify_url,
     creationTime: r.creation_time,
@@ -308,8 +320,12 @@ function notifyRecord(ctx: Ctx, r: NotifyRow): Record<string, unknown> {
 }
 
 export function notifyList(ctx: Ctx, memberId: number, types: number[], isRead: boolean | null, page: Page) {
+  // A course update or activity notice whose record has been withdrawn is not listed: it would carry nothing to show.
   const where = `WHERE n.member_id = ? AND n.notify_type IN (SELECT value FROM json_each(?))
-    AND (? IS NULL OR n.is_read = ?)`;
+    AND (? IS NULL OR n.is_read = ?)
+    AND (n.music_id IS NULL OR EXISTS (SELECT 1 FROM music m WHERE m.id = n.music_id AND m.published = 1))
+    AND (n.album_id IS NULL OR EXISTS (SELECT 1 FROM albums a WHERE a.id = n.album_id AND a.published = 1))
+    AND (n.activity_id IS NULL OR EXISTS (SELECT 1 FROM activities v WHERE v.id = n.activity_id))`;
   const read = isRead === null ? null : isRead ? 1 : 0;
   const args = [memberId, JSON.stringify(types), read, read];
   const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM notifications n ${where}`).get(...args) as { n: number }).n;
@@ -351,11 +367,17 @@ export function recordStep(ctx: Ctx, memberId: number, kind: StepKind, refId: nu
   ).run(memberId, kind, refId, ctx.clock(), nowIso(ctx));
 }
 
+/** Steps whose track, album or activity still exists: an entry must carry its record to be shown. */
+const LIVE_STEP = `s.member_id = ? AND (
+  (s.kind = 'music' AND EXISTS (SELECT 1 FROM music m WHERE m.id = s.ref_id AND m.published = 1))
+  OR (s.kind = 'album' AND EXISTS (SELECT 1 FROM albums a WHERE a.id = s.ref_id AND a.published = 1))
+  OR (s.kind = 'activity' AND EXISTS (SELECT 1 FROM activities v WHERE v.id = s.ref_id)))`;
+
 export function stepList(ctx: Ctx, memberId: number, page: Page) {
-  const total = (stmt(ctx.db, 'SELECT COUNT(*) AS n FROM steps WHERE member_id = ?').get(memberId) as { n: number }).n;
+  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM steps s WHERE ${LIVE_STEP}`).get(memberId) as { n: number }).n;
   const rows = stmt(
     ctx.db,
-    'SELECT id, kind, ref_id, creation_time FROM steps WHERE member_id = ? ORDER BY visited_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT s.id, s.kind, s.ref_id, s.creation_time FROM steps s WHERE ${LIVE_STEP} ORDER BY s.visited_at DESC, s.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, page.max, page.skip) as { id: number; kind: StepKind; ref_id: number; creation_time: string }[];
   const items = rows.map((s) => {
     const entry: Record<string, unknown> = { id: s.id, creationTime: s.creation_time };

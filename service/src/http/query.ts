@@ -12,6 +12,8 @@ export function parseQuery(raw: string): Record<string, string> {
     const name = decode(eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
     const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
     if (!name || name === '__proto__') continue;
+    // "SkipCount=" (a caller that appends the value later, or has none) means the parameter is not given.
+    if (value.trim() === '') continue;
     // The first occurrence wins; a repeated name is not a list here.
     if (!(name in out)) out[name] = value;
   }

@@ -51,16 +51,23 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           properties: {
-            lastNetWorkType: { type: 'string', maxLength: 20 },
-            deviceName: { type: 'string', maxLength: 100 },
-            deviceIME: { type: 'string', maxLength: 100 },
+            lastNetWorkType: { type: 'string', maxLength: 2000 },
+            deviceName: { type: 'string', maxLength: 2000 },
+            deviceIME: { type: 'string', maxLength: 2000 },
           },
         },
       },
     },
     async (req) => {
       const m = requireMember(ctx, req);
-      const b = req.body;
+      // The report is informational; a refusal would sign the member out (the client drops its token), so
+      // an overlong value is cut to what is kept rather than refused.
+      const cut = (text: string | undefined, max: number) => (text === undefined ? undefined : [...text.trim()].slice(0, max).join(''));
+      const b = {
+        lastNetWorkType: cut(req.body.lastNetWorkType, 20),
+        deviceName: cut(req.body.deviceName, 100),
+        deviceIME: cut(req.body.deviceIME, 100),
+      };
       stmt(
         ctx.db,
         `UPDATE members SET last_net_work_type = ?, device_name = ?, device_ime = ?, last_login_time = ?, active_time = ?

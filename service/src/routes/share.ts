@@ -15,9 +15,9 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .header('Content-Security-Policy', "default-src 'self'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline' 'self'")
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width,initial-scale=1">` +
+        `<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">` +
         `<title>${escapeHtml(title)}</title><style>` +
-        `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#0f1b2d;color:#eef6fa}` +
+        `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#0f1b2d;color:#eef6fa}` +
         `main{max-width:480px;margin:0 auto;padding:24px 20px}h1{font-size:22px;margin:16px 0}` +
         `img{width:100%;border-radius:12px}audio{width:100%;margin:16px 0}p{line-height:1.7;color:#c6d6df}` +
         `a.btn,button{display:block;text-align:center;background:#9fdeef;color:#0f1b2d;border:0;border-radius:22px;padding:12px;font-size:16px;margin:20px 0;text-decoration:none;width:100%}` +
