@@ -117,4 +117,14 @@ describe('registration code button', () => {
     await host.clock.advance(2000);
     expect(host.clock.pendingCount()).toBe(0);
   });
+
+  it('a code sent as the window closes starts no countdown', async () => {
+    const { host, vm } = registerScreen();
+    vm.state.account.username = '13800000000';
+    const sending = vm.getCode();
+    host.windows.closeWin('register');
+    await sending;
+    await host.clock.advance(2000);
+    expect(host.clock.pendingCount()).toBe(0);
+  });
 });

@@ -60,7 +60,8 @@ export function createRegister(ctx: PageContext) {
     busy = true;
     const { ret } = await sendCheckCode(ctx, { phone, type: 0, device: ctx.host.device.deviceId });
     busy = false;
-    if (!ret?.success) return;
+    // A countdown started after the window closed would tick on with nothing to stop it.
+    if (!ret?.success || ctx.closed) return;
     if (ret.result?.msg) ctx.dialogs.toast(ret.result.msg);
     startCountdown();
   }
