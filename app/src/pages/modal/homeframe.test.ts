@@ -77,10 +77,12 @@ describe('start-up notice frame', () => {
   });
 
   it('an empty target only hides; the close icon hides without closing', async () => {
-    const empty = open(notice(2, ''));
-    await empty.vm.openLink();
-    expect(empty.host.windows.top()?.name).toBe('main');
-    expect(empty.hidden()).toBe(true);
+    for (const target of ['', '  ']) {
+      const empty = open(notice(2, target));
+      await empty.vm.openLink();
+      expect(empty.host.windows.top()?.name).toBe('main');
+      expect(empty.hidden()).toBe(true);
+    }
 
     const closing = open(notice(2));
     closing.vm.hide();

@@ -66,7 +66,7 @@ export function createHomeFrame(ctx: PageContext) {
 
   /** Tap on the picture. An unknown link kind, or a lookup that fails, leaves the notice up. */
   async function openLink(): Promise<void> {
-    const target = String(notice.startAppNoticeLinkUrl ?? '');
+    const target = String(notice.startAppNoticeLinkUrl ?? '').trim();
     if (!target) {
       hide();
       return;
