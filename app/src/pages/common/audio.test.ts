@@ -122,13 +122,27 @@ describe('mini player bar: events', () => {
     expect(vm.state.playLoading).toBe(false);
   });
 
-  it('takes a queue move: new index, new track from the store', async () => {
-    const { host, vm } = openBar();
-    host.store.set('playMusicData', music({ id: 9, title: '海边' }));
+  it('takes a queue move: new index, new track from the store, its strip from 0 against its length', async () => {
+    const { host, vm } = openBar({ playMusicCurrentTime: '150' });
+    expect(vm.state.progress).toBe(75);
+    host.store.set('playMusicData', music({ id: 9, title: '海边', musicTime: 400 }));
+    // the central player announces a queue move with playMusic, then the index
+    host.bus.send('playMusic');
     host.bus.send('audioWinPlayIndex', '3');
     await host.clock.flush();
     expect(vm.state.playIndex).toBe(3);
     expect(vm.state.playMusicData.title).toBe('海边');
+    expect(vm.state.progress).toBe(0);
+    host.bus.send('playMusicCurrentTime', { current: 100 });
+    await host.clock.flush();
+    expect(vm.state.progress).toBe(25);
+  });
+
+  it('a continued track keeps its position', async () => {
+    const { host, vm } = openBar({ playMusicCurrentTime: '150' });
+    host.bus.send('playMusic');
+    await host.clock.flush();
+    expect(vm.state.progress).toBe(75);
   });
 });
 
@@ -159,6 +173,10 @@ describe('mini player bar: scrubber', () => {
   it('a tap without movement, or a touch while stopped at 0, sends nothing', () => {
     const tapped = openBar({ playMusicCurrentTime: '50' });
     tapped.vm.touchStart(75, 300, 100);
+    tapped.vm.touchEnd();
+    // a resting finger still reports moves, at the same place
+    tapped.vm.touchStart(75, 300, 100);
+    tapped.vm.touchMove(100);
     tapped.vm.touchEnd();
     expect(tapped.sent('setCurrentTime')).toHaveLength(0);
 

@@ -52,7 +52,10 @@ export function createAudioBar(ctx: PageContext) {
 
   function setPlayMusicData(): void {
     state.memberInfo = ctx.store.getRecord('memberInfo');
+    const before = state.playMusicData.id;
     state.playMusicData = ctx.store.getRecord('playMusicData') ?? {};
+    // Another track starts from its beginning: the old position must not be drawn against its length.
+    if (before !== undefined && state.playMusicData.id !== before) state.currentTime = 0;
     state.playIndex = storedNumber(ctx.store.get('playIndex'));
     state.duration = Number(state.playMusicData.musicTime) || 0;
     state.albumId = storedNumber(ctx.store.get('playAlbumId'));
@@ -177,6 +180,9 @@ export function createAudioBar(ctx: PageContext) {
     ctx.listen('audioWinPlayIndex', (value) => {
       state.playIndex = storedNumber(String(value));
       state.playMusicData = ctx.store.getRecord('playMusicData') ?? {};
+      // The strip is measured against the track now stored.
+      state.duration = Number(state.playMusicData.musicTime) || 0;
+      updateProgressfunction();
     });
     ctx.listen('downloadError', () => {
       ctx.dialogs.toast('音频下载失败');

@@ -8,7 +8,7 @@ import { badgeText, createComments, shownReplies } from './comments';
 const ME = member({ id: 7 });
 const C = '/api/services/app/MobileCenter';
 
-function setup(list: Comment[] = [], { signedIn = true } = {}) {
+function setup(list: Comment[] = [], { signedIn = true, sameEveryPage = false } = {}) {
   const stored: Record<string, string> = signedIn ? { token: 'tok', memberInfo: JSON.stringify(ME) } : {};
   const host = createMemoryHost({ stored });
   const server = { list: [...list], createOk: true, deleteOk: true };
@@ -17,7 +17,8 @@ function setup(list: Comment[] = [], { signedIn = true } = {}) {
   host.http.on('GET', `${C}/GetComment`, (_req, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
     skips.push(skip);
-    return { success: true, result: { totalCount: server.list.length, items: server.list.slice(skip, skip + 20) } };
+    const from = sameEveryPage ? 0 : skip;
+    return { success: true, result: { totalCount: server.list.length, items: server.list.slice(from, from + 20) } };
   });
   host.http.on('POST', `${C}/CreateComment`, (req: HttpRequest) => {
     const body = JSON.parse(String(req.body)) as Comment;
@@ -66,6 +67,12 @@ describe('comment display', () => {
     expect(shownReplies(first).replies).toHaveLength(n);
   });
 
+  it('blocked replies do not count towards the collapse', () => {
+    const three = [...replies(2), comment({ id: 150, content: '已屏蔽', isBlocked: true })];
+    const first = comment({ id: 1, replyComment: three, showReplayMoreState: true });
+    expect(shownReplies(first)).toEqual({ replies: three.slice(0, 2), more: false });
+  });
+
   it('leaves likes and empty entries out, formats the time, and knows the member own comments', async () => {
     const list = [
       comment({ id: 1, memberId: 7, creationTime: '2026-11-02T21:05:09.447' }),
@@ -100,6 +107,46 @@ describe('comment paging', () => {
     expect(vm.state.isNice).toBe(true);
     vm.onLoad();
     await host.clock.flush();
+    expect(skips).toEqual([0, 20]);
+  });
+
+  it('a failed page is asked for again, not skipped', async () => {
+    const { host, vm, skips } = setup(Array.from({ length: 25 }, (_, i) => comment({ id: i + 1 })));
+    vm.reload();
+    await host.clock.flush();
+    host.http.offline = true;
+    vm.onLoad();
+    await host.clock.flush();
+    expect(vm.state.reviewData).toHaveLength(20);
+    host.http.offline = false;
+    vm.onLoad();
+    await host.clock.flush();
+    // the failed request never reached the server; the retry asks for the same page
+    expect(skips).toEqual([0, 20]);
+    expect(vm.state.reviewData.map((c) => c.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+  });
+
+  it('a full page of likes goes on to the next page by itself', async () => {
+    const likes = Array.from({ length: 20 }, (_, i) => comment({ id: 500 + i, memberId: 30 + i, isNice: true, content: '' }));
+    const { host, vm, skips } = setup([...likes, comment({ id: 1 }), comment({ id: 2 })]);
+    vm.reload();
+    await host.clock.flush();
+    expect(skips).toEqual([0, 20]);
+    expect(vm.state.reviewData.map((c) => c.id)).toEqual([1, 2]);
+    expect(vm.state.finished).toBe(true);
+  });
+
+  it('stops when a page brings nothing new', async () => {
+    // a server that answers every page with the same entries
+    const { host, vm, skips } = setup(Array.from({ length: 60 }, (_, i) => comment({ id: i + 1 })), { sameEveryPage: true });
+    vm.reload();
+    await host.clock.flush();
+    vm.onLoad();
+    await host.clock.flush();
+    vm.onLoad();
+    await host.clock.flush();
+    expect(vm.state.reviewData).toHaveLength(20);
+    expect(vm.state.finished).toBe(true);
     expect(skips).toEqual([0, 20]);
   });
 

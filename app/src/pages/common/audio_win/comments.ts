@@ -28,7 +28,8 @@ function visible(c: Comment): boolean {
 /** The replies a comment shows: the first three while collapsed ("更多" on the third), else all. */
 export function shownReplies(comment: Comment): { replies: Comment[]; more: boolean } {
   const all = (comment.replyComment ?? []).filter(visible);
-  if (comment.showReplayMoreState) return { replies: all.slice(0, 3), more: true };
+  // Hidden replies are not counted: with two or fewer left there is nothing to expand.
+  if (comment.showReplayMoreState && all.length > 2) return { replies: all.slice(0, 3), more: true };
   return { replies: all, more: false };
 }
 
@@ -60,6 +61,10 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
   // One page request at a time; a list emptied meanwhile makes an answer stale.
   let inFlight = false;
   let generation = 0;
+  /** The next page to ask for: a page counts once it has been answered, so a failed one is asked again. */
+  let nextPage = 0;
+  /** Ids already received since the list was last emptied, likes included. */
+  let seen = new Set<Id>();
 
   function memberId(): Id | undefined {
     return state.memberInfo?.id;
@@ -84,30 +89,37 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     // like never goes away and the member's like may sit on any page.
     if (pageIndex === 0) state.isNice = false;
     state.loading = false;
+    const answered = Array.isArray(items) ? items : [];
     const kept: Comment[] = [];
-    if (totalCount > 0 && items.length) {
-      for (const item of items) {
+    let fresh = 0;
+    if (totalCount > 0 && answered.length) {
+      for (const item of answered) {
+        if (item.id !== undefined) {
+          if (seen.has(item.id)) continue; // an entry moved down by a newer one is shown once
+          seen.add(item.id);
+        }
+        fresh += 1;
         const shown: Comment = { ...item, creationTimeText: creationTimeText(item.creationTime), showReplayMoreState: showReplayMoreState(item) };
         if (shown.isNice && isOwn(shown)) state.isNice = true;
         if (!shown.isNice && shown.content) kept.push(shown);
       }
     }
+    nextPage = Math.max(nextPage, pageIndex + 1);
     state.reviewData.push(...kept);
-    // The total counts likes, which the list leaves out: a short page is the last one as well.
-    if ((totalCount === state.reviewData.length && totalCount > PAGE_SIZE) || items.length < PAGE_SIZE) state.finished = true;
+    // The total counts likes, which the list leaves out: a short page, or one that brings nothing
+    // new, is the last one as well.
+    if ((totalCount === state.reviewData.length && totalCount > PAGE_SIZE) || answered.length < PAGE_SIZE || fresh === 0) state.finished = true;
+    // A full page of likes adds no row, so the end of the list never scrolls into view: go on.
+    else if (kept.length === 0) onLoad();
   }
 
   /** Load the next page (also when the list is scrolled to its end). */
   function onLoad(): void {
     if (inFlight || state.finished) return;
-    if (state.reviewData.length > 0 && state.reviewData.length <= (state.reviewSkipCount + 1) * PAGE_SIZE) {
-      state.loading = true;
-      state.reviewSkipCount += 1;
-      void getReviewData(state.reviewSkipCount);
-    } else {
-      state.loading = state.reviewData.length === 0;
-      void getReviewData(state.reviewSkipCount);
-    }
+    // The first page shows the busy state in place of "暂无评论信息"; later ones show it under the list.
+    state.loading = true;
+    state.reviewSkipCount = nextPage;
+    void getReviewData(nextPage);
   }
 
   /** Empty the list and load it again from its first page. */
@@ -117,6 +129,8 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     state.reviewData = [];
     state.reviewSkipCount = 0;
     state.finished = false;
+    nextPage = 0;
+    seen = new Set();
     onLoad();
   }
 

@@ -46,7 +46,8 @@ export function createScrub(): Scrub {
       if (!active) return undefined;
       const distance = Math.min(Math.max(clientX - startX, -offset), width - offset);
       rate = (offset + distance) / width;
-      moved = true;
+      // A finger that rests on the dot still reports moves; only a real change of place counts.
+      if (clientX !== startX) moved = true;
       return rate;
     },
     end() {
