@@ -30,3 +30,23 @@ test('refusing twice closes the app and the next launch asks again', async ({ pa
   await expect(page.getByText('温馨提示')).toBeVisible();
   await expect(page.locator('[data-win="main"]')).toHaveCount(0);
 });
+
+test('the back key closes the window on top; on main a second press quits', async ({ page }) => {
+  const backKey = () => page.evaluate(() => history.back());
+  await page.goto('/');
+  await page.getByRole('button', { name: '《服务协议》' }).click();
+  const news = page.locator('[data-win="news"]');
+  await expect(news).toBeVisible();
+  await backKey();
+  await expect(news).toHaveCount(0);
+  await expect(page.getByText('温馨提示')).toBeVisible();
+
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('[data-win="main"]')).toBeVisible();
+  await dismissStartupNotice(page);
+  await backKey();
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect(page.locator('[data-win="main"]')).toBeVisible();
+  await backKey();
+  await expect(page.locator('[data-win]')).toHaveCount(0);
+});
