@@ -45,6 +45,18 @@ describe('mini player bar: restored state', () => {
     expect(t.vm.state.albumDetails.title).toBe('睡前');
   });
 
+  it('asks for the album once while its tracks play on', async () => {
+    const { host } = openBar({ playAlbumId: '3' });
+    await host.clock.flush();
+    host.bus.send('playMusic');
+    await host.clock.flush();
+    host.store.set('playAlbumId', 4);
+    host.bus.send('playMusic');
+    await host.clock.flush();
+    const asked = host.http.requests.filter((r) => r.url.includes('GetAlbumById')).map((r) => new URL(r.url).searchParams.get('Id'));
+    expect(asked).toEqual(['3', '4']);
+  });
+
   it('drops an earlier album title when the new track is a single track', async () => {
     const { host, vm } = openBar({ playAlbumId: '3' });
     await host.clock.flush();

@@ -60,14 +60,15 @@ export function createAudioBar(ctx: PageContext) {
     state.duration = Number(state.playMusicData.musicTime) || 0;
     state.albumId = storedNumber(ctx.store.get('playAlbumId'));
     state.playMusicTypeId = storedNumber(ctx.store.get('playMusicTypeId'));
-    if (state.albumId) {
+    // Every start and resume announces playMusic; the album already shown needs no new request.
+    if (state.albumId && state.albumDetails.id !== state.albumId) {
       const albumId = state.albumId;
       ctx.dialogs.showProgress();
       void getAlbumById(ctx, { Id: albumId }).then(({ ret }) => {
         ctx.dialogs.hideProgress();
         if (ret?.result && state.albumId === albumId) state.albumDetails = ret.result;
       });
-    } else {
+    } else if (!state.albumId) {
       // A single track has no first line; an earlier album's title must not stay on it.
       const typeTitle = ctx.store.get('playMusicTypeTitle');
       state.albumDetails = typeTitle ? { title: typeTitle } : {};
