@@ -226,21 +226,24 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     });
 
     // ---- banners: every position the screens ask for, all five link kinds among them ----
+    // Each banner picture carries a caption, so each links to what its caption names. The entry cards
+    // of the Deep tab (positions 8, 186, 7) lay their own title over the picture: they take captionless ones.
     const typed = (type: number, nth: number) =>
       (stmt(db, 'SELECT id FROM music WHERE type_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?').get(type, nth) as { id: number }).id;
     const banner = stmt(db, 'INSERT INTO banners (position, image, title, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?, ?)');
-    banner.run(1, img('banner-01.svg'), '七日正念入门', 2, '1', 1);
-    banner.run(1, img('banner-02.svg'), '放下今天的疲惫', 3, String(typed(177, 0)), 2);
-    banner.run(1, img('banner-03.svg'), '下载 Lumora冥想', 1, '/share/download', 3);
-    banner.run(1, img('banner-04.svg'), '睡个好觉的七个小习惯', 4, '5', 4);
-    banner.run(1, img('banner-05.svg'), '21天冥想打卡挑战', 5, '4', 5);
-    banner.run(2, img('banner-06.svg'), '4-7-8 呼吸法', 2, '6', 1);
-    banner.run(3, img('banner-07.svg'), '情绪管理的科学', 2, '8', 1);
-    banner.run(4, img('banner-08.svg'), '今晚听什么', 3, String(typed(181, 0)), 1);
-    banner.run(7, img('banner-09.svg'), '活动', 5, '4', 1);
-    banner.run(8, img('banner-10.svg'), '深度课程', 2, '8', 1);
-    banner.run(10, img('banner-11.svg'), '睡个好觉的七个小习惯', 4, '5', 1);
-    banner.run(186, img('banner-12.svg'), '主题课', 5, '2', 1);
+    banner.run(1, img('banner-02.svg'), '七日正念入门', 2, '1', 1); // "7天正念入门"
+    banner.run(1, img('banner-03.svg'), '晚安故事会', 3, String(typed(181, 0)), 2); // a bedtime story
+    banner.run(1, img('activity-03.svg'), '下载 Lumora冥想', 1, '/share/download', 3);
+    banner.run(1, img('banner-08.svg'), '睡个好觉的七个小习惯', 4, '5', 4); // "睡前放松"
+    banner.run(1, img('banner-04.svg'), '21天冥想打卡挑战', 5, '4', 5); // "呼吸练习21天"
+    banner.run(2, img('banner-06.svg'), '觉察当下的十分钟', 2, '3', 1); // "专注力训练"
+    banner.run(3, img('banner-09.svg'), '情绪管理的科学', 2, '8', 1); // "情绪疗愈"
+    // The Me tab's card shows the album itself (cover, lessons, listens).
+    banner.run(4, img('banner-01.svg'), '深度睡眠引导', 2, '4', 1); // "深度睡眠计划"
+    banner.run(7, img('activity-04.svg'), '活动', 5, '4', 1);
+    banner.run(8, img('activity-06.svg'), '深度课程', 2, '8', 1);
+    banner.run(10, img('banner-12.svg'), '钵音与颂钵', 2, '12', 1); // "静心音乐"
+    banner.run(186, img('activity-02.svg'), '主题课', 5, '2', 1);
 
     // ---- settings ----
     putSetting(ctx, 'general', {
