@@ -112,6 +112,14 @@ describe('course-update popup', () => {
     expect(vm.state.album).toMatchObject({ musicCount: 3, listenCountText: '8' });
   });
 
+  it('shows the count text of the listen count the notice brought until the fresh one arrives', async () => {
+    const { host, vm } = popupOf({ id: 7, notifyType: 4, album: album({ id: 5, musicCount: 3, listenCount: 20000 }) });
+    expect(vm.state.album?.listenCountText).toBe('2.00 万');
+    host.http.offline = true;
+    await vm.mount();
+    expect(vm.state.album).toMatchObject({ musicCount: 3, listenCountText: '2.00 万' });
+  });
+
   it('a track marks the notice read, clears the queue source and opens the full player', async () => {
     const { host, vm, isOpen } = popupOf(trackNotice());
     let body: unknown;

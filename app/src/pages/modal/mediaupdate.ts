@@ -20,7 +20,8 @@ export function createMediaUpdate(ctx: PageContext) {
   const notice = parseNotice(ctx.pageParam.notice);
   const state = reactive<{ music: Music | undefined; album: Album | undefined; albumText: string; busy: boolean }>({
     music: notice?.music ?? undefined,
-    album: notice?.music ? undefined : (notice?.album ?? undefined),
+    // The count that came with the notice shows until the fresh one arrives (and stays if it does not).
+    album: notice?.music || !notice?.album ? undefined : { ...notice.album, listenCountText: notice.album.listenCountText ?? albumListenCountText(notice.album) },
     albumText: stripTags(notice?.album?.content),
     busy: false,
   });
