@@ -58,6 +58,11 @@ describe('full player: opening and auto-play', () => {
     expect(vm.comments.state).toMatchObject({ niceCount: 120, reviewDataCount: 4 });
   });
 
+  it.each([-2, 'abc', 1.5])('a broken playIndex %s shows the first entry', async (playIndex) => {
+    const { vm } = await openPlayer({ params: { albumTypeId: 4, playIndex } });
+    expect(vm.state.playData?.id).toBe(11);
+  });
+
   it('opened from the bar while the track plays: shown playing, nothing sent', async () => {
     const stored = { playMusicData: JSON.stringify(TRACKS[0]), audioPlayState: PLAYING };
     const { host, vm, sent } = await openPlayer({ stored, params: { albumTypeId: 4, playIndex: 0, currentTime: 30, duration: 120 } });
@@ -195,6 +200,14 @@ describe('full player: play-mode picker', () => {
     expect(vm.currentWay().code).toBe(3);
     expect(vm.state.musicPlayWay[0]?.code).toBe(3);
     expect(sent('changePlayWay').map((e) => e.value)).toEqual(['3']);
+  });
+
+  it.each(['7', 'x', '1.5'])('an unknown stored mode %s shows list loop', async (stored) => {
+    const { vm, sent } = await openPlayer({ stored: { playWay: stored } });
+    expect(vm.state.playWay).toBe(0);
+    vm.switchMusicStatus(0);
+    expect(vm.state.showMusicSwitchSate).toBe(true);
+    expect(sent('changePlayWay')).toHaveLength(0);
   });
 
   it('a tap elsewhere closes it without a change', async () => {

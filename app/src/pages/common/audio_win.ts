@@ -345,9 +345,12 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     state.paddingTop = ctx.host.device.safeArea().top;
     state.memberInfo = ctx.store.getRecord('memberInfo');
     volume.mount();
-    state.playWay = numberParam(ctx.store.get('playWay'));
+    const way = numberParam(ctx.store.get('playWay'));
+    // An unknown stored mode would leave the picker with no entry to show: list loop then.
+    state.playWay = PLAY_WAYS.some((e) => e.code === way) ? way : 0;
     if (p.albumTypeId !== undefined && p.albumTypeId !== '') state.albumId = p.albumTypeId as Id | string;
-    state.playIndex = numberParam(p.playIndex);
+    const index = numberParam(p.playIndex);
+    state.playIndex = Number.isInteger(index) && index > 0 ? index : 0;
     if (p.musicId !== undefined && p.musicId !== '' && state.albumId === '' && (p.MusicTypeId === undefined || p.MusicTypeId === '')) {
       void fnGetMusicById(p.musicId as Id);
     }
