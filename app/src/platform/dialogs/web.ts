@@ -4,6 +4,8 @@ import 'vant/es/dialog/style';
 import type { Dialogs } from './definitions';
 
 const RED = '#ee0a24';
+// The app's teal, dark enough to read as button text on white.
+const CONFIRM = '#1f7f9c';
 
 export function createWebDialogs(): Dialogs {
   let busy = false;
@@ -27,7 +29,7 @@ export function createWebDialogs(): Dialogs {
           message: o.message,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: o.danger === 'confirm' ? RED : '#333',
+          confirmButtonColor: o.danger === 'confirm' ? RED : CONFIRM,
           cancelButtonColor: o.danger === 'cancel' ? RED : '#666',
         });
         return true;
