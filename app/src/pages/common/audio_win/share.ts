@@ -68,6 +68,8 @@ export function createShare(ctx: PageContext, page: ShareHost, wxShare: ShareRou
     ctx.dialogs.showProgress();
     void getClientRootAddress(ctx).then(({ ret }) => {
       ctx.dialogs.hideProgress();
+      // The window may have closed meanwhile: no download for a page that is gone.
+      if (ctx.closed) return;
       if (!ret?.success || typeof ret.result !== 'string' || !ret.result) return;
       getMedaiUrl(`${ret.result.replace(/\/+$/, '')}/share/audio/${track.id}`, target, track);
     });
