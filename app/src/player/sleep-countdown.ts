@@ -52,7 +52,8 @@ export function createSleepCountdown(ctx: PageContext): SleepCountdown {
           stop();
           clockTime = 0;
         }
-        ctx.store.set('clockTime', value);
+        // The seconds as read, so a malformed value cannot leave a key the next start misreads.
+        ctx.store.set('clockTime', Math.max(0, seconds));
       });
     },
     get clockTime() {
@@ -93,8 +94,14 @@ export function createThinkTime(ctx: PageContext, holder: MemberHolder): ThinkTi
       if (!member) return;
       const sent = thinkTime - inFlight;
       inFlight += sent;
-      const { ret } = await setUserInfoAsync(ctx, { thinkingTime: sent }).finally(() => (inFlight -= sent));
-      if (ret?.success) thinkTime -= sent;
+      let saved = false;
+      try {
+        saved = !!(await setUserInfoAsync(ctx, { thinkingTime: sent })).ret?.success;
+      } finally {
+        // Both in one step: a report starting in between would otherwise count these seconds again.
+        inFlight -= sent;
+        if (saved) thinkTime -= sent;
+      }
     },
   };
 }

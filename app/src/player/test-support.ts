@@ -25,6 +25,8 @@ export interface PlayerWorld {
   saveFails: boolean;
   /** Awaited before a save is answered (hold one to make two reports overlap). */
   saveGate: (() => Promise<void>) | undefined;
+  /** Awaited before the member fetch is answered. */
+  memberGate: (() => Promise<void>) | undefined;
   /** Names (and values) of the events sent since the last `take`. */
   take(): string[];
   /** A list screen starting a track: writes the keys, then sends `playMusic`. */
@@ -47,6 +49,7 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     reported: [],
     saveFails: false,
     saveGate: undefined,
+    memberGate: undefined,
     take() {
       const out = host.bus.sent.slice(seen).map((e) => (e.value === undefined ? e.name : `${e.name}:${typeof e.value === 'object' ? JSON.stringify(e.value) : String(e.value)}`));
       seen = host.bus.sent.length;
@@ -68,7 +71,12 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
   host.http.on('GET', `${MUSIC}/GetAlbumById`, () => (world.album ? { success: true, result: world.album } : { success: false, result: null, error: { message: '专辑不存在' } }));
   host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
   host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => ({ success: true, result: mediaAddress(url.searchParams.get('MediaId')) }));
-  host.http.on('GET', `${CENTER}/GetCurrentMemberInfo`, () => (world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }));
+  host.http.handle((req, url) => {
+    if (req.method !== 'GET' || url.pathname !== `${CENTER}/GetCurrentMemberInfo`) return undefined;
+    const answer = () => ({ status: 200, text: JSON.stringify(world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }) });
+    const gate = world.memberGate;
+    return gate ? gate().then(answer) : answer();
+  });
   host.http.handle((req, url) => {
     if (req.method !== 'POST' || url.pathname !== `${CENTER}/SetUserInfoAsync`) return undefined;
     const seconds = Number(JSON.parse(String(req.body)).thinkingTime);
