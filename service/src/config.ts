@@ -16,6 +16,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     demoPassword: env.LUMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     clientDir: env.LUMORA_CLIENT_DIR || undefined,
     mediaDir: env.LUMORA_MEDIA_DIR || undefined,
-    tzOffset: env.LUMORA_TZ_OFFSET_MINUTES ? Number(env.LUMORA_TZ_OFFSET_MINUTES) : undefined,
+    tzOffset: env.LUMORA_TZ_OFFSET_MINUTES ? zoneOffset(env.LUMORA_TZ_OFFSET_MINUTES) : undefined,
   };
+}
+
+/** Minutes east of UTC; a mistyped value would write "NaN" into every stored date, so it stops the start. */
+function zoneOffset(text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < -720 || n > 840) {
+    throw new Error(`LUMORA_TZ_OFFSET_MINUTES must be whole minutes east of UTC between -720 and 840 (480 for China), not "${text}"`);
+  }
+  return n;
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AUDIO_BYTES, BASE, result, testApp, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
+import { configFromEnv } from '../src/config.ts';
 import { stmt } from '../src/db/database.ts';
 import { readManifest } from '../src/seed/seed.ts';
 
@@ -215,5 +216,13 @@ describe('seeding', () => {
     expect(result(await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99')).totalCount).toBe(albums.totalCount);
     expect(result(await t.get('/api/services/app/MobileCenter/GetComment?Type=1&LinkId=3')).totalCount).toBe(0);
     expect((await t.get('/api/services/app/MobileCenter/GetCurrentMemberInfo', token)).statusCode).toBe(401);
+  });
+});
+
+describe('settings from the environment', () => {
+  it('takes the zone offset in whole minutes and stops on a mistyped one', () => {
+    expect(configFromEnv({}).tzOffset).toBeUndefined();
+    expect(configFromEnv({ LUMORA_TZ_OFFSET_MINUTES: '-300' }).tzOffset).toBe(-300);
+    for (const bad of ['8h', '480.5', '9999']) expect(() => configFromEnv({ LUMORA_TZ_OFFSET_MINUTES: bad })).toThrow(/LUMORA_TZ_OFFSET_MINUTES/);
   });
 });
