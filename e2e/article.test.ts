@@ -47,3 +47,20 @@ test('markup from the server is sanitised before it is shown', async ({ page }) 
   await body.getByText('链接').click();
   expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
 });
+
+test('a long article offers one back-to-top button once scrolled past 700 px', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '《服务协议》' }).click();
+  const frame = page.locator('[data-win="news"] [data-page="common/news"]');
+  const article = frame.locator('article.news');
+  await expect(article.locator('.rich-text')).toBeVisible();
+  const toTop = frame.getByRole('button', { name: '返回顶部' });
+  await article.evaluate((el) => el.scrollTo({ top: 600 }));
+  await expect(toTop).toHaveCount(0);
+  await article.evaluate((el) => el.scrollTo({ top: 900 }));
+  await article.evaluate((el) => el.scrollTo({ top: 1000 }));
+  await expect(toTop).toHaveCount(1);
+  await toTop.click();
+  await expect.poll(() => article.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(toTop).toHaveCount(0);
+});

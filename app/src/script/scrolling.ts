@@ -39,8 +39,19 @@ function pageBox(scroller: HTMLElement): HTMLElement {
 const UP_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M6 14l6-6 6 6M6 19h12" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
-/** The back-to-top button: above 700 px of scrolling, one button that scrolls the page back up. */
-export function installBackToTop(ctx: PageContext | undefined, scroller: HTMLElement): () => void {
+/** Pages that replace the page's scroll handler with their own and so get no back-to-top button. */
+const OWN_SCROLL_HANDLER = new Set(['main_group/home', 'common/album_details']);
+
+export function hasBackToTop(pageId: string): boolean {
+  return !OWN_SCROLL_HANDLER.has(pageId);
+}
+
+/**
+ * The back-to-top button of a page: while the scroller last scrolled is more than 700 px down,
+ * one button in the page's box scrolls it back to the top; at 700 or less the button goes.
+ */
+export function createBackToTop(box: HTMLElement) {
+  let scroller: HTMLElement | undefined;
   const presence = createPresence(
     () => BACK_TO_TOP_PX,
     () => {
@@ -50,18 +61,33 @@ export function installBackToTop(ctx: PageContext | undefined, scroller: HTMLEle
       b.setAttribute('aria-label', '返回顶部');
       b.innerHTML = UP_ICON;
       b.style.cssText =
-        'position:absolute;right:16px;bottom:96px;z-index:30;width:44px;height:44px;border-radius:50%;border:0;background:rgba(255,255,255,.94);color:#1f2a37;box-shadow:0 4px 14px rgba(15,27,45,.18);display:flex;align-items:center;justify-content:center;';
-      b.addEventListener('click', () => scroller.scrollTo({ top: 0, behavior: 'smooth' }));
-      pageBox(scroller).append(b);
+        'position:absolute;right:16px;bottom:96px;z-index:30;width:44px;height:44px;border-radius:50%;border:0;background:rgba(255,255,255,.94);color:#1f2a37;box-shadow:0 4px 14px rgba(15,27,45,.18);display:flex;align-items:center;justify-content:center;cursor:pointer;';
+      b.addEventListener('click', () => scroller?.scrollTo({ top: 0, behavior: 'smooth' }));
+      box.append(b);
       return b;
     },
     (b) => b.remove(),
   );
-  const onScroll = () => presence.onScroll(scroller.scrollTop);
+  return {
+    /** A scroll of an element inside the page. */
+    onScroll(el: HTMLElement): void {
+      // A row scrolling sideways says nothing about how far down the page is.
+      if (el.scrollHeight <= el.clientHeight) return;
+      scroller = el;
+      presence.onScroll(el.scrollTop);
+    },
+    dispose: () => presence.dispose(),
+  };
+}
+
+/** The back-to-top button for one scroller of a page, for as long as the page lives. */
+export function installBackToTop(ctx: PageContext | undefined, scroller: HTMLElement): () => void {
+  const button = createBackToTop(pageBox(scroller));
+  const onScroll = () => button.onScroll(scroller);
   scroller.addEventListener('scroll', onScroll, { passive: true });
   const off = () => {
     scroller.removeEventListener('scroll', onScroll);
-    presence.dispose();
+    button.dispose();
   };
   ctx?.onClose(off);
   return off;
