@@ -135,6 +135,17 @@ describe('deleting', () => {
     expect((await t.del(`${C}/DeleteComment?Id=${id}`, ann)).statusCode).toBe(404);
   });
 
+  it('takes the answers to a deleted reply along, however deep', async () => {
+    const top = result(await create({ linkId: 53, commentType: 1, content: '主评论' })).id;
+    const reply = result(await create({ linkId: 53, commentType: 1, content: '回复', parentId: top }, bob)).id;
+    const answer = result(await create({ linkId: 53, commentType: 1, content: '回复的回复', parentId: reply })).id;
+    await create({ linkId: 53, commentType: 1, content: '再回复', parentId: answer }, bob);
+    await create({ linkId: 53, commentType: 1, content: '另一条回复', parentId: top }, bob);
+    expect((await t.del(`${C}/DeleteComment?Id=${reply}`, bob)).statusCode).toBe(200);
+    const [entry] = (await comments(1, 53)).items;
+    expect(entry.replyComment.map((r: { content: string }) => r.content)).toEqual(['另一条回复']);
+  });
+
   it('removes an own like with RemoveComment, but not a comment', async () => {
     const diary = result(await create({ linkId: 8, commentType: 3, content: '打卡' }, bob)).id;
     const like = result(await create({ linkId: 8, commentType: 3, parentId: diary, isNice: true })).id;

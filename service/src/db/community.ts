@@ -192,21 +192,18 @@ export function createComment(ctx: Ctx, memberId: number, c: NewComment): number
   })();
 }
 
-/** Only the author removes an entry; its replies go with it. `likesOnly` serves the like-removal call. */
+/** Only the author removes an entry; the answers below it, at every depth, go with it. `likesOnly` serves the like-removal call. */
 export function deleteComment(ctx: Ctx, memberId: number, id: number, likesOnly: boolean): void {
   const row = commentRow(ctx, id);
   if (!row) throw notFound('评论不存在');
   if (row.member_id !== memberId) throw forbidden('只能删除自己的评论');
   if (likesOnly && row.is_nice !== 1) throw badRequest('只能取消自己的点赞');
-  const db = ctx.db;
-  db.transaction(() => {
-    stmt(db, 'UPDATE comments SET deleted = 1 WHERE id = ? OR parent_id = ? OR (root_id = ? AND ? IS NULL)').run(
-      id,
-      id,
-      id,
-      row.parent_id,
-    );
-  })();
+  stmt(
+    ctx.db,
+    `UPDATE comments SET deleted = 1 WHERE id IN (
+       WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT c.id FROM comments c JOIN below ON c.parent_id = below.id)
+       SELECT id FROM below)`,
+  ).run(id);
 }
 
 /** The public stream of the latest written comments; blocked and deleted ones stay out. */
