@@ -25,6 +25,28 @@ describe('preference store forms', () => {
     expect(host.store.getRecord('playMusicData')).toBeUndefined();
   });
 
+  it.each([undefined, null])('writing %s removes the key instead of storing a text', (value) => {
+    const host = createMemoryHost({ stored: { token: 't', playMusicTypeId: '3' } });
+    host.store.set('token', value as unknown as string);
+    host.store.set('playMusicTypeId', value as unknown as string);
+    expect(host.storage.dump()).toEqual({});
+    expect(host.store.get('token')).toBe('');
+  });
+
+  it('keeps the old value when the storage refuses a write', () => {
+    const host = createMemoryHost({ stored: { playIndex: '2' } });
+    const setItem = host.storage.setItem;
+    host.storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const err = console.error;
+    console.error = () => undefined;
+    expect(() => host.store.set('playIndex', 5)).not.toThrow();
+    console.error = err;
+    host.storage.setItem = setItem;
+    expect(host.store.get('playIndex')).toBe('2');
+  });
+
   it('reads an absent key as the empty text and removes keys', () => {
     const host = createMemoryHost({ stored: { token: 't' } });
     expect(host.store.get('memberInfo')).toBe('');

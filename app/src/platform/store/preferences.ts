@@ -18,7 +18,18 @@ export function createPreferenceStore(storage: TextStorage): PreferenceStore {
       }
     },
     set<K extends KeyName>(key: K, value: KeyMap[K]) {
-      storage.setItem(key, toText(value));
+      // A value that is not there (a field missing from a server record) must not be stored as the
+      // text "undefined", which every reader would take for a set key.
+      if (value === undefined || value === null) {
+        storage.removeItem(key);
+        return;
+      }
+      try {
+        storage.setItem(key, toText(value));
+      } catch (err) {
+        // A full or refused storage keeps the old value rather than failing the page that writes.
+        console.error(`could not store ${key}`, err);
+      }
     },
     remove(key) {
       storage.removeItem(key);
