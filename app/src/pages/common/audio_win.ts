@@ -142,7 +142,8 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   async function loadType(typeId: Id | string, title: string): Promise<void> {
     const { ret } = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
     if (!ret?.result) return;
-    state.albumClassData = (ret.result.items ?? []).map(shownTrack);
+    const items = ret.result.items;
+    state.albumClassData = (Array.isArray(items) ? items : []).map(shownTrack);
     const at = state.albumClassData[state.playIndex];
     if (at) state.playData = at;
     state.albumDetails = { title };
