@@ -141,9 +141,20 @@ describe('deleting', () => {
     const answer = result(await create({ linkId: 53, commentType: 1, content: '回复的回复', parentId: reply })).id;
     await create({ linkId: 53, commentType: 1, content: '再回复', parentId: answer }, bob);
     await create({ linkId: 53, commentType: 1, content: '另一条回复', parentId: top }, bob);
+    const notes = async (token: string) =>
+      result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=50&SkipCount=0`, token)).items.map(
+        (n: { notifyContent: string }) => n.notifyContent,
+      );
+    expect(await notes(ann)).toEqual(expect.arrayContaining(['回复', '再回复', '另一条回复']));
     expect((await t.del(`${C}/DeleteComment?Id=${reply}`, bob)).statusCode).toBe(200);
     const [entry] = (await comments(1, 53)).items;
     expect(entry.replyComment.map((r: { content: string }) => r.content)).toEqual(['另一条回复']);
+    // The notices about the removed replies go with them; the one about the remaining reply stays.
+    const left = await notes(ann);
+    expect(left).toContain('另一条回复');
+    expect(left).not.toContain('回复');
+    expect(left).not.toContain('再回复');
+    expect(await notes(bob)).not.toContain('回复的回复');
   });
 
   it('removes an own like with RemoveComment, but not a comment', async () => {

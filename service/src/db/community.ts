@@ -198,12 +198,27 @@ export function deleteComment(ctx: Ctx, memberId: number, id: number, likesOnly:
   if (!row) throw notFound('评论不存在');
   if (row.member_id !== memberId) throw forbidden('只能删除自己的评论');
   if (likesOnly && row.is_nice !== 1) throw badRequest('只能取消自己的点赞');
-  stmt(
-    ctx.db,
-    `UPDATE comments SET deleted = 1 WHERE id IN (
-       WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT c.id FROM comments c JOIN below ON c.parent_id = below.id)
-       SELECT id FROM below)`,
-  ).run(id);
+  const db = ctx.db;
+  db.transaction(() => {
+    const gone = JSON.stringify(
+      (
+        stmt(
+          db,
+          `WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT c.id FROM comments c JOIN below ON c.parent_id = below.id)
+           SELECT id FROM below`,
+        ).all(id) as { id: number }[]
+      ).map((r) => r.id),
+    );
+    stmt(db, 'UPDATE comments SET deleted = 1 WHERE id IN (SELECT value FROM json_each(?))').run(gone);
+    // A reply notice about a removed reply, or on a removed comment, has nothing left to show or answer:
+    // it goes too, so the unread mark does not count it. Its title is "reply,<reply id>,…".
+    stmt(
+      db,
+      `DELETE FROM notifications WHERE notify_type = 6 AND (
+         comment_id IN (SELECT value FROM json_each(?))
+         OR CAST(substr(notify_title, 7, instr(substr(notify_title, 7), ',') - 1) AS INTEGER) IN (SELECT value FROM json_each(?)))`,
+    ).run(gone, gone);
+  })();
 }
 
 /** The public stream of the latest written comments; blocked and deleted ones stay out. */
