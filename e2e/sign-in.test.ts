@@ -19,6 +19,8 @@ async function largePicture(page: Page): Promise<Buffer> {
     grad.addColorStop(1, '#0f1b2d');
     g.fillStyle = grad;
     g.fillRect(0, 0, 2400, 1800);
+    // A see-through corner, as cut-out portraits have.
+    g.clearRect(0, 0, 400, 400);
     return c.toDataURL('image/png').split(',')[1] ?? '';
   });
   return Buffer.from(base64, 'base64');
@@ -76,6 +78,16 @@ test('a comment attempt in the full player leads through sign-in by SMS code and
   const avatar = info.locator('.avatar img');
   await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.jpg$/);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080);
+  // JPEG keeps no transparency: the see-through corner must come out white, not black.
+  const corner = await avatar.evaluate((img: HTMLImageElement) => {
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d');
+    g?.drawImage(img, 0, 0);
+    return Array.from(g?.getImageData(20, 20, 1, 1).data ?? []);
+  });
+  expect(corner.slice(0, 3).every((v) => v > 240)).toBe(true);
   await info.getByRole('button', { name: '确定' }).click();
 
   // Every window above main has closed, the full player too.
