@@ -99,8 +99,10 @@ describe('state and progress reports', () => {
     w.take();
     w.host.audio.report('buffering');
     w.host.bus.send('setCurrentTime', { at: 3 } as never);
+    w.host.bus.send('setCurrentTime', ' ');
+    w.host.bus.send('setCurrentTime', 'later');
     await w.settle();
-    expect(w.take()).toEqual(['setCurrentTime:{"at":3}']);
+    expect(w.take()).toEqual(['setCurrentTime:{"at":3}', 'setCurrentTime: ', 'setCurrentTime:later']);
     expect(seeks(w)).toEqual(['seek:0']);
   });
 
@@ -285,6 +287,11 @@ describe('queue loading', () => {
 
   it.each([
     ['a type with no tracks', (w: PlayerWorld) => (w.typeTracks = []), { playMusicTypeId: '5' }],
+    [
+      'a type that counts tracks but lists none',
+      (w: PlayerWorld) => ((w.typeTracks = []), (w.typeTotalCount = 3)),
+      { playMusicTypeId: '5' },
+    ],
     ['an album that is not found', (w: PlayerWorld) => (w.album = undefined), { playAlbumId: '9' }],
     ['an album without tracks', (w: PlayerWorld) => ((w.album = { id: 9, title: 'a' }), (w.albumTracks = [])), { playAlbumId: '9' }],
     ['a failed type call', (w: PlayerWorld) => (w.host.http.offline = true), { playMusicTypeId: '5' }],
@@ -408,5 +415,18 @@ describe('interruptions and stopping', () => {
     await w.settle();
     expect(w.host.store.get('playWay')).toBe('3');
     expect(w.player.state.playWay).toBe(3);
+    // a value that is no mode changes nothing, in memory or in the store
+    w.host.bus.send('changePlayWay', '7' as never);
+    w.host.bus.send('changePlayWay', 'x' as never);
+    await w.settle();
+    expect(w.host.store.get('playWay')).toBe('3');
+    expect(w.player.state.playWay).toBe(3);
+  });
+
+  it('the phone-call listener goes with the main window', async () => {
+    const w = await started();
+    expect(w.host.phone.listenerCount()).toBe(1);
+    w.host.windows.closeAll();
+    expect(w.host.phone.listenerCount()).toBe(0);
   });
 });

@@ -13,6 +13,8 @@ import { createBackgroundSound, type BackgroundSound } from './background-sound'
 import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, SINGLE_LOOP, STOP_AFTER_CURRENT, type Direction } from './queue';
 import { createSleepCountdown, createThinkTime, type SleepCountdown, type ThinkTime } from './sleep-countdown';
 
+/** The play modes as `changePlayWay` carries them. */
+const PLAY_WAYS: readonly string[] = ['0', '1', '2', '3'];
 /** Index of the Me tab, which hides the mini player bar. */
 const ME_TAB = 4;
 /** The bar is made visible this long after it is brought to the front. */
@@ -272,13 +274,18 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     });
     ctx.listen('audioStreamStop', audioStreamStop);
     ctx.listen('changePlayWay', (value) => {
-      state.playWay = Number(value) || 0;
-      store.set('playWay', value);
+      // Only the four modes: anything else would be stored and misread at every later start.
+      const way = String(value);
+      if (!PLAY_WAYS.includes(way)) return;
+      state.playWay = Number(way);
+      store.set('playWay', way);
     });
     ctx.listen('setCurrentTime', (value) => {
       if (typeof value !== 'number' && typeof value !== 'string') return;
+      // A blank text is no position (Number would read it as 0).
+      if (typeof value === 'string' && value.trim() === '') return;
       const seconds = Number(value);
-      if (!Number.isFinite(seconds)) return;
+      if (!Number.isFinite(seconds) || seconds < 0) return;
       state.currentTime = seconds;
       store.set('playMusicCurrentTime', seconds);
       audio.seek(seconds);
@@ -299,8 +306,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   }
 
   function listenPhone(): void {
-    host.phone.listen((call) => {
-      if (ctx.closed) return;
+    const stopListening = host.phone.listen((call) => {
       if (call === 'IDLE' && state.callFlag) {
         ctx.send('playMusic');
         state.callFlag = false;
@@ -309,6 +315,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       state.callFlag = true;
       fnSetPause();
     });
+    ctx.onClose(stopListening);
   }
 
   function start(): void {

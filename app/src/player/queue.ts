@@ -38,7 +38,9 @@ function asQueue(list: Music[]): Music[] {
 export async function fnGetMusicTypePaged(ctx: PageContext, typeId: string | number): Promise<Music[] | undefined> {
   const { ret } = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_QUEUE_LIMIT, SkipCount: 0, sorting: 'id desc' });
   if (!ret?.success || !ret.result || !(ret.result.totalCount > 0)) return undefined;
-  return asQueue(ret.result.items ?? []);
+  const items = ret.result.items;
+  if (!Array.isArray(items) || items.length === 0) return undefined;
+  return asQueue(items);
 }
 
 /** An album and its tracks in the server's order; undefined when either call fails or the list is empty. */

@@ -16,6 +16,8 @@ export interface PlayerWorld {
   player: CentralPlayer;
   /** Tracks of every music type; change them between plays. */
   typeTracks: Music[];
+  /** The total the type call reports, when it should differ from the tracks it lists. */
+  typeTotalCount: number | undefined;
   album: Album | undefined;
   albumTracks: Music[];
   member: MemberInfo | undefined;
@@ -43,6 +45,7 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     ctx,
     player: createCentralPlayer(ctx, { footerHeight: 84, random: options.random }),
     typeTracks: [],
+    typeTotalCount: undefined,
     album: undefined,
     albumTracks: [],
     member: { id: 7, userName: '小鹿', phone: '13800000000' },
@@ -67,7 +70,7 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     },
     settle: () => host.clock.flush(),
   };
-  host.http.on('GET', `${MUSIC}/GetMusicByTypePaged`, () => ({ success: true, result: { totalCount: world.typeTracks.length, items: world.typeTracks } }));
+  host.http.on('GET', `${MUSIC}/GetMusicByTypePaged`, () => ({ success: true, result: { totalCount: world.typeTotalCount ?? world.typeTracks.length, items: world.typeTracks } }));
   host.http.on('GET', `${MUSIC}/GetAlbumById`, () => (world.album ? { success: true, result: world.album } : { success: false, result: null, error: { message: '专辑不存在' } }));
   host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
   host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => ({ success: true, result: mediaAddress(url.searchParams.get('MediaId')) }));

@@ -70,7 +70,7 @@ describe('media resolution', () => {
 
   it('a cached track does not play without the server', async () => {
     const s = setup();
-    await s.host.files.writeText('private', cachePathOf({ id: 4 }), 'cached');
+    await s.host.files.writeText('private', cachePathOf({ id: 4 })!, 'cached');
     s.host.http.offline = true;
     await s.resolve();
     expect(s.played).toEqual([]);
@@ -95,6 +95,23 @@ describe('media resolution', () => {
     const without = setup({ status: 500 });
     await without.resolve();
     expect([without.played, without.host.dialogs.toasts, without.events()]).toEqual([[], [], ['downloadError']]);
+  });
+
+  it.each([
+    ['an error without a message', { success: false, result: null, error: { code: 0, message: '' } }, ['downloadError']],
+    ['no error at all', { success: false, result: null, error: null }, []],
+    ['no address', { success: true, result: '' }, []],
+  ])('an answer with %s plays nothing', async (_, answer, events) => {
+    const s = setup({ media: () => answer });
+    await s.resolve();
+    expect([s.played, s.host.dialogs.toasts, s.events()]).toEqual([[], [], events]);
+  });
+
+  it.each([['../../token'], ['a/b'], [undefined]])('a track whose id %s names no file streams without a copy', async (id) => {
+    const s = setup();
+    await s.resolve(music({ id: id as never, mediaId: 'm4' }));
+    expect(s.played).toEqual(['http://cdn.local/m4.mp3']);
+    expect([s.host.downloads.requested, s.host.files.list('private')]).toEqual([[], []]);
   });
 
   it('a failed download sends downloadError while the track streams, and leaves no file behind', async () => {

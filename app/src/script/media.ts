@@ -10,9 +10,13 @@ export const AUDIO_CACHE_DIR = 'lumora/audio';
 
 export const FLOW_QUESTION = '为了保护你的流量，需要打开2G/3G/4G播放开关';
 
-/** Where a track's copy lives in the private file area. */
-export function cachePathOf(music: Pick<Music, 'id'>): string {
-  return `${AUDIO_CACHE_DIR}/${music.id}.mp3`;
+/** Ids that can name a file as they stand; anything else gets no copy rather than a path of its making. */
+const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
+
+/** Where a track's copy lives in the private file area; undefined for a track whose id names no file. */
+export function cachePathOf(music: Pick<Music, 'id'>): string | undefined {
+  const id = music.id === undefined || music.id === null ? '' : String(music.id);
+  return PLAIN_ID.test(id) ? `${AUDIO_CACHE_DIR}/${id}.mp3` : undefined;
 }
 
 /**
@@ -38,7 +42,8 @@ async function fnGetDownloadMusicPath(ctx: PageContext, mediaId: number | string
   if (ret?.success && typeof ret.result === 'string' && ret.result) return ret.result;
   const message = err ? failureMessage(err) : envelopeMessage(ret);
   if (message) ctx.dialogs.toast(message);
-  else if (err) ctx.send('downloadError');
+  // A refused call or an answer with an error but no text; an answer without any error says nothing.
+  else if (err || (ret && !ret.success && ret.error && typeof ret.error === 'object')) ctx.send('downloadError');
   return undefined;
 }
 
@@ -64,6 +69,10 @@ export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: (pat
   if (mediaId === undefined || mediaId === null || mediaId === '') return;
   const url = await fnGetDownloadMusicPath(ctx, mediaId);
   if (url === undefined) return;
+  if (path === undefined) {
+    play(url);
+    return;
+  }
   if (await fnReadFils(ctx, path)) {
     play(path);
     return;

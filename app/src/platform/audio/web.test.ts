@@ -78,6 +78,21 @@ describe('streaming player over an audio element', () => {
     expect(s.ticks()).toBe(4);
   });
 
+  it('a track that breaks off reports pause; seconds spent waiting for data send no progress', async () => {
+    const s = await setup();
+    await s.open('http://media.local/a.mp3');
+    s.el.readyState = 2;
+    await s.clock.advance(2000);
+    expect(s.ticks()).toBe(0);
+    s.el.readyState = 4;
+    await s.clock.advance(1000);
+    expect(s.ticks()).toBe(1);
+    s.el.dispatchEvent(new Event('error'));
+    await s.clock.advance(2000);
+    expect(s.states).toEqual(['prepare', 'pause']);
+    expect(s.ticks()).toBe(1);
+  });
+
   it('reports finished at the end, without a pause before it', async () => {
     const s = await setup();
     await s.open('http://media.local/a.mp3');

@@ -24,9 +24,14 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
     if (ticker !== undefined) clock.clearInterval(ticker);
     ticker = undefined;
   };
+  /** Below this the element is waiting for data and its position stands still. */
+  const HAVE_FUTURE_DATA = 3;
   const startTicking = () => {
     stopTicking();
-    ticker = clock.setInterval(() => onProgress?.(), 1000);
+    // A second spent buffering is no second of listening: the report is left out.
+    ticker = clock.setInterval(() => {
+      if (!audio.paused && audio.readyState >= HAVE_FUTURE_DATA) onProgress?.();
+    }, 1000);
   };
 
   audio.addEventListener('pause', () => {
@@ -47,6 +52,14 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
     opened = false;
     stopTicking();
     report('finished');
+  });
+  audio.addEventListener('error', () => {
+    // A track that breaks off (network gone, bad data) has stopped sounding: report it paused, so
+    // the screens stop showing it as playing and a play opens it again where it broke off.
+    if (!opened || pausedReported) return;
+    stopTicking();
+    pausedReported = true;
+    report('pause');
   });
   audio.addEventListener('loadedmetadata', () => {
     if (pendingSeek === undefined) return;

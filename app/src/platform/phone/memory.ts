@@ -11,6 +11,10 @@ export function createMemoryPhoneCalls(): MemoryPhoneCalls {
   return {
     listen(listener) {
       listeners.push(listener);
+      return () => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      };
     },
     report(state) {
       for (const fn of listeners) fn(state);

@@ -1,10 +1,10 @@
 import type { PhoneCalls } from './definitions';
 
-/** A browser takes no calls: the listener is kept but never called. */
+/** A browser takes no calls: the listener is never called. */
 export function createWebPhoneCalls(): PhoneCalls {
   return {
     listen() {
-      // no call state in a browser
+      return () => undefined;
     },
   };
 }
