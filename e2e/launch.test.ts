@@ -23,6 +23,10 @@ test('refusing twice closes the app and the next launch asks again', async ({ pa
   await page.goto('/');
   await page.getByRole('button', { name: '不同意', exact: true }).click();
   await expect(page.getByText('使用此APP需要您同意用户协议与隐私政策')).toBeVisible();
+  // The back key does not dismiss the question unanswered.
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect(page.getByText('使用此APP需要您同意用户协议与隐私政策')).toBeVisible();
   await page.getByRole('button', { name: '不同意并退出' }).click();
   await expect(page.locator('[data-win]')).toHaveCount(0);
 

@@ -31,6 +31,8 @@ export function createWebDialogs(): Dialogs {
           cancelButtonText: o.cancelText ?? '取消',
           confirmButtonColor: o.danger === 'confirm' ? RED : CONFIRM,
           cancelButtonColor: o.danger === 'cancel' ? RED : '#666',
+          // The back key must not dismiss a question unanswered: its caller would wait for ever.
+          closeOnPopstate: false,
         });
         return true;
       } catch {
@@ -38,7 +40,7 @@ export function createWebDialogs(): Dialogs {
       }
     },
     async alert(o) {
-      await showDialog({ title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定' }).catch(() => undefined);
+      await showDialog({ title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false }).catch(() => undefined);
     },
   };
 }
