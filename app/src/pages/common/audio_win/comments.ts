@@ -116,7 +116,7 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
   /** Load the next page (also when the list is scrolled to its end). */
   function onLoad(): void {
     if (inFlight || state.finished) return;
-    // The first page shows the busy state in place of "暂无评论信息"; later ones show it under the list.
+    // While the first page loads, the busy state keeps "暂无评论信息" from flashing up.
     state.loading = true;
     state.reviewSkipCount = nextPage;
     void getReviewData(nextPage);
