@@ -46,4 +46,16 @@ describe('page context lifetime', () => {
     await host.clock.flush();
     expect(appeared).toBe(1);
   });
+
+  it('a closed page starts no timer and runs a late close handler at once', async () => {
+    const host = createMemoryHost();
+    const page = host.openWindow({ name: 'w', url: 'x' });
+    host.windows.closeWin('w');
+    let ran = false;
+    page.setInterval(() => undefined, 1000);
+    page.setTimeout(() => undefined, 1000);
+    page.onClose(() => (ran = true));
+    expect(host.clock.pendingCount()).toBe(0);
+    expect(ran).toBe(true);
+  });
 });

@@ -108,6 +108,8 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
       if (!closed) host.bus.listen(owner, name, listener);
     },
     setTimeout(fn, ms) {
+      // A closed page schedules nothing: a late answer must not start a timer nobody clears.
+      if (closed) return 0;
       const id = host.clock.setTimeout(() => {
         timeouts.delete(id);
         if (!closed) fn();
@@ -120,6 +122,7 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
       host.clock.clearTimeout(id);
     },
     setInterval(fn, ms) {
+      if (closed) return 0;
       const id = host.clock.setInterval(() => {
         if (!closed) fn();
       }, ms);
@@ -131,7 +134,8 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
       host.clock.clearInterval(id);
     },
     onClose(fn) {
-      closers.push(fn);
+      if (closed) fn();
+      else closers.push(fn);
     },
     openWin: (spec) => host.windows.openWin(spec),
     closeWin: (name) => host.windows.closeWin(name ?? win),
