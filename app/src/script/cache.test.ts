@@ -25,6 +25,8 @@ describe('the JSON list cache', () => {
     await host.files.writeText('cache', 'getHomeBannerList/2.json', '{"half');
     expect(await doCache(caller, 'getHomeBannerList', '2')).toBeUndefined();
     expect(await doCache(caller, 'getHomeBannerList', '3')).toBeUndefined();
+    await host.files.writeText('cache', 'getHomeBannerList/4.json', 'null');
+    expect(await doCache(caller, 'getHomeBannerList', '4')).toBeUndefined();
   });
 
   it('ignores a failed write', async () => {

@@ -25,7 +25,8 @@ export async function doCache<T>(caller: HasHost, folder: string, id: string | n
   const answer = await readFile(caller, entryPath(folder, id));
   if (!answer.status || answer.data === undefined) return undefined;
   try {
-    return JSON.parse(answer.data) as T;
+    // "null" holds no list: it counts as absent like any other unusable entry.
+    return (JSON.parse(answer.data) ?? undefined) as T | undefined;
   } catch {
     return undefined;
   }
