@@ -106,6 +106,8 @@ describe('background volume', () => {
     await w.settle();
     expect([w.host.store.get('bgMusicVolume'), w.host.backgroundAudio.volume]).toEqual(['0.00', 0]);
     w.host.bus.send('touchMoveVolume', '');
+    w.host.bus.send('touchMoveVolume', 'loud');
+    w.host.bus.send('touchMoveVolume', '-0.1');
     await w.settle();
     expect(w.host.store.get('bgMusicVolume')).toBe('0.00');
     expect(only(w.take(), 'changeBackgroundMusicVolume')).toHaveLength(1);

@@ -120,7 +120,8 @@ export function createBackgroundSound(ctx: PageContext, engine: BackgroundAudio)
     ctx.listen('touchMoveVolume', (value) => {
       if (value === undefined || value === null || String(value) === '') return;
       const volume = Number(value);
-      if (!Number.isFinite(volume)) return;
+      // Only what an engine can take; anything else would be stored and come back at every start.
+      if (!Number.isFinite(volume) || volume < 0 || volume > 1) return;
       ctx.store.set('bgMusicVolume', String(value));
       bgMusicVolume = volume;
       fnSetBackgroundMusicVolume();

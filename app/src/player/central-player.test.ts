@@ -3,7 +3,7 @@ import { music } from '../test/factories';
 import { nextIndex } from './queue';
 import { createPlayerWorld, mediaAddress, only, type PlayerWorld } from './test-support';
 
-const t1 = music({ id: 1, title: '晨间冥想' });
+const t1 = music({ id: 1, title: '<b>晨间</b>冥想' });
 const t2 = music({ id: 2, title: '海边漫步' });
 const t3 = music({ id: 3, title: '森林晚风' });
 

@@ -8,6 +8,7 @@ import type { PageContext } from '../platform/context';
 import type { Album, MemberInfo, Music } from '../server/records';
 import type { MemberHolder } from '../server/session';
 import { fnSetMusicMedia } from '../script/media';
+import { stripTags } from '../server/display';
 import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
 import { createBackgroundSound, type BackgroundSound } from './background-sound';
 import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, SINGLE_LOOP, STOP_AFTER_CURRENT, type Direction } from './queue';
@@ -118,9 +119,10 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   }
 
   function updateLockScreen(track: Music): void {
+    // The lock screen shows plain text; a title may carry the server's markup.
     host.mediaSession.setMetadata({
-      title: track.title,
-      artist: state.albumDetails && state.playAlbumId ? state.albumDetails.title : store.get('playMusicTypeTitle') || 'Lumora冥想',
+      title: stripTags(track.title),
+      artist: stripTags(state.albumDetails && state.playAlbumId ? state.albumDetails.title : store.get('playMusicTypeTitle')) || 'Lumora冥想',
       artwork: track.images1 || state.albumDetails?.images1 || undefined,
     });
   }
