@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
@@ -97,6 +97,22 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     logger: opts.logger ?? false,
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
+    // Requests the router cannot take (a broken "%" escape in the path) get the same envelope as every answer.
+    frameworkErrors: (_error, _req, reply: FastifyReply) => {
+      void reply.code(400).send(failure('请求地址不正确'));
+    },
+    // A request line the HTTP parser refuses never reaches a route: answer the envelope on the socket itself.
+    clientErrorHandler: (error, socket) => {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) {
+        const body = JSON.stringify(failure('请求格式不正确'));
+        socket.write(
+          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => {

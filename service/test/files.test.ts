@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, type AddressInfo } from 'node:net';
 import { AUDIO_BYTES, BASE, result, testApp, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
@@ -171,6 +172,27 @@ describe('the client and unknown paths', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toMatchObject({ success: false, result: null, error: { message: '接口不存在' } });
     }
+  });
+
+  it('answers a broken escape in the path, and a request line the parser refuses, with the envelope', async () => {
+    const bad = await t.get('/api/services/app/MobileMusic/%E0%A4%A');
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toMatchObject({ success: false, result: null, error: { message: '请求地址不正确' } });
+
+    // Raw (unescaped) UTF-8 in the request line is refused by Node's HTTP parser before any route runs.
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(Buffer.from('GET /api/services/app/MobileMusic/GetAlbumByTagPaged?Tag=最新上架 HTTP/1.1\r\nHost: x\r\n\r\n', 'utf8'));
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ success: false, result: null, error: { message: '请求格式不正确' } });
   });
 
   it('accepts POSTs that carry no body at all', async () => {
