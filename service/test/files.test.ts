@@ -127,6 +127,19 @@ describe('share pages', () => {
     expect(res.body).toContain('Lumora冥想');
   });
 
+  it('tells what an activity that lives on a web page is about', async () => {
+    const links = result(await t.get('/api/services/app/MobileMusic/GetActivityByType?TypeId=2&MaxResultCount=10&SkipCount=0')).items.filter(
+      (a: { linkUrl: string }) => a.linkUrl,
+    );
+    expect(links.length).toBeGreaterThan(0);
+    for (const a of links as { id: number; linkUrl: string }[]) {
+      const page = await t.get(a.linkUrl.replace(BASE, ''));
+      expect(page.statusCode).toBe(200);
+      const text = /<p>([^<]*)<\/p><a class="btn"/.exec(page.body)?.[1] ?? '';
+      expect(text.length).toBeGreaterThan(20);
+    }
+  });
+
   it('escapes stored text', async () => {
     stmt(t.ctx.db, 'UPDATE music SET title = ? WHERE id = 3').run('<script>alert("x")</script>');
     const res = await t.get('/share/audio/3');

@@ -56,7 +56,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
       `${plain(a.title)} - Lumora冥想`,
       `<img src="${escapeHtml(a.images1)}" alt=""><h1>${escapeHtml(plain(a.title))}</h1>` +
         `<p>报名时间：${escapeHtml(String(a.applyStartTime).slice(0, 10))} 至 ${escapeHtml(String(a.applyEndTime).slice(0, 10))}</p>` +
-        `<p>${escapeHtml(plain(a.content).slice(0, 600))}</p>${download}`,
+        `<p>${escapeHtml(plain(a.content || a.details).slice(0, 600))}</p>${download}`,
     );
   });
 

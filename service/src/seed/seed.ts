@@ -205,6 +205,11 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       [3, '每日冥想打卡圈', '<p>每天冥想一次，写下此刻的感受。</p>', '', 20, -20 * DAY, 60 * DAY, 1286],
       [3, '早睡早起打卡圈', '<p>十一点前入睡，七点前起床，一起养成好作息。</p>', '', 15, -15 * DAY, 60 * DAY, 642],
     ];
+    // What the web pages of the two activities that live on one (their share pages) tell a visitor.
+    const linkPages: Record<number, string> = {
+      2: '<p>七天，每晚一节睡前练习：放松身体、安放思绪、建立睡前仪式。营期内每天推送当晚的练习，并有助教在群里答疑。</p><p>报名后即可在活动期间收听全部练习。</p>',
+      6: '<p>一场在家就能参加的颂钵音乐会：四十分钟的现场演奏，从单钵长鸣到七钵合奏，适合躺着聆听，让身体随泛音慢慢放松。</p><p>开演前半小时开放入场。</p>',
+    };
     acts.forEach(([type, title, body, link, published, start, end, people], i) => {
       const id = i + 1;
       activity.run(
@@ -213,7 +218,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
         title,
         img(`activity-${nn((i % 8) + 1)}.svg`),
         body,
-        type === 3 ? `<p>${title}：打卡规则——每天发布一篇日记，可附图片；连续打卡天数会显示在日记上。</p>` : '',
+        type === 3 ? `<p>${title}：打卡规则——每天发布一篇日记，可附图片；连续打卡天数会显示在日记上。</p>` : (linkPages[id] ?? ''),
         link,
         at(now - published * DAY - i * HOUR),
         at(now + start),
