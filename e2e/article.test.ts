@@ -64,3 +64,18 @@ test('a long article offers one back-to-top button once scrolled past 700 px', a
   await expect.poll(() => article.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(toTop).toHaveCount(0);
 });
+
+test('a swipe from the left edge over the article closes its window', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '《服务协议》' }).click();
+  const news = page.locator('[data-win="news"]');
+  const body = news.locator('[data-page="common/news"] .rich-text');
+  await expect(body).toBeVisible();
+  await body.evaluate((el) => {
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(4)], changedTouches: [touch(4)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(220)] }));
+  });
+  await expect(news).toHaveCount(0);
+  await expect(page.getByText('温馨提示')).toBeVisible();
+});
