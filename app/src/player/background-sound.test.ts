@@ -47,6 +47,18 @@ describe('background sound', () => {
     expect(w.player.background.backgroundMusicPath).toBe('');
   });
 
+  it('a pause and resume of the track by the system itself pause and resume the sound', async () => {
+    const w = await started({ playBackgroundMusicPath: RAIN });
+    await w.startTrack(music({ id: 1 }));
+    expect(w.host.backgroundAudio.playing).toBe(true);
+    w.host.audio.report('pause');
+    await w.settle();
+    expect(w.host.backgroundAudio.playing).toBe(false);
+    w.host.audio.report('resume');
+    await w.settle();
+    expect(w.host.backgroundAudio.playing).toBe(true);
+  });
+
   it('a sound that fails to start is tried again three times, then left', async () => {
     const w = await started({ playBackgroundMusicPath: RAIN });
     w.host.backgroundAudio.failStarts = 10;

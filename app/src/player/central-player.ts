@@ -183,12 +183,16 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   function onState(report: StreamStateReport): void {
     const s: StreamState | string = report?.state;
     if (s === 'prepare' || s === 'resume') {
+      // The system itself may pause and resume the track (headset out, another app's sound):
+      // the sound under it follows, as it does when a screen pauses the track.
+      if (s === 'resume' && background.backgroundMusicPath) background.resume();
       state.playState = true;
       store.set('audioPlayState', { playState: true, pauseMusic: false });
       ctx.send('playBackgroundMusicState', 'true');
       ctx.send('playMusicState', 'true');
       host.mediaSession.setPlaybackState('playing');
     } else if (s === 'pause') {
+      if (background.backgroundMusicPath) background.pause();
       state.playState = false;
       store.set('playMusicCurrentTime', state.currentTime);
       store.set('audioPlayState', { playState: false, pauseMusic: true });
