@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { stripOutsideFonts } from './build/strip-outside-fonts.ts';
 
-const service = process.env.LUMORA_SERVICE ?? 'http://127.0.0.1:8080';
+// The service `npm run dev` starts: the same HOST and PORT settings it reads.
+const service = process.env.LUMORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   plugins: [stripOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
