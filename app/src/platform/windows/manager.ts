@@ -158,7 +158,7 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
     setFrameGroupIndex(winName, groupName, index, reload = false) {
       const w = find(winName);
       const g = w?.groups.find((x) => x.name === groupName);
-      if (!w || !g || index < 0 || index >= g.spec.frames.length) return;
+      if (!w || !g || !Number.isInteger(index) || index < 0 || index >= g.spec.frames.length) return;
       loadGroupPage(w, g, index, reload);
       const changed = g.index !== index;
       g.index = index;
