@@ -20,7 +20,7 @@ export function pageGestures(raise: (name: EventName) => void, now: () => number
   let startY = 0;
   let startAt = 0;
   let fromEdge = false;
-  const atBottom = new WeakSet<EventTarget>();
+  const atBottom = new WeakSet<object>();
   return {
     onTouchstart(e) {
       const t = e.touches[0];
@@ -44,8 +44,8 @@ export function pageGestures(raise: (name: EventName) => void, now: () => number
       raise(dx < 0 ? 'swipeleft' : 'swiperight');
     },
     onScroll(e) {
-      const el = e.target;
-      if (!(el instanceof HTMLElement)) return;
+      const el = e.target as Partial<Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'clientHeight'>> | null;
+      if (!el || typeof el.scrollTop !== 'number' || typeof el.scrollHeight !== 'number' || typeof el.clientHeight !== 'number') return;
       const bottom = el.scrollHeight - el.scrollTop - el.clientHeight < 2;
       if (bottom && !atBottom.has(el)) {
         atBottom.add(el);
