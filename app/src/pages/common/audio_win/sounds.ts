@@ -1,31 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../platform/context';
+import { BACKGROUND_SOUNDS, soundIcon, soundPath } from '../../../player/background-sound';
 import { createScrub } from './scrub';
 
-/** The background sounds in the order the panel lists them: name and resource file. */
-export const BACKGROUND_SOUNDS: readonly (readonly [name: string, file: string])[] = [
-  ['白噪音', 'baizaoyin'],
-  ['暴雨', 'baoyu'],
-  ['蝉鸣', 'chanming'],
-  ['虫鸣', 'chongming'],
-  ['大雨', 'dayu'],
-  ['泛舟', 'fanzhou'],
-  ['风铃', 'fengling'],
-  ['篝火', 'gouhuo'],
-  ['海岸', 'haian'],
-  ['海浪', 'hailang'],
-  ['海滩', 'haitan'],
-  ['花园', 'huayuan'],
-  ['雷雨', 'leiyu'],
-  ['鹿威', 'luwei'],
-  ['鸟鸣', 'niaoming'],
-  ['瀑布', 'pubu'],
-  ['泉水', 'quanshui'],
-  ['人群', 'renqun'],
-  ['水流', 'shuiliu'],
-  ['微风', 'weifeng'],
-  ['竹林', 'zhulin'],
-];
 
 export interface BackgroundSound {
   name: string;
@@ -51,10 +28,10 @@ export interface SoundPanelHost {
 export function createSoundPanel(ctx: PageContext, page: SoundPanelHost) {
   const state = reactive({
     backgroundMusicList: BACKGROUND_SOUNDS.map(
-      ([name, file]): BackgroundSound => ({
+      ({ name, file }): BackgroundSound => ({
         name,
-        path: `res/backgroundmusic/${file}.mp3`,
-        icon: `/image/backgroundmusic/${file}.svg`,
+        path: soundPath(file),
+        icon: `/${soundIcon(file)}`,
         playState: false,
         loading: false,
       }),
