@@ -3,7 +3,6 @@ import type { PageContext } from '../../../platform/context';
 import { BACKGROUND_SOUNDS, soundIcon, soundPath } from '../../../player/background-sound';
 import { createScrub } from './scrub';
 
-
 export interface BackgroundSound {
   name: string;
   /** Resource path, exactly as stored under `playBackgroundMusicPath`. */
