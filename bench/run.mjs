@@ -2,6 +2,7 @@
 // directory, measures weight, Lighthouse, tap to sound, the player's steady state, leaks and the
 // service's throughput, each beside its floor, prints one table and writes it as JSON.
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildClient } from './lib/build.mjs';
 import { launchBrowser, noticeRecord } from './lib/browser.mjs';
@@ -96,6 +97,7 @@ try {
   }
 }
 
+results.machine.loadAtEnd = Math.round(loadavg()[0] * 10) / 10;
 const table = renderTable(results);
 process.stdout.write(`${table}\n`);
 results.table = table;

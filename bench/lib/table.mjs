@@ -136,6 +136,6 @@ export function renderTable(r) {
   } else rows.push(['6', 'Service throughput', na(tp), '', '—', 'n/a']);
 
   const m = r.machine;
-  const head = `Lumora benchmark ${r.date}${r.quick ? ' (QUICK: fewer repetitions)' : ''}\n${m.cpu} ×${m.cores}, ${m.memoryGB} GB, ${m.os}, Node ${m.node}, ${m.chromium}, commit ${m.commit}${m.dirty ? ' + uncommitted changes' : ''}`;
+  const head = `Lumora benchmark ${r.date}${r.quick ? ' (QUICK: fewer repetitions)' : ''}\n${m.cpu} ×${m.cores}, ${m.memoryGB} GB, ${m.os}, Node ${m.node}, ${m.chromium}, commit ${m.commit}${m.dirty ? ' + uncommitted changes' : ''}, load ${m.loadAtStart} → ${m.loadAtEnd}`;
   return [head, '', grid(rows), '', ...details].join('\n');
 }

@@ -2,7 +2,7 @@
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, tmpdir, totalmem, platform, release } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem, platform, release } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -157,6 +157,8 @@ export function machineFacts() {
     chromium: sh(`"${chromiumPath()}" --version`).replace(/\s+built on.*$/, ''),
     commit: sh(`git -C "${ROOT}" rev-parse --short HEAD`),
     dirty: sh(`git -C "${ROOT}" status --porcelain --untracked-files=no`) !== '',
+    // Other work on the machine moves every figure: the 1-minute load when the run began.
+    loadAtStart: Math.round(loadavg()[0] * 10) / 10,
   };
 }
 
