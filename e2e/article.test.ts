@@ -32,7 +32,7 @@ test('markup from the server is sanitised before it is shown', async ({ page }) 
           code: 'zhengce',
           title: '测试文章',
           context:
-            '<p id="kept">正文</p><img src="/image/logo.svg" onerror="window.__injected=1" onload="window.__injected=1"><script>window.__injected=1</script><a href="javascript:window.__injected=1">链接</a>',
+            '<p><a href="#part-2">第二部分</a></p><p id="kept">正文</p><img src="/image/logo.svg" onerror="window.__injected=1" onload="window.__injected=1"><script>window.__injected=1</script><a href="javascript:window.__injected=1">链接</a>',
         },
       }),
     }),
@@ -43,9 +43,14 @@ test('markup from the server is sanitised before it is shown', async ({ page }) 
   await expect(body.locator('#kept')).toHaveText('正文');
   await expect(body.locator('img')).toHaveCount(1);
   expect(await body.locator('[onerror], [onload], script').count()).toBe(0);
-  expect(await body.locator('a').getAttribute('href')).toBeNull();
+  expect(await body.getByText('链接').getAttribute('href')).toBeNull();
   await body.getByText('链接').click();
   expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  // A link to a place in the text neither navigates nor opens the browser, and the window stays.
+  await body.getByText('第二部分').click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(page.locator('[data-win="news"]')).toHaveCount(1);
+  expect(await page.evaluate(() => location.hash)).toBe('');
 });
 
 test('a long article offers one back-to-top button once scrolled past 700 px', async ({ page }) => {
