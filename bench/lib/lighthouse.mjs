@@ -45,7 +45,7 @@ function launchChromium() {
 
 /** Stores the consent on the profile: a page of the origin (a 404 is enough) writes the key. */
 async function giveConsent(port, origin) {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 60_000 });
   const context = browser.contexts()[0];
   const page = await context.newPage();
   await page.goto(`${origin}/bench-consent-not-a-page`);
@@ -89,7 +89,11 @@ async function oneRun(url, origin) {
 export async function measureLighthouse(origin, runs = 3, path = '/') {
   const results = [];
   const errors = [];
-  for (let i = 0; i < runs; i++) {
+  // A run that fails before Lighthouse measures (Chromium slow to answer on a busy machine) is
+  // tried again, up to twice in all; its error is kept either way.
+  let attempts = 0;
+  while (results.length < runs && attempts < runs + 2) {
+    attempts++;
     try {
       results.push(await oneRun(`${origin}${path}`, origin));
     } catch (err) {
