@@ -79,6 +79,8 @@ try {
       };
     });
     results.leaks = await step('leaks', () => measureLeaks(browser, svcProbe.origin, probeNotice, quick ? 5 : 50));
+  } else {
+    results.steady = results.leaks = { available: false, reason: 'not run (--only)' };
   }
   await browser.close();
 
