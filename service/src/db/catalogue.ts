@@ -234,6 +234,23 @@ export interface Page {
   skip: number;
 }
 
+/**
+ * One page of a filtered list and the count of all it holds. `from` names the table for the count
+ * and `select` reads the rows. The texts go into the SQL as they are: fixed texts and orders picked
+ * from a known list only; the outside value is the one `param`.
+ */
+export function pagedRows<R>(
+  ctx: Ctx,
+  query: { from: string; select: string; where: string; order: string },
+  param: unknown,
+  page: Page,
+): { total: number; rows: R[] } {
+  const { from, select, where, order } = query;
+  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM ${from} ${where}`).get(param) as { n: number }).n;
+  const rows = stmt(ctx.db, `${select} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(param, page.max, page.skip) as R[];
+  return { total, rows };
+}
+
 // ---- tracks -------------------------------------------------------------------
 
 export function getMusic(ctx: Ctx, id: number): Record<string, unknown> | null {
@@ -250,14 +267,9 @@ export function musicByAlbum(ctx: Ctx, albumId: number): Record<string, unknown>
 }
 
 export function musicByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
-  const ids = JSON.stringify(typeIds);
   const where = 'WHERE m.published = 1 AND m.type_id IN (SELECT value FROM json_each(?))';
-  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM music m ${where}`).get(ids) as { n: number }).n;
-  const rows = stmt(ctx.db, `${MUSIC_SELECT} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    ids,
-    page.max,
-    page.skip,
-  ) as MusicRow[];
+  const query = { from: 'music m', select: MUSIC_SELECT, where, order };
+  const { total, rows } = pagedRows<MusicRow>(ctx, query, JSON.stringify(typeIds), page);
   return { totalCount: total, items: rows.map((r) => musicRecord(ctx, r)) };
 }
 
@@ -284,27 +296,19 @@ export function getAlbum(ctx: Ctx, id: number): Record<string, unknown> | null {
   return row ? albumRecord(ctx, row) : null;
 }
 
-export function albumsByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
-  const ids = JSON.stringify(typeIds);
-  const where = 'WHERE a.published = 1 AND a.type_id IN (SELECT value FROM json_each(?))';
-  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM albums a ${where}`).get(ids) as { n: number }).n;
-  const rows = stmt(ctx.db, `${ALBUM_SELECT} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    ids,
-    page.max,
-    page.skip,
-  ) as AlbumRow[];
+function albumPage(ctx: Ctx, where: string, param: unknown, order: string, page: Page) {
+  const { total, rows } = pagedRows<AlbumRow>(ctx, { from: 'albums a', select: ALBUM_SELECT, where, order }, param, page);
   return { totalCount: total, items: rows.map((r) => albumRecord(ctx, r)) };
+}
+
+export function albumsByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
+  const where = 'WHERE a.published = 1 AND a.type_id IN (SELECT value FROM json_each(?))';
+  return albumPage(ctx, where, JSON.stringify(typeIds), order, page);
 }
 
 export function albumsByTag(ctx: Ctx, tag: string, order: string, page: Page) {
   const where = 'WHERE a.published = 1 AND a.id IN (SELECT t.album_id FROM album_tags t WHERE t.tag = ?)';
-  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM albums a ${where}`).get(tag) as { n: number }).n;
-  const rows = stmt(ctx.db, `${ALBUM_SELECT} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    tag,
-    page.max,
-    page.skip,
-  ) as AlbumRow[];
-  return { totalCount: total, items: rows.map((r) => albumRecord(ctx, r)) };
+  return albumPage(ctx, where, tag, order, page);
 }
 
 export function albumSum(ctx: Ctx, typeId: number) {
@@ -323,14 +327,8 @@ export function getActivity(ctx: Ctx, id: number): Record<string, unknown> | nul
 }
 
 export function activitiesByType(ctx: Ctx, typeId: number, order: string, page: Page) {
-  const total = (
-    stmt(ctx.db, 'SELECT COUNT(*) AS n FROM activities v WHERE v.activity_type = ?').get(typeId) as { n: number }
-  ).n;
-  const rows = stmt(ctx.db, `${ACTIVITY_SELECT} WHERE v.activity_type = ? ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    typeId,
-    page.max,
-    page.skip,
-  ) as ActivityRow[];
+  const query = { from: 'activities v', select: ACTIVITY_SELECT, where: 'WHERE v.activity_type = ?', order };
+  const { total, rows } = pagedRows<ActivityRow>(ctx, query, typeId, page);
   return { totalCount: total, items: rows.map((r) => activityRecord(ctx, r)) };
 }
 

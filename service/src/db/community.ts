@@ -1,7 +1,7 @@
 import { stmt } from './database.ts';
 import { abs, nowIso, today, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
-import { getActivity, getAlbum, getMusic, type Page } from './catalogue.ts';
+import { getActivity, getAlbum, getMusic, pagedRows, type Page } from './catalogue.ts';
 import { memberRow, currentStreak } from './members.ts';
 import { previousDay } from '../time.ts';
 
@@ -434,17 +434,27 @@ export function signIn(ctx: Ctx, memberId: number): { count: number; continuousC
   })();
 }
 
+interface LogRow {
+  id: number;
+  creation_time: string;
+  count: number;
+  type: number;
+  remark: string;
+}
+
+/** One page of a member's own log (sign-ins, points), by id in either direction. */
+function memberLog(ctx: Ctx, table: 'sign_ins' | 'points_log', memberId: number, asc: boolean, page: Page) {
+  const query = {
+    from: table,
+    select: `SELECT id, creation_time, count, type, remark FROM ${table}`,
+    where: 'WHERE member_id = ?',
+    order: `id ${asc ? 'ASC' : 'DESC'}`,
+  };
+  return pagedRows<LogRow>(ctx, query, memberId, page);
+}
+
 export function signInLog(ctx: Ctx, memberId: number, asc: boolean, page: Page) {
-  const total = (stmt(ctx.db, 'SELECT COUNT(*) AS n FROM sign_ins WHERE member_id = ?').get(memberId) as { n: number })
-    .n;
-  const sql = `SELECT id, creation_time, count, type, remark FROM sign_ins WHERE member_id = ? ORDER BY id ${asc ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`;
-  const rows = stmt(ctx.db, sql).all(memberId, page.max, page.skip) as {
-    id: number;
-    creation_time: string;
-    count: number;
-    type: number;
-    remark: string;
-  }[];
+  const { total, rows } = memberLog(ctx, 'sign_ins', memberId, asc, page);
   return {
     totalCount: total,
     items: rows.map((r) => ({ id: r.id, creationTime: r.creation_time, count: r.count, type: r.type, remark: r.remark })),
@@ -452,17 +462,7 @@ export function signInLog(ctx: Ctx, memberId: number, asc: boolean, page: Page) 
 }
 
 export function pointsLog(ctx: Ctx, memberId: number, asc: boolean, page: Page) {
-  const total = (
-    stmt(ctx.db, 'SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?').get(memberId) as { n: number }
-  ).n;
-  const sql = `SELECT id, creation_time, count, type, remark FROM points_log WHERE member_id = ? ORDER BY id ${asc ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`;
-  const rows = stmt(ctx.db, sql).all(memberId, page.max, page.skip) as {
-    id: number;
-    creation_time: string;
-    count: number;
-    type: number;
-    remark: string;
-  }[];
+  const { total, rows } = memberLog(ctx, 'points_log', memberId, asc, page);
   return {
     totalCount: total,
     items: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, creationTime: r.creation_time, count: r.count })),
