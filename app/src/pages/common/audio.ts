@@ -5,9 +5,8 @@ import { getAlbumById } from '../../server/api';
 import type { Album, MemberInfo, Music } from '../../server/records';
 import { openWin } from '../../shell/navigation';
 import { createScrub } from './audio_win/scrub';
+import { acceptPlayPress, pauseOrResume } from './play-toggle';
 
-/** A press of the play button within this time of the last accepted one is ignored. */
-export const PLAY_GUARD_MS = 1000;
 /** The keys reach the store before the central player reads them. */
 export const KEYS_SETTLE_MS = 50;
 
@@ -83,20 +82,8 @@ export function createAudioBar(ctx: PageContext) {
   }
 
   function playMusic(): void {
-    const now = ctx.host.clock.now();
-    if (state.clickTime && now - state.clickTime < PLAY_GUARD_MS) return;
-    state.clickTime = now;
-    if (state.playState) {
-      state.playState = false;
-      state.pauseMusic = true;
-      ctx.send('pauseMusic');
-      return;
-    }
-    if (state.pauseMusic) {
-      // The central player continues the paused track at its position.
-      ctx.send('playMusic');
-      return;
-    }
+    if (!acceptPlayPress(ctx, state)) return;
+    if (pauseOrResume(ctx, state)) return;
     const track = state.playMusicData;
     if (typeof track.id !== 'number') return;
     state.playLoading = true;

@@ -6,12 +6,13 @@ import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
 import { transTime } from '../../script/format';
 import { wxShare } from '../../script/share';
-import { KEYS_SETTLE_MS, PLAY_GUARD_MS } from './audio';
+import { KEYS_SETTLE_MS } from './audio';
 import { createComments } from './audio_win/comments';
 import { createScrub } from './audio_win/scrub';
 import { createShare, type ShareRoutine } from './audio_win/share';
 import { createSoundPanel, createVolumeRow } from './audio_win/sounds';
 import { createTimerPanel } from './audio_win/timer';
+import { acceptPlayPress, pauseOrResume } from './play-toggle';
 
 /** The picker's entries in their first order: single loop, stop after current, list loop, random. */
 export const PLAY_WAYS = [
@@ -70,12 +71,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   let openedAt = numberParam(p.currentTime);
   const scrub = createScrub();
 
-  function acceptPress(): boolean {
-    const now = ctx.host.clock.now();
-    if (state.clickTime && now - state.clickTime < PLAY_GUARD_MS) return false;
-    state.clickTime = now;
-    return true;
-  }
+  const acceptPress = (): boolean => acceptPlayPress(ctx, state);
 
   const sounds = createSoundPanel(ctx, { isPlaying: () => state.playState, acceptPress });
   const volume = createVolumeRow(ctx);
@@ -209,16 +205,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
       ctx.store.remove('audioPlayState');
       setCurrentTime(0);
     }
-    if (state.playState) {
-      state.playState = false;
-      state.pauseMusic = true;
-      ctx.send('pauseMusic');
-      return;
-    }
-    if (state.pauseMusic) {
-      ctx.send('playMusic');
-      return;
-    }
+    if (pauseOrResume(ctx, state)) return;
     startShown(shown);
   }
 
