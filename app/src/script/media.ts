@@ -67,13 +67,14 @@ export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: (pat
   if (ctx.store.get('flowState') !== 'true' && !(await fnSetFlowState(ctx))) return;
   const mediaId = music.mediaId;
   if (mediaId === undefined || mediaId === null || mediaId === '') return;
-  const url = await fnGetDownloadMusicPath(ctx, mediaId);
+  // The address and the cache look-up do not depend on each other: ask both at once.
+  const [url, cached] = await Promise.all([fnGetDownloadMusicPath(ctx, mediaId), path === undefined ? false : fnReadFils(ctx, path)]);
   if (url === undefined) return;
   if (path === undefined) {
     play(url);
     return;
   }
-  if (await fnReadFils(ctx, path)) {
+  if (cached) {
     play(path);
     return;
   }

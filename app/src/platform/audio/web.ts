@@ -6,6 +6,9 @@ import { isAddress, type StreamingPlayer, type StreamState, type StreamStateRepo
  * The streaming player over one audio element. It owns the element for the whole run; opening a
  * track replaces the element's source rather than creating another element.
  */
+/** Seeks closer than this to the playing position are not worth a rebuffer. */
+const SEEK_TOLERANCE_S = 0.25;
+
 export function createWebStreamingPlayer(files: FileStore, clock: Clock, element?: HTMLAudioElement): StreamingPlayer {
   const audio = element ?? new Audio();
   audio.preload = 'auto';
@@ -115,8 +118,9 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
     seek(seconds) {
       const s = Math.max(0, Number(seconds) || 0);
       if (!audio.currentSrc) return;
-      if (audio.readyState >= 1) audio.currentTime = s;
-      else pendingSeek = s;
+      if (audio.readyState < 1) pendingSeek = s;
+      // A seek restarts buffering: skip the one to where playback already is (a new track's 0).
+      else if (Math.abs(audio.currentTime - s) >= SEEK_TOLERANCE_S) audio.currentTime = s;
     },
     currentTime(callback) {
       const time: StreamTime = { current: audio.currentTime || 0, duration: Number.isFinite(audio.duration) ? audio.duration : 0 };
