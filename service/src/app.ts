@@ -1,8 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './db/database.ts';
 import { TokenStore } from './auth/tokens.ts';
@@ -186,6 +188,14 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     return reply.code(404).send(failure(api ? '接口不存在' : '页面不存在'));
   });
 
+  // Answers of a few KB of JSON (a 999-track list is ~100 KB) and SVG pictures shrink to a fraction;
+  // a quick brotli level keeps the work per answer small. Audio and already-compressed files pass.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
@@ -203,7 +213,19 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     index: false,
   });
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      // A list: with compressed copies the plugin looks for the index only in a list of names.
+      index: ['index.html'],
+      // The build writes .br/.gz beside each file; hashed file names never change their content.
+      preCompressed: true,
+      setHeaders(reply, path) {
+        const hashed = path.includes(`${sep}assets${sep}`);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

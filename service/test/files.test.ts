@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { AUDIO_BYTES, BASE, result, testApp, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
@@ -174,6 +175,49 @@ describe('the client and unknown paths', () => {
       const api = await app.inject('/api/services/app/Nope/Nothing');
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ success: false, result: null, error: { message: '接口不存在' } });
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('answers with the compressed copies the build wrote, and compresses long JSON answers itself', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lumora-client-'));
+    const client = join(root, 'dist');
+    mkdirSync(join(client, 'assets'), { recursive: true });
+    const page = `<!doctype html><title>client</title>${'<!-- padding -->'.repeat(100)}`;
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    writeFileSync(join(client, 'index.html'), page);
+    writeFileSync(join(client, 'assets', 'app-1a2b.js'), script);
+    writeFileSync(join(client, 'assets', 'app-1a2b.js.br'), brotliCompressSync(script));
+    const { app } = await buildApp({ dataDir: join(root, 'data'), mediaDir: join(t.root, 'media'), clientDir: client, publicBase: BASE, sms: t.sms });
+    const accept = { 'accept-encoding': 'br, gzip' };
+    try {
+      // "/" finds its index whether or not the index has a compressed copy.
+      const index = await app.inject({ url: '/', headers: accept });
+      expect(index.statusCode).toBe(200);
+      expect(index.headers['cache-control']).toBe('no-cache');
+      const indexText = index.headers['content-encoding'] === 'br' ? brotliDecompressSync(index.rawPayload).toString() : index.body;
+      expect(indexText).toBe(page);
+
+      const js = await app.inject({ url: '/assets/app-1a2b.js', headers: accept });
+      expect(js.headers['content-encoding']).toBe('br');
+      expect(js.headers['cache-control']).toContain('immutable');
+      expect(brotliDecompressSync(js.rawPayload).toString()).toBe(script);
+      expect((await app.inject('/assets/app-1a2b.js')).body).toBe(script);
+
+      const url = '/api/services/app/MobileMusic/GetMusicByTypePaged?TypeId=177&MaxResultCount=999&SkipCount=0';
+      const plain = await app.inject(url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+
+      // Audio stays as it is, so byte ranges keep their meaning.
+      const audio = await app.inject({ url: '/media/audio/t01.mp3', headers: { ...accept, range: 'bytes=0-99' } });
+      expect(audio.statusCode).toBe(206);
+      expect(audio.headers['content-encoding']).toBeUndefined();
+      expect(audio.rawPayload.length).toBe(100);
     } finally {
       await app.close();
       rmSync(root, { recursive: true, force: true });
