@@ -280,7 +280,9 @@ describe('queue loading', () => {
     w.album = { id: 9, title: '睡前故事' };
     w.albumTracks = [t1, t2];
     await w.startTrack(t2, { playAlbumId: '9', playIndex: 1 });
-    expect(asked(w)).toEqual(['GetAlbumById', 'GetMusicByAlbumId', 'GetMediaUrl']);
+    // the media address is asked for alongside the album, not after it
+    expect(asked(w).filter((p) => p !== 'GetMediaUrl')).toEqual(['GetAlbumById', 'GetMusicByAlbumId']);
+    expect(asked(w).filter((p) => p === 'GetMediaUrl')).toHaveLength(1);
     expect(w.player.state.albumDetails?.title).toBe('睡前故事');
     expect(w.host.audio.path).toBe(mediaAddress(2));
   });
@@ -301,7 +303,7 @@ describe('queue loading', () => {
     await w.startTrack(t1, keys);
     expect(w.take()).toEqual(['playMusic']);
     expect(w.host.audio.log).toEqual([]);
-    if ('playAlbumId' in keys && !w.album) expect(asked(w)).toEqual(['GetAlbumById']);
+    if ('playAlbumId' in keys && !w.album) expect(asked(w).filter((p) => p !== 'GetMediaUrl')).toEqual(['GetAlbumById']);
   });
 
   it('playMusic without a stored track only restarts the background sound', async () => {
@@ -311,6 +313,94 @@ describe('queue loading', () => {
     expect(w.take()).toEqual(['playMusic', 'playBackgroundMusic', 'playBackgroundMusicState:true']);
     expect(w.host.audio.log).toEqual([]);
     expect(w.host.backgroundAudio.playing).toBe(true);
+  });
+});
+
+describe('the media of a start is asked for alongside the queue', () => {
+  const P = '/api/services/app/MobileMusic/';
+  const asked = (w: PlayerWorld) => w.host.http.requests.map((r) => new URL(r.url).pathname.replace(P, '')).filter((p) => !p.startsWith('/'));
+  /** Holds the type call until the returned function is called. */
+  const holdQueue = (w: PlayerWorld) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    w.typeGate = () => held;
+    return () => {
+      w.typeGate = undefined;
+      release();
+    };
+  };
+
+  it('asks for the address and looks in the cache while the queue is on the way, and opens once both are in', async () => {
+    const w = await started();
+    w.typeTracks = [t2, t1];
+    await w.host.files.writeText('private', 'lumora/audio/2.mp3', 'cached');
+    const release = holdQueue(w);
+    await w.startTrack(t2, { playMusicTypeId: '5' });
+    expect(asked(w)).toEqual(['GetMusicByTypePaged', 'GetMediaUrl']);
+    expect(w.host.audio.log).toEqual([]);
+    release();
+    await w.settle();
+    expect(w.host.audio.log).toEqual(['open:lumora/audio/2.mp3', 'normalMode', 'seek:0']);
+    // the early answer is the one used: no second address request for this start
+    expect(asked(w)).toEqual(['GetMusicByTypePaged', 'GetMediaUrl']);
+  });
+
+  it('a stored track rewritten while the queue is on the way plays with its own media', async () => {
+    const w = await started();
+    w.typeTracks = [t2, t1];
+    const release = holdQueue(w);
+    await w.startTrack(t1, { playMusicTypeId: '5' });
+    w.host.store.set('playMusicData', t2);
+    release();
+    await w.settle();
+    expect(w.host.audio.log.filter((l) => l.startsWith('open:'))).toEqual([`open:${mediaAddress(2)}`]);
+  });
+
+  // what the early media answer would have shown, had the queue come
+  it.each([
+    ['an address', undefined],
+    ['a failure with a message', { success: false, result: null, error: { message: '音频文件不存在' } }],
+    ['a failure without one', { success: false, result: null, error: { code: 0, message: '' } }],
+  ])('a failed queue leaves the current track playing and shows nothing, with %s from the media request', async (_, answer) => {
+    const w = await started();
+    await w.startTrack(t1);
+    w.host.audio.log.length = 0;
+    w.take();
+    w.typeFails = true;
+    w.mediaAnswer = answer;
+    await w.startTrack(t2, { playMusicTypeId: '5' });
+    expect(w.take()).toEqual(['playMusic']);
+    expect(w.host.audio.log).toEqual([]);
+    expect(w.host.audio.path).toBe(mediaAddress(1));
+    expect(w.host.dialogs.toasts).toEqual([]);
+    expect(w.host.downloads.requested).toEqual([mediaAddress(1)]);
+  });
+
+  it('off Wi-Fi with the question still to come, nothing is asked before the queue, and a failed queue asks nothing', async () => {
+    const w = await started({ stored: { flowState: 'false' } });
+    w.host.device.connection = '4g';
+    w.typeFails = true;
+    await w.startTrack(t1, { playMusicTypeId: '5' });
+    expect(asked(w)).toEqual(['GetMusicByTypePaged']);
+    expect(w.host.dialogs.confirms).toEqual([]);
+  });
+
+  it.each([
+    ['closeAudio', (w: PlayerWorld) => w.host.bus.send('closeAudio')],
+    ['a later start of another track', (w: PlayerWorld) => w.startTrack(t2)],
+  ])('%s while the queue is on the way cancels the start', async (_, cancel) => {
+    const w = await started();
+    w.typeTracks = [t1];
+    const release = holdQueue(w);
+    await w.startTrack(t1, { playMusicTypeId: '5' });
+    await cancel(w);
+    await w.settle();
+    const before = [...w.host.audio.log];
+    release();
+    await w.settle();
+    expect(w.host.audio.log).toEqual(before);
+    expect(w.host.audio.log.filter((l) => l === `open:${mediaAddress(1)}`)).toEqual([]);
+    expect(w.host.downloads.requested).not.toContain(mediaAddress(1));
   });
 });
 

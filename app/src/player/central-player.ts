@@ -7,7 +7,7 @@ import type { StreamState, StreamStateReport, StreamTime } from '../platform/aud
 import type { PageContext } from '../platform/context';
 import type { Album, MemberInfo, Music } from '../server/records';
 import type { MemberHolder } from '../server/session';
-import { fnSetMusicMedia } from '../script/media';
+import { fnLookUpMedia, fnSetMusicMedia, type MediaLookup } from '../script/media';
 import { stripTags } from '../server/display';
 import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
 import { createBackgroundSound, type BackgroundSound } from './background-sound';
@@ -127,44 +127,63 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     });
   }
 
-  function fnStreamPlay(mine: number): void {
+  function fnStreamPlay(mine: number, early?: MediaLookup): void {
     const track = state.playMusicData;
     if (!track) return;
-    void fnSetMusicMedia(ctx, track, (path) => {
-      if (mine !== generation) return;
-      audio.open(path, (ok) => {
-        if (!ok || mine !== generation) return;
-        if (curFrameIndex() !== ME_TAB) openAudio();
-        audio.normalMode();
-        if (background.backgroundMusicPath) background.resume();
-        audio.seek(state.currentTime);
-        updateLockScreen(track);
-      });
-    });
+    void fnSetMusicMedia(
+      ctx,
+      track,
+      (path) => {
+        if (mine !== generation) return;
+        audio.open(path, (ok) => {
+          if (!ok || mine !== generation) return;
+          if (curFrameIndex() !== ME_TAB) openAudio();
+          audio.normalMode();
+          if (background.backgroundMusicPath) background.resume();
+          audio.seek(state.currentTime);
+          updateLockScreen(track);
+        });
+      },
+      early,
+    );
     audio.onProgress(onProgress);
     audio.onState(onState);
   }
 
   /** Start the stored track: the stored one always plays, the queue only says what comes next. */
-  function play(mine: number, queue: Music[] | undefined): void {
+  function play(mine: number, queue: Music[] | undefined, early?: MediaLookup): void {
     if (mine !== generation) return;
     const stored = store.getRecord('playMusicData');
     if (!stored) return;
     trackChange(stored);
     state.playMusicData = stored;
     state.albumClassData = queue ?? [stored];
-    fnStreamPlay(mine);
+    fnStreamPlay(mine, early);
+  }
+
+  /**
+   * The track that plays is the stored one whatever the queue holds, so its media address and
+   * cache look-up need not wait for the queue: they are asked for alongside it. Their answers are
+   * only read once the queue is in, so a failed queue still plays, stops and shows nothing.
+   */
+  function lookUpStored(): MediaLookup | undefined {
+    const stored = store.getRecord('playMusicData');
+    return stored ? fnLookUpMedia(ctx, stored) : undefined;
   }
 
   function fnSetMusicISPlay(): void {
     const mine = ++generation;
     if (state.playMusicTypeId) {
-      void fnGetMusicTypePaged(ctx, state.playMusicTypeId).then((queue) => queue && play(mine, queue));
+      const queue = fnGetMusicTypePaged(ctx, state.playMusicTypeId);
+      const early = lookUpStored();
+      void queue.then((list) => list && play(mine, list, early));
     } else if (state.playAlbumId) {
-      void fnGetAlbumDetails(ctx, state.playAlbumId).then((found) => {
-        if (!found || mine !== generation) return;
-        state.albumDetails = found.album;
-        play(mine, found.queue);
+      const found = fnGetAlbumDetails(ctx, state.playAlbumId);
+      const early = lookUpStored();
+      void found.then((album) => {
+        if (!album || mine !== generation) return;
+        state.albumDetails = album.album;
+        play(mine, album.queue, early);
       });
     } else play(mine, undefined);
   }

@@ -29,6 +29,12 @@ export interface PlayerWorld {
   saveGate: (() => Promise<void>) | undefined;
   /** Awaited before the member fetch is answered. */
   memberGate: (() => Promise<void>) | undefined;
+  /** Awaited before the type call is answered (hold one to keep a queue on the way). */
+  typeGate: (() => Promise<void>) | undefined;
+  /** The type call fails (HTTP 500) while true. */
+  typeFails: boolean;
+  /** The media address answer, when it should differ from the track's address. */
+  mediaAnswer: unknown;
   /** Names (and values) of the events sent since the last `take`. */
   take(): string[];
   /** A list screen starting a track: writes the keys, then sends `playMusic`. */
@@ -53,6 +59,9 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     saveFails: false,
     saveGate: undefined,
     memberGate: undefined,
+    typeGate: undefined,
+    typeFails: false,
+    mediaAnswer: undefined,
     take() {
       const out = host.bus.sent.slice(seen).map((e) => (e.value === undefined ? e.name : `${e.name}:${typeof e.value === 'object' ? JSON.stringify(e.value) : String(e.value)}`));
       seen = host.bus.sent.length;
@@ -70,10 +79,18 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     },
     settle: () => host.clock.flush(),
   };
-  host.http.on('GET', `${MUSIC}/GetMusicByTypePaged`, () => ({ success: true, result: { totalCount: world.typeTotalCount ?? world.typeTracks.length, items: world.typeTracks } }));
+  host.http.handle((req, url) => {
+    if (req.method !== 'GET' || url.pathname !== `${MUSIC}/GetMusicByTypePaged`) return undefined;
+    const answer = () =>
+      world.typeFails
+        ? { status: 500, text: '' }
+        : { status: 200, text: JSON.stringify({ success: true, result: { totalCount: world.typeTotalCount ?? world.typeTracks.length, items: world.typeTracks } }) };
+    const gate = world.typeGate;
+    return gate ? gate().then(answer) : answer();
+  });
   host.http.on('GET', `${MUSIC}/GetAlbumById`, () => (world.album ? { success: true, result: world.album } : { success: false, result: null, error: { message: '专辑不存在' } }));
   host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
-  host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => ({ success: true, result: mediaAddress(url.searchParams.get('MediaId')) }));
+  host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => world.mediaAnswer ?? { success: true, result: mediaAddress(url.searchParams.get('MediaId')) });
   host.http.handle((req, url) => {
     if (req.method !== 'GET' || url.pathname !== `${CENTER}/GetCurrentMemberInfo`) return undefined;
     const answer = () => ({ status: 200, text: JSON.stringify(world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }) });

@@ -3,7 +3,7 @@ import type { PageContext } from '../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../platform/downloads/definitions';
 import type { Music } from '../server/records';
 import { getMediaUrl } from '../server/api';
-import { envelopeMessage, failureMessage } from '../server/request';
+import { envelopeMessage, failureMessage, type Answer } from '../server/request';
 
 /** Folder of the cached tracks in the private file area. */
 export const AUDIO_CACHE_DIR = 'lumora/audio';
@@ -36,15 +36,49 @@ export async function fnSetFlowState(ctx: PageContext): Promise<boolean> {
   return false;
 }
 
-/** The media address of a track, or undefined after reporting the failure by the shared rule. */
-async function fnGetDownloadMusicPath(ctx: PageContext, mediaId: number | string): Promise<string | undefined> {
-  const { ret, err } = await getMediaUrl(ctx, { MediaId: mediaId });
+/** The media address out of its answer, or undefined after reporting the failure by the shared rule. */
+function fnGetDownloadMusicPath(ctx: PageContext, { ret, err }: Answer<string>): string | undefined {
   if (ret?.success && typeof ret.result === 'string' && ret.result) return ret.result;
   const message = err ? failureMessage(err) : envelopeMessage(ret);
   if (message) ctx.dialogs.toast(message);
   // A refused call or an answer with an error but no text; an answer without any error says nothing.
   else if (err || (ret && !ret.success && ret.error && typeof ret.error === 'object')) ctx.send('downloadError');
   return undefined;
+}
+
+/**
+ * The two reads of a start that change nothing and show nothing: the media address request and
+ * the cache look-up. The central player begins them as soon as a start is asked for, while it still
+ * waits for the queue; `fnSetMusicMedia` then takes their answers instead of asking again.
+ */
+export interface MediaLookup {
+  readonly id: string;
+  readonly mediaId: string;
+  readonly address: Promise<Answer<string>>;
+  readonly cached: Promise<boolean>;
+}
+
+const hasMediaId = (mediaId: Music['mediaId']): mediaId is number | string => mediaId !== undefined && mediaId !== null && mediaId !== '';
+
+/**
+ * Begin the reads for a track, or undefined when none would be made now: no `mediaId`, or the
+ * mobile-data question still to come (a refusal there must ask the server for nothing).
+ */
+export function fnLookUpMedia(ctx: PageContext, music: Music): MediaLookup | undefined {
+  if (!hasMediaId(music.mediaId)) return undefined;
+  if (ctx.store.get('flowState') === 'false' && ctx.host.device.connectionType() !== 'wifi') return undefined;
+  return lookUp(ctx, music, music.mediaId);
+}
+
+function lookUp(ctx: PageContext, music: Music, mediaId: number | string): MediaLookup {
+  const path = cachePathOf(music);
+  return {
+    id: String(music.id),
+    mediaId: String(mediaId),
+    address: getMediaUrl(ctx, { MediaId: mediaId }),
+    // A failed look-up counts as no copy: the track then streams, as it would without a cache.
+    cached: path === undefined ? Promise.resolve(false) : fnReadFils(ctx, path).catch(() => false),
+  };
 }
 
 /** Download the track into the cache; only a failed download is reported (`downloadError`). */
@@ -59,16 +93,19 @@ function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
  * there is one, else the media address while the copy downloads alongside. Every other outcome
  * (storage refused, mobile data refused, no `mediaId`, address request failed) ends without
  * calling `play`. The media address is asked for even when a copy exists, so a cached track does
- * not play without the server.
+ * not play without the server. `early` holds reads already begun for this start (`fnLookUpMedia`);
+ * they are used only when they are for the same track and media.
  */
-export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: (path: string) => void): Promise<void> {
+export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: (path: string) => void, early?: MediaLookup): Promise<void> {
   if (!(await ctx.host.downloads.requestStoragePermission())) return;
   const path = cachePathOf(music);
   if (ctx.store.get('flowState') !== 'true' && !(await fnSetFlowState(ctx))) return;
   const mediaId = music.mediaId;
-  if (mediaId === undefined || mediaId === null || mediaId === '') return;
-  // The address and the cache look-up do not depend on each other: ask both at once.
-  const [url, cached] = await Promise.all([fnGetDownloadMusicPath(ctx, mediaId), path === undefined ? false : fnReadFils(ctx, path)]);
+  if (!hasMediaId(mediaId)) return;
+  const reads = early && early.id === String(music.id) && early.mediaId === String(mediaId) ? early : lookUp(ctx, music, mediaId);
+  // The address and the cache look-up do not depend on each other: both are asked at once.
+  const [answer, cached] = await Promise.all([reads.address, reads.cached]);
+  const url = fnGetDownloadMusicPath(ctx, answer);
   if (url === undefined) return;
   if (path === undefined) {
     play(url);
@@ -78,8 +115,9 @@ export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: (pat
     play(path);
     return;
   }
-  fnDownloadMusic(ctx, url, path);
+  // The streaming player asks for the file first; the copy's download follows it.
   play(url);
+  fnDownloadMusic(ctx, url, path);
 }
 
 /** Whether a whole copy of the track is in the cache (a download in progress is not). */
