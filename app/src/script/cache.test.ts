@@ -13,6 +13,14 @@ function setup() {
   return { host, caller, shown, show, writes };
 }
 
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+/** Lets every promise that can settle do so. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 const A: Banners = [{ image: 'a.png' }];
 const B: Banners = [{ image: 'b.png' }];
 
@@ -44,12 +52,15 @@ describe('cache first', () => {
     expect(await doCache(caller, 'f', 1)).toEqual(A);
   });
 
-  it('with an entry shows it first, hands it to the call, then shows and writes a different answer', async () => {
+  it('with an entry shows it first, then shows and writes a different answer', async () => {
     const { caller, shown, show } = setup();
     await writeFile(caller, A, 1, 'f');
-    const fetch = vi.fn(async () => B);
-    await cacheFirst(caller, { folder: 'f', id: 1, fetch, show });
-    expect(fetch).toHaveBeenCalledWith(A);
+    const answer = deferred<Banners>();
+    const done = cacheFirst(caller, { folder: 'f', id: 1, fetch: () => answer.promise, show });
+    await settle();
+    expect(shown).toEqual([[A, 'cache']]);
+    answer.resolve(B);
+    await done;
     expect(shown).toEqual([
       [A, 'cache'],
       [B, 'server'],
@@ -57,11 +68,62 @@ describe('cache first', () => {
     expect(await doCache(caller, 'f', 1)).toEqual(B);
   });
 
+  it('asks the server while the file is read, and an answer in before the file is shown alone', async () => {
+    const { host, caller, shown, show, writes } = setup();
+    await writeFile(caller, A, 1, 'f');
+    writes.mockClear();
+    const file = deferred<string | undefined>();
+    vi.spyOn(host.files, 'readText').mockReturnValueOnce(file.promise);
+    const fetch = vi.fn(async () => B);
+    const done = cacheFirst(caller, { folder: 'f', id: 1, fetch, show });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await settle();
+    // The stale copy never covers the fresher answer.
+    expect(shown).toEqual([[B, 'server']]);
+    file.resolve(JSON.stringify(A));
+    expect(await done).toEqual(B);
+    expect(shown).toEqual([[B, 'server']]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(await doCache(caller, 'f', 1)).toEqual(B);
+  });
+
+  it('an early answer equal to the file is not rewritten; an early empty one waits for the file', async () => {
+    const { host, caller, shown, show, writes } = setup();
+    await writeFile(caller, A, 1, 'f');
+    writes.mockClear();
+    const file = deferred<string | undefined>();
+    vi.spyOn(host.files, 'readText').mockReturnValueOnce(file.promise);
+    const same = cacheFirst(caller, { folder: 'f', id: 1, fetch: async () => JSON.parse(JSON.stringify(A)) as Banners, show });
+    await settle();
+    file.resolve(JSON.stringify(A));
+    await same;
+    expect(writes).not.toHaveBeenCalled();
+
+    shown.length = 0;
+    const later = deferred<string | undefined>();
+    vi.spyOn(host.files, 'readText').mockReturnValueOnce(later.promise);
+    const empty = cacheFirst(caller, { folder: 'f', id: 1, fetch: async () => [], show, worthKeeping: (v) => v.length > 0 });
+    await settle();
+    expect(shown).toEqual([]);
+    later.resolve(JSON.stringify(A));
+    await empty;
+    // With a cached list an empty answer differs from it: shown and written, as without the race.
+    expect(shown).toEqual([
+      [A, 'cache'],
+      [[], 'server'],
+    ]);
+    expect(await doCache(caller, 'f', 1)).toEqual([]);
+  });
+
   it('an identical answer is neither shown again nor rewritten', async () => {
     const { caller, shown, show, writes } = setup();
     await writeFile(caller, A, 1, 'f');
     writes.mockClear();
-    await cacheFirst(caller, { folder: 'f', id: 1, fetch: async () => JSON.parse(JSON.stringify(A)) as Banners, show });
+    const slow = async () => {
+      await settle();
+      return JSON.parse(JSON.stringify(A)) as Banners;
+    };
+    await cacheFirst(caller, { folder: 'f', id: 1, fetch: slow, show });
     expect(shown).toEqual([[A, 'cache']]);
     expect(writes).not.toHaveBeenCalled();
   });

@@ -44,27 +44,48 @@ export async function writeFile(caller: HasHost, record: unknown, id: string | n
 export interface CacheFirstOptions<T> {
   folder: string;
   id: string | number;
-  /** Ask the server, given the cached copy; undefined when the call failed or brought nothing. */
-  fetch(cached: T | undefined): Promise<T | undefined>;
+  /** Ask the server; undefined when the call failed or brought nothing. */
+  fetch(): Promise<T | undefined>;
   /** Show a value: the cached copy first, then an answer that differs from what is shown. */
   show(value: T, from: 'cache' | 'server'): void;
   /** Without a cached copy an answer is shown and written only when this holds (a non-empty list). */
   worthKeeping?(value: T): boolean;
 }
 
+const sameRecord = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 /**
- * Cache first: show the cached entry at once, then ask the server; replace and rewrite only when
- * the answer differs (as JSON text). Without an entry the answer is shown and written. A failed
- * call leaves what is shown. Resolves to the value finally shown, if any.
+ * Cache first: show the cached entry at once, then the server's answer where it differs (as JSON
+ * text), and write that answer; without an entry the answer is shown and written. A failed call
+ * leaves what is shown. The request goes out while the file is read, and an answer that is in
+ * before the file (the first read of a fresh profile is slow) is shown at once: the cached copy
+ * would only be replaced by it. Resolves to the value finally shown, if any.
  */
 export async function cacheFirst<T>(caller: HasHost, options: CacheFirstOptions<T>): Promise<T | undefined> {
-  const cached = await doCache<T>(caller, options.folder, options.id);
+  const keep = (value: T) => !options.worthKeeping || options.worthKeeping(value);
+  const asking = options.fetch();
+  const reading = doCache<T>(caller, options.folder, options.id);
+  const first = await Promise.race([reading.then(() => 'cache' as const), asking.then(() => 'server' as const, () => 'cache' as const)]);
+
+  let shown: T | undefined;
+  if (first === 'server') {
+    const answer = await asking;
+    if (answer !== undefined && keep(answer)) {
+      options.show(answer, 'server');
+      shown = answer;
+    }
+  }
+  const cached = await reading;
+  if (shown !== undefined) {
+    if (cached === undefined || !sameRecord(shown, cached)) await writeFile(caller, shown, options.id, options.folder);
+    return shown;
+  }
   if (cached !== undefined) options.show(cached, 'cache');
-  const answer = await options.fetch(cached);
+  const answer = await asking;
   if (answer === undefined) return cached;
   if (cached !== undefined) {
-    if (JSON.stringify(answer) === JSON.stringify(cached)) return cached;
-  } else if (options.worthKeeping && !options.worthKeeping(answer)) {
+    if (sameRecord(answer, cached)) return cached;
+  } else if (!keep(answer)) {
     return undefined;
   }
   options.show(answer, 'server');
