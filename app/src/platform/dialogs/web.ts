@@ -1,46 +1,77 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Dialogs } from './definitions';
+
+type Vant = typeof import('./vant');
 
 const RED = '#ee0a24';
 // The app's teal, dark enough to read as button text on white.
 const CONFIRM = '#1f7f9c';
+/** After this long the library is fetched anyway, so a message later on (offline, say) needs no network. */
+const PRELOAD_MS = 1500;
 
 export function createWebDialogs(): Dialogs {
   let busy = false;
+  let vant: Vant | undefined;
+  let loading: Promise<Vant> | undefined;
+  const load = () =>
+    (loading ??= import('./vant').then(
+      (m) => (vant = m),
+      (err: unknown) => {
+        loading = undefined; // asked again next time
+        throw err;
+      },
+    ));
+  // Messages asked for before the library is in run in the order they were asked (callbacks on
+  // one promise run in order), once it is. Without the library (its chunk could not be fetched) a
+  // question falls back to the browser's own.
+  const withVant = <T>(fn: (v: Vant) => T | Promise<T>, fallback: () => T): Promise<T> =>
+    vant ? Promise.resolve(fn(vant)) : load().then(fn, fallback);
+  const nothing = () => undefined;
+  setTimeout(() => void load().catch(nothing), PRELOAD_MS);
+
   return {
     toast(message, options) {
       busy = false;
-      showToast({ message, duration: options?.durationMs ?? 2000, wordBreak: 'break-word' });
+      void withVant((v) => void v.showToast({ message, duration: options?.durationMs ?? 2000, wordBreak: 'break-word' }), nothing);
     },
     showProgress(text) {
       busy = true;
-      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
+      void withVant((v) => void v.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }), nothing);
     },
     hideProgress() {
-      if (busy) closeToast();
+      if (busy) void withVant((v) => v.closeToast(), nothing);
       busy = false;
     },
     async confirm(o) {
-      try {
-        await showConfirmDialog({
-          title: o.title,
-          message: o.message,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: o.danger === 'confirm' ? RED : CONFIRM,
-          cancelButtonColor: o.danger === 'cancel' ? RED : '#666',
-          // The back key must not dismiss a question unanswered: its caller would wait for ever.
-          closeOnPopstate: false,
-        });
-        return true;
-      } catch {
-        return false;
-      }
+      const text = o.title ? `${o.title}\n${o.message}` : o.message;
+      return withVant(
+        (v) =>
+          v
+            .showConfirmDialog({
+              title: o.title,
+              message: o.message,
+              confirmButtonText: o.confirmText ?? '确定',
+              cancelButtonText: o.cancelText ?? '取消',
+              confirmButtonColor: o.danger === 'confirm' ? RED : CONFIRM,
+              cancelButtonColor: o.danger === 'cancel' ? RED : '#666',
+              // The back key must not dismiss a question unanswered: its caller would wait for ever.
+              closeOnPopstate: false,
+            })
+            .then(
+              () => true,
+              () => false,
+            ),
+        () => window.confirm(text),
+      );
     },
     async alert(o) {
-      await showDialog({ title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false }).catch(() => undefined);
+      const text = o.title ? `${o.title}\n${o.message}` : o.message;
+      await withVant(
+        (v) =>
+          v
+            .showDialog({ title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
+            .then(nothing, nothing),
+        () => window.alert(text),
+      );
     },
   };
 }
