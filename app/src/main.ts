@@ -3,6 +3,9 @@ import { createWebHost } from './platform/web-host';
 import AppRoot from './shell/AppRoot.vue';
 import { installBackButton } from './shell/back-button';
 import { appSettings, appVersion } from './shell/settings';
+// The component library's reset comes first, as it did when the library rode in the entry; the
+// app's theme goes over it. The components themselves load with the pages that use them.
+import 'vant/es/style/base.css';
 import './ui/theme.css';
 
 const host = createWebHost(appSettings, appVersion, () => {

@@ -1,10 +1,18 @@
 import { defineComponent, h, type Component } from 'vue';
 
-// Every page of the app by its page id; a page's view lives at pages/<id>.vue. The pages every
-// start shows (launch page, main window, Discover tab) come with the entry: loading them one lazy
-// chunk after another put three round trips in front of the first picture.
-const startPages = import.meta.glob<{ default: Component }>(['../pages/index.vue', '../pages/main.vue', '../pages/main_group/home.vue'], { eager: true });
-const lazyPages = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index.vue', '!../pages/main.vue', '!../pages/main_group/home.vue']);
+// Every page of the app by its page id; a page's view lives at pages/<id>.vue. The pages a start
+// shows (launch page, main window, Discover tab and its start-up notice) come with the entry:
+// loading them one lazy chunk after another put round trips in front of the first picture.
+const startPages = import.meta.glob<{ default: Component }>(['../pages/index.vue', '../pages/main.vue', '../pages/main_group/home.vue', '../pages/modal/homeframe.vue'], {
+  eager: true,
+});
+const lazyPages = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/index.vue',
+  '!../pages/main.vue',
+  '!../pages/main_group/home.vue',
+  '!../pages/modal/homeframe.vue',
+]);
 const modules: Record<string, () => Promise<{ default: Component }>> = { ...lazyPages };
 for (const [path, page] of Object.entries(startPages)) modules[path] = () => Promise.resolve(page);
 
