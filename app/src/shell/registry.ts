@@ -14,7 +14,10 @@ const lazyPages = import.meta.glob<{ default: Component }>([
   '!../pages/modal/homeframe.vue',
 ]);
 const modules: Record<string, () => Promise<{ default: Component }>> = { ...lazyPages };
-for (const [path, page] of Object.entries(startPages)) modules[path] = () => Promise.resolve(page);
+// Each start page still renders in a task of its own: one task building all of them kept the
+// page from answering (and from painting the launch page) for the whole start.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+for (const [path, page] of Object.entries(startPages)) modules[path] = () => nextTask().then(() => page);
 
 /** Page ids the app opens; those not built yet render an empty frame. */
 export const PAGE_IDS = [

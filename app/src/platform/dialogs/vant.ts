@@ -1,5 +1,3 @@
-// The dialog and toast parts of the component library, with their styles: a chunk of their own,
-// fetched shortly after start (or at the first message, if that comes sooner).
+// The dialog and toast code of the component library: a chunk of its own, fetched shortly after
+// start (or at the first message, if that comes sooner). Their styles stay in the entry (see web.ts).
 export { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';

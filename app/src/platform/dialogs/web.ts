@@ -1,3 +1,7 @@
+// The styles come with the entry: a stylesheet added later restyles the whole document, which
+// also re-lays out and repaints everything on screen.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
 import type { Dialogs } from './definitions';
 
 type Vant = typeof import('./vant');
