@@ -3,7 +3,17 @@
 import { appContext, discoverPlayButton, pageBuilt, settle } from './browser.mjs';
 import { sleep } from './util.mjs';
 
-const WARM_UP = 5;
+// Warm-up: rounds of ten open-and-close cycles until one grows the used heap (after a forced GC)
+// by less than 1.5 %, at least two and at most five such rounds. The JIT compiles and tiers up the
+// screen's and the framework's functions over the first few dozen opens: the full player's heap
+// grew +10 % in opens 6-16, +3.5 % in 16-26, +1.5 % in 26-36 and under 1 % per ten opens from
+// then on, all of it compiled code (the snapshot's JS values stayed flat), so a fixed handful of
+// warm-up opens read the JIT's growth as a leak. A real leak does not settle: it keeps every round
+// above the threshold until the cap, and then shows in the measured 50 opens as well.
+const WARM_UP_ROUND = 10;
+const WARM_UP_MIN_ROUNDS = 2;
+const WARM_UP_MAX_ROUNDS = 5;
+const SETTLED = 0.015;
 // Counts that must not grow: the app's pages, bus listeners, timers and audio elements, and the
 // document's nodes and event listeners.
 const COUNTS = ['pages', 'listeners', 'timeouts', 'intervals', 'audioElements', 'domNodes', 'domListeners'];
@@ -17,7 +27,8 @@ const SCREENS = [
 // internals and object shapes grow while the JIT tiers functions up, which is not a leak.
 const JS_VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint']);
 
-async function jsValuesMB(cdp) {
+/** From one heap snapshot: the JS values, and the compiled code beside them (type 'code'). */
+async function heapParts(cdp) {
   const parts = [];
   const onChunk = ({ chunk }) => parts.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -30,22 +41,30 @@ async function jsValuesMB(cdp) {
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
   let bytes = 0;
+  let code = 0;
   for (let i = 0; i < snap.nodes.length; i += width) {
-    if (JS_VALUE_TYPES.has(typeNames[snap.nodes[i + typeAt]])) bytes += snap.nodes[i + sizeAt];
+    const type = typeNames[snap.nodes[i + typeAt]];
+    if (JS_VALUE_TYPES.has(type)) bytes += snap.nodes[i + sizeAt];
+    else if (type === 'code') code += snap.nodes[i + sizeAt];
   }
-  return bytes / 1024 / 1024;
+  return { jsValuesMB: bytes / 1024 / 1024, codeMB: code / 1024 / 1024 };
 }
 
-async function snapshot(page, cdp) {
+async function usedHeapMB(cdp) {
   // Twice: the first collection can leave objects that only the second frees (weak maps, finalizers).
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(200);
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(300);
   const heap = await cdp.send('Runtime.getHeapUsage');
+  return heap.usedSize / 1024 / 1024;
+}
+
+async function snapshot(page, cdp) {
+  const heapMB = await usedHeapMB(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
   const counts = await page.evaluate(() => window.__bench.counts());
-  return { ...counts, domNodes: dom.nodes, domListeners: dom.jsEventListeners, heapMB: heap.usedSize / 1024 / 1024, jsValuesMB: await jsValuesMB(cdp) };
+  return { ...counts, domNodes: dom.nodes, domListeners: dom.jsEventListeners, heapMB, ...(await heapParts(cdp)) };
 }
 
 async function cycle(page, s) {
@@ -68,8 +87,8 @@ export async function measureLeaks(browser, origin, notice, times = 50) {
     await cdp.send('HeapProfiler.enable');
     const screens = {};
     for (const s of SCREENS) {
-      // A first round loads the page's chunk and fills the caches that are meant to stay; more
-      // warm-up rounds let the JIT settle, so compiled code does not read as growth.
+      // A first open loads the page's chunk and fills the caches that are meant to stay; the
+      // warm-up rounds then let the JIT settle, so compiled code does not read as growth.
       await page.evaluate((s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }), s);
       const built = await pageBuilt(page, s.url);
       await settle(page, 400);
@@ -79,7 +98,15 @@ export async function measureLeaks(browser, origin, notice, times = 50) {
         screens[s.id] = { available: false, reason: `${s.url} is not built yet` };
         continue;
       }
-      for (let i = 0; i < WARM_UP; i++) await cycle(page, s);
+      const warmUp = [];
+      let last = await usedHeapMB(cdp);
+      for (let r = 0; r < WARM_UP_MAX_ROUNDS; r++) {
+        for (let i = 0; i < WARM_UP_ROUND; i++) await cycle(page, s);
+        const now = await usedHeapMB(cdp);
+        warmUp.push(Math.round(((now - last) / last) * 1000) / 10);
+        last = now;
+        if (r + 1 >= WARM_UP_MIN_ROUNDS && warmUp[warmUp.length - 1] < SETTLED * 100) break;
+      }
       await settle(page, 300);
       const before = await snapshot(page, cdp);
       for (let i = 0; i < times; i++) await cycle(page, s);
@@ -93,7 +120,10 @@ export async function measureLeaks(browser, origin, notice, times = 50) {
         available: true,
         label: s.label,
         times,
-        warmUp: WARM_UP + 1,
+        warmUp: 1 + warmUp.length * WARM_UP_ROUND,
+        /** Used heap growth of each warm-up round of ten opens, in percent. */
+        warmUpGrowthPct: warmUp,
+        codeChangeMB: after.codeMB - before.codeMB,
         before,
         after,
         grew,
