@@ -376,6 +376,17 @@ describe('the media of a start is asked for alongside the queue', () => {
     expect(w.host.downloads.requested).toEqual([mediaAddress(1)]);
   });
 
+  it.each([true, false])('the copy of a streamed track downloads only once the player has answered the open (%s)', async (ok) => {
+    const w = await started();
+    w.host.audio.openResult = 'manual';
+    await w.startTrack(t1);
+    expect(w.host.audio.log).toEqual([`open:${mediaAddress(1)}`]);
+    expect(w.host.downloads.requested).toEqual([]);
+    w.host.audio.answerOpen(ok);
+    await w.settle();
+    expect(w.host.downloads.requested).toEqual([mediaAddress(1)]);
+  });
+
   it('off Wi-Fi with the question still to come, nothing is asked before the queue, and a failed queue asks nothing', async () => {
     const w = await started({ stored: { flowState: 'false' } });
     w.host.device.connection = '4g';

@@ -134,14 +134,17 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       ctx,
       track,
       (path) => {
-        if (mine !== generation) return;
-        audio.open(path, (ok) => {
-          if (!ok || mine !== generation) return;
-          if (curFrameIndex() !== ME_TAB) openAudio();
-          audio.normalMode();
-          if (background.backgroundMusicPath) background.resume();
-          audio.seek(state.currentTime);
-          updateLockScreen(track);
+        if (mine !== generation) return undefined;
+        return new Promise<void>((answered) => {
+          audio.open(path, (ok) => {
+            answered();
+            if (!ok || mine !== generation) return;
+            if (curFrameIndex() !== ME_TAB) openAudio();
+            audio.normalMode();
+            if (background.backgroundMusicPath) background.resume();
+            audio.seek(state.currentTime);
+            updateLockScreen(track);
+          });
         });
       },
       early,

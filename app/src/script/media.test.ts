@@ -15,7 +15,7 @@ function setup(options: { connection?: ConnectionType; flowState?: string; media
   const ctx = host.openWindow({ name: 'main', url: 'main' });
   const played: string[] = [];
   const resolve = async (track: Music = music({ id: 4, mediaId: 'm4' })) => {
-    const done = fnSetMusicMedia(ctx, track, (p) => played.push(p));
+    const done = fnSetMusicMedia(ctx, track, (p) => void played.push(p));
     await host.clock.flush();
     await done;
     await host.clock.flush();

@@ -96,7 +96,14 @@ function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
  * not play without the server. `early` holds reads already begun for this start (`fnLookUpMedia`);
  * they are used only when they are for the same track and media.
  */
-export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: (path: string) => void, early?: MediaLookup): Promise<void> {
+/**
+ * Hands the path to the streaming player. It may return a promise that settles when the player has
+ * answered the open; a copy to be downloaded waits for it (an open that is never answered, because a
+ * later start replaced it, leaves the copy for the next start of the track).
+ */
+export type PlayPath = (path: string) => void | Promise<unknown>;
+
+export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: PlayPath, early?: MediaLookup): Promise<void> {
   if (!(await ctx.host.downloads.requestStoragePermission())) return;
   const path = cachePathOf(music);
   if (ctx.store.get('flowState') !== 'true' && !(await fnSetFlowState(ctx))) return;
@@ -115,9 +122,11 @@ export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: (pat
     play(path);
     return;
   }
-  // The streaming player asks for the file first; the copy's download follows it.
-  play(url);
-  fnDownloadMusic(ctx, url, path);
+  // Two fetches of one file compete for its first bytes: the copy's download waits until the
+  // streaming player has answered the open, so the track starts sounding first.
+  const opened = play(url);
+  const download = () => fnDownloadMusic(ctx, url, path);
+  void Promise.resolve(opened).then(download, download);
 }
 
 /** Whether a whole copy of the track is in the cache (a download in progress is not). */
