@@ -24,6 +24,10 @@ async function appTap(page, origin) {
   await page.goto(`${origin}/`);
   const found = await discoverPlayButton(page);
   if (found.reason) return { ms: NaN, error: found.reason };
+  // The button lies below the fold. Left to the tap, Playwright scrolls it into view right before
+  // the touch, and the tap then waits for that scroll's frame (new rows, pictures) — a cost no
+  // listener's tap carries and the floor's button (at the top) never pays. Scroll first, then settle.
+  await found.button.scrollIntoViewIfNeeded();
   await settle(page, 400);
   return tapAndWait(page, found.button);
 }
