@@ -16,9 +16,26 @@ export function createOpfsFileStore(): FileStore {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return createMemoryFileStore();
   const urls = new Map<string, string>();
 
-  const areaDir = async (area: FileArea): Promise<Dir> => (await navigator.storage.getDirectory()).getDirectoryHandle(area, { create: true });
+  // The root and the area folders are looked up once: every file operation walked them from the
+  // top again. An area removed as a whole is looked up (and made) afresh on its next use.
+  let root: Promise<Dir> | undefined;
+  const rootDir = (): Promise<Dir> =>
+    (root ??= navigator.storage.getDirectory().catch((err: unknown) => {
+      root = undefined;
+      throw err;
+    }));
+  const areas = new Map<FileArea, Promise<Dir>>();
+  const areaDir = (area: FileArea): Promise<Dir> => {
+    let dir = areas.get(area);
+    if (!dir) {
+      dir = rootDir().then((r) => r.getDirectoryHandle(area, { create: true }));
+      areas.set(area, dir);
+      dir.catch(() => areas.delete(area));
+    }
+    return dir;
+  };
 
-  const dirOf = async (area: FileArea, segs: string[], create: boolean): Promise<Dir | undefined> => {
+  const walk = async (area: FileArea, segs: string[], create: boolean): Promise<Dir | undefined> => {
     let dir = await areaDir(area);
     for (const s of segs) {
       try {
@@ -29,6 +46,22 @@ export function createOpfsFileStore(): FileStore {
       }
     }
     return dir;
+  };
+  const dirOf = async (area: FileArea, segs: string[], create: boolean): Promise<Dir | undefined> => {
+    const dir = await walk(area, segs, create);
+    if (dir || !create) return dir;
+    // Creating failed: the area folder we hold was removed meanwhile. Look it up afresh, once.
+    areas.delete(area);
+    return walk(area, segs, create);
+  };
+  /** A file removed between finding and reading it counts as missing. */
+  const contentOf = async (h: FileSystemFileHandle | undefined): Promise<File | undefined> => {
+    try {
+      return h ? await h.getFile() : undefined;
+    } catch (err) {
+      if (await isNotFound(err)) return undefined;
+      throw err;
+    }
   };
 
   const fileOf = async (area: FileArea, path: string, create = false): Promise<FileSystemFileHandle | undefined> => {
@@ -74,14 +107,18 @@ export function createOpfsFileStore(): FileStore {
 
   const store: FileStore = {
     async readText(area, path) {
-      const h = await fileOf(area, path);
-      return h ? (await h.getFile()).text() : undefined;
+      const file = await contentOf(await fileOf(area, path));
+      try {
+        return await file?.text();
+      } catch (err) {
+        if (await isNotFound(err)) return undefined;
+        throw err;
+      }
     },
     writeText: (area, path, text) => write(area, path, text),
     writeBlob: (area, path, data) => write(area, path, data),
     async readBlob(area, path) {
-      const h = await fileOf(area, path);
-      return h ? h.getFile() : undefined;
+      return contentOf(await fileOf(area, path));
     },
     async exists(area, path) {
       return (await fileOf(area, path)) !== undefined;
@@ -97,8 +134,9 @@ export function createOpfsFileStore(): FileStore {
       const segs = parts(path);
       const name = segs.pop();
       if (!name) {
-        const root = await navigator.storage.getDirectory();
-        await root.removeEntry(area, { recursive: true }).catch(() => undefined);
+        areas.delete(area);
+        await (await rootDir()).removeEntry(area, { recursive: true }).catch(() => undefined);
+        areas.delete(area);
         return;
       }
       const dir = await dirOf(area, segs, false);
