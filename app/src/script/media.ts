@@ -89,20 +89,21 @@ function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
 }
 
 /**
- * Turn a track into the path to open and hand it to `play`, at most once: the cached copy when
- * there is one, else the media address while the copy downloads alongside. Every other outcome
- * (storage refused, mobile data refused, no `mediaId`, address request failed) ends without
- * calling `play`. The media address is asked for even when a copy exists, so a cached track does
- * not play without the server. `early` holds reads already begun for this start (`fnLookUpMedia`);
- * they are used only when they are for the same track and media.
- */
-/**
  * Hands the path to the streaming player. It may return a promise that settles when the player has
  * answered the open; a copy to be downloaded waits for it (an open that is never answered, because a
  * later start replaced it, leaves the copy for the next start of the track).
  */
 export type PlayPath = (path: string) => void | Promise<unknown>;
 
+/**
+ * Turn a track into the path to open and hand it to `play`, at most once: the cached copy when
+ * there is one, else the media address while the copy downloads alongside. Every other outcome
+ * (storage refused, mobile data refused, no `mediaId`, address request failed) ends without
+ * calling `play`. The media address is asked for even when a copy exists, so a cached track does
+ * not play without the server. `early` holds reads already begun for this start (`fnLookUpMedia`);
+ * they are used only when they are for the same track and media. The copy's download starts
+ * once the streaming player has answered the open.
+ */
 export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: PlayPath, early?: MediaLookup): Promise<void> {
   if (!(await ctx.host.downloads.requestStoragePermission())) return;
   const path = cachePathOf(music);
