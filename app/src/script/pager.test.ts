@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { createPager } from './pager';
+import type { PagedResult } from '../server/records';
+
+type Row = { id: number };
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+/** A server holding `total` rows; records every request's skip. */
+function server(total: number) {
+  const asked: number[] = [];
+  return {
+    asked,
+    fetch: async (skip: number, max: number): Promise<PagedResult<Row>> => {
+      asked.push(skip);
+      return { totalCount: total, items: rows(skip, Math.max(0, Math.min(max, total - skip))) };
+    },
+  };
+}
+
+describe('pager', () => {
+  it.each([
+    [0, [0], 0],
+    [9, [0], 9],
+    [10, [0], 10],
+    [12, [0, 10], 12],
+    [25, [0, 10, 20], 25],
+  ])('a list of %i rows is asked for at skips %j and then finishes', async (total, skips, shown) => {
+    const s = server(total);
+    const pager = createPager({ pageSize: 10, fetch: s.fetch });
+    for (let i = 0; i < 6; i++) await pager.loadMore();
+    expect(s.asked).toEqual(skips);
+    expect(pager.state.items).toHaveLength(shown);
+    expect(pager.state.finished).toBe(true);
+  });
+
+  it('stops on a short page even when the total claims more', async () => {
+    const asked: number[] = [];
+    const pager = createPager<Row>({ pageSize: 10, fetch: async (skip) => (asked.push(skip), { totalCount: 99, items: rows(skip, 3) }) });
+    await pager.loadMore();
+    await pager.loadMore();
+    expect(asked).toEqual([0]);
+    expect(pager.state.finished).toBe(true);
+  });
+
+  it('a failed page leaves the list as it was and is asked for again', async () => {
+    let fail = true;
+    const asked: number[] = [];
+    const pager = createPager<Row>({
+      pageSize: 2,
+      fetch: async (skip) => {
+        asked.push(skip);
+        return fail && skip === 2 ? undefined : { totalCount: 5, items: rows(skip, 2) };
+      },
+    });
+    await pager.loadMore();
+    expect(await pager.loadMore()).toBe(false);
+    expect(pager.state).toMatchObject({ loading: false, error: true, finished: false });
+    expect(pager.state.items).toHaveLength(2);
+    fail = false;
+    await pager.loadMore();
+    expect(asked).toEqual([0, 2, 2]);
+    expect(pager.state.items.map((r) => r.id)).toEqual([0, 1, 2, 3]);
+    expect(pager.state.error).toBe(false);
+  });
+
+  it('a second call while a page is on its way asks nothing and appends nothing twice', async () => {
+    const s = server(30);
+    const pager = createPager({ pageSize: 10, fetch: s.fetch });
+    await Promise.all([pager.loadMore(), pager.loadMore()]);
+    expect(s.asked).toEqual([0]);
+    expect(pager.state.items).toHaveLength(10);
+  });
+
+  it('drops the answer of a selection that is no longer current', async () => {
+    let release: (page: PagedResult<Row>) => void = () => {};
+    const pending = new Promise<PagedResult<Row>>((r) => (release = r));
+    let first = true;
+    const pager = createPager<Row>({
+      pageSize: 10,
+      fetch: async (skip) => {
+        if (first) {
+          first = false;
+          return pending;
+        }
+        return { totalCount: 1, items: [{ id: 100 + skip }] };
+      },
+    });
+    const stale = pager.loadMore();
+    await pager.reload();
+    release({ totalCount: 10, items: rows(0, 10) });
+    expect(await stale).toBe(false);
+    expect(pager.state.items).toEqual([{ id: 100 }]);
+  });
+
+  it('lists a row whose key is already listed once, and still pages past it', async () => {
+    // The server moves a revisited row to the top: the second page repeats the first page's last row.
+    const pages: Record<number, Row[]> = { 0: rows(0, 10), 10: [{ id: 9 }, ...rows(10, 9)] };
+    const asked: number[] = [];
+    const pager = createPager<Row>({ pageSize: 10, key: (r) => r.id, fetch: async (skip) => (asked.push(skip), { totalCount: 20, items: pages[skip] ?? [] }) });
+    await pager.loadMore();
+    await pager.loadMore();
+    expect(pager.state.items.map((r) => r.id)).toEqual(rows(0, 19).map((r) => r.id));
+    expect(asked).toEqual([0, 10]);
+    expect(pager.state.finished).toBe(true);
+  });
+});
