@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { launchAgreed } from './support';
+import { expectAccessible, launchAgreed } from './support';
 
 // The installed app without a network: it starts from what its worker keeps, shows the floors of
 // its list cache, plays the track it has a copy of with a sound heard before, says what needs the
@@ -125,8 +124,7 @@ test('installed once, the app starts offline, plays what it keeps and fills itse
   await page.reload();
   const unreachable = home(page).getByRole('status').filter({ hasText: '网络不可用' });
   await expect(unreachable).toBeVisible();
-  const axe = await new AxeBuilder({ page }).include('[data-frame="home"]').analyze();
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  await expectAccessible(page, { include: '[data-frame="home"]' });
   // trying again without a network comes back to the same calm state; the network's return fills the tab
   await unreachable.getByRole('button', { name: '重试' }).click();
   await expect(unreachable).toBeVisible();
