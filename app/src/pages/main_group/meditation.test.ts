@@ -34,10 +34,8 @@ function serve(host: MemoryHost, c: Catalogue) {
     const skip = Number(url.searchParams.get('SkipCount'));
     return ok({ totalCount: list.length, items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
   };
-  host.http.handle(async (_req, url) => {
+  host.http.handle((_req, url) => {
     const path = url.pathname;
-    const key = [...held.keys()].find((k) => `${path}?${url.searchParams.get('TypeId')}`.endsWith(k));
-    if (key) await held.get(key);
     const answer = (() => {
       if (path.endsWith('/GetDictionaryByCode')) return ok(DICTIONARY);
       if (path.endsWith('/GetHomeBannerList')) return c.banner === 'fail' ? fail : ok(c.banner ?? [BANNER]);
@@ -49,7 +47,10 @@ function serve(host: MemoryHost, c: Catalogue) {
       if (path.endsWith('/GetMusicByTypePaged')) return page(c.asmr ?? [], url);
       return undefined;
     })();
-    return answer && { status: 200, text: JSON.stringify(answer) };
+    if (!answer) return undefined;
+    const reply = { status: 200, text: JSON.stringify(answer) };
+    const key = [...held.keys()].find((k) => `${path}?${url.searchParams.get('TypeId')}`.endsWith(k));
+    return key ? held.get(key)!.then(() => reply) : reply;
   });
   return (key: string) => gates.get(key)?.();
 }
