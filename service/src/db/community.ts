@@ -4,6 +4,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
 import { getActivity, getAlbum, getMusic, pagedRows, type Page } from './catalogue.ts';
 import { memberRow, currentStreak } from './members.ts';
 import { previousDay } from '../time.ts';
+import { charLength, hasNul, isInvisible } from '../http/text.ts';
 
 // ---- comments ---------------------------------------------------------------
 
@@ -139,8 +140,9 @@ export function createComment(ctx: Ctx, memberId: number, c: NewComment): number
     }
   }
   const content = c.isNice ? '' : c.content.trim();
-  if (!c.isNice && !content) throw badRequest('请填写评论内容');
-  if (content.length > MAX_COMMENT_LENGTH) throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
+  if (hasNul(content)) throw badRequest('评论内容包含不支持的字符');
+  if (!c.isNice && isInvisible(content)) throw badRequest('请填写评论内容');
+  if (charLength(content) > MAX_COMMENT_LENGTH) throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
   if (c.image.length && (c.commentType !== COMMENT_TYPES.circle || c.isNice || parent)) {
     throw badRequest('只有打卡日记可以附带图片');
   }
