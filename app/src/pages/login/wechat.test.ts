@@ -15,17 +15,25 @@ function answerMember(host: MemoryHost, me: MemberInfo) {
   host.http.on('PUT', `${C}/UpdateLoginInfo`, () => ok(null));
 }
 
+interface SignInCase {
+  installed?: boolean;
+  auth?: { status: false; code?: number };
+  answer?: { status: number; body: unknown };
+  offline?: boolean;
+}
+
 describe('WeChat sign-in', () => {
-  it.each([
+  it.each<[string, SignInCase, { alerts: string[]; toasts: string[] }]>([
     ['WeChat is not installed', { installed: false }, { alerts: ['请安装微信客户端'], toasts: [] }],
-    ['the authorisation fails', { auth: { status: false as const, code: -2 } }, { alerts: [], toasts: ['微信授权失败'] }],
+    ['the authorisation fails', { auth: { status: false, code: -2 } }, { alerts: [], toasts: ['微信授权失败'] }],
     ['the service refuses', { answer: { status: 200, body: ok({ accessToken: '', errorMsg: '账号已被冻结' }) } }, { alerts: [], toasts: ['账号已被冻结'] }],
     ['the call fails outright', { offline: true }, { alerts: [], toasts: ['网络连接失败'] }],
   ])('%s: nothing is stored and the indicator comes down', async (_n, s, shown) => {
     const { host, loginCtx } = signInHost({ stored: { isfirstLogin: '1' } });
     host.wechat.installed = s.installed ?? true;
     if (s.auth) host.wechat.authResult = s.auth;
-    if (s.answer) host.http.handle((_r, url) => (url.pathname.endsWith('/MemberLoginByWx') ? { status: s.answer.status, text: JSON.stringify(s.answer.body) } : undefined));
+    const answer = s.answer;
+    if (answer) host.http.handle((_r, url) => (url.pathname.endsWith('/MemberLoginByWx') ? { status: answer.status, text: JSON.stringify(answer.body) } : undefined));
     host.http.offline = !!s.offline;
     expect(await wxSignIn(loginCtx)).toBe('stopped');
     expect({ alerts: host.dialogs.alerts, toasts: host.dialogs.toasts }).toEqual(shown);
@@ -165,7 +173,7 @@ describe('phone binding', () => {
 });
 
 describe('attaching WeChat to the profile', () => {
-  function profile(answer = { status: 200, body: ok(null) }) {
+  function profile(answer: { status: number; body: unknown } = { status: 200, body: ok(null) }) {
     const { host } = signInHost({ stored: { token: 'tok' } });
     const ctx = host.openWindow({ name: 'member', url: 'member/member' });
     host.http.handle((_r, url) => (url.pathname.endsWith('/SetUserInfoAsync') ? { status: answer.status, text: JSON.stringify(answer.body) } : undefined));
