@@ -134,13 +134,14 @@ describe('messages: what the rows carry', () => {
   let zone: string | undefined;
   beforeAll(() => {
     zone = process.env.TZ;
-    process.env.TZ = 'Asia/Shanghai';
+    // The service's zone-less times are its own (Beijing) time, whatever zone the device is in.
+    process.env.TZ = 'America/Los_Angeles';
   });
   afterAll(() => {
     process.env.TZ = zone;
   });
 
-  // The memory clock starts at 2026-12-23 16:00 in Shanghai; the service sends local times without a zone.
+  // The memory clock starts at 2026-12-23 16:00 Beijing time.
   it.each([
     ['sign-up opened 2 hours ago', '2026-12-23T14:00:00', '2026-12-30T00:00:00', '即将开始'],
     ['sign-up opened 23 h 59 min ago', '2026-12-22T16:01:00', '2026-12-30T00:00:00', '即将开始'],
