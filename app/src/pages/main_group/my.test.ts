@@ -104,6 +104,18 @@ describe('Me tab: member block', () => {
     expect(broken.host.store.get('token')).toBe('t1');
   });
 
+  it('a lost connection never signs out', async () => {
+    const host = createMemoryHost({ stored: { token: 't1', memberInfo: JSON.stringify(member()) } });
+    host.http.offline = true;
+    const vm = createMy(host.openFrame({ name: 'my', url: 'main_group/my' }));
+    vm.mount();
+    await host.clock.flush();
+    expect(vm.state.loginState).toBe(true);
+    expect(host.store.get('token')).toBe('t1');
+    expect(host.store.get('memberInfo')).not.toBe('');
+    expect(host.dialogs.progress.shown).toBe(false);
+  });
+
   it('sign-out elsewhere (token removed, updateInfo) brings "点击登录" back; a sign-in fetches the member', async () => {
     const { host, vm } = await start();
     host.store.remove('token');
@@ -161,9 +173,12 @@ describe('Me tab: unread dot', () => {
 });
 
 describe('Me tab: entries', () => {
-  it('signed out: every entry but settings opens the sign-in window', async () => {
+  it('signed out: every entry but settings and the timer opens the sign-in window', async () => {
     const { host, vm } = await start({}, {});
-    for (const open of [vm.openSign, vm.openHistory, vm.openTimer, vm.openInvite, vm.openNotice, vm.openMember]) {
+    vm.openTimer();
+    expect(topWindow(host)?.spec).toMatchObject({ name: 'timer', url: 'home/timer' });
+    host.windows.closeWin('timer');
+    for (const open of [vm.openSign, vm.openHistory, vm.openInvite, vm.openNotice, vm.openMember]) {
       open();
       expect(topWindow(host)?.name).toBe('login');
       host.windows.closeWin('login');
@@ -174,7 +189,6 @@ describe('Me tab: entries', () => {
 
   it.each([
     ['openHistory', 'history', 'common/header_light', { frameName: 'history_frame', framePath: 'my/history', title: '历史' }],
-    ['openTimer', 'timer', 'common/header_light', { frameName: 'timer_frame', framePath: 'home/timer', title: '冥想计时' }],
     ['openMember', 'member', 'common/header_light', { frameName: 'member_frame', framePath: 'member/member', title: '设置' }],
     ['openNotice', 'notice', 'common/header_light', { frameName: 'notice_frame', framePath: 'my/notice', title: '消息通知' }],
     ['openInvite', 'invite', 'member/invite', { title: '邀请好友' }],

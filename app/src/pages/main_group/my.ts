@@ -168,9 +168,12 @@ export function createMy(ctx: PageContext) {
     }
   }
 
-  /** Open one of the tab's entries: settings always, every other one only while signed in. */
+  /**
+   * Open one of the tab's entries: settings and the timer (which needs no account) always, every
+   * other one only while signed in.
+   */
   function openMyChild(win: string, page: string, content: string, title: string): void {
-    if (state.loginState || win === 'set') openTitledWin(ctx, win, page, content, title);
+    if (state.loginState || win === 'set' || win === 'timer') openTitledWin(ctx, win, page, content, title);
     else setLogin(ctx);
   }
 
@@ -179,7 +182,7 @@ export function createMy(ctx: PageContext) {
   const openMember = () => openMyChild('member', 'common/header_light', 'member/member', '设置');
   const openSign = () => openMyChild('sign', 'common/header_light', 'member/sign', '签到');
   const openHistory = () => openMyChild('history', 'common/header_light', 'my/history', '历史');
-  const openTimer = () => openMyChild('timer', 'common/header_light', 'home/timer', '冥想计时');
+  const openTimer = () => openMyChild('timer', 'home/timer', 'home/timer', '冥想计时');
   const openInvite = () => openMyChild('invite', 'member/invite', 'member/invite', '邀请好友');
 
   function openActivityDetail(): void {
