@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, launchAgreed, tabBar } from './support';
+import { dismissStartupNotice, expectAccessible, launchAgreed, tabBar } from './support';
 
 const C = '/api/services/app/MobileCenter';
 const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
@@ -33,6 +33,7 @@ test('a reply to my comment: the Me tab shows it, I read and answer it, the dot 
   const demo = ((await (await page.request.post('/api/TokenAuth/LoginByPassword', { data: DEMO })).json()) as { result: { accessToken: string } }).result.accessToken;
   await post(page.request, demo, 'CreateComment', { linkId: 2, parentId: myComment, commentType: 0, content: '我也是，尤其是下雨的晚上。', isNice: false });
   await signedIn(page, me);
+  await dismissStartupNotice(page);
 
   await tabBar(page).getByRole('tab', { name: '我的' }).click();
   const myTab = page.locator('[data-win="main"]');
@@ -72,9 +73,12 @@ test('a reply to my comment: the Me tab shows it, I read and answer it, the dot 
   await expect(album.getByText('雨声配上这张专辑刚刚好。')).toBeVisible();
 });
 
-test('a problem report is checked, sent, and the window closes after the thanks', async ({ page }) => {
+test('a problem report from the settings is checked, sent, and the window closes after the thanks', async ({ page }) => {
   await launchAgreed(page);
-  await page.goto('/#/my/feedback');
+  await dismissStartupNotice(page);
+  await tabBar(page).getByRole('tab', { name: '我的' }).click();
+  await page.locator('[data-win="main"]').getByRole('button', { name: '设置', exact: true }).click();
+  await page.locator('[data-win="set"]').getByRole('button', { name: '问题反馈' }).click();
   const win = page.locator('[data-win="feedback"]');
   await expect(win.getByPlaceholder('请输入问题，并留下联系方式，我们会尽快回复')).toBeVisible();
   await expectAccessible(page, { include: '[data-win="feedback"]' });
@@ -94,6 +98,7 @@ test('a problem report is checked, sent, and the window closes after the thanks'
   await expect(page.getByText('问题提交成功，我们会尽快处理')).toBeVisible();
   await expect(win.getByLabel('问题描述')).toHaveValue('');
   await expect(win).toHaveCount(0);
+  await expect(page.locator('[data-win="set"]')).toBeVisible();
 });
 
 test('a linked notice shows its page under the bar; an address that is not a web page, or a page that cannot be framed, says so', async ({ page }) => {
