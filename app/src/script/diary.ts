@@ -56,6 +56,11 @@ export function prepareDiary(c: Comment, member: Id | undefined): Diary {
   };
 }
 
+/** The replies shown under a diary in the circle, and whether "查看更多" leads to the rest. */
+export function replyPreview(diary: Pick<Diary, 'replies'>): { shown: Comment[]; more: boolean } {
+  return { shown: diary.replies.slice(0, SHOWN_REPLIES), more: diary.replies.length > SHOWN_REPLIES };
+}
+
 /** "已赞" / "赞", with the like count in parentheses once there is one. */
 export function likeText(diary: Pick<Diary, 'isNice' | 'niceCount'>): string {
   const word = diary.isNice ? '已赞' : '赞';

@@ -11,30 +11,38 @@ export function createActivityLink(ctx: PageContext) {
     id,
     title: typeof p.title === 'string' ? p.title : '',
     activity: undefined as Activity | undefined,
-    /** The address the view shows; '' until there is one. */
+    /** The address given to the view, which refuses anything but http(s); '' until there is one. */
     address: '',
+    /** The address can be shown and shared. */
+    sharable: false,
     loading: true,
   });
 
   async function mount(): Promise<void> {
     // An address handed over as the id is the page itself: nothing to ask the server.
-    if (isWebAddress(id)) {
-      state.activity = { id: 0, title: state.title, linkUrl: id.trim(), images1: typeof p.image === 'string' ? p.image : '' };
-      state.address = id.trim();
+    // Only a whole number is an activity's id; any other text is an address, shown only when it is
+    // http(s) ("javascript:…http" is not).
+    if (!/^\d+$/.test(id.trim())) {
       state.loading = false;
+      state.address = id.trim();
+      if (!isWebAddress(id)) return;
+      state.activity = { id: 0, title: state.title, linkUrl: id.trim(), images1: typeof p.image === 'string' ? p.image : '' };
+      state.sharable = true;
       return;
     }
-    const activity = await loadActivity(ctx, id);
+    const activity = await loadActivity(ctx, id.trim());
     state.loading = false;
     if (!activity) return;
     state.activity = activity;
     if (!state.title) state.title = activity.title ?? '';
-    state.address = activityAddress(ctx, activity.linkUrl);
+    const address = activityAddress(ctx, activity.linkUrl);
+    state.address = address || String(activity.linkUrl ?? '').trim();
+    state.sharable = address !== '';
   }
 
   function openShare(): void {
     const activity = state.activity;
-    if (!activity || !state.address) return;
+    if (!activity || !state.sharable) return;
     ctx.openFrame({
       name: 'shareframe',
       url: 'modal/shareframe',
