@@ -32,6 +32,8 @@ export interface AppSettings {
   appStoreAndroid: string;
   /** Development stand-in for WeChat that reports success, so its flows can be exercised. */
   wxDevStandIn: boolean;
+  /** The Deep tab's banner picture until its banner is known. */
+  deepDefaultBanner?: string;
 }
 
 /** Every facility of the host. The rest of the app reaches the device only through these. */

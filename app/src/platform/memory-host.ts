@@ -62,6 +62,7 @@ export const testSettings: AppSettings = {
   appStoreIos: 'https://apps.example/ios',
   appStoreAndroid: 'https://apps.example/android',
   wxDevStandIn: false,
+  deepDefaultBanner: '/image/deep-banner.svg',
 };
 
 export interface MemoryHostOptions {
