@@ -3,7 +3,7 @@
 // the single-diary page share both.
 import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
-import { createComment, removeComment } from '../server/api';
+import { createComment, getCurrentMemberInfo, removeComment } from '../server/api';
 import { pictureList, postTimeText } from '../server/display';
 import type { Comment, Id } from '../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../server/request';
@@ -32,9 +32,25 @@ function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && String(a) === String(b);
 }
 
-/** The signed-in member's id, from the stored member record. */
-export function memberId(ctx: PageContext): Id | undefined {
-  return ctx.store.getRecord('memberInfo')?.id;
+/**
+ * The signed-in member's id, for telling the member's own likes: the stored member record's, else
+ * asked for once per token (a sign-in by code stores no member record).
+ */
+export function createMemberLookup(ctx: PageContext) {
+  let known: Id | undefined;
+  let knownFor = '';
+  async function refresh(): Promise<Id | undefined> {
+    const token = ctx.store.get('token');
+    if (!token) return (known = undefined);
+    const stored = ctx.store.getRecord('memberInfo')?.id;
+    if (stored !== undefined && stored !== null) return (known = stored);
+    if (knownFor === token && known !== undefined) return known;
+    const { ret } = await getCurrentMemberInfo(ctx);
+    known = ret?.success ? ret.result?.id : undefined;
+    knownFor = known === undefined ? '' : token;
+    return known;
+  }
+  return { refresh, current: () => (ctx.store.get('token') ? known : undefined) };
 }
 
 /** The member's own like among a diary's replies. */
@@ -71,7 +87,7 @@ export function likeText(diary: Pick<Diary, 'isNice' | 'niceCount'>): string {
  * Like, unlike and comment on a circle's diaries. Each successful write is followed, a moment
  * later, by `submitComment`, on which the circle reloads its diaries.
  */
-export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefined) {
+export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefined, member: () => Id | undefined) {
   const state = reactive({
     /** The diary being liked or unliked; its control is busy meanwhile. */
     liking: undefined as Id | undefined,
@@ -104,7 +120,7 @@ export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefi
         } else toastFailure(answer);
         return;
       }
-      const mine = ownLike(diary, memberId(ctx));
+      const mine = ownLike(diary, member());
       if (!mine) return;
       const answer = await removeComment(ctx, { Id: mine.id });
       if (answer.ret?.success) {

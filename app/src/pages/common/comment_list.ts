@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { CIRCLE_COMMENT_TYPE, createDiaryActions, memberId, prepareDiary, type Diary } from '../../script/diary';
+import { CIRCLE_COMMENT_TYPE, createDiaryActions, createMemberLookup, prepareDiary, type Diary } from '../../script/diary';
 import { getComment } from '../../server/api';
 import type { Comment, Id } from '../../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
@@ -19,7 +19,8 @@ export function createDiaryPage(ctx: PageContext) {
   const diaryId = p.id === undefined || p.id === null || p.id === '' ? undefined : String(p.id);
   const index = Math.max(0, Math.floor(Number(p.index ?? 0)) || 0);
   const state = reactive({ diary: undefined as Diary | undefined, loading: true, missing: false });
-  const actions = createDiaryActions(ctx, () => linkId as Id);
+  const member = createMemberLookup(ctx);
+  const actions = createDiaryActions(ctx, () => linkId as Id, member.current);
 
   async function find(): Promise<Comment | undefined | null> {
     if (diaryId === undefined) {
@@ -45,11 +46,11 @@ export function createDiaryPage(ctx: PageContext) {
   }
 
   async function load(): Promise<void> {
-    const found = await find();
+    const [found] = await Promise.all([find(), member.refresh()]);
     state.loading = false;
     if (found === null) return;
     state.missing = !found;
-    state.diary = found ? prepareDiary(found, memberId(ctx)) : undefined;
+    state.diary = found ? prepareDiary(found, member.current()) : undefined;
   }
 
   function mount(): Promise<void> {

@@ -19,6 +19,8 @@ const reply = (id: number, memberId: number, content: string, isNice = false): C
 interface Setup {
   diaries?: Comment[];
   signedIn?: boolean;
+  /** Signed in without a stored member record (a sign-in by code stores none). */
+  noMemberRecord?: boolean;
   /** Answers of writes, by path end; success by default. */
   refuse?: Partial<Record<'CreateComment' | 'RemoveComment', string>>;
 }
@@ -26,7 +28,9 @@ interface Setup {
 /** The circle page over a tiny stand-in of the diaries service: likes and unlikes really change it. */
 async function open(s: Setup = {}) {
   const diaries = s.diaries ?? [];
-  const host = createMemoryHost({ stored: s.signedIn === false ? {} : { token: 'tok', memberInfo: JSON.stringify(ME) } });
+  const stored: Record<string, string> = s.signedIn === false ? {} : s.noMemberRecord ? { token: 'tok' } : { token: 'tok', memberInfo: JSON.stringify(ME) };
+  const host = createMemoryHost({ stored });
+  host.http.on('GET', '/api/services/app/MobileCenter/GetCurrentMemberInfo', () => ok(ME));
   host.http.on('GET', '/api/services/app/MobileMusic/GetActivityById', () => ok(CIRCLE));
   host.http.on('GET', '/api/services/app/MobileCenter/GetComment', (_r, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
@@ -125,6 +129,16 @@ describe('check-in circle: likes and comments', () => {
     await host.clock.flush();
     await new Promise((r) => setTimeout(r, 0));
     expect(likeText(items()[0]!)).toBe('赞');
+  });
+
+  it('without a stored member record, asks who the member is once and still knows the own like', async () => {
+    const { host, vm, items } = await open({ diaries: [diary(1, { niceCount: 1, replyComment: [reply(40, 7, '', true)] })], noMemberRecord: true });
+    expect(likeText(items()[0]!)).toBe('已赞(1)');
+    await vm.actions.toggleLike(items()[0]!);
+    expect(host.http.requests.at(-1)?.url).toContain('RemoveComment?Id=40');
+    await host.clock.advance(1500);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.http.requests.filter((r) => r.url.includes('GetCurrentMemberInfo'))).toHaveLength(1);
   });
 
   it('a like posts on the diary and announces it; the reload shows "已赞"', async () => {

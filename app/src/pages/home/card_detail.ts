@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { createDiaryActions, CIRCLE_COMMENT_TYPE, memberId, prepareDiary, type Diary } from '../../script/diary';
+import { createDiaryActions, createMemberLookup, CIRCLE_COMMENT_TYPE, prepareDiary, type Diary } from '../../script/diary';
 import { createPager } from '../../script/pager';
 import { getActivityById, getComment } from '../../server/api';
 import type { Activity, Comment, Id } from '../../server/records';
@@ -19,18 +19,20 @@ export function createCardDetail(ctx: PageContext) {
   const circleId = String(ctx.pageParam.id ?? '');
   const state = reactive({ circle: undefined as Activity | undefined, showDetails: false, failed: false });
 
+  const member = createMemberLookup(ctx);
   const diaries = createPager<Comment, Diary>({
     pageSize: DIARY_PAGE_SIZE,
     key: (d) => String(d.id),
-    map: (c) => prepareDiary(c, memberId(ctx)),
+    map: (c) => prepareDiary(c, member.current()),
     async fetch(skip, max) {
       const circle = state.circle;
       if (!circle) return undefined;
+      if (skip === 0) await member.refresh();
       const { ret } = await getComment(ctx, { Type: Number(circle.activityType ?? CIRCLE_COMMENT_TYPE), LinkId: circle.id, MaxResultCount: max, SkipCount: skip });
       return ret?.success && ret.result ? ret.result : undefined;
     },
   });
-  const actions = createDiaryActions(ctx, () => state.circle?.id);
+  const actions = createDiaryActions(ctx, () => state.circle?.id, member.current);
 
   async function loadCircle(): Promise<void> {
     const { ret, err } = await getActivityById(ctx, { Id: circleId });
