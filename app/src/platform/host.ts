@@ -18,6 +18,8 @@ import type { WeChat } from './wechat/definitions';
 import type { Pictures } from './picture/definitions';
 import type { UpdateService } from './update/definitions';
 import type { CacheDir } from './cache/definitions';
+import type { QrCodes } from './qrcode/definitions';
+import type { Drawing } from './drawing/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -62,4 +64,8 @@ export interface Host {
   readonly update: UpdateService;
   /** The cache directory's size and the host's clear-cache operation. */
   readonly cacheDir: CacheDir;
+  /** QR-code pictures. */
+  readonly qrcodes: QrCodes;
+  /** A drawing surface for pictures and text, exported as PNG. */
+  readonly drawing: Drawing;
 }

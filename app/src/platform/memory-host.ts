@@ -22,6 +22,8 @@ import { createMemoryWeChat, type MemoryWeChat } from './wechat/memory';
 import { createMemoryPictures, type MemoryPictures } from './picture/memory';
 import { createMemoryUpdate, type MemoryUpdate } from './update/memory';
 import { createCacheDir } from './cache/cache-dir';
+import { createMemoryQrCodes, type MemoryQrCodes } from './qrcode/memory';
+import { createMemoryDrawing, type MemoryDrawing } from './drawing/memory';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
 export interface MemoryHost extends Host {
@@ -44,6 +46,8 @@ export interface MemoryHost extends Host {
   readonly wechat: MemoryWeChat;
   readonly pictures: MemoryPictures;
   readonly update: MemoryUpdate;
+  readonly qrcodes: MemoryQrCodes;
+  readonly drawing: MemoryDrawing;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -102,6 +106,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     pictures: createMemoryPictures(files),
     update: createMemoryUpdate(),
     cacheDir: createCacheDir(files),
+    qrcodes: createMemoryQrCodes(),
+    drawing: createMemoryDrawing(),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

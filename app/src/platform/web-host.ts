@@ -21,6 +21,8 @@ import { createAbsentWeChat, createDevWeChat } from './wechat/web';
 import { createWebPictures } from './picture/web';
 import { createWebUpdate } from './update/web';
 import { createCacheDir } from './cache/cache-dir';
+import { createWebQrCodes } from './qrcode/web';
+import { createWebDrawing } from './drawing/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -57,6 +59,8 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     pictures: createWebPictures(files),
     update: createWebUpdate(),
     cacheDir: createCacheDir(files),
+    qrcodes: createWebQrCodes(),
+    drawing: createWebDrawing(),
   };
   contexts.attach(host);
   return host;
