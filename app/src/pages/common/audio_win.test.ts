@@ -381,7 +381,7 @@ describe('full player: sharing', () => {
     const { host, vm, shares } = await openPlayer();
     host.http.on('GET', '/api/services/app/MobileHome/GetClientRootAddress', () => ({ success: true, result: 'http://web.local/' }));
     vm.share.open();
-    vm.share.shareMusic(vm.share.state.shareData[1]!);
+    vm.share.shareTo('timeline');
     await host.clock.advance(100);
     expect(shares).toEqual([
       { title: '森林', description: '一', image: 'share/audio-11.png', scene: 'timeline', contentUrl: 'http://web.local/share/audio/11' },
