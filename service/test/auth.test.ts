@@ -54,10 +54,11 @@ describe('SMS codes', () => {
   it('kills a code after five wrong tries', async () => {
     await send();
     const code = t.sms.last(PHONE);
+    const members = memberCount();
     for (let i = 0; i < 5; i++) expect(result(await auth(wrong(code))).errorMsg).toBeTruthy();
     const res = result(await auth(code));
     expect(res.accessToken).toBeFalsy();
-    expect(memberCount()).toBe(5);
+    expect(memberCount()).toBe(members);
   });
 
   it('sends at most once a minute per phone, and a new code replaces the old one', async () => {

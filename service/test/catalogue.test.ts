@@ -71,7 +71,10 @@ describe('dictionaries and fixed values the screens ask for', () => {
     expect(s.enableStartAppNotice).toBe(true);
     expect(s.startAppNoticeImage).toMatch(/notice-01\.svg$/);
     expect([1, 2, 3, 4, 5]).toContain(s.startAppNoticeLinkType);
-    expect(result(await t.get(`${H}/GetShareTemplates`))).toEqual([1, 2, 3].map((i) => `${BASE}/media/images/poster-0${i}.svg`));
+    // Vector posters and one raster one, for canvases that draw either kind.
+    expect(result(await t.get(`${H}/GetShareTemplates`))).toEqual(
+      ['poster-01.svg', 'poster-02.svg', 'poster-03.svg', 'poster-04.png'].map((f) => `${BASE}/media/images/${f}`),
+    );
     expect(result(await t.get(`${H}/GetClientRootAddress`))).toBe(BASE);
   });
 

@@ -79,12 +79,15 @@ async function tracks(): Promise<void> {
 async function pictures(): Promise<void> {
   console.log('pictures');
   const { ICONS, PICTURES } = await import('./pictures.ts');
+  const { RASTER_PICTURES } = await import('./raster.ts');
   mkdirSync(out.icons, { recursive: true });
   for (const icon of ICONS) writeFileSync(join(out.icons, `${icon.file}.svg`), icon.svg);
   mkdirSync(out.images, { recursive: true });
   for (const p of PICTURES) writeFileSync(join(out.images, p.file), p.svg);
-  writeJson(join(out.images, 'manifest.json'), PICTURES.map((p) => ({ file: p.file, width: p.width, height: p.height })));
-  console.log(`  ${ICONS.length} icons, ${PICTURES.length} pictures`);
+  for (const p of RASTER_PICTURES) writeFileSync(join(out.images, p.file), p.png);
+  const all = [...PICTURES, ...RASTER_PICTURES];
+  writeJson(join(out.images, 'manifest.json'), all.map((p) => ({ file: p.file, width: p.width, height: p.height })));
+  console.log(`  ${ICONS.length} icons, ${all.length} pictures`);
 }
 
 const wanted = new Set(process.argv.slice(2));

@@ -239,7 +239,7 @@ function series(prefix: string, count: number, w: number, h: number, offset: num
 }
 
 export const PICTURES: readonly Picture[] = [
-  ...series('album', 16, 600, 600, 0),
+  ...series('album', 44, 600, 600, 0),
   ...series('track', 24, 400, 400, 5),
   ...Array.from({ length: 12 }, (_, i) => banner(i)),
   ...series('activity', 8, 690, 320, 3),

@@ -220,3 +220,76 @@ export const members = [
   { userName: '小满', phone: '13900000003', invited: true },
   { userName: '知秋', phone: '13900000004', invited: true },
 ];
+
+// ---- a deeper catalogue: every tab's list reaches a second page ----------------
+
+const lessonPair = (a: string, b: string) => [a, b];
+
+/** Albums after the first sixteen (ids 17 on), so the type lists 3, 23 and 17 hold more than ten each. */
+export const moreAlbums: AlbumSeed[] = [
+  { title: '慈心冥想', type: 3, intro: '<p>把善意先送给自己，再送给身边的人。一组温暖的慈心练习，化开心里的坚硬。</p>', tags: ['心情/低落'], lessons: lessonPair('愿我平安', '愿你快乐'), listenCount: 21450 },
+  { title: '正念饮食', type: 3, intro: '<p>放慢吃饭的速度，尝出食物本来的味道，也听见身体真正的饥饱。</p>', tags: ['场景/午休'], lessons: lessonPair('一颗葡萄干', '安静的午餐'), listenCount: 8760 },
+  { title: '职场正念', type: 3, intro: '<p>会议之间、邮件之间，三分钟的正念练习帮你把注意力找回来。</p>', tags: ['心情/压力', '目标/专注'], lessons: lessonPair('开会前的三次呼吸', '下班时的放下'), listenCount: 33210 },
+  { title: '观呼吸', type: 3, intro: '<p>最古老也最简单的练习：只是看着呼吸，一进一出。</p>', tags: ['目标/放松'], lessons: lessonPair('数息', '随息'), listenCount: 45670 },
+  { title: '身心安住', type: 3, intro: '<p>当情绪来袭，先安住在身体里。学会在波动中保持稳定。</p>', tags: ['心情/焦虑'], lessons: lessonPair('稳稳地坐着', '像山一样'), listenCount: 12980 },
+  { title: '正念行走', type: 3, intro: '<p>每一步都踩实在地上。在走路中练习觉察，通勤路上也能做。</p>', tags: ['场景/通勤'], lessons: lessonPair('抬脚、移动、放下', '城市里的行走'), listenCount: 6540 },
+  { title: '接纳与放下', type: 3, intro: '<p>不和念头较劲，也不被它带走。练习允许一切如其所是。</p>', tags: ['心情/压力'], lessons: lessonPair('允许', '放手'), listenCount: 27300 },
+  { title: '晨起十分钟', type: 3, intro: '<p>醒来后的十分钟，决定一整天的底色。清醒、温和地开始新的一天。</p>', tags: ['目标/专注'], lessons: lessonPair('醒来', '设定今天的意图'), listenCount: 15890 },
+  { title: '正念减压八周', type: 3, intro: '<p>一套循序渐进的八周减压课程，每周一个主题，帮你建立稳定的练习。</p>', tags: ['心情/压力', '目标/放松'], lessons: lessonPair('第一周：自动导航', '第二周：与身体同在'), listenCount: 39020 },
+  { title: '睡眠的科学', type: 23, intro: '<p>睡眠周期、褪黑素与生物钟：了解睡眠如何运作，才能睡得更好。</p>', tags: ['目标/助眠'], lessons: lessonPair('第一讲：睡眠的周期', '第二讲：生物钟'), listenCount: 58300 },
+  { title: '焦虑从哪里来', type: 23, intro: '<p>焦虑是大脑的警报系统。这门课带你读懂警报，并学会调低它的音量。</p>', tags: ['心情/焦虑'], lessons: lessonPair('第一讲：警报系统', '第二讲：与担忧相处'), listenCount: 47210 },
+  { title: '专注力训练营', type: 23, intro: '<p>注意力是可以训练的肌肉。七个练习，让你更少分心、更多投入。</p>', tags: ['目标/专注'], lessons: lessonPair('第一讲：注意力的本质', '第二讲：单任务'), listenCount: 36480 },
+  { title: '情绪急救课', type: 23, intro: '<p>面对突如其来的愤怒、悲伤和恐惧，几个随时可用的急救方法。</p>', tags: ['心情/低落', '心情/压力'], lessons: lessonPair('第一讲：先停下来', '第二讲：命名情绪'), listenCount: 29750 },
+  { title: '关系中的自我', type: 23, intro: '<p>在亲密关系与人际交往中，既照顾他人，也不丢失自己。</p>', tags: ['心情/低落'], lessons: lessonPair('第一讲：边界', '第二讲：表达需要'), listenCount: 18640 },
+  { title: '压力管理入门', type: 23, intro: '<p>压力本身不是敌人。学会识别压力信号，找到适合自己的恢复方式。</p>', tags: ['心情/压力'], lessons: lessonPair('第一讲：压力曲线', '第二讲：恢复的艺术'), listenCount: 25190 },
+  { title: '习惯的力量', type: 23, intro: '<p>从一个微小的习惯开始，改变就会自然发生。</p>', tags: ['目标/专注'], lessons: lessonPair('第一讲：习惯回路', '第二讲：微习惯'), listenCount: 22870 },
+  { title: '大脑与冥想', type: 23, intro: '<p>神经科学怎样解释冥想的效果？一门面向好奇者的通俗课程。</p>', tags: ['目标/放松'], lessons: lessonPair('第一讲：可塑的大脑', '第二讲：默认模式网络'), listenCount: 31460 },
+  { title: '拖延心理学', type: 23, intro: '<p>拖延不是懒，而是情绪调节的难题。理解它，才能温和地走出来。</p>', tags: ['心情/压力'], lessons: lessonPair('第一讲：为什么拖延', '第二讲：五分钟起步'), listenCount: 19930 },
+  { title: '心理韧性十讲', type: 23, intro: '<p>在困难中弯而不折。十讲课程，帮你积累从挫折中恢复的力量。</p>', tags: ['心情/低落'], lessons: lessonPair('第一讲：什么是韧性', '第二讲：意义感'), listenCount: 27680 },
+  { title: '森林竖琴', type: 17, intro: '<p>竖琴的琶音像林间的光斑，轻轻落在心上。</p>', tags: ['目标/放松'], lessons: lessonPair('林间光斑', '晨露'), listenCount: 16320 },
+  { title: '深夜大提琴', type: 17, intro: '<p>低沉温暖的大提琴，陪你度过安静的深夜。</p>', tags: ['场景/睡前'], lessons: lessonPair('夜的独白', '慢慢睡去'), listenCount: 24110 },
+  { title: '冥想长笛', type: 17, intro: '<p>空灵的长笛与悠长的气息，适合作为冥想的背景。</p>', tags: ['目标/专注'], lessons: lessonPair('山谷的风', '一口长气'), listenCount: 9870 },
+  { title: '星空合成器', type: 17, intro: '<p>缓慢变化的合成器音色，像仰望星空时的静默。</p>', tags: ['场景/睡前', '目标/助眠'], lessons: lessonPair('星图', '银河'), listenCount: 31540 },
+  { title: '古琴清音', type: 17, intro: '<p>古琴的余韵绵长，一弦一音，皆是静气。</p>', tags: ['目标/放松'], lessons: lessonPair('流水', '平沙落雁'), listenCount: 27890 },
+  { title: '水晶钵冥想', type: 17, intro: '<p>水晶钵纯净的长音，帮助身体进入深度放松。</p>', tags: ['目标/放松', '场景/睡前'], lessons: lessonPair('清透', '共振'), listenCount: 14560 },
+  { title: '八音盒摇篮曲', type: 17, intro: '<p>叮叮咚咚的八音盒旋律，把人带回童年的安心。</p>', tags: ['目标/助眠'], lessons: lessonPair('小星星', '月亮船'), listenCount: 38720 },
+  { title: '低频白噪音', type: 17, intro: '<p>平稳的低频噪声盖住环境杂音，适合专注工作或入睡。</p>', tags: ['目标/专注', '目标/助眠'], lessons: lessonPair('棕色噪音', '粉红噪音'), listenCount: 42350 },
+  { title: '雨后花园', type: 17, intro: '<p>雨停之后，鸟鸣与滴水声里的钢琴小品。</p>', tags: ['场景/午休'], lessons: lessonPair('雨停了', '花开的声音'), listenCount: 11230 },
+];
+
+/** Typed tracks after the first ones, so types 177, 179 and 181 each list more than ten. */
+export const moreTypeTracks: { type: number; titles: string[] }[] = [
+  { type: 177, titles: ['给明天的自己', '今晚不必完美', '和焦虑说晚安', '一盏小夜灯', '慢慢呼吸慢慢睡', '感谢今天的你'] },
+  { type: 179, titles: ['清晨薄雾', '松涛阵阵', '秋夜细雨', '远方雷声', '山谷回声'] },
+  { type: 181, titles: ['会唱歌的贝壳', '雪夜的小狐狸', '彩虹桥下的船', '树洞里的信', '慢吞吞的蜗牛'] },
+];
+
+/** Members after the first four; the invited ones joined through the demo member's invitation. */
+export const moreMembers = [
+  { userName: '青禾', phone: '13900000005', invited: true },
+  { userName: '南星', phone: '13900000006' },
+  { userName: '听雨', phone: '13900000007' },
+];
+
+/** Diaries of the daily check-in circle: author (index into the other members), days ago, text. */
+export const circleDiaries: [number, number, string][] = [
+  [1, 11, '第一次打卡，希望能坚持下去。'],
+  [4, 10, '今天练习了身体扫描，肩膀终于松下来了。'],
+  [5, 9, '下雨天，听着雨声冥想，特别安静。'],
+  [2, 8, '打卡第三天，入睡快了一些。'],
+  [6, 7, '工作很忙，但还是抽出了十分钟。'],
+  [3, 6, '和家人一起做了呼吸练习。'],
+  [0, 5, '今天有点烦躁，冥想之后好多了。'],
+  [1, 4, '坚持一周啦，给自己一个拥抱。'],
+  [4, 3, '午休时做了一次观呼吸，下午精神很好。'],
+];
+
+/** Replies other members wrote to the demo member, with where the demo member wrote first. */
+export const demoThreads: { type: number; link: number; text: string; replies: [number, string][] }[] = [
+  { type: 0, link: 2, text: '睡前做一遍身体扫描，很快就困了。', replies: [[0, '我也是这样，效果很好。'], [1, '请问每次要多久？'], [4, '谢谢推荐，今晚试试。']] },
+  { type: 0, link: 6, text: '4-7-8 呼吸真的能让心跳慢下来。', replies: [[2, '考试前用过，很管用。'], [5, '屏息七秒有点难，慢慢来。']] },
+  { type: 0, link: 8, text: '第二讲讲到压力和身体的关系，很受启发。', replies: [[3, '同感，原来肩颈紧和压力有关。'], [6, '老师讲得很清楚。'], [0, '期待第三讲。']] },
+  { type: 0, link: 12, text: '颂钵的声音像水波一样，听完很平静。', replies: [[1, '我冥想时也放这个。'], [4, '单钵长鸣最喜欢。']] },
+  { type: 1, link: 43, text: '篝火的声音好温暖，像在露营。', replies: [[2, '冬天听特别舒服。'], [5, '配上热茶刚好。'], [6, '已加入每晚的歌单。']] },
+  { type: 0, link: 15, text: '读诗的声音太好听了。', replies: [[3, '春江花月夜那期最美。'], [0, '每晚都听一首。']] },
+];

@@ -5,7 +5,7 @@ import { isoLocal, localDay } from '../time.ts';
 import type { Ctx } from '../ctx.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { createMember } from '../db/members.ts';
-import { announceCourse } from '../db/community.ts';
+import { announceCourse, pointsForStreak, type StepKind } from '../db/community.ts';
 import { putSetting } from '../db/catalogue.ts';
 import * as data from './catalogue.ts';
 import * as text from './articles.ts';
@@ -80,7 +80,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
   const demoHash = await hashPassword(opts?.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   const demoPhone = opts?.demoPhone ?? DEFAULT_DEMO_PHONE;
 
-  db.transaction(() => {
+  const fixed = db.transaction(() => {
     // ---- dictionaries and types ----
     const dict = stmt(db, 'INSERT INTO dictionary (code, name, value, sort) VALUES (?, ?, ?, ?)');
     data.albumTypes.forEach((t, i) => dict.run('AlbumType', t.name, String(t.value), i));
@@ -103,6 +103,16 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       return manifest[i] as ManifestEntry;
     };
     const typedMedia = data.typeTracks.map((g) => g.titles.map(() => takeMedia(data.typeMoods[g.type] ?? [])));
+    // The deeper catalogue shares the files: each kind of track takes the next file of its moods in turn.
+    const turns = new Map<string, number>();
+    const shareMedia = (moods: string[]): ManifestEntry => {
+      const key = moods.join(',');
+      let pool = manifest.filter((e) => e.mood !== undefined && moods.includes(e.mood));
+      if (pool.length === 0) pool = manifest;
+      const n = turns.get(key) ?? 0;
+      turns.set(key, n + 1);
+      return pool[n % pool.length] as ManifestEntry;
+    };
     const lessonMedia = data.albums.map((a) => a.lessons.map(() => takeMedia(data.albumMoods[a.type] ?? [])));
 
     // ---- albums ----
@@ -116,6 +126,14 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       const id = i + 1;
       const cover = img(`album-${nn(id)}.svg`);
       album.run(id, a.title, cover, cover, cover, a.intro, a.type, a.listenCount, at(now - (60 - i * 3) * DAY));
+      for (const t of a.tags) tag.run(id, t);
+    });
+    // Later albums were added over the last two weeks, each a few hours after the one before.
+    const firstMoreAlbum = data.albums.length + 1;
+    data.moreAlbums.forEach((a, i) => {
+      const id = firstMoreAlbum + i;
+      const cover = img(`album-${nn(id)}.svg`);
+      album.run(id, a.title, cover, cover, cover, a.intro, a.type, a.listenCount, at(now - 14 * DAY + i * 8 * HOUR));
       for (const t of a.tags) tag.run(id, t);
     });
 
@@ -134,12 +152,13 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       type?: number;
       media: ManifestEntry | null;
       noTime?: boolean;
+      created?: number;
     }) => {
       trackId += 1;
       const id = trackId;
       const pic = img(`track-${nn(((id - 1) % 24) + 1)}.svg`);
       const wide = img(`activity-${nn(((id - 1) % 8) + 1)}.svg`);
-      const created = now - (90 - id) * DAY;
+      const created = t.created ?? now - (90 - id) * DAY;
       music.run(
         id,
         t.title,
@@ -172,10 +191,35 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     data.albums.forEach((a, i) => {
       a.lessons.forEach((title, j) => addTrack({ title, albumId: i + 1, albumSort: j + 1, media: lessonMedia[i]?.[j] ?? null }));
     });
+    // The first typed tracks of each type, newest last: the demo comments, banner and announcement point at them.
+    const firstTyped = new Map<number, number[]>();
     data.typeTracks.forEach((group, g) => {
-      group.titles.forEach((title, j) => addTrack({ title, type: group.type, media: typedMedia[g]?.[j] ?? null }));
+      group.titles.forEach((title, j) => {
+        const id = addTrack({ title, type: group.type, media: typedMedia[g]?.[j] ?? null });
+        firstTyped.set(group.type, [...(firstTyped.get(group.type) ?? []), id]);
+      });
     });
+    // Ids after these are the deeper catalogue: lessons of the later albums, then more typed tracks,
+    // created in the last two weeks in id order.
+    const firstMoreTrack = trackId + 1;
+    const laterCreated = () => now - 14 * DAY + (trackId + 1 - firstMoreTrack) * 3 * HOUR;
+    data.moreAlbums.forEach((a, i) => {
+      a.lessons.forEach((title, j) =>
+        addTrack({ title, albumId: firstMoreAlbum + i, albumSort: j + 1, media: shareMedia(data.albumMoods[a.type] ?? []), created: laterCreated() }),
+      );
+    });
+    const firstMoreTyped = trackId + 1;
+    for (const group of data.moreTypeTracks) {
+      for (const title of group.titles) {
+        addTrack({ title, type: group.type, media: shareMedia(data.typeMoods[group.type] ?? []), created: laterCreated() });
+      }
+    }
     const lastTrack = trackId;
+    const newestFirst = (type: number): number => {
+      const ids = firstTyped.get(type);
+      if (!ids?.length) throw new Error(`no seeded tracks of type ${type}`);
+      return ids[ids.length - 1] as number;
+    };
 
     // ---- articles ----
     const news = stmt(db, 'INSERT INTO news (id, code, title, context, creation_time, click_count) VALUES (?, ?, ?, ?, ?, ?)');
@@ -233,11 +277,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     // ---- banners: every position the screens ask for, all five link kinds among them ----
     // Each banner picture carries a caption, so each links to what its caption names. The entry cards
     // of the Deep tab (positions 8, 186, 7) lay their own title over the picture: they take captionless ones.
-    const typed = (type: number, nth: number) =>
-      (stmt(db, 'SELECT id FROM music WHERE type_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?').get(type, nth) as { id: number }).id;
     const banner = stmt(db, 'INSERT INTO banners (position, image, title, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?, ?)');
     banner.run(1, img('banner-02.svg'), '七日正念入门', 2, '1', 1); // "7天正念入门"
-    banner.run(1, img('banner-03.svg'), '晚安故事会', 3, String(typed(181, 0)), 2); // a bedtime story
+    banner.run(1, img('banner-03.svg'), '晚安故事会', 3, String(newestFirst(181)), 2); // a bedtime story
     banner.run(1, img('activity-03.svg'), '下载 Lumora冥想', 1, '/share/download', 3);
     banner.run(1, img('banner-08.svg'), '睡个好觉的七个小习惯', 4, '5', 4); // "睡前放松"
     banner.run(1, img('banner-04.svg'), '21天冥想打卡挑战', 5, '4', 5); // "呼吸练习21天"
@@ -259,13 +301,14 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       startAppNoticeLinkUrl: '4',
       defaultHeadImg: img('avatar-default.svg'),
     });
-    putSetting(ctx, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg')]);
+    putSetting(ctx, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]);
     putSetting(ctx, 'lastTrackId', lastTrack);
+    return { goodNight: newestFirst(177), story: newestFirst(181), firstMoreAlbum, firstMoreTrack, firstMoreTyped };
   })();
 
   // ---- members and their community records ----
   const demo = createMember(ctx, { userName: '静心的小鹿', phone: demoPhone, passwordHash: demoHash });
-  const others = data.members.map((m) =>
+  const others = [...data.members, ...data.moreMembers].map((m) =>
     createMember(ctx, {
       userName: m.userName,
       phone: m.phone,
@@ -273,27 +316,42 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       recommendMemberId: m.invited ? demo.id : null,
     }),
   );
-  const [wanfeng, shanyue, xiaoman, zhiqiu] = others.map((m) => m.id) as [number, number, number, number];
+  const otherIds = others.map((m) => m.id);
+  const [wanfeng, shanyue, xiaoman, zhiqiu] = otherIds as [number, number, number, number];
+  const other = (i: number) => otherIds[i % otherIds.length] as number;
 
+  const { firstMoreAlbum: firstMoreAlbumId, firstMoreTrack: firstMoreTrackId, firstMoreTyped: firstMoreTypedTrack } = fixed;
   db.transaction(() => {
+    // Members joined on different days; the invitees on three different days.
+    const joined = stmt(db, 'UPDATE members SET creation_time = ? WHERE id = ?');
+    joined.run(at(now - 30 * DAY), demo.id);
+    [28, 25, 12, 5, 1, 20, 15].forEach((days, i) => joined.run(at(now - days * DAY - i * HOUR), other(i)));
+
+    // ---- daily sign-in: a 17-day run that ended three weeks ago, then the 3-day streak up to yesterday ----
+    const signRow = stmt(
+      db,
+      'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, ?, 0, ?, ?)',
+    );
+    const pointRow = stmt(db, 'INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, ?, ?, ?, ?)');
+    let points = 50;
+    pointRow.run(demo.id, 3, 50, '新用户注册奖励', at(now - 30 * DAY));
+    const signed = (daysAgo: number, streak: number) => {
+      const t = now - daysAgo * DAY;
+      const count = pointsForStreak(streak);
+      points += count;
+      signRow.run(demo.id, localDay(t, ctx.tzOffset), count, `连续签到${streak}天`, at(t));
+      pointRow.run(demo.id, 0, count, '每日签到', at(t));
+    };
+    for (let d = 21; d >= 5; d--) signed(d, 22 - d);
+    for (let d = 3; d >= 1; d--) signed(d, 4 - d);
     const yesterday = localDay(now - DAY, ctx.tzOffset);
     stmt(
       db,
-      `UPDATE members SET head_img = ?, email = ?, thinking_time = 12600, points = 80, continuous_check_in_day = 3,
+      `UPDATE members SET head_img = ?, email = ?, thinking_time = 12600, points = ?, continuous_check_in_day = 3,
          last_sign_date = ?, last_net_work_type = 'wifi' WHERE id = ?`,
-    ).run(img('avatar-default.svg'), 'demo@lumora.example', yesterday, demo.id);
-    const signRow = stmt(
-      db,
-      'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, 10, 0, ?, ?)',
-    );
-    const pointRow = stmt(db, 'INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, ?, ?, ?, ?)');
-    pointRow.run(demo.id, 3, 50, '新用户注册奖励', at(now - 10 * DAY));
-    for (let d = 3; d >= 1; d--) {
-      const t = now - d * DAY;
-      signRow.run(demo.id, localDay(t, ctx.tzOffset), `连续签到${4 - d}天`, at(t));
-      pointRow.run(demo.id, 0, 10, '每日签到', at(t));
-    }
+    ).run(img('avatar-default.svg'), 'demo@lumora.example', points, yesterday, demo.id);
 
+    // ---- comments, replies, likes and diaries ----
     const comment = stmt(
       db,
       `INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, is_blocked, image, creation_time)
@@ -303,49 +361,102 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       Number(
         comment.run(who, type, link, o.parent ?? null, o.root ?? o.parent ?? null, content, o.nice ? 1 : 0, o.blocked ? 1 : 0, o.image ?? '', at(now - daysAgo * DAY)).lastInsertRowid,
       );
+    // Notifications are written at the end in time order, so the newest-first list reads like a timeline.
+    type Note = { type: number; title: string; content?: string; url?: string; music?: number; album?: number; activity?: number; comment?: number; read: boolean; at: number };
+    const notes: Note[] = [];
+    const replyNote = (reply: number, who: number, whoName: string, content: string, parent: number, daysAgo: number, read: boolean) =>
+      notes.push({ type: 6, title: `reply,${reply},${whoName},${img('avatar-default.svg')}`, content, comment: parent, read, at: now - daysAgo * DAY });
+    const nameOf = (id: number) => others.find((m) => m.id === id)?.user_name ?? '';
+
     // Album 1.
     say(wanfeng, 0, 1, '跟着练了三天，睡前不再胡思乱想了，谢谢老师温柔的引导。', 6);
     const mine = say(demo.id, 0, 1, '第二天的身体扫描特别舒服，推荐给大家！', 5);
     const reply = say(wanfeng, 0, 1, '同感，我每天午休都会听一遍。', 4, { parent: mine });
+    replyNote(reply, wanfeng, '晚风', '同感，我每天午休都会听一遍。', mine, 4, false);
     say(shanyue, 0, 1, '', 4, { parent: mine, nice: true });
     const voice = say(shanyue, 0, 1, '声音很好听，背景音乐也很舒缓。', 3);
     say(demo.id, 0, 1, '是的，尤其是第三天的练习。', 3, { parent: voice });
     const ask = say(xiaoman, 0, 1, '请问每天什么时候练最好？', 2, { parent: voice });
     say(shanyue, 0, 1, '睡前或者早上起床后都可以～', 2, { parent: ask, root: voice });
     say(zhiqiu, 0, 1, '加我微信领取免费课程', 1, { blocked: true });
-    // The newest good-night track.
-    const track = (stmt(db, 'SELECT id FROM music WHERE type_id = 177 ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
+    // The newest of the first good-night tracks.
+    const track = fixed.goodNight;
     say(wanfeng, 1, track, '每晚必听，听着听着就睡着了。', 5);
     say(shanyue, 1, track, '', 4, { nice: true });
     say(wanfeng, 1, track, '', 4, { nice: true });
     say(xiaoman, 1, track, '主播的声音太治愈了。', 1);
-    // Check-in circle 8.
+    // Check-in circle 8: twelve diaries over twelve days; one of them has five answers.
+    data.circleDiaries.forEach(([who, days, content], i) => {
+      const id = say(other(who), 3, 8, content, days, { image: i % 3 === 0 ? img(`track-${nn((i % 24) + 1)}.svg`) : '' });
+      if (i === 7) {
+        ['一周了，真棒！', '一起加油～', '我也坚持了一周。', '抱抱！', '明天继续打卡。'].forEach((text, k) =>
+          say(other(k + 2), 3, 8, text, days - k * 0.05, { parent: id }),
+        );
+      }
+    });
     say(demo.id, 3, 8, '今天冥想了十五分钟，呼吸越来越顺畅了。', 2);
     say(demo.id, 3, 8, '坚持第二天，早上醒来心情很平静。', 1);
     const diary = say(wanfeng, 3, 8, '清晨的阳光真好，打卡第一天！', 1, { image: `${img('track-03.svg')},${img('track-07.svg')}` });
     say(demo.id, 3, 8, '', 1, { parent: diary, nice: true });
     say(shanyue, 3, 8, '加油！一起坚持。', 1, { parent: diary });
+    // The demo member's comments elsewhere, each answered: sixteen replies in all.
+    data.demoThreads.forEach((th, i) => {
+      const days = 20 - i * 3;
+      const own = say(demo.id, th.type, th.link, th.text, days);
+      th.replies.forEach(([who, text], k) => {
+        const when = days - 0.5 - k * 0.4;
+        const id = say(other(who), th.type, th.link, text, when, { parent: own });
+        replyNote(id, other(who), nameOf(other(who)), text, own, when, i < 5);
+      });
+    });
 
+    // ---- notices of every type (0 system, 1 activity news, 2 service, 3 track, 4 album, 5 activity) ----
+    const note = (type: number, title: string, daysAgo: number, extra: Partial<Note> = {}) =>
+      notes.push({ type, title, read: true, at: now - daysAgo * DAY, ...extra });
+    note(0, '欢迎来到 Lumora冥想', 9, { content: '<p>这里有正念冥想、助眠音乐与睡前故事。每天给自己十分钟，好好呼吸，好好睡觉。</p>' });
+    note(2, '服务升级完成，感谢你的耐心等待', 8);
+    note(1, '一周睡眠改善营开始报名', 6, { url: '/share/activity/2', read: false });
+    note(5, '21天冥想打卡挑战上线啦', 3 / 24, { activity: 4, read: false });
+    note(0, '积分规则更新说明', 29, { content: '<p>每日签到得10积分，连续签到第7天可得30积分。</p>' });
+    note(2, '系统维护通知', 26, { content: '<p>本周日凌晨2点至4点进行系统维护，期间可能无法登录。</p>' });
+    note(5, '城市公园正念行走开始报名', 24, { activity: 5 });
+    note(0, '新版本功能介绍', 22, { content: '<p>新增睡眠倒计时与背景音混音，快去播放页试试吧。</p>' });
+    note(1, '线上颂钵音乐会预告', 18, { url: '/share/activity/6' });
+    note(4, `新课上线：${data.moreAlbums[0]?.title ?? ''}`, 13, { album: firstMoreAlbumId });
+    note(3, `新课上线：${data.moreTypeTracks[0]?.titles[0] ?? ''}`, 12, { music: firstMoreTypedTrack });
+    note(2, '隐私政策更新提示', 11, { content: '<p>我们更新了隐私政策，请在设置中查看。</p>' });
+    note(5, '睡前故事征集进行中', 10, { activity: 7 });
+    note(4, `新课上线：${data.moreAlbums[9]?.title ?? ''}`, 9.5, { album: firstMoreAlbumId + 9 });
+    note(1, '城市公园正念行走报名即将截止', 7);
+    note(3, `新课上线：${data.moreTypeTracks[1]?.titles[0] ?? ''}`, 6.5, { music: firstMoreTypedTrack + (data.moreTypeTracks[0]?.titles.length ?? 0) });
+    note(4, `新课上线：${data.moreAlbums[18]?.title ?? ''}`, 5.5, { album: firstMoreAlbumId + 18 });
+    note(0, '冬季作息小贴士', 2, { content: '<p>天冷了，睡前泡脚、少看手机，更容易入睡。</p>' });
     const notify = stmt(
       db,
-      `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, notify_url, activity_id, comment_id, is_read, creation_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, notify_url, music_id, album_id, activity_id, comment_id, is_read, creation_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    notify.run(demo.id, 0, '欢迎来到 Lumora冥想', '<p>这里有正念冥想、助眠音乐与睡前故事。每天给自己十分钟，好好呼吸，好好睡觉。</p>', '', null, null, 1, at(now - 9 * DAY));
-    notify.run(demo.id, 2, '服务升级完成，感谢你的耐心等待', '', '', null, null, 1, at(now - 8 * DAY));
-    notify.run(demo.id, 1, '一周睡眠改善营开始报名', '', '/share/activity/2', null, null, 0, at(now - 6 * DAY));
-    notify.run(demo.id, 5, '21天冥想打卡挑战上线啦', '', '', 4, null, 0, at(now - 3 * HOUR));
-    notify.run(demo.id, 6, `reply,${reply},晚风,${img('avatar-default.svg')}`, '同感，我每天午休都会听一遍。', '', null, mine, 0, at(now - 4 * DAY));
+    for (const n of notes.sort((a, b) => a.at - b.at)) {
+      notify.run(demo.id, n.type, n.title, n.content ?? '', n.url ?? '', n.music ?? null, n.album ?? null, n.activity ?? null, n.comment ?? null, n.read ? 1 : 0, at(n.at));
+    }
 
+    // ---- listening history: 25 steps of all three kinds, the newest 4 hours ago ----
     const step = stmt(db, 'INSERT INTO steps (member_id, kind, ref_id, visited_at, creation_time) VALUES (?, ?, ?, ?, ?)');
-    step.run(demo.id, 'activity', 4, now - 4 * HOUR, at(now - 4 * HOUR));
-    step.run(demo.id, 'album', 1, now - DAY, at(now - DAY));
-    step.run(demo.id, 'music', track, now - 2 * DAY, at(now - 2 * DAY));
-    step.run(demo.id, 'music', 40, now - 3 * DAY, at(now - 3 * DAY));
+    const visits: [StepKind, number][] = [
+      ['activity', 4], ['album', 1], ['music', track], ['music', 40],
+      ['album', 2], ['music', 3], ['activity', 1], ['album', 4], ['music', 10], ['album', 6], ['music', 43],
+      ['activity', 2], ['album', 8], ['music', 50], ['album', 12], ['music', 62], ['activity', 5], ['album', firstMoreAlbumId],
+      ['music', firstMoreTrackId], ['album', firstMoreAlbumId + 9], ['music', firstMoreTrackId + 20], ['activity', 7],
+      ['album', firstMoreAlbumId + 19], ['music', firstMoreTypedTrack], ['music', 20],
+    ];
+    visits.forEach(([kind, id], i) => {
+      const t = now - (i === 0 ? 4 * HOUR : i < 4 ? i * DAY : (i - 1) * DAY + (i % 5) * HOUR);
+      step.run(demo.id, kind, id, t, at(t));
+    });
   })();
 
   // Newly published courses are announced to every member.
-  announceCourse(ctx, 'music', (stmt(db, 'SELECT id FROM music WHERE type_id = 181 ORDER BY id DESC LIMIT 1').get() as { id: number }).id);
+  announceCourse(ctx, 'music', fixed.story);
   announceCourse(ctx, 'album', 16);
   putSetting(ctx, 'seededAt', at(now));
 }
