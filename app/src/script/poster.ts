@@ -111,6 +111,7 @@ export async function drawPoster(ctx: PageContext, content: PosterContent): Prom
   };
   // A poster without the code invites nobody: do not make one.
   if (!content.qrCode) return fail(TEXT.noCode);
+  if (!content.template) return fail(TEXT.templateFailed);
   const { drawing, clock } = ctx.host;
   const template = await drawing.loadImage(withCacheBust(content.template, clock.now()), { anonymous: true });
   if (!template) return fail(TEXT.templateFailed);
