@@ -51,8 +51,9 @@ describe('making the poster', () => {
     expect(host.drawing.loads[0]).toEqual({ src: `${CONTENT.template}?t=${host.clock.now()}`, anonymous: true });
     const [surface] = host.drawing.surfaces;
     expect([surface?.width, surface?.height]).toEqual([470, 761]);
-    expect(surface?.ops.map((o) => (o.op === 'image' ? o.src.split('?')[0] : o.text))).toEqual([CONTENT.template, CONTENT.qrCode, '静心的小鹿', expect.stringContaining('Lumora')]);
-    expect(surface?.ops[1]).toMatchObject({ x: 10, y: 648, w: 88, h: 88, smooth: false });
+    const steps = surface?.ops.map((o) => (o.op === 'image' ? o.src.split('?')[0] : o.op === 'text' ? o.text : o.op));
+    expect(steps).toEqual([CONTENT.template, 'rect', CONTENT.qrCode, '静心的小鹿', expect.stringContaining('Lumora')]);
+    expect(surface?.ops[2]).toMatchObject({ x: 10, y: 648, w: 88, h: 88, smooth: false });
     expect(host.pictures.album).toHaveLength(1);
     expect(host.pictures.album[0]?.name).toBe(`${host.clock.now()}.png`);
     expect(host.pictures.album[0]?.picture.type).toBe('image/png');

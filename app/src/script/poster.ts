@@ -24,6 +24,7 @@ export const INVITE_CAPTION = '扫码加入Lumora冥想，一起静心';
 export const POSTER_FONT_STACK =
   "Arial, -apple-system, BlinkMacSystemFont, 'Helvetica Neue', 'PingFang SC', 'Hiragino Sans GB', 'Noto Sans CJK SC', 'Source Han Sans SC', 'Microsoft YaHei', 'WenQuanYi Micro Hei', sans-serif";
 const TEXT_COLOR = '#333333';
+const PLATE_COLOR = 'rgba(255, 255, 255, 0.86)';
 
 /**
  * The QR code as the poster draws it: at its drawn size, so no scaling blurs the modules, and
@@ -51,6 +52,8 @@ export interface PosterLayout {
   /** The template's drawn size (unrounded, from the top left corner). */
   template: Size;
   qr: { x: number; y: number; size: number };
+  /** The light plate behind the code and the texts, so they read on any template. */
+  plate: { x: number; y: number; width: number; height: number };
   nickname: { x: number; y: number; font: string; maxWidth: number };
   caption: { x: number; y: number; font: string; maxWidth: number };
 }
@@ -63,12 +66,14 @@ export function posterLayout(width: number, height: number): PosterLayout {
   const textX = 125 * k;
   // Texts are squeezed rather than run off the right edge.
   const maxWidth = Math.max(1, surface.width - textX - 10);
+  const qrY = Math.round((target.height - 130) * k);
   return {
     target,
     surface,
     template: { width: target.width * k, height: target.height * k },
     // On whole pixels, so the modules keep their hard edges.
-    qr: { x: 10, y: Math.round((target.height - 130) * k), size: QR_PIXELS },
+    qr: { x: 10, y: qrY, size: QR_PIXELS },
+    plate: { x: 4, y: qrY - 6, width: surface.width - 8, height: QR_PIXELS + 12 },
     nickname: { x: textX, y: (target.height - 95) * k, font: `20px ${POSTER_FONT_STACK}`, maxWidth },
     caption: { x: textX, y: (target.height - 55) * k, font: `18px ${POSTER_FONT_STACK}`, maxWidth },
   };
@@ -120,6 +125,8 @@ export async function drawPoster(ctx: PageContext, content: PosterContent): Prom
   surface.drawImage(template, 0, 0, layout.template.width, layout.template.height);
   const qr = await drawing.loadImage(content.qrCode);
   if (!qr) return fail(TEXT.drawFailed);
+  const { plate } = layout;
+  surface.fillRect(plate.x, plate.y, plate.width, plate.height, PLATE_COLOR);
   surface.drawImage(qr, layout.qr.x, layout.qr.y, layout.qr.size, layout.qr.size, { smooth: false });
   const { nickname, caption } = layout;
   surface.fillText(content.nickname, nickname.x, nickname.y, { font: nickname.font, color: TEXT_COLOR, maxWidth: nickname.maxWidth });

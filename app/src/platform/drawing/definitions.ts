@@ -23,6 +23,8 @@ export interface DrawingSurface {
   readonly height: number;
   /** Draw a loaded picture into the rectangle (x, y, w, h). */
   drawImage(image: DrawingImage, x: number, y: number, w: number, h: number, options?: ImageDrawOptions): void;
+  /** Fill the rectangle (x, y, w, h) with a colour ("rgba(255, 255, 255, 0.9)"). */
+  fillRect(x: number, y: number, w: number, h: number, color: string): void;
   /** Draw one line of text with its baseline at y. */
   fillText(text: string, x: number, y: number, options: TextDrawOptions): void;
   /** The surface as a PNG data address, or `undefined` when it cannot be exported (a picture from elsewhere tainted it). */

@@ -2,6 +2,7 @@ import type { Drawing, DrawingImage, DrawingSurface, ImageDrawOptions, TextDrawO
 
 export type DrawOp =
   | { op: 'image'; src: string; x: number; y: number; w: number; h: number; smooth: boolean }
+  | { op: 'rect'; x: number; y: number; w: number; h: number; color: string }
   | { op: 'text'; text: string; x: number; y: number; font: string; color: string; maxWidth?: number };
 
 export interface MemorySurface extends DrawingSurface {
@@ -55,6 +56,9 @@ export function createMemoryDrawing(): MemoryDrawing {
         ops,
         drawImage(image: DrawingImage, x: number, y: number, w: number, h: number, opts: ImageDrawOptions = {}) {
           ops.push({ op: 'image', src: (image as MemoryImage).src, x, y, w, h, smooth: opts.smooth ?? true });
+        },
+        fillRect(x: number, y: number, w: number, h: number, color: string) {
+          ops.push({ op: 'rect', x, y, w, h, color });
         },
         fillText(text: string, x: number, y: number, opts: TextDrawOptions) {
           ops.push({ op: 'text', text, x, y, font: opts.font, color: opts.color, ...(opts.maxWidth !== undefined ? { maxWidth: opts.maxWidth } : {}) });

@@ -33,6 +33,11 @@ export function createWebDrawing(): Drawing {
           g.imageSmoothingEnabled = opts.smooth ?? true;
           g.drawImage((image as WebImage).element, x, y, w, h);
         },
+        fillRect(x, y, w, h, color) {
+          if (!g) return;
+          g.fillStyle = color;
+          g.fillRect(x, y, w, h);
+        },
         fillText(text, x, y, opts) {
           if (!g) return;
           g.font = opts.font;
