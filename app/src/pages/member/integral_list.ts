@@ -1,5 +1,6 @@
 import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
+import { withProgress } from './paging';
 import { getMyPotinDetailList } from '../../server/api';
 import { dateText } from '../../server/display';
 import type { PointEntry } from '../../server/records';
@@ -32,12 +33,7 @@ export const POINTS_PAGE_SIZE = 15;
 export function createIntegralList(ctx: PageContext) {
   const ledger = createPager<PointEntry, PointRow>({
     pageSize: POINTS_PAGE_SIZE,
-    async fetch(skipCount, maxResultCount) {
-      ctx.dialogs.showProgress();
-      const { ret } = await getMyPotinDetailList(ctx, { Sorting: 'id desc', MaxResultCount: maxResultCount, SkipCount: skipCount });
-      ctx.dialogs.hideProgress();
-      return ret?.success && ret.result ? ret.result : undefined;
-    },
+    fetch: withProgress(ctx, (SkipCount, MaxResultCount) => getMyPotinDetailList(ctx, { Sorting: 'id desc', MaxResultCount, SkipCount })),
     map: (entry) => ({ ...entry, title: pointTitle(entry), creationTimeText: dateText(entry.creationTime), countText: pointCount(entry.count) }),
   });
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
+import { withProgress } from './paging';
 import { APP_LOGO } from '../../script/share';
 import { getMyInviteMember } from '../../server/api';
 import { dateText } from '../../server/display';
@@ -42,12 +43,7 @@ export const inviteeAvatar = (row: Pick<InvitedMember, 'memberHeadImg'>): string
 export function createInviteList(ctx: PageContext) {
   const list = createPager<InvitedMember, InviteeRow>({
     pageSize: INVITE_PAGE_SIZE,
-    async fetch(skipCount, maxResultCount) {
-      ctx.dialogs.showProgress();
-      const { ret } = await getMyInviteMember(ctx, { MaxResultCount: maxResultCount, SkipCount: skipCount });
-      ctx.dialogs.hideProgress();
-      return ret?.success && ret.result ? ret.result : undefined;
-    },
+    fetch: withProgress(ctx, (SkipCount, MaxResultCount) => getMyInviteMember(ctx, { MaxResultCount, SkipCount })),
     map: (m) => ({ ...m, creationTimeText: dateText(m.creationTime) }),
   });
   // The accordion's open group: none at first, at most one at a time.

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
+import { withProgress } from './paging';
 import { getCurrentMemberInfo, getMySignInLog, signIn } from '../../server/api';
 import { dateText } from '../../server/display';
 import type { MemberInfo, SignInLogEntry } from '../../server/records';
@@ -59,12 +60,7 @@ export function createSign(ctx: PageContext) {
 
   const history = createPager<SignInLogEntry, SignRow>({
     pageSize: SIGN_PAGE_SIZE,
-    async fetch(skipCount, maxResultCount) {
-      ctx.dialogs.showProgress();
-      const { ret } = await getMySignInLog(ctx, { Sorting: 'id desc', MaxResultCount: maxResultCount, SkipCount: skipCount });
-      ctx.dialogs.hideProgress();
-      return ret?.success && ret.result ? ret.result : undefined;
-    },
+    fetch: withProgress(ctx, (SkipCount, MaxResultCount) => getMySignInLog(ctx, { Sorting: 'id desc', MaxResultCount, SkipCount })),
     map: (entry) => ({ ...entry, creationTimeText: dottedDate(entry.creationTime) }),
   });
 
