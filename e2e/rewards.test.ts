@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { expectAccessible } from './support';
 
 const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
-const JSQR = createRequire(import.meta.url).resolve('jsqr');
 
 /** A fresh demo catalogue, the demo member's token stored, consent given: the app opens at `hash`. */
 async function openAsDemo(page: Page, hash: string, options: { reset?: boolean } = {}): Promise<string> {
@@ -110,10 +109,9 @@ interface Decoded {
   spilled: number;
 }
 
-/** Read the QR code and the text bands of a poster PNG in the page itself. */
-async function decodePoster(page: Page, png: Buffer): Promise<Decoded> {
-  await page.addScriptTag({ path: JSQR });
-  return page.evaluate(async (b64) => {
+/** The pixels of a PNG, decoded by the browser (RGBA, row by row). */
+async function pixelsOf(page: Page, png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const out = await page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = document.createElement('canvas');
@@ -122,29 +120,37 @@ async function decodePoster(page: Page, png: Buffer): Promise<Decoded> {
     const g = canvas.getContext('2d')!;
     g.drawImage(bitmap, 0, 0);
     const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
-    const read = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
-    const code = read(data, canvas.width, canvas.height);
-    const dark = (x: number, y: number) => {
-      const i = (y * canvas.width + x) * 4;
-      return data[i]! < 110 && data[i + 1]! < 110 && data[i + 2]! < 110;
-    };
-    // The target height is the surface height divided by 7/8; the texts sit at (h - 95) and (h - 55) of it.
-    const target = canvas.height / 0.875;
-    const bands = [target - 95, target - 55].map((base) => [Math.round((base - 17) * 0.875), Math.round(base * 0.875)] as const);
-    const count = (x0: number, x1: number, [y0, y1]: readonly [number, number]) => {
-      let n = 0;
-      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (dark(x, y)) n++;
-      return n;
-    };
-    const textX = Math.ceil(125 * 0.875);
-    return {
-      text: code?.data ?? null,
-      width: canvas.width,
-      height: canvas.height,
-      inked: bands.map((b) => count(textX, canvas.width, b)),
-      spilled: bands.reduce((n, b) => n + count(canvas.width - 9, canvas.width - 5, b), 0),
-    };
+    let bin = '';
+    for (let i = 0; i < data.length; i += 0x8000) bin += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width: canvas.width, height: canvas.height, rgba: btoa(bin) };
   }, png.toString('base64'));
+  return { width: out.width, height: out.height, data: new Uint8ClampedArray(Buffer.from(out.rgba, 'base64')) };
+}
+
+/** Read the QR code and the text bands of a poster PNG. */
+async function decodePoster(page: Page, png: Buffer): Promise<Decoded> {
+  const { width, height, data } = await pixelsOf(page, png);
+  const code = jsQR(data, width, height);
+  const dark = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return data[i]! < 110 && data[i + 1]! < 110 && data[i + 2]! < 110;
+  };
+  // The target height is the poster height divided by 7/8; the texts sit at (h - 95) and (h - 55) of it.
+  const target = height / 0.875;
+  const bands = [target - 95, target - 55].map((base) => [Math.round((base - 17) * 0.875), Math.round(base * 0.875)] as const);
+  const count = (x0: number, x1: number, [y0, y1]: readonly [number, number]) => {
+    let n = 0;
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (dark(x, y)) n++;
+    return n;
+  };
+  const textX = Math.ceil(125 * 0.875);
+  return {
+    text: code?.data ?? null,
+    width,
+    height,
+    inked: bands.map((b) => count(textX, width, b)),
+    spilled: bands.reduce((n, b) => n + count(width - 9, width - 5, b), 0),
+  };
 }
 
 test("every seeded poster, vector and raster, exports a PNG whose QR code scans to the member's invitation address", async ({ page }) => {
