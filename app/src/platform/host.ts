@@ -18,6 +18,7 @@ import type { WeChat } from './wechat/definitions';
 import type { Pictures } from './picture/definitions';
 import type { UpdateService } from './update/definitions';
 import type { CacheDir } from './cache/definitions';
+import type { LocalNotifications } from './notifications/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -62,4 +63,6 @@ export interface Host {
   readonly update: UpdateService;
   /** The cache directory's size and the host's clear-cache operation. */
   readonly cacheDir: CacheDir;
+  /** Local notices with sound at set times (the meditation timer's bells). */
+  readonly notifications: LocalNotifications;
 }

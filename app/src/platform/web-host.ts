@@ -21,6 +21,7 @@ import { createAbsentWeChat, createDevWeChat } from './wechat/web';
 import { createWebPictures } from './picture/web';
 import { createWebUpdate } from './update/web';
 import { createCacheDir } from './cache/cache-dir';
+import { createWebNotifications } from './notifications/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -57,6 +58,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     pictures: createWebPictures(files),
     update: createWebUpdate(),
     cacheDir: createCacheDir(files),
+    notifications: createWebNotifications(webClock),
   };
   contexts.attach(host);
   return host;

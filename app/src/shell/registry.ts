@@ -60,6 +60,7 @@ export const PAGE_IDS = [
   'member/invitelist',
   'member/integral',
   'member/integral_list',
+  'home/timer',
 ] as const;
 
 const EmptyPage = defineComponent({
