@@ -10,6 +10,8 @@ export interface DeliveredNotice extends ScheduledNotice {
 export interface MemoryNotifications extends LocalNotifications {
   /** What `requestPermission` answers (`granted` unless a test changes it). */
   permission: NoticePermission;
+  /** How late each notice is delivered after its time, as a system's alarms may be (0 unless a test sets it). */
+  lateByMs: number;
   /** Every notice ever scheduled, by id order. */
   readonly scheduled: ScheduledNotice[];
   readonly delivered: DeliveredNotice[];
@@ -22,6 +24,7 @@ export function createMemoryNotifications(clock: Clock): MemoryNotifications {
   const timers = new Map<number, { notice: ScheduledNotice; timer: number }>();
   const self: MemoryNotifications = {
     permission: 'granted',
+    lateByMs: 0,
     scheduled: [],
     delivered: [],
     cancelled: [],
@@ -35,7 +38,7 @@ export function createMemoryNotifications(clock: Clock): MemoryNotifications {
         const timer = clock.setTimeout(() => {
           timers.delete(notice.id);
           self.delivered.push({ ...notice, deliveredAt: clock.now() });
-        }, Math.max(0, n.at - clock.now()));
+        }, Math.max(0, n.at - clock.now()) + self.lateByMs);
         timers.set(notice.id, { notice, timer });
         return notice.id;
       });
