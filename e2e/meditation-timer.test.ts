@@ -18,13 +18,21 @@ async function thinkingTime(request: APIRequestContext, token: string): Promise<
 }
 
 /** Opens the timer by its address, preset short, with every bell that sounds recorded by the time it started. */
-async function openTimer(page: Page, token: string) {
-  await page.context().grantPermissions(['notifications']);
+async function openTimer(page: Page, token: string, notices: 'granted' | 'refused') {
+  if (notices === 'granted') await page.context().grantPermissions(['notifications']);
   await page.addInitScript((t) => {
     localStorage.setItem('isFirstOpenApp', 'true');
     localStorage.setItem('token', t);
     const rings: number[] = [];
-    (window as unknown as { __rings: number[] }).__rings = rings;
+    const shown: string[] = [];
+    Object.assign(window, { __rings: rings, __notices: shown });
+    const System = window.Notification;
+    window.Notification = class extends System {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(options?.body ?? '');
+      }
+    };
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
       // Only the bells: a decoded buffer of a few seconds that is not looped (background sounds loop).
@@ -39,11 +47,12 @@ async function openTimer(page: Page, token: string) {
 }
 
 const rings = (page: Page) => page.evaluate(() => (window as unknown as { __rings: number[] }).__rings.slice());
+const systemNotices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices.slice());
 
 test('a short timer: the preparation, the meditation, the end bell, and its seconds counted as meditation time', async ({ page, request }) => {
   const token = await signedInMember(request);
   const before = await thinkingTime(request, token);
-  const timer = await openTimer(page, token);
+  const timer = await openTimer(page, token, 'granted');
   const caption = timer.locator('.caption');
   await expect(timer.getByRole('timer')).toHaveText('00:00:02');
   await expect(caption).toHaveText('准备时间');
@@ -68,6 +77,7 @@ test('a short timer: the preparation, the meditation, the end bell, and its seco
   expect(sounds).toContain('/res/sounds/notice2.mp3');
   await expect.poll(() => thinkingTime(request, token)).toBe(before + 3);
   await expect(page.getByText('未开启通知，计时结束时将无法提醒')).toHaveCount(0);
+  expect(await systemNotices(page)).toEqual(['准备时间已结束，即将开始冥想', '冥想时间结束']);
 
   // Ended, the button still reads 关闭 until the listener stops the timer.
   await timer.getByRole('button', { name: '关闭' }).click();
@@ -87,16 +97,18 @@ test('a short timer: the preparation, the meditation, the end bell, and its seco
   await expect(picker.locator('.toolbar-title')).toHaveText('响铃次数');
 });
 
-test('关闭 during the meditation: no bell rings after it and nothing is counted', async ({ page, request }) => {
+test('notices refused: said, the in-page bells still ring; 关闭 during the meditation silences the rest and counts nothing', async ({ page, request }) => {
   const token = await signedInMember(request);
   const before = await thinkingTime(request, token);
-  const timer = await openTimer(page, token);
+  const timer = await openTimer(page, token, 'refused');
   await timer.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('未开启通知，计时结束时将无法提醒')).toBeVisible();
   await expect(timer.locator('.caption')).toHaveText('冥想时间');
   await timer.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(timer.getByRole('button', { name: '开始' })).toBeVisible();
   await page.waitForTimeout(4500);
   expect(await rings(page)).toHaveLength(1);
+  expect(await systemNotices(page)).toEqual([]);
   expect(await thinkingTime(request, token)).toBe(before);
 });
