@@ -1,5 +1,6 @@
 import type { Clock } from '../clock/definitions';
-import type { LocalNotifications, NoticePermission, NoticeRequest, ScheduledNotice } from './definitions';
+import type { LocalNotifications, NoticePermission, ScheduledNotice } from './definitions';
+import { createNoticeTimers } from './timers';
 
 export interface DeliveredNotice extends ScheduledNotice {
   /** Clock time of the delivery. */
@@ -20,8 +21,11 @@ export interface MemoryNotifications extends LocalNotifications {
 }
 
 export function createMemoryNotifications(clock: Clock): MemoryNotifications {
-  let nextId = 1;
-  const timers = new Map<number, { notice: ScheduledNotice; timer: number }>();
+  const timers = createNoticeTimers(
+    clock,
+    (notice) => self.delivered.push({ ...notice, deliveredAt: clock.now() }),
+    () => self.lateByMs,
+  );
   const self: MemoryNotifications = {
     permission: 'granted',
     lateByMs: 0,
@@ -31,30 +35,20 @@ export function createMemoryNotifications(clock: Clock): MemoryNotifications {
     async requestPermission() {
       return self.permission;
     },
-    async schedule(notices: readonly NoticeRequest[]) {
-      return notices.map((n) => {
-        const notice: ScheduledNotice = { ...n, id: nextId++ };
-        self.scheduled.push(notice);
-        const timer = clock.setTimeout(() => {
-          timers.delete(notice.id);
-          self.delivered.push({ ...notice, deliveredAt: clock.now() });
-        }, Math.max(0, n.at - clock.now()) + self.lateByMs);
-        timers.set(notice.id, { notice, timer });
-        return notice.id;
+    async schedule(notices) {
+      const ids = await timers.schedule(notices);
+      ids.forEach((id, i) => {
+        const n = notices[i];
+        if (n) self.scheduled.push({ ...n, id });
       });
+      return ids;
     },
     async cancel(ids) {
-      for (const id of ids) {
-        const t = timers.get(id);
-        if (!t) continue;
-        clock.clearTimeout(t.timer);
-        timers.delete(id);
-        self.cancelled.push(id);
-      }
+      const pending = new Set((await timers.pending()).map((n) => n.id));
+      self.cancelled.push(...ids.filter((id) => pending.has(id)));
+      await timers.cancel(ids);
     },
-    async pending() {
-      return [...timers.values()].map((t) => t.notice).sort((a, b) => a.at - b.at || a.id - b.id);
-    },
+    pending: () => timers.pending(),
   };
   return self;
 }

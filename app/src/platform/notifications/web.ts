@@ -1,5 +1,6 @@
 import type { Clock } from '../clock/definitions';
 import type { LocalNotifications, NoticePermission, NoticeRequest, ScheduledNotice } from './definitions';
+import { createNoticeTimers } from './timers';
 
 /** The title of a system notice: the app's name. */
 const NOTICE_TITLE = 'Lumora冥想';
@@ -10,8 +11,6 @@ const NOTICE_TITLE = 'Lumora冥想';
  * gone rings nothing (the browser has no alarms of its own).
  */
 export function createWebNotifications(clock: Clock): LocalNotifications {
-  let nextId = 1;
-  const timers = new Map<number, { notice: ScheduledNotice; timer: number }>();
   let ac: AudioContext | undefined;
   const buffers = new Map<string, Promise<AudioBuffer>>();
 
@@ -65,10 +64,11 @@ export function createWebNotifications(clock: Clock): LocalNotifications {
   };
 
   const deliver = (notice: ScheduledNotice): void => {
-    timers.delete(notice.id);
     ring(notice.sound).catch((err: unknown) => console.error('notice sound failed', err));
     showSystemNotice(notice).catch((err: unknown) => console.error('system notice failed', err));
   };
+
+  const timers = createNoticeTimers(clock, deliver);
 
   return {
     async requestPermission(): Promise<NoticePermission> {
@@ -85,23 +85,9 @@ export function createWebNotifications(clock: Clock): LocalNotifications {
       // Before any wait: the audio context must be woken while the tap still counts as a gesture.
       audioContext();
       for (const sound of new Set(notices.map((n) => n.sound))) decode(sound).catch(() => undefined);
-      return notices.map((n) => {
-        const notice: ScheduledNotice = { ...n, id: nextId++ };
-        const timer = clock.setTimeout(() => deliver(notice), Math.max(0, n.at - clock.now()));
-        timers.set(notice.id, { notice, timer });
-        return notice.id;
-      });
+      return timers.schedule(notices);
     },
-    async cancel(ids) {
-      for (const id of ids) {
-        const t = timers.get(id);
-        if (!t) continue;
-        clock.clearTimeout(t.timer);
-        timers.delete(id);
-      }
-    },
-    async pending() {
-      return [...timers.values()].map((t) => t.notice).sort((a, b) => a.at - b.at || a.id - b.id);
-    },
+    cancel: (ids) => timers.cancel(ids),
+    pending: () => timers.pending(),
   };
 }
