@@ -114,9 +114,12 @@ describe('timer: the display', () => {
   it('one countdown at a time: showing the page again does not make it tick faster', async () => {
     const t = await timerWorld({ pageParam: { stepTime: 600 } });
     await t.vm.fnStart();
+    await t.w.settle();
     const before = t.w.host.clock.pendingCount();
-    t.vm.resume();
-    t.vm.resume();
+    const page = t.w.host.contextOf('timer')?.page;
+    expect(page).toBeDefined();
+    if (page) for (let i = 0; i < 2; i++) t.w.host.contexts.appear(page);
+    await t.w.settle();
     expect(t.w.host.clock.pendingCount()).toBe(before);
     await t.advance(10);
     expect(t.vm.state.delayTimeText).toBe('00:09:50');
