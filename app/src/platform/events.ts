@@ -50,6 +50,8 @@ export interface EventMap {
   online: void;
   // among pages that no screen opens
   submitComment: void;
+  /** The meditation timer started or stopped: `delayTime` holds the running one, or nothing. */
+  meditationTimerChange: void;
 }
 
 export type EventName = keyof EventMap;
