@@ -1,6 +1,6 @@
 // `npm run bench`: builds the production client, starts the service on a fresh seeded data
-// directory, measures weight, Lighthouse, tap to sound, the player's steady state, leaks and the
-// service's throughput, each beside its floor, prints one table and writes it as JSON.
+// directory, measures weight, Lighthouse, tap to sound, cold start, the player's steady state, leaks
+// and the service's throughput, each beside its floor, prints one table and writes it as JSON.
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { buildClient } from './lib/build.mjs';
 import { launchBrowser, noticeRecord } from './lib/browser.mjs';
 import { measureLeaks } from './lib/leaks.mjs';
 import { measureInstallable } from './lib/installable.mjs';
+import { measureColdStart } from './lib/coldstart.mjs';
 import { measureLighthouse } from './lib/lighthouse.mjs';
 import { measureSteady, measureSteadyFloor } from './lib/steady.mjs';
 import { FLOOR_PAGE, measureTap } from './lib/tap.mjs';
@@ -38,6 +39,8 @@ async function step(name, fn) {
   }
 }
 
+const ALBUM_LINK = '/#/common/album_details?id=1';
+
 const startedAt = new Date();
 const results = { date: startedAt.toISOString(), machine: machineFacts(), quick };
 const cleanup = [];
@@ -52,7 +55,11 @@ try {
     probe = await buildClient({ probe: true });
     cleanup.push(() => rmSync(probe.outDir, { recursive: true, force: true }));
   }
-  for (const b of [prod, probe]) if (b) copyFileSync(join(ROOT, 'bench/browser/floor.html'), join(b.outDir, FLOOR_PAGE.slice(1)));
+  // The bare pages and their scripts sit beside the client as /bench-<name>, served by the service.
+  for (const b of [prod, probe]) {
+    if (!b) continue;
+    for (const name of ['floor.html', 'floor.js', 'banner-floor.html', 'banner-floor.js']) copyFileSync(join(ROOT, 'bench/browser', name), join(b.outDir, `bench-${name}`));
+  }
 
   log('starting the service on a fresh seeded data directory …');
   const svc = await startService(prod.outDir);
@@ -64,10 +71,13 @@ try {
   results.weight = await step('weight', () => measureWeight(prod, browser, svc.origin));
   results.lighthouse = await step('lighthouse', async () => ({
     app: await measureLighthouse(svc.origin, quick ? 1 : 3, '/'),
+    // A second start page: album details reached by its address, as a shared link opens it.
+    album: await measureLighthouse(svc.origin, quick ? 1 : 3, ALBUM_LINK),
     floor: await measureLighthouse(svc.origin, quick ? 1 : 3, FLOOR_PAGE),
   }));
   results.installable = await step('installable', () => measureInstallable(svc.origin));
   results.tap = await step('tap', () => measureTap(browser, svc.origin, notice, quick ? 3 : 10));
+  results.coldStart = await step('coldstart', () => measureColdStart(browser, svc.origin, notice, quick ? 2 : 5));
 
   if (probe && (wanted('steady') || wanted('leaks'))) {
     const svcProbe = await startService(probe.outDir);
@@ -86,7 +96,22 @@ try {
   }
   await browser.close();
 
-  results.throughput = await step('throughput', () => measureThroughput(svc.origin, { seconds: quick ? 3 : 10 }));
+  results.throughput = await step('throughput', async () => {
+    // A service of its own: the comments written here stay out of the browser steps, and its write
+    // caps are raised so the write route measures the database rather than the abuse limits.
+    const demo = { phone: '13800138000', password: 'bench-demo-2026' };
+    const busy = await startService(prod.outDir, {
+      LUMORA_DEMO_PHONE: demo.phone,
+      LUMORA_DEMO_PASSWORD: demo.password,
+      LUMORA_WRITES_PER_MEMBER_MINUTE: '100000000',
+      LUMORA_WRITES_PER_ADDRESS_MINUTE: '100000000',
+    });
+    try {
+      return await measureThroughput(busy, { seconds: quick ? 3 : 10, demo });
+    } finally {
+      await busy.stop();
+    }
+  });
 } catch (err) {
   // Without a client or a service nothing can be measured: every figure says why.
   log(`setup failed: ${err.stack ?? err}`);

@@ -14,6 +14,24 @@
   const onTap = (e) => {
     if (B.tapAt === null) B.tapAt = e.timeStamp;
   };
+  // What happens between the tap and the sound, each the first time after arming: the click, the
+  // audio element's address set, play() called, its media events, and the waits (time-outs of
+  // 10 ms or more) scheduled on the way.
+  B.milestones = {};
+  B.waits = [];
+  const mark = (name) => {
+    if (B.armed && B.milestones[name] === undefined) B.milestones[name] = performance.now();
+  };
+  addEventListener('click', () => mark('click'), { capture: true, passive: true });
+  const srcDesc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...srcDesc,
+    set(v) {
+      mark('audioSrcSet');
+      return srcDesc.set.call(this, v);
+    },
+  });
+  const MEDIA_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
   addEventListener('touchstart', onTap, { capture: true, passive: true });
   addEventListener('pointerdown', onTap, { capture: true, passive: true });
 
@@ -24,6 +42,7 @@
     if (el && !tracked.has(el)) {
       tracked.add(el);
       audioRefs.push(new WeakRef(el));
+      for (const name of MEDIA_EVENTS) el.addEventListener(name, () => mark(`audio:${name}`));
     }
     return el;
   };
@@ -42,6 +61,7 @@
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     track(this);
+    mark('audioPlayCalled');
     return play.call(this);
   };
   const liveAudio = () => {
@@ -71,6 +91,7 @@
         : fn;
     id = nativeSetTimeout.call(window, run, ms, ...rest);
     timers.set(id, 'timeout');
+    if (B.armed && B.tapAt !== null && Number(ms) >= 10 && B.waits.length < 20) B.waits.push({ at: performance.now(), ms: Number(ms) });
     return id;
   };
   window.clearTimeout = function (id) {
@@ -109,6 +130,9 @@
   /** Arms the tap clock and remembers where every track element stands. */
   B.arm = () => {
     B.tapAt = null;
+    B.armed = true;
+    B.milestones = {};
+    B.waits = [];
     B.baseline = new Map(liveAudio().map((a) => [a, a.currentTime]));
   };
 
@@ -134,7 +158,20 @@
       let id = 0;
       const finish = (r) => {
         nativeClearInterval.call(window, id);
-        resolve({ tapAt: B.tapAt, ...r });
+        B.armed = false;
+        const t0 = B.tapAt;
+        const rel = (x) => (t0 === null || x === undefined ? null : Math.round((x - t0) * 10) / 10);
+        const steps = Object.fromEntries(Object.entries(B.milestones).map(([k, v]) => [k, rel(v)]));
+        // Requests started after the tap, by the resource timing of the page.
+        const requests =
+          t0 === null
+            ? []
+            : performance
+                .getEntriesByType('resource')
+                .filter((e) => e.startTime >= t0)
+                .slice(0, 12)
+                .map((e) => ({ url: e.name.replace(location.origin, '').slice(0, 90), kind: e.initiatorType, start: rel(e.startTime), end: rel(e.responseEnd) }));
+        resolve({ tapAt: B.tapAt, ...r, steps, waits: B.waits.map((w) => ({ at: rel(w.at), ms: w.ms })), requests });
       };
       if (check()) return;
       id = nativeSetInterval.call(window, () => {

@@ -1,5 +1,7 @@
-// Nothing left behind: open and close the full player and album details 50 times each, and compare
-// live pages, bus listeners, timers, audio elements and the JS heap after a forced GC.
+// Nothing left behind: every window that opens and closes (the full player, album details, the lists,
+// messages, the profile editors, a circle, the invitation page, the timer) opened and closed 50 times,
+// and the Me tab reloaded 50 times; live pages, bus listeners, timers, audio elements, DOM nodes and
+// the JS heap after a forced GC, before and after.
 import { appContext, discoverPlayButton, pageBuilt, settle } from './browser.mjs';
 import { sleep } from './util.mjs';
 
@@ -18,9 +20,31 @@ const SETTLED = 0.015;
 // document's nodes and event listeners.
 const COUNTS = ['pages', 'listeners', 'timeouts', 'intervals', 'audioElements', 'domNodes', 'domListeners'];
 
+/** A window with its own page, or the titled window hosting the page as its content frame. */
+const win = (id, label, name, url, pageParam = {}) => ({ id, label, win: name, url, page: url, pageParam });
+const titled = (id, label, name, page, title, pageParam = {}) => ({
+  id,
+  label,
+  win: name,
+  url: 'common/header_light',
+  page,
+  pageParam: { ...pageParam, title, frameName: `${name}_frame`, framePath: page },
+});
+
+// Every window that opens and closes, as its usual opener opens it; the member pages signed in.
 const SCREENS = [
-  { id: 'fullPlayer', label: 'full player', win: 'audio_win', url: 'common/audio_win', pageParam: { MusicTypeId: 177, playIndex: 0, title: '晚安心灵' } },
-  { id: 'albumDetails', label: 'album details', win: 'album_details', url: 'common/album_details', pageParam: { id: 1, slidBackEnabled: false } },
+  win('fullPlayer', 'full player', 'audio_win', 'common/audio_win', { MusicTypeId: 177, playIndex: 0, title: '晚安心灵' }),
+  win('albumDetails', 'album details', 'album_details', 'common/album_details', { id: 1, slidBackEnabled: false }),
+  titled('trackList', 'track list', 'musicList', 'common/music_list', '晚安心灵', { MusicTypeId: 177 }),
+  titled('albumList', 'album list', 'albumPage', 'common/album_list', '专辑', { value: 17 }),
+  titled('messages', 'messages', 'notice', 'my/notice', '消息通知'),
+  win('editName', 'profile editor: name', 'updateusername', 'my/updateusername'),
+  win('editEmail', 'profile editor: email', 'updateemail', 'my/updateemail'),
+  titled('editPassword', 'profile editor: password', 'update', 'my/update', '设置密码'),
+  win('editPhone', 'profile editor: phone', 'reset', 'my/resetphone'),
+  titled('circle', 'a circle', 'cardDetail', 'home/card_detail', '每日打卡', { id: 8 }),
+  win('invite', 'invitation page', 'invite', 'member/invite'),
+  win('timer', 'timer', 'timer', 'home/timer'),
 ];
 
 // Node types of a V8 heap snapshot that are the page's own JS values. Compiled code, hidden
@@ -69,14 +93,97 @@ async function snapshot(page, cdp) {
 
 async function cycle(page, s) {
   await page.evaluate((s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }), s);
-  await page.locator(`[data-win="${s.win}"]`).first().waitFor({ state: 'attached', timeout: 10_000 });
-  await settle(page, 250, 5000);
+  await page.locator(`[data-win="${s.win}"] [data-page="${s.page}"]`).first().waitFor({ state: 'attached', timeout: 10_000 });
+  await settle(page, 150, 5000);
   await page.evaluate((s) => window.__lumoraProbe.host.windows.closeWin(s.win), s);
   await page.locator(`[data-win="${s.win}"]`).first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+const ME = '[data-page="main_group/my"]';
+
+/** The Me tab shown again: the frame group reloads it, and the new page is up. */
+async function reloadMe(page) {
+  await page.evaluate((sel) => {
+    window.__benchOldMe = document.querySelector(sel);
+    window.__lumoraProbe.host.bus.send('switchGroupIndex', 4);
+  }, ME);
+  await page.waitForFunction((sel) => {
+    const now = document.querySelector(sel);
+    return now && now !== window.__benchOldMe && now.childElementCount > 0;
+  }, ME, { timeout: 10_000 });
+  await settle(page, 150, 5000);
+}
+
+/** The demo member's session, as a sign-in leaves it in the store. */
+async function memberSession(origin) {
+  const auth = await (
+    await fetch(`${origin}/api/TokenAuth/LoginByPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userNameOrEmailAddress: DEMO.phone, password: DEMO.password }),
+    })
+  ).json();
+  const token = auth.result?.accessToken;
+  if (!token) return null;
+  const info = await (await fetch(`${origin}/api/services/app/MobileCenter/GetCurrentMemberInfo`, { headers: { authorization: `Bearer ${token}` } })).json();
+  return info.result ? { token, memberInfo: info.result } : null;
+}
+
+// The seeded demo member (the service's default sign-in).
+const DEMO = { phone: '13800138000', password: 'lumora123' };
+
+/** Warm-up, counts before, `times` cycles, counts after: one figure. */
+async function measureCycles(page, cdp, label, times, once) {
+  const warmUp = [];
+  let last = await usedHeapMB(cdp);
+  for (let r = 0; r < WARM_UP_MAX_ROUNDS; r++) {
+    for (let i = 0; i < WARM_UP_ROUND; i++) await once();
+    const now = await usedHeapMB(cdp);
+    warmUp.push(Math.round(((now - last) / last) * 1000) / 10);
+    last = now;
+    if (r + 1 >= WARM_UP_MIN_ROUNDS && warmUp[warmUp.length - 1] < SETTLED * 100) break;
+  }
+  await settle(page, 300);
+  const before = await snapshot(page, cdp);
+  for (let i = 0; i < times; i++) await once();
+  await settle(page, 500);
+  await sleep(1000);
+  const after = await snapshot(page, cdp);
+  const grew = COUNTS.filter((k) => (after[k] ?? 0) > (before[k] ?? 0));
+  const heapChange = (after.heapMB - before.heapMB) / before.heapMB;
+  const valuesChange = (after.jsValuesMB - before.jsValuesMB) / before.jsValuesMB;
+  return {
+    available: true,
+    label,
+    times,
+    warmUp: 1 + warmUp.length * WARM_UP_ROUND,
+    /** Used heap growth of each warm-up round of ten opens, in percent. */
+    warmUpGrowthPct: warmUp,
+    codeChangeMB: after.codeMB - before.codeMB,
+    before,
+    after,
+    grew,
+    heapChangePct: heapChange * 100,
+    jsValuesChangePct: valuesChange * 100,
+    withinBudget: grew.length === 0 && heapChange <= 0.1,
+  };
+}
+
 export async function measureLeaks(browser, origin, notice, times = 50) {
+  const session = await memberSession(origin);
   const ctx = await appContext(browser, { notice });
+  if (session) {
+    await ctx.addInitScript((s) => {
+      try {
+        if (!localStorage.getItem('token')) {
+          localStorage.setItem('token', s.token);
+          localStorage.setItem('memberInfo', JSON.stringify(s.memberInfo));
+        }
+      } catch {
+        // an opaque origin has no storage
+      }
+    }, session);
+  }
   const page = await ctx.newPage();
   try {
     await page.goto(`${origin}/`);
@@ -90,50 +197,29 @@ export async function measureLeaks(browser, origin, notice, times = 50) {
       // A first open loads the page's chunk and fills the caches that are meant to stay; the
       // warm-up rounds then let the JIT settle, so compiled code does not read as growth.
       await page.evaluate((s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }), s);
-      const built = await pageBuilt(page, s.url);
+      const built = await pageBuilt(page, s.page);
       await settle(page, 400);
       await page.evaluate((s) => window.__lumoraProbe.host.windows.closeWin(s.win), s);
       await page.locator(`[data-win="${s.win}"]`).first().waitFor({ state: 'detached', timeout: 10_000 });
       if (!built) {
-        screens[s.id] = { available: false, reason: `${s.url} is not built yet` };
+        screens[s.id] = { available: false, label: s.label, reason: `${s.page} is not built yet` };
         continue;
       }
-      const warmUp = [];
-      let last = await usedHeapMB(cdp);
-      for (let r = 0; r < WARM_UP_MAX_ROUNDS; r++) {
-        for (let i = 0; i < WARM_UP_ROUND; i++) await cycle(page, s);
-        const now = await usedHeapMB(cdp);
-        warmUp.push(Math.round(((now - last) / last) * 1000) / 10);
-        last = now;
-        if (r + 1 >= WARM_UP_MIN_ROUNDS && warmUp[warmUp.length - 1] < SETTLED * 100) break;
+      try {
+        screens[s.id] = await measureCycles(page, cdp, s.label, times, () => cycle(page, s));
+      } catch (err) {
+        screens[s.id] = { available: false, label: s.label, reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
       }
-      await settle(page, 300);
-      const before = await snapshot(page, cdp);
-      for (let i = 0; i < times; i++) await cycle(page, s);
-      await settle(page, 500);
-      await sleep(1000);
-      const after = await snapshot(page, cdp);
-      const grew = COUNTS.filter((k) => (after[k] ?? 0) > (before[k] ?? 0));
-      const heapChange = (after.heapMB - before.heapMB) / before.heapMB;
-      const valuesChange = (after.jsValuesMB - before.jsValuesMB) / before.jsValuesMB;
-      screens[s.id] = {
-        available: true,
-        label: s.label,
-        times,
-        warmUp: 1 + warmUp.length * WARM_UP_ROUND,
-        /** Used heap growth of each warm-up round of ten opens, in percent. */
-        warmUpGrowthPct: warmUp,
-        codeChangeMB: after.codeMB - before.codeMB,
-        before,
-        after,
-        grew,
-        heapChangePct: heapChange * 100,
-        jsValuesChangePct: valuesChange * 100,
-        withinBudget: grew.length === 0 && heapChange <= 0.1,
-      };
+    }
+    // The Me tab, reloaded each time it is shown.
+    try {
+      await reloadMe(page);
+      screens.meTab = await measureCycles(page, cdp, 'Me tab reloaded', times, () => reloadMe(page));
+    } catch (err) {
+      screens.meTab = { available: false, label: 'Me tab reloaded', reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
     }
     await cdp.detach();
-    return { available: true, discover: home.reason ?? 'ready', screens };
+    return { available: true, discover: home.reason ?? 'ready', signedIn: Boolean(session), screens };
   } finally {
     await ctx.close();
   }

@@ -1,4 +1,5 @@
-// Lighthouse (mobile preset) on the Discover tab, consent already given: median of three runs.
+// Lighthouse (mobile preset), performance and accessibility, on a start page of the app with consent
+// already given: median of three runs.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -61,14 +62,21 @@ async function oneRun(url, origin) {
     await giveConsent(chrome.port, origin);
     // Storage is not reset (that would take the consent away); the profile is brand new, so the
     // HTTP cache and the app's file cache are empty anyway.
-    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true });
+    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
     const a = lhr.audits;
     const lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null;
+    const score = (c) => (c?.score === null || c?.score === undefined ? NaN : c.score * 100);
+    // What keeps accessibility from 100: every failed audit with its weight and first offending node.
+    const a11yFailures = (lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && a[ref.id]?.score !== null && a[ref.id]?.score < 1)
+      .map((ref) => ({ id: ref.id, weight: ref.weight, node: a[ref.id]?.details?.items?.[0]?.node?.snippet ?? null }));
     return {
-      score: lhr.categories.performance.score === null ? NaN : lhr.categories.performance.score * 100,
+      score: score(lhr.categories.performance),
+      a11y: score(lhr.categories.accessibility),
+      a11yFailures,
       fcp: a['first-contentful-paint']?.numericValue,
       lcp: a['largest-contentful-paint']?.numericValue,
       tbt: a['total-blocking-time']?.numericValue,
@@ -107,6 +115,7 @@ export async function measureLighthouse(origin, runs = 3, path = '/') {
     runs: results,
     errors,
     score: pick('score'),
+    a11y: pick('a11y'),
     fcp: pick('fcp'),
     lcp: pick('lcp'),
     tbt: pick('tbt'),

@@ -1,7 +1,7 @@
 // The player's steady state: main-thread time of one progress report (the task that writes the
 // position and sends the event, and the task that delivers it to every open page with their
 // re-render; the paint of the next frame beside it), from a Chromium trace over a minute of playback
-// with the mini player and the full player open.
+// with the mini player bar, the full player and every tab frame open.
 import { appContext, discoverPlayButton, INSTRUMENT, pageBuilt, PHONE, settle } from './browser.mjs';
 import { FLOOR_PAGE } from './tap.mjs';
 import { mean, median, percentile, sleep } from './util.mjs';
@@ -97,6 +97,15 @@ export async function measureSteady(browser, origin, notice, seconds = 60) {
     const started = await page.evaluate(() => window.__bench.waitAdvance(15_000));
     if (started.advancedAt === null) return { available: false, reason: 'the tapped track never started playing' };
 
+    // Every tab frame loaded (each tab shown once, the Me tab last reloads as it always does), then
+    // back on Discover: all five stay loaded in the frame group and all listen to the report.
+    for (const index of [1, 2, 3, 4, 0]) {
+      await page.evaluate((i) => window.__lumoraProbe.host.bus.send('switchGroupIndex', i), index);
+      await page.waitForTimeout(400);
+      await settle(page, 300, 5000);
+    }
+    const tabFrames = await page.locator('[data-page^="main_group/"]').count();
+
     // The full player on the same music type, as a tap on the row would open it.
     const keys = await page.evaluate(() => ({
       typeId: localStorage.getItem('playMusicTypeId'),
@@ -127,6 +136,7 @@ export async function measureSteady(browser, origin, notice, seconds = 60) {
       reports,
       measured: costs.length,
       openPages: before.pages,
+      tabFrames,
       fullPlayer,
       bar,
       playingThroughout: before.playing > 0 && stillPlaying > 0,

@@ -19,7 +19,7 @@ function grid(rows) {
 
 export function renderTable(r) {
   if (r.setupError) {
-    for (const k of ['weight', 'lighthouse', 'tap', 'steady', 'leaks', 'throughput']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
+    for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'throughput']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
   }
   const rows = [['#', 'Figure', 'Measured', 'Floor (same run)', 'Budget', 'Verdict']];
   const details = [];
@@ -31,7 +31,7 @@ export function renderTable(r) {
     const measured = fl.measuredKB ?? fl.staticKB;
     const how = fl.measuredKB !== null ? `${fl.files.length} files fetched by the Discover tab` : `static estimate (${fl.measuredNote ?? 'browser load failed'})`;
     const vue = (w.contributors ?? []).filter((c) => c.owner === 'vue' || c.owner.startsWith('@vue/')).reduce((a, c) => a + c.gzipKB, 0);
-    rows.push(['1', 'Weight: first load, gzip', `${kbs(measured)} (${how})`, `Vue runtime alone ${kbs(vue)}`, '≤ 120 KB', verdict(measured <= 120)]);
+    rows.push(['1', 'Weight: first load, gzip', `${kbs(measured)} (${how})`, `Vue runtime alone ${kbs(vue)}`, '≤ 100 KB', verdict(measured <= 100)]);
     if (fl.measuredNote) rows.push(['', '  note', fl.measuredNote, '', '', '']);
     const worst = w.pages[0];
     const over = w.pages.filter((p) => p.ownKB > 25);
@@ -46,21 +46,28 @@ export function renderTable(r) {
       ...(w.contributors ?? []).map((c) => `  ${c.owner.padEnd(28)} ${kbs(c.gzipKB).padStart(9)}  (raw ${kbs(c.rawKB)})`),
       '',
     );
-  } else rows.push(['1', 'Weight', na(w), '', '≤ 120 KB / ≤ 25 KB', 'n/a']);
+  } else rows.push(['1', 'Weight', na(w), '', '≤ 100 KB / ≤ 25 KB', 'n/a']);
 
   // 2. Lighthouse
   const lh = r.lighthouse;
-  if (lh?.app?.available) {
-    const a = lh.app;
-    const fl = lh.floor?.available ? lh.floor : null;
-    rows.push(['2', `Lighthouse mobile performance (median of ${a.runs.length})`, f1(a.score), fl ? `bare page ${f1(fl.score)}` : na(lh.floor), '≥ 95', verdict(a.score >= 95)]);
+  const fl = lh?.floor?.available ? lh.floor : null;
+  for (const [key, label] of [['app', 'Discover'], ['album', 'album details by its address']]) {
+    const a = lh?.[key];
+    if (!a?.available) {
+      rows.push(['2', `Lighthouse mobile, ${label}`, na(a ?? lh), '', '≥ 98 / ≥ 98', 'n/a']);
+      continue;
+    }
+    rows.push(['2', `Lighthouse mobile performance, ${label} (median of ${a.runs.length})`, f1(a.score), fl ? `bare page ${f1(fl.score)}` : na(lh.floor), '≥ 98', verdict(a.score >= 98)]);
     rows.push(['2', '  FCP / LCP / TBT / CLS', `${sec(a.fcp)} / ${sec(a.lcp)} / ${ms(a.tbt)} / ${f2(a.cls)}`, fl ? `${sec(fl.fcp)} / ${sec(fl.lcp)} / ${ms(fl.tbt)} / ${f2(fl.cls)}` : '', '', '']);
+    rows.push(['2', `Lighthouse mobile accessibility, ${label}`, f1(a.a11y), fl ? `bare page ${f1(fl.a11y)}` : '', '≥ 98', verdict(a.a11y >= 98)]);
     if (a.errors.length) rows.push(['', '  failed runs', a.errors.join('; '), '', '', '']);
-    details.push(`Lighthouse runs (score): ${a.runs.map((x) => f1(x.score)).join(', ')}; LCP element: ${a.runs[0]?.lcpElement ?? '—'}`);
+    details.push(`Lighthouse ${label} runs (performance / accessibility): ${a.runs.map((x) => `${f1(x.score)}/${f1(x.a11y)}`).join(', ')}; LCP element: ${a.runs[0]?.lcpElement ?? '—'}`);
     const shifts = a.runs[0]?.layoutShifts ?? [];
     if (shifts.length) details.push('  layout shifts (first run):', ...shifts.map((x) => `    ${f2(x.score)}  ${(x.node ?? '').slice(0, 110)}`));
+    const failed = a.runs[0]?.a11yFailures ?? [];
+    if (failed.length) details.push('  accessibility audits failed (first run):', ...failed.map((x) => `    ${x.id} (weight ${x.weight})  ${(x.node ?? '').slice(0, 110)}`));
     details.push('');
-  } else rows.push(['2', 'Lighthouse mobile performance', na(lh?.app ?? lh), '', '≥ 95', 'n/a']);
+  }
   const inst = r.installable;
   if (inst?.available) {
     const why = [...inst.errors, ...inst.manifestErrors].join(', ');
@@ -76,37 +83,62 @@ export function renderTable(r) {
       rows.push([
         '3',
         `Tap to sound, ${kind} (median of ${k.app.ok})`,
-        `${ms(k.app.medianMs)} (${f2(k.ratio)}× floor)`,
+        `${ms(k.app.medianMs)} (floor + ${ms(k.overFloorMs)})`,
         `bare <audio> ${ms(k.floor.medianMs)}`,
-        `≤ 1.5×floor + 50 = ${ms(k.budgetMs)}`,
+        `≤ floor + 40 = ${ms(k.budgetMs)}`,
         Number.isFinite(k.app.medianMs) ? verdict(ok) : 'n/a',
       ]);
+      const steps = (x) => Object.entries(x.steps ?? {}).map(([n, v]) => `${n} ${f1(v)}`).join(', ');
       details.push(
         `Tap to sound ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`,
         `  first seen moving by the page (main thread): app ${ms(k.app.observedMedianMs)}, floor ${ms(k.floor.observedMedianMs)}`,
+        `  steps after the touch (median ms): app ${steps(k.app)}`,
+        `                                     floor ${steps(k.floor)}`,
+        `  waits scheduled on the way (app, first run): ${(k.app.waits ?? []).map((w) => `${w.ms} ms at ${f1(w.at)}`).join(', ') || 'none'}`,
+        `  requests after the touch (app, first run): ${(k.app.requests ?? []).map((q) => `${q.url} ${f1(q.start)}→${f1(q.end)}`).join('; ') || 'none'}`,
       );
+      const tr = t.trace?.[kind];
+      if (tr && Number.isFinite(tr.busyMs)) {
+        details.push(
+          `  traced tap (${ms(tr.ms)}): main thread busy ${f1(tr.busyMs)} of ${f1(tr.spanMs)} ms; longest tasks: ${tr.tasks.map((x) => `${f1(x.ms)} ms at ${f1(x.atMs)} (${x.what || '—'})`).join('; ')}`,
+        );
+      }
     }
+    if (t.trace?.error) details.push(`  trace failed: ${t.trace.error}`);
     details.push(`  track ${t.trackSrc}; cached play from ${t.cachedSrc ?? '—'}`, '');
-  } else rows.push(['3', 'Tap to sound', na(t), '', '≤ 1.5×floor + 50 ms', 'n/a']);
+  } else rows.push(['3', 'Tap to sound', na(t), '', '≤ floor + 40 ms', 'n/a']);
+
+  // 7. Cold start (shown after the tap: both are about the first moments of a listener)
+  const cs = r.coldStart;
+  if (cs?.available) {
+    for (const kind of ['fresh', 'warm']) {
+      const a = cs.app[kind];
+      const f = cs.floor[kind];
+      rows.push(['7', `Cold start to the first banner painted, ${kind} profile (median of ${a.runs.length})`, `${ms(a.medianMs)} (floor + ${ms(a.medianMs - f.medianMs)})`, `bare page ${ms(f.medianMs)}`, '— (reported)', '']);
+      details.push(`Cold start ${kind}: app ${a.runs.join(', ')}; floor ${f.runs.join(', ')}`);
+    }
+    details.push('');
+  } else rows.push(['7', 'Cold start to the first banner painted', na(cs), '', '— (reported)', 'n/a']);
 
   // 4. Steady state
   const s = r.steady;
   if (s?.app?.available) {
     const a = s.app;
     const fl = s.floor?.available ? s.floor : null;
-    const cond = [a.bar ? 'bar' : 'NO bar', a.fullPlayer ? 'full player' : 'NO full player (not built)', `${a.openPages} pages open`].join(', ');
-    rows.push(['4', `Progress report main-thread time (mean of ${a.measured})`, `${f2(a.meanMs)} ms (median ${f2(a.medianMs)}, p95 ${f2(a.p95Ms)})`, fl ? `bare page ${f2(fl.meanMs)} ms` : na(s.floor), '< 1 ms', verdict(a.meanMs < 1)]);
+    const cond = [a.bar ? 'bar' : 'NO bar', a.fullPlayer ? 'full player' : 'NO full player (not built)', `${a.tabFrames ?? '?'} of 5 tab frames`, `${a.openPages} pages open`].join(', ');
+    const limit = fl ? 1.25 * fl.meanMs : NaN;
+    rows.push(['4', `Progress report main-thread time (mean of ${a.measured})`, `${f2(a.meanMs)} ms (median ${f2(a.medianMs)}, p95 ${f2(a.p95Ms)}; ${f2(a.meanMs / fl?.meanMs)}× floor)`, fl ? `bare page ${f2(fl.meanMs)} ms` : na(s.floor), `≤ 1.25 × floor = ${f2(limit)} ms`, fl ? verdict(a.meanMs <= limit && a.tabFrames === 5 && a.bar && a.fullPlayer) : 'n/a']);
     rows.push(['4', '  send / deliver+update / next paint (medians)', `${f2(a.parts.sendMs)} / ${f2(a.parts.deliverMs)} / ${f2(a.parts.renderMs)} ms`, fl ? `${f2(fl.parts.sendMs)} / ${f2(fl.parts.deliverMs)} / ${f2(fl.parts.renderMs)} ms` : '', '', cond]);
     rows.push(['4', '  with the paint (mean)', `${f2(a.withPaintMeanMs)} ms`, fl ? `${f2(fl.withPaintMeanMs)} ms` : '', '— (reported)', '']);
     if (!a.playingThroughout) rows.push(['', '  note', 'playback stopped during the minute', '', '', '']);
-  } else rows.push(['4', 'Progress report main-thread time', na(s?.app ?? s), '', '< 1 ms', 'n/a']);
+  } else rows.push(['4', 'Progress report main-thread time', na(s?.app ?? s), '', '≤ 1.25 × floor', 'n/a']);
 
   // 5. Leaks
   const l = r.leaks;
   if (l?.available) {
     for (const sc of Object.values(l.screens)) {
       if (!sc.available) {
-        rows.push(['5', 'Nothing left behind', na(sc), '', 'no growth, heap ≤ +10 %', 'n/a']);
+        rows.push(['5', `Nothing left behind: ${sc.label ?? ''}`, na(sc), '', 'no growth, heap ≤ +10 %', 'n/a']);
         continue;
       }
       const b = sc.before;
@@ -129,14 +161,24 @@ export function renderTable(r) {
   // 6. Throughput
   const tp = r.throughput;
   if (tp?.available) {
-    rows.push(['6', `Floor: bare Fastify constant (${tp.connections} conn, ${tp.seconds} s)`, `${int(tp.floor.rps)} req/s, p50 ${tp.floor.p50} ms, p99 ${tp.floor.p99} ms`, '—', '—', '']);
+    const fig = (x) => `${int(x.rps)} req/s, p50 ${x.p50} ms, p99 ${x.p99} ms`;
+    rows.push(['6', `Floor: bare Fastify constant (${tp.connections} conn, ${tp.seconds} s)`, fig(tp.floor), '—', '—', '']);
     for (const row of tp.rows) {
       if (!row.available) {
-        rows.push(['6', `Throughput: ${row.name}`, na(row), '', '—', 'n/a']);
+        rows.push(['6', `Service: ${row.name}`, na(row), '', row.minRatio ? `≥ ${row.minRatio}× floor` : '—', 'n/a']);
         continue;
       }
       const bad = row.non2xx || row.errors ? ` (${row.non2xx} non-2xx, ${row.errors} errors)` : '';
-      rows.push(['6', `Throughput: ${row.name}`, `${int(row.rps)} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms${bad}`, `${f2(row.ratio)}× floor`, '— (reported)', '']);
+      const clean = !row.non2xx && !row.errors;
+      if (row.floorName === 'bare Node file-range server') {
+        rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `bare Node file-range server ${fig(row.floor)}: ${f2(row.ratio)}× floor`, `≥ ${row.minRatio}× floor`, verdict(clean && row.ratio >= row.minRatio)]);
+      } else if (row.side) {
+        rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `${f2(row.ratio)}× constant`, `p99 ≤ ${row.maxP99} ms`, verdict(clean && row.p99 <= row.maxP99)]);
+        const sd = row.side;
+        rows.push(['6', `  ${sd.name} (${sd.connections} conn) while the wall runs`, `p99 ${sd.withWall.p99} ms (${int(sd.withWall.rps)} req/s); wall meanwhile p99 ${sd.wallWithSide.p99} ms`, `alone p99 ${sd.alone.p99} ms (${int(sd.alone.rps)} req/s): ${f2(sd.p99Ratio)}×`, '≤ 2× alone', verdict(sd.p99Ratio <= 2 && !sd.withWall.non2xx && !sd.withWall.errors)]);
+      } else {
+        rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `${f2(row.ratio)}× constant`, row.minRatio ? `≥ ${row.minRatio}× floor` : '— (reported)', row.minRatio ? verdict(clean && row.ratio >= row.minRatio) : bad ? 'errors' : '']);
+      }
     }
   } else rows.push(['6', 'Service throughput', na(tp), '', '—', 'n/a']);
 

@@ -16,7 +16,7 @@ async function tapAndWait(page, button, timeoutMs = 15_000) {
   const observedMs = r.observedAt - r.tapAt;
   const ms = r.advancedAt - r.tapAt;
   // A position that was not where playback started (a seek) cannot be traced back: take the sighting.
-  return { ms: ms >= 0 ? ms : observedMs, observedMs, src: r.src };
+  return { ms: ms >= 0 ? ms : observedMs, observedMs, src: r.src, steps: r.steps, waits: r.waits, requests: r.requests };
 }
 
 /** One tap on the first Discover play button of a freshly loaded app. */
@@ -32,6 +32,57 @@ async function appTap(page, origin) {
   return tapAndWait(page, found.button);
 }
 
+/** One tap under a trace: the main thread's tasks between the touch and the moving position. */
+async function tracedTap(page, origin) {
+  await page.goto(`${origin}/`);
+  const found = await discoverPlayButton(page);
+  if (found.reason) return { error: found.reason };
+  await found.button.scrollIntoViewIfNeeded();
+  await settle(page, 400);
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'], recordMode: 'recordContinuously' } });
+  await page.evaluate(() => performance.mark('bench:tap-armed'));
+  const r = await tapAndWait(page, found.button);
+  await page.evaluate(() => performance.mark('bench:tap-sound'));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  return { ms: r.ms, steps: r.steps, waits: r.waits, ...mainThreadBetween(events) };
+}
+
+/** Main-thread tasks between the two marks: their total, the idle time, and the longest ones with what ran. */
+export function mainThreadBetween(events) {
+  const armed = events.find((e) => e.name === 'bench:tap-armed');
+  const sound = events.find((e) => e.name === 'bench:tap-sound');
+  if (!armed || !sound) return { busyMs: NaN, tasks: [] };
+  const { pid, tid } = armed;
+  const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ts >= armed.ts && e.ts <= sound.ts);
+  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number');
+  const inside = (t) => main.filter((e) => e !== t && e.ph === 'X' && e.ts >= t.ts && e.ts <= t.ts + t.dur && e.name !== 'ThreadControllerImpl::RunTask');
+  const what = (t) => {
+    const parts = inside(t)
+      .filter((e) => typeof e.dur === 'number' && e.dur > 300)
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 3)
+      .map((e) => {
+        const d = e.args?.data ?? {};
+        const where = d.url ? ` ${String(d.url).split('/').pop()}${d.functionName ? `:${d.functionName}` : ''}` : d.type ? ` ${d.type}` : '';
+        return `${e.name}${where} ${(e.dur / 1000).toFixed(1)}`;
+      });
+    return parts.join(', ');
+  };
+  const busy = tasks.reduce((a, t) => a + t.dur, 0) / 1000;
+  const spanMs = (sound.ts - armed.ts) / 1000;
+  const longest = [...tasks]
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 6)
+    .map((t) => ({ atMs: Math.round((t.ts - armed.ts) / 100) / 10, ms: Math.round(t.dur / 100) / 10, what: what(t) }));
+  return { spanMs, busyMs: busy, tasks: longest };
+}
+
 async function floorPage(page, origin, src) {
   await page.goto(`${origin}${FLOOR_PAGE}?src=${encodeURIComponent(src)}`);
   return page.locator('#play');
@@ -43,9 +94,21 @@ async function floorContext(browser) {
   return ctx;
 }
 
+/** The median moment of every step, after the tap, over the runs that saw it. */
+function stepMedians(runs) {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps ?? {})))];
+  const out = Object.fromEntries(names.map((n) => [n, median(runs.map((r) => r.steps?.[n]).filter((x) => typeof x === 'number'))]));
+  out.sound = median(runs.map((r) => r.ms));
+  return Object.fromEntries(Object.entries(out).sort((a, b) => a[1] - b[1]));
+}
+
 const summary = (runs) => {
   const ok = runs.filter((r) => Number.isFinite(r.ms));
   return {
+    steps: stepMedians(ok),
+    // The waits (time-outs of 10 ms or more) scheduled on the way, and the requests, of one run.
+    waits: ok[0]?.waits ?? [],
+    requests: ok[0]?.requests ?? [],
     medianMs: ok.length ? median(ok.map((r) => r.ms)) : NaN,
     observedMedianMs: ok.length ? median(ok.map((r) => r.observedMs)) : NaN,
     runs: runs.map((r) => (Number.isFinite(r.ms) ? Math.round(r.ms * 10) / 10 : r.error)),
@@ -105,8 +168,22 @@ export async function measureTap(browser, origin, notice, times = 10) {
       app: a,
       floor: f,
       ratio: a.medianMs / f.medianMs,
-      budgetMs: 1.5 * f.medianMs + 50,
+      overFloorMs: a.medianMs - f.medianMs,
+      budgetMs: f.medianMs + 40,
     };
+  }
+  // Where the time goes: one more tap of each kind under a Chromium trace (not in the medians: the
+  // trace itself costs time), the app's main-thread tasks between the tap and the sound.
+  result.trace = {};
+  try {
+    const tctx = await appContext(browser, { notice, clearKeys });
+    const tp = await tctx.newPage();
+    result.trace.uncached = await tracedTap(tp, origin);
+    await tp.waitForTimeout(3000); // the copy lands in the audio cache
+    result.trace.cached = await tracedTap(tp, origin);
+    await tctx.close();
+  } catch (err) {
+    result.trace.error = String(err.message ?? err).split('\n')[0];
   }
   return result;
 }

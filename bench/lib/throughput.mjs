@@ -1,59 +1,149 @@
-// Service throughput on loopback with autocannon, beside a bare Fastify route in the same run.
+// Service throughput on loopback with autocannon, each route beside its floor from the same run: a
+// bare Fastify route answering a constant, and for audio ranges a bare Node file-range server on the
+// same file. Then the service where it was found weakest: the comment wall at 10,000 comments under
+// 50 connections with an unrelated route's latency beside it, and a write route.
 import autocannon from 'autocannon';
-import { firstTrackMedia, startFloorServer } from './util.mjs';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { seedComments } from './comments.mjs';
+import { firstTrackMedia, startFloorServer, startRangeServer, tempDir } from './util.mjs';
+
+// The community wall asks for six entries a page.
+export const WALL_PAGE = 6;
+// The unrelated route's load while the wall runs: a few listeners browsing the catalogue.
+const SIDE_CONNECTIONS = 5;
+
+// The load comes from worker threads: one thread's HTTP parsing tops out near 55 MB/s, which would
+// cap a 64 KiB range answer at ~850 req/s whatever the server does, and two loads run side by side
+// would otherwise share one event loop and read its queueing as the service's latency.
+const WORKERS = 4;
 
 function run(opts) {
   return new Promise((resolve, reject) => {
-    autocannon(opts, (err, res) => (err ? reject(err) : resolve(res)));
+    autocannon({ workers: WORKERS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
   });
 }
 
-async function load(url, headers, seconds, connections) {
+const figures = (r) => ({
+  rps: r.requests.average,
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  requests: r.requests.total,
+  non2xx: r.non2xx,
+  errors: r.errors + r.timeouts,
+});
+
+async function load(target, seconds, connections) {
+  const opts = { url: target.url, method: target.method ?? 'GET', headers: target.headers ?? {}, connections };
+  if (target.body) opts.body = target.body;
   // A short warm-up so the JIT and the database's page cache are where a running service has them.
-  await run({ url, headers, connections, duration: 2 });
-  const r = await run({ url, headers, connections, duration: seconds });
-  return {
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    requests: r.requests.total,
-    non2xx: r.non2xx,
-    errors: r.errors + r.timeouts,
-  };
+  await run({ ...opts, duration: 2 });
+  return figures(await run({ ...opts, duration: seconds }));
 }
 
-export async function measureThroughput(origin, { seconds = 10, connections = 50 } = {}) {
-  const api = `${origin}/api/services/app`;
-  const mediaUrl = await firstTrackMedia(origin);
+async function probeOk(target) {
+  const res = await fetch(target.url, { method: target.method ?? 'GET', headers: target.headers ?? {}, body: target.body });
+  await res.arrayBuffer();
+  return res.ok ? null : `answers HTTP ${res.status}`;
+}
 
-  const targets = [
-    { name: 'GetMusicByTypePaged', url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=5&skipCount=0&sorting=id%20desc` },
-    { name: 'GetAlbumById', url: `${api}/MobileMusic/GetAlbumById?Id=1` },
-    { name: 'GetHomeBannerList', url: `${api}/MobileHome/GetHomeBannerList?position=1` },
-    // What a player asks for once it is past the first second: 64 KiB further into the file.
-    { name: 'audio range (64 KiB)', url: mediaUrl, headers: { range: 'bytes=65536-131071' }, missing: 'no media address for the first track of type 177' },
-  ];
+async function signIn(api, phone, password) {
+  const res = await fetch(`${api.replace('/services/app', '')}/TokenAuth/LoginByPassword`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userNameOrEmailAddress: phone, password }),
+  });
+  const body = await res.json();
+  return body.result?.accessToken || null;
+}
+
+/**
+ * `svc` is a service started for this step alone (its write caps raised by settings, so the write
+ * route measures the database rather than the abuse limits), with its data folder.
+ */
+export async function measureThroughput(svc, { seconds = 10, connections = 50, demo } = {}) {
+  const api = `${svc.origin}/api/services/app`;
+  const mediaUrl = await firstTrackMedia(svc.origin);
+  const rows = [];
 
   const floorSrv = await startFloorServer();
+  let floor;
   try {
-    const floor = await load(floorSrv.url, {}, seconds, connections);
-    const rows = [];
-    for (const t of targets) {
-      if (!t.url) {
-        rows.push({ name: t.name, available: false, reason: t.missing });
-        continue;
-      }
-      const probe = await fetch(t.url, { headers: t.headers ?? {} });
-      await probe.arrayBuffer();
-      if (!probe.ok) {
-        rows.push({ name: t.name, available: false, reason: `answers HTTP ${probe.status}` });
-        continue;
-      }
-      const r = await load(t.url, t.headers ?? {}, seconds, connections);
-      rows.push({ name: t.name, available: true, status: probe.status, ...r, ratio: r.rps / floor.rps });
-    }
-    return { available: true, seconds, connections, floor, rows };
+    floor = await load({ url: floorSrv.url }, seconds, connections);
   } finally {
     await floorSrv.stop();
   }
+
+  const measure = async (t) => {
+    if (!t.url) return { name: t.name, available: false, reason: t.missing };
+    const bad = await probeOk(t);
+    if (bad) return { name: t.name, available: false, reason: bad };
+    const r = await load(t, seconds, t.connections ?? connections);
+    return { name: t.name, available: true, ...r, connections: t.connections ?? connections, floorName: 'constant', ratio: r.rps / floor.rps, minRatio: t.minRatio };
+  };
+
+  for (const t of [
+    { name: 'GetMusicByTypePaged (5)', url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=5&skipCount=0&sorting=id%20desc` },
+    // The lists the player asks for whole: every track of a music type.
+    { name: 'GetMusicByTypePaged (999)', url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=999&skipCount=0&sorting=id%20desc`, minRatio: 0.2 },
+    { name: 'GetAlbumById', url: `${api}/MobileMusic/GetAlbumById?Id=1` },
+    { name: 'GetHomeBannerList', url: `${api}/MobileHome/GetHomeBannerList?position=1` },
+  ]) rows.push(await measure(t));
+
+  // Audio ranges: what a player asks for once it is past the first second, 64 KiB further into the
+  // file, beside a bare Node server streaming the same bytes from disk.
+  let range = { name: 'audio range (64 KiB)', available: false, reason: 'no media address for the first track of type 177' };
+  if (mediaUrl) {
+    const res = await fetch(mediaUrl);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const dir = tempDir('lumora-bench-range-');
+    const file = join(dir, 'track');
+    writeFileSync(file, bytes);
+    const headers = { range: 'bytes=65536-131071' };
+    const rangeFloor = await startRangeServer(file, res.headers.get('content-type') ?? 'application/octet-stream');
+    let bare;
+    try {
+      bare = await load({ url: rangeFloor.url, headers }, seconds, connections);
+    } finally {
+      await rangeFloor.stop();
+    }
+    const app = await measure({ name: range.name, url: mediaUrl, headers });
+    range = app.available ? { ...app, floorName: 'bare Node file-range server', floor: bare, ratio: app.rps / bare.rps, minRatio: 0.3, fileBytes: bytes.length } : app;
+  }
+  rows.push(range);
+
+  // The comment wall at 10,000 comments: alone under 50 connections, and an unrelated route's p99
+  // alone and while the wall takes those 50 connections.
+  const seeded = seedComments(svc.data, 10_000);
+  const wall = { name: `GetCommentWall (page of ${WALL_PAGE}, ${seeded.toLocaleString('en-US')} comments)`, url: `${api}/MobileHome/GetCommentWall?MaxResultCount=${WALL_PAGE}&SkipCount=0` };
+  const side = { url: `${api}/MobileMusic/GetAlbumById?Id=1` };
+  const wallRow = await measure(wall);
+  if (wallRow.available) {
+    const sideAlone = figures(await run({ url: side.url, connections: SIDE_CONNECTIONS, duration: seconds, workers: 1 }));
+    const [wallBusy, sideBusy] = await Promise.all([
+      run({ url: wall.url, connections, duration: seconds }).then(figures),
+      run({ url: side.url, connections: SIDE_CONNECTIONS, duration: seconds, workers: 1 }).then(figures),
+    ]);
+    Object.assign(wallRow, {
+      maxP99: 50,
+      comments: seeded,
+      side: { name: 'GetAlbumById', connections: SIDE_CONNECTIONS, alone: sideAlone, withWall: sideBusy, wallWithSide: wallBusy, p99Ratio: sideBusy.p99 / Math.max(sideAlone.p99, 1) },
+    });
+  }
+  rows.push(wallRow);
+
+  // A write route: a comment on an album, each one committed to disk before it is answered.
+  const token = demo ? await signIn(api, demo.phone, demo.password) : null;
+  if (token) {
+    const write = await measure({
+      name: 'CreateComment (write, synchronous=FULL)',
+      url: `${api}/MobileCenter/CreateComment`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ linkId: 1, commentType: 0, content: '压测评论', parentId: '' }),
+    });
+    rows.push({ ...write, write: true });
+  } else rows.push({ name: 'CreateComment (write)', available: false, reason: 'the demo member could not sign in' });
+
+  return { available: true, seconds, connections, floor, rows };
 }

@@ -99,14 +99,14 @@ function startChild(args, opts, readyUrl) {
  * Starts the service on a fresh data directory (seeded on first start) serving the given client
  * build, in production mode.
  */
-export async function startService(clientDir) {
+export async function startService(clientDir, env = {}) {
   const port = await freePort();
   const data = tempDir('lumora-bench-data-');
   const svc = startChild(
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
     {
       cwd: join(ROOT, 'service'),
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LUMORA_DATA: data, LUMORA_CLIENT_DIR: clientDir, LUMORA_DEV: '' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LUMORA_DATA: data, LUMORA_CLIENT_DIR: clientDir, LUMORA_DEV: '', ...env },
     },
     `http://127.0.0.1:${port}/api/services/app/MobileHome/GetClientRootAddress`,
   );
@@ -114,6 +114,7 @@ export async function startService(clientDir) {
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
+    data,
     async stop() {
       await svc.stop();
       rmSync(data, { recursive: true, force: true });
@@ -127,6 +128,14 @@ export async function startFloorServer() {
   const srv = startChild([join(ROOT, 'bench/floor-server.mjs'), String(port)], { cwd: ROOT }, `http://127.0.0.1:${port}/floor`);
   await srv.ready;
   return { port, url: `http://127.0.0.1:${port}/floor`, stop: srv.stop };
+}
+
+/** The bare Node file-range server on one file: the floor for audio range answers. */
+export async function startRangeServer(file, contentType) {
+  const port = await freePort();
+  const srv = startChild([join(ROOT, 'bench/range-server.mjs'), String(port), file, contentType], { cwd: ROOT }, `http://127.0.0.1:${port}/`);
+  await srv.ready;
+  return { port, url: `http://127.0.0.1:${port}/`, stop: srv.stop };
 }
 
 function sh(cmd) {
