@@ -1,4 +1,4 @@
-import { stmt } from './database.ts';
+import { stmt, whileUnchanged } from './database.ts';
 import { abs, nowIso, today, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
 import { getActivity, getAlbum, getMusic, pagedRows, type Page } from './catalogue.ts';
@@ -267,7 +267,8 @@ const WALL_WHERE = "WHERE c.deleted = 0 AND c.is_blocked = 0 AND c.is_nice = 0 A
  * the page with its likes and the title and picture of what each comment is about.
  */
 export function commentWall(ctx: Ctx, page: Page) {
-  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${WALL_WHERE}`).get() as { n: number }).n;
+  // Counting the wall reads every listed comment: the count is kept until the next write.
+  const total = whileUnchanged(ctx.db, 'wall-total', () => (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${WALL_WHERE}`).get() as { n: number }).n);
   const rows = stmt(
     ctx.db,
     `SELECT c.*, mb.user_name AS member_user_name, mb.head_img AS member_head_img,

@@ -65,3 +65,35 @@ export function stmt(db: Db, sql: string): Database.Statement {
 export function preparedSql(db: Db): string[] {
   return [...(statements.get(db)?.keys() ?? [])];
 }
+
+/**
+ * A stamp that moves whenever the database may have changed: a write through this connection (its
+ * running count of changed rows) or a commit by any other connection (SQLite's data version).
+ */
+function changeStamp(db: Db): string {
+  const version = stmt(db, 'PRAGMA data_version').pluck().get() as number;
+  const changes = stmt(db, 'SELECT total_changes()').pluck().get() as number;
+  return `${version}:${changes}`;
+}
+
+const MAX_KEPT_ANSWERS = 500;
+const keptAnswers = new WeakMap<Db, { stamp: string; answers: Map<string, unknown> }>();
+
+/**
+ * The value `compute` gave for `key`, kept while the database holds still: the first read after any
+ * write computes it afresh. For answers that depend on the stored rows alone (and what `key` names);
+ * a kept value is shared, so callers hand it on without changing it.
+ */
+export function whileUnchanged<T>(db: Db, key: string, compute: () => T): T {
+  const stamp = changeStamp(db);
+  let kept = keptAnswers.get(db);
+  if (!kept || kept.stamp !== stamp) {
+    kept = { stamp, answers: new Map() };
+    keptAnswers.set(db, kept);
+  }
+  if (kept.answers.has(key)) return kept.answers.get(key) as T;
+  const value = compute();
+  if (kept.answers.size >= MAX_KEPT_ANSWERS) kept.answers.clear();
+  kept.answers.set(key, value);
+  return value;
+}
