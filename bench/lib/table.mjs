@@ -176,6 +176,7 @@ export function renderTable(r) {
         rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `${f2(row.ratio)}× constant`, `p99 ≤ ${row.maxP99} ms`, verdict(clean && row.p99 <= row.maxP99)]);
         const sd = row.side;
         rows.push(['6', `  ${sd.name} (${sd.connections} conn) while the wall runs`, `p99 ${sd.withWall.p99} ms (${int(sd.withWall.rps)} req/s); wall meanwhile p99 ${sd.wallWithSide.p99} ms`, `alone p99 ${sd.alone.p99} ms (${int(sd.alone.rps)} req/s): ${f2(sd.p99Ratio)}×`, '≤ 2× alone', verdict(sd.p99Ratio <= 2 && !sd.withWall.non2xx && !sd.withWall.errors)]);
+        if (sd.withOrdinaryLoad) rows.push(['6', `  ${sd.name} while 50 conn ask for GetHomeBannerList instead`, `p99 ${sd.withOrdinaryLoad.p99} ms (${int(sd.withOrdinaryLoad.rps)} req/s)`, 'the same side load, for comparison', '— (reported)', '']);
       } else {
         rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `${f2(row.ratio)}× constant`, row.minRatio ? `≥ ${row.minRatio}× floor` : '— (reported)', row.minRatio ? verdict(clean && row.ratio >= row.minRatio) : bad ? 'errors' : '']);
       }

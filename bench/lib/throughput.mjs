@@ -124,10 +124,26 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
       run({ url: wall.url, connections, duration: seconds }).then(figures),
       run({ url: side.url, connections: SIDE_CONNECTIONS, duration: seconds, workers: 1 }).then(figures),
     ]);
+    // The same side load while 50 connections ask for an ordinary route instead (the banner list):
+    // what any load of 50 connections does to it on the service's one thread, beside what the wall does.
+    const banner = `${api}/MobileHome/GetHomeBannerList?position=1`;
+    const [, sideControl] = await Promise.all([
+      run({ url: banner, connections, duration: seconds }),
+      run({ url: side.url, connections: SIDE_CONNECTIONS, duration: seconds, workers: 1 }).then(figures),
+    ]);
     Object.assign(wallRow, {
       maxP99: 50,
       comments: seeded,
-      side: { name: 'GetAlbumById', connections: SIDE_CONNECTIONS, alone: sideAlone, withWall: sideBusy, wallWithSide: wallBusy, p99Ratio: sideBusy.p99 / Math.max(sideAlone.p99, 1) },
+      side: {
+        name: 'GetAlbumById',
+        connections: SIDE_CONNECTIONS,
+        alone: sideAlone,
+        withWall: sideBusy,
+        wallWithSide: wallBusy,
+        withOrdinaryLoad: sideControl,
+        // Latencies come in whole milliseconds: an alone p99 under 1 ms counts as 1 ms.
+        p99Ratio: sideBusy.p99 / Math.max(sideAlone.p99, 1),
+      },
     });
   }
   rows.push(wallRow);
