@@ -1,4 +1,4 @@
-// Cold start: from navigation to the first banner's picture painted on the Discover tab, on a fresh
+// Cold start: from navigation to the first frame that paints the first banner's picture on the Discover tab, on a fresh
 // profile and on a warm one (the same profile loaded again: HTTP cache, the app's cached lists and
 // its offline worker in place), beside a bare page that asks for the banner list and shows its first
 // picture, from the same service.
@@ -7,26 +7,34 @@ import { median } from './util.mjs';
 
 export const BANNER_FLOOR_PAGE = '/bench-banner-floor.html';
 
-// Every picture added inside a banner carousel is marked for the browser's element timing before it
-// is first painted (a mutation observer runs before the next frame); the first paint of such a
-// picture, measured from the navigation's start, is the figure.
-function markBanners() {
-  const mark = (root) => {
-    for (const img of root.querySelectorAll?.('.carousel img') ?? []) if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-banner');
-  };
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) mark(n.closest?.('.carousel') ?? n);
-  }).observe(document, { childList: true, subtree: true });
+// The first frame in which a banner picture is in the page, loaded and laid out: a frame callback
+// looks from the document's start on, and the frame's own time stamp (measured from the
+// navigation's start) is the figure; that frame paints it. The browser's element timing cannot be
+// used: a picture that comes from the memory cache (a warm start) is complete before an observer
+// could mark it, and then no entry is made.
+function watchBanner() {
   window.__benchBanner = new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.identifier === 'bench-banner') resolve(e.renderTime || e.loadTime);
-    }).observe({ type: 'element', buffered: true });
+    const look = (frameAt) => {
+      const img = document.querySelector('.carousel img');
+      if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0) resolve(frameAt);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
 }
 
 async function oneLoad(page, url, timeoutMs = 20_000) {
   await page.goto(url);
-  return page.evaluate((t) => Promise.race([window.__benchBanner, new Promise((r) => setTimeout(() => r(null), t))]), timeoutMs);
+  return page.evaluate(async (t) => {
+    const at = await Promise.race([window.__benchBanner, new Promise((r) => setTimeout(() => r(null), t))]);
+    // Where the time went: the document and every request up to the paint, in milliseconds.
+    const nav = performance.getEntriesByType('navigation')[0];
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((e) => at === null || e.startTime < at)
+      .map((e) => ({ url: e.name.replace(location.origin, '').slice(0, 80), start: Math.round(e.startTime), end: Math.round(e.responseEnd), worker: e.workerStart > 0 }));
+    return { at, documentEnd: nav ? Math.round(nav.responseEnd) : null, domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null, requests };
+  }, timeoutMs);
 }
 
 async function series(newContext, url, times) {
@@ -34,7 +42,7 @@ async function series(newContext, url, times) {
   const warm = [];
   for (let i = 0; i < times; i++) {
     const ctx = await newContext();
-    await ctx.addInitScript(markBanners);
+    await ctx.addInitScript(watchBanner);
     const page = await ctx.newPage();
     fresh.push(await oneLoad(page, url));
     // Let the first start finish its writes (cached lists, the worker's copies) before the second.
@@ -42,7 +50,14 @@ async function series(newContext, url, times) {
     warm.push(await oneLoad(page, url));
     await ctx.close();
   }
-  const pack = (runs) => ({ medianMs: median(runs.filter((x) => typeof x === 'number')), runs: runs.map((x) => (typeof x === 'number' ? Math.round(x) : 'no banner')) });
+  const pack = (loads) => {
+    const runs = loads.map((l) => l.at);
+    return {
+      medianMs: median(runs.filter((x) => typeof x === 'number')),
+      runs: runs.map((x) => (typeof x === 'number' ? Math.round(x) : 'no banner')),
+      first: loads[0],
+    };
+  };
   return { fresh: pack(fresh), warm: pack(warm) };
 }
 

@@ -116,6 +116,13 @@ export function renderTable(r) {
       const f = cs.floor[kind];
       rows.push(['7', `Cold start to the first banner painted, ${kind} profile (median of ${a.runs.length})`, `${ms(a.medianMs)} (floor + ${ms(a.medianMs - f.medianMs)})`, `bare page ${ms(f.medianMs)}`, '— (reported)', '']);
       details.push(`Cold start ${kind}: app ${a.runs.join(', ')}; floor ${f.runs.join(', ')}`);
+      const first = a.first;
+      if (first) {
+        details.push(
+          `  app, first run: document in at ${first.documentEnd} ms, DOMContentLoaded ${first.domContentLoaded} ms; requests before the paint (start→end${first.requests.some((q) => q.worker) ? ', * through the worker' : ''}):`,
+          ...first.requests.map((q) => `    ${String(q.start).padStart(4)}→${String(q.end).padEnd(4)} ${q.worker ? '*' : ' '} ${q.url}`),
+        );
+      }
     }
     details.push('');
   } else rows.push(['7', 'Cold start to the first banner painted', na(cs), '', '— (reported)', 'n/a']);
