@@ -13,6 +13,24 @@ export function tabBar(page: Page) {
   return page.locator('[data-win="main"] nav[role="tablist"]');
 }
 
+/**
+ * Step the Discover carousel, one visible neighbour at a time, until the banner with this title is the
+ * current one; answers that slide. (Slides away from the middle are hidden from the accessibility tree,
+ * so they are found by their label.)
+ */
+export async function stepCarouselTo(page: Page, title: string) {
+  const slides = page.locator('[data-frame="home"] [aria-roledescription="carousel"] > button');
+  const target = slides.and(page.locator(`[aria-label="${title}"]`));
+  await expect(slides.first()).toBeVisible();
+  const count = await slides.count();
+  for (let step = 0; step < count && (await target.getAttribute('aria-current')) !== 'true'; step += 1) {
+    const current = await slides.evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-current') === 'true'));
+    await slides.nth((current + 1) % count).click();
+    await expect(slides.nth((current + 1) % count)).toHaveAttribute('aria-current', 'true');
+  }
+  return target;
+}
+
 /** The code the service's development SMS inbox last received for a phone. */
 export async function lastSmsCode(page: Page, phone: string): Promise<string> {
   let code = '';
