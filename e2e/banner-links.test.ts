@@ -1,12 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchAgreed, stepCarouselTo } from './support';
+import { launchAgreed } from './support';
 
 /** Step the Discover carousel to the banner with this title, one visible neighbour at a time, and tap it. */
 async function tapBanner(page: Page, title: string): Promise<void> {
   const notice = page.getByRole('dialog', { name: '通知' });
   await notice.getByRole('button', { name: '关闭' }).click();
   await expect(notice).toHaveCount(0);
-  await (await stepCarouselTo(page, title)).click();
+  const slides = page.locator('[data-frame="home"] [aria-roledescription="carousel"] > button');
+  // Slides away from the middle are hidden from the accessibility tree: find them by their label.
+  const target = slides.and(page.locator(`[aria-label="${title}"]`));
+  await expect(slides.first()).toBeVisible();
+  const count = await slides.count();
+  for (let step = 0; step < count && (await target.getAttribute('aria-current')) !== 'true'; step += 1) {
+    const current = await slides.evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-current') === 'true'));
+    await slides.nth((current + 1) % count).click();
+    await expect(slides.nth((current + 1) % count)).toHaveAttribute('aria-current', 'true');
+  }
+  await target.click();
 }
 
 test('an article banner opens the article under its own title', async ({ page }) => {
