@@ -110,6 +110,16 @@ test('settings offer a newer version announced by the service, and copy the offi
     await expect(page.getByText('复制到剪切板成功')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Lumora冥想');
 
+    // Where the asynchronous API refuses, the text is copied by selecting it.
+    await page.evaluate(async () => {
+      await navigator.clipboard.writeText('');
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await set.getByRole('button', { name: '关注“Lumora”' }).click();
+    await page.getByRole('button', { name: '复制微信号' }).click();
+    await expect(page.getByText('复制到剪切板成功')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Lumora冥想');
+
     await set.getByRole('button', { name: /评分/ }).click();
     await expect(page.getByText('当前设备暂不支持应用商店评分')).toBeVisible();
   } finally {
