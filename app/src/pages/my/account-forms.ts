@@ -1,6 +1,20 @@
 // The checks and the SMS-code countdown the profile's editing screens share.
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
+import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
+
+/** What to show for a failed call: the envelope's own message, else the failure by the shared rule. */
+export function answerMessage(answer: Answer<unknown>): string {
+  return answer.ret ? envelopeMessage(answer.ret) : failureMessage(answer.err);
+}
+
+/** Whether the call succeeded; a failure's message (when it has one) is toasted. */
+export function succeeded(ctx: PageContext, answer: Answer<unknown>): boolean {
+  if (answer.ret?.success) return true;
+  const message = answerMessage(answer);
+  if (message) ctx.dialogs.toast(message);
+  return false;
+}
 
 export const COUNTDOWN_SECONDS = 60;
 export const AGAIN_TEXT = '重新获取';
