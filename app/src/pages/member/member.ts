@@ -3,8 +3,13 @@ import type { PageContext } from '../../platform/context';
 import { getCurrentMemberInfo, setUserInfoAsync, upload } from '../../server/api';
 import { normalizeMember } from '../../server/member';
 import type { MemberInfo } from '../../server/records';
+import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
 import { openTitledWin, openWin } from '../../shell/navigation';
-import { succeeded } from '../my/account-forms';
+
+/** What to toast for a failed call: the envelope's own message, else the failure by the shared rule. */
+export function answerMessage(answer: Answer<unknown>): string {
+  return answer.ret ? envelopeMessage(answer.ret) : failureMessage(answer.err);
+}
 
 /**
  * Attach WeChat to the signed-in member. The authorisation code goes to the service, which
@@ -29,10 +34,14 @@ export async function bindWx(ctx: PageContext, member: Pick<MemberInfo, 'wxOpenI
   }
   const answer = await setUserInfoAsync(ctx, { wxCode: auth.code });
   ctx.dialogs.hideProgress();
-  if (!succeeded(ctx, answer)) return false;
-  ctx.dialogs.toast('绑定微信成功');
-  ctx.send('updateInfo');
-  return true;
+  if (answer.ret?.success) {
+    ctx.dialogs.toast('绑定微信成功');
+    ctx.send('updateInfo');
+    return true;
+  }
+  const message = answerMessage(answer);
+  if (message) ctx.dialogs.toast(message);
+  return false;
 }
 
 /** The profile: picture, nickname, phone, e-mail and WeChat, each leading to its editor. */
@@ -62,10 +71,18 @@ export function createMember(ctx: PageContext) {
     try {
       const uploaded = await upload(ctx, picked.blob, picked.name);
       await ctx.host.cacheDir.clear().catch(() => undefined);
-      if (!succeeded(ctx, uploaded)) return;
-      const path = uploaded.ret?.result?.path;
-      if (typeof path !== 'string' || !path) return;
-      if (!succeeded(ctx, await setUserInfoAsync(ctx, { headImg: path }))) return;
+      const path = uploaded.ret?.success ? uploaded.ret.result?.path : undefined;
+      if (typeof path !== 'string' || !path) {
+        const message = answerMessage(uploaded);
+        if (message) ctx.dialogs.toast(message);
+        return;
+      }
+      const saved = await setUserInfoAsync(ctx, { headImg: path });
+      if (!saved.ret?.success) {
+        const message = answerMessage(saved);
+        if (message) ctx.dialogs.toast(message);
+        return;
+      }
       if (state.memberInfo) state.memberInfo = { ...state.memberInfo, headImg: path };
       ctx.dialogs.toast('修改头像成功');
       ctx.send('updateInfo');

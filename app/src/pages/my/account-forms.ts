@@ -1,12 +1,10 @@
 // The checks and the SMS-code countdown the profile's editing screens share.
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
+import type { Answer } from '../../server/request';
+import { answerMessage } from '../member/member';
 
-/** What to show for a failed call: the envelope's own message, else the failure by the shared rule. */
-export function answerMessage(answer: Answer<unknown>): string {
-  return answer.ret ? envelopeMessage(answer.ret) : failureMessage(answer.err);
-}
+export { answerMessage };
 
 /** Whether the call succeeded; a failure's message (when it has one) is toasted. */
 export function succeeded(ctx: PageContext, answer: Answer<unknown>): boolean {
