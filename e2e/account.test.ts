@@ -7,6 +7,12 @@ function meTab(page: Page) {
   return page.locator('[data-frame="my"]');
 }
 
+// These journeys rename the demo member and spend its SMS code of the minute: the journeys after
+// them start from the seeded catalogue again.
+test.afterEach(async ({ request }) => {
+  expect((await request.post('/dev/reset')).ok()).toBe(true);
+});
+
 test('the demo member signs in from the Me tab, sees their hours, renames themselves, clears the cache and signs out', async ({ page }) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
