@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 /** Open the app on a fresh device and agree to the terms, landing on the main window. */
 export async function launchAgreed(page: Page): Promise<void> {
@@ -73,4 +74,77 @@ export async function dismissStartupNotice(page: Page): Promise<void> {
     // no notice this time
   }
   await expect(page.getByRole('dialog', { name: '通知' })).toBeHidden();
+}
+
+/** One axe rule that a screen may break on purpose, with the reason it stays. */
+export interface AxeAllowance {
+  /** The axe rule id, e.g. `color-contrast`. */
+  rule: string;
+  /**
+   * Optional CSS selector: only nodes matching it are allowed to break the rule. Without it, every
+   * node of that rule on the checked part of the page is allowed.
+   */
+  target?: string;
+  /** Why this violation is accepted (a colour the product fixes, a third-party widget …). */
+  why: string;
+}
+
+export interface AccessibleOptions {
+  /** Check only inside this selector (e.g. `[data-win="album_details"]`); default: the whole page. */
+  include?: string;
+  /** Leave these selectors out of the check. */
+  exclude?: string[];
+  /** Violations accepted on purpose; each carries its reason. */
+  allow?: AxeAllowance[];
+}
+
+/**
+ * Run axe (WCAG 2.x A/AA rules) on what the page shows now and fail on any serious or critical
+ * violation that is not on the allow-list. The failure message lists each rule with the nodes that
+ * break it, so a report is enough to find the element.
+ */
+export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
+  if (options.include) builder = builder.include(options.include);
+  for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
+  const results = await builder.analyze();
+  const allow = options.allow ?? [];
+  const problems: string[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nodes = [];
+    for (const node of v.nodes) {
+      let allowed = false;
+      for (const a of allow) {
+        if (a.rule !== v.id) continue;
+        if (!a.target || (await nodeMatches(page, node.target.map(String), a.target))) {
+          allowed = true;
+          break;
+        }
+      }
+      if (!allowed) nodes.push(node);
+    }
+    if (nodes.length === 0) continue;
+    problems.push(
+      `${v.id} (${v.impact}): ${v.help}\n` +
+        nodes
+          .slice(0, 8)
+          .map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+          .join('\n'),
+    );
+  }
+  expect(problems, `axe found serious or critical violations:\n${problems.join('\n')}`).toEqual([]);
+}
+
+/** Whether the element axe names by `target` (top document) matches `selector` or sits inside a match. */
+async function nodeMatches(page: Page, target: string[], selector: string): Promise<boolean> {
+  const last = target[target.length - 1];
+  if (target.length !== 1 || !last) return false;
+  return page.evaluate(
+    ([t, sel]) => {
+      const el = document.querySelector(t);
+      return !!el && !!el.closest(sel);
+    },
+    [last, selector] as const,
+  );
 }

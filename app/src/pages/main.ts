@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
+import { openDeepLink } from '../shell/deep-links';
 
 export const ACCENT = '#9fdeef';
 /** Height of the tab bar above the bottom safe area. */
@@ -88,7 +89,11 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
     ctx.listen('login-success', () => parts.noticeCheck());
     ctx.listen('switchGroupIndex', (value) => setFrameGroupIndex(Number(value)));
 
-    if (ctx.store.get('playMusicData') && state.curFrameIndex !== ME_TAB) parts.openAudio();
+    if (ctx.store.getRecord('playMusicData') && state.curFrameIndex !== ME_TAB) parts.openAudio();
+
+    // A page address the app was started with, or one opened while it runs, opens on top of main.
+    openDeepLink(ctx, ctx.host.app.takeLaunchLink());
+    ctx.onClose(ctx.host.app.onLink((link) => openDeepLink(ctx, link)));
   }
 
   return { state, footTab, mount, setFrameGroupIndex };

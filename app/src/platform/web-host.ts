@@ -21,6 +21,8 @@ import { createAbsentWeChat, createDevWeChat } from './wechat/web';
 import { createWebPictures } from './picture/web';
 import { createWebUpdate } from './update/web';
 import { createCacheDir } from './cache/cache-dir';
+import { createWebClipboard } from './clipboard/web';
+import { createWebRating } from './rating/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -40,6 +42,8 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     device: createWebDevice(appVersion),
     // Closing the app closes every page first, so no player, listener or timer outlives it.
     app: createWebAppControl(() => {
+      // Questions first: one left over the closed app would still act on its buttons.
+      host.dialogs.dismissAll();
       windows.closeAll();
       onAppClose();
     }),
@@ -55,8 +59,10 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     browser: createWebBrowser(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
     wechat: settings.wxDevStandIn ? createDevWeChat(createFetchHttp(), () => settings.apiBase, () => host.device.deviceId) : createAbsentWeChat(),
     pictures: createWebPictures(files),
-    update: createWebUpdate(),
+    update: createWebUpdate({ http: createFetchHttp(), apiBase: () => settings.apiBase, platform: () => host.device.systemType, version: () => host.device.appVersion }),
     cacheDir: createCacheDir(files),
+    clipboard: createWebClipboard(),
+    rating: createWebRating(() => host.device.systemType, settings),
   };
   contexts.attach(host);
   return host;

@@ -49,9 +49,12 @@ export function createBackKey(host: Host): () => void {
 /** Route the browser's back button to the back key; the history entry is put back each time. */
 export function installBackButton(host: Host): void {
   const back = createBackKey(host);
-  const push = () => history.pushState({ lumora: true }, '');
+  const push = () => history.pushState({ lumora: true }, '', location.pathname + location.search);
   push();
   window.addEventListener('popstate', () => {
+    // A page address typed or followed while the app runs arrives as a step in history too: it is
+    // opened by the app's link handling, not taken as the back key.
+    if (location.hash) return;
     push();
     back();
   });

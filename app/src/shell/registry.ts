@@ -1,4 +1,4 @@
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 
 // Every page of the app by its page id; a page's view lives at pages/<id>.vue. The pages a start
 // shows (launch page, main window, Discover tab and its start-up notice) come with the entry:
@@ -19,7 +19,7 @@ const modules: Record<string, () => Promise<{ default: Component }>> = { ...lazy
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 for (const [path, page] of Object.entries(startPages)) modules[path] = () => nextTask().then(() => page);
 
-/** Page ids the app opens; those not built yet render an empty frame. */
+/** Page ids the app opens; those not built yet show a "即将上线" notice. How each opens by its address: page-openers.ts. */
 export const PAGE_IDS = [
   'index',
   'main',
@@ -62,15 +62,10 @@ export const PAGE_IDS = [
   'member/integral_list',
 ] as const;
 
-const EmptyPage = defineComponent({
-  name: 'EmptyPage',
-  setup: () => () => h('div', { class: 'page-empty' }),
-});
-
-/** Loads the view of a page id; an unknown id gives an empty page. */
+/** Loads the view of a page id; a page not built yet shows the "即将上线" notice with a way back. */
 export function pageLoader(id: string): () => Promise<Component> {
   const load = modules[`../pages/${id}.vue`];
-  if (!load) return async () => EmptyPage;
+  if (!load) return async () => (await import('./ComingSoon.vue')).default;
   return async () => (await load()).default;
 }
 

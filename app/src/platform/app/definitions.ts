@@ -4,4 +4,11 @@ export interface AppControl {
   restart(): void;
   /** End the app without asking. */
   close(): void;
+  /**
+   * The page address the app was started with (`#/<page id>?<params>`), handed out once: later
+   * calls give ''. Empty when the app was started plainly.
+   */
+  takeLaunchLink(): string;
+  /** Calls `fn` with each page address opened while the app runs; returns the unsubscribe. */
+  onLink(fn: (link: string) => void): () => void;
 }

@@ -3,17 +3,35 @@ import type { AppControl } from './definitions';
 export interface MemoryAppControl extends AppControl {
   restarts: number;
   closed: boolean;
+  /** The address the next `takeLaunchLink` hands out. */
+  launchLink: string;
+  /** Deliver a page address opened while the app runs. */
+  openLink(link: string): void;
 }
 
 export function createMemoryAppControl(): MemoryAppControl {
+  const listeners = new Set<(link: string) => void>();
   const self: MemoryAppControl = {
     restarts: 0,
     closed: false,
+    launchLink: '',
     restart() {
       self.restarts++;
     },
     close() {
       self.closed = true;
+    },
+    takeLaunchLink() {
+      const link = self.launchLink;
+      self.launchLink = '';
+      return link;
+    },
+    onLink(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    openLink(link) {
+      for (const fn of [...listeners]) fn(link);
     },
   };
   return self;

@@ -1,6 +1,13 @@
 import type { AppControl } from './definitions';
 
 export function createWebAppControl(onClose: () => void): AppControl {
+  // The address is taken off the page's own history entry at once: the back key's history entries
+  // are made from it later, and stepping back onto one with an address would open the page again.
+  const clearHash = () => {
+    if (window.location.hash) history.replaceState(history.state, '', window.location.pathname + window.location.search);
+  };
+  let launchLink = window.location.hash;
+  clearHash();
   return {
     restart() {
       window.location.reload();
@@ -9,6 +16,21 @@ export function createWebAppControl(onClose: () => void): AppControl {
       // A browser tab cannot always close itself; take the app down so nothing keeps running.
       onClose();
       window.close();
+    },
+    takeLaunchLink() {
+      const link = launchLink;
+      launchLink = '';
+      return link;
+    },
+    onLink(fn) {
+      const listener = () => {
+        const link = window.location.hash;
+        if (!link) return;
+        clearHash();
+        fn(link);
+      };
+      window.addEventListener('hashchange', listener);
+      return () => window.removeEventListener('hashchange', listener);
     },
   };
 }

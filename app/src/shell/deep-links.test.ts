@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
+import { createMainWindow } from '../pages/main';
+import { BAD_LINK, openDeepLink, parseDeepLink, UNKNOWN_PAGE } from './deep-links';
+import { PAGE_OPENERS } from './page-openers';
+import { PAGE_IDS } from './registry';
+import { createComingSoon } from './coming-soon';
+
+function mainWindow(options: MemoryHostOptions = {}) {
+  const host = createMemoryHost(options);
+  const ctx = host.openWindow({ name: 'main', url: 'main' });
+  return { host, ctx };
+}
+
+describe('page addresses', () => {
+  it('every page the app registers has a way to be opened by its address', () => {
+    expect(PAGE_IDS.filter((id) => !(id in PAGE_OPENERS))).toEqual([]);
+  });
+
+  it.each([
+    ['#/common/album_details?id=4', 'common/album_details', { id: 4 }],
+    ['/common/album_details/?id=4&junk=1', 'common/album_details', { id: 4 }],
+    ['#/common/audio_win?MusicTypeId=7&playIndex=0&title=%E5%A3%B0', 'common/audio_win', { MusicTypeId: 7, playIndex: 0, title: '声' }],
+    ['#/common/audio_win?musicId=12', 'common/audio_win', { musicId: 12 }],
+    ['#/modal/mediaupdate?notice=%7B%22id%22%3A1%7D', 'modal/mediaupdate', { notice: '{"id":1}' }],
+    ['#/home/timer', 'home/timer', {}],
+  ])('%s opens %s with %j', (link, pageId, params) => {
+    const parsed = parseDeepLink(link);
+    expect(parsed).toMatchObject({ ok: true, pageId, params });
+    expect(parsed?.ok && parsed.params).toEqual(params);
+  });
+
+  it.each([
+    ['#/common/nothing_here', 'unknown'],
+    ['#/constructor', 'unknown'],
+    ['#/common/album_details', 'params'],
+    ['#/common/album_details?id=0', 'params'],
+    ['#/common/album_details?id=4x', 'params'],
+    ['#/common/album_details?id=-3', 'params'],
+    // the full player needs one of its three queue descriptions
+    ['#/common/audio_win?title=x', 'params'],
+    ['#/common/audio_win?albumTypeId=3', 'params'],
+    ['#/modal/mediaupdate?notice=%5B1%5D', 'params'],
+    ['#/modal/mediaupdate?notice=%7Bbad', 'params'],
+    ['#/login/get_code?phone=123', 'params'],
+  ])('%s is refused (%s)', (link, reason) => {
+    expect(parseDeepLink(link)).toEqual({ ok: false, reason });
+  });
+
+  it('an empty address starts the app plainly', () => {
+    expect(parseDeepLink('')).toBeUndefined();
+    expect(parseDeepLink('#/')).toBeUndefined();
+  });
+});
+
+describe('opening an address from main', () => {
+  it('opens a window by its usual opener, on top of main, and back returns to main', () => {
+    const { host, ctx } = mainWindow();
+    openDeepLink(ctx, '#/common/album_details?id=4');
+    const top = host.windows.top();
+    expect(top?.name).toBe('albumDetails');
+    expect(top?.page.pageParam).toEqual({ id: 4 });
+    expect(top?.spec.slidBackEnabled).toBe(false);
+    host.windows.closeWin('albumDetails');
+    expect(host.windows.top()?.name).toBe('main');
+  });
+
+  it('opens a content page inside its titled host window', () => {
+    const { host, ctx } = mainWindow();
+    openDeepLink(ctx, '#/common/music_list?MusicTypeId=5&title=%E5%8A%A9%E7%9C%A0');
+    const top = host.windows.top();
+    expect(top?.spec.url).toBe('common/header_light');
+    expect(top?.page.pageParam).toEqual({ MusicTypeId: 5, title: '助眠', frameName: 'musicList_frame', framePath: 'common/music_list' });
+    openDeepLink(ctx, '#/common/news?newsCode=xieyi');
+    expect(host.windows.top()?.page.pageParam).toMatchObject({ frameName: 'newsFrame', framePath: 'common/news', newsCode: 'xieyi' });
+  });
+
+  it('puts the sign-in gate in front of member pages', () => {
+    const { host, ctx } = mainWindow();
+    openDeepLink(ctx, '#/member/sign');
+    expect(host.windows.top()?.name).toBe('login');
+    const signed = mainWindow({ stored: { token: 't' } });
+    openDeepLink(signed.ctx, '#/member/sign');
+    expect(signed.host.windows.top()?.page.pageParam).toMatchObject({ title: '签到', framePath: 'member/sign', frameName: 'sign_frame' });
+  });
+
+  it('selects a tab through the main window', async () => {
+    const { host, ctx } = mainWindow();
+    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
+    host.app.launchLink = '#/main_group/broadcast';
+    vm.mount();
+    await host.clock.flush();
+    expect(vm.state.curFrameIndex).toBe(3);
+    // an address opened while the app runs
+    host.app.openLink('#/common/album_details?id=9');
+    expect(host.windows.top()?.page.pageParam).toEqual({ id: 9 });
+  });
+
+  it.each([
+    ['#/nope/page', UNKNOWN_PAGE],
+    ['#/common/album_details?id=abc', BAD_LINK],
+  ])('%s opens nothing and says so', (link, toast) => {
+    const { host, ctx } = mainWindow();
+    openDeepLink(ctx, link);
+    expect(host.windows.top()?.name).toBe('main');
+    expect(host.dialogs.toasts).toEqual([toast]);
+  });
+});
+
+describe('a page not built yet', () => {
+  it('shows a way back in a window and a popup, none inside a titled window or a tab', () => {
+    const { host, ctx } = mainWindow();
+    const win = host.openWindow({ name: 'timer', url: 'home/timer' });
+    const w = createComingSoon(win);
+    expect(w.showBar).toBe(true);
+    w.back();
+    expect(host.windows.isOpen('timer')).toBe(false);
+
+    const popup = host.openFrame({ name: 'shareframe', url: 'modal/shareframe' });
+    const p = createComingSoon(popup);
+    expect(p.showBar).toBe(true);
+    p.back();
+    expect(host.windows.isOpen('main', 'shareframe')).toBe(false);
+
+    const titled = host.openWindow({ name: 'sign', url: 'common/header_light', pageParam: { title: '签到' } });
+    titled.openFrame({ name: 'sign_frame', url: 'member/sign', pageParam: { title: '签到' } });
+    expect(createComingSoon(host.contextOf('sign', 'sign_frame')!).showBar).toBe(false);
+
+    ctx.openFrameGroup({ name: 'main_group', frames: [{ name: 'meditation', url: 'main_group/meditation' }] });
+    expect(createComingSoon(host.contextOf('main', 'meditation')!).showBar).toBe(false);
+  });
+
+  it('takes its title from the page parameters, else from its opener', () => {
+    const { host } = mainWindow();
+    expect(createComingSoon(host.openWindow({ name: 'map', url: 'home/map' })).title).toBe('Lumora地图');
+    expect(createComingSoon(host.openWindow({ name: 'x', url: 'my/set', pageParam: { title: '设置' } })).title).toBe('设置');
+  });
+});

@@ -1,0 +1,110 @@
+import type { PageContext } from '../platform/context';
+import type { PageParams } from '../platform/windows/definitions';
+import { isLogin, openWin } from './navigation';
+import { openerOf, type PageOpener, type ParamRule } from './page-openers';
+
+export const UNKNOWN_PAGE = '页面不存在';
+export const BAD_LINK = '链接参数有误';
+
+export type ParsedLink =
+  | { ok: true; pageId: string; opener: PageOpener; params: PageParams }
+  | { ok: false; reason: 'unknown' | 'params' };
+
+function readParam(raw: string, rule: ParamRule): { ok: true; value: unknown } | { ok: false } {
+  switch (rule.kind) {
+    case 'id': {
+      if (!/^[1-9]\d{0,15}$/.test(raw)) return { ok: false };
+      const n = Number(raw);
+      return Number.isSafeInteger(n) ? { ok: true, value: n } : { ok: false };
+    }
+    case 'number': {
+      if (raw.trim() === '') return { ok: false };
+      const n = Number(raw);
+      return Number.isFinite(n) ? { ok: true, value: n } : { ok: false };
+    }
+    case 'text':
+      return { ok: true, value: raw };
+    case 'json':
+    case 'record': {
+      let value: unknown;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        return { ok: false };
+      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false };
+      return { ok: true, value: rule.kind === 'json' ? raw : value };
+    }
+  }
+}
+
+/**
+ * Reads an address of the form `#/<page id>?<params>` (the leading `#` and `/` optional). An empty
+ * address gives `undefined`: the app simply starts.
+ */
+export function parseDeepLink(link: string): ParsedLink | undefined {
+  const trimmed = link.replace(/^#/, '').replace(/^\/+/, '');
+  if (!trimmed) return undefined;
+  const q = trimmed.indexOf('?');
+  const pageId = decodeURIComponent(q < 0 ? trimmed : trimmed.slice(0, q)).replace(/\/+$/, '');
+  const opener = openerOf(pageId);
+  if (!opener) return { ok: false, reason: 'unknown' };
+  const query = new URLSearchParams(q < 0 ? '' : trimmed.slice(q + 1));
+  const params: PageParams = {};
+  for (const [name, rule] of Object.entries(opener.params ?? {})) {
+    const raw = query.get(name);
+    if (raw === null) {
+      if (rule.required) return { ok: false, reason: 'params' };
+      continue;
+    }
+    const read = readParam(raw, rule);
+    if (!read.ok) return { ok: false, reason: 'params' };
+    params[name] = read.value;
+  }
+  if (opener.valid && !opener.valid(params)) return { ok: false, reason: 'params' };
+  return { ok: true, pageId, opener, params };
+}
+
+/** Opens the page an address names, from the main window, the way its usual opener does. */
+export function openDeepLink(main: PageContext, link: string): void {
+  const parsed = parseDeepLink(link);
+  if (!parsed) return;
+  if (!parsed.ok) {
+    main.dialogs.toast(parsed.reason === 'unknown' ? UNKNOWN_PAGE : BAD_LINK);
+    return;
+  }
+  const { opener, pageId, params } = parsed;
+  const open = (): void => {
+    switch (opener.how) {
+      case 'main':
+        return;
+      case 'tab':
+        main.send('switchGroupIndex', opener.index);
+        return;
+      case 'window':
+        if (opener.animation === 'from-bottom') {
+          main.openWin({ name: opener.name, url: pageId, pageParam: params, bounces: false, animation: 'from-bottom' });
+        } else openWin(main, opener.name, pageId, params);
+        return;
+      case 'titled': {
+        const title = typeof params.title === 'string' ? params.title : opener.title;
+        const frameName = opener.frameName ?? `${opener.name}_frame`;
+        openWin(main, opener.name, 'common/header_light', { ...params, title, frameName, framePath: pageId });
+        return;
+      }
+      case 'popup':
+        main.openFrame({
+          name: opener.name,
+          url: pageId,
+          pageParam: params,
+          rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+          bounces: false,
+          dimmed: opener.dimmed,
+          animation: 'fade',
+        });
+        return;
+    }
+  };
+  if (opener.login) isLogin(main, 0, open);
+  else open();
+}
