@@ -20,6 +20,7 @@ import type { UpdateService } from './update/definitions';
 import type { CacheDir } from './cache/definitions';
 import type { Clipboard } from './clipboard/definitions';
 import type { AppRating } from './rating/definitions';
+import type { EmbeddedWebView } from './webview/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -33,6 +34,8 @@ export interface AppSettings {
   appStoreAndroid: string;
   /** Development stand-in for WeChat that reports success, so its flows can be exercised. */
   wxDevStandIn: boolean;
+  /** The Deep tab's banner picture until its banner is known. */
+  deepDefaultBanner?: string;
 }
 
 /** Every facility of the host. The rest of the app reaches the device only through these. */
@@ -67,4 +70,6 @@ export interface Host {
   readonly clipboard: Clipboard;
   /** The app store's rating prompt or page. */
   readonly rating: AppRating;
+  /** Web pages shown inside a screen, under the screen's own bar. */
+  readonly webView: EmbeddedWebView;
 }

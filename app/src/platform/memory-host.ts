@@ -24,6 +24,7 @@ import { createMemoryUpdate, type MemoryUpdate } from './update/memory';
 import { createCacheDir } from './cache/cache-dir';
 import { createMemoryClipboard, type MemoryClipboard } from './clipboard/memory';
 import { createMemoryRating, type MemoryRating } from './rating/memory';
+import { createMemoryWebView, type MemoryWebView } from './webview/memory';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
 export interface MemoryHost extends Host {
@@ -48,6 +49,7 @@ export interface MemoryHost extends Host {
   readonly update: MemoryUpdate;
   readonly clipboard: MemoryClipboard;
   readonly rating: MemoryRating;
+  readonly webView: MemoryWebView;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -64,6 +66,7 @@ export const testSettings: AppSettings = {
   appStoreIos: 'https://apps.example/ios',
   appStoreAndroid: 'https://apps.example/android',
   wxDevStandIn: false,
+  deepDefaultBanner: '/image/deep-banner.svg',
 };
 
 export interface MemoryHostOptions {
@@ -108,6 +111,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     cacheDir: createCacheDir(files),
     clipboard: createMemoryClipboard(),
     rating: createMemoryRating(),
+    webView: createMemoryWebView(`${settings.apiBase}/`),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

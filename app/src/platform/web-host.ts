@@ -23,6 +23,7 @@ import { createWebUpdate } from './update/web';
 import { createCacheDir } from './cache/cache-dir';
 import { createWebClipboard } from './clipboard/web';
 import { createWebRating } from './rating/web';
+import { createWebWebView } from './webview/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -63,6 +64,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     cacheDir: createCacheDir(files),
     clipboard: createWebClipboard(),
     rating: createWebRating(() => host.device.systemType, settings),
+    webView: createWebWebView(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
   };
   contexts.attach(host);
   return host;

@@ -31,6 +31,7 @@ export interface PagerState<Row> {
 
 export interface Pager<Row> {
   readonly state: PagerState<Row>;
+  readonly pageSize: number;
   /** Ask for the next page unless one is on its way or the list is finished. Resolves true when a page was added. */
   loadMore(): Promise<boolean>;
   /** Start again from the first page (for a new selection); a page still on its way is dropped. */
@@ -97,6 +98,7 @@ export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pa
 
   return {
     state,
+    pageSize: options.pageSize,
     loadMore,
     reset,
     reload() {

@@ -15,7 +15,8 @@ import {
 
 const HOUR = 3600_000;
 /** A local ISO text without zone, as the server writes them. */
-const iso = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().replace('Z', '');
+// the server's zone-less times are Beijing time
+const iso = (ms: number) => new Date(ms + 8 * HOUR).toISOString().replace('Z', '');
 
 describe('display fields', () => {
   it('prepares a track row with both texts and cleared play flags', () => {

@@ -1,8 +1,7 @@
 // The display fields the client adds to server records, derived one way for every screen.
+import { activityStatus } from '../script/activity-status';
 import { countToSizes, transTime } from '../script/format';
 import type { Activity, Album, Comment, DateTimeText, MemberInfo, Music, News } from './records';
-
-const DAY_MS = 24 * 3600 * 1000;
 
 /** Duration text of a track. */
 export function musicTimeText(music: Pick<Music, 'musicTime'>): string {
@@ -55,13 +54,9 @@ export function stripTags(text: string | null | undefined): string {
   return (text ?? '').replace(/<[^>]*>/g, '');
 }
 
-/** Activity status: ongoing until the sign-up ends, ended after; just opened in its first 24 hours. */
+/** Activity status badge; the rule and the reading of the server's zone-less times are in activity-status. */
 export function activityTag(activity: Pick<Activity, 'applyStartTime' | 'applyEndTime'>, now: number): string {
-  const end = Date.parse(activity.applyEndTime ?? '');
-  let tag = now < end ? '进行中' : '已结束';
-  const sinceStart = now - Date.parse(activity.applyStartTime ?? '');
-  if (sinceStart > 0 && sinceStart < DAY_MS) tag = '即将开始';
-  return tag;
+  return activityStatus(activity, now);
 }
 
 export function viewCountText(activity: Pick<Activity, 'viewCount' | 'adjustmentViewCount'>): string {

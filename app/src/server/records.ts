@@ -178,6 +178,9 @@ export interface TypeSum {
 }
 
 export interface StepEntry {
+  /** The visit; a revisit moves the same id to the top. */
+  id?: Id;
+  creationTime?: DateTimeText;
   music?: Music | null;
   album?: Album | null;
   activity?: Activity | null;

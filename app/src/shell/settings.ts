@@ -11,6 +11,7 @@ export const appSettings: AppSettings = {
   appStoreIos: String(env.VITE_APP_STORE_IOS ?? ''),
   appStoreAndroid: String(env.VITE_APP_STORE_ANDROID ?? ''),
   wxDevStandIn: env.VITE_WX_DEV_STAND_IN === '1',
+  deepDefaultBanner: String(env.VITE_DEEP_DEFAULT_BANNER ?? '/image/deep-banner.svg'),
 };
 
 export const appVersion = String(env.VITE_APP_VERSION ?? '1.0.0');

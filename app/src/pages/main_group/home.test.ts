@@ -25,7 +25,8 @@ function serve(host: MemoryHost, c: Catalogue): void {
   host.http.on('GET', '/api/services/app/Common/GetDictionaryByCode', () => ok(c.dictionary ?? []));
   host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTypePaged', (_r, url) => paged(c.albumsByType?.[url.searchParams.get('TypeId') ?? ''] ?? []));
   host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTagPaged', (_r, url) => paged(c.tags?.[url.searchParams.get('Tag') ?? ''] ?? []));
-  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByTypePaged', (_r, url) => paged(c.tracks?.[url.searchParams.get('TypeId') ?? ''] ?? []));
+  // the track floors spell their paging names in lower case
+  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByTypePaged', (_r, url) => paged(c.tracks?.[url.searchParams.get('typeId') ?? ''] ?? []));
   host.http.on('GET', '/api/services/app/MobileHome/GetGeneralSettings', () => ok(c.notice ?? { enableStartAppNotice: false }));
 }
 
@@ -186,6 +187,11 @@ describe('Discover tab: track floors', () => {
     const { host, vm } = await start(c, { playAlbumId: '3', audioPlayState: '{"playState":true,"pauseMusic":false}', playMusicData: '{"id":9}' });
     const floor = vm.state.floorData3[0]!;
     expect(floor.musicData[1]).toMatchObject({ listenCountText: '1.00 万', musicTimeText: '02:00' });
+    const asked = host.http.requests.filter((r) => r.url.includes('GetMusicByTypePaged')).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+    expect(asked).toEqual([
+      { typeId: '177', maxResultCount: '3', skipCount: '0', sorting: 'id desc' },
+      { typeId: '179', maxResultCount: '5', skipCount: '0', sorting: 'id desc' },
+    ]);
     host.bus.sent.length = 0;
     vm.playMusic(1, floor.musicData[1]!, floor);
     expect(host.store.get('playMusicTypeId')).toBe('179');

@@ -199,7 +199,7 @@ export function createHome(ctx: PageContext) {
 
   async function loadTrackFloor(spec: (typeof TRACK_FLOORS)[number]): Promise<void> {
     try {
-      const { ret } = await getMusicByTypePaged(ctx, { TypeId: spec.typeId, MaxResultCount: spec.count, SkipCount: 0, sorting: 'id desc' });
+      const { ret } = await getMusicByTypePaged(ctx, { typeId: spec.typeId, maxResultCount: spec.count, skipCount: 0, sorting: 'id desc' });
       if (!ret?.success || !(Number(ret.result?.totalCount) > 0)) return;
       const musicData = rows.restore((ret.result.items ?? []).map(withMusicTexts));
       state[spec.key] = [{ title: spec.title, value: spec.typeId, data: [], musicData, showMoreState: true }];

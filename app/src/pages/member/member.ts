@@ -5,43 +5,11 @@ import { normalizeMember } from '../../server/member';
 import type { MemberInfo } from '../../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
 import { openTitledWin, openWin } from '../../shell/navigation';
+import { bindWeChat as attachWeChat } from '../../script/wechat-account';
 
 /** What to toast for a failed call: the envelope's own message, else the failure by the shared rule. */
 export function answerMessage(answer: Answer<unknown>): string {
   return answer.ret ? envelopeMessage(answer.ret) : failureMessage(answer.err);
-}
-
-/**
- * Attach WeChat to the signed-in member. The authorisation code goes to the service, which
- * exchanges it itself: the app secret is never in the client.
- */
-export async function bindWx(ctx: PageContext, member: Pick<MemberInfo, 'wxOpenId'>): Promise<boolean> {
-  if (member.wxOpenId) {
-    ctx.dialogs.toast('您已绑定过微信咯');
-    return false;
-  }
-  ctx.dialogs.showProgress();
-  if (!(await ctx.host.wechat.isInstalled())) {
-    ctx.dialogs.hideProgress();
-    await ctx.dialogs.alert({ message: '请安装微信客户端' });
-    return false;
-  }
-  const auth = await ctx.host.wechat.auth({ apiKey: ctx.host.settings.wxAppId });
-  if (!auth.status) {
-    ctx.dialogs.hideProgress();
-    ctx.dialogs.toast('微信授权失败');
-    return false;
-  }
-  const answer = await setUserInfoAsync(ctx, { wxCode: auth.code });
-  ctx.dialogs.hideProgress();
-  if (answer.ret?.success) {
-    ctx.dialogs.toast('绑定微信成功');
-    ctx.send('updateInfo');
-    return true;
-  }
-  const message = answerMessage(answer);
-  if (message) ctx.dialogs.toast(message);
-  return false;
 }
 
 /** The profile: picture, nickname, phone, e-mail and WeChat, each leading to its editor. */
@@ -102,7 +70,8 @@ export function createMember(ctx: PageContext) {
     else ctx.openWin({ name: 'bindphone', url: 'login/bindwxphone', bounces: false, slidBackEnabled: false, animation: 'push' });
   }
 
-  const bindWeChat = () => bindWx(ctx, state.memberInfo ?? {});
+  // The authorisation code goes to the service, which exchanges it itself: no secret in the client.
+  const bindWeChat = () => attachWeChat(ctx, state.memberInfo);
 
   return { state, mount, getMemberInfo, changeAvatar, openUserName, openPassword, openPhone, openEmail, bindWeChat };
 }

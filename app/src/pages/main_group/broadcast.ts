@@ -1,0 +1,137 @@
+import { reactive } from 'vue';
+import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
+import type { PageContext } from '../../platform/context';
+import { fnSetBannerClickOpenWin } from '../../script/banner';
+import { loadFirstBanner } from '../../script/banner-loader';
+import { doCache, writeFile } from '../../script/cache';
+import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
+import { withAlbumTexts, withMusicTexts } from '../../server/display';
+import type { Album, Banner, Music } from '../../server/records';
+import { openWin } from '../../shell/navigation';
+
+export const BANNER_POSITION = 10;
+
+/** One floor of the Good-night tab: albums or tracks of one type, in a fixed place. */
+export interface CastFloor {
+  title: string;
+  value: number;
+  type: 'albumType' | 'musicType';
+  data: (Album | Music)[];
+  totalCount: number;
+  MaxResultCount?: number;
+  /** Answered, from the cache or the server (until then its place is held). */
+  settled: boolean;
+}
+
+/** The five floors in screen order. */
+export function castFloors(): CastFloor[] {
+  const floor = (title: string, value: number, type: CastFloor['type'], MaxResultCount?: number): CastFloor => ({
+    title,
+    value,
+    type,
+    data: [],
+    totalCount: 0,
+    settled: false,
+    ...(MaxResultCount ? { MaxResultCount } : {}),
+  });
+  return [
+    floor('静心音乐', 17, 'albumType', 5),
+    floor('晚安心灵', 177, 'musicType'),
+    floor('经典夜听', 25, 'albumType', 5),
+    floor('睡前故事', 181, 'musicType'),
+    floor('自然之音', 179, 'musicType', 5),
+  ];
+}
+
+/** Rows a floor asks for: albums always 5, tracks their own count or 3. */
+export const rowsOf = (floor: CastFloor): number => floor.MaxResultCount ?? 3;
+
+const cacheOf = (floor: CastFloor) => ({ folder: floor.type === 'albumType' ? 'getAlbumByTypePaged' : 'getMusicByTypePaged', id: `broadcast${floor.value}` });
+
+interface Cached {
+  totalCount: number;
+  data: (Album | Music)[];
+}
+
+/** The Good-night tab: a banner and five fixed floors of albums and tracks. */
+export function createBroadcast(ctx: PageContext) {
+  const state = reactive({
+    topInset: ctx.host.device.safeArea().top,
+    bannerData: undefined as Banner | undefined,
+    castData: castFloors(),
+  });
+
+  const trackFloors = () => state.castData.filter((f) => f.type === 'musicType');
+  const rows = createRowPlayer(ctx, {
+    screen: 'broadcast',
+    groups: () => trackFloors().map((f) => ({ title: f.title, rows: f.data as PlayRow[] })),
+  });
+
+  const prepare = (floor: CastFloor, list: (Album | Music)[]): (Album | Music)[] =>
+    floor.type === 'albumType' ? (list as Album[]).map(withAlbumTexts) : (rows.restore((list as Music[]).map(withMusicTexts) as PlayRow[]) as unknown as Music[]);
+
+  async function ask(floor: CastFloor): Promise<Cached | undefined> {
+    const params = { TypeId: floor.value, MaxResultCount: rowsOf(floor), SkipCount: 0, sorting: 'id desc' };
+    const { ret } = floor.type === 'albumType' ? await getAlbumByTypePaged(ctx, params) : await getMusicByTypePaged(ctx, params);
+    if (!ret?.success) return undefined;
+    return { totalCount: Number(ret.result?.totalCount) || 0, data: ret.result?.items ?? [] };
+  }
+
+  /**
+   * A floor, cache first: the cached rows stand at once; with a cached copy every answer replaces
+   * it (an empty one too), without one only an answer with rows is shown and written.
+   */
+  async function loadFloor(floor: CastFloor): Promise<void> {
+    const where = cacheOf(floor);
+    const asking = ask(floor);
+    const cached = await doCache<Cached>(ctx, where.folder, where.id);
+    const usable = cached && Array.isArray(cached.data) ? cached : undefined;
+    if (usable) {
+      floor.data = prepare(floor, usable.data);
+      floor.totalCount = Number(usable.totalCount) || 0;
+      floor.settled = true;
+    }
+    const answer = await asking;
+    floor.settled = true;
+    if (!answer || (!usable && !(answer.totalCount > 0))) return;
+    const data = prepare(floor, answer.data);
+    floor.data = data;
+    floor.totalCount = answer.totalCount;
+    await writeFile(ctx, { totalCount: answer.totalCount, data }, where.id, where.folder);
+  }
+
+  // ---- operations ----
+  const floorOf = (floor: CastFloor) => ({ title: floor.title, typeId: floor.value });
+  function playMusic(index: number, row: Music, floor: CastFloor): void {
+    rows.playMusic(index, row as PlayRow, floorOf(floor));
+  }
+  function openAudioWin(index: number, row: Music, floor: CastFloor): void {
+    rows.openAudioWin(index, row as PlayRow, floorOf(floor));
+  }
+  function openAlbum(album: Album): void {
+    openWin(ctx, 'albumDetilas', 'common/album_details', { id: album.id, slidBackEnabled: false });
+  }
+  function openMore(floor: CastFloor): void {
+    if (floor.type === 'albumType') {
+      openWin(ctx, 'albumPage', 'common/header_light', { title: floor.title, frameName: 'albumPage_frame', value: floor.value, framePath: 'common/album_list' });
+    } else {
+      openWin(ctx, 'musicList', 'common/header_light', { title: floor.title, frameName: 'musicListFrame', MusicTypeId: floor.value, framePath: 'common/music_list' });
+    }
+  }
+  function bannerClick(): void {
+    if (state.bannerData) void fnSetBannerClickOpenWin(ctx, state.bannerData);
+  }
+
+  let mounted: Promise<unknown> | undefined;
+  function mount(): Promise<unknown> {
+    if (mounted) return mounted;
+    rows.ensureBarAtStart();
+    rows.listen();
+    mounted = Promise.all([loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b)), ...state.castData.map(loadFloor)]);
+    return mounted;
+  }
+
+  return { state, mount, playMusic, openAudioWin, openAlbum, openMore, bannerClick, rows };
+}
+
+export type BroadcastModel = ReturnType<typeof createBroadcast>;
