@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
@@ -8,12 +8,15 @@ import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './db/database.ts';
 import { TokenStore } from './auth/tokens.ts';
-import { LogSmsGateway, SmsCodes, type SmsGateway } from './auth/sms.ts';
+import { LogSmsGateway, NoSmsGateway, SmsCodes, type SmsGateway } from './auth/sms.ts';
+import { PasswordGuard } from './auth/password-guard.ts';
+import { DEFAULT_LIMITS, WindowCounter, type Limits } from './limits.ts';
+import { sweepUploads } from './uploads.ts';
 import { DevWechatGateway, NoWechatGateway, type WechatGateway } from './auth/wechat.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { parseQuery } from './http/query.ts';
 import { systemClock, type Clock } from './time.ts';
-import type { Ctx } from './ctx.ts';
+import { nowIso, type Ctx } from './ctx.ts';
 import { isSeeded, seed } from './seed/seed.ts';
 import { registerTokenAuth } from './routes/token-auth.ts';
 import { registerMobileCenter } from './routes/mobile-center.ts';
@@ -50,6 +53,12 @@ export interface AppOptions {
   demoPhone?: string;
   demoPassword?: string;
   logger?: boolean;
+  /** Caps against abuse; the defaults of `DEFAULT_LIMITS` where not given. */
+  limits?: Partial<Limits>;
+  /** Where the service's log lines go (default: standard error). */
+  log?: (line: string) => void;
+  /** The API base the client was built with, when it is not this service: allowed in the client's CSP. */
+  clientApiBase?: string;
 }
 
 export interface BuiltApp {
@@ -68,7 +77,10 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   const dev = opts.dev ?? false;
 
   const db = openDatabase(join(dataDir, 'lumora.db'));
-  const smsGateway = opts.sms ?? new LogSmsGateway();
+  const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // Codes are printed only in development; otherwise they go through a configured provider or nowhere.
+  const smsGateway = opts.sms ?? (dev ? new LogSmsGateway() : new NoSmsGateway(log));
   const devWechat = dev ? new DevWechatGateway(clock) : null;
   const ctx: Ctx = {
     db,
@@ -80,11 +92,16 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     uploadsDir,
     dev,
     tokens: new TokenStore(db, clock),
-    sms: new SmsCodes(db, clock, smsGateway),
+    sms: new SmsCodes(db, clock, smsGateway, limits),
     smsLog: smsGateway instanceof LogSmsGateway ? smsGateway : null,
     wechat: opts.wechat ?? devWechat ?? new NoWechatGateway(),
     devWechat,
     demo: { phone: opts.demoPhone, password: opts.demoPassword },
+    limits,
+    perMinute: new WindowCounter(clock, 60 * 1000),
+    perHour: new WindowCounter(clock, 3600 * 1000),
+    passwords: new PasswordGuard(clock, limits),
+    log,
   };
 
   // Spent sessions and codes are of no use to anyone; drop them at start.
@@ -117,7 +134,19 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
   });
+  // Pictures nobody uses any more (and files a crash left without their record) are removed now and hourly.
+  const sweep = () => {
+    try {
+      sweepUploads(ctx);
+    } catch (e) {
+      log(`${nowText(ctx)} upload sweep failed: ${oneLine(e)}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600 * 1000);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
 
@@ -153,7 +182,8 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).send(failure(error.message));
+      if (error.status >= 500) logFailure(req, error.status, error);
+      return reply.code(error.status).headers(error.headers).send(failure(error.message));
     }
     const fe = error as FastifyError;
     if (fe.validation) {
@@ -179,8 +209,23 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.code(fe.statusCode).send(failure('请求无法处理'));
     }
-    reply.log.error(error);
+    logFailure(req, 500, error);
     return reply.code(500).send(failure('服务器开小差了，请稍后再试'));
+  });
+
+  /** One line per answer in the 500s: time, status, method, route pattern and the error; no body, query or header. */
+  function logFailure(req: FastifyRequest, status: number, error: Error): void {
+    const route = req.routeOptions.url ?? (req.url.split('?')[0] ?? '');
+    log(`${nowText(ctx)} ${status} ${req.method} ${route} ${oneLine(error)}`);
+  }
+
+  // Every answer: no content sniffing; the client's pages get a policy of what they load. The share pages set their own.
+  let policy = { base: '', text: '' };
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (policy.base !== ctx.publicBase) policy = { base: ctx.publicBase, text: clientCsp(ctx.publicBase, opts.clientApiBase) };
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy.text);
+    return payload;
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -287,4 +332,47 @@ function servedFileSize(url: string, roots: [string, string][]): number | null {
     }
   }
   return null;
+}
+
+const nowText = (ctx: Ctx): string => nowIso(ctx);
+
+/** An error as one short line: its kind and message, line breaks folded. */
+function oneLine(error: unknown): string {
+  const e = error instanceof Error ? error : new Error(String(error));
+  return `${e.name}: ${e.message}`.replace(/\s+/g, ' ').slice(0, 300);
+}
+
+/** The origin of an address, or null when it is not an http(s) one. */
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What the client loads: its own files, pictures and audio from the service (data: and blob: ones it
+ * makes itself), the API, its service worker and manifest, framed web pages the server names (any
+ * http or https address), inline styles (the component library sets style attributes).
+ */
+export function clientCsp(publicBase: string, clientApiBase?: string): string {
+  const sources = ["'self'", ...new Set([originOf(publicBase), originOf(clientApiBase)].filter((o): o is string => o !== null))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources} data: blob:`,
+    `media-src ${sources} data: blob:`,
+    `connect-src ${sources} data: blob:`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
 }

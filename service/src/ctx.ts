@@ -2,6 +2,8 @@ import type { Db } from './db/database.ts';
 import type { SmsCodes, LogSmsGateway } from './auth/sms.ts';
 import type { TokenStore } from './auth/tokens.ts';
 import type { DevWechatGateway, WechatGateway } from './auth/wechat.ts';
+import type { PasswordGuard } from './auth/password-guard.ts';
+import type { Limits, WindowCounter } from './limits.ts';
 import { isoLocal, localDay, type Clock } from './time.ts';
 
 /** What every route needs: storage, clock, the auth services and the public address. */
@@ -23,6 +25,13 @@ export interface Ctx {
   devWechat: DevWechatGateway | null;
   /** Demo member's sign-in, reused by a reseed. */
   demo: { phone?: string; password?: string };
+  limits: Limits;
+  /** What members and addresses spent in the last minute (writes) and hour (uploads). */
+  perMinute: WindowCounter;
+  perHour: WindowCounter;
+  passwords: PasswordGuard;
+  /** One line to the service's log (errors, notices); never a body, a code or a secret. */
+  log: (line: string) => void;
 }
 
 export const nowIso = (ctx: Ctx): string => isoLocal(ctx.clock(), ctx.tzOffset);

@@ -2,6 +2,11 @@ import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
 
 const cfg = configFromEnv();
+if (cfg.devRefused) {
+  process.stdout.write(
+    `LUMORA_DEV=1 ignored: the development routes (SMS codes, sign-in codes, reseeding) are served only on a loopback address, not on HOST=${cfg.host}\n`,
+  );
+}
 const { app } = await buildApp({
   dataDir: cfg.dataDir,
   dev: cfg.dev,
@@ -11,6 +16,8 @@ const { app } = await buildApp({
   tzOffset: cfg.tzOffset,
   demoPhone: cfg.demoPhone,
   demoPassword: cfg.demoPassword,
+  limits: cfg.limits,
+  clientApiBase: cfg.clientApiBase,
 });
 
 await app.listen({ host: cfg.host, port: cfg.port });

@@ -11,7 +11,8 @@ let t: TestApp;
 let ann: string;
 let bob: string;
 beforeAll(async () => {
-  t = await testApp();
+  // These tests write far more than a listener does in a minute; the caps have tests of their own.
+  t = await testApp({ limits: { writesPerMemberMinute: 1000, likesPerMemberMinute: 1000, writesPerAddressMinute: 1000 } });
   ann = await t.signIn('13711110001');
   bob = await t.signIn('13711110002');
 });

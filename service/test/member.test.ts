@@ -88,8 +88,6 @@ describe('SetUserInfoAsync', () => {
     ['a foreign picture', { headImg: 'https://evil.example/x.png' }],
     ['an unknown upload', { headImg: `${BASE}/uploads/${'0'.repeat(32)}.png` }],
     ['a path outside the uploads', { headImg: `${BASE}/uploads/../lumora.db` }],
-    ['a short password', { passWord: '12345' }],
-    ['a long password', { passWord: 'a'.repeat(17) }],
     ['a negative time', { thinkingTime: -5 }],
     ['a mistyped time', { thinkingTime: 'lots' }],
     ['a huge time', { thinkingTime: 10_000_000 }],

@@ -4,7 +4,20 @@ import type { Clock } from '../time.ts';
 
 /** Where codes leave the service. A real provider implements the same method. */
 export interface SmsGateway {
-  send(phone: string, code: string): Promise<void> | void;
+  /** Delivers the code; answers false (or throws) when it could not. */
+  send(phone: string, code: string): Promise<void | boolean> | void | boolean;
+}
+
+/**
+ * Outside development with no provider configured: nothing can be delivered, and the code is never
+ * written anywhere. The sender is told the service cannot send.
+ */
+export class NoSmsGateway implements SmsGateway {
+  constructor(private readonly log: (line: string) => void) {}
+  send(phone: string): boolean {
+    this.log(`SMS to ${phone.slice(0, 3)}****${phone.slice(7)} not sent: no SMS provider is configured (LUMORA_DEV=1 prints codes instead)`);
+    return false;
+  }
 }
 
 /** Development gateway: the code goes to the service's log, where a developer reads it. */
@@ -27,51 +40,78 @@ export const DAILY_CAP_PER_PHONE = 10;
 export const DAILY_CAP_PER_DEVICE = 20;
 const DAY_MS = 24 * 3600 * 1000;
 
-export type SendOutcome = { ok: true } | { ok: false; message: string };
+export type SendOutcome = { ok: true } | { ok: false; message: string; status: number };
 export type VerifyOutcome = { ok: true } | { ok: false; message: string };
 
 const hashCode = (phone: string, purpose: string, code: string): string =>
   createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex');
 
+export interface SmsCaps {
+  smsPerAddressDay: number;
+  smsPerServiceHour: number;
+}
+
 /**
  * Four-digit codes: random, single use, valid five minutes, five wrong tries;
- * one send per phone a minute and a daily cap per phone and per device.
+ * one send per phone a minute, a daily cap per phone, per device and per address, and an hourly
+ * cap for the whole service. A sender without a device id counts as the device of its address.
  */
 export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly gateway: SmsGateway,
+    private readonly caps: SmsCaps = { smsPerAddressDay: 30, smsPerServiceHour: 600 },
   ) {}
 
-  async send(phone: string, purpose: CodePurpose, device: string): Promise<SendOutcome> {
+  async send(phone: string, purpose: CodePurpose, deviceId: string, address = ''): Promise<SendOutcome> {
     const now = this.clock();
+    const device = deviceId.trim() || `address:${address}`;
+    const refuse = (message: string): SendOutcome => ({ ok: false, message, status: 429 });
     const latest = this.db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(phone) as { created_at: number } | undefined;
     if (latest && now - latest.created_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
-      return { ok: false, message: `发送过于频繁，请${wait}秒后再试` };
+      return refuse(`发送过于频繁，请${wait}秒后再试`);
     }
     const perPhone = this.db
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
       .get(phone, now - DAY_MS) as { n: number };
-    if (perPhone.n >= DAILY_CAP_PER_PHONE) return { ok: false, message: '该手机号今日获取验证码次数已达上限' };
-    if (device) {
-      const perDevice = this.db
-        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
-        .get(device, now - DAY_MS) as { n: number };
-      if (perDevice.n >= DAILY_CAP_PER_DEVICE) return { ok: false, message: '该设备今日获取验证码次数已达上限' };
+    if (perPhone.n >= DAILY_CAP_PER_PHONE) return refuse('该手机号今日获取验证码次数已达上限');
+    const perDevice = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
+      .get(device, now - DAY_MS) as { n: number };
+    if (perDevice.n >= DAILY_CAP_PER_DEVICE) return refuse('该设备今日获取验证码次数已达上限');
+    if (address) {
+      const perAddress = this.db
+        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?')
+        .get(address, now - DAY_MS) as { n: number };
+      if (perAddress.n >= this.caps.smsPerAddressDay) return refuse('当前网络今日获取验证码次数已达上限');
     }
+    const perHour = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 3600 * 1000) as { n: number };
+    if (perHour.n >= this.caps.smsPerServiceHour) return refuse('验证码发送繁忙，请稍后再试');
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    // A new code replaces any earlier one of the same purpose.
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
-    this.db
+    const row = this.db
       .prepare(
-        'INSERT INTO sms_codes (phone, purpose, code_hash, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sms_codes (phone, purpose, code_hash, device, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(phone, purpose, hashCode(phone, purpose, code), device, now, now + CODE_LIFETIME_MS);
-    await this.gateway.send(phone, code);
+      .run(phone, purpose, hashCode(phone, purpose, code), device, address, now, now + CODE_LIFETIME_MS);
+    let delivered: boolean;
+    try {
+      delivered = (await this.gateway.send(phone, code)) !== false;
+    } catch {
+      delivered = false;
+    }
+    if (!delivered) {
+      // A code nobody received neither counts against the caps nor waits to be guessed.
+      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(row.lastInsertRowid);
+      return { ok: false, message: '短信发送失败，请稍后再试', status: 503 };
+    }
+    // A new code replaces any earlier one of the same purpose.
+    this.db
+      .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?')
+      .run(phone, purpose, row.lastInsertRowid);
     return { ok: true };
   }
 

@@ -9,6 +9,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Members' writes are acknowledged only once they are on disk: in WAL mode NORMAL may lose the last
+  // commits when the machine loses power, FULL syncs the log on every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
@@ -56,4 +59,9 @@ export function stmt(db: Db, sql: string): Database.Statement {
     byText.set(sql, s);
   }
   return s;
+}
+
+/** The SQL texts prepared so far through `stmt` (for checking their query plans). */
+export function preparedSql(db: Db): string[] {
+  return [...(statements.get(db)?.keys() ?? [])];
 }

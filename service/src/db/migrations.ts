@@ -252,4 +252,25 @@ CREATE TABLE uploads (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'indexes of every comment look-up, SMS sender addresses',
+    sql: `
+-- Replies and likes below a comment (counts, deletion of a thread).
+CREATE INDEX comments_parent ON comments(parent_id, is_nice);
+-- The comment wall: written, visible comments newest first.
+CREATE INDEX comments_wall ON comments(id) WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> '';
+-- A member's own entries in one place (days in a row of diaries, one like each).
+CREATE INDEX comments_member ON comments(member_id, comment_type, link_id, parent_id);
+-- Reply notices about a comment.
+CREATE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
+-- Pictures in use as avatars and in diaries (the sweep of unused uploads).
+CREATE INDEX members_head_img ON members(head_img);
+CREATE INDEX comments_pictures ON comments(id) WHERE image <> '';
+
+ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+CREATE INDEX sms_codes_created ON sms_codes(created_at);
+`,
+  },
 ];

@@ -22,6 +22,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the answer carries, e.g. `Retry-After` of a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

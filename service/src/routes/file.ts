@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { abs, nowIso, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, ok } from '../http/envelope.ts';
 import { optionalMember } from '../http/auth.ts';
+import { rateLimited } from '../http/throttle.ts';
 import { stmt } from '../db/database.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -26,19 +27,59 @@ export function sniffPicture(bytes: Buffer): { ext: string; mime: string } | nul
   return kind ? { ext: kind.ext, mime: kind.mime } : null;
 }
 
+/**
+ * Books one upload for the member (when signed in) and the address in the last hour: the count, and
+ * room for the bytes the request announces (the largest picture when it announces none). Answers the
+ * bookings, whose bytes are set to the picture's real size once it is read; refuses with 429 when a cap is reached.
+ */
+function bookUpload(ctx: Ctx, req: FastifyRequest, memberId: number | null) {
+  const l = ctx.limits;
+  const announced = Number(req.headers['content-length']);
+  const bytes = Number.isFinite(announced) && announced > 0 ? Math.min(announced, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
+  const who: [string, number, number][] = [[`address:${req.ip}`, l.uploadsPerAddressHour, l.uploadBytesPerAddressHour]];
+  if (memberId !== null) who.unshift([`member:${memberId}`, l.uploadsPerMemberHour, l.uploadBytesPerMemberHour]);
+  for (const [key, count, size] of who) {
+    const full = ctx.perHour.used(`upload:${key}`) + 1 > count;
+    if (full || ctx.perHour.used(`upload-bytes:${key}`) + bytes > size) {
+      const wait = ctx.perHour.retryAfter(full ? `upload:${key}` : `upload-bytes:${key}`);
+      throw rateLimited(`上传太频繁了，请${Math.ceil(wait / 60)}分钟后再试`, wait);
+    }
+  }
+  return who.map(([key, count, size]) => {
+    ctx.perHour.take(`upload:${key}`, count);
+    return ctx.perHour.take(`upload-bytes:${key}`, size, bytes);
+  });
+}
+
+/** Errors of the multipart reader that mean the request itself is malformed (no boundary, cut short…). */
+function malformed(error: unknown): boolean {
+  if (error instanceof ApiError) return false;
+  const code = (error as { code?: unknown }).code;
+  // The plugin's own refusals (too large, too many parts) keep their answers.
+  return !(typeof code === 'string' && code.startsWith('FST_'));
+}
+
 export function registerFile(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/File/Upload', async (req) => {
     if (!req.isMultipart()) throw new ApiError(415, '请以表单方式上传图片');
     const member = optionalMember(ctx, req);
+    const bookings = bookUpload(ctx, req, member?.id ?? null);
     let picture: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'files' || picture) {
-        // Drain what is not ours so the request completes.
-        await part.toBuffer().catch(() => undefined);
-        throw badRequest('请在 files 字段上传一张图片');
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'files' || picture) {
+          // Drain what is not ours so the request completes.
+          await part.toBuffer().catch(() => undefined);
+          throw badRequest('请在 files 字段上传一张图片');
+        }
+        picture = await part.toBuffer();
       }
-      picture = await part.toBuffer();
+    } catch (error) {
+      if (malformed(error)) throw badRequest('上传内容格式不正确');
+      throw error;
+    } finally {
+      for (const b of bookings) if (b) b.amount = picture?.length ?? 0;
     }
     if (!picture || picture.length === 0) throw badRequest('请选择要上传的图片');
     const kind = sniffPicture(picture);

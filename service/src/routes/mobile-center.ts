@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, type Ctx } from '../ctx.ts';
-import { ApiError, badRequest, ok, tooMany } from '../http/envelope.ts';
+import { ApiError, badRequest, forbidden, ok } from '../http/envelope.ts';
+import { throttleWrite } from '../http/throttle.ts';
+import { charLength, cleanName } from '../http/text.ts';
 import { optionalMember, requireMember } from '../http/auth.ts';
-import { EMAIL, PHONE, idList, idQuery, pageOf, paging, parseIdList, type PagedQuery } from '../http/schemas.ts';
+import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { stmt } from '../db/database.ts';
 import { memberByPhone, memberInfo } from '../db/members.ts';
@@ -38,9 +40,10 @@ function checkSorting(sorting: string | undefined): void {
 /** One rule on every path that sets a password: 6 to 16 characters. */
 const validPassword = (p: string): boolean => [...p].length >= 6 && [...p].length <= 16;
 const PASSWORD_RULE = '密码须为6-16位';
+const PASSWORD_SET = '您已设置过密码，如需修改请通过短信验证码修改密码';
 
 export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
-  const pagedSchema = { querystring: { type: 'object', properties: { ...paging } } };
+  const pagedSchema = { querystring: { type: 'object', properties: { ...pagingSmall } } };
 
   app.get(`${P}/GetCurrentMemberInfo`, async (req) => ok(memberInfo(ctx, requireMember(ctx, req))));
 
@@ -113,9 +116,9 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         changes.push({ sql: 'UPDATE members SET thinking_time = thinking_time + ? WHERE id = ?', args: [b.thinkingTime] });
       }
       if (b.userName !== undefined) {
-        const name = b.userName.trim();
-        if (!name) throw badRequest('请填写昵称');
-        if ([...name].length > NICKNAME_MAX) throw badRequest(`昵称不能超过${NICKNAME_MAX}个字`);
+        const name = cleanName(b.userName);
+        if (!name) throw badRequest(b.userName.trim() ? '昵称不能只包含空白或不可见字符' : '请填写昵称');
+        if (charLength(name) > NICKNAME_MAX) throw badRequest(`昵称不能超过${NICKNAME_MAX}个字`);
         changes.push({ sql: 'UPDATE members SET user_name = ? WHERE id = ?', args: [name] });
       }
       if (b.headImg !== undefined) {
@@ -129,6 +132,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         changes.push({ sql: 'UPDATE members SET email = ? WHERE id = ?', args: [email] });
       }
       if (b.passWord !== undefined) {
+        // Only the first password is set here (a member registered by SMS code); changing one takes an SMS code.
+        if (m.password_hash) throw forbidden(PASSWORD_SET);
         if (!validPassword(b.passWord)) throw badRequest(PASSWORD_RULE);
         changes.push({ sql: 'UPDATE members SET password_hash = ? WHERE id = ?', args: [await hashPassword(b.passWord)] });
       }
@@ -168,8 +173,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       if (phone === m.phone) throw badRequest('请输入与当前绑定手机不一致的手机号');
       const owner = memberByPhone(ctx, phone);
       if (owner && owner.id !== m.id) throw new ApiError(409, '该手机号已被其他账号绑定');
-      const sent = await ctx.sms.send(phone, 'bind', req.body.device ?? '');
-      if (!sent.ok) throw tooMany(sent.message);
+      const sent = await ctx.sms.send(phone, 'bind', req.body.device ?? '', req.ip);
+      if (!sent.ok) throw new ApiError(sent.status, sent.message);
       return ok('验证码已发送');
     },
   );
@@ -194,6 +199,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
       const password = req.body.passWord;
+      if (password !== undefined && password !== '' && m.password_hash) throw forbidden(PASSWORD_SET);
       if (password !== undefined && password !== '' && !validPassword(password)) throw badRequest(PASSWORD_RULE);
       const owner = memberByPhone(ctx, phone);
       if (owner && owner.id !== m.id) throw new ApiError(409, '该手机号已被其他账号绑定');
@@ -208,8 +214,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/ChangePassWordSendCode`, async (req) => {
     const m = requireMember(ctx, req);
     if (!m.phone) throw badRequest('请先绑定手机号');
-    const sent = await ctx.sms.send(m.phone, 'password', m.device_ime || `member:${m.id}`);
-    if (!sent.ok) throw tooMany(sent.message);
+    const sent = await ctx.sms.send(m.phone, 'password', m.device_ime || `member:${m.id}`, req.ip);
+    if (!sent.ok) throw new ApiError(sent.status, sent.message);
     return ok('验证码已发送');
   });
 
@@ -253,6 +259,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const member = optionalMember(ctx, req);
+      throttleWrite(ctx, req, member?.id ?? null, 'write');
       const content = req.body.content.trim();
       const contract = req.body.contract.trim();
       if ([...content].length < FEEDBACK_MIN) throw badRequest(`反馈文字不得小于${FEEDBACK_MIN}个字`);
@@ -277,7 +284,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         querystring: {
           type: 'object',
           required: ['notifytype'],
-          properties: { ...paging, notifytype: idList, isread: { type: 'boolean' } },
+          properties: { ...pagingSmall, notifytype: idList, isread: { type: 'boolean' } },
         },
       },
     },
@@ -309,6 +316,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           required: ['type', 'linkid'],
           properties: {
+            // A single diary is read as the first (its position + 1) entries, so deep positions stay reachable.
             ...paging,
             type: { type: 'integer', minimum: 0, maximum: 9 },
             linkid: { type: 'integer', minimum: 1, maximum: 2147483647 },
@@ -342,6 +350,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const m = requireMember(ctx, req);
       const b = req.body;
+      throttleWrite(ctx, req, m.id, b.isNice === true ? 'like' : 'write');
       let parentId: number | null = null;
       if (typeof b.parentId === 'number') parentId = b.parentId;
       else if (typeof b.parentId === 'string' && b.parentId.trim() !== '') {
@@ -397,7 +406,9 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     return ok(pointsLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
   });
 
-  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyInviteMember`, { schema: pagedSchema }, async (req) => {
+  // The invitation screen asks for all its invitees at once (999).
+  const wholeSchema = { querystring: { type: 'object', properties: { ...paging } } };
+  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyInviteMember`, { schema: wholeSchema }, async (req) => {
     const m = requireMember(ctx, req);
     return ok(invitees(ctx, m.id, pageOf(req.query)));
   });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx.ts';
-import { badRequest, ok, tooMany } from '../http/envelope.ts';
+import { ApiError, badRequest, ok, tooMany } from '../http/envelope.ts';
 import { PHONE } from '../http/schemas.ts';
 import { verifyPassword } from '../auth/passwords.ts';
+import { waitText } from '../auth/password-guard.ts';
+import { cleanName } from '../http/text.ts';
 import { createMember, memberByOpenId, memberByPhone, memberByRecomCode, touchLogin } from '../db/members.ts';
 
 const body = (properties: Record<string, unknown>, required: string[] = []) => ({
@@ -39,8 +41,8 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号');
-      const sent = await ctx.sms.send(phone, 'login', req.body.device ?? '');
-      if (!sent.ok) throw tooMany(sent.message);
+      const sent = await ctx.sms.send(phone, 'login', req.body.device ?? '', req.ip);
+      if (!sent.ok) throw new ApiError(sent.status, sent.message);
       return ok({ msg: '验证码已发送，5分钟内有效' });
     },
   );
@@ -63,6 +65,8 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
       if (!PHONE.test(phone)) return refused('请输入正确的手机号');
       const checked = ctx.sms.verify(phone, 'login', req.body.checkCode.trim());
       if (!checked.ok) return refused(checked.message);
+      // A code proves the phone: earlier wrong passwords for it no longer count.
+      ctx.passwords.clear(phone);
       let member = memberByPhone(ctx, phone);
       if (!member) {
         const inviter = req.body.recomCode ? memberByRecomCode(ctx, req.body.recomCode.trim()) : null;
@@ -87,11 +91,19 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = req.body.userNameOrEmailAddress.trim();
       if (!PHONE.test(phone)) return refused('请输入正确的手机号');
-      const member = memberByPhone(ctx, phone);
-      if (!member) return refused('该手机号尚未注册');
-      if (!member.password_hash) return refused('该账号尚未设置密码，请使用验证码登录');
-      if (!(await verifyPassword(req.body.password, member.password_hash))) return refused('密码错误');
-      return signedIn(member.id);
+      const guard = ctx.passwords.begin(phone, req.ip);
+      if (!guard.ok) throw tooMany(`密码错误次数过多，请${waitText(guard.waitMs)}后再试，或使用验证码登录`);
+      let success = false;
+      try {
+        const member = memberByPhone(ctx, phone);
+        if (!member) return refused('该手机号尚未注册');
+        if (!member.password_hash) return refused('该账号尚未设置密码，请使用验证码登录');
+        if (!(await verifyPassword(req.body.password, member.password_hash))) return refused('密码错误');
+        success = true;
+        return signedIn(member.id);
+      } finally {
+        guard.done(success);
+      }
     },
   );
 
@@ -104,7 +116,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
       let member = memberByOpenId(ctx, user.openId);
       if (!member) {
         member = createMember(ctx, {
-          userName: (user.nickname ?? '').slice(0, 20) || '微信用户',
+          userName: [...(cleanName(user.nickname ?? '') ?? '')].slice(0, 20).join('') || '微信用户',
           wxOpenId: user.openId,
           headImg: user.headImg ?? '',
         });

@@ -22,7 +22,21 @@ export interface LiveService {
 
 export async function startLiveService(): Promise<LiveService> {
   const root = mkdtempSync(join(tmpdir(), 'lumora-client-'));
-  const built = await buildApp({ dataDir: join(root, 'data'), clientDir: join(root, 'no-client'), publicBase: 'http://127.0.0.1', dev: true });
+  const built = await buildApp({
+    dataDir: join(root, 'data'),
+    clientDir: join(root, 'no-client'),
+    publicBase: 'http://127.0.0.1',
+    dev: true,
+    // Every live test comes from 127.0.0.1: the per-address caps are raised, the per-member ones stay.
+    limits: {
+      writesPerAddressMinute: 100000,
+      passwordTriesPerAddress: 100000,
+      uploadsPerAddressHour: 100000,
+      uploadBytesPerAddressHour: 100000 * 1024 * 1024,
+      smsPerAddressDay: 100000,
+      smsPerServiceHour: 100000,
+    },
+  });
   const base = await built.app.listen({ port: 0, host: '127.0.0.1' });
   // The port is known only now; every address the service hands out (media, pictures, share
   // links) must point at it, or a client following one reaches nothing.
