@@ -53,6 +53,62 @@ test('markup from the server is sanitised before it is shown', async ({ page }) 
   expect(await page.evaluate(() => location.hash)).toBe('');
 });
 
+test('markup cannot take over the screen, fetch from other hosts or open other schemes', async ({ page }) => {
+  const outside: string[] = [];
+  page.on('request', (req) => {
+    if (!req.url().startsWith('http://127.0.0.1')) outside.push(req.url());
+  });
+  await page.route('**/api/services/app/MobileHome/GetNewsInfoByCode**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: true,
+        error: null,
+        result: {
+          code: 'zhengce',
+          title: '测试文章',
+          context: [
+            '<div id="cover" style="position:fixed;inset:0;z-index:2147483647;background:red" class="van-overlay">盖住</div>',
+            '<div popover="manual" id="pop">弹出</div>',
+            '<img id="far" src="http://other-host.invalid/spy.png">',
+            '<img id="near" src="/image/logo.svg">',
+            '<img id="inline" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+            '<a id="web" href="https://example.invalid/page">外链</a>',
+            '<a id="ftp" href="ftp://example.invalid/x">文件</a>',
+            '<a id="data" href="data:text/html,hi">数据</a>',
+          ].join(''),
+        },
+      }),
+    }),
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: '《隐私政策》' }).click();
+  const news = page.locator('[data-win="news"]');
+  const body = news.locator('[data-page="common/news"] .rich-text');
+  await expect(body.locator('#near')).toHaveCount(1);
+  // no style, no class, nothing on the top layer: the text stays in its column
+  await expect(body.locator('#cover')).not.toHaveAttribute('style', /./);
+  await expect(body.locator('#cover')).not.toHaveAttribute('class', /./);
+  expect(await body.locator('#cover').evaluate((el) => getComputedStyle(el).position)).toBe('static');
+  await expect(body.locator('[popover]')).toHaveCount(0);
+  // pictures only from the service itself or inline
+  await expect(body.locator('#far')).toHaveCount(0);
+  await expect(body.locator('#inline')).toHaveCount(1);
+  // links only to web pages
+  await expect(body.locator('#ftp')).not.toHaveAttribute('href', /./);
+  await expect(body.locator('#data')).not.toHaveAttribute('href', /./);
+  // the back arrow under the markup is still the thing a tap hits
+  const back = news.getByRole('button', { name: '返回' });
+  const hit = await back.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(hit).toBe(true);
+  expect(outside.filter((u) => u.includes('other-host'))).toEqual([]);
+  await back.click();
+  await expect(news).toHaveCount(0);
+});
+
 test('a long article offers one back-to-top button once scrolled past 700 px', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '《服务协议》' }).click();

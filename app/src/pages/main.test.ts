@@ -48,6 +48,11 @@ describe('main window', () => {
     expect(calls).toEqual(['refresh', 'player', 'openAudio']);
   });
 
+  it.each(['{"id":3,', '42', '[]'])('an unreadable stored track %j shows no bar', (text) => {
+    const { calls } = start({ stored: { playMusicData: text } });
+    expect(calls).not.toContain('openAudio');
+  });
+
   it.each([1, '2'])('switchGroupIndex %j selects that tab', async (value) => {
     const { host, vm } = start();
     host.bus.send('switchGroupIndex', value);

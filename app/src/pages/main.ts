@@ -89,7 +89,7 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
     ctx.listen('login-success', () => parts.noticeCheck());
     ctx.listen('switchGroupIndex', (value) => setFrameGroupIndex(Number(value)));
 
-    if (ctx.store.get('playMusicData') && state.curFrameIndex !== ME_TAB) parts.openAudio();
+    if (ctx.store.getRecord('playMusicData') && state.curFrameIndex !== ME_TAB) parts.openAudio();
 
     // A page address the app was started with, or one opened while it runs, opens on top of main.
     openDeepLink(ctx, ctx.host.app.takeLaunchLink());

@@ -7,7 +7,7 @@ import type { StreamState, StreamStateReport, StreamTime } from '../platform/aud
 import type { PageContext } from '../platform/context';
 import type { Album, MemberInfo, Music } from '../server/records';
 import type { MemberHolder } from '../server/session';
-import { fnLookUpMedia, fnSetMusicMedia, type MediaLookup } from '../script/media';
+import { fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } from '../script/media';
 import { stripTags } from '../server/display';
 import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
 import { createBackgroundSound, type BackgroundSound } from './background-sound';
@@ -135,9 +135,9 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       track,
       (path) => {
         if (mine !== generation) return undefined;
-        return new Promise<void>((answered) => {
+        return new Promise<boolean>((answered) => {
           audio.open(path, (ok) => {
-            answered();
+            answered(ok);
             if (!ok || mine !== generation) return;
             if (curFrameIndex() !== ME_TAB) openAudio();
             audio.normalMode();
@@ -238,7 +238,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   // ---- commands
 
   function onPlayMusic(): void {
-    if (store.get('playMusicData')) {
+    if (store.getRecord('playMusicData')) {
       holder.member = store.getRecord('memberInfo');
       state.playMusicTypeId = store.get('playMusicTypeId') || 0;
       state.playAlbumId = store.get('playAlbumId') || 0;
@@ -357,6 +357,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     listenPhone();
     state.playMusicData = store.getRecord('playMusicData');
     holder.member = store.getRecord('memberInfo');
+    // Before any track starts: what an interrupted download left in the cache goes.
+    void sweepAudioCache(ctx).catch(() => undefined);
     ctx.onClose(() => {
       generation++;
       audio.stop();

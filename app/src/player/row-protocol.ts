@@ -395,7 +395,7 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
   }
 
   function ensureBarAtStart(): void {
-    if (rules.barAtStart && store.get('playMusicData')) ensureBar();
+    if (rules.barAtStart && store.getRecord('playMusicData')) ensureBar();
   }
 
   function openAudioWin(index: number, row: PlayRow, floor?: Floor): void {

@@ -3,7 +3,7 @@ import type { ConnectionType } from '../platform/device/definitions';
 import { createMemoryHost } from '../platform/memory-host';
 import type { Music } from '../server/records';
 import { music } from '../test/factories';
-import { cachePathOf, FLOW_QUESTION, fnSetMusicMedia } from './media';
+import { cachePathOf, FLOW_QUESTION, fnSetMusicMedia, sweepAudioCache } from './media';
 
 const MEDIA = '/api/services/app/MobileMusic/GetMediaUrl';
 
@@ -128,5 +128,63 @@ describe('media resolution', () => {
     s.host.downloads.permission = false;
     await s.resolve();
     expect([s.played, s.host.http.requests, s.events()]).toEqual([[], [], []]);
+  });
+});
+
+describe('a broken copy in the audio cache', () => {
+  const COPY = 'lumora/audio/4.mp3';
+  const PART = 'lumora/audio/4.mp3.part';
+
+  // what an interrupted or failed write leaves behind: [copy, part], and whether it still counts
+  it.each([
+    ['an empty copy', '', undefined, false],
+    ['a copy shorter than the download beside it', 'half', 'the whole file', false],
+    ['a whole copy whose download was not cleaned up', 'the whole file', 'the whole file', true],
+    ['a whole copy', 'the whole file', undefined, true],
+  ])('%s', async (_case, copy, part, counts) => {
+    const s = setup();
+    await s.host.files.writeText('private', COPY, copy);
+    if (part !== undefined) await s.host.files.writeText('private', PART, part);
+    await s.resolve();
+    // a broken copy streams (and downloads afresh); a good one plays from the cache
+    expect(s.played).toEqual([counts ? COPY : 'http://cdn.local/m4.mp3']);
+    expect(s.host.downloads.requested).toHaveLength(counts ? 0 : 1);
+    expect(s.host.files.list('private')).toEqual([COPY]);
+    expect(await s.host.files.readText('private', COPY)).toBe(counts ? copy : 'audio of http://cdn.local/m4.mp3');
+  });
+
+  it('a copy being written now is no copy, and is left alone', async () => {
+    const s = setup();
+    s.host.downloads.mode = 'manual';
+    await s.resolve();
+    await s.host.files.writeText('private', COPY, '');
+    await s.resolve();
+    expect(s.played).toEqual(['http://cdn.local/m4.mp3', 'http://cdn.local/m4.mp3']);
+    expect(await s.host.files.exists('private', COPY)).toBe(true);
+  });
+
+  it('a copy the audio element refuses streams once instead, and the download replaces it', async () => {
+    const s = setup();
+    await s.host.files.writeText('private', COPY, 'damaged');
+    const ctx = s.host.contextOf('main')!;
+    const opened: string[] = [];
+    await fnSetMusicMedia(ctx, music({ id: 4, mediaId: 'm4' }), async (p) => {
+      opened.push(p);
+      return false;
+    });
+    await s.host.clock.flush();
+    expect(opened).toEqual([COPY, 'http://cdn.local/m4.mp3']);
+    expect(await s.host.files.readText('private', COPY)).toBe('audio of http://cdn.local/m4.mp3');
+  });
+
+  it('the start-up sweep removes leftover downloads and the unchecked copies beside them', async () => {
+    const s = setup();
+    const f = s.host.files;
+    await f.writeText('private', 'lumora/audio/1.mp3', 'whole');
+    await f.writeText('private', 'lumora/audio/2.mp3', '');
+    await f.writeText('private', 'lumora/audio/2.mp3.part', 'interrupted copy');
+    await f.writeText('private', 'lumora/audio/3.mp3.part', 'interrupted download');
+    await sweepAudioCache(s.host.contextOf('main')!);
+    expect(f.list('private')).toEqual(['lumora/audio/1.mp3']);
   });
 });

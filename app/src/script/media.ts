@@ -1,6 +1,7 @@
 // Media resolution: from a track to the path the streaming player opens, with the audio cache.
 import type { PageContext } from '../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../platform/downloads/definitions';
+import { PART_SUFFIX } from '../platform/downloads/manager';
 import type { Music } from '../server/records';
 import { getMediaUrl } from '../server/api';
 import { envelopeMessage, failureMessage, type Answer } from '../server/request';
@@ -90,10 +91,11 @@ function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
 
 /**
  * Hands the path to the streaming player. It may return a promise that settles when the player has
- * answered the open; a copy to be downloaded waits for it (an open that is never answered, because a
- * later start replaced it, leaves the copy for the next start of the track).
+ * answered the open, with whether the open succeeded; a copy to be downloaded waits for it (an open
+ * that is never answered, because a later start replaced it, leaves the copy for the next start of
+ * the track).
  */
-export type PlayPath = (path: string) => void | Promise<unknown>;
+export type PlayPath = (path: string) => void | Promise<boolean | void>;
 
 /**
  * Turn a track into the path to open and hand it to `play`, at most once: the cached copy when
@@ -119,18 +121,59 @@ export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: Play
     play(url);
     return;
   }
-  if (cached) {
-    play(path);
+  const stream = (): void => {
+    // Two fetches of one file compete for its first bytes: the copy's download waits until the
+    // streaming player has answered the open, so the track starts sounding first.
+    const opened = play(url);
+    const download = () => fnDownloadMusic(ctx, url, path);
+    void Promise.resolve(opened).then(download, download);
+  };
+  if (!cached) {
+    stream();
     return;
   }
-  // Two fetches of one file compete for its first bytes: the copy's download waits until the
-  // streaming player has answered the open, so the track starts sounding first.
-  const opened = play(url);
-  const download = () => fnDownloadMusic(ctx, url, path);
-  void Promise.resolve(opened).then(download, download);
+  // A copy the audio element refuses (damaged on the device) is not tried again: the track streams
+  // once, and its download replaces the copy.
+  void Promise.resolve(play(path)).then((ok) => {
+    if (ok === false) stream();
+  });
 }
 
-/** Whether a whole copy of the track is in the cache (a download in progress is not). */
-export function fnReadFils(ctx: PageContext, path: string): Promise<boolean> {
-  return ctx.host.files.exists('private', path);
+/**
+ * Whether a whole copy of the track is in the cache. A download in progress is not; an empty copy,
+ * or one shorter than the download it was made from, is not either and is removed, so a copy
+ * broken by an interrupted or failed write heals on the next start of the track.
+ */
+export async function fnReadFils(ctx: PageContext, path: string): Promise<boolean> {
+  const { files, downloads } = ctx.host;
+  if (downloads.running().includes(path)) return false;
+  if (!(await files.exists('private', path))) return false;
+  const size = await files.size('private', path);
+  const part = path + PART_SUFFIX;
+  const partSize = (await files.exists('private', part)) ? await files.size('private', part) : 0;
+  if (size === 0 || size < partSize) {
+    await files.remove('private', path);
+    if (partSize) await files.remove('private', part);
+    return false;
+  }
+  // The copy is whole; only its source was left behind.
+  if (partSize) await files.remove('private', part);
+  return true;
+}
+
+/**
+ * The start-up sweep of the audio cache: a download the app was closed in the middle of leaves its
+ * `.part`, and a copy beside a `.part` was never checked whole, so both go.
+ */
+export async function sweepAudioCache(ctx: PageContext): Promise<void> {
+  const { files, downloads } = ctx.host;
+  const names = await files.listFolder('private', AUDIO_CACHE_DIR);
+  for (const name of names) {
+    if (!name.endsWith(PART_SUFFIX)) continue;
+    const part = `${AUDIO_CACHE_DIR}/${name}`;
+    const whole = part.slice(0, -PART_SUFFIX.length);
+    if (downloads.running().includes(whole)) continue;
+    await files.remove('private', part);
+    if (names.includes(name.slice(0, -PART_SUFFIX.length))) await files.remove('private', whole);
+  }
 }

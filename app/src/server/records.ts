@@ -249,6 +249,7 @@ export interface ApiResponse<T> {
 /** A failed call as the request layer hands it to the caller. */
 export interface RequestFailure {
   msg?: string;
+  /** 0: the token was refused (401); -1: no answer arrived (offline, time-out); else the HTTP status. */
   code: number;
   body?: unknown;
 }

@@ -53,7 +53,8 @@ describe('the request layer', () => {
   });
 
   it.each([
-    ['a transport failure', 'offline', 0, '网络连接失败'],
+    // only a refused token is code 0: a lost connection has a code of its own
+    ['a transport failure', 'offline', -1, '网络连接失败'],
     ['a refused token', 401, 0, '未登录'],
     ['a server refusal', 400, 400, '参数错误'],
   ])('hands %s back as a failure with code %s', async (_case, status, code, text) => {
@@ -65,6 +66,13 @@ describe('the request layer', () => {
     expect(answer.ret).toBeUndefined();
     expect(answer.err?.code).toBe(code);
     expect(failureMessage(answer.err)).toBe(text);
+  });
+
+  it('gives every JSON call a time-out, so no busy indicator can hang', async () => {
+    const { host, c } = caller();
+    await call(c, 'GET', '/api/g');
+    await request(c, 'POST', '/api/p', {});
+    expect(host.http.requests.map((r) => r.timeoutMs)).toEqual([15_000, 15_000]);
   });
 
   it('hands a successful envelope over as it is, success false included', async () => {

@@ -16,6 +16,20 @@ export interface HasHost {
 
 const TRANSPORT_FAILED = '网络连接失败';
 const UPLOAD_TIMEOUT_MS = 30_000;
+/** A JSON call gives up after this long, so a busy indicator shown around it always comes down. */
+export const JSON_TIMEOUT_MS = 15_000;
+
+/** Code of a refused token (401): the one failure that ends the session. */
+export const TOKEN_REFUSED = 0;
+/**
+ * Code of a call that got no answer at all (offline, time-out, connection dropped). It never signs
+ * anyone out: a moment without network must not end the session.
+ */
+export const TRANSPORT_FAILURE = -1;
+
+function transportFailure(): RequestFailure {
+  return { msg: TRANSPORT_FAILED, code: TRANSPORT_FAILURE, body: '' };
+}
 
 /**
  * Escape the query the caller wrote as it stands ("?Sorting=id desc&Tag=最新上架&NotifyType=3,4").
@@ -50,9 +64,9 @@ function isEnvelope(value: unknown): value is ApiResponse<unknown> {
   return typeof value === 'object' && value !== null && 'success' in value;
 }
 
-/** Code 0 marks a call that reached no server or whose token was refused: the session ends. */
+/** A refused token is code 0; any other HTTP failure keeps its status. */
 function failureCode(status: number): number {
-  return status === 401 ? 0 : status;
+  return status === 401 ? TOKEN_REFUSED : status;
 }
 
 /** A query as named values; absent values are left out. */
@@ -91,12 +105,12 @@ async function send<T>(caller: HasHost, method: Method, escapedPath: string, bod
     payload = JSON.stringify(body ?? {});
   }
   try {
-    const res = await host.http.request({ method, url: host.settings.apiBase + escapedPath, headers, body: payload });
+    const res = await host.http.request({ method, url: host.settings.apiBase + escapedPath, headers, body: payload, timeoutMs: JSON_TIMEOUT_MS });
     const parsed = parseBody(res.text);
     if (res.status >= 200 && res.status < 300 && isEnvelope(parsed)) return { ret: parsed as ApiResponse<T>, err: undefined };
     return { ret: undefined, err: { msg: '', code: failureCode(res.status), body: parsed } };
   } catch {
-    return { ret: undefined, err: { msg: TRANSPORT_FAILED, code: 0, body: '' } };
+    return { ret: undefined, err: transportFailure() };
   }
 }
 
@@ -114,7 +128,7 @@ export async function uploadFile(caller: HasHost, file: Blob, fileName: string):
     if (isEnvelope(parsed) && res.status >= 200 && res.status < 300) return { ret: parsed as ApiResponse<{ path: string }>, err: undefined };
     return { ret: undefined, err: { msg: '', code: failureCode(res.status), body: parsed } };
   } catch {
-    return { ret: undefined, err: { msg: TRANSPORT_FAILED, code: 0, body: '' } };
+    return { ret: undefined, err: transportFailure() };
   }
 }
 

@@ -56,6 +56,24 @@ describe('token refresh at start', () => {
     expect(host.dialogs.toasts).toEqual(toasts);
     expect(renewed).toBe(false);
   });
+
+  it('acts on a late answer only while the token it sent is still the session', async () => {
+    const { host, ctx } = mainWindow({ stored: { token: 'old', memberInfo: JSON.stringify(member()) } });
+    let answer: (v: unknown) => void = () => {};
+    host.http.handle(() => new Promise((resolve) => (answer = () => resolve({ status: 200, text: JSON.stringify(ok({ msg: '登录已过期' })) }))));
+    let renewed = false;
+    const pending = refreshToken(ctx, () => (renewed = true));
+    await host.clock.flush();
+    // a fresh sign-in lands while the renewal is on its way
+    host.store.set('token', 'fresh');
+    host.store.set('memberInfo', member({ userName: '新' }));
+    answer(undefined);
+    await pending;
+    expect(host.store.get('token')).toBe('fresh');
+    expect(host.store.getRecord('memberInfo')?.userName).toBe('新');
+    expect(host.dialogs.toasts).toEqual([]);
+    expect(renewed).toBe(false);
+  });
 });
 
 describe('member fetch of the main window', () => {
@@ -74,10 +92,13 @@ describe('member fetch of the main window', () => {
     ['a member without a phone signs out', () => ok(member({ phone: '' })), 200, true],
     ['a refused token (code 0) signs out', undefined, 401, true],
     ['another failure changes nothing', undefined, 500, false],
+    // a moment offline, e.g. at a pause before the meditation-time report
+    ['a lost connection changes nothing', undefined, 'offline', false],
   ])('%s', async (_case, reply, status, signsOut) => {
     const { host, ctx, events } = mainWindow({ stored: { token: 't', memberInfo: JSON.stringify(member()) } });
     if (reply) host.http.on('GET', MEMBER, reply);
-    else host.http.handle(() => ({ status, text: JSON.stringify({ success: false, result: null, error: { message: 'x' } }) }));
+    else if (status === 'offline') host.http.offline = true;
+    else host.http.handle(() => ({ status: status as number, text: JSON.stringify({ success: false, result: null, error: { message: 'x' } }) }));
     const holder: MemberHolder = { member: member() };
     let called = false;
     await getMemberInfo(ctx, () => (called = true), holder);

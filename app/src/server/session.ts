@@ -5,7 +5,7 @@ import type { PageContext } from '../platform/context';
 import { closeToMain } from '../shell/navigation';
 import { getCurrentMemberInfo, refreshToken as refreshTokenCall, setUserInfoAsync, updateLoginInfo as reportLoginInfo, type LoginInfoReport } from './api';
 import type { ApiResponse, MemberInfo } from './records';
-import { failureMessage } from './request';
+import { failureMessage, TOKEN_REFUSED } from './request';
 
 /** The central player's copy of the member: kept by a member fetch, forgotten on sign-out. */
 export interface MemberHolder {
@@ -28,7 +28,7 @@ export function fnLayout(ctx: PageContext, holder?: MemberHolder): void {
  * Renew the token once per start of `main`. Without a token the stale member goes. A refusal
  * (`msg` and no `accessToken`, or no `accessToken` at all) drops the session and shows the
  * server's text; a failed call drops it silently. On a renewed token `onRenewed` runs (the
- * course-update check).
+ * course-update check). The answer counts only while `token` is still the one sent.
  */
 export async function refreshToken(ctx: PageContext, onRenewed: () => void): Promise<void> {
   const token = ctx.store.get('token');
@@ -38,6 +38,9 @@ export async function refreshToken(ctx: PageContext, onRenewed: () => void): Pro
     return;
   }
   const { ret } = await refreshTokenCall(ctx, { token, device: ctx.host.device.deviceId });
+  // A sign-in or sign-out while the renewal was on its way wins: its answer is about a token
+  // that is no longer the session's.
+  if (ctx.store.get('token') !== token) return;
   const next = ret?.success ? ret.result?.accessToken : undefined;
   if (!next) {
     ctx.store.remove('token');
@@ -53,7 +56,7 @@ export async function refreshToken(ctx: PageContext, onRenewed: () => void): Pro
 /**
  * The main window's member fetch. A member with a phone is kept and cached and `next` gets the
  * answer; a member without a phone is signed out (the main window never keeps one signed in); a
- * failure with code 0 (no server, or the token refused) signs out; other failures change nothing.
+ * refused token (code 0) signs out; other failures, a lost connection among them, change nothing.
  * Resolves to the member when one was kept.
  */
 export async function getMemberInfo(
@@ -73,7 +76,7 @@ export async function getMemberInfo(
     next?.(ret);
     return ret.result;
   }
-  if (err && err.code === 0) fnLayout(ctx, holder);
+  if (err && err.code === TOKEN_REFUSED) fnLayout(ctx, holder);
   return undefined;
 }
 

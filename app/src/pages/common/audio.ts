@@ -149,7 +149,7 @@ export function createAudioBar(ctx: PageContext) {
         ctx.store.remove('playMusicCurrentTime');
       } else {
         state.playState = false;
-        if (ctx.store.get('audioPlayState')) state.pauseMusic = true;
+        if (ctx.store.getRecord('audioPlayState')) state.pauseMusic = true;
       }
     });
     ctx.listen('playMusicCurrentTime', (value) => {

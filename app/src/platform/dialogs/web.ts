@@ -14,6 +14,9 @@ const PRELOAD_MS = 1500;
 
 export function createWebDialogs(): Dialogs {
   let busy = false;
+  /** Bumped by `dismissAll`: an answer to a question asked before it is dropped. */
+  let round = 0;
+  const never = new Promise<never>(() => undefined);
   let vant: Vant | undefined;
   let loading: Promise<Vant> | undefined;
   const load = () =>
@@ -47,7 +50,8 @@ export function createWebDialogs(): Dialogs {
     },
     async confirm(o) {
       const text = o.title ? `${o.title}\n${o.message}` : o.message;
-      return withVant(
+      const mine = round;
+      const answer = await withVant(
         (v) =>
           v
             .showConfirmDialog({
@@ -66,9 +70,11 @@ export function createWebDialogs(): Dialogs {
             ),
         () => window.confirm(text),
       );
+      return mine === round ? answer : never;
     },
     async alert(o) {
       const text = o.title ? `${o.title}\n${o.message}` : o.message;
+      const mine = round;
       await withVant(
         (v) =>
           v
@@ -76,6 +82,15 @@ export function createWebDialogs(): Dialogs {
             .then(nothing, nothing),
         () => window.alert(text),
       );
+      if (mine !== round) await never;
+    },
+    dismissAll() {
+      round++;
+      busy = false;
+      if (vant) {
+        vant.closeDialog();
+        vant.closeToast(true);
+      }
     },
   };
 }

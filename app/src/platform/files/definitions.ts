@@ -15,8 +15,15 @@ export interface FileStore {
   size(area: FileArea, path: string): Promise<number>;
   /** Remove a file or a folder with all it holds ("" empties the area). */
   remove(area: FileArea, path: string): Promise<void>;
-  /** Move a file within an area (a finished download takes its final name this way). */
+  /**
+   * Move a file within an area (a finished download takes its final name this way), replacing a
+   * file at `to`. Where the store can move a file in one step it does; otherwise it copies and
+   * removes `from` only once the copy is whole, so a file found beside the one it came from may be
+   * incomplete. A failed move leaves no file at `to`.
+   */
   rename(area: FileArea, from: string, to: string): Promise<void>;
+  /** Names of the files directly in a folder (none when the folder is absent). */
+  listFolder(area: FileArea, folder: string): Promise<string[]>;
   /** An address the audio element can play a stored file from, or undefined when absent. */
   playableUrl(area: FileArea, path: string): Promise<string | undefined>;
 }

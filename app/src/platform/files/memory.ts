@@ -42,6 +42,10 @@ export function createMemoryFileStore(): MemoryFileStore {
       areas[area].delete(norm(from));
       areas[area].set(norm(to), b);
     },
+    async listFolder(area, folder) {
+      const prefix = norm(folder) ? `${norm(folder)}/` : '';
+      return [...areas[area].keys()].filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/')).map((k) => k.slice(prefix.length));
+    },
     async playableUrl(area, path) {
       return areas[area].has(norm(path)) ? `memory://${area}/${norm(path)}` : undefined;
     },

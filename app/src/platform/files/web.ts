@@ -91,8 +91,14 @@ export function createOpfsFileStore(): FileStore {
     const handle = await fileOf(area, path, true);
     if (!handle) throw new Error(`bad path ${path}`);
     const stream = await handle.createWritable();
-    await stream.write(data);
-    await stream.close();
+    try {
+      await stream.write(data);
+      await stream.close();
+    } catch (err) {
+      // An open stream keeps the file locked (and its swap file alive): let go before failing.
+      await stream.abort().catch(() => undefined);
+      throw err;
+    }
   };
 
   const forget = (area: FileArea, path: string) => {
@@ -143,10 +149,39 @@ export function createOpfsFileStore(): FileStore {
       await dir?.removeEntry(name, { recursive: true }).catch(() => undefined);
     },
     async rename(area, from, to) {
-      const blob = await store.readBlob(area, from);
-      if (!blob) throw new Error(`no file ${from}`);
-      await write(area, to, blob);
+      const source = await fileOf(area, from);
+      if (!source) throw new Error(`no file ${from}`);
+      forget(area, to);
+      const segs = parts(to);
+      const name = segs.pop();
+      const targetDir = name ? await dirOf(area, segs, true) : undefined;
+      if (!name || !targetDir) throw new Error(`bad path ${to}`);
+      const movable = source as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
+      if (typeof movable.move === 'function') {
+        // One step: the file is under its old name or its new one, never half of it.
+        await targetDir.removeEntry(name).catch(() => undefined);
+        await movable.move(targetDir, name);
+        forget(area, from);
+        return;
+      }
+      // No move here: copy, check the copy is whole, and only then let the source go. Until the
+      // source is gone a copy beside it is not trusted (see the audio cache's start-up sweep).
+      const blob = await source.getFile();
+      try {
+        await write(area, to, blob);
+        if ((await store.size(area, to)) !== blob.size) throw new Error(`short copy of ${from}`);
+      } catch (err) {
+        await targetDir.removeEntry(name).catch(() => undefined);
+        throw err;
+      }
       await store.remove(area, from);
+    },
+    async listFolder(area, folder) {
+      const dir = await dirOf(area, parts(folder), false);
+      if (!dir) return [];
+      const names: string[] = [];
+      for await (const handle of (dir as Dir & { values(): AsyncIterable<FileSystemHandle> }).values()) if (handle.kind === 'file') names.push(handle.name);
+      return names;
     },
     async playableUrl(area, path) {
       const h = await fileOf(area, path);

@@ -20,9 +20,21 @@ describe('preference store forms', () => {
     expect(host.store.getRecord('audioPlayState')).toEqual({ playState: true, pauseMusic: false });
   });
 
-  it.each(['{"id":', 'null', '42', '"text"'])('treats an unparsable record %j as absent', (text) => {
-    const host = createMemoryHost({ stored: { playMusicData: text } });
-    expect(host.store.getRecord('playMusicData')).toBeUndefined();
+  it.each(['{"id":', 'null', '42', '"text"', '[{"id":3}]', '{}', '{"id":""}', '{"title":"x"}'])(
+    'treats an unparsable or misshapen track %j as absent',
+    (text) => {
+      const host = createMemoryHost({ stored: { playMusicData: text } });
+      expect(host.store.getRecord('playMusicData')).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['memberInfo', '{"userName":"x"}'],
+    ['audioPlayState', '{"playState":"yes"}'],
+    ['homeModalData', '[1,2]'],
+  ] as const)('treats a misshapen %s as absent', (key, text) => {
+    const host = createMemoryHost({ stored: { [key]: text } });
+    expect(host.store.getRecord(key)).toBeUndefined();
   });
 
   it.each([undefined, null])('writing %s removes the key instead of storing a text', (value) => {

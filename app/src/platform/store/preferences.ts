@@ -7,6 +7,15 @@ function toText(value: unknown): string {
   return JSON.stringify(value);
 }
 
+type Shape = (value: object) => boolean;
+const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+/** What a stored record must look like to count: a record of another shape is as good as none. */
+const RECORD_SHAPES: Partial<Record<RecordKeyName, Shape>> = {
+  playMusicData: (v) => isId((v as { id?: unknown }).id),
+  memberInfo: (v) => isId((v as { id?: unknown }).id),
+  audioPlayState: (v) => typeof (v as { playState?: unknown }).playState === 'boolean',
+};
+
 export function createPreferenceStore(storage: TextStorage): PreferenceStore {
   const shared = new Map<string, unknown>();
   return {
@@ -39,7 +48,9 @@ export function createPreferenceStore(storage: TextStorage): PreferenceStore {
       if (!text) return undefined;
       try {
         const parsed: unknown = JSON.parse(text);
-        return parsed !== null && typeof parsed === 'object' ? (parsed as KeyMap[K]) : undefined;
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+        const shape = RECORD_SHAPES[key];
+        return !shape || shape(parsed) ? (parsed as KeyMap[K]) : undefined;
       } catch {
         return undefined;
       }
