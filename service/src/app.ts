@@ -26,6 +26,7 @@ import { registerCommon } from './routes/common.ts';
 import { registerFile, MAX_UPLOAD_BYTES } from './routes/file.ts';
 import { registerShare } from './routes/share.ts';
 import { registerDev } from './routes/dev.ts';
+import { registerAppVersion } from './routes/app-version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const SERVICE_ROOT = resolve(here, '..');
@@ -292,6 +293,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   registerFile(app, ctx);
   registerShare(app, ctx);
   if (dev) registerDev(app, ctx);
+  registerAppVersion(app, ctx);
 
   return { app, ctx, db };
 }

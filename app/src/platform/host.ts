@@ -18,6 +18,8 @@ import type { WeChat } from './wechat/definitions';
 import type { Pictures } from './picture/definitions';
 import type { UpdateService } from './update/definitions';
 import type { CacheDir } from './cache/definitions';
+import type { Clipboard } from './clipboard/definitions';
+import type { AppRating } from './rating/definitions';
 import type { EmbeddedWebView } from './webview/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
@@ -65,6 +67,9 @@ export interface Host {
   readonly update: UpdateService;
   /** The cache directory's size and the host's clear-cache operation. */
   readonly cacheDir: CacheDir;
+  readonly clipboard: Clipboard;
+  /** The app store's rating prompt or page. */
+  readonly rating: AppRating;
   /** Web pages shown inside a screen, under the screen's own bar. */
   readonly webView: EmbeddedWebView;
 }

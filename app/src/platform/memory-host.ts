@@ -22,6 +22,8 @@ import { createMemoryWeChat, type MemoryWeChat } from './wechat/memory';
 import { createMemoryPictures, type MemoryPictures } from './picture/memory';
 import { createMemoryUpdate, type MemoryUpdate } from './update/memory';
 import { createCacheDir } from './cache/cache-dir';
+import { createMemoryClipboard, type MemoryClipboard } from './clipboard/memory';
+import { createMemoryRating, type MemoryRating } from './rating/memory';
 import { createMemoryWebView, type MemoryWebView } from './webview/memory';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
@@ -45,6 +47,8 @@ export interface MemoryHost extends Host {
   readonly wechat: MemoryWeChat;
   readonly pictures: MemoryPictures;
   readonly update: MemoryUpdate;
+  readonly clipboard: MemoryClipboard;
+  readonly rating: MemoryRating;
   readonly webView: MemoryWebView;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
@@ -105,6 +109,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     pictures: createMemoryPictures(files),
     update: createMemoryUpdate(),
     cacheDir: createCacheDir(files),
+    clipboard: createMemoryClipboard(),
+    rating: createMemoryRating(),
     webView: createMemoryWebView(`${settings.apiBase}/`),
     openWindow(spec) {
       windows.openWin(spec);

@@ -21,6 +21,8 @@ import { createAbsentWeChat, createDevWeChat } from './wechat/web';
 import { createWebPictures } from './picture/web';
 import { createWebUpdate } from './update/web';
 import { createCacheDir } from './cache/cache-dir';
+import { createWebClipboard } from './clipboard/web';
+import { createWebRating } from './rating/web';
 import { createWebWebView } from './webview/web';
 
 export interface WebHost extends Host {
@@ -58,8 +60,10 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     browser: createWebBrowser(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
     wechat: settings.wxDevStandIn ? createDevWeChat(createFetchHttp(), () => settings.apiBase, () => host.device.deviceId) : createAbsentWeChat(),
     pictures: createWebPictures(files),
-    update: createWebUpdate(),
+    update: createWebUpdate({ http: createFetchHttp(), apiBase: () => settings.apiBase, platform: () => host.device.systemType, version: () => host.device.appVersion }),
     cacheDir: createCacheDir(files),
+    clipboard: createWebClipboard(),
+    rating: createWebRating(() => host.device.systemType, settings),
     webView: createWebWebView(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
   };
   contexts.attach(host);

@@ -137,7 +137,8 @@ function openUpdateInfo(ctx: PageContext): SignInOutcome {
  *   `token`. No report, no `login-success`.
  * - `wechat`: store `token` (not `isfirstLogin`); after 20 ms fetch the member. With a `phone`: store
  *   `memberInfo`, report the login info; when that succeeds send `login-success` then `updateInfo`
- *   and 50 ms later close back to `main`. Without a phone: open `bindphone` (token kept, nothing sent).
+ *   and 50 ms later close back to `main`. Without a phone: remove any stale `memberInfo` and open
+ *   `bindphone` (token kept, nothing sent).
  * - `bindPhone` (after BindPhone succeeded): report the login info; when that succeeds toast
  *   "绑定成功", send `login-success` then `updateInfo`, and 1500 ms later close back to `main`.
  *
@@ -213,6 +214,9 @@ async function runSignIn(ctx: PageContext, path: SignInPath, { accessToken, pass
       const member = await fetchMember(ctx);
       if (!member) return 'stopped';
       if (!member.phone) {
+        // "取消" on the binding screen tells a pending sign-in by the absent member record; one
+        // left from an earlier session would keep this phone-less token signed in.
+        ctx.store.remove('memberInfo');
         ctx.openWin({ name: 'bindphone', url: 'login/bindwxphone', bounces: false, slidBackEnabled: false, animation: 'push' });
         return 'bindphone';
       }

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { memberAuthenticate, sendCheckCode } from '../../server/api';
-import { AGREEMENT_MESSAGE, isPhoneLength, openAgreement, signInOutcome } from './shared';
+import { AGREEMENT_MESSAGE, GET_CODE_TEXT, isPhoneLength, openAgreement, signInOutcome, startCodeCountdown } from './shared';
 import { afterSignIn } from '../../server/session';
 
-const COUNTDOWN_SECONDS = 60;
-export const GET_CODE_TEXT = '获取验证码';
+export { GET_CODE_TEXT };
 
 /** The first failing check of the registration form, as its toast text; '' when all pass. */
 export function registrationProblem(radio: boolean, account: { username: string; code: string; password: string }): string {
@@ -34,21 +33,6 @@ export function createRegister(ctx: PageContext) {
   // This screen shows no busy indicator, so nothing else stops a second tap on "登录".
   let signingIn = false;
 
-  function startCountdown(): void {
-    let left = COUNTDOWN_SECONDS;
-    state.showGetCode = false;
-    const timer = ctx.setInterval(() => {
-      left -= 1;
-      if (left > 0) {
-        state.codeText = `${left}后获取`;
-        return;
-      }
-      ctx.clearInterval(timer);
-      state.showGetCode = true;
-      state.codeText = GET_CODE_TEXT;
-    }, 1000);
-  }
-
   async function getCode(): Promise<void> {
     const phone = state.account.username;
     if (!phone || !isPhoneLength(phone)) {
@@ -63,7 +47,7 @@ export function createRegister(ctx: PageContext) {
     // A countdown started after the window closed would tick on with nothing to stop it.
     if (!ret?.success || ctx.closed) return;
     if (ret.result?.msg) ctx.dialogs.toast(ret.result.msg);
-    startCountdown();
+    startCodeCountdown(ctx, state);
   }
 
   async function login(): Promise<void> {

@@ -5,6 +5,27 @@ import { envelopeMessage, failureMessage, type Answer } from '../../server/reque
 import { openWin } from '../../shell/navigation';
 
 export const AGREEMENT_MESSAGE = '请阅读并勾选用户协议和隐私政策';
+export const GET_CODE_TEXT = '获取验证码';
+const COUNTDOWN_SECONDS = 60;
+
+/**
+ * The code button's countdown after a code was sent: 59 down to 1 followed by "后获取", no new
+ * code meanwhile, then "获取验证码" again. It ends with the window.
+ */
+export function startCodeCountdown(ctx: PageContext, state: { showGetCode: boolean; codeText: string }): void {
+  let left = COUNTDOWN_SECONDS;
+  state.showGetCode = false;
+  const timer = ctx.setInterval(() => {
+    left -= 1;
+    if (left > 0) {
+      state.codeText = `${left}后获取`;
+      return;
+    }
+    ctx.clearInterval(timer);
+    state.showGetCode = true;
+    state.codeText = GET_CODE_TEXT;
+  }, 1000);
+}
 
 /** Only the length of a phone number is checked on the device; the service checks the rest. */
 export function isPhoneLength(phone: string): boolean {

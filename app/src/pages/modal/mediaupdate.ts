@@ -2,18 +2,9 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getAlbumById, notifyRead } from '../../server/api';
 import { albumListenCountText, stripTags } from '../../server/display';
-import type { Album, Music, Notify } from '../../server/records';
+import type { Album, Music } from '../../server/records';
+import { parseNotice } from '../../server/notify';
 import { openWin } from '../../shell/navigation';
-
-function parseNotice(value: unknown): Notify | undefined {
-  if (value && typeof value === 'object') return value as Notify;
-  if (typeof value !== 'string' || !value) return undefined;
-  try {
-    return JSON.parse(value) as Notify;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The course-update popup over the main window: a new track or album, opened or dismissed. */
 export function createMediaUpdate(ctx: PageContext) {

@@ -1,3 +1,5 @@
+import type { FileArea } from '../files/definitions';
+
 /** The update service's answer: whether a newer version exists, whether it is withdrawn, and where it is. */
 export interface UpdateResult {
   update: boolean;
@@ -7,8 +9,30 @@ export interface UpdateResult {
   [extra: string]: unknown;
 }
 
-/** The host's update service. */
+/** The host's update service and package installer. */
 export interface UpdateService {
   /** Ask for a newer version; undefined when the service does not answer. */
   check(): Promise<UpdateResult | undefined>;
+  /**
+   * Install a downloaded package (Android). Resolves false where the device has no installer,
+   * as a browser has none.
+   */
+  installPackage(area: FileArea, path: string): Promise<boolean>;
+  /**
+   * Hand the update's address to the system: iOS opens its store page; a browser opens the web
+   * address in a new tab. Resolves false for an address that is not http(s).
+   */
+  openSource(source: string): Promise<boolean>;
+}
+
+/** Whether `latest` is a higher dotted version than `current` ("1.10.0" > "1.9.3"). */
+export function isNewerVersion(latest: string, current: string): boolean {
+  const parts = (v: string) => v.split('.').map((p) => parseInt(p, 10) || 0);
+  const a = parts(latest);
+  const b = parts(current);
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
 }
