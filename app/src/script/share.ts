@@ -1,5 +1,6 @@
 // Sharing to WeChat: a web page (track, activity, the app) or a picture (the invitation poster).
 import type { PageContext } from '../platform/context';
+import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../platform/downloads/definitions';
 import type { WxResult, WxScene } from '../platform/wechat/definitions';
 
 /** The app's logo: the thumbnail of a web-page share that brings no picture of its own. */
@@ -61,4 +62,23 @@ export async function wxShare(ctx: PageContext, share: ShareRecord, next?: () =>
   if (!kind) return;
   await cacheDir.clear().catch(() => undefined);
   next?.();
+}
+
+/**
+ * Fetch a picture into the cache as a share's thumbnail. Resolves to its local path, or to ''
+ * when there is no picture or it could not be fetched: the share then carries the app's logo.
+ */
+export function shareThumb(ctx: PageContext, url: string | undefined, path: string): Promise<string> {
+  if (!url) return Promise.resolve('');
+  return new Promise((resolve) => {
+    ctx.host.downloads.download(url, 'cache', path, (s) => {
+      if (s === DOWNLOAD_RUNNING) return;
+      resolve(s === DOWNLOAD_DONE ? path : '');
+    });
+  });
+}
+
+/** The activity's share page, on a share root address asked for just now. */
+export function activityShareUrl(root: string, id: string | number): string {
+  return `${root.replace(/\/+$/, '')}/share/activity/${id}`;
 }

@@ -44,6 +44,17 @@ export function creationTimeText(time: DateTimeText | null | undefined): string 
   return (time ?? '').split('.')[0]!.replace('T', '  ');
 }
 
+/** A diary's or wall entry's time: without the fraction of a second, "T" replaced by one space. */
+export function postTimeText(time: DateTimeText | null | undefined): string {
+  return (time ?? '').split('.')[0]!.replace('T', ' ');
+}
+
+/** The picture addresses of a comma-joined list (a diary's `image`), blanks and empty parts left out. */
+export function pictureList(image: string | readonly string[] | null | undefined): string[] {
+  const parts = typeof image === 'string' ? image.split(',') : (image ?? []);
+  return parts.map((s) => s.trim()).filter(Boolean);
+}
+
 /** Replies start collapsed when a comment has more than two. */
 export function showReplayMoreState(comment: Pick<Comment, 'replyComment'>): boolean {
   return (comment.replyComment?.length ?? 0) > 2;

@@ -72,6 +72,10 @@ export interface Activity {
   adjustmentViewCount?: number;
   commentCount?: number;
   adjustmentCommentCount?: number;
+  /** Check-in circles: members who joined, the full description, the comment type of its diaries. */
+  personCount?: number;
+  details?: string;
+  activityType?: number;
   tag?: string;
   viewCountText?: string;
   contentText?: string;
@@ -115,7 +119,29 @@ export interface CommentInput {
   commentType: number;
   content?: string;
   isNice?: boolean;
-  image?: string[];
+  /** Picture addresses of a diary: a list, or the same joined by ",". */
+  image?: string[] | string;
+}
+
+/** An entry of the public comment wall: a comment with the titles and pictures of what it is on. */
+export interface WallEntry {
+  id: Id;
+  linkId?: Id;
+  userName?: string;
+  headImg?: string;
+  content?: string;
+  creationTime?: DateTimeText;
+  /** 0 album, 1 track, 3 check-in circle. */
+  commentType?: number;
+  albumTitle?: string;
+  musicTitle?: string;
+  activityTitle?: string;
+  albumImage1?: string;
+  musicImage1?: string;
+  activityImage1?: string;
+  niceCount?: number;
+  image?: string;
+  [extra: string]: unknown;
 }
 
 export interface Notify {

@@ -74,7 +74,7 @@ export const PAGE_OPENERS: Record<string, PageOpener> = {
     how: 'titled',
     name: 'commentList',
     title: '评论列表',
-    params: { linkId: id, activityType: { kind: 'number' }, index: { kind: 'number' } },
+    params: { linkId: id, id: optionalId, activityType: { kind: 'number' }, index: { kind: 'number' } },
   },
 
   'login/login': { how: 'window', name: 'login', animation: 'from-bottom' },

@@ -1,6 +1,6 @@
 // Home content: banners, general settings, articles and the addresses used for sharing.
 import { call, type Answer, type HasHost } from '../request';
-import type { Banner, Comment, Id, News, PagedResult, StartAppNotice } from '../records';
+import type { Banner, Id, News, PagedResult, StartAppNotice, WallEntry } from '../records';
 import type { Paging } from './mobile-center';
 
 const P = '/api/services/app/MobileHome';
@@ -37,6 +37,6 @@ export function getShareInviteUrl(caller: HasHost): Promise<Answer<string>> {
   return call(caller, 'GET', `${P}/GetShareInviteUrl`);
 }
 
-export function getCommentWall(caller: HasHost, params: Paging): Promise<Answer<PagedResult<Comment>>> {
+export function getCommentWall(caller: HasHost, params: Paging): Promise<Answer<PagedResult<WallEntry>>> {
   return call(caller, 'GET', `${P}/GetCommentWall`, { query: params });
 }

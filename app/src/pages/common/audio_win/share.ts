@@ -75,5 +75,12 @@ export function createShare(ctx: PageContext, page: ShareHost, wxShare: ShareRou
     });
   }
 
-  return { state, shareMusic, getMedaiUrl, open: () => (state.showShareDialog = true), close: () => (state.showShareDialog = false) };
+  /** The targets as the share sheet shows them; a choice names its scene. */
+  const targets = SHARE_TARGETS.map((t) => ({ key: t.scene, text: t.text, icon: t.icon }));
+  function shareTo(key: string): void {
+    const target = SHARE_TARGETS.find((t) => t.scene === key);
+    if (target) shareMusic(target);
+  }
+
+  return { state, targets, shareTo, shareMusic, getMedaiUrl, open: () => (state.showShareDialog = true), close: () => (state.showShareDialog = false) };
 }

@@ -1,0 +1,40 @@
+import { createPager } from '../../script/pager';
+import type { PageContext } from '../../platform/context';
+import { getAlbumByTypePaged } from '../../server/api';
+import { withAlbumTexts } from '../../server/display';
+import type { Album } from '../../server/records';
+import { openWin } from '../../shell/navigation';
+
+export const PAGE_SIZE = 10;
+/** The album type shown as large cards (静心音乐). */
+export const LARGE_CARD_TYPE = '17';
+export const EMPTY_TEXT = '暂无专辑列表';
+
+/** All albums of one album type (page parameter `value`), ten at a time. */
+export function createAlbumList(ctx: PageContext) {
+  const value = String(ctx.pageParam.value ?? '');
+  const pager = createPager<Album>({
+    pageSize: PAGE_SIZE,
+    key: (a) => a.id,
+    fetch: async (skip, max) => {
+      ctx.dialogs.showProgress();
+      try {
+        const { ret } = await getAlbumByTypePaged(ctx, { TypeId: value, MaxResultCount: max, SkipCount: skip, sorting: 'id desc' });
+        return ret?.success ? { totalCount: ret.result.totalCount, items: (ret.result.items ?? []).map(withAlbumTexts) } : undefined;
+      } finally {
+        ctx.dialogs.hideProgress();
+      }
+    },
+  });
+
+  function openAlbum(album: Album): void {
+    openWin(ctx, 'album_details', 'common/album_details', { id: album.id, slidBackEnabled: false });
+  }
+
+  let mounted: Promise<unknown> | undefined;
+  const mount = () => (mounted ??= pager.loadMore());
+
+  return { pager, largeCards: value === LARGE_CARD_TYPE, mount, loadMore: () => pager.loadMore(), openAlbum };
+}
+
+export type AlbumListModel = ReturnType<typeof createAlbumList>;

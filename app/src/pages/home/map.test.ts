@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHost } from '../../platform/memory-host';
+import type { DictionaryItem } from '../../server/records';
+import { createTagMap, groupTags } from './map';
+
+const item = (name: string): DictionaryItem => ({ name, value: name });
+
+describe('tag map', () => {
+  it.each([
+    ['groups in order of first sight', ['A/x', 'B/y', 'A/z'], [['A', ['x', 'z']], ['B', ['y']]]],
+    ['a tag shown once', ['心情/焦虑', '心情/焦虑'], [['心情', ['焦虑']]]],
+    ['only the first "/" splits', ['场景/睡前/午夜'], [['场景', ['睡前/午夜']]]],
+    ['a name without "/" is a tag of its own', ['放松'], [['', ['放松']]]],
+  ])('%s', (_n, names, groups) => {
+    expect(groupTags(names.map(item)).map((g) => [g.title, g.data.map((d) => d.name)])).toEqual(groups);
+  });
+
+  it('a tap opens the album list of the full name; a tag with "&", "#" or "%" reaches the server intact', async () => {
+    const host = createMemoryHost();
+    host.http.on('GET', '/api/services/app/Common/GetDictionaryByCode', (_r, url) => ({ success: url.searchParams.get('code') === 'SearchAlbumTag', result: [item('心情/焦虑&压力 #1 100%')], error: null }));
+    const vm = createTagMap(host.openWindow({ name: 'map', url: 'home/map' }));
+    await vm.mount();
+    vm.openTag(vm.state.map[0]!.data[0]!.value);
+    const p = host.windows.windows.find((w) => w.name === 'albumList')!.page.pageParam;
+    expect(p).toMatchObject({ title: '心情/焦虑&压力 #1 100%', frameName: 'albumList_frame', framePath: 'common/album_list', searchTag: '心情/焦虑&压力 #1 100%' });
+    // the list appends the skip; the address then reads back the whole tag as one value
+    const url = new URL(`${String(p.url)}10`, 'http://app.local');
+    expect(url.pathname).toBe('/api/services/app/MobileMusic/GetAlbumByTagPaged');
+    expect([url.searchParams.get('SearchTag'), url.searchParams.get('SkipCount')]).toEqual(['心情/焦虑&压力 #1 100%', '10']);
+  });
+});
