@@ -21,6 +21,8 @@ import type { CacheDir } from './cache/definitions';
 import type { Clipboard } from './clipboard/definitions';
 import type { AppRating } from './rating/definitions';
 import type { EmbeddedWebView } from './webview/definitions';
+import type { QrCodes } from './qrcode/definitions';
+import type { Drawing } from './drawing/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -72,4 +74,8 @@ export interface Host {
   readonly rating: AppRating;
   /** Web pages shown inside a screen, under the screen's own bar. */
   readonly webView: EmbeddedWebView;
+  /** QR-code pictures. */
+  readonly qrcodes: QrCodes;
+  /** A drawing surface for pictures and text, exported as PNG. */
+  readonly drawing: Drawing;
 }

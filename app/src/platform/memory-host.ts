@@ -25,6 +25,8 @@ import { createCacheDir } from './cache/cache-dir';
 import { createMemoryClipboard, type MemoryClipboard } from './clipboard/memory';
 import { createMemoryRating, type MemoryRating } from './rating/memory';
 import { createMemoryWebView, type MemoryWebView } from './webview/memory';
+import { createMemoryQrCodes, type MemoryQrCodes } from './qrcode/memory';
+import { createMemoryDrawing, type MemoryDrawing } from './drawing/memory';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
 export interface MemoryHost extends Host {
@@ -50,6 +52,8 @@ export interface MemoryHost extends Host {
   readonly clipboard: MemoryClipboard;
   readonly rating: MemoryRating;
   readonly webView: MemoryWebView;
+  readonly qrcodes: MemoryQrCodes;
+  readonly drawing: MemoryDrawing;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -112,6 +116,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     clipboard: createMemoryClipboard(),
     rating: createMemoryRating(),
     webView: createMemoryWebView(`${settings.apiBase}/`),
+    qrcodes: createMemoryQrCodes(),
+    drawing: createMemoryDrawing(),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

@@ -24,6 +24,8 @@ import { createCacheDir } from './cache/cache-dir';
 import { createWebClipboard } from './clipboard/web';
 import { createWebRating } from './rating/web';
 import { createWebWebView } from './webview/web';
+import { createWebQrCodes } from './qrcode/web';
+import { createWebDrawing } from './drawing/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -65,6 +67,8 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     clipboard: createWebClipboard(),
     rating: createWebRating(() => host.device.systemType, settings),
     webView: createWebWebView(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
+    qrcodes: createWebQrCodes(),
+    drawing: createWebDrawing(),
   };
   contexts.attach(host);
   return host;

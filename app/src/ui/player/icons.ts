@@ -63,6 +63,8 @@ export const playerIcons = {
     { d: ring },
     { d: 'M12 1.75 15.2 9.8M22.25 12l-7.4 3.1M12 22.25 8.8 14.2M1.75 12l7.4-3.1M19.2 4.8l-4 5M4.8 19.2l4-5' },
   ],
+  // saving a picture to the device: an arrow down into a tray
+  icon_save: [{ d: 'M12 4v10.5' }, { d: 'M7.8 10.5 12 14.7l4.2-4.2' }, { d: 'M4.5 15.5v2.7A1.8 1.8 0 0 0 6.3 20h11.4a1.8 1.8 0 0 0 1.8-1.8v-2.7' }],
   // the waiting picture: an open ring that the view turns
   timg: [{ d: 'M12 3.5a8.5 8.5 0 1 1-8.5 8.5' }],
   loading_more: [{ d: 'M12 3.5a8.5 8.5 0 1 1-8.5 8.5' }],
