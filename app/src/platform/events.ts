@@ -48,6 +48,8 @@ export interface EventMap {
   viewappear: void;
   // among pages that no screen opens
   submitComment: void;
+  /** The meditation timer started or stopped: `delayTime` holds the running one, or nothing. */
+  meditationTimerChange: void;
 }
 
 export type EventName = keyof EventMap;

@@ -23,6 +23,7 @@ import type { AppRating } from './rating/definitions';
 import type { EmbeddedWebView } from './webview/definitions';
 import type { QrCodes } from './qrcode/definitions';
 import type { Drawing } from './drawing/definitions';
+import type { LocalNotifications } from './notifications/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -78,4 +79,6 @@ export interface Host {
   readonly qrcodes: QrCodes;
   /** A drawing surface for pictures and text, exported as PNG. */
   readonly drawing: Drawing;
+  /** Local notices with sound at set times (the meditation timer's bells). */
+  readonly notifications: LocalNotifications;
 }

@@ -27,6 +27,8 @@ export interface KeyMap {
   clockTime: number | string;
   // start-up notice last shown
   homeModalData: StartAppNotice;
+  // the meditation timer's last settings
+  timerSettings: TimerSettings;
 }
 
 export type KeyName = keyof KeyMap;
@@ -39,6 +41,8 @@ export type RecordKeyName = {
 /** The in-memory values shared by pages while the app runs (not persisted). */
 export interface SharedMemoryMap {
   delayTime: DelayTime | '';
+  /** The timer has said once in this run that system notices are off. */
+  noticeRefusalSaid: boolean;
 }
 
 export interface DelayTime {
@@ -47,5 +51,17 @@ export interface DelayTime {
   stepTimeStatus: boolean;
   stepTime: number;
   stepCount: number;
-  song: unknown;
+  song: string;
+  /** The end-of-preparation notice, when there is a preparation. */
+  delayNoticeId?: number;
+  /** Every bell of the meditation, the last one marking its end. */
+  meditNoticeIds?: number[];
+}
+
+/** The meditation timer's settings as the listener last chose them. */
+export interface TimerSettings {
+  delayTimes?: number;
+  stepTime?: number;
+  stepCount?: number;
+  sound?: string;
 }

@@ -27,6 +27,7 @@ import { createMemoryRating, type MemoryRating } from './rating/memory';
 import { createMemoryWebView, type MemoryWebView } from './webview/memory';
 import { createMemoryQrCodes, type MemoryQrCodes } from './qrcode/memory';
 import { createMemoryDrawing, type MemoryDrawing } from './drawing/memory';
+import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
 export interface MemoryHost extends Host {
@@ -54,6 +55,7 @@ export interface MemoryHost extends Host {
   readonly webView: MemoryWebView;
   readonly qrcodes: MemoryQrCodes;
   readonly drawing: MemoryDrawing;
+  readonly notifications: MemoryNotifications;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -118,6 +120,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     webView: createMemoryWebView(`${settings.apiBase}/`),
     qrcodes: createMemoryQrCodes(),
     drawing: createMemoryDrawing(),
+    notifications: createMemoryNotifications(clock),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

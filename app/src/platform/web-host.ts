@@ -26,6 +26,7 @@ import { createWebRating } from './rating/web';
 import { createWebWebView } from './webview/web';
 import { createWebQrCodes } from './qrcode/web';
 import { createWebDrawing } from './drawing/web';
+import { createWebNotifications } from './notifications/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -69,6 +70,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     webView: createWebWebView(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
     qrcodes: createWebQrCodes(),
     drawing: createWebDrawing(),
+    notifications: createWebNotifications(webClock),
   };
   contexts.attach(host);
   return host;

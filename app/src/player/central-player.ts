@@ -13,6 +13,7 @@ import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
 import { createBackgroundSound, type BackgroundSound } from './background-sound';
 import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, SINGLE_LOOP, STOP_AFTER_CURRENT, type Direction } from './queue';
 import { createSleepCountdown, createThinkTime, type SleepCountdown, type ThinkTime } from './sleep-countdown';
+import { listenMeditationTimer } from './meditation-report';
 
 /** The play modes as `changePlayWay` carries them. */
 const PLAY_WAYS: readonly string[] = ['0', '1', '2', '3'];
@@ -353,6 +354,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     state.currentTime = Number(store.get('playMusicCurrentTime')) || 0;
     background.listen();
     listenCommands();
+    listenMeditationTimer(ctx, thinkTime);
     listenLockScreen();
     listenPhone();
     state.playMusicData = store.getRecord('playMusicData');

@@ -68,8 +68,8 @@ export function createSleepCountdown(ctx: PageContext): SleepCountdown {
 /** Seconds of listening counted since the last successful report, and the report itself. */
 export interface ThinkTime {
   readonly thinkTime: number;
-  /** One progress report of the streaming player: one second. */
-  count(): void;
+  /** One progress report of the streaming player: one second; or the seconds of a finished timer session. */
+  count(seconds?: number): void;
   /**
    * Report the count to the member's meditation time. A report sends only the seconds no other
    * report is sending, and takes off only what it sent once it succeeds, so two reports that
@@ -86,8 +86,8 @@ export function createThinkTime(ctx: PageContext, holder: MemberHolder): ThinkTi
     get thinkTime() {
       return thinkTime;
     },
-    count() {
-      thinkTime += 1;
+    count(seconds = 1) {
+      thinkTime += seconds;
     },
     async fnSetUserThinkTime() {
       const member = await getMemberInfo(ctx, undefined, holder);

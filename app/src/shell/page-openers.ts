@@ -110,7 +110,8 @@ export const PAGE_OPENERS: Record<string, PageOpener> = {
   'member/integral_list': { how: 'titled', name: 'integralList', title: '积分明细', login: true },
 
   // Pages no screen of the app opens: reachable by their address only.
-  'home/timer': { how: 'window', name: 'timer' },
+  // A timer may come preset: preparation and meditation in seconds, the number of bells.
+  'home/timer': { how: 'window', name: 'timer', params: { delayTimes: { kind: 'number' }, stepTime: { kind: 'number' }, stepCount: { kind: 'number' } } },
   'home/card': { how: 'window', name: 'card' },
   'home/card_detail': { how: 'titled', name: 'cardDetail', title: '', params: { id, title: text } },
   'home/comment': { how: 'titled', name: 'comment', title: '发表文字', login: true, params: { id } },

@@ -60,6 +60,7 @@ export const PAGE_IDS = [
   'member/invitelist',
   'member/integral',
   'member/integral_list',
+  'home/timer',
 ] as const;
 
 /** Loads the view of a page id; a page not built yet shows the "即将上线" notice with a way back. */
