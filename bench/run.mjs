@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildClient } from './lib/build.mjs';
 import { launchBrowser, noticeRecord } from './lib/browser.mjs';
 import { measureLeaks } from './lib/leaks.mjs';
+import { measureInstallable } from './lib/installable.mjs';
 import { measureLighthouse } from './lib/lighthouse.mjs';
 import { measureSteady, measureSteadyFloor } from './lib/steady.mjs';
 import { FLOOR_PAGE, measureTap } from './lib/tap.mjs';
@@ -65,6 +66,7 @@ try {
     app: await measureLighthouse(svc.origin, quick ? 1 : 3, '/'),
     floor: await measureLighthouse(svc.origin, quick ? 1 : 3, FLOOR_PAGE),
   }));
+  results.installable = await step('installable', () => measureInstallable(svc.origin));
   results.tap = await step('tap', () => measureTap(browser, svc.origin, notice, quick ? 3 : 10));
 
   if (probe && (wanted('steady') || wanted('leaks'))) {

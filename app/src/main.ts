@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createWebHost } from './platform/web-host';
 import AppRoot from './shell/AppRoot.vue';
 import { installBackButton } from './shell/back-button';
+import { installOfflineSupport } from './shell/offline-worker';
 import { appSettings, appVersion } from './shell/settings';
 // The component library's reset comes first, as it did when the library rode in the entry; the
 // app's theme goes over it. The components themselves load with the pages that use them.
@@ -23,5 +24,6 @@ if (import.meta.env.VITE_BENCH === '1') {
 const app = createApp(AppRoot, { host });
 app.mount('#app');
 installBackButton(host);
+installOfflineSupport(host);
 // The launch page is the bottom window for the whole run.
 host.windows.openWin({ name: 'root', url: 'index', animation: 'none', slidBackEnabled: false });

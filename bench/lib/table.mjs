@@ -61,6 +61,11 @@ export function renderTable(r) {
     if (shifts.length) details.push('  layout shifts (first run):', ...shifts.map((x) => `    ${f2(x.score)}  ${(x.node ?? '').slice(0, 110)}`));
     details.push('');
   } else rows.push(['2', 'Lighthouse mobile performance', na(lh?.app ?? lh), '', '≥ 95', 'n/a']);
+  const inst = r.installable;
+  if (inst?.available) {
+    const why = [...inst.errors, ...inst.manifestErrors].join(', ');
+    rows.push(['2', 'Installable (manifest and worker, Chromium\'s own check)', inst.installable ? 'yes' : `no: ${why}`, '—', 'installable', verdict(inst.installable && inst.manifestErrors.length === 0)]);
+  } else rows.push(['2', 'Installable', na(inst), '', 'installable', 'n/a']);
 
   // 3. Tap to sound
   const t = r.tap;

@@ -46,6 +46,8 @@ export interface EventMap {
   swipeleft: void;
   swiperight: void;
   viewappear: void;
+  /** The device is connected again after having been offline. */
+  online: void;
   // among pages that no screen opens
   submitComment: void;
   /** The meditation timer started or stopped: `delayTime` holds the running one, or nothing. */

@@ -306,6 +306,17 @@ describe('queue loading', () => {
     if ('playAlbumId' in keys && !w.album) expect(asked(w).filter((p) => p !== 'GetMediaUrl')).toEqual(['GetAlbumById']);
   });
 
+  it('without a network the stored track plays alone from its copy, asking the server nothing', async () => {
+    const w = await started();
+    await w.host.files.writeText('private', `lumora/audio/${t1.id}.mp3`, 'cached');
+    w.host.http.offline = true;
+    w.host.device.connection = 'none';
+    await w.startTrack(t1, { playMusicTypeId: '5', playIndex: 3 });
+    expect(w.host.http.requests).toEqual([]);
+    expect(w.player.state.albumClassData.map((m) => m.id)).toEqual([t1.id]);
+    expect(w.host.audio.path).toBe(`lumora/audio/${t1.id}.mp3`);
+  });
+
   it('playMusic without a stored track only restarts the background sound', async () => {
     const w = await started({ stored: { playBackgroundMusicPath: 'res/backgroundmusic/baoyu.mp3' } });
     w.host.bus.send('playMusic');

@@ -177,7 +177,9 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
 
   function fnSetMusicISPlay(): void {
     const mine = ++generation;
-    if (state.playMusicTypeId) {
+    // Without a network no queue can be loaded: the stored track plays alone (from its copy).
+    if (host.device.connectionType() === 'none') play(mine, undefined);
+    else if (state.playMusicTypeId) {
       const queue = fnGetMusicTypePaged(ctx, state.playMusicTypeId);
       const early = lookUpStored();
       void queue.then((list) => list && play(mine, list, early));

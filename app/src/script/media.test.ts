@@ -33,7 +33,8 @@ describe('media resolution', () => {
     ['4g', 'true', undefined, false, true, 'true', []],
     ['4g', 'false', true, true, true, 'true', []],
     ['4g', 'false', false, true, false, 'false', ['audioStreamStop']],
-    ['none', 'false', false, true, false, 'false', ['audioStreamStop']],
+    // no network: nothing to ask about mobile data, and nothing cached to play
+    ['none', 'false', undefined, false, false, 'false', ['audioStreamStop']],
   ] as const)('on %s with flowState %s, answer %s', async (connection, flowState, answer, asked, plays, after, events) => {
     const s = setup({ connection, flowState });
     if (answer !== undefined) s.host.dialogs.answerNext(answer);
@@ -44,6 +45,18 @@ describe('media resolution', () => {
     expect(s.played).toEqual(plays ? ['http://cdn.local/m4.mp3'] : []);
     expect(s.host.store.get('flowState')).toBe(after);
     expect(s.events()).toEqual(events);
+  });
+
+  it.each([
+    ['a whole copy plays as it stands, without asking the server', true, ['lumora/audio/4.mp3'], []],
+    ['a track without a copy stops and says it needs the network', false, [], ['网络不可用，这段音频需要联网才能播放']],
+  ])('offline: %s', async (_name, cached, played, toasts) => {
+    const s = setup({ connection: 'none' });
+    if (cached) await s.host.files.writeText('private', 'lumora/audio/4.mp3', 'cached');
+    await s.resolve();
+    expect(s.played).toEqual(played);
+    expect(s.host.http.requests).toEqual([]);
+    expect(s.host.dialogs.toasts).toEqual(toasts);
   });
 
   it('the question comes first, also for a cached track, and a refusal asks for nothing', async () => {

@@ -10,6 +10,7 @@ import { envelopeMessage, failureMessage, type Answer } from '../server/request'
 export const AUDIO_CACHE_DIR = 'lumora/audio';
 
 export const FLOW_QUESTION = '为了保护你的流量，需要打开2G/3G/4G播放开关';
+export const OFFLINE_NEEDS_NETWORK = '网络不可用，这段音频需要联网才能播放';
 
 /** Ids that can name a file as they stand; anything else gets no copy rather than a path of its making. */
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
@@ -62,12 +63,15 @@ export interface MediaLookup {
 const hasMediaId = (mediaId: Music['mediaId']): mediaId is number | string => mediaId !== undefined && mediaId !== null && mediaId !== '';
 
 /**
- * Begin the reads for a track, or undefined when none would be made now: no `mediaId`, or the
- * mobile-data question still to come (a refusal there must ask the server for nothing).
+ * Begin the reads for a track, or undefined when none would be made now: no `mediaId`, no network,
+ * or the mobile-data question still to come (a refusal there must ask the server for nothing).
  */
 export function fnLookUpMedia(ctx: PageContext, music: Music): MediaLookup | undefined {
   if (!hasMediaId(music.mediaId)) return undefined;
-  if (ctx.store.get('flowState') === 'false' && ctx.host.device.connectionType() !== 'wifi') return undefined;
+  const connection = ctx.host.device.connectionType();
+  // Offline the server is not asked at all (a copy plays as it stands).
+  if (connection === 'none') return undefined;
+  if (ctx.store.get('flowState') === 'false' && connection !== 'wifi') return undefined;
   return lookUp(ctx, music, music.mediaId);
 }
 
@@ -102,13 +106,18 @@ export type PlayPath = (path: string) => void | Promise<boolean | void>;
  * there is one, else the media address while the copy downloads alongside. Every other outcome
  * (storage refused, mobile data refused, no `mediaId`, address request failed) ends without
  * calling `play`. The media address is asked for even when a copy exists, so a cached track does
- * not play without the server. `early` holds reads already begun for this start (`fnLookUpMedia`);
+ * not play while the server refuses it; only with no network at all does a copy play unasked.
+ * `early` holds reads already begun for this start (`fnLookUpMedia`);
  * they are used only when they are for the same track and media. The copy's download starts
  * once the streaming player has answered the open.
  */
 export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: PlayPath, early?: MediaLookup): Promise<void> {
   if (!(await ctx.host.downloads.requestStoragePermission())) return;
   const path = cachePathOf(music);
+  if (ctx.host.device.connectionType() === 'none') {
+    await playOffline(ctx, path, play);
+    return;
+  }
   if (ctx.store.get('flowState') !== 'true' && !(await fnSetFlowState(ctx))) return;
   const mediaId = music.mediaId;
   if (!hasMediaId(mediaId)) return;
@@ -136,6 +145,26 @@ export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: Play
   // once, and its download replaces the copy.
   void Promise.resolve(play(path)).then((ok) => {
     if (ok === false) stream();
+  });
+}
+
+/**
+ * Without a network the server cannot be asked for the address: a whole copy in the cache plays as
+ * it stands, and a track without one stops at once and says that it needs the network.
+ */
+async function playOffline(ctx: PageContext, path: string | undefined, play: PlayPath): Promise<void> {
+  const needsNetwork = () => {
+    ctx.send('audioStreamStop');
+    ctx.dialogs.toast(OFFLINE_NEEDS_NETWORK);
+  };
+  const cached = path !== undefined && (await fnReadFils(ctx, path).catch(() => false));
+  if (path === undefined || !cached) {
+    needsNetwork();
+    return;
+  }
+  // A copy the audio element refuses cannot be streamed instead without a network.
+  void Promise.resolve(play(path)).then((ok) => {
+    if (ok === false) needsNetwork();
   });
 }
 

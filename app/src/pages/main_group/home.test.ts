@@ -269,3 +269,56 @@ describe('start-up notice', () => {
     expect(host.windows.isOpen('main', 'homeFrame')).toBe(false);
   });
 });
+
+describe('Discover tab: without a network', () => {
+  const catalogue: Catalogue = {
+    banners: [banner(1)],
+    dictionary: [{ name: '冥想/正念冥想', value: 3 }],
+    albumsByType: { '3': albums(1, 3) },
+    tracks: { '177': [music({ id: 70 })] },
+  };
+
+  async function offlineStart(cache: Record<string, unknown> = {}) {
+    const host = createMemoryHost();
+    for (const [path, value] of Object.entries(cache)) await host.files.writeText('cache', path, JSON.stringify(value));
+    serve(host, catalogue);
+    host.http.offline = true;
+    host.device.connection = 'none';
+    const ctx = host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } });
+    const vm = createHome(ctx);
+    await vm.mount();
+    await host.clock.flush();
+    return { host, vm };
+  }
+
+  it('with nothing cached shows the unreachable state, and "重试" once online fills the floors', async () => {
+    const { host, vm } = await offlineStart();
+    expect(vm.state.unreachable).toBe(true);
+    host.http.offline = false;
+    host.device.connection = 'wifi';
+    const retried = vm.refresh();
+    expect(vm.state.unreachable).toBe(false);
+    expect(vm.state.bannerSettled).toBe(false);
+    await retried;
+    expect(vm.state.bannerData).toHaveLength(1);
+    expect(vm.state.floorData.map((f) => f.data.length)).toEqual([3]);
+    expect(vm.state.floorData2[0]?.musicData.map((m) => m.id)).toEqual([70]);
+    expect(vm.state.unreachable).toBe(false);
+  });
+
+  it('shows its cached floors instead, and refreshes by itself when the network returns, listing nothing twice', async () => {
+    const { host, vm } = await offlineStart({ 'getHomeBannerList/1.json': [banner(1), banner(2)] });
+    expect(vm.state.unreachable).toBe(false);
+    expect(vm.state.bannerData).toHaveLength(2);
+    host.http.offline = false;
+    host.device.connection = 'wifi';
+    host.bus.send('online');
+    await host.clock.flush();
+    await vm.refresh();
+    expect(vm.state.bannerData).toHaveLength(1);
+    expect(vm.state.floorData.map((f) => f.data.length)).toEqual([3]);
+    // a second refresh with floors shown replaces them rather than adding to them
+    await vm.refresh();
+    expect(vm.state.floorData.map((f) => f.data.length)).toEqual([3]);
+  });
+});

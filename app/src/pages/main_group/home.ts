@@ -106,7 +106,11 @@ export function createHome(ctx: PageContext) {
     floorData3: [] as TrackFloor[],
     /** Track floors answered (or never to be asked): until then each keeps its place. */
     trackSettled: { floorData2: false, floorData3: false },
+    /** Every load is over, nothing could be shown and no request reached the server: the calm "网络不可用" state. */
+    unreachable: false,
   });
+  /** Some request of the current load got an answer from the server (a cached copy does not count). */
+  let reached = false;
 
   const trackFloor = (key: 'floorData2' | 'floorData3'): TrackFloor | undefined => state[key][0];
   const rows = createRowPlayer(ctx, {
@@ -150,6 +154,7 @@ export function createHome(ctx: PageContext) {
       id: String(BANNER_POSITION),
       fetch: async () => {
         const { ret } = await getHomeBannerList(ctx, { position: BANNER_POSITION });
+        if (ret) reached = true;
         if (!ret?.success) {
           ctx.dialogs.hideProgress();
           return undefined;
@@ -172,6 +177,7 @@ export function createHome(ctx: PageContext) {
       id: key,
       fetch: async () => {
         const { ret } = await getAlbumByTagPaged(ctx, { Tag: tag, MaxResultCount: 999, SkipCount: 0, sorting: 'id desc' });
+        if (ret) reached = true;
         const total = ret?.success ? Number(ret.result?.totalCount ?? 0) : 0;
         if (!ret?.success || !(total > 0)) return undefined;
         const data = (ret.result.items ?? []).map((a) => ({ ...withAlbumTexts(a), tag }));
@@ -187,11 +193,11 @@ export function createHome(ctx: PageContext) {
   }
 
   // ---- type floors and track floors ----
-  async function loadTypeFloor(item: DictionaryItem, name: string): Promise<void> {
+  async function loadTypeFloor(floors: TypeFloor[], item: DictionaryItem, name: string): Promise<void> {
     try {
       const { ret } = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: 3, SkipCount: 0, sorting: 'id desc' });
       if (!ret?.success || !(Number(ret.result?.totalCount) > 0)) return;
-      mergeTypeFloor(state.floorData, name, (ret.result.items ?? []).map(withAlbumTexts));
+      mergeTypeFloor(floors, name, (ret.result.items ?? []).map(withAlbumTexts));
     } finally {
       state.floorsPending -= 1;
     }
@@ -216,6 +222,7 @@ export function createHome(ctx: PageContext) {
       state.trackSettled = { floorData2: true, floorData3: true };
       return;
     }
+    reached = true;
     const wanted = items.flatMap((item) => {
       const name = floorNameOf(item);
       return name ? [{ item, name }] : [];
@@ -223,9 +230,13 @@ export function createHome(ctx: PageContext) {
     state.floorsPending = wanted.length;
     state.expectedTypeFloors = new Set(wanted.map((w) => w.name)).size;
     state.dictionarySettled = true;
-    const loads = wanted.map(({ item, name }) => loadTypeFloor(item, name));
+    // A first load fills the shown floors as answers arrive; a refresh of shown floors builds the
+    // new ones aside and puts them in place at once, so nothing is listed twice meanwhile.
+    const floors = state.floorData.length === 0 ? state.floorData : [];
+    const loads = wanted.map(({ item, name }) => loadTypeFloor(floors, item, name));
     loads.push(...TRACK_FLOORS.map(loadTrackFloor));
     await Promise.all(loads);
+    if (floors !== state.floorData) state.floorData = floors;
   }
 
   // ---- start-up notice ----
@@ -280,21 +291,50 @@ export function createHome(ctx: PageContext) {
     });
   }
 
+  const nothingShown = () =>
+    state.bannerData.length === 0 &&
+    state.newsTagData.data.length === 0 &&
+    state.popularData.data.length === 0 &&
+    state.floorData.length === 0 &&
+    state.floorData2.length === 0 &&
+    state.floorData3.length === 0;
+
+  /** Banners and floors from the cache and the server; resolves when every one has settled. */
+  let loading: Promise<void> | undefined;
+  function loadContent(): Promise<void> {
+    if (loading) return loading;
+    reached = false;
+    loading = Promise.all([loadBanners(), ...TAG_FLOORS.map((t) => loadTagFloor(t.key, t.tag)), loadFloors()]).then(() => {
+      loading = undefined;
+      state.unreachable = !reached && nothingShown();
+    });
+    return loading;
+  }
+
+  /** "重试" of the unreachable state, and the network coming back: ask for everything again. */
+  function refresh(): Promise<void> {
+    if (state.unreachable) {
+      // the skeletons stand again while the answers come
+      state.unreachable = false;
+      state.bannerSettled = false;
+      state.tagSettled = { newsTagData: false, popular: false };
+      state.dictionarySettled = false;
+      state.trackSettled = { floorData2: false, floorData3: false };
+    }
+    return loadContent();
+  }
+
   let mounted: Promise<unknown> | undefined;
   function mount(): Promise<unknown> {
     if (mounted) return mounted;
     rows.ensureBarAtStart();
     rows.listen();
-    mounted = Promise.all([
-      loadBanners(),
-      ...TAG_FLOORS.map((t) => loadTagFloor(t.key, t.tag)),
-      loadFloors(),
-      fnSetNotice(),
-    ]);
+    ctx.listen('online', () => void refresh());
+    mounted = Promise.all([loadContent(), fnSetNotice()]);
     return mounted;
   }
 
-  return { state, mount, bannerSwiped, bannerClick, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
+  return { state, mount, refresh, bannerSwiped, bannerClick, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;
