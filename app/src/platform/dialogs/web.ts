@@ -8,9 +8,12 @@ type Vant = typeof import('./vant');
 
 const RED = '#ee0a24';
 // The app's teal, dark enough to read as button text on white.
-const CONFIRM = '#1f7f9c';
+const CONFIRM = '#1d7a96';
 /** After this long the library is fetched anyway, so a message later on (offline, say) needs no network. */
 const PRELOAD_MS = 1500;
+
+/** The dialog's accessible name, passed through to its element (an attribute the options type lacks). */
+const dialogName = (name: string) => ({ 'aria-label': name }) as Record<string, never>;
 
 export function createWebDialogs(): Dialogs {
   let busy = false;
@@ -55,6 +58,8 @@ export function createWebDialogs(): Dialogs {
         (v) =>
           v
             .showConfirmDialog({
+              // The library points the dialog's name at its title text, not at an element.
+              ...dialogName(o.title || o.message),
               title: o.title,
               message: o.message,
               confirmButtonText: o.confirmText ?? '确定',
@@ -78,7 +83,7 @@ export function createWebDialogs(): Dialogs {
       await withVant(
         (v) =>
           v
-            .showDialog({ title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
+            .showDialog({ ...dialogName(o.title || o.message), title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
             .then(nothing, nothing),
         () => window.alert(text),
       );
