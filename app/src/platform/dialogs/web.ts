@@ -13,7 +13,7 @@ const CONFIRM = '#1d7a96';
 const PRELOAD_MS = 1500;
 
 /** The dialog's accessible name, passed through to its element (an attribute the options type lacks). */
-const dialogName = (name: string) => ({ 'aria-label': name }) as Record<string, never>;
+const dialogName = (name: string) => ({ 'aria-label': name }) as unknown as Record<string, never>;
 
 export function createWebDialogs(): Dialogs {
   let busy = false;
