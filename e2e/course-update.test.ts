@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { launchAgreed } from './support';
+import { expectAccessible, launchAgreed } from './support';
 
 const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
 
@@ -39,6 +39,7 @@ test('a published course update pops up once after start, and not again once dis
   const popup = page.locator('[data-win="main"] [data-frame="mediaupdate"]');
   await expect(popup.getByRole('heading', { name: '新课上线' })).toBeVisible();
   await expect(popup.getByText('课时')).toBeVisible();
+  await expectAccessible(page, { include: '[data-frame="mediaupdate"]' });
   await popup.getByRole('button', { name: '关闭' }).click();
   await expect(popup).toHaveCount(0);
 

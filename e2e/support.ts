@@ -77,6 +77,8 @@ export interface AccessibleOptions {
   exclude?: string[];
   /** Violations accepted on purpose; each carries its reason. */
   allow?: AxeAllowance[];
+  /** Report and go on (the test still fails at its end), so one run lists every screen's faults. */
+  soft?: boolean;
 }
 
 /**
@@ -114,7 +116,8 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
           .join('\n'),
     );
   }
-  expect(problems, `axe found serious or critical violations:\n${problems.join('\n')}`).toEqual([]);
+  const check = options.soft ? expect.soft : expect;
+  check(problems, `axe found serious or critical violations:\n${problems.join('\n')}`).toEqual([]);
 }
 
 /** Whether the element axe names by `target` (top document) matches `selector` or sits inside a match. */

@@ -6,7 +6,8 @@ import type { Dialogs } from './definitions';
 
 type Vant = typeof import('./vant');
 
-const RED = '#ee0a24';
+// Red text that still reads at 4.5:1 on white.
+const RED = '#d9001b';
 // The app's teal, dark enough to read as button text on white.
 const CONFIRM = '#1d7a96';
 /** After this long the library is fetched anyway, so a message later on (offline, say) needs no network. */
