@@ -49,7 +49,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
       200,
       `${plain(m.title)} - Lumora冥想`,
       `<img src="${escapeHtml(m.images1)}" alt=""><h1>${escapeHtml(plain(m.title))}</h1>` +
-        `<p>${escapeHtml(m.albumTitle || m.musicTypeName)}</p>${player}${inApp('common/audio_win', { musicId: m.id })}${download}`,
+        `<p>${escapeHtml(m.albumTitle || m.musicTypeName)}</p>${player}${inApp('common/audio_win', { musicId: Number(m.id) })}${download}`,
     );
   });
 
@@ -62,7 +62,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
       `${plain(a.title)} - Lumora冥想`,
       `<img src="${escapeHtml(a.images1)}" alt=""><h1>${escapeHtml(plain(a.title))}</h1>` +
         `<p>报名时间：${escapeHtml(String(a.applyStartTime).slice(0, 10))} 至 ${escapeHtml(String(a.applyEndTime).slice(0, 10))}</p>` +
-        `<p>${escapeHtml(plain(a.content || a.details).slice(0, 600))}</p>${inApp('common/activity_detail', { id: a.id, title: plain(a.title) })}${download}`,
+        `<p>${escapeHtml(plain(a.content || a.details).slice(0, 600))}</p>${inApp('common/activity_detail', { id: Number(a.id), title: plain(a.title) })}${download}`,
     );
   });
 
