@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissStartupNotice, expectAccessible, type AxeAllowance } from './support';
+import { dismissStartupNotice, expectAccessible, withStoredAlbumTrack, type AxeAllowance } from './support';
 
 // Axe over the screens the journeys visit. What the product fixes on purpose is allowed here, each
 // with its reason; everything else serious or critical fails.
@@ -7,11 +7,6 @@ const FIXED_COLOURS: AxeAllowance[] = [
   // The chosen tab's label is the brand's light teal #9fdeef by design.
   { rule: 'color-contrast', target: '[data-win="main"] .tab.selected', why: 'the chosen tab label colour is fixed at #9fdeef' },
 ];
-
-interface Track {
-  id: number;
-  title: string;
-}
 
 async function check(page: Page, include?: string): Promise<void> {
   await expectAccessible(page, { include, allow: FIXED_COLOURS, soft: true });
@@ -48,20 +43,12 @@ test('the visited screens have no serious or critical accessibility violation', 
   await expect(album).toHaveCount(0);
 
   // The mini player bar and the full player with its panels.
-  const tracks = ((await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as { result: Track[] }).result;
-  await page.evaluate((t) => {
-    localStorage.setItem('playMusicData', JSON.stringify(t));
-    localStorage.setItem('playIndex', '0');
-    localStorage.setItem('playAlbumId', '1');
-  }, tracks[0]);
-  await page.reload();
-  await dismissStartupNotice(page);
-  const bar = page.locator('[data-win="main"] [data-name="audio"]');
+  const { bar, track } = await withStoredAlbumTrack(page, 0);
   await expect(bar).toBeVisible();
   await check(page);
   await bar.getByRole('button', { name: '打开播放器' }).click();
   const player = page.locator('[data-win="播放器"]');
-  await expect(player.locator('.heading')).toContainText(tracks[0]!.title);
+  await expect(player.locator('.heading')).toContainText(track.title);
   await check(page);
   for (const [open, name] of [
     ['背景声音', '背景声音'],

@@ -132,3 +132,24 @@ async function nodeMatches(page: Page, target: string[], selector: string): Prom
     [last, selector] as const,
   );
 }
+
+/**
+ * Store a track of the first demo album as an earlier run would have left it, reload, and hand back
+ * the main window's mini player bar (showing the track, paused) and the track itself.
+ */
+export async function withStoredAlbumTrack(page: Page, index: number) {
+  const res = await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1');
+  const track = ((await res.json()) as { result: { id: number; title: string }[] }).result[index];
+  if (!track) throw new Error(`the demo album has no track ${index}`);
+  await page.evaluate(
+    ([t, i]) => {
+      localStorage.setItem('playMusicData', JSON.stringify(t));
+      localStorage.setItem('playIndex', String(i));
+      localStorage.setItem('playAlbumId', '1');
+    },
+    [track, index] as const,
+  );
+  await page.reload();
+  await dismissStartupNotice(page);
+  return { bar: page.locator('[data-win="main"] [data-name="audio"]'), track };
+}
