@@ -17,7 +17,7 @@ test('by keyboard: album details takes the focus, Tab stays inside it, Escape cl
     await page.keyboard.press('Tab');
     const where = await page.evaluate(() => {
       const el = document.activeElement;
-      return el === document.body || !el ? 'body' : (el.closest('[data-win]')?.getAttribute('data-win') ?? 'outside');
+      return el === document.body || !el ? 'body' : (el.closest('[data-win]')?.getAttribute('data-win') ?? `outside: ${el.outerHTML.slice(0, 160)}`);
     });
     expect(['album_details', 'body']).toContain(where);
   }

@@ -87,6 +87,7 @@ export interface AccessibleOptions {
  * break it, so a report is enough to find the element.
  */
 export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
+  await settled(page);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
   if (options.include) builder = builder.include(options.include);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
@@ -152,4 +153,20 @@ export async function withStoredAlbumTrack(page: Page, index: number) {
   await page.reload();
   await dismissStartupNotice(page);
   return { bar: page.locator('[data-win="main"] [data-name="audio"]'), track };
+}
+
+/**
+ * Wait until no finite animation or transition runs (a panel sliding in, a fading message): axe
+ * reads colours as they are painted, and a half-faded layer is no colour a listener sees.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        const iterations = a.effect?.getTiming().iterations ?? 1;
+        return iterations === Infinity || a.playState !== 'running';
+      }),
+    undefined,
+    { timeout: 5000 },
+  );
 }

@@ -16,6 +16,18 @@ const PRELOAD_MS = 1500;
 /** The dialog's accessible name, passed through to its element (an attribute the options type lacks). */
 const dialogName = (name: string) => ({ 'aria-label': name }) as unknown as Record<string, never>;
 
+/**
+ * The library draws a message as a focusable dialog: the keyboard would tab onto a text that goes
+ * away by itself. A message is a status instead, read out without taking the focus.
+ */
+function asStatus(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+    el.removeAttribute('tabindex');
+    el.setAttribute('role', 'status');
+  }
+}
+const afterRender = () => setTimeout(asStatus, 0);
+
 export function createWebDialogs(): Dialogs {
   let busy = false;
   /** Bumped by `dismissAll`: an answer to a question asked before it is dropped. */
@@ -42,11 +54,17 @@ export function createWebDialogs(): Dialogs {
   return {
     toast(message, options) {
       busy = false;
-      void withVant((v) => void v.showToast({ message, duration: options?.durationMs ?? 2000, wordBreak: 'break-word' }), nothing);
+      void withVant((v) => {
+        v.showToast({ message, duration: options?.durationMs ?? 2000, wordBreak: 'break-word' });
+        afterRender();
+      }, nothing);
     },
     showProgress(text) {
       busy = true;
-      void withVant((v) => void v.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }), nothing);
+      void withVant((v) => {
+        v.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
+        afterRender();
+      }, nothing);
     },
     hideProgress() {
       if (busy) void withVant((v) => v.closeToast(), nothing);
