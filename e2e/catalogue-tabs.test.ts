@@ -37,7 +37,7 @@ test('the Meditation tab lists by tag, swipes between tags within bounds and pla
   await expectAccessible(page, { include: '[data-frame="meditation"]' });
 
   // a swipe right on "全部" does nothing; a swipe left selects the next tag and shows its albums
-  const content = med.locator('.content');
+  const content = med.locator('.tab-content');
   await swipe(content, 'right');
   await expect(tags.first()).toHaveAttribute('aria-selected', 'true');
   await swipe(content, 'left');
