@@ -15,16 +15,11 @@ export const UPLOAD_NAME = /^[a-f0-9]{32}\.(?:png|jpg|webp|gif)$/;
 export function sweepUploads(ctx: Ctx): string[] {
   const cutoff = ctx.clock() - ctx.limits.uploadGraceMs;
   const db = ctx.db;
-  const unused = (
-    stmt(
-      db,
-      `SELECT u.name FROM uploads u
-       WHERE u.creation_time < ?
-         AND NOT EXISTS (SELECT 1 FROM members m WHERE m.head_img = '/uploads/' || u.name)
-         AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.image <> '' AND instr(c.image, '/uploads/' || u.name) > 0)
-         AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.notify_type = 6 AND instr(n.notify_title, '/uploads/' || u.name) > 0)`,
-    ).all(isoLocal(cutoff, ctx.tzOffset)) as { name: string }[]
-  ).map((r) => r.name);
+  const old = (stmt(db, 'SELECT name FROM uploads WHERE creation_time < ?').all(isoLocal(cutoff, ctx.tzOffset)) as { name: string }[]).map(
+    (r) => r.name,
+  );
+  const used = old.length ? usedUploads(ctx) : new Set<string>();
+  const unused = old.filter((name) => !used.has(name));
   const removed: string[] = [];
   for (const name of unused) {
     rmSync(join(ctx.uploadsDir, name), { force: true });
@@ -45,4 +40,23 @@ export function sweepUploads(ctx: Ctx): string[] {
     }
   }
   return removed;
+}
+
+/** Names of the uploads that records refer to: avatars, diary pictures, pictures in reply notices. */
+function usedUploads(ctx: Ctx): Set<string> {
+  const db = ctx.db;
+  const used = new Set<string>();
+  const collect = (text: string) => {
+    for (const m of text.matchAll(/\/uploads\/([a-f0-9]{32}\.(?:png|jpg|webp|gif))/g)) used.add(m[1] as string);
+  };
+  for (const r of stmt(db, "SELECT head_img FROM members WHERE head_img >= '/uploads/' AND head_img < '/uploads0'").all() as { head_img: string }[]) {
+    collect(r.head_img);
+  }
+  for (const r of stmt(db, "SELECT image FROM comments WHERE image <> ''").all() as { image: string }[]) collect(r.image);
+  for (const r of stmt(db, "SELECT notify_title FROM notifications WHERE notify_type = 6 AND instr(notify_title, '/uploads/') > 0").all() as {
+    notify_title: string;
+  }[]) {
+    collect(r.notify_title);
+  }
+  return used;
 }

@@ -58,25 +58,39 @@ function commentRow(ctx: Ctx, id: number): CommentRow | null {
   return (stmt(ctx.db, `${COMMENT_SELECT} WHERE c.id = ? AND c.deleted = 0`).get(id) as CommentRow | undefined) ?? null;
 }
 
-/** Days in a row, ending on the diary's day, on which its author wrote a diary in that circle. */
-function continuedDays(ctx: Ctx, r: CommentRow): number {
-  const days = new Set(
-    (
-      stmt(
-        ctx.db,
-        `SELECT DISTINCT substr(creation_time, 1, 10) AS day FROM comments
-         WHERE member_id = ? AND comment_type = ? AND link_id = ? AND parent_id IS NULL AND is_nice = 0 AND deleted = 0
-           AND creation_time <= ?`,
-      ).all(r.member_id, r.comment_type, r.link_id, r.creation_time) as { day: string }[]
-    ).map((d) => d.day),
-  );
-  let day = r.creation_time.slice(0, 10);
-  let n = 0;
-  while (days.has(day)) {
-    n += 1;
-    day = previousDay(day);
+/**
+ * For each diary of the page, the days in a row, ending on the diary's day, on which its author wrote
+ * a diary in that circle: the days of every author on the page are read in one query.
+ */
+function continuedDaysOf(ctx: Ctx, type: number, linkId: number, rows: CommentRow[]): Map<number, number> {
+  const authors = [...new Set(rows.map((r) => r.member_id))];
+  const days = new Map<number, Set<string>>();
+  if (authors.length) {
+    const found = stmt(
+      ctx.db,
+      `SELECT member_id, substr(creation_time, 1, 10) AS day FROM comments
+       WHERE member_id IN (SELECT value FROM json_each(?)) AND comment_type = ? AND link_id = ? AND parent_id IS NULL
+         AND is_nice = 0 AND deleted = 0
+       GROUP BY member_id, day`,
+    ).all(JSON.stringify(authors), type, linkId) as { member_id: number; day: string }[];
+    for (const f of found) {
+      const set = days.get(f.member_id) ?? new Set<string>();
+      set.add(f.day);
+      days.set(f.member_id, set);
+    }
   }
-  return n;
+  const out = new Map<number, number>();
+  for (const r of rows) {
+    const own = days.get(r.member_id) ?? new Set<string>();
+    let day = r.creation_time.slice(0, 10);
+    let n = 0;
+    while (own.has(day)) {
+      n += 1;
+      day = previousDay(day);
+    }
+    out.set(r.id, n);
+  }
+  return out;
 }
 
 /**
@@ -99,14 +113,21 @@ export function commentsOf(ctx: Ctx, type: number, linkId: number, page: Page) {
         `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.deleted = 0 ORDER BY c.id ASC`,
       ).all(JSON.stringify(rows.map((r) => r.id))) as CommentRow[])
     : [];
+  const byRoot = new Map<number, CommentRow[]>();
+  for (const x of replies) {
+    const list = byRoot.get(x.root_id as number) ?? [];
+    list.push(x);
+    byRoot.set(x.root_id as number, list);
+  }
+  const streaks = type === COMMENT_TYPES.circle ? continuedDaysOf(ctx, type, linkId, rows.filter((r) => r.is_nice === 0)) : null;
   const items = rows.map((r) => {
-    const own = replies.filter((x) => x.root_id === r.id);
+    const own = byRoot.get(r.id) ?? [];
     const record: Record<string, unknown> = {
       ...commentRecord(ctx, r),
       niceCount: own.filter((x) => x.is_nice === 1).length,
       replyComment: own.map((x) => commentRecord(ctx, x)),
     };
-    if (type === COMMENT_TYPES.circle && r.is_nice === 0) record.continuedDays = continuedDays(ctx, r);
+    if (streaks && r.is_nice === 0) record.continuedDays = streaks.get(r.id) ?? 0;
     return record;
   });
   return { totalCount: total, items };
@@ -214,30 +235,58 @@ export function deleteComment(ctx: Ctx, memberId: number, id: number, likesOnly:
     stmt(db, 'UPDATE comments SET deleted = 1 WHERE id IN (SELECT value FROM json_each(?))').run(gone);
     // A reply notice about a removed reply, or on a removed comment, has nothing left to show or answer:
     // it goes too, so the unread mark does not count it. Its title is "reply,<reply id>,…".
+    stmt(db, 'DELETE FROM notifications WHERE comment_id IN (SELECT value FROM json_each(?)) AND notify_type = 6').run(gone);
+    // A notice about a reply went to the author of the comment answered: only their notices are read.
     stmt(
       db,
-      `DELETE FROM notifications WHERE notify_type = 6 AND (
-         comment_id IN (SELECT value FROM json_each(?))
-         OR CAST(substr(notify_title, 7, instr(substr(notify_title, 7), ',') - 1) AS INTEGER) IN (SELECT value FROM json_each(?)))`,
+      `DELETE FROM notifications
+       WHERE member_id IN (SELECT p.member_id FROM comments c JOIN comments p ON p.id = c.parent_id WHERE c.id IN (SELECT value FROM json_each(?)))
+         AND notify_type = 6
+         AND CAST(substr(notify_title, 7, instr(substr(notify_title, 7), ',') - 1) AS INTEGER) IN (SELECT value FROM json_each(?))`,
     ).run(gone, gone);
   })();
 }
 
-/** The public stream of the latest written comments; blocked and deleted ones stay out. */
+interface WallRow extends CommentRow {
+  nice_count: number;
+  album_title: string | null;
+  album_image: string | null;
+  music_title: string | null;
+  music_image: string | null;
+  music_album_title: string | null;
+  music_album_image: string | null;
+  activity_title: string | null;
+  activity_image: string | null;
+}
+
+/** Written, visible comments (the partial index `comments_wall` holds exactly these). */
+const WALL_WHERE = "WHERE c.deleted = 0 AND c.is_blocked = 0 AND c.is_nice = 0 AND c.content <> ''";
+
+/**
+ * The public stream of the latest written comments; blocked and deleted ones stay out. One query reads
+ * the page with its likes and the title and picture of what each comment is about.
+ */
 export function commentWall(ctx: Ctx, page: Page) {
-  const where = "WHERE c.deleted = 0 AND c.is_blocked = 0 AND c.is_nice = 0 AND c.content <> ''";
-  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${where}`).get() as { n: number }).n;
-  const rows = stmt(ctx.db, `${COMMENT_SELECT} ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(
-    page.max,
-    page.skip,
-  ) as CommentRow[];
+  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${WALL_WHERE}`).get() as { n: number }).n;
+  const rows = stmt(
+    ctx.db,
+    `SELECT c.*, mb.user_name AS member_user_name, mb.head_img AS member_head_img,
+       (SELECT COUNT(*) FROM comments n WHERE n.parent_id = c.id AND n.is_nice = 1 AND n.deleted = 0) AS nice_count,
+       a.title AS album_title, a.images1 AS album_image,
+       m.title AS music_title, m.images1 AS music_image,
+       ma.title AS music_album_title, CASE WHEN ma.published = 1 THEN ma.images1 END AS music_album_image,
+       v.title AS activity_title, v.images1 AS activity_image
+     FROM comments c
+       JOIN members mb ON mb.id = c.member_id
+       LEFT JOIN albums a ON c.comment_type = 0 AND a.id = c.link_id AND a.published = 1
+       LEFT JOIN music m ON c.comment_type = 1 AND m.id = c.link_id AND m.published = 1
+       LEFT JOIN albums ma ON ma.id = m.album_id
+       LEFT JOIN activities v ON c.comment_type NOT IN (0, 1) AND v.id = c.link_id
+     ${WALL_WHERE} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+  ).all(page.max, page.skip) as WallRow[];
   const items = rows.map((r) => {
-    const nice = (
-      stmt(ctx.db, 'SELECT COUNT(*) AS n FROM comments WHERE parent_id = ? AND is_nice = 1 AND deleted = 0').get(
-        r.id,
-      ) as { n: number }
-    ).n;
-    const entry: Record<string, unknown> = {
+    const music = r.comment_type === COMMENT_TYPES.music;
+    return {
       id: r.id,
       linkId: r.link_id,
       userName: r.member_user_name,
@@ -245,32 +294,15 @@ export function commentWall(ctx: Ctx, page: Page) {
       content: r.content,
       creationTime: r.creation_time,
       commentType: r.comment_type,
-      albumTitle: '',
-      musicTitle: '',
-      activityTitle: '',
-      albumImage1: '',
-      musicImage1: '',
-      activityImage1: '',
-      niceCount: nice,
+      albumTitle: (music ? r.music_album_title : r.album_title) ?? '',
+      musicTitle: r.music_title ?? '',
+      activityTitle: r.activity_title ?? '',
+      albumImage1: abs(ctx, music ? r.music_album_image : r.album_image),
+      musicImage1: abs(ctx, r.music_image),
+      activityImage1: abs(ctx, r.activity_image),
+      niceCount: r.nice_count,
       image: commentRecord(ctx, r).image,
     };
-    if (r.comment_type === COMMENT_TYPES.album) {
-      const a = getAlbum(ctx, r.link_id);
-      entry.albumTitle = a?.title ?? '';
-      entry.albumImage1 = a?.images1 ?? '';
-    } else if (r.comment_type === COMMENT_TYPES.music) {
-      const m = getMusic(ctx, r.link_id);
-      entry.musicTitle = m?.title ?? '';
-      entry.musicImage1 = m?.images1 ?? '';
-      entry.albumTitle = m?.albumTitle ?? '';
-      const a = m?.albumId ? getAlbum(ctx, m.albumId as number) : null;
-      entry.albumImage1 = a?.images1 ?? '';
-    } else {
-      const v = getActivity(ctx, r.link_id);
-      entry.activityTitle = v?.title ?? '';
-      entry.activityImage1 = v?.images1 ?? '';
-    }
-    return entry;
   });
   return { totalCount: total, items };
 }

@@ -60,3 +60,8 @@ export function stmt(db: Db, sql: string): Database.Statement {
   }
   return s;
 }
+
+/** The SQL texts prepared so far through `stmt` (for checking their query plans). */
+export function preparedSql(db: Db): string[] {
+  return [...(statements.get(db)?.keys() ?? [])];
+}

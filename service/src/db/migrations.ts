@@ -264,8 +264,9 @@ CREATE INDEX comments_wall ON comments(id) WHERE deleted = 0 AND is_blocked = 0 
 CREATE INDEX comments_member ON comments(member_id, comment_type, link_id, parent_id);
 -- Reply notices about a comment.
 CREATE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
--- Pictures in use as avatars (the sweep of unused uploads).
+-- Pictures in use as avatars and in diaries (the sweep of unused uploads).
 CREATE INDEX members_head_img ON members(head_img);
+CREATE INDEX comments_pictures ON comments(id) WHERE image <> '';
 
 ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
 CREATE INDEX sms_codes_address ON sms_codes(address, created_at);

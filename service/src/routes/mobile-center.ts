@@ -4,7 +4,7 @@ import { ApiError, badRequest, forbidden, ok } from '../http/envelope.ts';
 import { throttleWrite } from '../http/throttle.ts';
 import { charLength, cleanName } from '../http/text.ts';
 import { optionalMember, requireMember } from '../http/auth.ts';
-import { EMAIL, PHONE, idList, idQuery, pageOf, paging, parseIdList, type PagedQuery } from '../http/schemas.ts';
+import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { stmt } from '../db/database.ts';
 import { memberByPhone, memberInfo } from '../db/members.ts';
@@ -43,7 +43,7 @@ const PASSWORD_RULE = '密码须为6-16位';
 const PASSWORD_SET = '您已设置过密码，如需修改请通过短信验证码修改密码';
 
 export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
-  const pagedSchema = { querystring: { type: 'object', properties: { ...paging } } };
+  const pagedSchema = { querystring: { type: 'object', properties: { ...pagingSmall } } };
 
   app.get(`${P}/GetCurrentMemberInfo`, async (req) => ok(memberInfo(ctx, requireMember(ctx, req))));
 
@@ -284,7 +284,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         querystring: {
           type: 'object',
           required: ['notifytype'],
-          properties: { ...paging, notifytype: idList, isread: { type: 'boolean' } },
+          properties: { ...pagingSmall, notifytype: idList, isread: { type: 'boolean' } },
         },
       },
     },
@@ -316,6 +316,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           required: ['type', 'linkid'],
           properties: {
+            // A single diary is read as the first (its position + 1) entries, so deep positions stay reachable.
             ...paging,
             type: { type: 'integer', minimum: 0, maximum: 9 },
             linkid: { type: 'integer', minimum: 1, maximum: 2147483647 },
@@ -405,7 +406,9 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     return ok(pointsLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
   });
 
-  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyInviteMember`, { schema: pagedSchema }, async (req) => {
+  // The invitation screen asks for all its invitees at once (999).
+  const wholeSchema = { querystring: { type: 'object', properties: { ...paging } } };
+  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyInviteMember`, { schema: wholeSchema }, async (req) => {
     const m = requireMember(ctx, req);
     return ok(invitees(ctx, m.id, pageOf(req.query)));
   });

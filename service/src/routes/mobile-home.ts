@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { abs, type Ctx } from '../ctx.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { requireMember } from '../http/auth.ts';
-import { idQuery, pageOf, paging, type PagedQuery } from '../http/schemas.ts';
+import { idQuery, pageOf, pagingSmall, type PagedQuery } from '../http/schemas.ts';
 import { bannersAt, getSetting, newsBy } from '../db/catalogue.ts';
 import { commentWall } from '../db/community.ts';
 
@@ -76,7 +76,7 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: PagedQuery }>(
     `${P}/GetCommentWall`,
-    { schema: { querystring: { type: 'object', properties: { ...paging } } } },
+    { schema: { querystring: { type: 'object', properties: { ...pagingSmall } } } },
     async (req) => ok(commentWall(ctx, pageOf(req.query))),
   );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { abs, type Ctx } from '../ctx.ts';
 import { badRequest, notFound, ok } from '../http/envelope.ts';
 import { optionalMember } from '../http/auth.ts';
-import { idList, idQuery, pageOf, paging, parseIdList, type PagedQuery } from '../http/schemas.ts';
+import { idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import {
   ACTIVITY_SORTS,
   ALBUM_SORTS,
@@ -34,8 +34,8 @@ function order(sorting: string | undefined, table: SortTable, fallback: string):
 }
 
 export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
-  const typedPaged = (extra: Record<string, unknown>, required: string[]) => ({
-    schema: { querystring: { type: 'object', required, properties: { ...paging, ...extra } } },
+  const typedPaged = (extra: Record<string, unknown>, required: string[], pages = paging) => ({
+    schema: { querystring: { type: 'object', required, properties: { ...pages, ...extra } } },
   });
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumById`, { schema: { querystring: idQuery() } }, async (req) => {
@@ -86,7 +86,7 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: PagedQuery & { typeid: number } }>(
     `${P}/GetActivityByType`,
-    typedPaged({ typeid: { type: 'integer', minimum: 0, maximum: 1000 } }, ['typeid']),
+    typedPaged({ typeid: { type: 'integer', minimum: 0, maximum: 1000 } }, ['typeid'], pagingSmall),
     async (req) =>
       ok(activitiesByType(ctx, req.query.typeid, order(req.query.sorting, ACTIVITY_SORTS, 'publishtime desc'), pageOf(req.query))),
   );

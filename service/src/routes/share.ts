@@ -90,7 +90,12 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
           `<script>(function(){var c=${code};function $(i){return document.getElementById(i)}` +
           `function post(u,b){return fetch(u,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})}` +
           `function say(t){$('msg').textContent=t}` +
-          `$('send').onclick=function(){post('/api/TokenAuth/SendCheckCode',{phone:$('phone').value,device:'web-invite'}).then(function(j){say(j.success?j.result.msg:j.error.message)})};` +
+          // Each visitor's browser sends a device id of its own (kept across visits), so the daily cap per
+          // device applies to that visitor alone.
+          `var dev;function device(){if(dev)return dev;var b=new Uint8Array(16);crypto.getRandomValues(b);` +
+          `var fresh='web-invite-'+Array.prototype.map.call(b,function(x){return(x+256).toString(16).slice(1)}).join('');` +
+          `try{dev=localStorage.getItem('lumoraInviteDevice')||'';if(!/^web-invite-[0-9a-f]{32}$/.test(dev)){dev=fresh;localStorage.setItem('lumoraInviteDevice',dev)}}catch(e){dev=fresh}return dev}` +
+          `$('send').onclick=function(){post('/api/TokenAuth/SendCheckCode',{phone:$('phone').value,device:device()}).then(function(j){say(j.success?j.result.msg:j.error.message)})};` +
           `$('go').onclick=function(){post('/api/TokenAuth/MemberAuthenticate',{userNameOrEmailAddress:$('phone').value,checkCode:$('code').value,type:0,recomCode:c}).then(function(j){if(!j.success){say(j.error.message);return}say(j.result.errorMsg||'注册成功，下载App即可登录使用')})}` +
           `})()</script>` +
           download,
