@@ -86,8 +86,8 @@ test('a course update published while signed out pops up once the member signs i
   await expect(login).toBeVisible();
 
   await login.getByRole('tab', { name: '账号登录' }).click();
-  await login.getByRole('checkbox').locator('.tick').click();
-  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await login.getByRole('checkbox').check();
+  await expect(login.getByRole('checkbox')).toBeChecked();
   await login.getByPlaceholder('请输入手机号').fill(DEMO.userNameOrEmailAddress);
   await login.getByPlaceholder('请输入密码').fill(DEMO.password);
   await login.getByRole('button', { name: '登录', exact: true }).click();

@@ -35,6 +35,20 @@ test('refusing twice closes the app and the next launch asks again', async ({ pa
   await expect(page.locator('[data-win="main"]')).toHaveCount(0);
 });
 
+test('closing the app by the back key takes its open question with it', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
+  const question = page.getByText('使用此APP需要您同意用户协议与隐私政策');
+  await expect(question).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator('[data-win]')).toHaveCount(0);
+  await expect(question).toBeHidden();
+  await expect(page.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('isFirstOpenApp'))).toBeNull();
+});
+
 test('the back key closes the window on top; on main a second press quits', async ({ page }) => {
   const backKey = () => page.evaluate(() => history.back());
   await page.goto('/');

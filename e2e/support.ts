@@ -35,8 +35,7 @@ export async function lastSmsCode(page: Page, phone: string): Promise<string> {
 export async function signInByCode(page: Page, phone: string): Promise<void> {
   const login = page.locator('[data-win="login"]');
   await expect(login).toBeVisible();
-  // The tick itself: the two links inside the row open the articles instead.
-  await login.getByRole('checkbox').locator('.tick').click();
+  await login.getByRole('checkbox').check();
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   const codeWin = page.locator('[data-win="getCode"]');

@@ -40,6 +40,8 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     device: createWebDevice(appVersion),
     // Closing the app closes every page first, so no player, listener or timer outlives it.
     app: createWebAppControl(() => {
+      // Questions first: one left over the closed app would still act on its buttons.
+      host.dialogs.dismissAll();
       windows.closeAll();
       onAppClose();
     }),

@@ -46,6 +46,19 @@ describe('mini player auto-hide', () => {
     expect(hidden()).toBe(true);
   });
 
+  it.each([
+    ['a tap on a shown bar', false, []],
+    ['a tap on a hidden bar', true, []],
+    ['a tap that trembles', false, [303, 297]],
+  ] as const)('%s leaves it as it is', (_case, hiddenBefore, moves) => {
+    const { host, auto, hidden } = setup();
+    host.windows.setFrameAttr('main', 'audio', { hidden: hiddenBefore });
+    auto.touchstart(300);
+    for (const y of moves) auto.touchmove(y);
+    auto.touchend();
+    expect(hidden()).toBe(hiddenBefore);
+  });
+
   it('hides on reaching the bottom', async () => {
     const { host, hidden } = setup();
     host.bus.send('scrolltobottom');

@@ -122,14 +122,18 @@ export function fnSetHeader(ctx: PageContext, scroller: HTMLElement, color = '#f
 }
 
 /**
- * The mini player's auto-hide: any finger movement hides the bar at once; on lifting the finger it
+ * The mini player's auto-hide: any finger movement (beyond a tap's tremble) hides the bar at once; on lifting the finger it
  * comes back when the list moved towards its top (finger further down than at the start) and stays
  * hidden otherwise. Reaching the bottom hides it. The bar is the frame `audio` of this page's window;
  * when it is not open nothing happens.
  */
+/** How far a finger may drift and still be a tap. */
+const TAP_SLOP_PX = 10;
+
 export function createAudioAutoHide(ctx: PageContext) {
   let startY = 0;
   let show = false;
+  let moved = false;
   const setHidden = (hidden: boolean) => {
     if (ctx.host.windows.isOpen(ctx.winName, 'audio')) ctx.setFrameAttr('audio', { hidden });
   };
@@ -140,12 +144,19 @@ export function createAudioAutoHide(ctx: PageContext) {
   return {
     touchstart(y: number): void {
       startY = y;
+      moved = false;
     },
     touchmove(y: number): void {
+      // A finger resting on a tap trembles a little; only a drag is movement.
+      if (!moved && Math.abs(y - startY) < TAP_SLOP_PX) return;
+      moved = true;
       setHidden(true);
       show = y > startY;
     },
     touchend(): void {
+      // A tap leaves the bar as it is.
+      if (!moved) return;
+      moved = false;
       setHidden(!show);
     },
   };

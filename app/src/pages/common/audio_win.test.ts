@@ -257,6 +257,24 @@ describe('full player: background sounds', () => {
     expect(vm.sounds.state.backgroundMusicList).toHaveLength(21);
   });
 
+  it.each([
+    ['the playing track', { playAlbumId: '4', playIndex: '1', audioPlayState: PLAYING }, true],
+    ['the current track, paused', { playAlbumId: '4', playIndex: '1', audioPlayState: PAUSED }, false],
+    ['another track of the album', { playAlbumId: '4', playIndex: '2', audioPlayState: PLAYING }, false],
+  ])('opened over %s, a sound is taken before the page has heard from the player: %s', async (_case, stored, takes) => {
+    const host = createMemoryHost({ stored: { playWay: '0', playMusicData: JSON.stringify(TRACKS[1]), ...stored } });
+    // the queue is slow to come: the page has not heard anything yet
+    host.http.handle(() => new Promise(() => undefined));
+    const ctx = host.openWindow({ name: '播放器', url: 'common/audio_win', pageParam: { albumTypeId: 4, playIndex: 1, currentTime: 30 } });
+    const vm = createAudioWin(ctx, { wxShare: () => undefined });
+    vm.mount();
+    await host.clock.advance(100);
+    vm.sounds.playBackgroundMusic(index('暴雨'));
+    await host.clock.flush();
+    expect(host.bus.sent.filter((e) => e.name === 'playBackgroundMusic')).toHaveLength(takes ? 1 : 0);
+    expect(host.dialogs.toasts).toEqual(takes ? [] : ['播放音乐后才可选择背景音乐哦']);
+  });
+
   it('choosing, switching and stopping a sound follow the player', async () => {
     const { host, vm, sent } = await openPlayer();
     await reportPlaying(host);

@@ -73,7 +73,23 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
 
   const acceptPress = (): boolean => acceptPlayPress(ctx, state);
 
-  const sounds = createSoundPanel(ctx, { isPlaying: () => state.playState, acceptPress });
+  /**
+   * Opened over the track the central player is playing: it counts as playing from the first
+   * moment, before this page has loaded its list and heard from the player.
+   */
+  let playingAtOpen = false;
+  const opensCurrentTrack = (): boolean => {
+    const stored = ctx.store.getRecord('playMusicData');
+    if (!stored) return false;
+    const same = (a: unknown, b: unknown) => a !== undefined && a !== '' && String(a) === String(b);
+    const index = String(numberParam(p.playIndex) || 0);
+    const storedIndex = String(Number(ctx.store.get('playIndex')) || 0);
+    if (p.albumTypeId !== undefined && p.albumTypeId !== '') return same(p.albumTypeId, ctx.store.get('playAlbumId')) && index === storedIndex;
+    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '') return same(p.MusicTypeId, ctx.store.get('playMusicTypeId')) && index === storedIndex;
+    return same(p.musicId, stored.id);
+  };
+
+  const sounds = createSoundPanel(ctx, { isPlaying: () => state.playState || playingAtOpen, acceptPress });
   const volume = createVolumeRow(ctx);
   const timer = createTimerPanel(ctx, () => Number(state.playData?.musicTime) || 0);
   const comments = createComments(ctx, { trackId: () => state.playData?.id });
@@ -179,6 +195,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
 
   /** Write the shown track and its queue source, then start it 50 ms later. */
   function startShown(track: Music): void {
+    playingAtOpen = false;
     state.playLoading = true;
     ctx.store.set('playMusicData', track);
     ctx.store.set('playIndex', state.playIndex);
@@ -205,12 +222,14 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
       ctx.store.remove('audioPlayState');
       setCurrentTime(0);
     }
+    playingAtOpen = false;
     if (pauseOrResume(ctx, state)) return;
     startShown(shown);
   }
 
   function move(direction: 'previous' | 'next'): void {
     if (state.albumClassData.length <= 1) return;
+    playingAtOpen = false;
     state.playState = false;
     ctx.send('clickMusicSwicth', direction);
   }
@@ -286,6 +305,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
 
   function listen(): void {
     ctx.listen('playMusicState', (value) => {
+      playingAtOpen = false;
       state.playLoading = false;
       if (value === 'true') {
         state.playState = true;
@@ -330,6 +350,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   }
 
   function mount(): void {
+    playingAtOpen = opensCurrentTrack() && ctx.store.getRecord('audioPlayState')?.playState === true;
     state.paddingTop = ctx.host.device.safeArea().top;
     state.memberInfo = ctx.store.getRecord('memberInfo');
     volume.mount();

@@ -9,6 +9,11 @@ export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** A message with one button; resolves when it is dismissed. */
   alert(options: { title?: string; message: string; buttonText?: string }): Promise<void>;
+  /**
+   * Take down every open question, message and the busy indicator (the app is closing). Questions
+   * taken down this way are never answered: nothing runs for a button nobody could press.
+   */
+  dismissAll(): void;
 }
 
 export interface ConfirmOptions {

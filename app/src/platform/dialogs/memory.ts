@@ -14,6 +14,8 @@ export interface MemoryDialogs extends Dialogs {
   readonly alerts: string[];
   /** Answer the next questions in order, instead of leaving them open. */
   answerNext(...answers: boolean[]): void;
+  /** Times every dialog was taken down. */
+  dismissed: number;
 }
 
 export function createMemoryDialogs(): MemoryDialogs {
@@ -23,6 +25,7 @@ export function createMemoryDialogs(): MemoryDialogs {
     progress: { shown: false, text: undefined, history: [] },
     confirms: [],
     alerts: [],
+    dismissed: 0,
     toast(message) {
       self.toasts.push(message);
     },
@@ -48,6 +51,13 @@ export function createMemoryDialogs(): MemoryDialogs {
     },
     async alert(options) {
       self.alerts.push(options.message);
+    },
+    dismissAll() {
+      self.dismissed++;
+      self.progress.shown = false;
+      self.progress.text = undefined;
+      // taken down, never answered
+      for (const c of self.confirms) c.answer = () => undefined;
     },
     answerNext(...answers) {
       queued.push(...answers);

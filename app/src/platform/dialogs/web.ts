@@ -8,12 +8,18 @@ type Vant = typeof import('./vant');
 
 const RED = '#ee0a24';
 // The app's teal, dark enough to read as button text on white.
-const CONFIRM = '#1f7f9c';
+const CONFIRM = '#1d7a96';
 /** After this long the library is fetched anyway, so a message later on (offline, say) needs no network. */
 const PRELOAD_MS = 1500;
 
+/** The dialog's accessible name, passed through to its element (an attribute the options type lacks). */
+const dialogName = (name: string) => ({ 'aria-label': name }) as unknown as Record<string, never>;
+
 export function createWebDialogs(): Dialogs {
   let busy = false;
+  /** Bumped by `dismissAll`: an answer to a question asked before it is dropped. */
+  let round = 0;
+  const never = new Promise<never>(() => undefined);
   let vant: Vant | undefined;
   let loading: Promise<Vant> | undefined;
   const load = () =>
@@ -47,10 +53,13 @@ export function createWebDialogs(): Dialogs {
     },
     async confirm(o) {
       const text = o.title ? `${o.title}\n${o.message}` : o.message;
-      return withVant(
+      const mine = round;
+      const answer = await withVant(
         (v) =>
           v
             .showConfirmDialog({
+              // The library points the dialog's name at its title text, not at an element.
+              ...dialogName(o.title || o.message),
               title: o.title,
               message: o.message,
               confirmButtonText: o.confirmText ?? '确定',
@@ -66,16 +75,27 @@ export function createWebDialogs(): Dialogs {
             ),
         () => window.confirm(text),
       );
+      return mine === round ? answer : never;
     },
     async alert(o) {
       const text = o.title ? `${o.title}\n${o.message}` : o.message;
+      const mine = round;
       await withVant(
         (v) =>
           v
-            .showDialog({ title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
+            .showDialog({ ...dialogName(o.title || o.message), title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
             .then(nothing, nothing),
         () => window.alert(text),
       );
+      if (mine !== round) await never;
+    },
+    dismissAll() {
+      round++;
+      busy = false;
+      if (vant) {
+        vant.closeDialog();
+        vant.closeToast(true);
+      }
     },
   };
 }
