@@ -78,7 +78,7 @@ test('a course update published while signed out pops up once the member signs i
 
   // A signed-out listener asks to like a track: the sign-in window opens.
   const home = page.locator('[data-win="main"] [data-frame="home"]');
-  await home.locator('.rows .track-row .open').first().click();
+  await home.locator('.track-list .track-row .open').first().click();
   const player = page.locator('[data-win="audio_win"]');
   await expect(player).toBeVisible();
   await player.getByRole('button', { name: '点赞' }).first().click();
