@@ -101,7 +101,7 @@ test('five wrong passwords lock the sign-in, and the sign-in screen says for how
   await player.getByRole('button', { name: '点赞' }).first().click();
   const login = page.locator('[data-win="login"]');
   await login.getByRole('tab', { name: '账号登录' }).click();
-  await login.getByRole('checkbox').locator('.tick').click();
+  await login.getByRole('checkbox').check();
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入密码').fill('wrong-pass1');
   for (let i = 0; i < 5; i++) {
