@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 test('the agreement links open the article from the service under its own title', async ({ page }) => {
   await page.goto('/');
@@ -21,21 +21,20 @@ test('the agreement links open the article from the service under its own title'
   await expect(body.getByRole('heading', { name: 'Lumora冥想用户协议' })).toBeVisible();
 });
 
-test('markup from the server is sanitised before it is shown', async ({ page }) => {
+/** The service answers every article request with this body. */
+async function serveArticle(page: Page, context: string): Promise<void> {
   await page.route('**/api/services/app/MobileHome/GetNewsInfoByCode**', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({
-        success: true,
-        error: null,
-        result: {
-          code: 'zhengce',
-          title: '测试文章',
-          context:
-            '<p><a href="#part-2">第二部分</a></p><p id="kept">正文</p><img src="/image/logo.svg" onerror="window.__injected=1" onload="window.__injected=1"><script>window.__injected=1</script><a href="javascript:window.__injected=1">链接</a>',
-        },
-      }),
+      body: JSON.stringify({ success: true, error: null, result: { code: 'zhengce', title: '测试文章', context } }),
     }),
+  );
+}
+
+test('markup from the server is sanitised before it is shown', async ({ page }) => {
+  await serveArticle(
+    page,
+      '<p><a href="#part-2">第二部分</a></p><p id="kept">正文</p><img src="/image/logo.svg" onerror="window.__injected=1" onload="window.__injected=1"><script>window.__injected=1</script><a href="javascript:window.__injected=1">链接</a>',
   );
   await page.goto('/');
   await page.getByRole('button', { name: '《隐私政策》' }).click();
@@ -58,28 +57,18 @@ test('markup cannot take over the screen, fetch from other hosts or open other s
   page.on('request', (req) => {
     if (!req.url().startsWith('http://127.0.0.1')) outside.push(req.url());
   });
-  await page.route('**/api/services/app/MobileHome/GetNewsInfoByCode**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        success: true,
-        error: null,
-        result: {
-          code: 'zhengce',
-          title: '测试文章',
-          context: [
-            '<div id="cover" style="position:fixed;inset:0;z-index:2147483647;background:red" class="van-overlay">盖住</div>',
-            '<div popover="manual" id="pop">弹出</div>',
-            '<img id="far" src="http://other-host.invalid/spy.png">',
-            '<img id="near" src="/image/logo.svg">',
-            '<img id="inline" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
-            '<a id="web" href="https://example.invalid/page">外链</a>',
-            '<a id="ftp" href="ftp://example.invalid/x">文件</a>',
-            '<a id="data" href="data:text/html,hi">数据</a>',
-          ].join(''),
-        },
-      }),
-    }),
+  await serveArticle(
+    page,
+    [
+      '<div id="cover" style="position:fixed;inset:0;z-index:2147483647;background:red" class="van-overlay">盖住</div>',
+      '<div popover="manual" id="pop">弹出</div>',
+      '<img id="far" src="http://other-host.invalid/spy.png">',
+      '<img id="near" src="/image/logo.svg">',
+      '<img id="inline" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+      '<a id="web" href="https://example.invalid/page">外链</a>',
+      '<a id="ftp" href="ftp://example.invalid/x">文件</a>',
+      '<a id="data" href="data:text/html,hi">数据</a>',
+    ].join(''),
   );
   await page.goto('/');
   await page.getByRole('button', { name: '《隐私政策》' }).click();

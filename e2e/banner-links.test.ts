@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchAgreed } from './support';
+import { expectAccessible, launchAgreed } from './support';
 
 /** Step the Discover carousel to the banner with this title, one visible neighbour at a time, and tap it. */
 async function tapBanner(page: Page, title: string): Promise<void> {
@@ -33,8 +33,13 @@ test('a web-page banner opens in the in-app browser, which its back arrow closes
   const browser = page.locator('.in-app-browser');
   await expect(browser.getByRole('heading')).toHaveText('下载 Lumora冥想');
   await expect(browser.frameLocator('iframe').getByText('在应用商店搜索', { exact: false })).toBeVisible();
+  // a named modal dialog; what lies under it is out of reach, and gets the focus back afterwards
+  await expect(page.getByRole('dialog', { name: '下载 Lumora冥想' })).toBeVisible();
+  await expect(page.locator('[data-win="main"]')).toHaveAttribute('inert', '');
+  await expectAccessible(page, { include: '.in-app-browser' });
   await browser.getByRole('button', { name: '关闭' }).click();
   await expect(browser).toHaveCount(0);
+  await expect(page.locator('[data-win="main"]')).not.toHaveAttribute('inert', '');
   await expect(page.locator('[data-win="main"]')).toBeVisible();
 
   // The back key closes the browser's page, not the app (the carousel still stands on that banner).

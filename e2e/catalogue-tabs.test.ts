@@ -37,7 +37,7 @@ test('the Meditation tab lists by tag, swipes between tags within bounds and pla
   await expectAccessible(page, { include: '[data-frame="meditation"]' });
 
   // a swipe right on "全部" does nothing; a swipe left selects the next tag and shows its albums
-  const content = med.locator('.content');
+  const content = med.locator('.tab-content');
   await swipe(content, 'right');
   await expect(tags.first()).toHaveAttribute('aria-selected', 'true');
   await swipe(content, 'left');
@@ -65,8 +65,17 @@ test('the Meditation tab lists by tag, swipes between tags within bounds and pla
 test('the Deep tab shows its courses, entry cards and activities with status badges; Discover\'s "更多" lands on its course tab', async ({ page }) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
-  const deep = await openTab(page, '深度', 'deep');
+  // straight after the start, Discover's "更多" on the 深度课程 floor switches here and selects
+  // the third tab: the frame was made with the tab bar, so the event finds it listening
+  await section(page, 'home', '深度课程').getByRole('button', { name: '更多' }).click();
+  const deep = frame(page, 'deep');
   const tabs = deep.getByRole('tablist', { name: '深度分类' });
+  await expect(deep).toBeVisible();
+  await expect(tabs.getByRole('tab', { name: '深度课程' })).toHaveAttribute('aria-selected', 'true');
+  await expect(deep.locator('.album-large').first()).toBeVisible();
+  await expectAccessible(page, { include: '[data-frame="deep"]' });
+
+  await tabs.getByRole('tab', { name: '全部' }).click();
   await expect(section(page, 'deep', 'Lumora书课').locator('.album-row').first()).toBeVisible();
   const entries = deep.getByRole('region', { name: '课程与活动' }).getByRole('button');
   await expect(entries).toHaveCount(3);
@@ -88,14 +97,7 @@ test('the Deep tab shows its courses, entry cards and activities with status bad
   await tabs.getByRole('tab', { name: '全部' }).click();
   await expect(entries).toHaveCount(3);
 
-  // Discover's "更多" on the 深度课程 floor switches here and selects the third tab
-  await tabBar(page).getByText('发现', { exact: true }).click();
-  await section(page, 'home', '深度课程').getByRole('button', { name: '更多' }).click();
-  await expect(deep).toBeVisible();
-  await expect(tabs.getByRole('tab', { name: '深度课程' })).toHaveAttribute('aria-selected', 'true');
-  await expect(deep.locator('.album-large').first()).toBeVisible();
-
-  // and its 正念冥想 floor lands on the Meditation tab
+  // Discover's 正念冥想 floor lands on the Meditation tab
   await tabBar(page).getByText('发现', { exact: true }).click();
   await section(page, 'home', '正念冥想').getByRole('button', { name: '更多' }).click();
   await expect(frame(page, 'meditation')).toBeVisible();

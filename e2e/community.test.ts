@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, launchAgreed, signInByCode } from './support';
+import { expectAccessible, launchAgreed } from './support';
 
-const DEMO_PHONE = '13800138000';
+// By password: the demo phone's SMS code is another journey's, and a phone gets one code a minute.
+const DEMO = { phone: '13800138000', password: 'lumora123' };
 const CIRCLE = '每日冥想打卡圈';
 
 /** A small picture drawn in the page, as a member's photo would be. */
@@ -106,7 +107,12 @@ test('a circle opened by its address: the demo member likes a diary, writes one 
 
   // liking asks for sign-in first
   await week.getByRole('button', { name: /^赞/ }).click();
-  await signInByCode(page, DEMO_PHONE);
+  const login = page.locator('[data-win="login"]');
+  await login.getByRole('tab', { name: '账号登录' }).click();
+  await login.getByRole('checkbox').locator('.tick').click();
+  await login.getByPlaceholder('请输入手机号').fill(DEMO.phone);
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('[data-win="login"]')).toHaveCount(0);
   if ((await circleWin(page).count()) === 0) await openAddress(page, `#/home/card_detail?id=8&title=${CIRCLE}`);
 
@@ -146,11 +152,13 @@ test('the comment wall pages real entries, and the tag map opens the album list 
   await openAddress(page, '#/home/reviewWall');
   const wall = page.locator('[data-win="reviewWall"]');
   const entries = wall.locator('article.entry');
-  await expect(entries).toHaveCount(6);
+  await expect(entries.first()).toBeVisible();
   await expectAccessible(page, { include: '[data-win="reviewWall"]' });
-  await entries.last().scrollIntoViewIfNeeded();
-  await wall.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => entries.count()).toBeGreaterThan(6);
+  // six at a time: the list asks for the next six whenever its end comes near
+  const first = await entries.count();
+  expect(first % 6).toBe(0);
+  await wall.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => entries.count()).toBeGreaterThan(first);
   await wall.getByRole('button', { name: '返回', exact: true }).click();
 
   await openAddress(page, '#/home/map');

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { launchAgreed } from './support';
+import { expectAccessible, launchAgreed } from './support';
 
 const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
 
@@ -39,6 +39,7 @@ test('a published course update pops up once after start, and not again once dis
   const popup = page.locator('[data-win="main"] [data-frame="mediaupdate"]');
   await expect(popup.getByRole('heading', { name: '新课上线' })).toBeVisible();
   await expect(popup.getByText('课时')).toBeVisible();
+  await expectAccessible(page, { include: '[data-frame="mediaupdate"]' });
   await popup.getByRole('button', { name: '关闭' }).click();
   await expect(popup).toHaveCount(0);
 
@@ -86,8 +87,8 @@ test('a course update published while signed out pops up once the member signs i
   await expect(login).toBeVisible();
 
   await login.getByRole('tab', { name: '账号登录' }).click();
-  await login.getByRole('checkbox').locator('.tick').click();
-  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await login.getByRole('checkbox').check();
+  await expect(login.getByRole('checkbox')).toBeChecked();
   await login.getByPlaceholder('请输入手机号').fill(DEMO.userNameOrEmailAddress);
   await login.getByPlaceholder('请输入密码').fill(DEMO.password);
   await login.getByRole('button', { name: '登录', exact: true }).click();

@@ -35,3 +35,16 @@ test('an unknown page or a bad parameter opens nothing and says so', async ({ pa
   await expect(page.getByText('链接参数有误')).toBeVisible();
   await expect(page.locator('[data-win]').last()).toHaveAttribute('data-win', 'main');
 });
+
+test('a shared track page opens the track in the app', async ({ page }) => {
+  await page.goto('/share/audio/3');
+  await page.getByRole('link', { name: '在App中打开' }).click();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  const player = page.locator('[data-win="audio_win"]');
+  await expect(player).toBeVisible();
+  const title = ((await (await page.request.get('/api/services/app/MobileMusic/GetMusicBuyId?Id=3')).json()) as { result: { title: string } }).result.title;
+  await expect(player.locator('.heading')).toContainText(title.replace(/<[^>]*>/g, ''));
+  await player.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(player).toHaveCount(0);
+  await expect(page.locator('[data-win="main"]')).toBeVisible();
+});

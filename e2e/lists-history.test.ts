@@ -76,3 +76,34 @@ test('the demo member\'s history pages past 10 and a track plays from it as a si
   await expect(win.locator('[data-frame="audio"]')).toContainText(title);
   expect(await page.evaluate(() => [localStorage.getItem('playAlbumId'), localStorage.getItem('playMusicTypeId')])).toEqual([null, null]);
 });
+
+test('a page that fails to load is asked again on the next gesture, and never appended twice', async ({ page }) => {
+  let failures = 1;
+  const asked: string[] = [];
+  await page.route(/GetMusicByTypePaged/, async (route) => {
+    const skip = new URL(route.request().url()).searchParams.get('SkipCount') ?? '';
+    asked.push(skip);
+    if (skip === '10' && failures > 0) {
+      failures -= 1;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, result: null, error: { message: '服务繁忙' } }) });
+      return;
+    }
+    await route.continue();
+  });
+  await launchAgreed(page);
+  await dismissStartupNotice(page);
+  await page.locator('[data-frame="home"] section[aria-label="自然之音"]').getByRole('button', { name: '更多' }).click();
+  const list = page.locator('[data-win="musicList"] .music-list');
+  const rows = list.locator('.track-row');
+  await expect(rows).toHaveCount(10);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByText('加载失败，点击重试')).toBeVisible();
+  expect(asked.filter((s) => s === '10')).toHaveLength(1);
+
+  // the next gesture over the list asks once more, and the page is appended once
+  await list.hover();
+  await page.mouse.wheel(0, 200);
+  await expect(list.getByText('没有更多了')).toBeVisible();
+  await expect(rows).toHaveCount(12);
+  expect(asked.filter((s) => s === '10')).toHaveLength(2);
+});

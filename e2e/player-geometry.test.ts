@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dismissStartupNotice, launchAgreed, tabBar } from './support';
+import { launchAgreed, tabBar, withStoredAlbumTrack } from './support';
 
 // The sliders' dots follow the finger: the drag maps the finger through the geometry the dot is
 // drawn with (an inset dot travels the strip's width less both insets).
@@ -24,15 +24,7 @@ async function dragDotTo(page: Page, slider: Locator, x: number): Promise<number
 
 test('the volume dot and the bar strip dot stay under the finger', async ({ page }) => {
   await launchAgreed(page);
-  const tracks = ((await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as { result: unknown[] }).result;
-  await page.evaluate((t) => {
-    localStorage.setItem('playMusicData', JSON.stringify(t));
-    localStorage.setItem('playIndex', '1');
-    localStorage.setItem('playAlbumId', '1');
-  }, tracks[1]);
-  await page.reload();
-  await dismissStartupNotice(page);
-  const bar = page.locator('[data-win="main"] [data-name="audio"]');
+  const { bar } = await withStoredAlbumTrack(page, 1);
   await bar.getByRole('button', { name: '播放', exact: true }).click();
   await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   const position = bar.getByRole('slider', { name: '播放进度' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissStartupNotice, launchAgreed } from './support';
+import { dismissStartupNotice, launchAgreed, stepCarouselTo } from './support';
 
 const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
 
@@ -41,15 +41,7 @@ test("the client runs under its content policy: pictures, audio, the API, framed
   const album = page.locator('[data-win="album_details"]');
   await expect(album.locator('.album-title')).toBeVisible();
   await album.getByRole('button', { name: '返回' }).click();
-  const slides = home.locator('[aria-roledescription="carousel"] > button');
-  const target = slides.and(page.locator('[aria-label="下载 Lumora冥想"]'));
-  const count = await slides.count();
-  for (let step = 0; step < count && (await target.getAttribute('aria-current')) !== 'true'; step += 1) {
-    const current = await slides.evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-current') === 'true'));
-    await slides.nth((current + 1) % count).click();
-    await expect(slides.nth((current + 1) % count)).toHaveAttribute('aria-current', 'true');
-  }
-  await target.click();
+  await (await stepCarouselTo(page, '下载 Lumora冥想')).click();
   const browser = page.locator('.in-app-browser');
   await expect(browser.frameLocator('iframe').getByText('在应用商店搜索', { exact: false })).toBeVisible();
   await browser.getByRole('button', { name: '关闭' }).click();
@@ -109,7 +101,7 @@ test('five wrong passwords lock the sign-in, and the sign-in screen says for how
   await player.getByRole('button', { name: '点赞' }).first().click();
   const login = page.locator('[data-win="login"]');
   await login.getByRole('tab', { name: '账号登录' }).click();
-  await login.getByRole('checkbox').locator('.tick').click();
+  await login.getByRole('checkbox').check();
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入密码').fill('wrong-pass1');
   for (let i = 0; i < 5; i++) {

@@ -14,6 +14,24 @@ export function tabBar(page: Page) {
   return page.locator('[data-win="main"] nav[role="tablist"]');
 }
 
+/**
+ * Step the Discover carousel, one visible neighbour at a time, until the banner with this title is the
+ * current one; answers that slide. (Slides away from the middle are hidden from the accessibility tree,
+ * so they are found by their label.)
+ */
+export async function stepCarouselTo(page: Page, title: string) {
+  const slides = page.locator('[data-frame="home"] [aria-roledescription="carousel"] > button');
+  const target = slides.and(page.locator(`[aria-label="${title}"]`));
+  await expect(slides.first()).toBeVisible();
+  const count = await slides.count();
+  for (let step = 0; step < count && (await target.getAttribute('aria-current')) !== 'true'; step += 1) {
+    const current = await slides.evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-current') === 'true'));
+    await slides.nth((current + 1) % count).click();
+    await expect(slides.nth((current + 1) % count)).toHaveAttribute('aria-current', 'true');
+  }
+  return target;
+}
+
 /** The code the service's development SMS inbox last received for a phone. */
 export async function lastSmsCode(page: Page, phone: string): Promise<string> {
   let code = '';
@@ -35,8 +53,7 @@ export async function lastSmsCode(page: Page, phone: string): Promise<string> {
 export async function signInByCode(page: Page, phone: string): Promise<void> {
   const login = page.locator('[data-win="login"]');
   await expect(login).toBeVisible();
-  // The tick itself: the two links inside the row open the articles instead.
-  await login.getByRole('checkbox').locator('.tick').click();
+  await login.getByRole('checkbox').check();
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   const codeWin = page.locator('[data-win="getCode"]');
@@ -78,6 +95,8 @@ export interface AccessibleOptions {
   exclude?: string[];
   /** Violations accepted on purpose; each carries its reason. */
   allow?: AxeAllowance[];
+  /** Report and go on (the test still fails at its end), so one run lists every screen's faults. */
+  soft?: boolean;
 }
 
 /**
@@ -86,6 +105,7 @@ export interface AccessibleOptions {
  * break it, so a report is enough to find the element.
  */
 export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
+  await settled(page);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
   if (options.include) builder = builder.include(options.include);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
@@ -115,7 +135,8 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
           .join('\n'),
     );
   }
-  expect(problems, `axe found serious or critical violations:\n${problems.join('\n')}`).toEqual([]);
+  const check = options.soft ? expect.soft : expect;
+  check(problems, `axe found serious or critical violations:\n${problems.join('\n')}`).toEqual([]);
 }
 
 /** Whether the element axe names by `target` (top document) matches `selector` or sits inside a match. */
@@ -128,5 +149,42 @@ async function nodeMatches(page: Page, target: string[], selector: string): Prom
       return !!el && !!el.closest(sel);
     },
     [last, selector] as const,
+  );
+}
+
+/**
+ * Store a track of the first demo album as an earlier run would have left it, reload, and hand back
+ * the main window's mini player bar (showing the track, paused) and the track itself.
+ */
+export async function withStoredAlbumTrack(page: Page, index: number) {
+  const res = await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1');
+  const track = ((await res.json()) as { result: { id: number; title: string }[] }).result[index];
+  if (!track) throw new Error(`the demo album has no track ${index}`);
+  await page.evaluate(
+    ([t, i]) => {
+      localStorage.setItem('playMusicData', JSON.stringify(t));
+      localStorage.setItem('playIndex', String(i));
+      localStorage.setItem('playAlbumId', '1');
+    },
+    [track, index] as const,
+  );
+  await page.reload();
+  await dismissStartupNotice(page);
+  return { bar: page.locator('[data-win="main"] [data-name="audio"]'), track };
+}
+
+/**
+ * Wait until no finite animation or transition runs (a panel sliding in, a fading message): axe
+ * reads colours as they are painted, and a half-faded layer is no colour a listener sees.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        const iterations = a.effect?.getTiming().iterations ?? 1;
+        return iterations === Infinity || a.playState !== 'running';
+      }),
+    undefined,
+    { timeout: 5000 },
   );
 }

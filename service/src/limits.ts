@@ -83,12 +83,31 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   return out;
 }
 
+/** One amount booked against a key; `resize` corrects it once the real amount is known. */
+export interface Booking {
+  resize(amount: number): void;
+}
+
+interface Entry {
+  at: number;
+  amount: number;
+  live: boolean;
+}
+
+interface Bucket {
+  entries: Entry[];
+  /** Entries before this index have left the window. */
+  head: number;
+  sum: number;
+}
+
 /**
- * Counts per key over a sliding window, in memory: what was spent in the last `windowMs`.
+ * Counts per key over a sliding window, in memory: what was spent in the last `windowMs`. Entries are
+ * kept in time order, so leaving the window costs nothing per request however high a cap is set.
  * `take` books an amount only when it fits under the cap, so parallel calls cannot overshoot.
  */
 export class WindowCounter {
-  private readonly spent = new Map<string, { at: number; amount: number }[]>();
+  private readonly buckets = new Map<string, Bucket>();
   private calls = 0;
 
   constructor(
@@ -96,43 +115,64 @@ export class WindowCounter {
     private readonly windowMs: number,
   ) {}
 
-  private live(key: string, now: number): { at: number; amount: number }[] {
-    const list = (this.spent.get(key) ?? []).filter((e) => now - e.at < this.windowMs);
-    if (list.length) this.spent.set(key, list);
-    else this.spent.delete(key);
-    return list;
+  private bucket(key: string, now: number): Bucket | null {
+    const b = this.buckets.get(key);
+    if (!b) return null;
+    while (b.head < b.entries.length && now - (b.entries[b.head] as Entry).at >= this.windowMs) {
+      const gone = b.entries[b.head] as Entry;
+      gone.live = false;
+      b.sum -= gone.amount;
+      b.head += 1;
+    }
+    if (b.head === b.entries.length) {
+      this.buckets.delete(key);
+      return null;
+    }
+    if (b.head > 64 && b.head * 2 > b.entries.length) {
+      b.entries = b.entries.slice(b.head);
+      b.head = 0;
+    }
+    return b;
   }
 
   used(key: string): number {
-    return this.live(key, this.clock()).reduce((s, e) => s + e.amount, 0);
+    return this.bucket(key, this.clock())?.sum ?? 0;
   }
 
-  /**
-   * Books `amount` and answers the booking, or null when it would pass `cap`. A booking's amount may be
-   * lowered afterwards (a reservation that turned out smaller).
-   */
-  take(key: string, cap: number, amount = 1): { amount: number } | null {
+  /** Books `amount` and answers the booking, or null when it would pass `cap`. */
+  take(key: string, cap: number, amount = 1): Booking | null {
     const now = this.clock();
     this.sweep(now);
-    const list = this.live(key, now);
-    const used = list.reduce((s, e) => s + e.amount, 0);
-    if (used + amount > cap) return null;
-    const booking = { at: now, amount };
-    list.push(booking);
-    this.spent.set(key, list);
-    return booking;
+    let b = this.bucket(key, now);
+    if ((b?.sum ?? 0) + amount > cap) return null;
+    if (!b) {
+      b = { entries: [], head: 0, sum: 0 };
+      this.buckets.set(key, b);
+    }
+    const entry: Entry = { at: now, amount, live: true };
+    b.entries.push(entry);
+    b.sum += amount;
+    const bucket = b;
+    return {
+      resize: (next) => {
+        if (!entry.live) return;
+        bucket.sum += next - entry.amount;
+        entry.amount = next;
+      },
+    };
   }
 
   /** Seconds until the oldest booking of the key leaves the window. */
   retryAfter(key: string): number {
     const now = this.clock();
-    const first = this.live(key, now)[0];
+    const b = this.bucket(key, now);
+    const first = b ? b.entries[b.head] : undefined;
     return first ? Math.max(1, Math.ceil((first.at + this.windowMs - now) / 1000)) : 1;
   }
 
   /** Now and then, keys with nothing left in the window are dropped, so memory follows the live callers only. */
   private sweep(now: number): void {
     if (++this.calls % 1000 !== 0) return;
-    for (const key of [...this.spent.keys()]) this.live(key, now);
+    for (const key of [...this.buckets.keys()]) this.bucket(key, now);
   }
 }

@@ -141,6 +141,15 @@ describe('share pages', () => {
     }
   });
 
+  it.each([
+    ['/share/audio/3', '/#/common/audio_win?musicId=3'],
+    ['/share/activity/4', '/#/common/activity_detail?id=4&#38;title='],
+  ])('%s offers to open it in the app at %s', async (url, address) => {
+    const body = (await t.get(url)).body;
+    expect(body).toContain(`href="${address}`);
+    expect(body).toContain('在App中打开');
+  });
+
   it('escapes stored text', async () => {
     stmt(t.ctx.db, 'UPDATE music SET title = ? WHERE id = 3').run('<script>alert("x")</script>');
     const res = await t.get('/share/audio/3');

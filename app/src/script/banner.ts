@@ -1,6 +1,7 @@
 // Following a banner link (and the start-up notice's link, which has the same kinds).
 import type { PageContext } from '../platform/context';
 import { getActivityById, getNewsInfoById } from '../server/api';
+import type { Activity } from '../server/records';
 import { openWin } from '../shell/navigation';
 
 /** A banner, or any record with the banner's two link fields. */
@@ -8,6 +9,13 @@ export interface BannerLink {
   linkType: number | string | null | undefined;
   linkUrl: string | number | null | undefined;
   title?: string;
+}
+
+/** Open an activity: its own web page when it has a link, else its detail page. */
+export function openActivity(ctx: PageContext, activity: Pick<Activity, 'id' | 'title' | 'linkUrl'>): void {
+  const params = { title: activity.title, id: activity.id };
+  if (activity.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', params);
+  else openWin(ctx, 'activity_detail', 'common/activity_detail', params);
 }
 
 /**
@@ -40,10 +48,7 @@ export async function fnSetBannerClickOpenWin(ctx: PageContext, banner: BannerLi
     case 5: {
       const { ret } = await getActivityById(ctx, { Id: target });
       if (!ret?.success || !ret.result) return;
-      const activity = ret.result;
-      const params = { title: activity.title, id: activity.id };
-      if (activity.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', params);
-      else openWin(ctx, 'activity_detail', 'common/activity_detail', params);
+      openActivity(ctx, ret.result);
       return;
     }
     default:

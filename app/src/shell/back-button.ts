@@ -1,19 +1,8 @@
 import type { Host } from '../platform/host';
-import type { FrameState, WindowState } from '../platform/windows/definitions';
+import { topPopup } from './focus';
 
 const QUIT_WINDOW_MS = 2000;
 export const QUIT_HINT = '再按一次退出应用';
-
-/** A frame laid over its whole window: a popup (course update, start-up notice, share panel). */
-function isPopup(f: FrameState): boolean {
-  const r = f.spec.rect ?? {};
-  const fromTop = (r.y ?? r.marginTop ?? 0) === 0;
-  return !f.hidden && fromTop && typeof r.h !== 'number' && !(r.marginBottom ?? 0);
-}
-
-function topPopup(w: WindowState): FrameState | undefined {
-  return w.frames.filter(isPopup).sort((a, b) => b.z - a.z)[0];
-}
 
 /**
  * The system back key (the browser's back button here), innermost first: the in-app browser's
@@ -46,9 +35,26 @@ export function createBackKey(host: Host): () => void {
   };
 }
 
+/**
+ * Escape as the keyboard's back key, for what can be closed: the in-app browser, a popup, a window
+ * above `main`. On `main` it does nothing (it must never quit the app), nor inside a dialog.
+ */
+export function createEscapeKey(host: Host, back: () => void): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    const target = e.target instanceof Element ? e.target : null;
+    if (target?.closest('[role="dialog"]:not(.in-app-browser), [role="alertdialog"], .van-dialog')) return;
+    if (host.browser.closeTop()) return;
+    const top = host.windows.top();
+    if (!top) return;
+    if (topPopup(top) || (top.name !== 'main' && top.name !== 'root')) back();
+  };
+}
+
 /** Route the browser's back button to the back key; the history entry is put back each time. */
 export function installBackButton(host: Host): void {
   const back = createBackKey(host);
+  window.addEventListener('keydown', createEscapeKey(host, back));
   const push = () => history.pushState({ lumora: true }, '', location.pathname + location.search);
   push();
   window.addEventListener('popstate', () => {

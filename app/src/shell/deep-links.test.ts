@@ -70,7 +70,7 @@ describe('opening an address from main', () => {
     openDeepLink(ctx, '#/common/music_list?MusicTypeId=5&title=%E5%8A%A9%E7%9C%A0');
     const top = host.windows.top();
     expect(top?.spec.url).toBe('common/header_light');
-    expect(top?.page.pageParam).toEqual({ MusicTypeId: 5, title: '助眠', frameName: 'musicList_frame', framePath: 'common/music_list' });
+    expect(top?.page.pageParam).toEqual({ MusicTypeId: 5, title: '助眠', frameName: 'musicListFrame', framePath: 'common/music_list' });
     openDeepLink(ctx, '#/common/news?newsCode=xieyi');
     expect(host.windows.top()?.page.pageParam).toMatchObject({ frameName: 'newsFrame', framePath: 'common/news', newsCode: 'xieyi' });
   });

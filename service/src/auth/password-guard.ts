@@ -29,26 +29,22 @@ export class PasswordGuard {
     private readonly limits: Limits,
   ) {}
 
+  /** The key's state; a key not seen (or long forgotten) gets a fresh one, stored only once a try is admitted. */
   private state(key: string, now: number): KeyState {
-    let s = this.keys.get(key);
-    if (s && s.inFlight === 0 && s.lockedUntil <= now && now - s.last > FORGET_MS) {
-      this.keys.delete(key);
-      s = undefined;
-    }
-    if (!s) {
-      s = { failures: 0, inFlight: 0, lockouts: 0, lockedUntil: 0, last: now };
-      this.keys.set(key, s);
-    }
-    return s;
+    const s = this.keys.get(key);
+    if (s && s.inFlight === 0 && s.lockedUntil <= now && now - s.last > FORGET_MS) this.keys.delete(key);
+    else if (s) return s;
+    return { failures: 0, inFlight: 0, lockouts: 0, lockedUntil: 0, last: now };
   }
 
   /** Asks to check a password for the phone from the address; `done` reports the outcome. */
   begin(phone: string, address: string): GuardCheck {
     const now = this.clock();
     if (this.keys.size > 10000) this.prune(now);
+    const keys = [`phone:${phone}`, `address:${address}`];
     const entries: [KeyState, number][] = [
-      [this.state(`phone:${phone}`, now), this.limits.passwordTriesPerPhone],
-      [this.state(`address:${address}`, now), this.limits.passwordTriesPerAddress],
+      [this.state(keys[0] as string, now), this.limits.passwordTriesPerPhone],
+      [this.state(keys[1] as string, now), this.limits.passwordTriesPerAddress],
     ];
     let waitMs = 0;
     for (const [s, tries] of entries) {
@@ -56,8 +52,12 @@ export class PasswordGuard {
       // Tries under way would reach the number: wait for them rather than guess alongside.
       else if (s.failures + s.inFlight >= tries) waitMs = Math.max(waitMs, 1000);
     }
+    // A refused try leaves nothing behind: guessing across many phones from a locked address costs no memory.
     if (waitMs > 0) return { ok: false, waitMs };
-    for (const [s] of entries) s.inFlight += 1;
+    entries.forEach(([s], i) => {
+      s.inFlight += 1;
+      this.keys.set(keys[i] as string, s);
+    });
     let settled = false;
     return {
       ok: true,

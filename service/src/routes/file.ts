@@ -79,7 +79,7 @@ export function registerFile(app: FastifyInstance, ctx: Ctx): void {
       if (malformed(error)) throw badRequest('上传内容格式不正确');
       throw error;
     } finally {
-      for (const b of bookings) if (b) b.amount = picture?.length ?? 0;
+      for (const b of bookings) b?.resize(picture?.length ?? 0);
     }
     if (!picture || picture.length === 0) throw badRequest('请选择要上传的图片');
     const kind = sniffPicture(picture);

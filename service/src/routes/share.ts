@@ -28,6 +28,12 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 
 const download = '<a class="btn" href="/share/download">下载 Lumora冥想 App</a>';
 
+/** The link that opens the same page inside the web app: its page address with the page's parameters. */
+function inApp(pageId: string, params: Record<string, string | number>): string {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  return `<a class="btn" href="${escapeHtml(`/#/${pageId}?${query}`)}">在App中打开</a>`;
+}
+
 export function registerShare(app: FastifyInstance, ctx: Ctx): void {
   const idParam = { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } };
 
@@ -43,7 +49,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
       200,
       `${plain(m.title)} - Lumora冥想`,
       `<img src="${escapeHtml(m.images1)}" alt=""><h1>${escapeHtml(plain(m.title))}</h1>` +
-        `<p>${escapeHtml(m.albumTitle || m.musicTypeName)}</p>${player}${download}`,
+        `<p>${escapeHtml(m.albumTitle || m.musicTypeName)}</p>${player}${inApp('common/audio_win', { musicId: Number(m.id) })}${download}`,
     );
   });
 
@@ -56,7 +62,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
       `${plain(a.title)} - Lumora冥想`,
       `<img src="${escapeHtml(a.images1)}" alt=""><h1>${escapeHtml(plain(a.title))}</h1>` +
         `<p>报名时间：${escapeHtml(String(a.applyStartTime).slice(0, 10))} 至 ${escapeHtml(String(a.applyEndTime).slice(0, 10))}</p>` +
-        `<p>${escapeHtml(plain(a.content || a.details).slice(0, 600))}</p>${download}`,
+        `<p>${escapeHtml(plain(a.content || a.details).slice(0, 600))}</p>${inApp('common/activity_detail', { id: Number(a.id), title: plain(a.title) })}${download}`,
     );
   });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { hasAudioFrame, openFrameAudio } from '../../player/bar-frame';
 import type { PageContext } from '../../platform/context';
-import { fnSetBannerClickOpenWin } from '../../script/banner';
+import { fnSetBannerClickOpenWin, openActivity as openActivityPage } from '../../script/banner';
 import { loadFirstBanner } from '../../script/banner-loader';
 import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';
@@ -163,9 +163,7 @@ export function createDeep(ctx: PageContext) {
     openWin(ctx, 'albumDetails', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: album.id, slidBackEnabled: false });
   }
   function openActivity(activity: Activity): void {
-    const params = { title: activity.title, id: activity.id };
-    if (activity.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', params);
-    else openWin(ctx, 'activity_detail', 'common/activity_detail', params);
+    openActivityPage(ctx, activity);
   }
   function bannerClick(): void {
     if (state.bannerData.linkUrl) void fnSetBannerClickOpenWin(ctx, state.bannerData);

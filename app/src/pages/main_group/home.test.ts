@@ -242,6 +242,23 @@ describe('Discover tab: carousel', () => {
     await host.clock.advance(15_000);
     expect(vm.state.bannerIndex).toBe(0);
   });
+
+  it('stands still while a finger or the focus rests on it, and counts afresh once let go', async () => {
+    const { host, vm } = await start({ banners: [banner(1), banner(2), banner(3)] });
+    await host.clock.advance(10_000);
+    vm.bannerHold(true);
+    await host.clock.advance(60_000);
+    expect(vm.state.bannerIndex).toBe(0);
+    // a swipe while held moves it, and it still stands
+    vm.bannerSwiped(1);
+    await host.clock.advance(30_000);
+    expect(vm.state.bannerIndex).toBe(1);
+    vm.bannerHold(false);
+    await host.clock.advance(14_000);
+    expect(vm.state.bannerIndex).toBe(1);
+    await host.clock.advance(1_000);
+    expect(vm.state.bannerIndex).toBe(2);
+  });
 });
 
 describe('start-up notice', () => {

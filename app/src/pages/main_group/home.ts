@@ -140,12 +140,21 @@ export function createHome(ctx: PageContext) {
     if (state.bannerIndex >= list.length) state.bannerIndex = 0;
     if (list.length > 0 && advanceTimer === undefined) startAdvance();
   }
+  /** A finger or the focus rests on the carousel: it stands still, and counts afresh once let go. */
+  let bannerHeld = false;
+  function bannerHold(held: boolean): void {
+    bannerHeld = held;
+    if (held) {
+      if (advanceTimer !== undefined) ctx.clearInterval(advanceTimer);
+      advanceTimer = undefined;
+    } else if (state.bannerData.length > 0) startAdvance();
+  }
   /** A swipe moved the carousel: it keeps advancing, counted from the swipe. */
   function bannerSwiped(index: number): void {
     const n = state.bannerData.length;
     if (n === 0) return;
     state.bannerIndex = ((index % n) + n) % n;
-    startAdvance();
+    if (!bannerHeld) startAdvance();
   }
 
   async function loadBanners(): Promise<void> {
@@ -334,7 +343,7 @@ export function createHome(ctx: PageContext) {
     return mounted;
   }
 
-  return { state, mount, refresh, bannerSwiped, bannerClick, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
+  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;

@@ -127,6 +127,8 @@ describe('Me tab: member block', () => {
     await host.clock.flush();
     expect(vm.state.loginState).toBe(true);
     expect(vm.state.member.userName).toBe('小鹿');
+    // A refresh on an event leaves the front screen's messages alone.
+    expect(host.dialogs.progress.history).toHaveLength(1);
   });
 
   it('an answer for a token that is no longer stored is dropped', async () => {

@@ -79,20 +79,23 @@ export function createMy(ctx: PageContext) {
     state.showNoticeTag = false;
   }
 
-  /** Refresh the member block; without a token the tab is signed out at once. */
-  async function setLoginInfo(): Promise<void> {
+  /**
+   * Refresh the member block; without a token the tab is signed out at once. Only the fetch of
+   * the tab's own start shows the busy indicator: a refresh on an event happens while another
+   * screen is in front, whose message ("修改昵称成功") the indicator would replace.
+   */
+  async function setLoginInfo(busy = false): Promise<void> {
     const round = ++memberRound;
     const token = ctx.store.get('token');
     if (!token) {
-      ctx.dialogs.hideProgress();
       signedOut();
       return;
     }
     state.loginState = true;
-    ctx.dialogs.showProgress();
+    if (busy) ctx.dialogs.showProgress();
     const { ret, err } = await getCurrentMemberInfo(ctx);
+    if (busy) ctx.dialogs.hideProgress();
     if (round !== memberRound || ctx.closed) return;
-    ctx.dialogs.hideProgress();
     if (ctx.store.get('token') !== token) return;
     if (ret?.success && ret.result) {
       const member = normalizeMember(ret.result);
@@ -163,7 +166,7 @@ export function createMy(ctx: PageContext) {
     void getActivityData();
     hideAudio();
     if (ctx.store.get('token')) {
-      void setLoginInfo();
+      void setLoginInfo(true);
       void noticeCount();
     }
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
+import { openActivity } from '../../script/banner';
 import { getActivityById, getNewsInfoById } from '../../server/api';
 import type { StartAppNotice } from '../../server/records';
 import { openWin } from '../../shell/navigation';
@@ -54,9 +55,7 @@ export function createHomeFrame(ctx: PageContext) {
       case 5: {
         const { ret } = await getActivityById(ctx, { Id: target });
         if (!ret?.success || !ret.result) return false;
-        const a = ret.result;
-        if (a.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', { title: a.title, id: a.id });
-        else openWin(ctx, 'activity_detail', 'common/activity_detail', { title: a.title, id: a.id });
+        openActivity(ctx, ret.result);
         return true;
       }
       default:

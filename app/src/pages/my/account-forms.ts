@@ -1,6 +1,18 @@
 // The checks and the SMS-code countdown the profile's editing screens share.
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
+import type { Answer } from '../../server/request';
+import { answerMessage } from '../member/member';
+
+export { answerMessage };
+
+/** Whether the call succeeded; a failure's message (when it has one) is toasted. */
+export function succeeded(ctx: PageContext, answer: Answer<unknown>): boolean {
+  if (answer.ret?.success) return true;
+  const message = answerMessage(answer);
+  if (message) ctx.dialogs.toast(message);
+  return false;
+}
 
 export const COUNTDOWN_SECONDS = 60;
 export const AGAIN_TEXT = '重新获取';

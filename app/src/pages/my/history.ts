@@ -1,5 +1,6 @@
 import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
+import { openActivity as openActivityPage } from '../../script/banner';
 import { createPager } from '../../script/pager';
 import { getAlbumById, getMyStepList } from '../../server/api';
 import { albumListenCountText, withActivityTexts, withMusicTexts } from '../../server/display';
@@ -84,9 +85,7 @@ export function createHistory(ctx: PageContext) {
     openWin(ctx, 'album_details', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: album.id, slidBackEnabled: false });
   }
   function openActivity(activity: Activity): void {
-    const params = { title: activity.title, id: activity.id };
-    if (activity.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', params);
-    else openWin(ctx, 'activity_detail', 'common/activity_detail', params);
+    openActivityPage(ctx, activity);
   }
 
   let mounted: Promise<unknown> | undefined;

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { bindPhone, wxBindPhoneSendCode } from '../../server/api';
-import { answerMessage } from '../member/member';
-import { createCountdown, maskPhone, newPhoneProblem } from './account-forms';
+import { createCountdown, maskPhone, newPhoneProblem, succeeded } from './account-forms';
 
 export const CLOSE_AFTER_MS = 2000;
 
@@ -37,11 +36,7 @@ export function createResetPhone(ctx: PageContext) {
     const answer = await wxBindPhoneSendCode(ctx, { phone: state.phone, device: ctx.host.device.deviceId });
     ctx.dialogs.hideProgress();
     state.sending = false;
-    if (!answer.ret?.success) {
-      const message = answerMessage(answer);
-      if (message) ctx.dialogs.toast(message);
-      return;
-    }
+    if (!succeeded(ctx, answer)) return;
     state.step = 2;
     state.maskedPhone = maskPhone(state.phone);
     countdown.start();
@@ -53,11 +48,7 @@ export function createResetPhone(ctx: PageContext) {
     state.saving = true;
     const answer = await bindPhone(ctx, { phone: state.phone, code: state.code });
     state.saving = false;
-    if (!answer.ret?.success) {
-      const message = answerMessage(answer);
-      if (message) ctx.dialogs.toast(message);
-      return;
-    }
+    if (!succeeded(ctx, answer)) return;
     state.done = true;
     ctx.dialogs.toast('修改手机号成功');
     // The cached member still has the old number: the screens fetch it again.

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { changePassWord, changePassWordSendCode } from '../../server/api';
 import { closeToMain } from '../../shell/navigation';
-import { answerMessage } from '../member/member';
-import { createCountdown, passwordChangeProblem, passwordCodeProblem } from './account-forms';
+import { createCountdown, passwordChangeProblem, passwordCodeProblem, succeeded } from './account-forms';
 
 export const GET_CODE_TEXT = '获取验证码';
 export const CLOSE_AFTER_MS = 1500;
@@ -44,11 +43,7 @@ export function createUpdatePassword(ctx: PageContext) {
     const answer = await changePassWordSendCode(ctx);
     ctx.dialogs.hideProgress();
     state.sending = false;
-    if (!answer.ret?.success) {
-      const message = answerMessage(answer);
-      if (message) ctx.dialogs.toast(message);
-      return;
-    }
+    if (!succeeded(ctx, answer)) return;
     countdown.start();
     ctx.dialogs.toast('发送成功');
   }
@@ -63,11 +58,7 @@ export function createUpdatePassword(ctx: PageContext) {
     state.saving = true;
     const answer = await changePassWord(ctx, { passWord: state.password, checkCode: state.code });
     state.saving = false;
-    if (!answer.ret?.success) {
-      const message = answerMessage(answer);
-      if (message) ctx.dialogs.toast(message);
-      return;
-    }
+    if (!succeeded(ctx, answer)) return;
     state.done = true;
     ctx.dialogs.toast('密码修改成功，请您重新登录');
     // The service ended every session of the member: the token is of no further use.

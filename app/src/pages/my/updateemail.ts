@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { setUserInfoAsync } from '../../server/api';
-import { answerMessage } from '../member/member';
-import { isEmail } from './account-forms';
+import { isEmail, succeeded } from './account-forms';
 
 export const CLOSE_AFTER_MS = 1500;
 
@@ -25,11 +24,7 @@ export function createUpdateEmail(ctx: PageContext) {
     state.saving = true;
     const answer = await setUserInfoAsync(ctx, { email: state.email.trim() });
     state.saving = false;
-    if (!answer.ret?.success) {
-      const message = answerMessage(answer);
-      if (message) ctx.dialogs.toast(message);
-      return;
-    }
+    if (!succeeded(ctx, answer)) return;
     state.done = true;
     ctx.dialogs.toast(state.successText);
     ctx.send('updateInfo');

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { setUserInfoAsync } from '../../server/api';
-import { answerMessage } from '../member/member';
-import { nicknameReady } from './account-forms';
+import { answerMessage, nicknameReady } from './account-forms';
 
 export const CLOSE_AFTER_MS = 2000;
 

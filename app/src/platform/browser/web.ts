@@ -15,10 +15,13 @@ const BACK_ICON =
  */
 export function createWebBrowser(trustedOrigins: () => readonly string[]): InAppBrowser {
   const layers: HTMLElement[] = [];
+  const restore = new Map<HTMLElement, () => void>();
   const close = (layer: HTMLElement) => {
     const i = layers.indexOf(layer);
     if (i >= 0) layers.splice(i, 1);
     layer.remove();
+    restore.get(layer)?.();
+    restore.delete(layer);
   };
   return {
     closeTop() {
@@ -42,6 +45,7 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
       const layer = document.createElement('div');
       layer.className = 'in-app-browser';
       layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
       // Over the app's phone-width column (the whole screen on a phone), above every window.
       const column = document.querySelector<HTMLElement>('.app-column');
       layer.style.cssText = `position:${column ? 'absolute' : 'fixed'};inset:0;z-index:2000;display:flex;flex-direction:column;background:#fff;`;
@@ -54,6 +58,10 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
       back.style.cssText = 'width:48px;height:44px;border:0;background:none;color:inherit;display:flex;align-items:center;justify-content:center;';
       const title = document.createElement('h1');
       title.textContent = options.title ?? '';
+      // The dialog is named by its title bar; until a page title is known, by the site.
+      title.id = `in-app-browser-title-${layers.length + 1}`;
+      layer.setAttribute('aria-labelledby', title.id);
+      if (!options.title) title.textContent = url.host;
       title.style.cssText = 'flex:1;margin:0 48px 0 0;font-size:17px;font-weight:600;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
       const frame = document.createElement('iframe');
       frame.src = url.href;
@@ -62,7 +70,7 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
       frame.addEventListener('load', () => {
         if (options.title) return;
         try {
-          title.textContent = frame.contentDocument?.title ?? '';
+          title.textContent = frame.contentDocument?.title || url.host;
         } catch {
           // a page of another origin keeps its title to itself
         }
@@ -70,7 +78,17 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
       back.addEventListener('click', () => close(layer));
       bar.append(back, title);
       layer.append(bar, frame);
-      (column ?? document.body).append(layer);
+      const host = column ?? document.body;
+      // Only the browser is live while it shows: what lies under it leaves the tab order and the
+      // accessibility tree, and gets the focus back when it closes.
+      const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+      const covered = [...host.children].filter((el): el is HTMLElement => el instanceof HTMLElement && !el.inert && !layers.includes(el));
+      for (const el of covered) el.inert = true;
+      restore.set(layer, () => {
+        for (const el of covered) el.inert = false;
+        if (returnTo?.isConnected) returnTo.focus();
+      });
+      host.append(layer);
       layers.push(layer);
       back.focus();
       return 'in-app';

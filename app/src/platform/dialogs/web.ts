@@ -6,11 +6,27 @@ import type { Dialogs } from './definitions';
 
 type Vant = typeof import('./vant');
 
-const RED = '#ee0a24';
+// Red text that still reads at 4.5:1 on white.
+const RED = '#d9001b';
 // The app's teal, dark enough to read as button text on white.
-const CONFIRM = '#1f7f9c';
+const CONFIRM = '#1d7a96';
 /** After this long the library is fetched anyway, so a message later on (offline, say) needs no network. */
 const PRELOAD_MS = 1500;
+
+/** The dialog's accessible name, passed through to its element (an attribute the options type lacks). */
+const dialogName = (name: string) => ({ 'aria-label': name }) as unknown as Record<string, never>;
+
+/**
+ * The library draws a message as a focusable dialog: the keyboard would tab onto a text that goes
+ * away by itself. A message is a status instead, read out without taking the focus.
+ */
+function asStatus(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+    el.removeAttribute('tabindex');
+    el.setAttribute('role', 'status');
+  }
+}
+const afterRender = () => setTimeout(asStatus, 0);
 
 export function createWebDialogs(): Dialogs {
   let busy = false;
@@ -38,11 +54,17 @@ export function createWebDialogs(): Dialogs {
   return {
     toast(message, options) {
       busy = false;
-      void withVant((v) => void v.showToast({ message, duration: options?.durationMs ?? 2000, wordBreak: 'break-word' }), nothing);
+      void withVant((v) => {
+        v.showToast({ message, duration: options?.durationMs ?? 2000, wordBreak: 'break-word' });
+        afterRender();
+      }, nothing);
     },
     showProgress(text) {
       busy = true;
-      void withVant((v) => void v.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }), nothing);
+      void withVant((v) => {
+        v.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
+        afterRender();
+      }, nothing);
     },
     hideProgress() {
       if (busy) void withVant((v) => v.closeToast(), nothing);
@@ -55,6 +77,8 @@ export function createWebDialogs(): Dialogs {
         (v) =>
           v
             .showConfirmDialog({
+              // The library points the dialog's name at its title text, not at an element.
+              ...dialogName(o.title || o.message),
               title: o.title,
               message: o.message,
               confirmButtonText: o.confirmText ?? '确定',
@@ -78,7 +102,7 @@ export function createWebDialogs(): Dialogs {
       await withVant(
         (v) =>
           v
-            .showDialog({ title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
+            .showDialog({ ...dialogName(o.title || o.message), title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
             .then(nothing, nothing),
         () => window.alert(text),
       );

@@ -25,14 +25,3 @@ export interface UpdateService {
   openSource(source: string): Promise<boolean>;
 }
 
-/** Whether `latest` is a higher dotted version than `current` ("1.10.0" > "1.9.3"). */
-export function isNewerVersion(latest: string, current: string): boolean {
-  const parts = (v: string) => v.split('.').map((p) => parseInt(p, 10) || 0);
-  const a = parts(latest);
-  const b = parts(current);
-  for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0);
-    if (d !== 0) return d > 0;
-  }
-  return false;
-}
