@@ -40,6 +40,7 @@ export function renderTable(r) {
       'First load (gzip):',
       ...(fl.measuredKB !== null ? fl.files : fl.staticFiles).map((f) => `  ${f.kind.padEnd(10)} ${kbs(f.gzipKB).padStart(9)}  ${f.url}`),
       `  (entry and its static imports alone: ${kbs(fl.staticKB)})`,
+      ...(w.pulledIn?.length ? ['  what pulled them in:', ...w.pulledIn.map((o) => `    ${kbs(o.gzipKB).padStart(9)}  ${o.label}`)] : []),
       'Page chunks (gzip, own JS + CSS; "+shared" = shared chunks it fetches beyond the first load):',
       ...w.pages.map((p) => `  ${p.page.padEnd(28)} ${kbs(p.ownKB).padStart(9)}  +shared ${kbs(p.sharedExtraKB)}`),
       'Largest contributors to the first load (gzip of their code alone; CSS not included):',

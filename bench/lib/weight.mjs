@@ -101,6 +101,34 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
     .sort((a, b) => b.ownKB - a.ownKB);
 
   const firstLoadChunks = fetchedChunks.size ? [...new Set([...first, ...fetchedChunks])] : [...first];
+
+  // What pulled each fetched file in: the entry, or the lazily loaded module (a page, the dialog
+  // library …) whose own chunk and static imports hold it.
+  const closureOf = (f) => {
+    const seen = new Set();
+    const visit = (x) => {
+      if (seen.has(x) || !chunks[x]) return;
+      seen.add(x);
+      for (const i of chunks[x].imports) visit(i);
+    };
+    visit(f);
+    return seen;
+  };
+  const owners = Object.values(chunks)
+    .filter((c) => c.isDynamicEntry && fetchedChunks.has(c.fileName))
+    .map((c) => ({ label: pageIdOf(c) ?? (c.facadeModuleId ?? c.fileName).replace(/^.*\/node_modules\//, '').replace(/^.*\/app\/src\//, 'app/src/'), files: closureOf(c.fileName) }));
+  const cssOwner = new Map();
+  for (const c of Object.values(chunks)) for (const css of c.css) if (!cssOwner.has(css)) cssOwner.set(css, c.fileName);
+  const byOwner = new Map();
+  for (const f of measured.files) {
+    const name = f.url.replace(/^\//, '');
+    const chunk = chunks[name] ? name : cssOwner.get(name);
+    let label = 'the entry (with the document and its stylesheet)';
+    if (chunk && !first.has(chunk)) label = owners.find((o) => o.files.has(chunk))?.label ?? 'other';
+    else if (!chunk && f.url !== '/' && !first.has(name) && f.kind !== 'document' && !f.url.includes('index-')) label = 'other';
+    byOwner.set(label, (byOwner.get(label) ?? 0) + f.gzip);
+  }
+  const pulledIn = [...byOwner].map(([label, bytes]) => ({ label, gzipKB: bytes / 1024 })).sort((a, b) => b.gzipKB - a.gzipKB);
   return {
     firstLoad: {
       measuredKB: measured.files.length ? measuredTotal / 1024 : null,
@@ -110,6 +138,7 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
       staticFiles: [{ url: '/index.html', kind: 'document', gzip: htmlGzip }, ...staticFiles, ...staticCss].map((f) => ({ ...f, gzipKB: f.gzip / 1024 })),
     },
     pages,
+    pulledIn,
     contributors: contributors(chunks, firstLoadChunks),
     allContributors: contributors(chunks, Object.keys(chunks), 8),
   };
