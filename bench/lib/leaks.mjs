@@ -42,7 +42,7 @@ const SCREENS = [
   win('editEmail', 'profile editor: email', 'updateemail', 'my/updateemail'),
   titled('editPassword', 'profile editor: password', 'update', 'my/update', '设置密码'),
   win('editPhone', 'profile editor: phone', 'reset', 'my/resetphone'),
-  titled('circle', 'a circle', 'cardDetail', 'home/card_detail', '每日打卡', { id: 8 }),
+  titled('circle', 'a circle', 'cardDetail', 'home/card_detail', '每日冥想打卡圈', { id: 8 }),
   win('invite', 'invitation page', 'invite', 'member/invite'),
   win('timer', 'timer', 'timer', 'home/timer'),
 ];
