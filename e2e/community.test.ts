@@ -109,7 +109,7 @@ test('a circle opened by its address: the demo member likes a diary, writes one 
   await week.getByRole('button', { name: /^赞/ }).click();
   const login = page.locator('[data-win="login"]');
   await login.getByRole('tab', { name: '账号登录' }).click();
-  await login.getByRole('checkbox').locator('.tick').click();
+  await login.getByRole('checkbox').check();
   await login.getByPlaceholder('请输入手机号').fill(DEMO.phone);
   await login.getByPlaceholder('请输入密码').fill(DEMO.password);
   await login.getByRole('button', { name: '登录', exact: true }).click();

@@ -26,6 +26,12 @@ async function openTimer(page: Page, token: string, notices: 'granted' | 'refuse
     const rings: number[] = [];
     const shown: string[] = [];
     Object.assign(window, { __rings: rings, __notices: shown });
+    // With the app's service worker in control, notices go through its registration.
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+      shown.push(options?.body ?? '');
+      return show.call(this, title, options);
+    };
     const System = window.Notification;
     window.Notification = class extends System {
       constructor(title: string, options?: NotificationOptions) {

@@ -66,7 +66,7 @@ export const PAGE_OPENERS: Record<string, PageOpener> = {
     params: { musicId: optionalId, albumTypeId: optionalId, MusicTypeId: optionalId, playIndex: { kind: 'number' }, title: text },
     valid: playerQueue,
   },
-  'common/album_list': { how: 'titled', name: 'albumPage', title: '', params: { value: id, title: text } },
+  'common/album_list': { how: 'titled', name: 'albumPage', title: '', params: { value: id, title: text, searchTag: text } },
   'common/music_list': { how: 'titled', name: 'musicList', title: '', frameName: 'musicListFrame', params: { MusicTypeId: id, title: text } },
   'common/activity_detail': { how: 'window', name: 'activity_detail', params: { id, title: text } },
   'common/activity_link': { how: 'window', name: 'activity_link', params: { id: { kind: 'text', required: true }, title: text, image: text } },

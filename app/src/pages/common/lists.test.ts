@@ -77,6 +77,22 @@ describe('album list', () => {
     vm.openAlbum(vm.pager.state.items[1]!);
     expect(host.windows.windows.find((w) => w.name === 'album_details')?.spec.pageParam).toEqual({ id: 2, slidBackEnabled: false });
   });
+
+  it('opened from the tag map, pages the albums of its search tag, the tag going in as a value', async () => {
+    const host = createMemoryHost();
+    host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTagPaged', paged(albums(12)));
+    const tag = '心情/焦虑&压力 #1 100%';
+    const vm = createAlbumList(host.openFrame({ name: 'albumList_frame', url: 'common/album_list', pageParam: { searchTag: tag, value: 17 } }, 'albumList'));
+    await vm.mount();
+    await vm.loadMore();
+    expect(vm.pager.state.items).toHaveLength(12);
+    expect(vm.largeCards).toBe(false);
+    const asked = host.http.requests.map((r) => new URL(r.url, 'http://x').searchParams);
+    expect(asked.map((q) => [q.get('SearchTag'), q.get('SkipCount')])).toEqual([
+      [tag, '0'],
+      [tag, '10'],
+    ]);
+  });
 });
 
 describe('track list', () => {

@@ -129,3 +129,20 @@ describe('Good-night tab: rows', () => {
     ]);
   });
 });
+
+describe('Good-night tab: the network comes back', () => {
+  it('asks for its banner and floors again by itself', async () => {
+    const host = createMemoryHost();
+    serve(host, FULL);
+    host.http.offline = true;
+    const vm = createBroadcast(host.openFrame({ name: 'broadcast', url: 'main_group/broadcast', pageParam: { bottom: 50 } }));
+    await vm.mount();
+    await host.clock.flush();
+    expect(vm.state.castData.every((f) => f.data.length === 0)).toBe(true);
+    host.http.offline = false;
+    host.bus.send('online');
+    await host.clock.flush();
+    expect(vm.state.bannerData).toBeDefined();
+    expect(vm.state.castData.filter((f) => f.data.length > 0).length).toBeGreaterThan(0);
+  });
+});

@@ -127,7 +127,10 @@ export function createBroadcast(ctx: PageContext) {
     if (mounted) return mounted;
     rows.ensureBarAtStart();
     rows.listen();
-    mounted = Promise.all([loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b)), ...state.castData.map(loadFloor)]);
+    const load = () => Promise.all([loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b)), ...state.castData.map(loadFloor)]);
+    // every floor replaces its rows with each answer, so the network's return simply asks again
+    ctx.listen('online', () => void load());
+    mounted = load();
     return mounted;
   }
 

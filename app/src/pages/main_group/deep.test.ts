@@ -181,3 +181,19 @@ describe('Deep tab: selecting tabs', () => {
     expect(vm.state.currentTabIndex).toBe(4);
   });
 });
+
+describe('Deep tab: the network comes back', () => {
+  it('asks for the shown inner tab again by itself', async () => {
+    const host = createMemoryHost();
+    serve(host, { banners: BANNERS, albums: { '24': albums(1, 2) } });
+    host.http.offline = true;
+    const vm = createDeep(host.openFrame({ name: 'deep', url: 'main_group/deep', pageParam: { bottom: 50 } }));
+    await vm.mount();
+    await host.clock.flush();
+    expect(vm.state.deepData.data).toEqual([]);
+    host.http.offline = false;
+    host.bus.send('online');
+    await host.clock.flush();
+    expect(vm.state.deepData.data.map((a) => a.id)).toEqual([1, 2]);
+  });
+});

@@ -150,6 +150,11 @@ export function createDeep(ctx: PageContext) {
   /** Select an inner tab (tap, swipe, "更多", an entry card, `showCurrentIndex`); the selected one does nothing. */
   function selectTab(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= NAV_TABS.length || index === state.currentTabIndex) return Promise.resolve();
+    return showTab(index);
+  }
+
+  /** The inner tab's lists from the start; an answer for the one shown before is dropped. */
+  function showTab(index: number): Promise<void> {
     selection += 1;
     state.currentTabIndex = index;
     state.deepData.data = [];
@@ -175,6 +180,8 @@ export function createDeep(ctx: PageContext) {
     if (ctx.store.get('playMusicData') && !hasAudioFrame(ctx)) openFrameAudio(ctx, Number(ctx.pageParam.bottom) || 0);
     ctx.listen('showCurrentIndex', (value) => void selectTab(Number(value)));
     listenTagSwipes(ctx, { count: () => NAV_TABS.length, current: () => state.currentTabIndex, select: (i) => void selectTab(i) });
+    // the network's return asks for the shown inner tab afresh
+    ctx.listen('online', () => void showTab(state.currentTabIndex));
     mounted = load(0);
     return mounted;
   }

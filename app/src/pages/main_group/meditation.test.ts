@@ -208,3 +208,20 @@ describe('Meditation tab: ASMR rows', () => {
     expect(host.bus.sent.map((e) => e.name)).toContain('playMusic');
   });
 });
+
+describe('Meditation tab: the network comes back', () => {
+  it('asks for the tags and the floors again by itself', async () => {
+    const host = createMemoryHost();
+    serve(host, { albums: { '3,4': albums(1, 2) }, asmr: tracks(50, 1) });
+    host.http.offline = true;
+    const vm = createMeditation(host.openFrame({ name: 'meditation', url: 'main_group/meditation', pageParam: { bottom: 50 } }));
+    await vm.mount();
+    await host.clock.flush();
+    expect(vm.state.items).toEqual([]);
+    host.http.offline = false;
+    host.bus.send('online');
+    await host.clock.flush();
+    expect(vm.state.items.map((t) => t.title)).toEqual(['全部', '正念冥想', '睡眠冥想', 'ASMR']);
+    expect(vm.state.albumFloor?.data.map((a) => a.id)).toEqual([1, 2]);
+  });
+});

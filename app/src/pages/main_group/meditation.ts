@@ -214,11 +214,14 @@ export function createMeditation(ctx: PageContext) {
     listenTagSwipes(ctx, { count: () => state.items.length, current: () => state.currentTabIndex, select: (i) => void selectTag(i) });
     rows.ensureBarAtStart();
     rows.listen();
-    mounted = (async () => {
+    const start = async () => {
       await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (state.items = buildTags(list)));
       state.tagsSettled = true;
       if (state.items.length > 0) await loadBannerThenAll();
-    })();
+    };
+    // The network's return: the tags again when they never came, else the selected tag afresh.
+    ctx.listen('online', () => void (state.items.length === 0 ? start() : state.currentTabIndex === 0 ? loadBannerThenAll() : selectTag(state.currentTabIndex)));
+    mounted = start();
     return mounted;
   }
 
