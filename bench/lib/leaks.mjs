@@ -84,11 +84,24 @@ async function usedHeapMB(cdp) {
   return heap.usedSize / 1024 / 1024;
 }
 
-async function snapshot(page, cdp) {
-  const heapMB = await usedHeapMB(cdp);
+async function readCounts(page, cdp) {
   const dom = await cdp.send('Memory.getDOMCounters');
   const counts = await page.evaluate(() => window.__bench.counts());
-  return { ...counts, domNodes: dom.nodes, domListeners: dom.jsEventListeners, heapMB, ...(await heapParts(cdp)) };
+  return { ...counts, domNodes: dom.nodes, domListeners: dom.jsEventListeners };
+}
+
+async function snapshot(page, cdp) {
+  const heapMB = await usedHeapMB(cdp);
+  // Read three times, 400 ms apart, and keep each count's least: a time-out that happens to be
+  // pending at one reading (an event's delivery, the start-up notice's timer) is not something left
+  // behind, while whatever the cycles leave stays in every reading.
+  const reads = [];
+  for (let i = 0; i < 3; i++) {
+    if (i) await sleep(400);
+    reads.push(await readCounts(page, cdp));
+  }
+  const least = Object.fromEntries(COUNTS.map((k) => [k, Math.min(...reads.map((r) => r[k] ?? Infinity))]));
+  return { ...reads[0], ...least, heapMB, ...(await heapParts(cdp)) };
 }
 
 async function cycle(page, s) {
