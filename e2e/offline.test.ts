@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, launchAgreed } from './support';
+import { cachedAudioBytes, expectAccessible, launchAgreed } from './support';
 
 // The installed app without a network: it starts from what its worker keeps, shows the floors of
 // its list cache, plays the track it has a copy of with a sound heard before, says what needs the
@@ -37,17 +37,6 @@ const media = (page: Page) =>
     const loop = w.__loops[w.__loops.length - 1];
     return { src: el?.currentSrc ?? '', time: el?.currentTime ?? 0, paused: el?.paused ?? true, sound: loop?.ctx.state ?? 'none' };
   });
-
-const cachedBytes = (page: Page, id: number) =>
-  page.evaluate(async (name) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')).getDirectoryHandle('audio');
-      return (await (await dir.getFileHandle(name)).getFile()).size;
-    } catch {
-      return 0;
-    }
-  }, `${id}.mp3`);
 
 const keptSounds = (page: Page) =>
   page.evaluate(async () => ((await caches.has('lumora-sounds')) ? (await (await caches.open('lumora-sounds')).keys()).map((r) => new URL(r.url).pathname) : []));
@@ -91,7 +80,7 @@ test('installed once, the app starts offline, plays what it keeps and fills itse
   await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
   const played = JSON.parse((await page.evaluate(() => localStorage.getItem('playMusicData'))) ?? '{}') as Track;
   expect(played.id).not.toBe(uncached!.id);
-  await expect.poll(() => cachedBytes(page, played.id), { timeout: 30_000 }).toBeGreaterThan(10_000);
+  await expect.poll(() => cachedAudioBytes(page, played.id), { timeout: 30_000 }).toBeGreaterThan(10_000);
   await expect.poll(() => keptSounds(page), { timeout: 15_000 }).toContain('/res/backgroundmusic/pubu.mp3');
   await row.getByRole('button', { name: '暂停' }).click();
 

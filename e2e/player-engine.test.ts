@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cachedAudioBytes } from './support';
 
 // The central player in a real browser against the service: a real track streams, reports its
 // state and progress, starts at a stored position, pauses, and plays from the audio cache the
@@ -36,16 +37,6 @@ const media = (page: Page): Promise<Media> =>
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-const cached = (page: Page, id: number) =>
-  page.evaluate(async (name) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')).getDirectoryHandle('audio');
-      return (await (await dir.getFileHandle(name)).getFile()).size;
-    } catch {
-      return 0;
-    }
-  }, `${id}.mp3`);
 
 test('a stored track streams, seeks, pauses and plays from the cache, with a looping sound under it', async ({ page }) => {
   test.setTimeout(90_000);
@@ -99,7 +90,7 @@ test('a stored track streams, seeks, pauses and plays from the cache, with a loo
   expect((await loop())!.ended).toBe(false);
 
   // the copy lands in the cache while the track streams
-  await expect.poll(() => cached(page, track.id), { timeout: 20_000 }).toBeGreaterThan(10_000);
+  await expect.poll(() => cachedAudioBytes(page, track.id), { timeout: 20_000 }).toBeGreaterThan(10_000);
 
   await bar.getByRole('button', { name: '暂停', exact: true }).click();
   await expect.poll(() => stored(page, 'audioPlayState')).toBe('{"playState":false,"pauseMusic":true}');

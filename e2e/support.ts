@@ -188,3 +188,16 @@ async function settled(page: Page): Promise<void> {
     { timeout: 5000 },
   );
 }
+
+/** Size of a track's copy in the app's audio cache (0 when there is none). */
+export function cachedAudioBytes(page: Page, id: number): Promise<number> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')).getDirectoryHandle('audio');
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch {
+      return 0;
+    }
+  }, `${id}.mp3`);
+}
