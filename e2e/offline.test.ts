@@ -63,8 +63,11 @@ test('installed once, the app starts offline, plays what it keeps and fills itse
   await watchAudio(page);
   await launchAgreed(page);
   await closeNotice(page);
-  // the worker takes the page it was installed from, and the browser can install the app
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  // the worker installs in the background and serves from the next start on; the browser can install the app
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await closeNotice(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const cdp = await context.newCDPSession(page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   // a test browser's profile is a private one, which no browser installs from; nothing else may stand in the way
