@@ -11,12 +11,21 @@ import { pwaOptions } from './build/pwa.ts';
 const service = process.env.LUMORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
-  plugins: [stripOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), VitePWA(pwaOptions), precompress()],
+  plugins: [
+    stripOutsideFonts(),
+    // No component uses the options API: without it Vue's runtime is smaller.
+    vue({ features: { optionsAPI: false } }),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    VitePWA(pwaOptions),
+    precompress(),
+  ],
   build: {
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    // Every browser the app runs in preloads modules itself; the polyfill only added to the entry.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
-import { createMainWindow, type MainParts } from './main';
+import { createMainWindow, TAB_PRELOAD_LATEST_MS, type MainParts } from './main';
 
 function start(options: MemoryHostOptions = {}, hasTrack = false) {
   const host = createMemoryHost(options);
@@ -39,8 +39,32 @@ describe('main window', () => {
     expect(group?.spec.frames.map((f) => f.name)).toEqual(['home', 'meditation', 'deep', 'broadcast', 'my']);
     expect(group?.spec.frames.map((f) => f.pageParam)).toEqual([...Array(4).fill({ bottom: vm.state.footerHeight }), {}]);
     expect(group?.spec.rect?.marginBottom).toBe(vm.state.footerHeight);
-    // the shown tab and the two after it are loaded
+    // the shown tab at once; the two after it once it has its first content on screen
+    expect(host.windows.frameNames('main')).toEqual(['home']);
+    host.contextOf('main', 'home')?.contentShown();
     expect(host.windows.frameNames('main')).toEqual(['home', 'meditation', 'deep']);
+  });
+
+  it('preloads the two tabs after Discover at the latest a while after the start, once', async () => {
+    const { host } = start();
+    await host.clock.advance(TAB_PRELOAD_LATEST_MS - 1);
+    expect(host.windows.frameNames('main')).toEqual(['home']);
+    await host.clock.advance(1);
+    expect(host.windows.frameNames('main')).toEqual(['home', 'meditation', 'deep']);
+    // a late report of Discover's first content loads nothing again
+    const deep = host.contextOf('main', 'deep');
+    host.contextOf('main', 'home')?.contentShown();
+    expect(host.contextOf('main', 'deep')).toBe(deep);
+  });
+
+  it('a tab chosen before the preload loads at once and is not loaded twice', async () => {
+    const { host, vm } = start();
+    vm.setFrameGroupIndex(2);
+    expect(host.windows.frameNames('main')).toEqual(['home', 'deep']);
+    const deep = host.contextOf('main', 'deep');
+    host.contextOf('main', 'home')?.contentShown();
+    expect(host.windows.frameNames('main')).toEqual(['home', 'meditation', 'deep']);
+    expect(host.contextOf('main', 'deep')).toBe(deep);
   });
 
   it('starts the session and the player, and shows a stored track paused in the bar', () => {

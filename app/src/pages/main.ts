@@ -24,6 +24,11 @@ export const footTab: readonly FootTab[] = [
 ];
 
 export const ME_TAB = 4;
+/**
+ * The tabs after Discover load once its first picture is on screen, so they do not hold up its
+ * requests and rendering; at the latest this long after the start.
+ */
+export const TAB_PRELOAD_LATEST_MS = 3000;
 
 /** What the main window's start-up hands to the session and the central player. */
 export interface MainParts {
@@ -57,6 +62,7 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
       rect: { x: 0, y: 0, w: 'auto', marginBottom: footerHeight },
       index: 0,
       preload: 2,
+      preloadAfterShown: true,
       scrollEnabled: false,
     },
     (index) => {
@@ -84,6 +90,7 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
       state.noticeChecked = true;
     } else state.noticeChecked = notice === 'true';
 
+    ctx.setTimeout(() => ctx.host.windows.preloadFrameGroup(ctx.winName, 'main_group'), TAB_PRELOAD_LATEST_MS);
     parts.refreshToken();
     parts.startPlayer();
     ctx.listen('login-success', () => parts.noticeCheck());

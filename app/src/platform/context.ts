@@ -40,6 +40,8 @@ export interface PageContext {
   bringFrameToFront(name: string): void;
   openFrameGroup(spec: FrameGroupSpec, onIndexChange?: (index: number) => void): void;
   setFrameGroupIndex(name: string, index: number, reload?: boolean): void;
+  /** This page has its first content on screen (a frame group may have waited for it to preload the rest). */
+  contentShown(): void;
 }
 
 interface PageRuntime {
@@ -149,6 +151,9 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
     bringFrameToFront: (name) => host.windows.bringFrameToFront(win, name),
     openFrameGroup: (spec, onIndexChange) => host.windows.openFrameGroup(win, spec, onIndexChange),
     setFrameGroupIndex: (name, index, reload) => host.windows.setFrameGroupIndex(win, name, index, reload),
+    contentShown: () => {
+      if (!closed) host.windows.contentShown(page);
+    },
   };
 
   return {

@@ -174,6 +174,13 @@ export function createHome(ctx: PageContext) {
       worthKeeping: (list) => list.length > 0,
     });
     state.bannerSettled = true;
+    // With a banner its picture tells when the start is on screen (contentShown); without one, now.
+    if (state.bannerData.length === 0) contentShown();
+  }
+
+  /** The first picture of the carousel is on screen: the tabs waiting behind the start may load now. */
+  function contentShown(): void {
+    ctx.contentShown();
   }
 
   // ---- tag floors ----
@@ -343,7 +350,7 @@ export function createHome(ctx: PageContext) {
     return mounted;
   }
 
-  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
+  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;

@@ -12,6 +12,11 @@ const RED = '#d9001b';
 const CONFIRM = '#1d7a96';
 /** After this long the library is fetched anyway, so a message later on (offline, say) needs no network. */
 const PRELOAD_MS = 1500;
+/**
+ * A production build's offline worker keeps every chunk of the client, this library's among them
+ * (shell/offline-worker.ts): fetching it in the page as well only added it to the start's download.
+ */
+const workerKeepsLibrary = (): boolean => !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 /** The dialog's accessible name, passed through to its element (an attribute the options type lacks). */
 const dialogName = (name: string) => ({ 'aria-label': name }) as unknown as Record<string, never>;
@@ -49,7 +54,7 @@ export function createWebDialogs(): Dialogs {
   const withVant = <T>(fn: (v: Vant) => T | Promise<T>, fallback: () => T): Promise<T> =>
     vant ? Promise.resolve(fn(vant)) : load().then(fn, fallback);
   const nothing = () => undefined;
-  setTimeout(() => void load().catch(nothing), PRELOAD_MS);
+  if (!workerKeepsLibrary()) setTimeout(() => void load().catch(nothing), PRELOAD_MS);
 
   return {
     toast(message, options) {

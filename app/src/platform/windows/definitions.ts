@@ -56,6 +56,11 @@ export interface FrameGroupSpec {
   index?: number;
   /** How many frames after the shown one are loaded in advance. */
   preload?: number;
+  /**
+   * Load those frames only once the shown frame has its first content on screen (`contentShown`),
+   * so that they do not compete with it for the network and the main thread at the start.
+   */
+  preloadAfterShown?: boolean;
   /** Switching frames by a horizontal swipe. */
   scrollEnabled?: boolean;
 }
@@ -88,6 +93,8 @@ export interface FrameGroupState {
   index: number;
   z: number;
   onIndexChange?: (index: number) => void;
+  /** Frames to preload once the shown one has its first content (none once done). */
+  preloadPending: boolean;
 }
 
 export interface WindowState {
@@ -118,6 +125,10 @@ export interface WindowManager {
   bringFrameToFront(winName: string, frameName: string): void;
   openFrameGroup(winName: string, spec: FrameGroupSpec, onIndexChange?: (index: number) => void): void;
   setFrameGroupIndex(winName: string, groupName: string, index: number, reload?: boolean): void;
+  /** Load the frames a group preloads, if they still wait for the shown frame (see `preloadAfterShown`). */
+  preloadFrameGroup(winName: string, groupName: string): void;
+  /** A page has its first content on screen: a group waiting for it as its shown frame preloads the rest. */
+  contentShown(page: PageInstance): void;
   /** Names of the frames open in a window (group member frames included). */
   frameNames(winName: string): string[];
   isOpen(winName: string, frameName?: string): boolean;

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type {
+  FrameGroupSpec,
   FrameGroupState,
   FrameState,
   PageInstance,
@@ -41,6 +42,16 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
     if (current && !reload) return;
     if (current) lifecycle.close(current);
     g.pages[i] = newPage(def.url, 'frame', w.name, def.name, def.pageParam);
+  };
+
+  const startIndex = (spec: FrameGroupSpec): number => Math.min(Math.max(spec.index ?? 0, 0), spec.frames.length - 1);
+
+  /** The frames after the one shown at the group's opening, as many as it preloads. */
+  const preloadGroup = (w: WindowState, g: FrameGroupState): void => {
+    g.preloadPending = false;
+    const first = startIndex(g.spec);
+    const preload = g.spec.preload ?? 0;
+    for (let i = first + 1; i <= first + preload && i < g.spec.frames.length; i++) loadGroupPage(w, g, i, false);
   };
 
   const manager: WindowManager = {
@@ -140,7 +151,7 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
     openFrameGroup(winName, spec, onIndexChange) {
       const w = find(winName);
       if (!w || w.groups.some((g) => g.name === spec.name)) return;
-      const index = Math.min(Math.max(spec.index ?? 0, 0), spec.frames.length - 1);
+      const index = startIndex(spec);
       const g: FrameGroupState = reactive({
         name: spec.name,
         spec: markRaw({ ...spec }),
@@ -148,11 +159,12 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
         index,
         z: nextZ++,
         onIndexChange: onIndexChange ? markRaw(onIndexChange) : undefined,
+        preloadPending: !!spec.preloadAfterShown && (spec.preload ?? 0) > 0,
       }) as FrameGroupState;
       w.groups.push(g);
       const group = w.groups[w.groups.length - 1] as FrameGroupState;
-      const preload = spec.preload ?? 0;
-      for (let i = index; i <= index + preload && i < spec.frames.length; i++) loadGroupPage(w, group, i, false);
+      loadGroupPage(w, group, index, false);
+      if (!group.preloadPending) preloadGroup(w, group);
       group.onIndexChange?.(index);
     },
     setFrameGroupIndex(winName, groupName, index, reload = false) {
@@ -163,6 +175,16 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
       const changed = g.index !== index;
       g.index = index;
       if (changed || reload) g.onIndexChange?.(index);
+    },
+    preloadFrameGroup(winName, groupName) {
+      const w = find(winName);
+      const g = w?.groups.find((x) => x.name === groupName);
+      if (w && g?.preloadPending) preloadGroup(w, g);
+    },
+    contentShown(page) {
+      const w = find(page.winName);
+      const g = w?.groups.find((x) => x.preloadPending && x.pages.includes(page));
+      if (w && g) preloadGroup(w, g);
     },
     frameNames(winName) {
       const w = find(winName);
