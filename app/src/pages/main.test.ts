@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
-import { createMainWindow, TAB_PRELOAD_LATEST_MS, type MainParts } from './main';
+import { createMainWindow, START_LATEST_MS, type MainParts } from './main';
 
 function start(options: MemoryHostOptions = {}, hasTrack = false) {
   const host = createMemoryHost(options);
@@ -47,7 +47,7 @@ describe('main window', () => {
 
   it('preloads the two tabs after Discover at the latest a while after the start, once', async () => {
     const { host } = start();
-    await host.clock.advance(TAB_PRELOAD_LATEST_MS - 1);
+    await host.clock.advance(START_LATEST_MS - 1);
     expect(host.windows.frameNames('main')).toEqual(['home']);
     await host.clock.advance(1);
     expect(host.windows.frameNames('main')).toEqual(['home', 'meditation', 'deep']);
@@ -57,14 +57,23 @@ describe('main window', () => {
     expect(host.contextOf('main', 'deep')).toBe(deep);
   });
 
-  it('a tab chosen before the preload loads at once and is not loaded twice', async () => {
+  it('a tab chosen before the preload is loaded once, and the start is over then', () => {
     const { host, vm } = start();
+    const deepLoads = () => host.windows.windows[0]?.groups[0]?.pages[2];
     vm.setFrameGroupIndex(2);
-    expect(host.windows.frameNames('main')).toEqual(['home', 'deep']);
-    const deep = host.contextOf('main', 'deep');
-    host.contextOf('main', 'home')?.contentShown();
+    const deep = deepLoads();
     expect(host.windows.frameNames('main')).toEqual(['home', 'meditation', 'deep']);
-    expect(host.contextOf('main', 'deep')).toBe(deep);
+    host.contextOf('main', 'home')?.contentShown();
+    expect(deepLoads()).toBe(deep);
+  });
+
+  it('under a page opened at the start, the tabs wait for that page, not for Discover', () => {
+    const { host } = start();
+    host.openWindow({ name: 'albumDetails', url: 'common/album_details' });
+    host.contextOf('main', 'home')?.contentShown();
+    expect(host.windows.frameNames('main')).toEqual(['home']);
+    host.contextOf('albumDetails')?.contentShown();
+    expect(host.windows.frameNames('main')).toEqual(['home', 'meditation', 'deep']);
   });
 
   it('starts the session and the player, and shows a stored track paused in the bar', () => {

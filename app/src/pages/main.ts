@@ -25,10 +25,11 @@ export const footTab: readonly FootTab[] = [
 
 export const ME_TAB = 4;
 /**
- * The tabs after Discover load once its first picture is on screen, so they do not hold up its
- * requests and rendering; at the latest this long after the start.
+ * The tabs after Discover, and Discover itself under a page opened by an address, load once the page
+ * on top has its first content on screen, so they do not hold up its requests and rendering; at the
+ * latest this long after the start.
  */
-export const TAB_PRELOAD_LATEST_MS = 3000;
+export const START_LATEST_MS = 3000;
 
 /** What the main window's start-up hands to the session and the central player. */
 export interface MainParts {
@@ -90,7 +91,7 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
       state.noticeChecked = true;
     } else state.noticeChecked = notice === 'true';
 
-    ctx.setTimeout(() => ctx.host.windows.preloadFrameGroup(ctx.winName, 'main_group'), TAB_PRELOAD_LATEST_MS);
+    ctx.setTimeout(() => ctx.host.windows.endStart(), START_LATEST_MS);
     parts.refreshToken();
     parts.startPlayer();
     ctx.listen('login-success', () => parts.noticeCheck());

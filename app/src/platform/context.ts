@@ -40,8 +40,10 @@ export interface PageContext {
   bringFrameToFront(name: string): void;
   openFrameGroup(spec: FrameGroupSpec, onIndexChange?: (index: number) => void): void;
   setFrameGroupIndex(name: string, index: number, reload?: boolean): void;
-  /** This page has its first content on screen (a frame group may have waited for it to preload the rest). */
+  /** This page has its first content on screen (what waits behind the start's page may go on). */
   contentShown(): void;
+  /** Run `fn` once the start is shown (see `WindowManager.whenStartShown`); never after this page closed. */
+  whenStartShown(fn: () => void): void;
 }
 
 interface PageRuntime {
@@ -154,6 +156,10 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
     contentShown: () => {
       if (!closed) host.windows.contentShown(page);
     },
+    whenStartShown: (fn) =>
+      host.windows.whenStartShown(() => {
+        if (!closed) fn();
+      }),
   };
 
   return {

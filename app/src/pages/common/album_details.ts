@@ -116,6 +116,8 @@ export function createAlbumDetails(ctx: PageContext) {
       await getCommentPage();
     } finally {
       ctx.dialogs.hideProgress();
+      // With a cover its picture tells when the page is shown (the view's load event); else now.
+      if (!(state.albumDetails.images3 || state.albumDetails.images1)) ctx.contentShown();
     }
   }
 
@@ -281,6 +283,8 @@ export function createAlbumDetails(ctx: PageContext) {
   return {
     state,
     mount,
+    /** The cover picture is on screen (or failed): what waited behind the start may go on. */
+    contentShown: () => ctx.contentShown(),
     back,
     selectTab,
     onScroll,

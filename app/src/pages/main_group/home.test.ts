@@ -339,3 +339,22 @@ describe('Discover tab: without a network', () => {
     expect(vm.state.floorData.map((f) => f.data.length)).toEqual([3]);
   });
 });
+
+describe('Discover tab under a page the app was opened on', () => {
+  it('asks for nothing until that page is shown, then loads as usual', async () => {
+    const host = createMemoryHost();
+    serve(host, { banners: [banner(1)] });
+    host.openWindow({ name: 'main', url: 'main' });
+    const ctx = host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } });
+    host.openWindow({ name: 'albumDetails', url: 'common/album_details' });
+    const vm = createHome(ctx);
+    const mounted = vm.mount();
+    await host.clock.flush();
+    expect(host.http.requests).toHaveLength(0);
+    host.contextOf('albumDetails')?.contentShown();
+    await mounted;
+    await host.clock.flush();
+    expect(host.http.requests.map((r) => r.url)).toContainEqual(expect.stringContaining('GetHomeBannerList'));
+    expect(vm.state.bannerData).toHaveLength(1);
+  });
+});

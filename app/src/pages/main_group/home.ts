@@ -178,7 +178,7 @@ export function createHome(ctx: PageContext) {
     if (state.bannerData.length === 0) contentShown();
   }
 
-  /** The first picture of the carousel is on screen: the tabs waiting behind the start may load now. */
+  /** The first picture of the carousel is on screen: what waits behind the start may load now. */
   function contentShown(): void {
     ctx.contentShown();
   }
@@ -346,7 +346,10 @@ export function createHome(ctx: PageContext) {
     rows.ensureBarAtStart();
     rows.listen();
     ctx.listen('online', () => void refresh());
-    mounted = Promise.all([loadContent(), fnSetNotice()]);
+    // Under a page the app was opened on (by its address) Discover waits until that page is shown.
+    const covered = ctx.host.windows.top()?.name !== ctx.winName;
+    const start = covered ? new Promise<void>((resolve) => ctx.whenStartShown(resolve)) : Promise.resolve();
+    mounted = start.then(() => Promise.all([loadContent(), fnSetNotice()]));
     return mounted;
   }
 

@@ -40,8 +40,11 @@ export function createWebDialogs(): Dialogs {
   const never = new Promise<never>(() => undefined);
   let vant: Vant | undefined;
   let loading: Promise<Vant> | undefined;
+  // Fetched a turn later: the requests a page makes right after its progress toast (the usual
+  // order) go out before the library, which is not what the listener waits for.
+  const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const load = () =>
-    (loading ??= import('./vant').then(
+    (loading ??= nextTurn().then(() => import('./vant')).then(
       (m) => (vant = m),
       (err: unknown) => {
         loading = undefined; // asked again next time

@@ -57,8 +57,8 @@ export interface FrameGroupSpec {
   /** How many frames after the shown one are loaded in advance. */
   preload?: number;
   /**
-   * Load those frames only once the shown frame has its first content on screen (`contentShown`),
-   * so that they do not compete with it for the network and the main thread at the start.
+   * Load those frames only once the start is shown (`whenStartShown`), so that they do not compete
+   * with the page on top for the network and the main thread.
    */
   preloadAfterShown?: boolean;
   /** Switching frames by a horizontal swipe. */
@@ -93,7 +93,7 @@ export interface FrameGroupState {
   index: number;
   z: number;
   onIndexChange?: (index: number) => void;
-  /** Frames to preload once the shown one has its first content (none once done). */
+  /** Frames still to preload. */
   preloadPending: boolean;
 }
 
@@ -125,10 +125,15 @@ export interface WindowManager {
   bringFrameToFront(winName: string, frameName: string): void;
   openFrameGroup(winName: string, spec: FrameGroupSpec, onIndexChange?: (index: number) => void): void;
   setFrameGroupIndex(winName: string, groupName: string, index: number, reload?: boolean): void;
-  /** Load the frames a group preloads, if they still wait for the shown frame (see `preloadAfterShown`). */
-  preloadFrameGroup(winName: string, groupName: string): void;
-  /** A page has its first content on screen: a group waiting for it as its shown frame preloads the rest. */
+  /** A page has its first content on screen; when it is the page on top, the start is shown. */
   contentShown(page: PageInstance): void;
+  /**
+   * Run `fn` once the start is shown: the page on top at the start has reported its first content,
+   * the listener has left it, or `endStart` was called. At once when that has happened.
+   */
+  whenStartShown(fn: () => void): void;
+  /** The start counts as shown from now on (the latest moment for what waits on it). */
+  endStart(): void;
   /** Names of the frames open in a window (group member frames included). */
   frameNames(winName: string): string[];
   isOpen(winName: string, frameName?: string): boolean;

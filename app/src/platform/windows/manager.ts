@@ -48,10 +48,26 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
 
   /** The frames after the one shown at the group's opening, as many as it preloads. */
   const preloadGroup = (w: WindowState, g: FrameGroupState): void => {
+    if (!g.preloadPending || !windows.includes(w)) return;
     g.preloadPending = false;
     const first = startIndex(g.spec);
     const preload = g.spec.preload ?? 0;
     for (let i = first + 1; i <= first + preload && i < g.spec.frames.length; i++) loadGroupPage(w, g, i, false);
+  };
+
+  // The start: until the page on top has its first content on screen, work that can wait does.
+  let startShown = false;
+  const afterStart: (() => void)[] = [];
+  const endStart = (): void => {
+    if (startShown) return;
+    startShown = true;
+    for (const fn of afterStart.splice(0)) fn();
+  };
+  /** The page on top: the top window's own page, or the shown frame of a group of it. */
+  const onTop = (page: PageInstance): boolean => {
+    const w = windows[windows.length - 1];
+    if (!w) return false;
+    return w.page === page || w.groups.some((g) => g.pages[g.index] === page);
   };
 
   const manager: WindowManager = {
@@ -86,6 +102,8 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
       const wasTop = windows[windows.length - 1] === w;
       windows.splice(windows.indexOf(w), 1);
       closeWindowPages(w);
+      // Leaving the page the app started on: what waited behind it is wanted now.
+      if (wasTop) endStart();
       const top = windows[windows.length - 1];
       if (wasTop && top) lifecycle.appear?.(top.page);
     },
@@ -98,7 +116,10 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
         if (w) closeWindowPages(w);
         closed = true;
       }
-      if (closed) lifecycle.appear?.(target.page);
+      if (closed) {
+        endStart();
+        lifecycle.appear?.(target.page);
+      }
     },
     closeAll() {
       while (windows.length) {
@@ -159,12 +180,13 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
         index,
         z: nextZ++,
         onIndexChange: onIndexChange ? markRaw(onIndexChange) : undefined,
-        preloadPending: !!spec.preloadAfterShown && (spec.preload ?? 0) > 0,
+        preloadPending: (spec.preload ?? 0) > 0,
       }) as FrameGroupState;
       w.groups.push(g);
       const group = w.groups[w.groups.length - 1] as FrameGroupState;
       loadGroupPage(w, group, index, false);
-      if (!group.preloadPending) preloadGroup(w, group);
+      if (spec.preloadAfterShown) manager.whenStartShown(() => preloadGroup(w, group));
+      else preloadGroup(w, group);
       group.onIndexChange?.(index);
     },
     setFrameGroupIndex(winName, groupName, index, reload = false) {
@@ -174,18 +196,17 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
       loadGroupPage(w, g, index, reload);
       const changed = g.index !== index;
       g.index = index;
+      if (changed) endStart();
       if (changed || reload) g.onIndexChange?.(index);
     },
-    preloadFrameGroup(winName, groupName) {
-      const w = find(winName);
-      const g = w?.groups.find((x) => x.name === groupName);
-      if (w && g?.preloadPending) preloadGroup(w, g);
-    },
     contentShown(page) {
-      const w = find(page.winName);
-      const g = w?.groups.find((x) => x.preloadPending && x.pages.includes(page));
-      if (w && g) preloadGroup(w, g);
+      if (onTop(page)) endStart();
     },
+    whenStartShown(fn) {
+      if (startShown) fn();
+      else afterStart.push(fn);
+    },
+    endStart,
     frameNames(winName) {
       const w = find(winName);
       if (!w) return [];
