@@ -185,7 +185,7 @@ test('a template that does not load takes the busy indicator down and says so', 
   await invite.getByRole('button', { name: '立即推荐' }).click();
   await invite.getByRole('dialog', { name: '分享好友' }).getByRole('button', { name: '保存本地' }).click();
   await expect(page.getByText('海报模板加载失败，请稍后再试')).toBeVisible();
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await expect(page.locator('.app-progress')).toBeHidden();
   // Nothing blocks the screen: the record opens.
   await invite.getByRole('button', { name: '邀请记录' }).click();
   await expect(page.locator('[data-win="invitelist"]')).toBeVisible();

@@ -62,7 +62,9 @@ export function renderTable(r) {
     rows.push(['2', '  FCP / LCP / TBT / CLS', `${sec(a.fcp)} / ${sec(a.lcp)} / ${ms(a.tbt)} / ${f2(a.cls)}`, fl ? `${sec(fl.fcp)} / ${sec(fl.lcp)} / ${ms(fl.tbt)} / ${f2(fl.cls)}` : '', '', '']);
     rows.push(['2', `Lighthouse mobile accessibility, ${label}`, f1(a.a11y), fl ? `bare page ${f1(fl.a11y)}` : '', '≥ 98', verdict(a.a11y >= 98)]);
     if (a.errors.length) rows.push(['', '  failed runs', a.errors.join('; '), '', '', '']);
-    details.push(`Lighthouse ${label} runs (performance / accessibility): ${a.runs.map((x) => `${f1(x.score)}/${f1(x.a11y)}`).join(', ')}; LCP element: ${a.runs[0]?.lcpElement ?? '—'}`);
+    details.push(`Lighthouse ${label} runs (performance / accessibility): ${a.runs.map((x) => `${f1(x.score)}/${f1(x.a11y)}`).join(', ')}`);
+    // Each run's LCP and its element: a run whose largest picture was another one tells why it differs.
+    for (const x of a.runs) details.push(`  LCP ${sec(x.lcp)}: ${(x.lcpElement ?? '—').slice(0, 130)}`);
     const shifts = a.runs[0]?.layoutShifts ?? [];
     if (shifts.length) details.push('  layout shifts (first run):', ...shifts.map((x) => `    ${f2(x.score)}  ${(x.node ?? '').slice(0, 110)}`));
     const failed = a.runs[0]?.a11yFailures ?? [];

@@ -100,7 +100,7 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
     if (ctx.store.getRecord('playMusicData') && state.curFrameIndex !== ME_TAB) parts.openAudio();
 
     // A page address the app was started with, or one opened while it runs, opens on top of main.
-    openDeepLink(ctx, ctx.host.app.takeLaunchLink());
+    openDeepLink(ctx, ctx.host.app.takeLaunchLink(), true);
     ctx.onClose(ctx.host.app.onLink((link) => openDeepLink(ctx, link)));
   }
 

@@ -65,6 +65,18 @@ describe('opening an address from main', () => {
     expect(host.windows.top()?.name).toBe('main');
   });
 
+  it.each([
+    ['#/common/album_details?id=4', 'albumDetails'],
+    ['#/common/music_list?MusicTypeId=5', 'musicList'],
+  ])('the address the app starts with opens %s at once; one opened later slides in', (link, name) => {
+    const launch = mainWindow();
+    openDeepLink(launch.ctx, link, true);
+    expect(launch.host.windows.top()).toMatchObject({ name, spec: { animation: 'none' } });
+    const later = mainWindow();
+    openDeepLink(later.ctx, link);
+    expect(later.host.windows.top()).toMatchObject({ name, spec: { animation: 'push' } });
+  });
+
   it('opens a content page inside its titled host window', () => {
     const { host, ctx } = mainWindow();
     openDeepLink(ctx, '#/common/music_list?MusicTypeId=5&title=%E5%8A%A9%E7%9C%A0');

@@ -65,8 +65,12 @@ export function parseDeepLink(link: string): ParsedLink | undefined {
   return { ok: true, pageId, opener, params };
 }
 
-/** Opens the page an address names, from the main window, the way its usual opener does. */
-export function openDeepLink(main: PageContext, link: string): void {
+/**
+ * Opens the page an address names, from the main window, the way its usual opener does. The
+ * address the app was started with opens its window at once: the app starts on that page, nothing
+ * slides in over the tabs.
+ */
+export function openDeepLink(main: PageContext, link: string, atLaunch = false): void {
   const parsed = parseDeepLink(link);
   if (!parsed) return;
   if (!parsed.ok) {
@@ -83,13 +87,13 @@ export function openDeepLink(main: PageContext, link: string): void {
         return;
       case 'window':
         if (opener.animation === 'from-bottom') {
-          main.openWin({ name: opener.name, url: pageId, pageParam: params, bounces: false, animation: 'from-bottom' });
-        } else openWin(main, opener.name, pageId, params);
+          main.openWin({ name: opener.name, url: pageId, pageParam: params, bounces: false, animation: atLaunch ? 'none' : 'from-bottom' });
+        } else openWin(main, opener.name, pageId, params, atLaunch ? 'none' : 'push');
         return;
       case 'titled': {
         const title = typeof params.title === 'string' ? params.title : opener.title;
         const frameName = opener.frameName ?? `${opener.name}_frame`;
-        openWin(main, opener.name, 'common/header_light', { ...params, title, frameName, framePath: pageId });
+        openWin(main, opener.name, 'common/header_light', { ...params, title, frameName, framePath: pageId }, atLaunch ? 'none' : 'push');
         return;
       }
       case 'popup':

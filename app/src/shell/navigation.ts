@@ -13,8 +13,8 @@ export function windowOptionsFor(page: string): { bounces: false; slidBackEnable
 }
 
 /** Open a window by the shared rule; the page parameters pass through unchanged. */
-export function openWin(ctx: PageContext, name: string, page: string, pageParam: PageParams = {}): void {
-  ctx.openWin({ name, url: page, pageParam, ...windowOptionsFor(page), animation: 'push' });
+export function openWin(ctx: PageContext, name: string, page: string, pageParam: PageParams = {}, animation: 'push' | 'none' = 'push'): void {
+  ctx.openWin({ name, url: page, pageParam, ...windowOptionsFor(page), animation });
 }
 
 /**

@@ -14,10 +14,13 @@ const lazyPages = import.meta.glob<{ default: Component }>([
   '!../pages/modal/homeframe.vue',
 ]);
 const modules: Record<string, () => Promise<{ default: Component }>> = { ...lazyPages };
-// Each start page still renders in a task of its own: one task building all of them kept the
-// page from answering (and from painting the launch page) for the whole start.
+// The pages the app starts with each render in a task of their own: one task building all of them
+// kept the page from answering (and from painting the launch page) for the whole start. The
+// start-up notice opens later, from an answer, already in a task of its own: it renders at once,
+// rather than after everything else the start has queued by then.
+const BOOT_PAGES = new Set(['../pages/index.vue', '../pages/main.vue', '../pages/main_group/home.vue']);
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-for (const [path, page] of Object.entries(startPages)) modules[path] = () => nextTask().then(() => page);
+for (const [path, page] of Object.entries(startPages)) modules[path] = BOOT_PAGES.has(path) ? () => nextTask().then(() => page) : () => Promise.resolve(page);
 
 /** Page ids the app opens; those not built yet show a "即将上线" notice. How each opens by its address: page-openers.ts. */
 export const PAGE_IDS = [

@@ -2,6 +2,7 @@
 // also re-lays out and repaints everything on screen.
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './progress.css';
 import type { Dialogs } from './definitions';
 
 type Vant = typeof import('./vant');
@@ -33,7 +34,43 @@ function asStatus(): void {
 }
 const afterRender = () => setTimeout(asStatus, 0);
 
+/**
+ * The progress toast is drawn here, not by the library: nearly every page shows it as it starts, and
+ * fetching the library for it put the library in front of the page's own requests. Like the
+ * library's, it is one at a time, keeps taps off the page while it shows, and is read out as a status.
+ */
+function createProgress() {
+  let box: HTMLElement | undefined;
+  let label: HTMLElement | undefined;
+  return {
+    show(text: string): void {
+      if (!box) {
+        box = document.createElement('div');
+        box.className = 'app-progress';
+        box.setAttribute('role', 'status');
+        const panel = document.createElement('div');
+        panel.className = 'app-progress-panel';
+        const spinner = document.createElement('span');
+        spinner.className = 'app-progress-spinner';
+        spinner.setAttribute('aria-hidden', 'true');
+        label = document.createElement('span');
+        label.className = 'app-progress-text';
+        panel.append(spinner, label);
+        box.append(panel);
+        document.body.append(box);
+      }
+      if (label) label.textContent = text;
+      box.setAttribute('aria-label', text || '加载中');
+      box.hidden = false;
+    },
+    hide(): void {
+      if (box) box.hidden = true;
+    },
+  };
+}
+
 export function createWebDialogs(): Dialogs {
+  const progress = createProgress();
   let busy = false;
   /** Bumped by `dismissAll`: an answer to a question asked before it is dropped. */
   let round = 0;
@@ -62,6 +99,7 @@ export function createWebDialogs(): Dialogs {
   return {
     toast(message, options) {
       busy = false;
+      progress.hide();
       void withVant((v) => {
         v.showToast({ message, duration: options?.durationMs ?? 2000, wordBreak: 'break-word' });
         afterRender();
@@ -69,13 +107,12 @@ export function createWebDialogs(): Dialogs {
     },
     showProgress(text) {
       busy = true;
-      void withVant((v) => {
-        v.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
-        afterRender();
-      }, nothing);
+      // one toast at a time: a message still showing gives way
+      vant?.closeToast();
+      progress.show(text ?? '');
     },
     hideProgress() {
-      if (busy) void withVant((v) => v.closeToast(), nothing);
+      if (busy) progress.hide();
       busy = false;
     },
     async confirm(o) {
@@ -119,6 +156,7 @@ export function createWebDialogs(): Dialogs {
     dismissAll() {
       round++;
       busy = false;
+      progress.hide();
       if (vant) {
         vant.closeDialog();
         vant.closeToast(true);
