@@ -6,7 +6,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildClient } from './lib/build.mjs';
 import { launchBrowser, noticeRecord } from './lib/browser.mjs';
-import { measureLeaks } from './lib/leaks.mjs';
+import { measureLeaks, SCREEN_IDS } from './lib/leaks.mjs';
 import { measureInstallable } from './lib/installable.mjs';
 import { measureColdStart } from './lib/coldstart.mjs';
 import { measureLighthouse } from './lib/lighthouse.mjs';
@@ -20,6 +20,12 @@ import { renderTable } from './lib/table.mjs';
 const args = new Set(process.argv.slice(2));
 const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 const wanted = (name) => !only || only.includes(name);
+const screens = [...args].find((a) => a.startsWith('--screens='))?.slice('--screens='.length).split(',');
+const unknownScreen = screens?.find((s) => !SCREEN_IDS.includes(s));
+if (unknownScreen) {
+  process.stderr.write(`unknown screen ${unknownScreen}; the leak step's screens: ${SCREEN_IDS.join(', ')}\n`);
+  process.exit(2);
+}
 const quick = args.has('--quick'); // fewer repetitions, for trying the script out; never for results
 
 const log = (msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
@@ -90,7 +96,7 @@ try {
         floor: await measureSteadyFloor(browser, svcProbe.origin, src, quick ? 10 : 30),
       };
     });
-    results.leaks = await step('leaks', () => measureLeaks(browser, svcProbe.origin, probeNotice, quick ? 5 : 50));
+    results.leaks = await step('leaks', () => measureLeaks(browser, svcProbe.origin, probeNotice, quick ? 5 : 50, screens));
   } else {
     results.steady = results.leaks = { available: false, reason: 'not run (--only)' };
   }

@@ -51,7 +51,16 @@ const SCREENS = [
 // internals and object shapes grow while the JIT tiers functions up, which is not a leak.
 const JS_VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint']);
 
-/** From one heap snapshot: the JS values, and the compiled code beside them (type 'code'). */
+// Where a DOM node of a heap snapshot lives, by its `detachedness`: in the page's documents, cut off
+// from them but still held, or unknown — the inner documents of SVG pictures shown by <img> read so,
+// and ordinary nodes now and then between two snapshots (their kinds' totals stay put).
+const NODE_PLACES = ['unknown', 'attached', 'detached'];
+const DOM_NODE_NAME = /^(<|Text$|Comment$|CDATA|Document|ShadowRoot|HTML\w*Element$|SVG\w*Element$)/;
+
+/**
+ * From one heap snapshot: the JS values, the compiled code beside them (type 'code'), and the DOM
+ * nodes by kind and place ("<div> detached"), so a count that grows can be told apart.
+ */
 async function heapParts(cdp) {
   const parts = [];
   const onChunk = ({ chunk }) => parts.push(chunk);
@@ -64,14 +73,24 @@ async function heapParts(cdp) {
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
+  const nameAt = fields.indexOf('name');
+  const placeAt = fields.indexOf('detachedness');
   let bytes = 0;
   let code = 0;
+  const nodeKinds = {};
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = typeNames[snap.nodes[i + typeAt]];
     if (JS_VALUE_TYPES.has(type)) bytes += snap.nodes[i + sizeAt];
     else if (type === 'code') code += snap.nodes[i + sizeAt];
+    else if (type === 'native' && placeAt >= 0) {
+      const name = snap.strings[snap.nodes[i + nameAt]];
+      if (!DOM_NODE_NAME.test(name)) continue;
+      // "<div class=… src=…>" names carry attributes that change with the content: the tag alone.
+      const kind = `${name.replace(/^<(\S+?)[\s>].*$/s, '<$1>')} ${NODE_PLACES[snap.nodes[i + placeAt]] ?? 'unknown'}`;
+      nodeKinds[kind] = (nodeKinds[kind] ?? 0) + 1;
+    }
   }
-  return { jsValuesMB: bytes / 1024 / 1024, codeMB: code / 1024 / 1024 };
+  return { jsValuesMB: bytes / 1024 / 1024, codeMB: code / 1024 / 1024, nodeKinds };
 }
 
 async function usedHeapMB(cdp) {
@@ -86,7 +105,7 @@ async function usedHeapMB(cdp) {
 
 async function readCounts(page, cdp) {
   const dom = await cdp.send('Memory.getDOMCounters');
-  const counts = await page.evaluate(() => window.__bench.counts());
+  const counts = await page.evaluate(() => ({ ...window.__bench.counts(), track: window.__lumoraProbe.host.store.getRecord('playMusicData')?.id ?? null }));
   return { ...counts, domNodes: dom.nodes, domListeners: dom.jsEventListeners };
 }
 
@@ -163,6 +182,14 @@ async function measureCycles(page, cdp, label, times, once) {
   await sleep(1000);
   const after = await snapshot(page, cdp);
   const grew = COUNTS.filter((k) => (after[k] ?? 0) > (before[k] ?? 0));
+  // The DOM nodes by kind that changed between the two snapshots (the full lists stay out of the results).
+  const nodeKindsChanged = Object.fromEntries(
+    [...new Set([...Object.keys(before.nodeKinds), ...Object.keys(after.nodeKinds)])]
+      .map((k) => [k, (after.nodeKinds[k] ?? 0) - (before.nodeKinds[k] ?? 0)])
+      .filter(([, d]) => d !== 0),
+  );
+  delete before.nodeKinds;
+  delete after.nodeKinds;
   const heapChange = (after.heapMB - before.heapMB) / before.heapMB;
   const valuesChange = (after.jsValuesMB - before.jsValuesMB) / before.jsValuesMB;
   return {
@@ -173,6 +200,9 @@ async function measureCycles(page, cdp, label, times, once) {
     /** Used heap growth of each warm-up round of ten opens, in percent. */
     warmUpGrowthPct: warmUp,
     codeChangeMB: after.codeMB - before.codeMB,
+    nodeKindsChanged,
+    /** The track the player held at both readings; a track change moves the cover picture's nodes. */
+    trackHeld: before.track === after.track,
     before,
     after,
     grew,
@@ -182,7 +212,12 @@ async function measureCycles(page, cdp, label, times, once) {
   };
 }
 
-export async function measureLeaks(browser, origin, notice, times = 50) {
+/** The screens' ids, as `--screens=` names them (the Me tab is `meTab`). */
+export const SCREEN_IDS = [...SCREENS.map((s) => s.id), 'meTab'];
+
+/** `screenIds`: the screens to measure, in their usual order (all when absent). */
+export async function measureLeaks(browser, origin, notice, times = 50, screenIds = null) {
+  const chosen = (id) => !screenIds || screenIds.includes(id);
   const session = await memberSession(origin);
   const ctx = await appContext(browser, { notice });
   if (session) {
@@ -203,10 +238,17 @@ export async function measureLeaks(browser, origin, notice, times = 50) {
     if (!(await page.evaluate(() => Boolean(window.__lumoraProbe)))) return { available: false, reason: 'the benchmark build exposes no probe' };
     const home = await discoverPlayButton(page);
     await settle(page, 800);
+    // One track for the whole step: the full player starts the listener's list, and in list order
+    // the next track would start wherever the current one ends (40 s to 3 min), in the middle of
+    // some later window's cycles; the mini player bar then shows another cover, an SVG picture
+    // whose own document counts among the DOM nodes (track-08's 40 elements against track-17's 67
+    // read as 27 nodes "left behind" by the name editor). Single-track loop, as a listener picks it
+    // in the full player, keeps the sound and its progress reports going and the cover the same.
+    await page.evaluate(() => window.__lumoraProbe.host.bus.send('changePlayWay', '2'));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const screens = {};
-    for (const s of SCREENS) {
+    for (const s of SCREENS.filter((s) => chosen(s.id))) {
       // A first open loads the page's chunk and fills the caches that are meant to stay; the
       // warm-up rounds then let the JIT settle, so compiled code does not read as growth.
       await page.evaluate((s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }), s);
@@ -225,11 +267,13 @@ export async function measureLeaks(browser, origin, notice, times = 50) {
       }
     }
     // The Me tab, reloaded each time it is shown.
-    try {
-      await reloadMe(page);
-      screens.meTab = await measureCycles(page, cdp, 'Me tab reloaded', times, () => reloadMe(page));
-    } catch (err) {
-      screens.meTab = { available: false, label: 'Me tab reloaded', reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+    if (chosen('meTab')) {
+      try {
+        await reloadMe(page);
+        screens.meTab = await measureCycles(page, cdp, 'Me tab reloaded', times, () => reloadMe(page));
+      } catch (err) {
+        screens.meTab = { available: false, label: 'Me tab reloaded', reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+      }
     }
     await cdp.detach();
     return { available: true, discover: home.reason ?? 'ready', signedIn: Boolean(session), screens };

@@ -165,6 +165,11 @@ export function renderTable(r) {
           // Used heap includes compiled code; when the values themselves held still, say so.
           (sc.heapChangePct > 10 && sc.jsValuesChangePct <= 10 ? ' (heap: compiled code, JS values steady)' : ''),
       ]);
+      if (sc.trackHeld === false) rows.push(['', '  note', 'the playing track changed between the readings', '', '', '']);
+      if (sc.grew.includes('domNodes') && sc.nodeKindsChanged) {
+        const kinds = Object.entries(sc.nodeKindsChanged).sort((x, y) => Math.abs(y[1]) - Math.abs(x[1]));
+        rows.push(['', '  DOM nodes that changed', kinds.slice(0, 8).map(([k, d]) => `${k} ${d > 0 ? '+' : ''}${d}`).join(', ') || 'none in the heap snapshot', '', '', '']);
+      }
     }
   } else rows.push(['5', 'Nothing left behind', na(l), '', 'no growth, heap ≤ +10 %', 'n/a']);
 
