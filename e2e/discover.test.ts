@@ -45,7 +45,8 @@ test('a newcomer browses the Discover tab, plays from it and from an album, and 
   await expect(lessons.first()).toBeVisible();
   await lessons.first().getByRole('button', { name: '播放' }).click();
   await expect(lessons.first().getByRole('button', { name: '暂停' })).toBeVisible();
-  await expect(natureRow.getByRole('button', { name: '播放' })).toBeAttached();
+  // (Discover lies under the album window, which leaves it unpainted: hidden, but there)
+  await expect(natureRow.getByRole('button', { name: '播放', includeHidden: true })).toBeAttached();
   await expect(albumWin(page).locator('[data-frame="audio"]')).toContainText(ALBUM);
 
   // writing a comment asks for sign-in first
