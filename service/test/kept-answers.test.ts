@@ -18,6 +18,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** A write through a second connection to the service's database, as a tool beside it makes. */
+function elsewhere(sql: string): void {
+  const other = new Database(join(t.root, 'data', 'lumora.db'));
+  try {
+    other.prepare(sql).run();
+  } finally {
+    other.close();
+  }
+}
+
 describe('answers kept between writes', () => {
   it('shows a listen counted by the service itself in the next track list', async () => {
     const first = (await list()).items[0]!;
@@ -38,6 +48,19 @@ describe('answers kept between writes', () => {
       other.close();
     }
     expect((await list()).items.find((m) => m.id === first.id)?.title).toBe('改过的标题');
+  });
+
+  it.each([
+    ['an album', `${M}/GetAlbumById?Id=1`, "UPDATE albums SET title = '另一个连接改的专辑' WHERE id = 1", (r: { title: string }) => r.title, '另一个连接改的专辑'],
+    ['a banner list', `${H}/GetHomeBannerList?position=1`, "UPDATE banners SET title = '另一个连接改的横幅' WHERE position = 1", (r: { title: string }[]) => r[0]?.title, '另一个连接改的横幅'],
+    ['a withdrawn album', `${M}/GetAlbumById?Id=1`, 'UPDATE albums SET published = 0 WHERE id = 1', (r: unknown) => r, null],
+  ])('shows %s, changed by another connection, at the next read', async (_n, url, sql, pick, expected) => {
+    await t.get(url);
+    expect((await t.get(url)).statusCode).toBe(200);
+    elsewhere(sql);
+    expect(pick(result(await t.get(url)))).toEqual(expected);
+    elsewhere('UPDATE albums SET published = 1 WHERE id = 1');
+    expect((await t.get(`${M}/GetAlbumById?Id=1`)).statusCode).toBe(200);
   });
 
   it('counts a new comment on the wall at once', async () => {
@@ -137,12 +160,7 @@ describe('the comment wall, kept between writes', () => {
 
     // Another connection renames the album the comment is about.
     await settled();
-    const db = new Database(join(t.root, 'data', 'lumora.db'));
-    try {
-      db.prepare('UPDATE albums SET title = ? WHERE id = 1').run('改过名的专辑');
-    } finally {
-      db.close();
-    }
+    elsewhere("UPDATE albums SET title = '改过名的专辑' WHERE id = 1");
     expect((await entry(id))?.albumTitle).toBe('改过名的专辑');
 
     // Removing the comment takes the reply below it along.

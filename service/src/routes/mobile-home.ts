@@ -29,7 +29,8 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req) => ok(bannersAt(ctx, req.query.position)),
+    // The same for every caller: kept until the next write.
+    async (req, reply) => sendKept(reply, ctx.db, `banners ${ctx.publicBase} ${req.query.position}`, () => bannersAt(ctx, req.query.position)),
   );
 
   app.get(`${P}/GetGeneralSettings`, async () => {
