@@ -162,23 +162,25 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
       done(new ApiError(400, '请求内容不是有效的JSON'), undefined);
     }
   });
-  app.addHook('preValidation', async (req) => {
+  // The hooks every request passes through are plain callbacks: an async hook costs each request a
+  // promise and a turn of the microtask queue.
+  app.addHook('preValidation', (req, _reply, done) => {
     if ((req.method === 'POST' || req.method === 'PUT') && (req.body === undefined || req.body === null)) {
       req.body = {};
     }
+    done();
   });
 
   // The client may run from another origin in development; tokens travel in a header, not cookies.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization,Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    void reply
+      .header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization,Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
@@ -222,11 +224,11 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
 
   // Every answer: no content sniffing; the client's pages get a policy of what they load. The share pages set their own.
   let policy = { base: '', text: '' };
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (policy.base !== ctx.publicBase) policy = { base: ctx.publicBase, text: clientCsp(ctx.publicBase, opts.clientApiBase) };
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy.text);
-    return payload;
+    done(null, payload);
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -240,10 +242,6 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     encodings: ['br', 'gzip'],
     threshold: 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
-
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
   await app.register(fastifyStatic, {
@@ -290,7 +288,14 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   registerMobileHome(app, ctx);
   registerMobileMusic(app, ctx);
   registerCommon(app, ctx);
-  registerFile(app, ctx);
+  // The multipart reader hooks into every request of its scope (a close listener, a clean-up after the
+  // answer): it gets a scope of its own with the one route that takes uploads.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+    });
+    registerFile(uploads, ctx);
+  });
   registerShare(app, ctx);
   if (dev) registerDev(app, ctx);
   registerAppVersion(app, ctx);

@@ -1,4 +1,4 @@
-import { stmt, whileUnchanged } from './database.ts';
+import { stmt } from './database.ts';
 import { abs, type Ctx } from '../ctx.ts';
 
 // ---- rows ---------------------------------------------------------------
@@ -266,18 +266,12 @@ export function musicByAlbum(ctx: Ctx, albumId: number): Record<string, unknown>
   return rows.map((r) => musicRecord(ctx, r));
 }
 
-/**
- * A page of the tracks of some music types. The player asks for a whole type (up to 999 tracks) at
- * every start of playback, so the answer is kept until the next write.
- */
+/** A page of the tracks of some music types (the route keeps it until the next write). */
 export function musicByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
-  const key = `music-by-types ${ctx.publicBase} ${typeIds.join(',')} ${order} ${page.max} ${page.skip}`;
-  return whileUnchanged(ctx.db, key, () => {
-    const where = 'WHERE m.published = 1 AND m.type_id IN (SELECT value FROM json_each(?))';
-    const query = { from: 'music m', select: MUSIC_SELECT, where, order };
-    const { total, rows } = pagedRows<MusicRow>(ctx, query, JSON.stringify(typeIds), page);
-    return { totalCount: total, items: rows.map((r) => musicRecord(ctx, r)) };
-  });
+  const where = 'WHERE m.published = 1 AND m.type_id IN (SELECT value FROM json_each(?))';
+  const query = { from: 'music m', select: MUSIC_SELECT, where, order };
+  const { total, rows } = pagedRows<MusicRow>(ctx, query, JSON.stringify(typeIds), page);
+  return { totalCount: total, items: rows.map((r) => musicRecord(ctx, r)) };
 }
 
 export function countListen(ctx: Ctx, musicId: number): void {

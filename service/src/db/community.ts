@@ -264,7 +264,8 @@ const WALL_WHERE = "WHERE c.deleted = 0 AND c.is_blocked = 0 AND c.is_nice = 0 A
 
 /**
  * The public stream of the latest written comments; blocked and deleted ones stay out. One query reads
- * the page with its likes and the title and picture of what each comment is about.
+ * the page with its likes and the title and picture of what each comment is about. A page carries
+ * nothing about who asks, so the route keeps each page until the next write.
  */
 export function commentWall(ctx: Ctx, page: Page) {
   // Counting the wall reads every listed comment: the count is kept until the next write.

@@ -5,6 +5,7 @@ import { requireMember } from '../http/auth.ts';
 import { idQuery, pageOf, pagingSmall, type PagedQuery } from '../http/schemas.ts';
 import { bannersAt, getSetting, newsBy } from '../db/catalogue.ts';
 import { commentWall } from '../db/community.ts';
+import { sendKept } from '../http/kept.ts';
 
 const P = '/api/services/app/MobileHome';
 
@@ -28,7 +29,8 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req) => ok(bannersAt(ctx, req.query.position)),
+    // The same for every caller: kept until the next write.
+    async (req, reply) => sendKept(reply, ctx.db, `banners ${ctx.publicBase} ${req.query.position}`, () => bannersAt(ctx, req.query.position)),
   );
 
   app.get(`${P}/GetGeneralSettings`, async () => {
@@ -74,9 +76,13 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
     return ok(`${ctx.publicBase}/share/invite/${m.recom_code}`);
   });
 
+  // The wall is the same for every caller and read far more often than comments are written.
   app.get<{ Querystring: PagedQuery }>(
     `${P}/GetCommentWall`,
     { schema: { querystring: { type: 'object', properties: { ...pagingSmall } } } },
-    async (req) => ok(commentWall(ctx, pageOf(req.query))),
+    async (req, reply) => {
+      const page = pageOf(req.query);
+      return sendKept(reply, ctx.db, `comment-wall ${ctx.publicBase} ${page.max} ${page.skip}`, () => commentWall(ctx, page));
+    },
   );
 }

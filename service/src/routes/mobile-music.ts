@@ -24,6 +24,7 @@ import {
   type SortTable,
 } from '../db/catalogue.ts';
 import { recordStep } from '../db/community.ts';
+import { sendKept } from '../http/kept.ts';
 
 const P = '/api/services/app/MobileMusic';
 
@@ -38,11 +39,14 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
     schema: { querystring: { type: 'object', required, properties: { ...pages, ...extra } } },
   });
 
-  app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumById`, { schema: { querystring: idQuery() } }, async (req) => {
-    const album = getAlbum(ctx, req.query.id);
-    if (!album) throw notFound('专辑不存在');
-    return ok(album);
-  });
+  // An album's record is the same for every caller: kept until the next write.
+  app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumById`, { schema: { querystring: idQuery() } }, async (req, reply) =>
+    sendKept(reply, ctx.db, `album ${ctx.publicBase} ${req.query.id}`, () => {
+      const album = getAlbum(ctx, req.query.id);
+      if (!album) throw notFound('专辑不存在');
+      return album;
+    }),
+  );
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetMusicByAlbumId`, { schema: { querystring: idQuery() } }, async (req) => {
     const album = getAlbum(ctx, req.query.id);
@@ -55,8 +59,12 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: PagedQuery & { typeid: string } }>(
     `${P}/GetMusicByTypePaged`,
     typedPaged({ typeid: idList }, ['typeid']),
-    async (req) =>
-      ok(musicByTypes(ctx, parseIdList(req.query.typeid), order(req.query.sorting, MUSIC_SORTS, 'id desc'), pageOf(req.query))),
+    async (req, reply) => {
+      const [types, sorting, page] = [parseIdList(req.query.typeid), order(req.query.sorting, MUSIC_SORTS, 'id desc'), pageOf(req.query)];
+      // The player asks for a whole type (up to 999 tracks) at every start of playback: kept until the next write.
+      const key = `music-by-types ${ctx.publicBase} ${types.join(',')} ${sorting} ${page.max} ${page.skip}`;
+      return sendKept(reply, ctx.db, key, () => musicByTypes(ctx, types, sorting, page));
+    },
   );
 
   app.get<{ Querystring: PagedQuery & { typeid: string } }>(
