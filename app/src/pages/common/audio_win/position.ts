@@ -36,19 +36,8 @@ export function createPosition({ withText }: { withText: boolean }): Position {
   let progress = 0;
   let currentTimeText = withText ? transTime(0) : '';
   let textSecond = 0;
-  const view: PositionView = {
-    get currentTime() {
-      return currentTime;
-    },
-    get progress() {
-      return progress;
-    },
-    get currentTimeText() {
-      return currentTimeText;
-    },
-  };
   const watchers = new Set<(position: PositionView) => void>();
-  return {
+  const position: Position = {
     get currentTime() {
       return currentTime;
     },
@@ -72,12 +61,13 @@ export function createPosition({ withText }: { withText: boolean }): Position {
       currentTime = seconds;
       progress = percent;
       currentTimeText = text;
-      for (const fn of watchers) fn(view);
+      for (const fn of watchers) fn(position);
     },
     watch(fn) {
       watchers.add(fn);
-      fn(view);
+      fn(position);
       return () => void watchers.delete(fn);
     },
   };
+  return position;
 }
