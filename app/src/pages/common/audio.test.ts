@@ -25,7 +25,7 @@ describe('mini player bar: restored state', () => {
     expect(vm.state.playIndex).toBe(2);
     expect(vm.state.playState).toBe(false);
     expect(vm.state.pauseMusic).toBe(false);
-    expect(vm.state.progress).toBe(25);
+    expect(vm.position.progress).toBe(25);
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('mini player bar: events', () => {
     host.bus.send('playMusicCurrentTime', { current: 100 });
     host.bus.send('playMusicCurrentTime', { current: 0 });
     await host.clock.flush();
-    expect(vm.state.progress).toBe(50);
+    expect(vm.position.progress).toBe(50);
 
     host.store.set('audioPlayState', { playState: false, pauseMusic: true });
     host.bus.send('playMusicState', 'false');
@@ -125,7 +125,7 @@ describe('mini player bar: events', () => {
 
     host.bus.send('musicFinished');
     await host.clock.flush();
-    expect([vm.state.pauseMusic, vm.state.progress]).toEqual([false, 0]);
+    expect([vm.state.pauseMusic, vm.position.progress]).toEqual([false, 0]);
 
     vm.state.playLoading = true;
     host.bus.send('downloadError');
@@ -136,7 +136,7 @@ describe('mini player bar: events', () => {
 
   it('takes a queue move: new index, new track from the store, its strip from 0 against its length', async () => {
     const { host, vm } = openBar({ playMusicCurrentTime: '150' });
-    expect(vm.state.progress).toBe(75);
+    expect(vm.position.progress).toBe(75);
     host.store.set('playMusicData', music({ id: 9, title: '海边', musicTime: 400 }));
     // the central player announces a queue move with playMusic, then the index
     host.bus.send('playMusic');
@@ -144,17 +144,17 @@ describe('mini player bar: events', () => {
     await host.clock.flush();
     expect(vm.state.playIndex).toBe(3);
     expect(vm.state.playMusicData.title).toBe('海边');
-    expect(vm.state.progress).toBe(0);
+    expect(vm.position.progress).toBe(0);
     host.bus.send('playMusicCurrentTime', { current: 100 });
     await host.clock.flush();
-    expect(vm.state.progress).toBe(25);
+    expect(vm.position.progress).toBe(25);
   });
 
   it('a continued track keeps its position', async () => {
     const { host, vm } = openBar({ playMusicCurrentTime: '150' });
     host.bus.send('playMusic');
     await host.clock.flush();
-    expect(vm.state.progress).toBe(75);
+    expect(vm.position.progress).toBe(75);
   });
 });
 
@@ -165,7 +165,7 @@ describe('mini player bar: scrubber', () => {
     expect(vm.state.dragging).toBe(true);
     vm.touchMove(100);
     vm.touchMove(160);
-    expect(vm.state.progress).toBe(50);
+    expect(vm.position.progress).toBe(50);
     vm.touchEnd();
     expect(vm.state.dragging).toBe(false);
     expect(sent('setCurrentTime').map((e) => e.value)).toEqual([100]);
@@ -206,7 +206,7 @@ describe('mini player bar: scrubber', () => {
     vm.touchMove(250);
     host.bus.send('playMusicCurrentTime', { current: 60 });
     await host.clock.flush();
-    expect(vm.state.progress).toBe(75);
+    expect(vm.position.progress).toBe(75);
   });
 });
 

@@ -4,6 +4,7 @@ import type { PageParams } from '../../platform/windows/definitions';
 import { getAlbumById } from '../../server/api';
 import type { Album, MemberInfo, Music } from '../../server/records';
 import { openWin } from '../../shell/navigation';
+import { createPosition } from './audio_win/position';
 import { createScrub } from './audio_win/scrub';
 import { acceptPlayPress, pauseOrResume } from './play-toggle';
 
@@ -36,17 +37,16 @@ export function createAudioBar(ctx: PageContext) {
     albumId: 0 as number,
     playMusicTypeId: 0 as number,
     albumDetails: {} as Partial<Album>,
-    currentTime: undefined as number | undefined,
     playState: false,
     playLoading: false,
     pauseMusic: false,
     clickTime: 0,
     memberInfo: undefined as MemberInfo | undefined,
-    /** Played part of the strip, in percent. */
-    progress: 0,
     /** The dot is being dragged (it grows while it is). */
     dragging: false,
   });
+  /** The position the strip shows (seconds and percent), outside the reactive state. */
+  const position = createPosition({ withText: false });
   const scrub = createScrub();
 
   function setPlayMusicData(): void {
@@ -54,7 +54,7 @@ export function createAudioBar(ctx: PageContext) {
     const before = state.playMusicData.id;
     state.playMusicData = ctx.store.getRecord('playMusicData') ?? {};
     // Another track starts from its beginning: the old position must not be drawn against its length.
-    if (before !== undefined && state.playMusicData.id !== before) state.currentTime = 0;
+    if (before !== undefined && state.playMusicData.id !== before) position.set(0);
     state.playIndex = storedNumber(ctx.store.get('playIndex'));
     state.duration = Number(state.playMusicData.musicTime) || 0;
     state.albumId = storedNumber(ctx.store.get('playAlbumId'));
@@ -75,10 +75,19 @@ export function createAudioBar(ctx: PageContext) {
     updateProgressfunction();
   }
 
+  /** The strip's percent for a position; none without a length (the strip keeps its last drawing). */
+  function percentAt(seconds: number): number | undefined {
+    const duration = state.duration;
+    if (!(duration > 0)) return undefined;
+    return Math.min(Math.max(seconds / duration, 0), 1) * 100;
+  }
+
+  function setTime(seconds: number): void {
+    position.set(seconds, percentAt(seconds));
+  }
+
   function updateProgressfunction(): void {
-    if (!(state.duration > 0)) return; // no length: the strip keeps its last drawing
-    const rate = (state.currentTime ?? 0) / state.duration;
-    state.progress = Math.min(Math.max(rate, 0), 1) * 100;
+    setTime(position.currentTime);
   }
 
   function playMusic(): void {
@@ -95,7 +104,7 @@ export function createAudioBar(ctx: PageContext) {
 
   /** Page parameters of the full player for the bar's queue source. */
   function audioWinParams(): PageParams {
-    const base: PageParams = { currentTime: state.currentTime ?? 0 };
+    const base: PageParams = { currentTime: position.currentTime };
     if (state.albumId) return { ...base, albumTypeId: state.albumId, playIndex: state.playIndex, duration: state.duration };
     if (state.playMusicTypeId) {
       return { ...base, MusicTypeId: state.playMusicTypeId, playIndex: state.playIndex, title: state.albumDetails.title ?? '' };
@@ -119,7 +128,7 @@ export function createAudioBar(ctx: PageContext) {
 
   // The scrubber: the view hands over the dot's offset, the strip's width and finger positions.
   function touchStart(dotOffset: number, stripWidth: number, clientX: number): void {
-    if (!state.playState && !((state.currentTime ?? 0) > 0)) return;
+    if (!state.playState && !(position.currentTime > 0)) return;
     scrub.start(dotOffset, stripWidth, clientX);
     state.dragging = scrub.active;
   }
@@ -127,8 +136,7 @@ export function createAudioBar(ctx: PageContext) {
   function touchMove(clientX: number): void {
     const rate = scrub.move(clientX);
     if (rate === undefined) return;
-    state.currentTime = state.duration * rate;
-    updateProgressfunction();
+    setTime(state.duration * rate);
   }
 
   function touchEnd(): void {
@@ -156,14 +164,12 @@ export function createAudioBar(ctx: PageContext) {
       const current = Number(value?.current);
       // A drag in progress owns the dot until the finger lifts.
       if (!current || scrub.active) return;
-      state.currentTime = current;
-      updateProgressfunction();
+      setTime(current);
     });
     ctx.listen('musicFinished', () => {
       state.playState = false;
       state.pauseMusic = false;
-      state.currentTime = 0;
-      updateProgressfunction();
+      setTime(0);
     });
     ctx.listen('audioWinPlayIndex', (value) => {
       state.playIndex = storedNumber(String(value));
@@ -186,12 +192,9 @@ export function createAudioBar(ctx: PageContext) {
       if (stored.playState) state.playState = true;
       else if (stored.pauseMusic) state.pauseMusic = true;
     }
-    const position = ctx.store.get('playMusicCurrentTime');
-    if (position) {
-      state.currentTime = Number(position) || 0;
-      updateProgressfunction();
-    }
+    const storedTime = ctx.store.get('playMusicCurrentTime');
+    if (storedTime) setTime(Number(storedTime) || 0);
   }
 
-  return { state, mount, setPlayMusicData, playMusic, updateProgressfunction, openAudioWin, closeMusicWin, touchStart, touchMove, touchEnd };
+  return { state, position, mount, setPlayMusicData, playMusic, updateProgressfunction, openAudioWin, closeMusicWin, touchStart, touchMove, touchEnd };
 }

@@ -68,7 +68,7 @@ describe('full player: opening and auto-play', () => {
     const { host, vm, sent } = await openPlayer({ stored, params: { albumTypeId: 4, playIndex: 0, currentTime: 30, duration: 120 } });
     await host.clock.advance(100);
     expect(vm.state.playState).toBe(true);
-    expect(vm.state.currentTimeText).toBe('00:30');
+    expect(vm.position.currentTimeText).toBe('00:30');
     expect(sent('playMusic')).toHaveLength(0);
   });
 
@@ -76,7 +76,7 @@ describe('full player: opening and auto-play', () => {
     const stored = { playMusicData: JSON.stringify(TRACKS[0]), audioPlayState: PAUSED, playIndex: '0' };
     const { vm, sent } = await openPlayer({ stored, params: { albumTypeId: 4, playIndex: 0, currentTime: 120, duration: 300 } });
     expect(sent('playMusic')).toHaveLength(1);
-    expect(vm.state.currentTimeText).toBe('02:00');
+    expect(vm.position.currentTimeText).toBe('02:00');
     expect(vm.state.playData?.musicTime).toBe(300);
   });
 
@@ -98,7 +98,7 @@ describe('full player: opening and auto-play', () => {
     expect(host.store.getRecord('playMusicData')?.id).toBe(13);
     expect([host.store.get('playMusicTypeId'), host.store.get('playMusicTypeTitle'), host.store.get('playIndex')]).toEqual(['8', '睡前', '2']);
     expect(vm.state.playLoading).toBe(true);
-    expect(vm.state.currentTimeText).toBe('00:00');
+    expect(vm.position.currentTimeText).toBe('00:00');
     await host.clock.advance(50);
     expect(sent('playMusic')).toHaveLength(1);
   });
@@ -150,7 +150,7 @@ describe('full player: transport and events', () => {
     await host.clock.flush();
     expect(vm.state.playData?.title).toBe('二');
     expect(vm.state.backgroundImage).toBe('/media/images/album-4-wide.svg');
-    expect(vm.state.currentTimeText).toBe('00:00');
+    expect(vm.position.currentTimeText).toBe('00:00');
   });
 
   it('progress reports move the strip except while the dot is dragged; a drag seeks', async () => {
@@ -158,13 +158,13 @@ describe('full player: transport and events', () => {
     await reportPlaying(host);
     host.bus.send('playMusicCurrentTime', { current: 30 });
     await host.clock.flush();
-    expect(vm.state.progress).toBe(25);
+    expect(vm.position.progress).toBe(25);
     vm.touchStart(50, 200, 100);
     expect(vm.state.flag).toBe(true);
     vm.touchMove(150);
     host.bus.send('playMusicCurrentTime', { current: 31 });
     await host.clock.flush();
-    expect(vm.state.progress).toBe(50);
+    expect(vm.position.progress).toBe(50);
     vm.touchEnd();
     expect(sent('setCurrentTime').map((e) => e.value)).toEqual([60]);
     vm.touchStart(100, 200, 10);
@@ -178,7 +178,7 @@ describe('full player: transport and events', () => {
     host.bus.send('playMusicCurrentTime', { current: 30 });
     host.bus.send('musicFinished');
     await host.clock.flush();
-    expect([vm.state.playState, vm.state.currentTimeText]).toEqual([false, '00:00']);
+    expect([vm.state.playState, vm.position.currentTimeText]).toEqual([false, '00:00']);
     vm.state.playLoading = true;
     host.bus.send('downloadError');
     await host.clock.flush();

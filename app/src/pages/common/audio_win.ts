@@ -4,10 +4,10 @@ import type { PlayWayText } from '../../platform/events';
 import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } from '../../server/api';
 import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
-import { transTime } from '../../script/format';
 import { wxShare } from '../../script/share';
 import { KEYS_SETTLE_MS } from './audio';
 import { createComments } from './audio_win/comments';
+import { createPosition } from './audio_win/position';
 import { createScrub } from './audio_win/scrub';
 import { createShare, type ShareRoutine } from './audio_win/share';
 import { createSoundPanel, createVolumeRow } from './audio_win/sounds';
@@ -55,10 +55,6 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     playState: false,
     playLoading: false,
     pauseMusic: false,
-    currentTime: 0,
-    currentTimeText: '00:00',
-    /** Played part of the strip, in percent. */
-    progress: 0,
     flag: false,
     playWay: 0,
     showMusicSwitchSate: false,
@@ -69,6 +65,8 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   });
   /** The page parameter `currentTime` until the progress is reset. */
   let openedAt = numberParam(p.currentTime);
+  /** The shown position (seconds, percent and time text), outside the reactive state. */
+  const position = createPosition({ withText: true });
   const scrub = createScrub();
 
   const acceptPress = (): boolean => acceptPlayPress(ctx, state);
@@ -109,15 +107,13 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     return track?.images1 || state.albumDetails?.images2 || '';
   }
 
-  function updateProgressfunction(): void {
+  function setCurrentTime(seconds: number): void {
     const length = Number(state.playData?.musicTime) || 0;
-    state.progress = length > 0 ? Math.min(Math.max(state.currentTime / length, 0), 1) * 100 : 0;
-    state.currentTimeText = transTime(state.currentTime);
+    position.set(seconds, length > 0 ? Math.min(Math.max(seconds / length, 0), 1) * 100 : 0);
   }
 
-  function setCurrentTime(seconds: number): void {
-    state.currentTime = seconds;
-    updateProgressfunction();
+  function updateProgressfunction(): void {
+    setCurrentTime(position.currentTime);
   }
 
   function resetProgress(): void {
@@ -283,7 +279,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   // --- progress scrubber ---
 
   function touchStart(dotOffset: number, width: number, clientX: number): void {
-    if (!state.playState && !(state.currentTime > 0)) return;
+    if (!state.playState && !(position.currentTime > 0)) return;
     scrub.start(dotOffset, width, clientX);
     state.flag = scrub.active;
   }
@@ -374,6 +370,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
 
   return {
     state,
+    position,
     sounds,
     volume,
     timer,

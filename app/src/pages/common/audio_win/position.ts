@@ -1,0 +1,73 @@
+import { transTime } from '../../../script/format';
+
+/** The played position as a player page shows it. */
+export interface PositionView {
+  /** Seconds. */
+  readonly currentTime: number;
+  /** Played part of the strip, in percent. */
+  readonly progress: number;
+  /** The seconds as duration text ("02:05"); empty where the page shows no time. */
+  readonly currentTimeText: string;
+}
+
+/** What the views get: the position now, and its changes. */
+export interface PositionFeed extends PositionView {
+  /** Calls `fn` with the position now and after every change; returns the function that stops it. */
+  watch(fn: (position: PositionView) => void): () => void;
+}
+
+export interface Position extends PositionFeed {
+  /**
+   * Moves the position. `progress` left out keeps the strip where it is (a track without a length);
+   * the time text follows the seconds when the page shows one.
+   */
+  set(currentTime: number, progress?: number): void;
+}
+
+/**
+ * The position of a player page. It moves once a second while a track plays, so it is kept out of
+ * the reactive page state: the strip and the time text watch it and write their few DOM values
+ * themselves, and a progress report runs no component update, effect or scheduler turn. A change
+ * that leaves all three values as they were notifies nobody, and the text is formatted only when
+ * the whole second it shows changes.
+ */
+export function createPosition({ withText }: { withText: boolean }): Position {
+  let currentTime = 0;
+  let progress = 0;
+  let currentTimeText = withText ? transTime(0) : '';
+  let textSecond = 0;
+  const watchers = new Set<(position: PositionView) => void>();
+  const position: Position = {
+    get currentTime() {
+      return currentTime;
+    },
+    get progress() {
+      return progress;
+    },
+    get currentTimeText() {
+      return currentTimeText;
+    },
+    set(seconds, percent = progress) {
+      let text = currentTimeText;
+      if (withText) {
+        // the text shows whole seconds, rounded up
+        const second = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0;
+        if (second !== textSecond) {
+          textSecond = second;
+          text = transTime(second);
+        }
+      }
+      if (seconds === currentTime && percent === progress && text === currentTimeText) return;
+      currentTime = seconds;
+      progress = percent;
+      currentTimeText = text;
+      for (const fn of watchers) fn(position);
+    },
+    watch(fn) {
+      watchers.add(fn);
+      fn(position);
+      return () => void watchers.delete(fn);
+    },
+  };
+  return position;
+}
