@@ -93,8 +93,6 @@ export interface FrameGroupState {
   index: number;
   z: number;
   onIndexChange?: (index: number) => void;
-  /** Frames still to preload. */
-  preloadPending: boolean;
 }
 
 export interface WindowState {

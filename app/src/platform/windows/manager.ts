@@ -46,10 +46,9 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
 
   const startIndex = (spec: FrameGroupSpec): number => Math.min(Math.max(spec.index ?? 0, 0), spec.frames.length - 1);
 
-  /** The frames after the one shown at the group's opening, as many as it preloads. */
+  /** The frames after the one shown at the group's opening, as many as it preloads (a loaded one stays). */
   const preloadGroup = (w: WindowState, g: FrameGroupState): void => {
-    if (!g.preloadPending || !windows.includes(w)) return;
-    g.preloadPending = false;
+    if (!windows.includes(w)) return;
     const first = startIndex(g.spec);
     const preload = g.spec.preload ?? 0;
     for (let i = first + 1; i <= first + preload && i < g.spec.frames.length; i++) loadGroupPage(w, g, i, false);
@@ -180,7 +179,6 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
         index,
         z: nextZ++,
         onIndexChange: onIndexChange ? markRaw(onIndexChange) : undefined,
-        preloadPending: (spec.preload ?? 0) > 0,
       }) as FrameGroupState;
       w.groups.push(g);
       const group = w.groups[w.groups.length - 1] as FrameGroupState;
