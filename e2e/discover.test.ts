@@ -20,6 +20,17 @@ test('a newcomer browses the Discover tab, plays from it and from an album, and 
   // the start-up notice shows once, over the whole main window
   const notice = page.locator('[data-frame="homeFrame"]');
   await expect(notice.getByRole('button', { name: '关闭' })).toBeVisible();
+  // the first banner picture comes first: the notice and the type floors are asked for after it
+  const times = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const first = (part: string) => resources.find((r) => r.name.includes(part));
+    return {
+      picture: first('/media/images/banner-')?.responseEnd ?? NaN,
+      after: ['GetGeneralSettings', 'GetDictionaryByCode', 'GetAlbumByTypePaged'].map((p) => first(p)?.startTime ?? NaN),
+    };
+  });
+  expect(times.picture).toBeGreaterThan(0);
+  for (const t of times.after) expect(t).toBeGreaterThan(times.picture);
   await notice.getByRole('button', { name: '关闭' }).click();
   await expect(notice).toBeHidden();
 

@@ -34,7 +34,8 @@ export interface WebHost extends Host {
 
 export function createWebHost(settings: AppSettings, appVersion: string, onAppClose: () => void): WebHost {
   const contexts = new PageContexts();
-  const windows = createWindowManager(contexts);
+  // A task queued from a frame callback runs once that frame has been painted.
+  const windows = createWindowManager(contexts, (fn) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))));
   const files = createOpfsFileStore();
   const host: WebHost = {
     settings,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHost } from '../../platform/memory-host';
-import type { Comment, Music } from '../../server/records';
+import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
+import type { Album, Comment, Music } from '../../server/records';
 import { album, comment, member, music } from '../../test/factories';
 import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
 import { commentCountText, createAlbumDetails, headerFade } from './album_details';
@@ -14,13 +14,16 @@ interface Setup {
   stored?: Record<string, string>;
   signedIn?: boolean;
   createAnswer?: { status: number; body: unknown };
+  album?: Partial<Album>;
+  /** Opened as the app starts: the page reports when its cover is on screen. */
+  atStart?: boolean;
 }
 
 async function open(s: Setup = {}) {
   const comments = s.comments ?? [];
   const stored = { ...(s.signedIn ? { token: 'tok', memberInfo: JSON.stringify(ME) } : {}), ...s.stored };
   const host = createMemoryHost({ stored });
-  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', () => ok(album({ id: 5, commentCount: comments.length, listenCount: 12345 })));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', () => ok(album({ id: 5, commentCount: comments.length, listenCount: 12345, ...s.album })));
   host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByAlbumId', () => ok(s.tracks ?? [music({ id: 30 }), music({ id: 31 })]));
   host.http.on('GET', '/api/services/app/MobileCenter/GetCurrentMemberInfo', () => ok(ME));
   host.http.on('GET', '/api/services/app/MobileCenter/GetComment', (_r, url) => {
@@ -36,12 +39,17 @@ async function open(s: Setup = {}) {
   });
   host.http.on('DELETE', '/api/services/app/MobileCenter/DeleteComment', () => ok(null));
   const ctx = host.openWindow({ name: 'album_details', url: 'common/album_details', pageParam: { id: 5, slidBackEnabled: false } });
+  // opened from another screen: the start is long shown (see "opened at the start" below)
+  if (!s.atStart) host.windows.endStart();
   const vm = createAlbumDetails(ctx);
-  await vm.mount();
+  const mounted = vm.mount();
+  if (s.atStart) return { host, vm, posted, requests: requestsOf(host), mounted };
+  await mounted;
   await host.clock.flush();
-  const requests = (path: string) => host.http.requests.filter((r) => r.url.includes(path));
-  return { host, vm, posted, requests };
+  return { host, vm, posted, requests: requestsOf(host), mounted };
 }
+
+const requestsOf = (host: MemoryHost) => (path: string) => host.http.requests.filter((r) => r.url.includes(path));
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => comment({ id: i + 1 }));
 
@@ -77,6 +85,25 @@ describe('album details: loading', () => {
     expect(host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio')?.spec.rect?.marginBottom).toBe(0);
     await host.clock.advance(50);
     expect(host.bus.sent.map((e) => e.name)).toContain('playMusic');
+  });
+});
+
+describe('album details: opened at the start', () => {
+  it('asks for the comments, further down, only once its cover is on screen', async () => {
+    const { host, vm, requests, mounted } = await open({ atStart: true, comments: [comment({ id: 1 })] });
+    await host.clock.flush();
+    expect(vm.state.albumLoaded).toBe(true);
+    expect(requests('GetComment')).toHaveLength(0);
+    vm.contentShown();
+    await mounted;
+    expect(requests('GetComment')).toHaveLength(1);
+    expect(vm.state.commentData).toHaveLength(1);
+  });
+
+  it('without a cover asks for them as soon as the album is in', async () => {
+    const { requests, mounted } = await open({ atStart: true, album: { images1: '', images3: '' } });
+    await mounted;
+    expect(requests('GetComment')).toHaveLength(1);
   });
 });
 

@@ -105,6 +105,8 @@ export function createAlbumDetails(ctx: PageContext) {
     } else state.loading = false;
   }
 
+  const hasCover = (): boolean => !!(state.albumDetails.images3 || state.albumDetails.images1);
+
   async function getAlbum(): Promise<void> {
     ctx.dialogs.showProgress();
     try {
@@ -113,11 +115,14 @@ export function createAlbumDetails(ctx: PageContext) {
       state.albumDetails = withAlbumTexts(ret.result);
       state.albumLoaded = true;
       rows.ensureBarAtStart();
+      // With a cover its picture tells when the page is shown (the view's load event); else now.
+      if (!hasCover()) ctx.contentShown();
+      // The comments, further down, are asked for once the page is on screen.
+      await new Promise<void>((resolve) => ctx.whenStartShown(resolve));
       await getCommentPage();
     } finally {
       ctx.dialogs.hideProgress();
-      // With a cover its picture tells when the page is shown (the view's load event); else now.
-      if (!(state.albumDetails.images3 || state.albumDetails.images1)) ctx.contentShown();
+      if (!hasCover()) ctx.contentShown();
     }
   }
 

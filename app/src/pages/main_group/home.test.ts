@@ -34,11 +34,17 @@ async function start(c: Catalogue = {}, stored: Record<string, string> = {}, cac
   const host = createMemoryHost({ stored });
   for (const [path, value] of Object.entries(cache)) await host.files.writeText('cache', path, JSON.stringify(value));
   serve(host, c);
-  const ctx = host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } });
-  const vm = createHome(ctx);
+  const vm = createHome(openHome(host));
   await vm.mount();
   await host.clock.flush();
   return { host, vm };
+}
+
+/** Discover in the main window after the start (most cases here): nothing waits for its first picture. */
+function openHome(host: MemoryHost) {
+  const ctx = host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } });
+  host.windows.endStart();
+  return ctx;
 }
 
 const albums = (from: number, n: number) => Array.from({ length: n }, (_, i) => album({ id: from + i }));
@@ -104,7 +110,7 @@ describe('Discover tab: cache first', () => {
       url.pathname.endsWith('GetHomeBannerList') ? gate.then(() => ({ status: 200, text: JSON.stringify(ok([])) })) : undefined,
     );
     serve(host, {});
-    const vm = createHome(host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } }));
+    const vm = createHome(openHome(host));
     const done = vm.mount();
     await host.clock.flush();
     expect(vm.state.bannerData.map((b) => b.title)).toEqual(['横幅1', '横幅2']);
@@ -133,7 +139,7 @@ describe('Discover tab: cache first', () => {
     await host.files.writeText('cache', NEWS, JSON.stringify(written));
     const write = vi.spyOn(host.files, 'writeText');
     serve(host, c);
-    const vm = createHome(host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } }));
+    const vm = createHome(openHome(host));
     await vm.mount();
     expect(write.mock.calls.filter(([, path]) => path === NEWS)).toEqual([]);
     expect(vm.state.newsTagData.data).toHaveLength(2);
@@ -149,7 +155,7 @@ describe('Discover tab: cache first', () => {
       url.pathname.endsWith('GetAlbumByTagPaged') ? gate.then(() => ({ status: 200, text: JSON.stringify(paged([])) })) : undefined,
     );
     serve(host, {});
-    const vm = createHome(host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } }));
+    const vm = createHome(openHome(host));
     const done = vm.mount();
     await host.clock.flush();
     expect(vm.state.newsTagData.data.map((a) => a.id)).toEqual([8]);
@@ -301,8 +307,7 @@ describe('Discover tab: without a network', () => {
     serve(host, catalogue);
     host.http.offline = true;
     host.device.connection = 'none';
-    const ctx = host.openFrame({ name: 'home', url: 'main_group/home', pageParam: { bottom: 50 } });
-    const vm = createHome(ctx);
+    const vm = createHome(openHome(host));
     await vm.mount();
     await host.clock.flush();
     return { host, vm };
@@ -337,6 +342,45 @@ describe('Discover tab: without a network', () => {
     // a second refresh with floors shown replaces them rather than adding to them
     await vm.refresh();
     expect(vm.state.floorData.map((f) => f.data.length)).toEqual([3]);
+  });
+});
+
+describe('Discover tab at the start', () => {
+  const asked = (host: MemoryHost) => host.http.requests.map((r) => new URL(r.url).pathname.split('/').pop());
+  async function startInGroup(c: Catalogue) {
+    const host = createMemoryHost();
+    serve(host, c);
+    host.openWindow({ name: 'main', url: 'main' });
+    host.windows.openFrameGroup('main', { name: 'group', frames: [{ name: 'home', url: 'main_group/home' }] });
+    const vm = createHome(host.contextOf('main', 'home')!);
+    const mounted = vm.mount();
+    await host.clock.flush();
+    return { host, vm, mounted };
+  }
+  const catalogue: Catalogue = {
+    dictionary: [{ name: '冥想/正念冥想', value: 3 }],
+    albumsByType: { '3': albums(1, 3) },
+    notice: { enableStartAppNotice: true, startAppNoticeImage: 'a.svg', startAppNoticeLinkType: 2, startAppNoticeLinkUrl: '4' },
+  };
+
+  it('asks for the type floors and the start-up notice once its first banner picture is shown', async () => {
+    const { host, vm, mounted } = await startInGroup({ ...catalogue, banners: [banner(1)] });
+    expect(asked(host)).toEqual(expect.arrayContaining(['GetHomeBannerList', 'GetAlbumByTagPaged']));
+    expect(asked(host)).not.toContain('GetDictionaryByCode');
+    expect(asked(host)).not.toContain('GetGeneralSettings');
+    expect(host.windows.isOpen('main', 'homeFrame')).toBe(false);
+    vm.contentShown();
+    await mounted;
+    await host.clock.flush();
+    expect(vm.state.floorData.map((f) => f.data.length)).toEqual([3]);
+    expect(host.windows.isOpen('main', 'homeFrame')).toBe(true);
+  });
+
+  it('without a banner asks for them as soon as the list is in', async () => {
+    const { host, vm, mounted } = await startInGroup({ ...catalogue, banners: [] });
+    await mounted;
+    expect(asked(host)).toEqual(expect.arrayContaining(['GetDictionaryByCode', 'GetGeneralSettings']));
+    expect(vm.state.floorData).toHaveLength(1);
   });
 });
 

@@ -230,8 +230,16 @@ export function createHome(ctx: PageContext) {
     }
   }
 
+  /**
+   * Resolves once the start is on screen. The type floors, below the first screen, and the start-up
+   * notice over it wait for that: asked for with the banner, their answers and pictures held up the
+   * banner's own picture.
+   */
+  const startShown = (): Promise<void> => new Promise((resolve) => ctx.whenStartShown(resolve));
+
   async function loadFloors(): Promise<void> {
     let items: DictionaryItem[] | undefined;
+    await startShown();
     await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
     if (!items) {
       state.dictionarySettled = true;
@@ -348,8 +356,8 @@ export function createHome(ctx: PageContext) {
     ctx.listen('online', () => void refresh());
     // Under a page the app was opened on (by its address) Discover waits until that page is shown.
     const covered = ctx.host.windows.top()?.name !== ctx.winName;
-    const start = covered ? new Promise<void>((resolve) => ctx.whenStartShown(resolve)) : Promise.resolve();
-    mounted = start.then(() => Promise.all([loadContent(), fnSetNotice()]));
+    const start = covered ? startShown() : Promise.resolve();
+    mounted = start.then(() => Promise.all([loadContent(), startShown().then(fnSetNotice)]));
     return mounted;
   }
 

@@ -13,7 +13,11 @@ import type {
 /** Windows that stay at the bottom of the stack for the whole run. */
 const PERMANENT = new Set(['root', 'main']);
 
-export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
+/**
+ * `afterPaint` runs a function once what is on screen now has been painted. The browser's form waits
+ * for the next frame; without one (tests) it runs at once.
+ */
+export function createWindowManager(lifecycle: PageLifecycle, afterPaint: (fn: () => void) => void = (fn) => fn()): WindowManager {
   const windows = reactive<WindowState[]>([]);
   let nextKey = 1;
   let nextZ = 1;
@@ -198,7 +202,8 @@ export function createWindowManager(lifecycle: PageLifecycle): WindowManager {
       if (changed || reload) g.onIndexChange?.(index);
     },
     contentShown(page) {
-      if (onTop(page)) endStart();
+      // What waits for the start would otherwise begin before the content's own frame is painted.
+      if (onTop(page)) afterPaint(endStart);
     },
     whenStartShown(fn) {
       if (startShown) fn();
