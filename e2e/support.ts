@@ -178,6 +178,9 @@ export async function withStoredAlbumTrack(page: Page, index: number) {
  * reads colours as they are painted, and a half-faded layer is no colour a listener sees.
  */
 async function settled(page: Page): Promise<void> {
+  // A CSS transition only exists from the frame after its element came in (Vue's enter classes
+  // change then): let two frames pass, or a layer still at opacity 0 counts as settled.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await page.waitForFunction(
     () =>
       document.getAnimations().every((a) => {

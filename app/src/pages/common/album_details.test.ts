@@ -89,13 +89,15 @@ describe('album details: loading', () => {
 });
 
 describe('album details: opened at the start', () => {
-  it('asks for the comments, further down, only once its cover is on screen', async () => {
+  it('asks for the comments and shows the hidden introduction only once its cover is on screen', async () => {
     const { host, vm, requests, mounted } = await open({ atStart: true, comments: [comment({ id: 1 })] });
     await host.clock.flush();
     expect(vm.state.albumLoaded).toBe(true);
     expect(requests('GetComment')).toHaveLength(0);
+    expect(vm.state.pageShown).toBe(false);
     vm.contentShown();
     await mounted;
+    expect(vm.state.pageShown).toBe(true);
     expect(requests('GetComment')).toHaveLength(1);
     expect(vm.state.commentData).toHaveLength(1);
   });

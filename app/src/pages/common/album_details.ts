@@ -51,6 +51,8 @@ export function createAlbumDetails(ctx: PageContext) {
     albumId,
     albumDetails: {} as Partial<Album>,
     albumLoaded: false,
+    /** The page is on screen (or was opened after the start): what is not in view may load now. */
+    pageShown: false,
     albumClassData: [] as Music[],
     tracksLoaded: false,
     albumTabs: ALBUM_TABS,
@@ -117,8 +119,8 @@ export function createAlbumDetails(ctx: PageContext) {
       rows.ensureBarAtStart();
       // With a cover its picture tells when the page is shown (the view's load event); else now.
       if (!hasCover()) ctx.contentShown();
-      // The comments, further down, are asked for once the page is on screen.
-      await new Promise<void>((resolve) => ctx.whenStartShown(resolve));
+      // The comments, on a tab of their own, are asked for once the page is on screen.
+      await pageShown;
       await getCommentPage();
     } finally {
       ctx.dialogs.hideProgress();
@@ -270,6 +272,7 @@ export function createAlbumDetails(ctx: PageContext) {
     rows.openAudioWin(index, row as PlayRow);
   }
 
+  let pageShown: Promise<void> = Promise.resolve();
   let started: Promise<unknown> | undefined;
   function mount(): Promise<unknown> {
     if (started) return started;
@@ -277,6 +280,12 @@ export function createAlbumDetails(ctx: PageContext) {
     ctx.listen('updateInfo', () => {
       state.memberInfo = ctx.store.getRecord('memberInfo') ?? {};
     });
+    pageShown = new Promise<void>((resolve) =>
+      ctx.whenStartShown(() => {
+        state.pageShown = true;
+        resolve();
+      }),
+    );
     const loads = [getAlbum(), getTracks()];
     rows.listen();
     ctx.listen('swipeleft', () => selectTab(Math.min(state.albumCurentIndex + 1, ALBUM_TABS.length - 1)));
