@@ -102,6 +102,16 @@ describe('album details: opened at the start', () => {
     expect(vm.state.commentData).toHaveLength(1);
   });
 
+  it('closed before its cover shows, takes its progress indicator down and asks for no comments', async () => {
+    const { host, requests, mounted } = await open({ atStart: true, comments: [comment({ id: 1 })] });
+    await host.clock.flush();
+    expect(host.dialogs.progress.shown).toBe(true);
+    host.windows.closeWin('album_details');
+    await mounted;
+    expect(host.dialogs.progress.shown).toBe(false);
+    expect(requests('GetComment')).toHaveLength(0);
+  });
+
   it('without a cover asks for them as soon as the album is in', async () => {
     const { requests, mounted } = await open({ atStart: true, album: { images1: '', images3: '' } });
     await mounted;

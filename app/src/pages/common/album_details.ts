@@ -121,10 +121,12 @@ export function createAlbumDetails(ctx: PageContext) {
       if (!hasCover()) ctx.contentShown();
       // The comments, on a tab of their own, are asked for once the page is on screen.
       await pageShown;
+      if (ctx.closed) return;
       await getCommentPage();
     } finally {
       ctx.dialogs.hideProgress();
-      if (!hasCover()) ctx.contentShown();
+      // no album to show: the page has what it will show now
+      if (!state.albumLoaded) ctx.contentShown();
     }
   }
 
@@ -280,12 +282,14 @@ export function createAlbumDetails(ctx: PageContext) {
     ctx.listen('updateInfo', () => {
       state.memberInfo = ctx.store.getRecord('memberInfo') ?? {};
     });
-    pageShown = new Promise<void>((resolve) =>
+    // Settled on closing too: the progress indicator must not outlive a page closed before it showed.
+    pageShown = new Promise<void>((resolve) => {
       ctx.whenStartShown(() => {
         state.pageShown = true;
         resolve();
-      }),
-    );
+      });
+      ctx.onClose(resolve);
+    });
     const loads = [getAlbum(), getTracks()];
     rows.listen();
     ctx.listen('swipeleft', () => selectTab(Math.min(state.albumCurentIndex + 1, ALBUM_TABS.length - 1)));
