@@ -4,7 +4,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
 import { getActivity, getAlbum, getMusic, pagedRows, type Page } from './catalogue.ts';
 import { memberRow, currentStreak } from './members.ts';
 import { previousDay } from '../time.ts';
-import { charLength, hasNul, isInvisible } from '../http/text.ts';
+import { badCharacters, charLength, isInvisible } from '../http/text.ts';
 
 // ---- comments ---------------------------------------------------------------
 
@@ -161,7 +161,8 @@ export function createComment(ctx: Ctx, memberId: number, c: NewComment): number
     }
   }
   const content = c.isNice ? '' : c.content.trim();
-  if (hasNul(content)) throw badRequest('评论内容包含不支持的字符');
+  const bad = badCharacters(content);
+  if (bad) throw badRequest(bad === 'nul' ? '评论内容包含不支持的字符' : '评论内容包含无法识别的字符');
   if (!c.isNice && isInvisible(content)) throw badRequest('请填写评论内容');
   if (charLength(content) > MAX_COMMENT_LENGTH) throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
   if (c.image.length && (c.commentType !== COMMENT_TYPES.circle || c.isNice || parent)) {
