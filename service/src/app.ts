@@ -15,6 +15,7 @@ import { sweepUploads } from './uploads.ts';
 import { DevWechatGateway, NoWechatGateway, type WechatGateway } from './auth/wechat.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { parseQuery } from './http/query.ts';
+import { refuseNonFinite, validationMessage } from './http/validation.ts';
 import { systemClock, type Clock } from './time.ts';
 import { nowIso, type Ctx } from './ctx.ts';
 import { isSeeded, seed } from './seed/seed.ts';
@@ -170,6 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     }
     done();
   });
+  app.addHook('preHandler', refuseNonFinite);
 
   // The client may run from another origin in development; tokens travel in a header, not cookies.
   app.addHook('onRequest', (req, reply, done) => {
@@ -301,28 +303,6 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   registerAppVersion(app, ctx);
 
   return { app, ctx, db };
-}
-
-const FIELD_NAMES: Record<string, string> = {
-  id: 'Id',
-  typeid: 'TypeId',
-  maxresultcount: 'MaxResultCount',
-  skipcount: 'SkipCount',
-  linkid: 'LinkId',
-  notifytype: 'NotifyType',
-  mediaid: 'MediaId',
-};
-
-function validationMessage(error: FastifyError): string {
-  const v = error.validation?.[0];
-  if (!v) return '请求参数不正确';
-  const params = v.params as Record<string, unknown>;
-  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : null;
-  const raw = missing ?? v.instancePath.replace(/^\//, '').split('/')[0] ?? '';
-  const name = FIELD_NAMES[raw] ?? raw;
-  if (missing) return `缺少参数：${name}`;
-  if (v.keyword === 'maxLength') return `参数${name}过长`;
-  return name ? `参数${name}不正确` : '请求参数不正确';
 }
 
 /** Size of the static file a URL names, for the Content-Range of a refused range. */

@@ -89,9 +89,33 @@ describe('comments, replies and likes', () => {
     expect(page.totalCount).toBe(10);
     expect(page.items.map((c: { id: number }) => c.id)).not.toContain(blocked);
     expect(result(await t.get(`${M}/GetAlbumById?Id=${album}`)).commentCount).toBe(page.totalCount);
-    // A blocked reply stays with its comment, marked, for the client to hide.
+    // A blocked reply keeps its place under its comment, marked, but its text is not served.
     const parent = page.items.find((c: { id: number }) => c.id === blocked - 1);
-    expect(parent.replyComment).toEqual([expect.objectContaining({ id: reply, isBlocked: true })]);
+    expect(parent.replyComment).toEqual([expect.objectContaining({ id: reply, isBlocked: true, content: '', image: '' })]);
+  });
+
+  it('serves no blocked text: not in replies of a comment, a diary or a reply notice', async () => {
+    const diary = result(await t.get(`${C}/GetComment?Type=3&LinkId=8&MaxResultCount=1&SkipCount=0`)).items[0];
+    const cases = [
+      { type: 0, link: 5, parent: result(await create({ linkId: 5, commentType: 0, content: '专辑很好' })).id },
+      { type: 3, link: 8, parent: diary.id as number },
+    ];
+    const noticesBefore = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann)).totalCount;
+    for (const c of cases) {
+      const reply = result(await create({ linkId: c.link, commentType: c.type, content: '加微信领福利', parentId: c.parent }, bob)).id;
+      stmt(t.ctx.db, 'UPDATE comments SET is_blocked = 1 WHERE id = ?').run(reply);
+      const page = result(await t.get(`${C}/GetComment?Type=${c.type}&LinkId=${c.link}&MaxResultCount=100&SkipCount=0`));
+      const top = page.items.find((x: { id: number }) => x.id === c.parent);
+      expect(top.replyComment.find((r: { id: number }) => r.id === reply)).toMatchObject({ isBlocked: true, content: '' });
+      expect(JSON.stringify(page)).not.toContain('加微信领福利');
+    }
+    // Ann's album comment was answered: the notice of the blocked reply is not listed, nor counted.
+    const notices = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann));
+    expect(notices.totalCount).toBe(noticesBefore);
+    expect(JSON.stringify(notices)).not.toContain('加微信领福利');
+    // Unblocked, it is served again.
+    stmt(t.ctx.db, "UPDATE comments SET is_blocked = 0 WHERE content = '加微信领福利'").run();
+    expect(result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann)).totalCount).toBe(noticesBefore + 1);
   });
 
   it('stores SQL-looking and markup text verbatim', async () => {

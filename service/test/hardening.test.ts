@@ -67,7 +67,8 @@ describe('text rules of names and comments', () => {
   beforeAll(async () => {
     token = await t.signIn('13700001101');
   });
-  const comment = (content: string) => t.post(`${C}/CreateComment`, { linkId: 7, commentType: 0, content }, token);
+  // A minute apart, so the write cap (tested elsewhere) never answers first.
+  const comment = (content: string) => (t.clock.advance(61_000), t.post(`${C}/CreateComment`, { linkId: 7, commentType: 0, content }, token));
   const rename = (userName: string) => t.post(`${C}/SetUserInfoAsync`, { userName }, token);
   const name = async () => result(await t.get(`${C}/GetCurrentMemberInfo`, token)).userName as string;
 
@@ -78,6 +79,14 @@ describe('text rules of names and comments', () => {
     ['zero-width characters only', '\u200B\u200C\u200D\uFEFF', 400],
     ['blank fillers only', '\u3164\u2800 \u3000', 400],
     ['text with a zero-width joiner inside', '👩\u200D💻 加油', 200],
+    ['a lone high surrogate', '好\uD83C听', 400],
+    ['a lone low surrogate', '\uDF19', 400],
+    ['a grapheme joiner only', '\u034F\u034F', 400],
+    ['variation selectors only', '\uFE0F\uFE0E', 400],
+    ['Khmer inherent vowels only', '\u17B4\u17B5', 400],
+    ['bare combining marks', '\u0301\u0308\u20DD', 400],
+    ['marks on a letter', 'e\u0301\u0308', 200],
+    ['an emoji with its variation selector', '☀\uFE0F 早安', 200],
   ])('a comment of %s → %i', async (_n, content, status) => {
     const res = await comment(content);
     expect(res.statusCode).toBe(status);
@@ -85,15 +94,34 @@ describe('text rules of names and comments', () => {
   });
 
   it.each([
-    ['a NUL byte', 'a\u0000b'],
-    ['invisible characters only', '\u200B\u2060\u200B'],
-    ['overrides only', '\u202E\u202D'],
-  ])('refuses a name of %s', async (_n, userName) => {
+    ['a NUL byte', '好\u0000听', '评论内容包含不支持的字符'],
+    ['a lone surrogate', '好\uD83C听', '评论内容包含无法识别的字符'],
+    ['marks only', '\u034F\uFE0F\u17B4\u0301', '请填写评论内容'],
+  ])('says why a comment of %s is refused', async (_n, content, message) => {
+    expect((await comment(content)).json().error.message).toBe(message);
+  });
+
+  it.each([
+    ['a NUL byte inside a visible name', '静\u0000心', '昵称包含不支持的字符'],
+    ['a lone surrogate', '静心\uD83C', '昵称包含无法识别的字符'],
+    ['a lone low surrogate only', '\uDF19', '昵称包含无法识别的字符'],
+    ['invisible characters only', '\u200B\u2060\u200B', '昵称不能只包含空白或不可见字符'],
+    ['overrides only', '\u202E\u202D', '昵称不能只包含空白或不可见字符'],
+    ['a grapheme joiner, a variation selector and a Khmer vowel', '\u034F\uFE0F\u17B4', '昵称不能只包含空白或不可见字符'],
+    ['bare combining marks', '\u0301\u0302\u0303', '昵称不能只包含空白或不可见字符'],
+  ])('refuses a name of %s', async (_n, userName, message) => {
     const before = await name();
     const res = await rename(userName);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(res.json().error.message).toBe(message);
     expect(await name()).toBe(before);
+  });
+
+  it('stores a 20-character name of characters outside the BMP as written', async () => {
+    const written = '🌙'.repeat(20);
+    expect((await rename(written)).statusCode).toBe(200);
+    expect(await name()).toBe(written);
+    expect((await rename('🌙'.repeat(21))).json().error.message).toBe('昵称不能超过20个字');
   });
 
   it('strips bidirectional overrides and isolates from a name', async () => {

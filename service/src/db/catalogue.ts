@@ -199,9 +199,9 @@ export type SortTable = Record<string, string>;
  * else is refused by the caller, so no outside text reaches SQL.
  */
 export function orderBy(sorting: string | undefined, table: SortTable, fallback: string): string | null {
-  if (!sorting) return table[fallback] ?? null;
-  const key = sorting.trim().replace(/\s+/g, ' ').toLowerCase();
-  return table[key] ?? null;
+  const key = sorting ? sorting.trim().replace(/\s+/g, ' ').toLowerCase() : fallback;
+  // Own entries only: "constructor" or "__proto__" would otherwise find what every object inherits.
+  return Object.hasOwn(table, key) ? (table[key] ?? null) : null;
 }
 
 export const MUSIC_SORTS: SortTable = {

@@ -4,7 +4,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
 import { getActivity, getAlbum, getMusic, pagedRows, type Page } from './catalogue.ts';
 import { memberRow, currentStreak } from './members.ts';
 import { previousDay } from '../time.ts';
-import { charLength, hasNul, isInvisible } from '../http/text.ts';
+import { badCharacters, charLength, isInvisible } from '../http/text.ts';
 
 // ---- comments ---------------------------------------------------------------
 
@@ -33,20 +33,25 @@ export const COMMENT_TYPES = { album: 0, music: 1, circle: 3 } as const;
 export const MAX_COMMENT_LENGTH = 500;
 export const MAX_DIARY_PICTURES = 9;
 
+/**
+ * An entry as readers get it. A blocked one keeps its place (replies count positions) and its mark,
+ * but not what was blocked: its text and pictures are never served.
+ */
 function commentRecord(ctx: Ctx, r: CommentRow): Record<string, unknown> {
+  const blocked = r.is_blocked === 1;
   return {
     id: r.id,
     memberId: r.member_id,
     memberUserName: r.member_user_name,
     memberHeadImg: abs(ctx, r.member_head_img),
-    content: r.content,
+    content: blocked ? '' : r.content,
     creationTime: r.creation_time,
     commentType: r.comment_type,
     linkId: r.link_id,
     parentId: r.parent_id,
     isNice: r.is_nice === 1,
-    isBlocked: r.is_blocked === 1,
-    image: r.image
+    isBlocked: blocked,
+    image: (blocked ? '' : r.image)
       .split(',')
       .filter(Boolean)
       .map((p) => abs(ctx, p))
@@ -161,7 +166,8 @@ export function createComment(ctx: Ctx, memberId: number, c: NewComment): number
     }
   }
   const content = c.isNice ? '' : c.content.trim();
-  if (hasNul(content)) throw badRequest('评论内容包含不支持的字符');
+  const bad = badCharacters(content);
+  if (bad) throw badRequest(bad === 'nul' ? '评论内容包含不支持的字符' : '评论内容包含无法识别的字符');
   if (!c.isNice && isInvisible(content)) throw badRequest('请填写评论内容');
   if (charLength(content) > MAX_COMMENT_LENGTH) throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
   if (c.image.length && (c.commentType !== COMMENT_TYPES.circle || c.isNice || parent)) {
@@ -369,11 +375,14 @@ function notifyRecord(ctx: Ctx, r: NotifyRow): Record<string, unknown> {
 
 export function notifyList(ctx: Ctx, memberId: number, types: number[], isRead: boolean | null, page: Page) {
   // A course update or activity notice whose record has been withdrawn is not listed: it would carry nothing to show.
+  // Nor is the notice of a reply that has been blocked: it carries the blocked text. The title is "reply,<reply id>,…".
   const where = `WHERE n.member_id = ? AND n.notify_type IN (SELECT value FROM json_each(?))
     AND (? IS NULL OR n.is_read = ?)
     AND (n.music_id IS NULL OR EXISTS (SELECT 1 FROM music m WHERE m.id = n.music_id AND m.published = 1))
     AND (n.album_id IS NULL OR EXISTS (SELECT 1 FROM albums a WHERE a.id = n.album_id AND a.published = 1))
-    AND (n.activity_id IS NULL OR EXISTS (SELECT 1 FROM activities v WHERE v.id = n.activity_id))`;
+    AND (n.activity_id IS NULL OR EXISTS (SELECT 1 FROM activities v WHERE v.id = n.activity_id))
+    AND (n.notify_type <> 6 OR NOT EXISTS (SELECT 1 FROM comments r WHERE r.is_blocked = 1
+      AND r.id = CAST(substr(n.notify_title, 7, instr(substr(n.notify_title, 7), ',') - 1) AS INTEGER)))`;
   const read = isRead === null ? null : isRead ? 1 : 0;
   const args = [memberId, JSON.stringify(types), read, read];
   const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM notifications n ${where}`).get(...args) as { n: number }).n;

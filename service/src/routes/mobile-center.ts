@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, forbidden, ok } from '../http/envelope.ts';
 import { throttleWrite } from '../http/throttle.ts';
-import { charLength, cleanName } from '../http/text.ts';
+import { badCharacters, charLength, cleanName, isWellFormed } from '../http/text.ts';
 import { optionalMember, requireMember } from '../http/auth.ts';
 import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -116,6 +116,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         changes.push({ sql: 'UPDATE members SET thinking_time = thinking_time + ? WHERE id = ?', args: [b.thinkingTime] });
       }
       if (b.userName !== undefined) {
+        const bad = badCharacters(b.userName);
+        if (bad) throw badRequest(bad === 'nul' ? '昵称包含不支持的字符' : '昵称包含无法识别的字符');
         const name = cleanName(b.userName);
         if (!name) throw badRequest(b.userName.trim() ? '昵称不能只包含空白或不可见字符' : '请填写昵称');
         if (charLength(name) > NICKNAME_MAX) throw badRequest(`昵称不能超过${NICKNAME_MAX}个字`);
@@ -262,9 +264,10 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       throttleWrite(ctx, req, member?.id ?? null, 'write');
       const content = req.body.content.trim();
       const contract = req.body.contract.trim();
+      if (!isWellFormed(content)) throw badRequest('反馈文字包含无法识别的字符');
       if ([...content].length < FEEDBACK_MIN) throw badRequest(`反馈文字不得小于${FEEDBACK_MIN}个字`);
       if ([...content].length > FEEDBACK_MAX) throw badRequest(`反馈文字不能超过${FEEDBACK_MAX}字`);
-      if (contract.length < 5 || contract.length > 100 || !CONTACT.test(contract)) throw badRequest('请填写正确的邮箱');
+      if (contract.length < 5 || contract.length > 100 || !CONTACT.test(contract) || !isWellFormed(contract)) throw badRequest('请填写正确的邮箱');
       stmt(ctx.db, 'INSERT INTO feedback (member_id, content, contract, creation_time) VALUES (?, ?, ?, ?)').run(
         member?.id ?? null,
         content,
