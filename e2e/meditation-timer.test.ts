@@ -118,3 +118,62 @@ test('notices refused: said, the in-page bells still ring; 关闭 during the med
   expect(await systemNotices(page)).toEqual([]);
   expect(await thinkingTime(request, token)).toBe(before);
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the dial, the line under it and the start say one thing; the wheel fits and shows its neighbours; 关闭 sets nothing again', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('isFirstOpenApp', 'true'));
+    await page.goto('/#/home/timer');
+    const timer = page.locator('[data-win="timer"]');
+    const dial = timer.getByRole('timer');
+    const caption = timer.locator('.caption');
+    const summary = timer.locator('.summary');
+    await expect(dial).toHaveText('00:00:00');
+    await expect(caption).toHaveText('暂未设置计时');
+    await expect(summary).toHaveText('默认：冥想 01:00 · 响铃 2 次 · 铃声1');
+
+    await timer.getByRole('button', { name: '设置' }).click();
+    const picker = page.getByRole('dialog', { name: '计时设置' });
+    await picker.getByRole('tab', { name: '冥想时间' }).click();
+    const wheel = picker.locator('.van-picker__columns');
+    const box = (await wheel.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    // The chosen row with its neighbours above and below, each whole inside the wheel.
+    const minutes = picker.locator('.van-picker-column').first().locator('.van-picker-column__item');
+    const whole = await minutes.evaluateAll(
+      (items, { top, bottom }) => items.filter((li) => {
+        const r = li.getBoundingClientRect();
+        return r.top >= top && r.bottom <= bottom;
+      }).map((li) => li.textContent?.trim()),
+      { top: box.y, bottom: box.y + box.height },
+    );
+    expect(whole.slice(0, 3)).toEqual(['01分', '02分', '03分']);
+    await expectAccessible(page, { include: '[data-win="timer"]' });
+
+    await minutes.filter({ hasText: '10分' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker.locator('.toolbar-title')).toHaveText('响铃次数');
+    await page.getByRole('button', { name: '关闭设置' }).click({ position: { x: 20, y: 20 } });
+    await expect(picker).toBeHidden();
+
+    for (let round = 0; round < 2; round++) {
+      await expect(dial).toHaveText('00:10:00');
+      await expect(caption).toHaveText('冥想时间');
+      await expect(summary).toHaveText('冥想 10:00 · 响铃 2 次 · 铃声1');
+      // opened again by its address, the page says the same
+      if (round === 0) await page.goto('/#/home/timer');
+    }
+
+    await timer.getByRole('button', { name: '开始' }).click();
+    await expect(dial).toHaveText(/^00:09:5\d$/);
+    await timer.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(dial).toHaveText('00:00:00');
+    await expect(caption).toHaveText('暂未设置计时');
+    await expect(summary).toHaveText('默认：冥想 01:00 · 响铃 2 次 · 铃声1');
+    expect(await page.evaluate(() => localStorage.getItem('timerSettings'))).toBe('{"delayTimes":0}');
+    await expectAccessible(page, { include: '[data-win="timer"]' });
+  });
+});

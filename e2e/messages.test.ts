@@ -47,6 +47,11 @@ test('a reply to my comment: the Me tab shows it, I read and answer it, the dot 
   const row = win.locator('article.reply').filter({ hasText: '我也是，尤其是下雨的晚上。' });
   await expect(row).toBeVisible();
   await expect(row.getByText('这张专辑陪我度过了好多个夜晚。')).toBeVisible();
+  // My comment first, then the replier's avatar, "name回复：", the reply and "回复".
+  await expect(row).toContainText(/^\s*这张专辑陪我度过了好多个夜晚。\s*\S+回复：我也是，尤其是下雨的晚上。\s*回复/);
+  const [mine, avatar, reply] = await Promise.all(['.mine', '.avatar', '.reply-link'].map((s) => row.locator(s).boundingBox()));
+  expect(mine!.y + mine!.height).toBeLessThanOrEqual(avatar!.y);
+  expect(reply!.x).toBeGreaterThan(avatar!.x);
   // The card of what was commented on arrives after the row.
   await expect(row.getByRole('button', { name: /课时/ })).toBeVisible();
   await expectAccessible(page, { include: '[data-win="notice"]' });

@@ -31,7 +31,7 @@ test('the demo member signs in for the day: the streak and points grow by what t
   page.on('request', (r) => {
     if (r.url().includes('/GetMySignInLog')) historySkips.push(new URL(r.url()).searchParams.get('SkipCount') ?? '');
   });
-  await openAsDemo(page, '#/member/sign', { reset: true });
+  const token = await openAsDemo(page, '#/member/sign', { reset: true });
   const win = page.locator('[data-win="sign"]');
   await expect(win.getByRole('heading', { name: '签到', level: 1 })).toBeVisible();
   const sign = win.locator('[data-page="member/sign"]');
@@ -65,11 +65,38 @@ test('the demo member signs in for the day: the streak and points grow by what t
   await sign.getByRole('button', { name: '已签' }).dispatchEvent('click');
   await expect(sign.getByRole('dialog')).toHaveCount(0);
 
-  // The history of the seeded 20 entries came in pages of 15 and was not asked again after the sign-in.
+  // The record was asked again from its first page: today's entry on top, then the seeded 20, in pages of 15.
+  const today = await api<{ items: { creationTime: string; count: number }[] }>(page, token, '/api/services/app/MobileCenter/GetMySignInLog?Sorting=id%20desc&MaxResultCount=1&SkipCount=0');
+  const top = today.items[0]!;
+  await expect(sign.locator('.row').first()).toHaveText(new RegExp(`^${top.creationTime.split('T')[0]!.replace(/-/g, '\\.')}\\s*${top.count} 积分$`));
+  expect(historySkips.lastIndexOf('0')).toBeGreaterThan(0);
   await sign.locator('.row').last().scrollIntoViewIfNeeded();
-  await expect(sign.locator('.row')).toHaveCount(20);
+  await expect(sign.locator('.row')).toHaveCount(21);
   await expect(sign.getByText('没有更多了')).toBeVisible();
-  expect(historySkips).toEqual(['0', '15']);
+});
+
+test('a first sign-in: the empty record fills with it, and a one-entry record ends without "没有更多了"', async ({ page }) => {
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  await page.request.post('/api/TokenAuth/SendCheckCode', { data: { phone, device: `e2e-${phone}` } });
+  const code = ((await (await page.request.get(`/dev/sms/last?phone=${phone}`)).json()) as { result: { code: string } }).result.code;
+  const auth = await page.request.post('/api/TokenAuth/MemberAuthenticate', { data: { userNameOrEmailAddress: phone, checkCode: code, type: 0 } });
+  const token = ((await auth.json()) as { result: { accessToken: string } }).result.accessToken;
+  await page.addInitScript((t) => {
+    localStorage.setItem('token', t);
+    localStorage.setItem('isFirstOpenApp', 'true');
+  }, token);
+  await page.goto('/#/member/sign');
+  const sign = page.locator('[data-win="sign"] [data-page="member/sign"]');
+  await expect(sign.getByText('暂无记录')).toBeVisible();
+  await sign.getByRole('button', { name: '未签' }).click();
+  await sign.getByRole('dialog', { name: '签到' }).getByRole('button', { name: '签到', exact: true }).click();
+  await expect(page.getByText('签到成功')).toBeVisible();
+  await expect(sign.getByText('连续签到1天')).toBeVisible();
+  await expect(sign.locator('.row')).toHaveCount(1);
+  await expect(sign.locator('.row')).toHaveText(/^\d{4}\.\d{2}\.\d{2}\s*\d+ 积分$/);
+  await expect(sign.getByText('暂无记录')).toHaveCount(0);
+  await expect(sign.getByText('没有更多了')).toHaveCount(0);
+  await expectAccessible(page);
 });
 
 test('the points pages open by their addresses: the balance and the ledger', async ({ page }) => {
@@ -234,7 +261,8 @@ test('the invitation page: posters, the rules, a saved poster and the record of 
   await groups.nth(0).locator('.van-cell').click();
   const first = invitees.items.filter((m) => m.creationTime.startsWith(days[0]!)).map((m) => m.memberUserName);
   await expect(groups.nth(0).locator('.name')).toHaveText(first);
-  await expect(record.getByText('没有更多了')).toBeVisible();
+  // The whole record on its first page: it ends without "没有更多了".
+  await expect(record.getByText('没有更多了')).toHaveCount(0);
   await expectAccessible(page);
   // One group open at a time.
   await groups.nth(1).locator('.van-cell').click();

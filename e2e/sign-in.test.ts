@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissStartupNotice, launchAgreed, signInByCode } from './support';
+import { dismissStartupNotice, expectAccessible, launchAgreed, signInByCode } from './support';
 
 interface Track {
   id: number;
@@ -107,4 +107,37 @@ test('a comment attempt in the full player leads through sign-in by SMS code and
   await expect(page.locator('[data-win="login"]')).toHaveCount(0);
   await expect(player.getByText('呼吸慢下来了，谢谢')).toBeVisible();
   await expect(player.getByText('晚风：')).toBeVisible();
+});
+
+test('registration: the whole agreement row flips the tick but its links; a refused code send says why', async ({ page }) => {
+  await launchAgreed(page);
+  const phone = `136${String(Date.now()).slice(-8)}`;
+  // A code sent a moment ago from elsewhere: the service refuses another for a minute.
+  expect((await page.request.post('/api/TokenAuth/SendCheckCode', { data: { phone, type: 0, device: 'e2e-other-phone' } })).ok()).toBe(true);
+  await page.goto('/#/login/register');
+  const register = page.locator('[data-win="register"]');
+  await expect(register.getByRole('heading', { name: '注册' })).toBeVisible();
+
+  const tick = register.getByRole('checkbox');
+  await expect(tick).not.toBeChecked();
+  await register.locator('.agreement').getByText('和', { exact: true }).click();
+  await expect(tick).toBeChecked();
+  await register.locator('.agreement').getByText('请仔细阅读并勾选').click();
+  await expect(tick).not.toBeChecked();
+  // the bare row at its left edge
+  await register.locator('.agreement').click({ position: { x: 2, y: 22 } });
+  await expect(tick).toBeChecked();
+  await register.getByRole('button', { name: '《隐私政策》' }).click();
+  const article = page.locator('[data-win="news"]');
+  await expect(article).toBeVisible();
+  await article.getByRole('button', { name: '返回' }).first().click();
+  await expect(article).toHaveCount(0);
+  await expect(tick).toBeChecked();
+
+  await register.getByLabel('手机号').fill(phone);
+  await register.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText(/^发送过于频繁，请\d+秒后再试$/)).toBeVisible();
+  // no countdown: the button may be tapped again at once
+  await expect(register.getByRole('button', { name: '获取验证码' })).toBeVisible();
+  await expectAccessible(page, { include: '[data-win="register"]' });
 });

@@ -14,6 +14,8 @@ import { DEFAULT_AVATAR } from '../ui/comments/avatar';
 export const CIRCLE_COMMENT_TYPE = 3;
 /** Replies shown under a diary in the circle; the rest are on the diary's own page. */
 export const SHOWN_REPLIES = 4;
+/** Above this many replies "查看更多" leads to the diary's own page (so a fourth reply shows with it). */
+export const MORE_AFTER_REPLIES = 3;
 /** Pause between a successful write and the reload of the diaries that shows it. */
 export const RELOAD_AFTER_WRITE_MS = 1500;
 
@@ -74,7 +76,7 @@ export function prepareDiary(c: Comment, member: Id | undefined): Diary {
 
 /** The replies shown under a diary in the circle, and whether "查看更多" leads to the rest. */
 export function replyPreview(diary: Pick<Diary, 'replies'>): { shown: Comment[]; more: boolean } {
-  return { shown: diary.replies.slice(0, SHOWN_REPLIES), more: diary.replies.length > SHOWN_REPLIES };
+  return { shown: diary.replies.slice(0, SHOWN_REPLIES), more: diary.replies.length > MORE_AFTER_REPLIES };
 }
 
 /** "已赞" / "赞", with the like count in parentheses once there is one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPager } from './pager';
+import { createPager, showsEndText } from './pager';
 import type { PagedResult } from '../server/records';
 
 type Row = { id: number };
@@ -31,6 +31,37 @@ describe('pager', () => {
     expect(s.asked).toEqual(skips);
     expect(pager.state.items).toHaveLength(shown);
     expect(pager.state.finished).toBe(true);
+  });
+
+  it.each([
+    // total, pages asked, end text at the end
+    [0, 1, false],
+    [7, 1, false],
+    [10, 1, false], // a first page holding everything ends without a word
+    [11, 2, true],
+    [25, 3, true],
+  ])('a list of %i rows in pages of 10: after %i pages, "没有更多了" %s', async (total, pages, end) => {
+    const pager = createPager({ pageSize: 10, fetch: server(total).fetch });
+    const seen: boolean[] = [];
+    for (let i = 0; i < pages; i++) {
+      seen.push(showsEndText(pager.state, 10));
+      await pager.loadMore();
+    }
+    expect(seen.every((shown) => !shown)).toBe(true);
+    expect([pager.state.finished, showsEndText(pager.state, 10)]).toEqual([true, end]);
+  });
+
+  it('a list that came short of its total says no "没有更多了"; one whose repeats were dropped does', async () => {
+    const short = createPager<Row>({ pageSize: 10, fetch: async (skip) => ({ totalCount: 30, items: rows(skip, skip === 0 ? 10 : 4) }) });
+    await short.loadMore();
+    await short.loadMore();
+    expect([short.state.finished, showsEndText(short.state, 10)]).toEqual([true, false]);
+
+    // the second page repeats a row of the first (a newer one moved the window on): 19 shown of 20
+    const moved = createPager<Row>({ pageSize: 10, key: (r) => r.id, fetch: async (skip) => ({ totalCount: 20, items: rows(skip === 0 ? 0 : 9, 10) }) });
+    await moved.loadMore();
+    await moved.loadMore();
+    expect([moved.state.items.length, showsEndText(moved.state, 10)]).toEqual([19, true]);
   });
 
   it('stops on a short page even when the total claims more', async () => {

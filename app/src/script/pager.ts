@@ -27,6 +27,17 @@ export interface PagerState<Row> {
   /** At least one page has been answered. */
   loaded: boolean;
   totalCount: number;
+  /** Rows the server has handed out since the first page, duplicates included. */
+  received: number;
+}
+
+/**
+ * Whether a list shows its end text ("没有更多了"): only once it holds its whole total, and only
+ * when that total is more than one page; a list whose first page already held everything ends
+ * without a word.
+ */
+export function showsEndText(state: Pick<PagerState<unknown>, 'finished' | 'totalCount' | 'received'>, pageSize: number): boolean {
+  return state.finished && state.totalCount > pageSize && state.received >= state.totalCount;
 }
 
 export interface Pager<Row> {
@@ -41,7 +52,7 @@ export interface Pager<Row> {
 }
 
 export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pager<Row> {
-  const state = reactive({ items: [], loading: false, finished: false, error: false, loaded: false, totalCount: 0 }) as PagerState<Row>;
+  const state = reactive({ items: [], loading: false, finished: false, error: false, loaded: false, totalCount: 0, received: 0 }) as PagerState<Row>;
   const map = options.map ?? ((raw: Raw) => raw as unknown as Row);
   let generation = 0;
   // Rows the server has handed out so far, kept apart from the shown rows: a duplicate that is
@@ -57,6 +68,7 @@ export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pa
     state.error = false;
     state.loaded = false;
     state.totalCount = 0;
+    state.received = 0;
   }
 
   async function loadMore(): Promise<boolean> {
@@ -91,6 +103,7 @@ export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pa
       }
     } else state.items.push(...rows);
     state.totalCount = Number.isFinite(total) ? total : state.items.length;
+    state.received = skip;
     state.loaded = true;
     state.finished = raw.length < options.pageSize || skip >= state.totalCount;
     return true;

@@ -88,9 +88,10 @@ describe('check-in circle: head and diaries', () => {
 
   it.each([
     ['5 replies and a like', ['一', '', '二', '三', '四', '五'], ['一', '二', '三', '四'], true],
-    ['4 replies and a like', ['一', '', '二', '三', '四'], ['一', '二', '三', '四'], false],
+    ['4 replies and a like', ['一', '', '二', '三', '四'], ['一', '二', '三', '四'], true],
+    ['3 replies and a like', ['一', '', '二', '三'], ['一', '二', '三'], false],
     ['a like alone', [''], [], false],
-  ])('a diary with %s shows the first four that have text, and "查看更多" only when more are left', async (_n, texts, shown, more) => {
+  ])('a diary with %s shows the first four that have text, and "查看更多" above three', async (_n, texts, shown, more) => {
     const replyComment = texts.map((t, i) => reply(11 + i, 2 + i, t, t === ''));
     const { items } = await open({ diaries: [diary(1, { replyComment })] });
     const preview = replyPreview(items()[0]!);

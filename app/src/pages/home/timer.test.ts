@@ -167,7 +167,7 @@ describe('timer: 关闭', () => {
     expect(await t.w.host.notifications.pending()).toEqual([]);
     await t.advance(120);
     expect(delivered(t)).toEqual([[10, '准备时间已结束，即将开始冥想']]);
-    expect(shown(t.vm)).toEqual(['00:00:10', '准备时间', false]);
+    expect(shown(t.vm)).toEqual(['00:00:00', '暂未设置计时', false]);
     expect(t.w.host.store.getShared('delayTime')).toBe('');
   });
 
@@ -227,6 +227,77 @@ describe('timer: meditation time', () => {
   });
 });
 
+/** What the listener sees and what is stored, side by side. */
+const truth = (t: World) => ({
+  dial: [t.vm.state.delayTimeText, t.vm.state.downLoadText],
+  summary: t.vm.summaryText.value,
+  stored: t.w.host.store.getRecord('timerSettings') ?? null,
+});
+
+/** Picker steps: the tab, then the values confirmed on it. */
+type Steps = [number, (number | string)[]][];
+
+async function choose(t: World, steps: Steps): Promise<void> {
+  t.vm.fnOpenPicker();
+  for (const [tab, values] of steps) {
+    t.vm.fnSwitchTab(tab);
+    t.vm.fnConfirm(values);
+  }
+  t.vm.fnClosePicker();
+  await t.w.settle();
+}
+
+/** Each case: the steps, what the page shows and stores, and when the session a start runs ends (s). */
+const CASES: [string, Steps, { dial: string[]; summary: string; stored: unknown }, number][] = [
+  ['nothing set', [], { dial: ['00:00:00', '暂未设置计时'], summary: '默认：冥想 01:00 · 响铃 2 次 · 铃声1', stored: null }, 60],
+  ['only a meditation of 10 min', [[1, [10, 0]]], { dial: ['00:10:00', '冥想时间'], summary: '冥想 10:00 · 响铃 2 次 · 铃声1', stored: { stepTime: 600 } }, 600],
+  ['only 3 rings', [[2, [3]]], { dial: ['00:01:00', '冥想时间'], summary: '冥想 01:00 · 响铃 3 次 · 铃声1', stored: { stepCount: 3 } }, 60],
+  [
+    'a preparation of 1:30, 10 min, 3 rings',
+    [
+      [0, [1, 30]],
+      [1, [10, 0]],
+      [2, [3]],
+    ],
+    { dial: ['00:01:30', '准备时间'], summary: '准备 01:30 · 冥想 10:00 · 响铃 3 次 · 铃声1', stored: { delayTimes: 90, stepTime: 600, stepCount: 3 } },
+    690,
+  ],
+];
+
+describe('timer: one truth for the dial, the line under it, the stored settings and the start', () => {
+  it.each(CASES)('%s', async (_name, steps, expected, end) => {
+    const t = await timerWorld();
+    await choose(t, steps);
+    expect(truth(t)).toEqual(expected);
+    // opened again, the page says the same
+    t.reopen();
+    expect(truth(t)).toEqual(expected);
+    // and "开始" runs what the dial showed: its first countdown starts there
+    await t.vm.fnStart();
+    expect([t.vm.state.delayTimeText, t.vm.state.downLoadText]).toEqual(expected.dial[1] === '暂未设置计时' ? ['00:01:00', '冥想时间'] : expected.dial);
+    expect(plan(t).at(-1)).toEqual([end, '冥想时间结束']);
+  });
+
+  it.each(CASES)('关闭 → 确定 after %s: nothing set, on the dial, in the line, in the store and for the next start', async (_name, steps) => {
+    const t = await timerWorld();
+    await choose(t, steps);
+    await t.vm.fnStart();
+    await t.advance(5);
+    await confirmStop(t);
+    const idle = { dial: ['00:00:00', '暂未设置计时'], summary: '默认：冥想 01:00 · 响铃 2 次 · 铃声1', stored: { delayTimes: 0 } };
+    expect(truth(t)).toEqual(idle);
+    t.reopen();
+    expect(truth(t)).toEqual(idle);
+    const before = t.w.host.notifications.scheduled.length;
+    await t.vm.fnStart();
+    // no preparation again: the defaults, from this start
+    expect(t.w.host.notifications.scheduled.slice(before).map((n) => [(n.at - t.w.host.clock.now()) / 1000, n.text])).toEqual([
+      [30, '您已冥想了30秒'],
+      [60, '冥想时间结束'],
+    ]);
+  });
+});
+
 describe('timer: settings', () => {
   it('the picker takes each tab in turn, and the settings are there at the next opening', async () => {
     const t = await timerWorld();
@@ -244,15 +315,6 @@ describe('timer: settings', () => {
     expect(shown(vm)).toEqual(['00:01:30', '准备时间', false]);
     await vm.fnStart();
     expect(plan(t)).toEqual([[90, '准备时间已结束，即将开始冥想'], [290, '您已冥想了4分钟'], [490, '您已冥想了7分钟'], [690, '冥想时间结束']]);
-  });
-
-  it('关闭 goes back to the chosen settings, ready for the next start', async () => {
-    const t = await timerWorld({ stored: { timerSettings: JSON.stringify({ delayTimes: 30, stepTime: 300, stepCount: 1, sound: SOUND }) } });
-    await t.vm.fnStart();
-    await confirmStop(t);
-    expect(shown(t.vm)).toEqual(['00:00:30', '准备时间', false]);
-    await t.vm.fnStart();
-    expect(plan(t).slice(-2)).toEqual([[30, '准备时间已结束，即将开始冥想'], [330, '冥想时间结束']]);
   });
 
   it.each([

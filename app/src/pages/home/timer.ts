@@ -58,6 +58,31 @@ function readSettings(raw: Partial<Record<keyof TimerSettings, unknown>> | undef
   };
 }
 
+/** Whether the listener has set anything: a preparation, or any setting of the meditation. */
+export function isSet(t: TimerSettings): boolean {
+  return !!t.delayTimes || t.stepTime !== undefined || t.stepCount !== undefined || t.sound !== undefined;
+}
+
+/**
+ * The dial while the timer is idle: the first countdown a start would run (the preparation, else
+ * the meditation) with its caption, and "暂未设置计时" only while nothing is set.
+ */
+export function idleDial(t: TimerSettings): { delayTimeText: string; downLoadText: string } {
+  if (t.delayTimes) return { delayTimeText: hhmmss(t.delayTimes), downLoadText: CAPTION.preparing };
+  if (isSet(t)) return { delayTimeText: hhmmss(t.stepTime ?? DEFAULTS.stepTime), downLoadText: CAPTION.meditating };
+  return { delayTimeText: '00:00:00', downLoadText: CAPTION.idle };
+}
+
+/** The line under the button: what a start runs, or, while nothing is set, the defaults it would run. */
+export function timerSummary(t: TimerSettings): string {
+  const step = t.stepTime ?? DEFAULTS.stepTime;
+  const count = t.stepCount ?? DEFAULTS.stepCount;
+  const bell = BELLS.find((b) => b.sound === (t.sound ?? DEFAULTS.sound))?.text ?? '';
+  const prep = t.delayTimes ? `准备 ${hhmmss(t.delayTimes).slice(3)} · ` : '';
+  const line = `${prep}冥想 ${hhmmss(step).slice(3)} · 响铃 ${count} 次 · ${bell}`;
+  return isSet(t) ? line : `默认：${line}`;
+}
+
 /** A running timer as the shared value holds it, or undefined for anything else. */
 function runningTimer(value: unknown): DelayTime | undefined {
   if (!value || typeof value !== 'object') return undefined;
@@ -103,27 +128,18 @@ export function createTimer(ctx: PageContext) {
   let run: DelayTime | undefined;
   let tickTimer = 0;
 
-  const summaryText = computed(() => {
-    const step = state.stepTime ?? DEFAULTS.stepTime;
-    const count = state.stepCount ?? DEFAULTS.stepCount;
-    const bell = BELLS.find((b) => b.sound === (state.sound ?? DEFAULTS.sound))?.text ?? '';
-    const prep = state.delayTimes ? `准备 ${hhmmss(state.delayTimes).slice(3)} · ` : '';
-    return `${prep}冥想 ${hhmmss(step).slice(3)} · 响铃 ${count} 次 · ${bell}`;
-  });
+  /** What "开始" runs, and the line under the button that says it: the defaults, named as such, while nothing is set. */
+  const summaryText = computed(() => timerSummary(state));
 
   function remember(): void {
     store.set('timerSettings', { delayTimes: state.delayTimes, stepTime: state.stepTime, stepCount: state.stepCount, sound: state.sound });
   }
 
-  /** The idle screen: the chosen preparation when there is one, else nothing set. */
+  /** The idle dial shows the first countdown "开始" runs; "暂未设置计时" only while nothing is set. */
   function showIdle(): void {
-    if (state.delayTimes) {
-      state.delayTimeText = hhmmss(state.delayTimes);
-      state.downLoadText = CAPTION.preparing;
-    } else {
-      state.delayTimeText = '00:00:00';
-      state.downLoadText = CAPTION.idle;
-    }
+    const dial = idleDial(state);
+    state.delayTimeText = dial.delayTimeText;
+    state.downLoadText = dial.downLoadText;
   }
 
   function stopCountdown(): void {
@@ -197,8 +213,6 @@ export function createTimer(ctx: PageContext) {
     switch (state.pickerTab) {
       case 0:
         state.delayTimes = num(0) * 60 + num(1);
-        state.delayTimeText = hhmmss(state.delayTimes);
-        state.downLoadText = CAPTION.preparing;
         state.pickerTab = 1;
         break;
       case 1:
@@ -216,6 +230,8 @@ export function createTimer(ctx: PageContext) {
       }
     }
     remember();
+    // The picker opens only while the timer is idle.
+    showIdle();
   }
 
   function fnClosePicker(): void {
@@ -282,6 +298,12 @@ export function createTimer(ctx: PageContext) {
     state.openState = false;
     state.delayNoticeId = undefined;
     state.meditNoticeIds = [];
+    // Back to nothing set: no preparation, and a start runs the defaults again, as the dial says.
+    state.delayTimes = 0;
+    state.stepTime = undefined;
+    state.stepCount = undefined;
+    state.sound = undefined;
+    remember();
     showIdle();
     const shared = runningTimer(store.getShared('delayTime'));
     if (shared && shared.startTime === startTime) store.setShared('delayTime', '');

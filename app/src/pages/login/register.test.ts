@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createRegister, registrationProblem } from './register';
 import { ctxOf, signInHost } from './test-support';
 
-function registerScreen(sendAnswer: () => unknown = () => ({ success: true, result: { msg: '验证码已发送' }, error: null })) {
+const SENT = { status: 200, text: JSON.stringify({ success: true, result: { msg: '验证码已发送' }, error: null }) };
+
+function registerScreen(sendAnswer: () => { status: number; text: string } = () => SENT) {
   const { host, loginCtx } = signInHost({ stored: { isfirstLogin: '1' } });
   const sends: unknown[] = [];
-  host.http.on('POST', '/api/TokenAuth/SendCheckCode', (req) => {
+  host.http.handle((req, url) => {
+    if (req.method !== 'POST' || url.pathname !== '/api/TokenAuth/SendCheckCode') return undefined;
     sends.push(JSON.parse(String(req.body)));
     return sendAnswer();
   });
@@ -97,15 +100,24 @@ describe('registration code button', () => {
     expect(sends).toHaveLength(2);
   });
 
-  it('a failed send shows nothing and starts no countdown', async () => {
-    const { host, vm, sends } = registerScreen(() => JSON.stringify({ success: false, result: null, error: { message: '发送过于频繁' } }));
+  it.each([
+    ['the service refuses (too often)', 429, { success: false, result: null, error: { message: '发送过于频繁，请15秒后再试' } }, '发送过于频繁，请15秒后再试'],
+    ['the daily cap, in a refused envelope', 200, { success: false, result: null, error: { message: '今日验证码发送次数已达上限' } }, '今日验证码发送次数已达上限'],
+    ['no answer at all', 0, undefined, '网络连接失败'],
+  ])('%s: its message is shown, no countdown starts, and the button works again at once', async (_name, status, body, toast) => {
+    let refuse = true;
+    const { host, vm, sends } = registerScreen(() => (refuse ? { status, text: JSON.stringify(body) } : SENT));
+    host.http.offline = status === 0;
     vm.state.account.username = '13800000000';
     await vm.getCode();
-    expect(host.dialogs.toasts).toEqual([]);
-    expect(vm.state.showGetCode).toBe(true);
-    expect(vm.state.codeText).toBe('获取验证码');
+    expect(host.dialogs.toasts).toEqual([toast]);
+    expect([vm.state.showGetCode, vm.state.codeText]).toEqual([true, '获取验证码']);
+    refuse = false;
+    host.http.offline = false;
     await vm.getCode();
-    expect(sends).toHaveLength(2);
+    expect(host.dialogs.toasts).toEqual([toast, '验证码已发送']);
+    expect(vm.state.showGetCode).toBe(false);
+    expect(sends.length).toBe(status === 0 ? 1 : 2);
   });
 
   it('the countdown ends with the window', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { memberAuthenticate, sendCheckCode } from '../../server/api';
 import { AGREEMENT_MESSAGE, GET_CODE_TEXT, isPhoneLength, openAgreement, signInOutcome, startCodeCountdown } from './shared';
+import { envelopeMessage, failureMessage } from '../../server/request';
 import { afterSignIn } from '../../server/session';
 
 export { GET_CODE_TEXT };
@@ -42,10 +43,16 @@ export function createRegister(ctx: PageContext) {
     // Also covers the moment between the tap and the answer, so one tap sends one code.
     if (!state.showGetCode || busy) return;
     busy = true;
-    const { ret } = await sendCheckCode(ctx, { phone, type: 0, device: ctx.host.device.deviceId });
+    const { ret, err } = await sendCheckCode(ctx, { phone, type: 0, device: ctx.host.device.deviceId });
     busy = false;
     // A countdown started after the window closed would tick on with nothing to stop it.
-    if (!ret?.success || ctx.closed) return;
+    if (ctx.closed) return;
+    if (!ret?.success) {
+      // The service's refusal ("发送过于频繁…", the daily cap) is the member's only clue to wait.
+      const message = ret ? envelopeMessage(ret) : failureMessage(err);
+      if (message) ctx.dialogs.toast(message);
+      return;
+    }
     if (ret.result?.msg) ctx.dialogs.toast(ret.result.msg);
     startCodeCountdown(ctx, state);
   }

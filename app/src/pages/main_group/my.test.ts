@@ -116,12 +116,15 @@ describe('Me tab: member block', () => {
     expect(host.dialogs.progress.shown).toBe(false);
   });
 
-  it('sign-out elsewhere (token removed, updateInfo) brings "点击登录" back; a sign-in fetches the member', async () => {
+  it('sign-out elsewhere (token removed, updateInfo) brings "点击登录" back and drops the member; a sign-in fetches the member', async () => {
     const { host, vm } = await start();
+    expect(host.store.getRecord('memberInfo')?.userName).toBe('小鹿');
+    // as the password change leaves it: the token gone, the member record still there
     host.store.remove('token');
     host.bus.send('updateInfo');
     await host.clock.flush();
     expect(vm.state.loginState).toBe(false);
+    expect(host.store.get('memberInfo')).toBe('');
     host.store.set('token', 't2');
     host.bus.send('login-success');
     await host.clock.flush();

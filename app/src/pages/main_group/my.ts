@@ -88,6 +88,8 @@ export function createMy(ctx: PageContext) {
     const round = ++memberRound;
     const token = ctx.store.get('token');
     if (!token) {
+      // No session, so no member: a record left behind would outlive the sign-out elsewhere.
+      ctx.store.remove('memberInfo');
       signedOut();
       return;
     }

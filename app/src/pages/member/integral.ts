@@ -2,16 +2,15 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { openTitledWin } from '../../shell/navigation';
 import { getCurrentMemberInfo } from '../../server/api';
-import { fnLayout } from '../../server/session';
 
 /** The points balance, with the way to the ledger. */
 export function createIntegral(ctx: PageContext) {
   const state = reactive({ points: undefined as number | undefined });
 
+  /** A failed fetch, a refused token included, leaves what was shown. */
   async function mount(): Promise<void> {
-    const { ret, err } = await getCurrentMemberInfo(ctx);
+    const { ret } = await getCurrentMemberInfo(ctx);
     if (ret?.success && ret.result) state.points = Number(ret.result.points ?? 0);
-    else if (err?.code === 0) fnLayout(ctx);
   }
 
   function openList(): void {

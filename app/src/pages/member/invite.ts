@@ -4,7 +4,6 @@ import { POSTER_QR, sharePoster, type PosterTarget } from '../../script/poster';
 import { openWin } from '../../shell/navigation';
 import { getCurrentMemberInfo, getNewsInfoByCode, getShareInviteUrl, getShareTemplates } from '../../server/api';
 import type { MemberInfo, News } from '../../server/records';
-import { fnLayout } from '../../server/session';
 import type { ShareSheetTarget } from '../../ui/ShareSheet.vue';
 
 /** The carousel is set up this long after the templates arrive, once their slides exist. */
@@ -68,13 +67,10 @@ export function createInvite(ctx: PageContext) {
     if (ret?.success && ret.result) state.rule = ret.result;
   }
 
-  /** Without the member nothing else is asked for. */
+  /** Without the member (a refused token included) nothing else is asked for, and nothing changes. */
   async function mount(): Promise<void> {
-    const { ret, err } = await getCurrentMemberInfo(ctx);
-    if (!ret?.success || !ret.result) {
-      if (err?.code === 0) fnLayout(ctx);
-      return;
-    }
+    const { ret } = await getCurrentMemberInfo(ctx);
+    if (!ret?.success || !ret.result) return;
     state.member = ret.result;
     await Promise.all([loadTemplates(), loadRule()]);
   }

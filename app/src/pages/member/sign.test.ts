@@ -27,6 +27,7 @@ function open(opts: { streak?: number; todaySigned?: boolean; log?: number; sign
     streak += 1;
     todaySigned = true;
     points += 10;
+    log.unshift({ creationTime: '2026-12-25T07:00:00.1', count: 10, type: 0, remark: '' });
     return { status: 200, text: JSON.stringify(ok({ count: 10, continuousCheckInDay: streak })) };
   });
   const win = host.openWindow({ name: 'sign', url: 'common/header_light', pageParam: { title: '签到' } });
@@ -98,10 +99,22 @@ describe('daily sign-in', () => {
     expect(asked('GetCurrentMemberInfo')).toHaveLength(2);
     expect(vm.state.memberInfo).toMatchObject({ todaySigned: true, continuousCheckInDay: 7, points: 90 });
     expect(vm.state.signData.every((d) => d.signed)).toBe(true);
-    // The history is not asked again.
-    expect(asked('GetMySignInLog')).toHaveLength(1);
+    // The record is asked again from its first page, and shows today's entry on top.
+    expect(asked('GetMySignInLog').map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'))).toEqual(['0', '0']);
+    expect(vm.history.state.items.map((r) => r.creationTimeText)).toEqual(['2026.12.25', '2026.12.24', '2026.12.23']);
     vm.openSignDialog();
     expect(vm.state.showSignDialog).toBe(false);
+  });
+
+  it('a first sign-in fills the empty record', async () => {
+    const { host, vm } = open({ streak: 0, log: 0 });
+    await vm.mount();
+    expect([vm.history.state.loaded, vm.history.state.items]).toEqual([true, []]);
+    vm.openSignDialog();
+    await vm.fnSignIn();
+    await host.clock.advance(1500);
+    expect(vm.history.state.items.map((r) => [r.creationTimeText, r.count])).toEqual([['2026.12.25', 10]]);
+    expect(vm.state.memberInfo?.continuousCheckInDay).toBe(1);
   });
 
   it('a signed day opens no dialog', async () => {

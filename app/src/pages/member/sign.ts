@@ -6,7 +6,6 @@ import { getCurrentMemberInfo, getMySignInLog, signIn } from '../../server/api';
 import { dateText } from '../../server/display';
 import type { MemberInfo, SignInLogEntry } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { fnLayout } from '../../server/session';
 
 export const SIGN_PAGE_SIZE = 15;
 /** The member is fetched again this long after a sign-in, for the new streak and points. */
@@ -64,15 +63,15 @@ export function createSign(ctx: PageContext) {
     map: (entry) => ({ ...entry, creationTimeText: dottedDate(entry.creationTime) }),
   });
 
-  /** A failed fetch leaves what was shown; a refused token signs the member out. */
+  /**
+   * A failed fetch, a refused token included, leaves what was shown: the session is the Me tab's
+   * and the start's to end, not this page's.
+   */
   async function fetchMember(): Promise<void> {
-    const { ret, err } = await getCurrentMemberInfo(ctx);
-    if (ret?.success && ret.result) {
-      state.memberInfo = ret.result;
-      Object.assign(state, signStrip(ret.result.continuousCheckInDay ?? 0));
-      return;
-    }
-    if (err?.code === 0) fnLayout(ctx);
+    const { ret } = await getCurrentMemberInfo(ctx);
+    if (!ret?.success || !ret.result) return;
+    state.memberInfo = ret.result;
+    Object.assign(state, signStrip(ret.result.continuousCheckInDay ?? 0));
   }
 
   async function mount(): Promise<void> {
@@ -104,7 +103,9 @@ export function createSign(ctx: PageContext) {
       return;
     }
     ctx.dialogs.toast('签到成功');
+    // The new streak and points, and the record with today's entry at its top.
     ctx.setTimeout(() => {
+      void history.reload();
       void fetchMember().finally(() => {
         state.signing = false;
       });

@@ -3,6 +3,7 @@ import { createMemoryHost } from '../../../platform/memory-host';
 import type { HttpRequest } from '../../../platform/http/definitions';
 import type { Comment } from '../../../server/records';
 import { comment, member } from '../../../test/factories';
+import { showsEndText } from '../../../script/pager';
 import { badgeText, createComments, shownReplies } from './comments';
 
 const ME = member({ id: 7 });
@@ -108,6 +109,23 @@ describe('comment paging', () => {
     vm.onLoad();
     await host.clock.flush();
     expect(skips).toEqual([0, 20]);
+  });
+
+  it.each([
+    // comments, likes among them: "没有更多了" once every entry of a total above a page is in
+    [12, 0, false],
+    [20, 0, false],
+    [25, 0, true],
+    [24, 1, true],
+  ])('%i entries with %i like: the end text %s', async (n, likes, end) => {
+    const list = Array.from({ length: n }, (_, i) => comment({ id: i + 1, ...(i < likes ? { isNice: true, content: '' } : {}) }));
+    const { host, vm } = setup(list);
+    vm.reload();
+    await host.clock.flush();
+    expect(showsEndText(vm.state, vm.state.MaxResultCount)).toBe(false);
+    vm.onLoad();
+    await host.clock.flush();
+    expect([vm.state.finished, showsEndText(vm.state, vm.state.MaxResultCount)]).toEqual([true, end]);
   });
 
   it('a failed page is asked for again, not skipped', async () => {

@@ -46,6 +46,9 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     MaxResultCount: PAGE_SIZE,
     loading: false,
     finished: false,
+    /** The server's total (likes included) and the entries received towards it, for the end text. */
+    totalCount: 0,
+    received: 0,
     isNice: false,
     niceCount: 0,
     reviewDataCount: 0,
@@ -106,6 +109,8 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     }
     nextPage = Math.max(nextPage, pageIndex + 1);
     state.reviewData.push(...kept);
+    state.totalCount = Number(totalCount) || 0;
+    state.received += fresh;
     // The total counts likes, which the list leaves out: a short page, or one that brings nothing
     // new, is the last one as well.
     if ((totalCount === state.reviewData.length && totalCount > PAGE_SIZE) || answered.length < PAGE_SIZE || fresh === 0) state.finished = true;
@@ -129,6 +134,8 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     state.reviewData = [];
     state.reviewSkipCount = 0;
     state.finished = false;
+    state.totalCount = 0;
+    state.received = 0;
     nextPage = 0;
     seen = new Set();
     onLoad();
