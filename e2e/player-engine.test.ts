@@ -119,7 +119,9 @@ test('a start cut off by the network gives the row and the bar their play button
   await page.route('**/MobileMusic/GetMediaUrl**', (route) => route.abort('internetdisconnected'));
   await row.getByRole('button', { name: '播放', exact: true }).click();
   await expect(page.getByText('网络连接失败')).toBeVisible();
-  await expect(row.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  // the waiting picture goes: the button shows its play icon again
+  await expect(row.locator('button.play')).toHaveClass(/\bplay\b/);
+  await expect(row.locator('button.play')).not.toHaveClass(/waiting/);
   await expect(bar.getByRole('button', { name: '播放', exact: true })).toBeVisible();
   await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
 
