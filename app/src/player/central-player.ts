@@ -152,9 +152,12 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
         });
       },
       early,
-    ).then((outcome) => {
-      if (outcome === 'failed') startFailed(mine);
-    });
+    ).then(
+      (outcome) => {
+        if (outcome === 'failed') startFailed(mine);
+      },
+      () => startFailed(mine),
+    );
     audio.onProgress(onProgress);
     audio.onState(onState);
   }
