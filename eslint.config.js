@@ -25,4 +25,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A stored record's text may be cut short or be of another shape: the app reads records only
+    // through the store's record reader, which takes such a text for an absent record.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='get'] > Literal.arguments:first-child[value=/^(playMusicData|memberInfo|audioPlayState|homeModalData|timerSettings)$/]",
+          message: 'Read a stored record with store.getRecord: its raw text may not parse.',
+        },
+      ],
+    },
+  },
 );

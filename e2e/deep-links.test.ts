@@ -25,6 +25,22 @@ test('a page address opens that page on top of main after consent, and back retu
   await expect(page.locator('[data-win="map"]')).toHaveCount(0);
 });
 
+test('an address followed while the app is still starting is opened once it has started', async ({ page }) => {
+  // the first launch waits on consent: the main window, which opens addresses, is not there yet
+  await page.goto('/');
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await page.goto('/#/home/reviewWall');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('[data-win="reviewWall"]')).toBeVisible();
+  await expect(page).not.toHaveURL(/#/);
+
+  // and right after a reload, before the main window is back
+  await page.locator('[data-win="reviewWall"]').getByRole('button', { name: '返回' }).first().click();
+  await page.reload({ waitUntil: 'commit' });
+  await page.evaluate(() => (location.hash = '#/home/map'));
+  await expect(page.locator('[data-win="map"]')).toBeVisible();
+});
+
 test('an unknown page or a bad parameter opens nothing and says so', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();

@@ -124,3 +124,36 @@ test('installed once, the app starts offline, plays what it keeps and fills itse
   await expect(floor(page, '最新上架').locator('.album-card')).toHaveCount(5);
   await expect(unreachable).toHaveCount(0);
 });
+
+test('offline, a track opened from a list shows in the full player, which says it needs the network', async ({ page, context }) => {
+  await launchAgreed(page);
+  await closeNotice(page);
+  // the installed app: its pages come from the worker
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await closeNotice(page);
+  await page.locator('[data-win="main"] nav[role="tablist"]').getByText('晚安', { exact: true }).click();
+  const section = page.locator('[data-frame="broadcast"] section[aria-label="晚安心灵"]');
+  const row = section.locator('.track-row').first();
+  await expect(row).toBeVisible();
+  const title = (await row.locator('.title').innerText()).trim();
+  const length = (await row.innerText()).match(/\d\d:\d\d(:\d\d)?/)?.[0];
+  expect(length).toBeTruthy();
+
+  await context.setOffline(true);
+  await row.locator('button.open').click();
+  const player = page.locator('[data-win="audio_win"]');
+  await expect(player.locator('.heading')).toContainText(title);
+  await expect(player.locator('.heading')).toContainText('晚安心灵');
+  await expect(player.getByText(length!, { exact: true })).toBeVisible();
+  await expect(page.getByText('网络不可用，这段音频需要联网才能播放')).toBeVisible();
+  await expect(player.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await expectAccessible(page, { include: '[data-win="audio_win"]' });
+  // its play button asks again, and is answered the same way
+  await expect(page.getByText('网络不可用，这段音频需要联网才能播放')).toBeHidden({ timeout: 10_000 });
+  await player.getByRole('button', { name: '播放', exact: true }).click();
+  await expect(page.getByText('网络不可用，这段音频需要联网才能播放')).toBeVisible();
+  await expect(player.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await player.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(player).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cachedAudioBytes } from './support';
+import { cachedAudioBytes, dismissStartupNotice, launchAgreed } from './support';
 
 // The central player in a real browser against the service: a real track streams, reports its
 // state and progress, starts at a stored position, pauses, and plays from the audio cache the
@@ -109,4 +109,27 @@ test('a stored track streams, seeks, pauses and plays from the cache, with a loo
   expect(second.src).toMatch(/^blob:/);
   expect(second.time).toBeGreaterThanOrEqual(Math.floor(paused.time) - 1);
   await expect.poll(async () => (await loop())?.state).toBe('running');
+});
+
+test('a start cut off by the network gives the row and the bar their play button back, and a second press plays', async ({ page }) => {
+  await launchAgreed(page);
+  await dismissStartupNotice(page);
+  const row = page.locator('[data-frame="home"] section[aria-label="自然之音"] .track-row').first();
+  const bar = page.locator('[data-win="main"] [data-frame="audio"]');
+  await page.route('**/MobileMusic/GetMediaUrl**', (route) => route.abort('internetdisconnected'));
+  await row.getByRole('button', { name: '播放', exact: true }).click();
+  await expect(page.getByText('网络连接失败')).toBeVisible();
+  // the waiting picture goes: the button shows its play icon again
+  await expect(row.locator('button.play')).toHaveClass(/\bplay\b/);
+  await expect(row.locator('button.play')).not.toHaveClass(/waiting/);
+  await expect(bar.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
+
+  await page.unroute('**/MobileMusic/GetMediaUrl**');
+  // presses of one screen closer than 500 ms count once, and the refusal came at once
+  await page.waitForTimeout(600);
+  await row.getByRole('button', { name: '播放', exact: true }).click();
+  await expect(row.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+  await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+  await row.getByRole('button', { name: '暂停', exact: true }).click();
 });

@@ -106,11 +106,11 @@ describe('state and progress reports', () => {
     expect(seeks(w)).toEqual(['seek:0']);
   });
 
-  it('a failed open sends nothing and does not show the bar', async () => {
+  it('a failed open shows no bar and hands the screens their play button back', async () => {
     const w = await started();
     w.host.audio.openResult = false;
     await w.startTrack(t1);
-    expect(w.take()).toEqual(['playMusic']);
+    expect(w.take()).toEqual(['playMusic', 'playBackgroundMusicState:false', 'playMusicState:false']);
     expect(w.host.windows.isOpen('main', 'audio')).toBe(false);
   });
 
@@ -242,6 +242,30 @@ describe('queue moves', () => {
     expect(seeks(w).at(-1)).toBe('seek:0');
   });
 
+  // how the queue came to hold one track or none, the button
+  it.each([
+    ['a single-track source', 'next', (w: PlayerWorld) => w.startTrack(t1)],
+    ['a single-track source', 'previous', (w: PlayerWorld) => w.startTrack(t1)],
+    ['a type of one track', 'next', (w: PlayerWorld) => ((w.typeTracks = [t1]), w.startTrack(t1, { playMusicTypeId: '5' }))],
+    ['a stored track not yet started', 'previous', async () => undefined],
+  ] as const)('%s: %s (lock screen or headset) changes nothing, the sound under it included', async (_, direction, arrange) => {
+    const w = await started({ stored: { playMusicData: JSON.stringify(t1), playBackgroundMusicPath: 'res/backgroundmusic/dayu.mp3' } });
+    await arrange(w);
+    w.host.bus.send('playBackgroundMusic');
+    await w.settle();
+    const sound = w.host.backgroundAudio.playing;
+    const audio = [...w.host.audio.log];
+    const keys = w.host.storage.dump();
+    w.take();
+    w.host.mediaSession.press(direction === 'next' ? 'nexttrack' : 'previoustrack');
+    await w.settle();
+    expect(w.take()).toEqual([`clickMusicSwicth:${direction}`]);
+    expect(w.host.backgroundAudio.playing).toBe(sound);
+    expect(sound).toBe(true);
+    expect(w.host.audio.log).toEqual(audio);
+    expect(w.host.storage.dump()).toEqual(keys);
+  });
+
   it('a single-track source ends with the track; next and previous do nothing', async () => {
     const w = await started();
     await w.startTrack(t1);
@@ -280,9 +304,8 @@ describe('queue loading', () => {
     w.album = { id: 9, title: '睡前故事' };
     w.albumTracks = [t1, t2];
     await w.startTrack(t2, { playAlbumId: '9', playIndex: 1 });
-    // the media address is asked for alongside the album, not after it
-    expect(asked(w).filter((p) => p !== 'GetMediaUrl')).toEqual(['GetAlbumById', 'GetMusicByAlbumId']);
-    expect(asked(w).filter((p) => p === 'GetMediaUrl')).toHaveLength(1);
+    // the media address waits for the queue
+    expect(asked(w)).toEqual(['GetAlbumById', 'GetMusicByAlbumId', 'GetMediaUrl']);
     expect(w.player.state.albumDetails?.title).toBe('睡前故事');
     expect(w.host.audio.path).toBe(mediaAddress(2));
   });
@@ -297,13 +320,26 @@ describe('queue loading', () => {
     ['an album that is not found', (w: PlayerWorld) => (w.album = undefined), { playAlbumId: '9' }],
     ['an album without tracks', (w: PlayerWorld) => ((w.album = { id: 9, title: 'a' }), (w.albumTracks = [])), { playAlbumId: '9' }],
     ['a failed type call', (w: PlayerWorld) => (w.host.http.offline = true), { playMusicTypeId: '5' }],
-  ])('%s plays nothing and sends nothing', async (_, arrange, keys) => {
+  ])('%s plays nothing, asks for no media and hands the screens their play button back', async (_, arrange, keys) => {
     const w = await started();
     arrange(w);
     await w.startTrack(t1, keys);
-    expect(w.take()).toEqual(['playMusic']);
+    expect(w.take()).toEqual(['playMusic', 'playBackgroundMusicState:false', 'playMusicState:false']);
     expect(w.host.audio.log).toEqual([]);
-    if ('playAlbumId' in keys && !w.album) expect(asked(w).filter((p) => p !== 'GetMediaUrl')).toEqual(['GetAlbumById']);
+    expect(asked(w)).not.toContain('GetMediaUrl');
+    // an album that is not found is not asked for its tracks
+    if ('playAlbumId' in keys && !w.album) expect(asked(w)).toEqual(['GetAlbumById']);
+  });
+
+  it.each([
+    ['unreachable', (w: PlayerWorld) => (w.host.http.offline = true), '网络连接失败'],
+    ['refused with a message', (w: PlayerWorld) => (w.album = undefined), '专辑不存在'],
+    ['refused without one', (w: PlayerWorld) => (w.typeFails = true), undefined],
+  ])('a queue %s says why by the shared rule', async (_, arrange, toast) => {
+    const w = await started();
+    arrange(w);
+    await w.startTrack(t1, w.typeFails ? { playMusicTypeId: '5' } : { playAlbumId: '9' });
+    expect(w.host.dialogs.toasts).toEqual(toast ? [toast] : []);
   });
 
   it('without a network the stored track plays alone from its copy, asking the server nothing', async () => {
@@ -327,7 +363,7 @@ describe('queue loading', () => {
   });
 });
 
-describe('the media of a start is asked for alongside the queue', () => {
+describe('the media of a start and its queue', () => {
   const P = '/api/services/app/MobileMusic/';
   const asked = (w: PlayerWorld) => w.host.http.requests.map((r) => new URL(r.url).pathname.replace(P, '')).filter((p) => !p.startsWith('/'));
   /** Holds the type call until the returned function is called. */
@@ -341,18 +377,17 @@ describe('the media of a start is asked for alongside the queue', () => {
     };
   };
 
-  it('asks for the address and looks in the cache while the queue is on the way, and opens once both are in', async () => {
+  it('looks in the cache while the queue is on the way, and asks for the address once the queue is in', async () => {
     const w = await started();
     w.typeTracks = [t2, t1];
     await w.host.files.writeText('private', 'lumora/audio/2.mp3', 'cached');
     const release = holdQueue(w);
     await w.startTrack(t2, { playMusicTypeId: '5' });
-    expect(asked(w)).toEqual(['GetMusicByTypePaged', 'GetMediaUrl']);
+    expect(asked(w)).toEqual(['GetMusicByTypePaged']);
     expect(w.host.audio.log).toEqual([]);
     release();
     await w.settle();
     expect(w.host.audio.log).toEqual(['open:lumora/audio/2.mp3', 'normalMode', 'seek:0']);
-    // the early answer is the one used: no second address request for this start
     expect(asked(w)).toEqual(['GetMusicByTypePaged', 'GetMediaUrl']);
   });
 
@@ -365,26 +400,6 @@ describe('the media of a start is asked for alongside the queue', () => {
     release();
     await w.settle();
     expect(w.host.audio.log.filter((l) => l.startsWith('open:'))).toEqual([`open:${mediaAddress(2)}`]);
-  });
-
-  // what the early media answer would have shown, had the queue come
-  it.each([
-    ['an address', undefined],
-    ['a failure with a message', { success: false, result: null, error: { message: '音频文件不存在' } }],
-    ['a failure without one', { success: false, result: null, error: { code: 0, message: '' } }],
-  ])('a failed queue leaves the current track playing and shows nothing, with %s from the media request', async (_, answer) => {
-    const w = await started();
-    await w.startTrack(t1);
-    w.host.audio.log.length = 0;
-    w.take();
-    w.typeFails = true;
-    w.mediaAnswer = answer;
-    await w.startTrack(t2, { playMusicTypeId: '5' });
-    expect(w.take()).toEqual(['playMusic']);
-    expect(w.host.audio.log).toEqual([]);
-    expect(w.host.audio.path).toBe(mediaAddress(1));
-    expect(w.host.dialogs.toasts).toEqual([]);
-    expect(w.host.downloads.requested).toEqual([mediaAddress(1)]);
   });
 
   it.each([true, false])('the copy of a streamed track downloads only once the player has answered the open (%s)', async (ok) => {

@@ -114,6 +114,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       store.set('playMusicCurrentTime', 0);
     } else if (!sameId(stored, state.playMusicData)) {
       audio.stop();
+      // A stop reports nothing: the player is not playing from here on.
+      state.playState = false;
       state.currentTime = 0;
       store.set('playMusicCurrentTime', 0);
     }
@@ -138,6 +140,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
         if (mine !== generation) return undefined;
         return new Promise<boolean>((answered) => {
           audio.open(path, (ok) => {
+            if (mine === generation && !ok) state.playState = false;
             answered(ok);
             if (!ok || mine !== generation) return;
             if (curFrameIndex() !== ME_TAB) openAudio();
@@ -149,6 +152,11 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
         });
       },
       early,
+    ).then(
+      (outcome) => {
+        if (outcome === 'failed') startFailed(mine);
+      },
+      () => startFailed(mine),
     );
     audio.onProgress(onProgress);
     audio.onState(onState);
@@ -166,9 +174,44 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   }
 
   /**
-   * The track that plays is the stored one whatever the queue holds, so its media address and
-   * cache look-up need not wait for the queue: they are asked for alongside it. Their answers are
-   * only read once the queue is in, so a failed queue still plays, stops and shows nothing.
+   * A start that ended without its track sounding (its queue or media refused or unreachable, no
+   * media, the open refused). The screens that show it as waiting hear what the player does now:
+   * the track still playing when only its queue could not be loaded again, else nothing, with the
+   * asked-for track offered from its start (or from its pause).
+   */
+  function startFailed(mine: number): void {
+    if (mine !== generation) return;
+    const stored = store.getRecord('playMusicData');
+    if (state.playState && sameId(stored, state.playMusicData)) {
+      ctx.send('playBackgroundMusicState', 'true');
+      ctx.send('playMusicState', 'true');
+      return;
+    }
+    if (stored && !sameId(stored, state.playMusicData)) {
+      trackChange(stored);
+      state.playMusicData = stored;
+      updateLockScreen(stored);
+    }
+    state.playState = false;
+    if (background.backgroundMusicPath) background.pause();
+    // A state left from the track that was playing would make the bar offer a resume of nothing.
+    if (store.getRecord('audioPlayState')?.playState) store.remove('audioPlayState');
+    ctx.send('playBackgroundMusicState', 'false');
+    ctx.send('playMusicState', 'false');
+    host.mediaSession.setPlaybackState('paused');
+  }
+
+  /** A queue that could not be loaded says why (by the shared rule) and ends the start. */
+  function queueFailed(mine: number, message: string): void {
+    if (mine !== generation) return;
+    if (message) ctx.dialogs.toast(message);
+    startFailed(mine);
+  }
+
+  /**
+   * The track that plays is the stored one whatever the queue holds, so its cache look-up need not
+   * wait for the queue; the media address does, so a queue that fails asks the server for nothing
+   * more.
    */
   function lookUpStored(): MediaLookup | undefined {
     const stored = store.getRecord('playMusicData');
@@ -182,14 +225,15 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     else if (state.playMusicTypeId) {
       const queue = fnGetMusicTypePaged(ctx, state.playMusicTypeId);
       const early = lookUpStored();
-      void queue.then((list) => list && play(mine, list, early));
+      void queue.then((found) => (found.ok ? play(mine, found.queue, early) : queueFailed(mine, found.message)));
     } else if (state.playAlbumId) {
-      const found = fnGetAlbumDetails(ctx, state.playAlbumId);
+      const queue = fnGetAlbumDetails(ctx, state.playAlbumId);
       const early = lookUpStored();
-      void found.then((album) => {
-        if (!album || mine !== generation) return;
-        state.albumDetails = album.album;
-        play(mine, album.queue, early);
+      void queue.then((found) => {
+        if (mine !== generation) return;
+        if (!found.ok) return queueFailed(mine, found.message);
+        state.albumDetails = found.album;
+        play(mine, found.queue, early);
       });
     } else play(mine, undefined);
   }
@@ -256,15 +300,17 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     if (background.backgroundMusicPath) background.pause();
   }
 
-  function setCoverPlayIndex(direction: Direction): void {
+  /** Move in the queue by the play mode; false when the queue is too short to move in. */
+  function setCoverPlayIndex(direction: Direction): boolean {
     const index = nextIndex(state.playWay, direction, Number(state.playIndex) || 0, state.albumClassData.length, random);
     const entry = index === undefined ? undefined : state.albumClassData[index];
-    if (index === undefined || !entry) return;
+    if (index === undefined || !entry) return false;
     state.playIndex = index;
     store.set('playMusicData', entry);
     store.set('playIndex', String(index));
     ctx.send('playMusic');
     ctx.send('audioWinPlayIndex', String(index));
+    return true;
   }
 
   function audioStreamStop(): void {
@@ -300,8 +346,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     ctx.listen('pauseMusic', fnSetPause);
     ctx.listen('clickMusicSwicth', (value) => {
       if (value !== 'next' && value !== 'previous') return;
-      setCoverPlayIndex(value);
-      if (background.backgroundMusicPath) background.pause();
+      // A move that does not happen (one track, or none) leaves the sound under the track alone.
+      if (setCoverPlayIndex(value) && background.backgroundMusicPath) background.pause();
     });
     ctx.listen('audioStreamStop', audioStreamStop);
     ctx.listen('changePlayWay', (value) => {

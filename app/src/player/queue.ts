@@ -3,6 +3,7 @@ import type { PageContext } from '../platform/context';
 import { getAlbumById, getMusicByAlbumId, getMusicByTypePaged } from '../server/api';
 import { withMusicTexts } from '../server/display';
 import type { Album, Music } from '../server/records';
+import { envelopeMessage, failureMessage, type Answer } from '../server/request';
 
 /** Play modes (`playWay`). */
 export const LIST_LOOP = 0;
@@ -34,27 +35,36 @@ function asQueue(list: Music[]): Music[] {
   return list.map((m) => withMusicTexts(m));
 }
 
-/** The tracks of a music type, newest first; undefined when the call fails or finds none. */
-export async function fnGetMusicTypePaged(ctx: PageContext, typeId: string | number): Promise<Music[] | undefined> {
-  const { ret } = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_QUEUE_LIMIT, SkipCount: 0, sorting: 'id desc' });
-  if (!ret?.success || !ret.result || !(ret.result.totalCount > 0)) return undefined;
-  const items = ret.result.items;
-  if (!Array.isArray(items) || items.length === 0) return undefined;
-  return asQueue(items);
+/** A loaded queue, or why there is none: the failure's text by the shared rule ('' when none says why). */
+export type Queue<Extra = object> = ({ ok: true; queue: Music[] } & Extra) | { ok: false; message: string };
+
+/** The shared failure text of an answer that holds no queue; an answer that found nothing says nothing. */
+function why(answer: Answer<unknown>): { ok: false; message: string } {
+  return { ok: false, message: answer.err ? failureMessage(answer.err) : envelopeMessage(answer.ret) };
 }
 
-/** An album and its tracks in the server's order; undefined when either call fails or the list is empty. */
-export async function fnGetAlbumDetails(ctx: PageContext, albumId: string | number): Promise<{ album: Album; queue: Music[] } | undefined> {
+/** The tracks of a music type, newest first. */
+export async function fnGetMusicTypePaged(ctx: PageContext, typeId: string | number): Promise<Queue> {
+  const answer = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_QUEUE_LIMIT, SkipCount: 0, sorting: 'id desc' });
+  const { ret } = answer;
+  if (!ret?.success || !ret.result || !(ret.result.totalCount > 0)) return why(answer);
+  const items = ret.result.items;
+  if (!Array.isArray(items) || items.length === 0) return why(answer);
+  return { ok: true, queue: asQueue(items) };
+}
+
+/** An album and its tracks in the server's order; the track list is asked for only once the album is in. */
+export async function fnGetAlbumDetails(ctx: PageContext, albumId: string | number): Promise<Queue<{ album: Album }>> {
   const details = await getAlbumById(ctx, { Id: albumId });
   const album = details.ret?.result;
-  if (!album) return undefined;
+  if (!album) return why(details);
   const tracks = await fnGetAlbumMusicList(ctx, albumId);
-  return tracks ? { album, queue: tracks } : undefined;
+  return tracks.ok ? { ...tracks, album } : tracks;
 }
 
-export async function fnGetAlbumMusicList(ctx: PageContext, albumId: string | number): Promise<Music[] | undefined> {
-  const { ret } = await getMusicByAlbumId(ctx, { Id: albumId });
-  const list = ret?.result;
-  if (!Array.isArray(list) || list.length === 0) return undefined;
-  return asQueue(list);
+export async function fnGetAlbumMusicList(ctx: PageContext, albumId: string | number): Promise<Queue> {
+  const answer = await getMusicByAlbumId(ctx, { Id: albumId });
+  const list = answer.ret?.result;
+  if (!Array.isArray(list) || list.length === 0) return why(answer);
+  return { ok: true, queue: asQueue(list) };
 }

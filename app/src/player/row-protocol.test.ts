@@ -214,10 +214,12 @@ describe('opening the full player from a row', () => {
     ['broadcast', { MusicTypeId: 6, playIndex: 1, title: '睡眠故事' }],
     ['album_details', { albumTypeId: 9, playIndex: 1, albumTitle: '七日正念', albumDetails: ALBUM }],
     ['history', { musicId: 2 }],
-  ] as const)('%s opens audio_win with its queue source', (name, expected) => {
+  ] as const)('%s opens audio_win with its queue source and the row', (name, expected) => {
     const s = screen(name, { playMusicData: track(1), playMusicTypeId: '5', playMusicTypeTitle: 'x', audioPlayState: '{"playState":true,"pauseMusic":false}' });
     s.rows.openAudioWin(1, s.row(2), FLOOR_B);
-    expect(params(s)).toEqual(expected);
+    const { music: row, ...source } = params(s) ?? {};
+    expect(source).toEqual(expected);
+    expect(row).toMatchObject({ id: 2, title: s.row(2).title });
     if (name === 'album_details') expect(s.host.store.get('audioPlayState')).toBe('');
     if (name === 'history') expect([s.host.store.get('playMusicTypeId'), s.host.store.get('playMusicTypeTitle')]).toEqual(['', '']);
   });

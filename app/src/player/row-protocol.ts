@@ -403,20 +403,22 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
       ctx.dialogs.toast('播放失败');
       return;
     }
+    // The row's record goes along: the full player shows it while the service cannot be reached.
+    const music = { ...row };
     switch (options.screen) {
       case 'music_list':
-        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: ctx.pageParam.MusicTypeId, playIndex: index, title: ctx.pageParam.title });
+        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: ctx.pageParam.MusicTypeId, playIndex: index, title: ctx.pageParam.title, music });
         return;
       case 'home':
       case 'meditation':
       case 'broadcast':
-        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: floor?.typeId, playIndex: index, title: floor?.title });
+        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: floor?.typeId, playIndex: index, title: floor?.title, music });
         return;
       case 'album_details': {
         const stored = storedTrack();
         if (stored && !sameId(stored.id, row.id)) store.remove('audioPlayState');
         const album = options.album?.();
-        openWin(ctx, 'audio_win', 'common/audio_win', { albumTypeId: album?.id, playIndex: index, albumTitle: album?.title, albumDetails: album });
+        openWin(ctx, 'audio_win', 'common/audio_win', { albumTypeId: album?.id, playIndex: index, albumTitle: album?.title, albumDetails: album, music });
         return;
       }
       case 'history':
@@ -424,7 +426,7 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
         store.remove('playAlbumId');
         store.remove('playMusicTypeId');
         store.remove('playMusicTypeTitle');
-        openWin(ctx, 'audio_win', 'common/audio_win', { musicId: row.id });
+        openWin(ctx, 'audio_win', 'common/audio_win', { musicId: row.id, music });
         return;
     }
   }

@@ -35,6 +35,8 @@ export interface PlayerWorld {
   typeFails: boolean;
   /** The media address answer, when it should differ from the track's address. */
   mediaAnswer: unknown;
+  /** The media address request gets no answer at all (the connection drops) while true. */
+  mediaUnreachable: boolean;
   /** Names (and values) of the events sent since the last `take`. */
   take(): string[];
   /** A list screen starting a track: writes the keys, then sends `playMusic`. */
@@ -62,6 +64,7 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     typeGate: undefined,
     typeFails: false,
     mediaAnswer: undefined,
+    mediaUnreachable: false,
     take() {
       const out = host.bus.sent.slice(seen).map((e) => (e.value === undefined ? e.name : `${e.name}:${typeof e.value === 'object' ? JSON.stringify(e.value) : String(e.value)}`));
       seen = host.bus.sent.length;
@@ -90,7 +93,10 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
   });
   host.http.on('GET', `${MUSIC}/GetAlbumById`, () => (world.album ? { success: true, result: world.album } : { success: false, result: null, error: { message: '专辑不存在' } }));
   host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
-  host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => world.mediaAnswer ?? { success: true, result: mediaAddress(url.searchParams.get('MediaId')) });
+  host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => {
+    if (world.mediaUnreachable) throw new TypeError('connection dropped');
+    return world.mediaAnswer ?? { success: true, result: mediaAddress(url.searchParams.get('MediaId')) };
+  });
   host.http.handle((req, url) => {
     if (req.method !== 'GET' || url.pathname !== `${CENTER}/GetCurrentMemberInfo`) return undefined;
     const answer = () => ({ status: 200, text: JSON.stringify(world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }) });

@@ -49,42 +49,27 @@ function fnGetDownloadMusicPath(ctx: PageContext, { ret, err }: Answer<string>):
 }
 
 /**
- * The two reads of a start that change nothing and show nothing: the media address request and
- * the cache look-up. The central player begins them as soon as a start is asked for, while it still
- * waits for the queue; `fnSetMusicMedia` then takes their answers instead of asking again.
+ * The cache look-up of a start, begun while the central player still waits for the queue: it asks
+ * the server nothing, so a queue that fails has cost no request. The media address itself is only
+ * asked for once the queue is in.
  */
 export interface MediaLookup {
   readonly id: string;
-  readonly mediaId: string;
-  readonly address: Promise<Answer<string>>;
   readonly cached: Promise<boolean>;
 }
 
 const hasMediaId = (mediaId: Music['mediaId']): mediaId is number | string => mediaId !== undefined && mediaId !== null && mediaId !== '';
 
-/**
- * Begin the reads for a track, or undefined when none would be made now: no `mediaId`, no network,
- * or the mobile-data question still to come (a refusal there must ask the server for nothing).
- */
+/** Look for the track's copy ahead of its start; undefined for a track that has nothing to look up. */
 export function fnLookUpMedia(ctx: PageContext, music: Music): MediaLookup | undefined {
-  if (!hasMediaId(music.mediaId)) return undefined;
-  const connection = ctx.host.device.connectionType();
-  // Offline the server is not asked at all (a copy plays as it stands).
-  if (connection === 'none') return undefined;
-  if (ctx.store.get('flowState') === 'false' && connection !== 'wifi') return undefined;
-  return lookUp(ctx, music, music.mediaId);
+  const path = cachePathOf(music);
+  if (!hasMediaId(music.mediaId) || path === undefined) return undefined;
+  return { id: String(music.id), cached: readCopy(ctx, path) };
 }
 
-function lookUp(ctx: PageContext, music: Music, mediaId: number | string): MediaLookup {
-  const path = cachePathOf(music);
-  return {
-    id: String(music.id),
-    mediaId: String(mediaId),
-    address: getMediaUrl(ctx, { MediaId: mediaId }),
-    // A failed look-up counts as no copy: the track then streams, as it would without a cache.
-    cached: path === undefined ? Promise.resolve(false) : fnReadFils(ctx, path).catch(() => false),
-  };
-}
+/** A failed look-up counts as no copy: the track then streams, as it would without a cache. */
+const readCopy = (ctx: PageContext, path: string | undefined): Promise<boolean> =>
+  path === undefined ? Promise.resolve(false) : fnReadFils(ctx, path).catch(() => false);
 
 /** Download the track into the cache; only a failed download is reported (`downloadError`). */
 function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
@@ -102,70 +87,68 @@ function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
 export type PlayPath = (path: string) => void | Promise<boolean | void>;
 
 /**
- * Turn a track into the path to open and hand it to `play`, at most once: the cached copy when
- * there is one, else the media address while the copy downloads alongside. Every other outcome
- * (storage refused, mobile data refused, no `mediaId`, address request failed) ends without
- * calling `play`. The media address is asked for even when a copy exists, so a cached track does
- * not play while the server refuses it; only with no network at all does a copy play unasked.
- * `early` holds reads already begun for this start (`fnLookUpMedia`);
- * they are used only when they are for the same track and media. The copy's download starts
- * once the streaming player has answered the open.
+ * How a start's media ended: `opened` (the streaming player took a path), `stopped` (the start was
+ * ended by `audioStreamStop`, which tells the screens itself), or `failed` (nothing was opened and
+ * nothing has told the screens yet).
  */
-export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: PlayPath, early?: MediaLookup): Promise<void> {
-  if (!(await ctx.host.downloads.requestStoragePermission())) return;
+export type MediaOutcome = 'opened' | 'stopped' | 'failed';
+
+/** Whether the streaming player took the path; an open that answers nothing counts as taken. */
+const took = (answer: void | Promise<boolean | void>): Promise<boolean> =>
+  Promise.resolve(answer).then(
+    (ok) => ok !== false,
+    () => false,
+  );
+
+/**
+ * Turn a track into the path to open and hand it to `play`: the cached copy when there is one,
+ * else the media address while the copy downloads alongside (a copy the player refuses is streamed
+ * instead). Every other outcome (storage refused, mobile data refused, no `mediaId`, address request
+ * failed) ends without calling `play`. The media address is asked for even when a copy exists, so a
+ * cached track does not play while the server refuses it; only with no network at all does a copy
+ * play unasked. `early` is the cache look-up already begun for this start (`fnLookUpMedia`), used
+ * only when it is for the same track. The copy's download starts once the streaming player has
+ * answered the open. Settles, once the player has answered, with how the start ended.
+ */
+export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: PlayPath, early?: MediaLookup): Promise<MediaOutcome> {
+  if (!(await ctx.host.downloads.requestStoragePermission())) return 'failed';
   const path = cachePathOf(music);
-  if (ctx.host.device.connectionType() === 'none') {
-    await playOffline(ctx, path, play);
-    return;
-  }
-  if (ctx.store.get('flowState') !== 'true' && !(await fnSetFlowState(ctx))) return;
+  if (ctx.host.device.connectionType() === 'none') return playOffline(ctx, path, play);
+  if (ctx.store.get('flowState') !== 'true' && !(await fnSetFlowState(ctx))) return 'stopped';
   const mediaId = music.mediaId;
-  if (!hasMediaId(mediaId)) return;
-  const reads = early && early.id === String(music.id) && early.mediaId === String(mediaId) ? early : lookUp(ctx, music, mediaId);
+  if (!hasMediaId(mediaId)) return 'failed';
+  const copy = early && early.id === String(music.id) ? early.cached : readCopy(ctx, path);
   // The address and the cache look-up do not depend on each other: both are asked at once.
-  const [answer, cached] = await Promise.all([reads.address, reads.cached]);
+  const [answer, cached] = await Promise.all([getMediaUrl(ctx, { MediaId: mediaId }), copy]);
   const url = fnGetDownloadMusicPath(ctx, answer);
-  if (url === undefined) return;
-  if (path === undefined) {
-    play(url);
-    return;
-  }
-  const stream = (): void => {
+  if (url === undefined) return 'failed';
+  if (path === undefined) return (await took(play(url))) ? 'opened' : 'failed';
+  const stream = async (): Promise<MediaOutcome> => {
     // Two fetches of one file compete for its first bytes: the copy's download waits until the
     // streaming player has answered the open, so the track starts sounding first.
-    const opened = play(url);
-    const download = () => fnDownloadMusic(ctx, url, path);
-    void Promise.resolve(opened).then(download, download);
+    const ok = await took(play(url));
+    fnDownloadMusic(ctx, url, path);
+    return ok ? 'opened' : 'failed';
   };
-  if (!cached) {
-    stream();
-    return;
-  }
+  if (!cached) return stream();
   // A copy the audio element refuses (damaged on the device) is not tried again: the track streams
   // once, and its download replaces the copy.
-  void Promise.resolve(play(path)).then((ok) => {
-    if (ok === false) stream();
-  });
+  return (await took(play(path))) ? 'opened' : stream();
 }
 
 /**
  * Without a network the server cannot be asked for the address: a whole copy in the cache plays as
  * it stands, and a track without one stops at once and says that it needs the network.
  */
-async function playOffline(ctx: PageContext, path: string | undefined, play: PlayPath): Promise<void> {
-  const needsNetwork = () => {
+async function playOffline(ctx: PageContext, path: string | undefined, play: PlayPath): Promise<MediaOutcome> {
+  const needsNetwork = (): MediaOutcome => {
     ctx.send('audioStreamStop');
     ctx.dialogs.toast(OFFLINE_NEEDS_NETWORK);
+    return 'stopped';
   };
-  const cached = path !== undefined && (await fnReadFils(ctx, path).catch(() => false));
-  if (path === undefined || !cached) {
-    needsNetwork();
-    return;
-  }
+  if (path === undefined || !(await readCopy(ctx, path))) return needsNetwork();
   // A copy the audio element refuses cannot be streamed instead without a network.
-  void Promise.resolve(play(path)).then((ok) => {
-    if (ok === false) needsNetwork();
-  });
+  return (await took(play(path))) ? 'opened' : needsNetwork();
 }
 
 /**

@@ -108,6 +108,17 @@ describe('opening an address from main', () => {
     expect(host.windows.top()?.page.pageParam).toEqual({ id: 9 });
   });
 
+  it('an address opened while the app is still starting opens once the main window is up, after the start address', async () => {
+    const { host, ctx } = mainWindow();
+    host.app.launchLink = '#/main_group/broadcast';
+    host.app.openLink('#/home/reviewWall');
+    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
+    vm.mount();
+    await host.clock.flush();
+    expect(vm.state.curFrameIndex).toBe(3);
+    expect(host.windows.top()?.name).toBe('reviewWall');
+  });
+
   it.each([
     ['#/nope/page', UNKNOWN_PAGE],
     ['#/common/album_details?id=abc', BAD_LINK],

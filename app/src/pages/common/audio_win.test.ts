@@ -14,10 +14,14 @@ interface Setup {
   stored?: Record<string, string>;
   params?: PageParams;
   comments?: Comment[];
+  /** No network: every request fails without an answer. */
+  offline?: boolean;
 }
 
-async function openPlayer({ stored = {}, params = { albumTypeId: 4, playIndex: 0 }, comments = [] }: Setup = {}) {
+async function openPlayer({ stored = {}, params = { albumTypeId: 4, playIndex: 0 }, comments = [], offline = false }: Setup = {}) {
   const host = createMemoryHost({ stored: { playWay: '0', bgMusicVolume: '0.3', ...stored } });
+  host.http.offline = offline;
+  if (offline) host.device.connection = 'none';
   const M = '/api/services/app/MobileMusic';
   host.http.on('GET', `${M}/GetMusicByAlbumId`, () => ({ success: true, result: TRACKS }));
   host.http.on('GET', `${M}/GetAlbumById`, () => ({ success: true, result: album({ id: 4, title: '森林', images2: '/media/images/album-4-wide.svg' }) }));
@@ -120,6 +124,42 @@ describe('full player: opening and auto-play', () => {
     await host.clock.advance(100);
     expect(vm.state.playData).toBeUndefined();
     expect(host.bus.sent).toHaveLength(0);
+  });
+});
+
+describe('full player: without a network', () => {
+  const track = (i: number) => JSON.stringify(TRACKS[i]);
+  // how it was opened, what is stored → the track it shows, its second heading
+  it.each([
+    ['a type row, its track handed over', { MusicTypeId: 5, playIndex: 3, title: '助眠', music: TRACKS[0] }, {}, '一', '助眠'],
+    ['a type row on the stored track', { MusicTypeId: 5, playIndex: 2, title: '助眠' }, { playMusicData: track(2), playMusicTypeId: '5', playIndex: '2' }, '三', '助眠'],
+    ['an album row, its track handed over', { albumTypeId: 4, playIndex: 2, albumDetails: album({ id: 4, title: '森林' }), music: TRACKS[2] }, {}, '三', '森林'],
+    ['the bar, on the stored single track', { musicId: 13, currentTime: 30 }, { playMusicData: track(2), audioPlayState: PAUSED }, '三', undefined],
+    ['a link to the stored track', { musicId: 11 }, { playMusicData: track(0) }, '一', undefined],
+  ])('opened from %s: shows the track and asks the player for it', async (_, params, stored, title, heading) => {
+    const { host, vm, sent } = await openPlayer({ params, stored, offline: true });
+    await host.clock.advance(100);
+    expect(vm.state.playData?.title).toBe(title);
+    expect(vm.state.playData?.musicTimeText).toBe(title === '三' ? '01:15:00' : '02:00');
+    expect(vm.state.backgroundImage).not.toBe('');
+    expect(vm.state.albumDetails?.title).toBe(heading);
+    // the central player says what it can do without a network (plays a copy, or says it needs one)
+    expect(sent('playMusic')).toHaveLength(1);
+    expect(host.store.getRecord('playMusicData')?.title).toBe(title);
+    if ('MusicTypeId' in params) expect([host.store.get('playMusicTypeId'), host.store.get('playIndex')]).toEqual(['5', String(params.playIndex)]);
+    expect(host.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a type row with nothing handed over', { MusicTypeId: 5, playIndex: 1, title: '助眠' }, { playMusicData: track(0), playMusicTypeId: '5', playIndex: '0' }],
+    ['a link to another track than the stored one', { musicId: 12 }, { playMusicData: track(0) }],
+    ['a single track whose handed-over record is another', { musicId: 12, music: TRACKS[0] }, {}],
+  ])('opened from %s: says it needs the network and starts nothing', async (_, params, stored) => {
+    const { host, vm, sent } = await openPlayer({ params, stored, offline: true });
+    await host.clock.advance(100);
+    expect(vm.state.playData).toBeUndefined();
+    expect(sent('playMusic')).toHaveLength(0);
+    expect(host.dialogs.toasts).toEqual(['网络不可用，这段音频需要联网才能播放']);
   });
 });
 

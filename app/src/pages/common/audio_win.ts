@@ -4,6 +4,8 @@ import type { PlayWayText } from '../../platform/events';
 import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } from '../../server/api';
 import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
+import { TRANSPORT_FAILURE, type Answer } from '../../server/request';
+import { OFFLINE_NEEDS_NETWORK } from '../../script/media';
 import { wxShare } from '../../script/share';
 import { KEYS_SETTLE_MS } from './audio';
 import { createComments } from './audio_win/comments';
@@ -34,6 +36,11 @@ function numberParam(value: unknown): number {
 function textParam(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** The request got no answer at all (no network, the connection dropped). */
+const unanswered = (answer: Answer<unknown>): boolean => answer.err?.code === TRANSPORT_FAILURE;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A track ready for the page: the list texts, its date, and the row flags cleared. */
 function shownTrack(track: Music): Music {
@@ -123,11 +130,50 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
 
   // --- loading ---
 
+  const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+
+  /**
+   * The track the page was opened on as far as it is known here: the row's record its opener
+   * handed over, else the stored track when the page opens on it.
+   */
+  function knownTrack(): Music | undefined {
+    const given = p.music;
+    const single = source() === 'single';
+    if (isRecord(given) && given.id !== undefined && (!single || sameId(given.id, p.musicId))) return given as unknown as Music;
+    const stored = ctx.store.getRecord('playMusicData');
+    if (!stored) return undefined;
+    if (single) return sameId(p.musicId, stored.id) ? stored : undefined;
+    return opensCurrentTrack() ? stored : undefined;
+  }
+
+  /**
+   * The page's requests got no answer (offline, or the connection dropped): the track it knows is
+   * shown from what it has and offered as usual, so the central player plays its copy or says
+   * what it needs. With no track known the page says so.
+   */
+  function showWithoutAnswer(): void {
+    const known = state.albumClassData[state.playIndex] ?? knownTrack();
+    if (!known) {
+      ctx.dialogs.toast(OFFLINE_NEEDS_NETWORK);
+      return;
+    }
+    const track = shownTrack(known);
+    state.playData = track;
+    state.backgroundImage = pictureOf(track);
+    if (source() === 'single') state.albumClassData = [track];
+    setCurrentTime(0);
+    setAutoPlayMusic();
+  }
+
   async function fnGetMusicById(id?: Id): Promise<void> {
     const trackId = id ?? state.albumClassData[state.playIndex]?.id;
     if (trackId === undefined) return;
-    const { ret } = await getMusicBuyId(ctx, { Id: trackId });
-    if (!ret?.result) return; // nothing to show, and no auto-play
+    const answer = await getMusicBuyId(ctx, { Id: trackId });
+    const { ret } = answer;
+    if (!ret?.result) {
+      if (unanswered(answer)) showWithoutAnswer();
+      return; // nothing to show, and no auto-play
+    }
     const track = shownTrack(ret.result);
     comments.takeCounts(ret.result.niceCount, ret.result.commentCount);
     state.playData = track;
@@ -141,15 +187,27 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   async function loadAlbum(albumId: Id | string): Promise<void> {
     const [list, details] = await Promise.all([getMusicByAlbumId(ctx, { Id: albumId }), getAlbumById(ctx, { Id: albumId })]);
     if (details.ret?.result) state.albumDetails = details.ret.result;
+    // The album record its opener handed over names the album while the service cannot.
+    else if (isRecord(p.albumDetails) && unanswered(details)) state.albumDetails = p.albumDetails as Partial<Album>;
     const tracks = list.ret?.result;
-    if (!Array.isArray(tracks) || tracks.length === 0) return;
+    if (!Array.isArray(tracks) || tracks.length === 0) {
+      if (unanswered(list)) showWithoutAnswer();
+      return;
+    }
     state.albumClassData = tracks.map(shownTrack);
     await fnGetMusicById();
   }
 
   async function loadType(typeId: Id | string, title: string): Promise<void> {
-    const { ret } = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
-    if (!ret?.result) return;
+    const answer = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
+    const { ret } = answer;
+    if (!ret?.result) {
+      if (unanswered(answer)) {
+        state.albumDetails = { title };
+        showWithoutAnswer();
+      }
+      return;
+    }
     const items = ret.result.items;
     state.albumClassData = (Array.isArray(items) ? items : []).map(shownTrack);
     const at = state.albumClassData[state.playIndex];

@@ -35,7 +35,7 @@ export function createBindPhone(ctx: PageContext) {
   // A WeChat sign-in still waiting for its phone has no member record stored. However the
   // screen goes ("取消", or the back key), that half-done sign-in must not stay signed in.
   ctx.onClose(() => {
-    if (bound || ctx.store.get('memberInfo')) return;
+    if (bound || ctx.store.getRecord('memberInfo')) return;
     ctx.store.remove('token');
     ctx.store.remove('memberInfo');
   });

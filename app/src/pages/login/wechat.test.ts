@@ -153,6 +153,8 @@ describe('phone binding', () => {
     ['取消 with a WeChat sign-in pending signs out', 'cancel', {}, ''],
     ['the back key with a WeChat sign-in pending signs out', 'back', {}, ''],
     ['取消 for a signed-in member keeps the session', 'cancel', { memberInfo: JSON.stringify(member()) }, 'wx-token'],
+    // a member record cut short is no member: the pending sign-in still goes
+    ['取消 beside an unreadable member record signs out', 'cancel', { memberInfo: '{"id":7,' }, ''],
   ])('%s', (_n, how, stored, token) => {
     const { host, vm } = binding({ token: 'wx-token', ...stored });
     if (how === 'cancel') vm.cancel();

@@ -50,8 +50,8 @@ function serve(host: MemoryHost, c: Catalogue) {
   return (typeId: string) => gates.get(typeId)?.();
 }
 
-async function open(c: Catalogue = {}) {
-  const host = createMemoryHost();
+async function open(c: Catalogue = {}, stored: Record<string, string> = {}) {
+  const host = createMemoryHost({ stored });
   const release = serve(host, c);
   const ctx = host.openFrame({ name: 'deep', url: 'main_group/deep', pageParam: { bottom: 50 } });
   const vm = createDeep(ctx);
@@ -96,6 +96,21 @@ describe('Deep tab: "全部"', () => {
     expect(vm.state.bannerData.image).toBe('/image/deep-banner.svg');
     expect(asked('GetAlbumByTypePaged')).toEqual([]);
     expect(vm.state.activityData.every((e) => e.imgPath === '')).toBe(true);
+  });
+});
+
+describe('Deep tab: the mini player bar at start', () => {
+  // the stored current track, whether the bar opens above the tab bar
+  it.each([
+    ['{"id":3,"title":"晨间"}', true],
+    ['{"id":3,', false],
+    ['42', false],
+    ['[]', false],
+    ['{"title":"无编号"}', false],
+    ['', false],
+  ])('a stored track of %s opens the bar: %s', async (playMusicData, opens) => {
+    const { host } = await open({}, playMusicData ? { playMusicData } : {});
+    expect(host.windows.isOpen('main', 'audio')).toBe(opens);
   });
 });
 

@@ -177,7 +177,7 @@ export function createDeep(ctx: PageContext) {
   let mounted: Promise<unknown> | undefined;
   function mount(): Promise<unknown> {
     if (mounted) return mounted;
-    if (ctx.store.get('playMusicData') && !hasAudioFrame(ctx)) openFrameAudio(ctx, Number(ctx.pageParam.bottom) || 0);
+    if (ctx.store.getRecord('playMusicData') && !hasAudioFrame(ctx)) openFrameAudio(ctx, Number(ctx.pageParam.bottom) || 0);
     ctx.listen('showCurrentIndex', (value) => void selectTab(Number(value)));
     listenTagSwipes(ctx, { count: () => NAV_TABS.length, current: () => state.currentTabIndex, select: (i) => void selectTab(i) });
     // the network's return asks for the shown inner tab afresh

@@ -110,7 +110,7 @@ describe('listening history: playing a single track', () => {
       expect(host.store.get('playIndex')).toBe('0');
       expect(host.windows.windows.find((w) => w.name === 'history')?.frames.some((f) => f.name === 'audio')).toBe(true);
     }
-    if (action === 'open') expect(host.windows.windows.find((w) => w.name === 'audio_win')?.spec.pageParam).toEqual({ musicId: 102 });
+    if (action === 'open') expect(host.windows.windows.find((w) => w.name === 'audio_win')?.spec.pageParam).toMatchObject({ musicId: 102, music: { id: 102 } });
     host.bus.send('playMusicState', 'true');
     await host.clock.advance(60);
     expect(flags(vm)).toBe(after);

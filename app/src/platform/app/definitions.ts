@@ -9,6 +9,9 @@ export interface AppControl {
    * calls give ''. Empty when the app was started plainly.
    */
   takeLaunchLink(): string;
-  /** Calls `fn` with each page address opened while the app runs; returns the unsubscribe. */
+  /**
+   * Calls `fn` with each page address opened while the app runs; returns the unsubscribe. The
+   * addresses opened before the first call, while the app was starting, are handed to it at once.
+   */
   onLink(fn: (link: string) => void): () => void;
 }

@@ -11,6 +11,8 @@ export interface MemoryAppControl extends AppControl {
 
 export function createMemoryAppControl(): MemoryAppControl {
   const listeners = new Set<(link: string) => void>();
+  /** Addresses opened before anyone listened, as the web form keeps them. */
+  const waiting: string[] = [];
   const self: MemoryAppControl = {
     restarts: 0,
     closed: false,
@@ -28,10 +30,12 @@ export function createMemoryAppControl(): MemoryAppControl {
     },
     onLink(fn) {
       listeners.add(fn);
+      for (const link of waiting.splice(0)) fn(link);
       return () => listeners.delete(fn);
     },
     openLink(link) {
-      for (const fn of [...listeners]) fn(link);
+      if (listeners.size === 0) waiting.push(link);
+      else for (const fn of [...listeners]) fn(link);
     },
   };
   return self;

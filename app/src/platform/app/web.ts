@@ -8,6 +8,17 @@ export function createWebAppControl(onClose: () => void): AppControl {
   };
   let launchLink = window.location.hash;
   clearHash();
+  // Addresses are listened for from the moment the host is made: one followed while the app is
+  // still starting (consent, the main window on its way) waits for the first listener.
+  const listeners = new Set<(link: string) => void>();
+  const waiting: string[] = [];
+  window.addEventListener('hashchange', () => {
+    const link = window.location.hash;
+    if (!link) return;
+    clearHash();
+    if (listeners.size === 0) waiting.push(link);
+    else for (const fn of [...listeners]) fn(link);
+  });
   return {
     restart() {
       window.location.reload();
@@ -23,14 +34,9 @@ export function createWebAppControl(onClose: () => void): AppControl {
       return link;
     },
     onLink(fn) {
-      const listener = () => {
-        const link = window.location.hash;
-        if (!link) return;
-        clearHash();
-        fn(link);
-      };
-      window.addEventListener('hashchange', listener);
-      return () => window.removeEventListener('hashchange', listener);
+      listeners.add(fn);
+      for (const link of waiting.splice(0)) fn(link);
+      return () => listeners.delete(fn);
     },
   };
 }
