@@ -56,7 +56,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号');
-      const sent = await ctx.sms.send(phone, 'login', req.body.device ?? '', req.ip);
+      const sent = await ctx.sms.send(phone, 'login', { device: req.body.device, address: req.ip });
       if (!sent.ok) throw new ApiError(sent.status, sent.message);
       return ok({ msg: '验证码已发送，5分钟内有效' });
     },
