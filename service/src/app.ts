@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -143,6 +144,14 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
       socket.destroy(error);
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
+    // Node would answer a request without Host itself, bare; the hook below answers it in the envelope.
+    http: { requireHostHeader: false },
+  });
+  // So would it an Expect it cannot meet.
+  app.server.on('checkExpectation', (_req, res: ServerResponse) => {
+    const body = JSON.stringify(failure('不支持的请求方式'));
+    res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    res.end(body);
   });
   // Pictures nobody uses any more (and files a crash left without their record) are removed now and hourly.
   const sweep = () => {
@@ -186,6 +195,10 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   // reset the data: no other origin may use them, not even one the setting names.
   const corsOrigins = new Set((opts.corsOrigins ?? []).map((o) => originOf(o)).filter((o): o is string => o !== null));
   app.addHook('onRequest', (req, reply, done) => {
+    if (!req.headers.host && req.raw.httpVersion === '1.1') {
+      void reply.code(400).send(failure('请求格式不正确'));
+      return;
+    }
     // By the route matched, not the address as written: an escaped letter still reaches the route.
     const route = req.routeOptions.url ?? req.url;
     if (route.startsWith('/dev/')) {

@@ -160,6 +160,8 @@ describe('answers made before any route runs', () => {
     ['a broken % escape', 'GET /api/%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400],
     ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400],
     ['an oversized header', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request without Host', 'GET /api/services/app/MobileHome/GetClientRootAddress HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['an expectation the service cannot meet', 'POST /api/TokenAuth/SendCheckCode HTTP/1.1\r\nHost: localhost\r\nExpect: everything\r\nContent-Length: 2\r\n\r\n{}', 417],
     ['both Content-Length and Transfer-Encoding', 'POST /api/TokenAuth/SendCheckCode HTTP/1.1\r\nHost: localhost\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400],
   ])('%s: nosniff and the envelope', async (_n, bytes, status) => {
     const res = await raw(bytes);
