@@ -390,9 +390,9 @@ const CLIENT_ERRORS: Record<string, [string, string]> = {
 
 /**
  * A request of this machine's own pages: addressed to a loopback name or the public address (a page
- * of another site that made its name point here still names its own host), and either not from a page at all (a script,
- * a test) or from a page of the same origin. Browsers say where a request comes from in
- * Sec-Fetch-Site; those that do not are judged by Origin against the addressed host.
+ * of another site that made its name point here still names its own host), and either not from a
+ * page at all (a script, a test) or from a page of the same origin. Browsers say where a request
+ * comes from in Sec-Fetch-Site; those that do not are judged by Origin against the addressed host.
  */
 function ownPage(req: FastifyRequest, publicBase: string): boolean {
   const host = req.headers.host ?? '';
