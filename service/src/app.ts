@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,7 @@ import { ApiError, failure } from './http/envelope.ts';
 import { parseQuery } from './http/query.ts';
 import { refuseNonFinite, validationMessage } from './http/validation.ts';
 import { systemClock, type Clock } from './time.ts';
+import { isLoopback } from './config.ts';
 import { nowIso, type Ctx } from './ctx.ts';
 import { isSeeded, seed } from './seed/seed.ts';
 import { registerTokenAuth } from './routes/token-auth.ts';
@@ -61,6 +63,11 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** The API base the client was built with, when it is not this service: allowed in the client's CSP. */
   clientApiBase?: string;
+  /**
+   * Web origins (scheme, host and port) whose pages may call the API from another origin, for a
+   * client served elsewhere. The client served here needs none; the development routes allow none.
+   */
+  corsOrigins?: string[];
 }
 
 export interface BuiltApp {
@@ -120,21 +127,32 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     bodyLimit: 1024 * 1024,
     // Requests the router cannot take (a broken "%" escape in the path) get the same envelope as every answer.
     frameworkErrors: (_error, _req, reply: FastifyReply) => {
-      void reply.code(400).send(failure('请求地址不正确'));
+      // Answered before any hook runs, so it carries the headers of every answer itself.
+      void reply.code(400).header('X-Content-Type-Options', 'nosniff').send(failure('请求地址不正确'));
     },
     // A request line the HTTP parser refuses never reaches a route: answer the envelope on the socket itself.
     clientErrorHandler: (error, socket) => {
-      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
       if (socket.writable) {
-        const body = JSON.stringify(failure('请求格式不正确'));
+        const [status, message] = CLIENT_ERRORS[code ?? ''] ?? ['400 Bad Request', '请求格式不正确'];
+        const body = JSON.stringify(failure(message));
         socket.write(
-          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
             `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         );
       }
       socket.destroy(error);
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
+    // Node would answer a request without Host itself, bare; the hook below answers it in the envelope.
+    http: { requireHostHeader: false },
+  });
+  // So would it an Expect it cannot meet.
+  app.server.on('checkExpectation', (_req, res: ServerResponse) => {
+    const body = JSON.stringify(failure('不支持的请求方式'));
+    res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    res.end(body);
   });
   // Pictures nobody uses any more (and files a crash left without their record) are removed now and hourly.
   const sweep = () => {
@@ -152,9 +170,10 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     db.close();
   });
 
-  // JSON bodies: callers send "{}" or nothing on some POSTs.
+  // JSON bodies: callers send "{}" or nothing on some POSTs. Only bodies sent as JSON are read as JSON:
+  // a page of another site may send text/plain without asking first, never application/json.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim();
     if (!text) return done(null, {});
     try {
@@ -173,9 +192,29 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   });
   app.addHook('preHandler', refuseNonFinite);
 
-  // The client may run from another origin in development; tokens travel in a header, not cookies.
+  // Pages of other origins read answers only when a setting names their origin (a client served
+  // elsewhere); tokens travel in a header, not cookies. The development routes hand out codes and
+  // reset the data: no other origin may use them, not even one the setting names.
+  const corsOrigins = new Set((opts.corsOrigins ?? []).map((o) => originOf(o)).filter((o): o is string => o !== null));
   app.addHook('onRequest', (req, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+    if (!req.headers.host && req.raw.httpVersion === '1.1') {
+      void reply.code(400).send(failure('请求格式不正确'));
+      return;
+    }
+    // By the route matched, not the address as written: an escaped letter still reaches the route.
+    const route = req.routeOptions.url ?? req.url;
+    if (route.startsWith('/dev/')) {
+      if (!ownPage(req, ctx.publicBase)) {
+        void reply.code(403).send(failure('开发接口只接受本机本站的请求'));
+        return;
+      }
+      return done();
+    }
+    if (corsOrigins.size === 0) return done();
+    reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (!origin || !corsOrigins.has(origin)) return done();
+    reply.header('Access-Control-Allow-Origin', origin);
     if (req.method !== 'OPTIONS') return done();
     void reply
       .header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS')
@@ -323,11 +362,41 @@ function servedFileSize(url: string, roots: [string, string][]): number | null {
 
 const nowText = (ctx: Ctx): string => nowIso(ctx);
 
+/** Answers to requests the HTTP parser refuses, by its error code: the status line and the message. */
+const CLIENT_ERRORS: Record<string, [string, string]> = {
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', '请求超时'],
+};
+
+/**
+ * A request of this machine's own pages: addressed to a loopback name or the public address (a page
+ * of another site that made its name point here still names its own host), and either not from a
+ * page at all (a script, a test) or from a page of the same origin. Browsers say where a request
+ * comes from in Sec-Fetch-Site; those that do not are judged by Origin against the addressed host.
+ */
+function ownPage(req: FastifyRequest, publicBase: string): boolean {
+  const host = req.headers.host ?? '';
+  if (!isLoopback(host.replace(/:\d+$/, '')) && host !== hostOf(publicBase)) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return originOf(origin) === `${req.protocol}://${host}`;
+}
+
 /** An error as one short line: its kind and message, line breaks folded. */
 function oneLine(error: unknown): string {
   const e = error instanceof Error ? error : new Error(String(error));
   return `${e.name}: ${e.message}`.replace(/\s+/g, ' ').slice(0, 300);
 }
+
+const hostOf = (address: string): string | null => {
+  try {
+    return new URL(address).host;
+  } catch {
+    return null;
+  }
+};
 
 /** The origin of an address, or null when it is not an http(s) one. */
 function originOf(address: string | undefined): string | null {

@@ -34,7 +34,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     tzOffset: env.LUMORA_TZ_OFFSET_MINUTES ? zoneOffset(env.LUMORA_TZ_OFFSET_MINUTES) : undefined,
     limits: limitsFromEnv(env),
     clientApiBase: env.LUMORA_CLIENT_API_BASE || env.VITE_API_BASE || undefined,
+    corsOrigins: corsOrigins(env.LUMORA_CORS_ORIGINS ?? ''),
   };
+}
+
+/** Origins allowed to call the API from their pages, comma-separated; a mistyped one stops the start. */
+export function corsOrigins(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((item) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(item);
+      } catch {
+        // reported below
+      }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
+        throw new Error(`LUMORA_CORS_ORIGINS takes origins such as https://app.example.com (scheme, host and port, no path), not "${item}"`);
+      }
+      return url.origin;
+    });
 }
 
 /** Minutes east of UTC; a mistyped value would write "NaN" into every stored date, so it stops the start. */

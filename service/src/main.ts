@@ -18,6 +18,7 @@ const { app } = await buildApp({
   demoPassword: cfg.demoPassword,
   limits: cfg.limits,
   clientApiBase: cfg.clientApiBase,
+  corsOrigins: cfg.corsOrigins,
 });
 
 await app.listen({ host: cfg.host, port: cfg.port });

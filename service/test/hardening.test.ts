@@ -212,22 +212,6 @@ describe('headers', () => {
     expect((await t.get(url)).headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('answers a preflight, and lets every answer be read from another origin, uploads too', async () => {
-    const pre = await t.app.inject({ method: 'OPTIONS', url: `${C}/CreateComment`, headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers).toMatchObject({
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
-      'access-control-allow-headers': 'Authorization,Content-Type',
-    });
-    const refused = await t.post('/api/File/Upload', { files: 'x' });
-    expect(refused.statusCode).toBe(415);
-    for (const res of [await t.get(`${H}/GetCommentWall?MaxResultCount=6&SkipCount=0`), refused]) {
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-    }
-  });
-
   it("gives the client's pages a policy of what the client loads, and leaves the share pages theirs", async () => {
     const root = mkdtempSync(join(tmpdir(), 'lumora-csp-'));
     const client = join(root, 'dist');

@@ -62,6 +62,7 @@ describe('SetUserInfoAsync', () => {
   it('adds reported meditation time to the total', async () => {
     const before = (await me()).thinkingTime;
     await set({ thinkingTime: 300 });
+    t.clock.advance(45_000);
     await set({ thinkingTime: 45 });
     expect((await me()).thinkingTime).toBe(before + 345);
   });

@@ -40,6 +40,24 @@ export const DAILY_CAP_PER_PHONE = 10;
 export const DAILY_CAP_PER_DEVICE = 20;
 const DAY_MS = 24 * 3600 * 1000;
 
+/** Who asks for a code: the device id the client sent (its own choice), else the member, else the address. */
+export interface SmsSender {
+  device?: string;
+  memberId?: number;
+  address: string;
+}
+
+/**
+ * The device a send counts against. A chosen id only ever follows "device:", so no id a client picks
+ * can name the key made for another address or member.
+ */
+export function deviceKey(sender: SmsSender): string {
+  const chosen = sender.device?.trim() ?? '';
+  if (chosen) return `device:${chosen}`;
+  if (sender.memberId !== undefined) return `member:${sender.memberId}`;
+  return `address:${sender.address}`;
+}
+
 export type SendOutcome = { ok: true } | { ok: false; message: string; status: number };
 export type VerifyOutcome = { ok: true } | { ok: false; message: string };
 
@@ -54,7 +72,7 @@ export interface SmsCaps {
 /**
  * Four-digit codes: random, single use, valid five minutes, five wrong tries;
  * one send per phone a minute, a daily cap per phone, per device and per address, and an hourly
- * cap for the whole service. A sender without a device id counts as the device of its address.
+ * cap for the whole service. A sender without a device id counts as the device of its member or address.
  */
 export class SmsCodes {
   constructor(
@@ -64,9 +82,10 @@ export class SmsCodes {
     private readonly caps: SmsCaps = { smsPerAddressDay: 30, smsPerServiceHour: 600 },
   ) {}
 
-  async send(phone: string, purpose: CodePurpose, deviceId: string, address = ''): Promise<SendOutcome> {
+  async send(phone: string, purpose: CodePurpose, sender: SmsSender): Promise<SendOutcome> {
     const now = this.clock();
-    const device = deviceId.trim() || `address:${address}`;
+    const device = deviceKey(sender);
+    const address = sender.address;
     const refuse = (message: string): SendOutcome => ({ ok: false, message, status: 429 });
     const latest = this.db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
@@ -115,7 +134,20 @@ export class SmsCodes {
     return { ok: true };
   }
 
+  /** Checks the code and spends it when it is right. */
   verify(phone: string, purpose: CodePurpose, code: string): VerifyOutcome {
+    return this.match(phone, purpose, code, true);
+  }
+
+  /**
+   * Checks the code like `verify` (a wrong one counts as a try) but leaves a right one unspent, for a
+   * route that has slow work to do before it can take the step the code allows.
+   */
+  check(phone: string, purpose: CodePurpose, code: string): VerifyOutcome {
+    return this.match(phone, purpose, code, false);
+  }
+
+  private match(phone: string, purpose: CodePurpose, code: string, spend: boolean): VerifyOutcome {
     const row = this.db
       .prepare(
         'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
@@ -132,7 +164,7 @@ export class SmsCodes {
       this.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, spent ? 1 : 0, row.id);
       return { ok: false, message: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    if (spend) this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
     return { ok: true };
   }
 }

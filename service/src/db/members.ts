@@ -12,6 +12,7 @@ export interface MemberRow {
   wx_open_id: string | null;
   password_hash: string | null;
   thinking_time: number;
+  thinking_reported_at: number | null;
   points: number;
   continuous_check_in_day: number;
   last_sign_date: string | null;

@@ -273,4 +273,13 @@ CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
 CREATE INDEX sms_codes_created ON sms_codes(created_at);
 `,
   },
+  {
+    version: 3,
+    name: 'time of the last meditation-time report',
+    sql: `
+-- Up to when (ms) the member's reported meditation time reaches: the last report's time, or a few
+-- seconds later when it used the slack; empty before the first report.
+ALTER TABLE members ADD COLUMN thinking_reported_at INTEGER;
+`,
+  },
 ];

@@ -7,7 +7,7 @@ import { optionalMember, requireMember } from '../http/auth.ts';
 import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { stmt } from '../db/database.ts';
-import { memberByPhone, memberInfo } from '../db/members.ts';
+import { memberByPhone, memberInfo, memberRow } from '../db/members.ts';
 import {
   commentsOf,
   createComment,
@@ -24,7 +24,10 @@ import {
 
 const P = '/api/services/app/MobileCenter';
 
+/** The most one report may carry: a day. */
 export const MAX_THINKING_REPORT = 24 * 3600;
+/** What a report may run ahead of the clock: the report's own travel time and the last second counted. */
+export const THINKING_SLACK_SECONDS = 10;
 export const NICKNAME_MAX = 20;
 export const FEEDBACK_MIN = 5;
 export const FEEDBACK_MAX = 1000;
@@ -41,6 +44,30 @@ function checkSorting(sorting: string | undefined): void {
 const validPassword = (p: string): boolean => [...p].length >= 6 && [...p].length <= 16;
 const PASSWORD_RULE = '密码须为6-16位';
 const PASSWORD_SET = '您已设置过密码，如需修改请通过短信验证码修改密码';
+const PHONE_TAKEN = '该手机号已被其他账号绑定';
+
+/**
+ * Adds a meditation-time report, as far as time has passed for it: no report adds more than the
+ * time since the member's last one, plus a small slack for its travel and the second counting when
+ * it was sent. A report that claims more adds what fits (the client then counts afresh from what it
+ * really holds). What a report takes of the slack is taken from the next one, so the slack never adds
+ * up over many reports: together they never run ahead of the clock. The first report of a member may
+ * carry up to a day, like any one report.
+ */
+function creditThinkingTime(ctx: Ctx, memberId: number, seconds: number): void {
+  const now = ctx.clock();
+  const row = stmt(ctx.db, 'SELECT thinking_reported_at FROM members WHERE id = ?').get(memberId) as { thinking_reported_at: number | null };
+  const from = row.thinking_reported_at ?? now - MAX_THINKING_REPORT * 1000;
+  const room = Math.max(0, Math.floor((now + THINKING_SLACK_SECONDS * 1000 - from) / 1000));
+  const added = Math.min(seconds, room);
+  // An empty report moves nothing on: a larger one sent before it may still be on its way.
+  if (added === 0) return;
+  stmt(ctx.db, 'UPDATE members SET thinking_time = thinking_time + ?, thinking_reported_at = ? WHERE id = ?').run(
+    added,
+    Math.max(now, from + added * 1000),
+    memberId,
+  );
+}
 
 export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   const pagedSchema = { querystring: { type: 'object', properties: { ...pagingSmall } } };
@@ -110,10 +137,13 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const m = requireMember(ctx, req);
       const b = req.body;
-      const changes: { sql: string; args: unknown[] }[] = [];
+      // A change with `once` applies only where the field is still empty; when it is not, the whole call
+      // is refused with that answer and nothing of it is kept (parallel calls each saw it empty).
+      const changes: ({ sql: string; args: unknown[]; once?: ApiError } | { run: () => void })[] = [];
       if (b.thinkingTime !== undefined) {
         if (b.thinkingTime < 0 || b.thinkingTime > MAX_THINKING_REPORT) throw badRequest('冥想时长不正确');
-        changes.push({ sql: 'UPDATE members SET thinking_time = thinking_time + ? WHERE id = ?', args: [b.thinkingTime] });
+        const seconds = b.thinkingTime;
+        changes.push({ run: () => creditThinkingTime(ctx, m.id, seconds) });
       }
       if (b.userName !== undefined) {
         const bad = badCharacters(b.userName);
@@ -137,7 +167,11 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         // Only the first password is set here (a member registered by SMS code); changing one takes an SMS code.
         if (m.password_hash) throw forbidden(PASSWORD_SET);
         if (!validPassword(b.passWord)) throw badRequest(PASSWORD_RULE);
-        changes.push({ sql: 'UPDATE members SET password_hash = ? WHERE id = ?', args: [await hashPassword(b.passWord)] });
+        changes.push({
+          sql: 'UPDATE members SET password_hash = ? WHERE id = ? AND password_hash IS NULL',
+          args: [await hashPassword(b.passWord)],
+          once: forbidden(PASSWORD_SET),
+        });
       }
       if (b.wxCode !== undefined || b.wxOpenId !== undefined) {
         // The open id is taken only from a code the server exchanged itself; a bare id could claim anyone's WeChat.
@@ -145,14 +179,27 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         if (m.wx_open_id) throw new ApiError(409, '您已绑定过微信咯');
         const user = await ctx.wechat.exchangeCode(b.wxCode);
         if (!user) throw badRequest('微信授权失败');
-        const other = stmt(ctx.db, 'SELECT id FROM members WHERE wx_open_id = ?').get(user.openId) as { id: number } | undefined;
-        if (other && other.id !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
-        changes.push({ sql: 'UPDATE members SET wx_open_id = ? WHERE id = ?', args: [user.openId] });
+        const takenBy = () => (stmt(ctx.db, 'SELECT id FROM members WHERE wx_open_id = ?').get(user.openId) as { id: number } | undefined)?.id;
+        const other = takenBy();
+        if (other !== undefined && other !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
+        changes.push({
+          run: () => {
+            // The exchange was awaited: a WeChat sign-in may have made a member with this open id meanwhile.
+            const owner = takenBy();
+            if (owner !== undefined && owner !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
+          },
+        });
+        changes.push({ sql: 'UPDATE members SET wx_open_id = ? WHERE id = ? AND wx_open_id IS NULL', args: [user.openId], once: new ApiError(409, '您已绑定过微信咯') });
       }
       if (!changes.length) throw badRequest('没有需要修改的信息');
-      ctx.db.transaction(() => {
-        for (const c of changes) stmt(ctx.db, c.sql).run(...c.args, m.id);
-      })();
+      ctx.db
+        .transaction(() => {
+          for (const c of changes) {
+            if ('run' in c) c.run();
+            else if (stmt(ctx.db, c.sql).run(...c.args, m.id).changes === 0 && c.once) throw c.once;
+          }
+        })
+        .immediate();
       return ok(null);
     },
   );
@@ -174,8 +221,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
       if (phone === m.phone) throw badRequest('请输入与当前绑定手机不一致的手机号');
       const owner = memberByPhone(ctx, phone);
-      if (owner && owner.id !== m.id) throw new ApiError(409, '该手机号已被其他账号绑定');
-      const sent = await ctx.sms.send(phone, 'bind', req.body.device ?? '', req.ip);
+      if (owner && owner.id !== m.id) throw new ApiError(409, PHONE_TAKEN);
+      const sent = await ctx.sms.send(phone, 'bind', { device: req.body.device, address: req.ip });
       if (!sent.ok) throw new ApiError(sent.status, sent.message);
       return ok('验证码已发送');
     },
@@ -200,15 +247,31 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const m = requireMember(ctx, req);
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
-      const password = req.body.passWord;
-      if (password !== undefined && password !== '' && m.password_hash) throw forbidden(PASSWORD_SET);
-      if (password !== undefined && password !== '' && !validPassword(password)) throw badRequest(PASSWORD_RULE);
-      const owner = memberByPhone(ctx, phone);
-      if (owner && owner.id !== m.id) throw new ApiError(409, '该手机号已被其他账号绑定');
-      const checked = ctx.sms.verify(phone, 'bind', req.body.code.trim());
+      const password = req.body.passWord || undefined;
+      if (password !== undefined && m.password_hash) throw forbidden(PASSWORD_SET);
+      if (password !== undefined && !validPassword(password)) throw badRequest(PASSWORD_RULE);
+      const takenByOther = (): boolean => {
+        const owner = memberByPhone(ctx, phone);
+        return owner !== null && owner.id !== m.id;
+      };
+      if (takenByOther()) throw new ApiError(409, PHONE_TAKEN);
+      const code = req.body.code.trim();
+      const checked = ctx.sms.check(phone, 'bind', code);
       if (!checked.ok) throw badRequest(checked.message);
-      const hash = password ? await hashPassword(password) : null;
-      stmt(ctx.db, 'UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?').run(phone, hash, m.id);
+      const hash = password === undefined ? null : await hashPassword(password);
+      // While the hash was made, a sign-in by code may have created a member with this phone, or a
+      // parallel call set the password: the checks, spending the code and the change are one step.
+      const refusal = ctx.db
+        .transaction((): ApiError | null => {
+          if (takenByOther()) return new ApiError(409, PHONE_TAKEN);
+          if (hash !== null && memberRow(ctx, m.id)?.password_hash) return forbidden(PASSWORD_SET);
+          const spent = ctx.sms.verify(phone, 'bind', code);
+          if (!spent.ok) return badRequest(spent.message);
+          stmt(ctx.db, 'UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?').run(phone, hash, m.id);
+          return null;
+        })
+        .immediate();
+      if (refusal) throw refusal;
       return ok(null);
     },
   );
@@ -216,7 +279,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/ChangePassWordSendCode`, async (req) => {
     const m = requireMember(ctx, req);
     if (!m.phone) throw badRequest('请先绑定手机号');
-    const sent = await ctx.sms.send(m.phone, 'password', m.device_ime || `member:${m.id}`, req.ip);
+    const sent = await ctx.sms.send(m.phone, 'password', { device: m.device_ime, memberId: m.id, address: req.ip });
     if (!sent.ok) throw new ApiError(sent.status, sent.message);
     return ok('验证码已发送');
   });

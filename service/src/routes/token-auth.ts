@@ -20,13 +20,28 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     return ok({ accessToken: ctx.tokens.issue(memberId), errorMsg: '', userId: memberId, expireInSeconds: 30 * 24 * 3600 });
   };
 
+  /**
+   * New tokens per member and per address a minute, like other writes. Past the budget nothing is
+   * minted and the caller keeps the token it has: a refused refresh would sign the listener out.
+   */
+  const mayMint = (address: string, token: string): boolean => {
+    const memberId = ctx.tokens.resolve(token);
+    const caps: [string, number][] = [
+      [`refresh:member:${memberId}`, ctx.limits.writesPerMemberMinute],
+      [`refresh:address:${address}`, ctx.limits.writesPerAddressMinute],
+    ];
+    if (caps.some(([key, cap]) => ctx.perMinute.used(key) + 1 > cap)) return false;
+    for (const [key, cap] of caps) ctx.perMinute.take(key, cap);
+    return true;
+  };
+
   app.post<{ Body: { token: string; device?: string } }>(
     '/api/TokenAuth/RefreshToken',
     { schema: body({ token: { type: 'string', maxLength: 200 }, device: { type: 'string', maxLength: 200 } }, ['token']) },
     async (req) => {
-      const next = ctx.tokens.refresh(req.body.token);
+      const next = ctx.tokens.refresh(req.body.token, () => mayMint(req.ip, req.body.token));
       if (!next) return ok({ msg: '登录已过期，请重新登录' });
-      return ok({ accessToken: next, expireInSeconds: 30 * 24 * 3600 });
+      return ok({ accessToken: next.token, expireInSeconds: Math.max(0, Math.floor((next.expiresAt - ctx.clock()) / 1000)) });
     },
   );
 
@@ -41,7 +56,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号');
-      const sent = await ctx.sms.send(phone, 'login', req.body.device ?? '', req.ip);
+      const sent = await ctx.sms.send(phone, 'login', { device: req.body.device, address: req.ip });
       if (!sent.ok) throw new ApiError(sent.status, sent.message);
       return ok({ msg: '验证码已发送，5分钟内有效' });
     },
