@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, launchAgreed } from './support';
+import { dismissStartupNotice, expectAccessible, launchAgreed } from './support';
 
 const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
 
@@ -30,6 +30,9 @@ async function restart(page: Page): Promise<void> {
 
 test('a published course update pops up once after start, and not again once dismissed', async ({ page }) => {
   await launchAgreed(page);
+  // The start-up notice is asked for once the start shows; a reload before it is stored brings it
+  // back over the course popup.
+  await dismissStartupNotice(page);
   const token = await demoToken(page.request);
   await readAll(page.request, token);
   await page.evaluate((t) => localStorage.setItem('token', t), token);
@@ -50,6 +53,9 @@ test('a published course update pops up once after start, and not again once dis
 
 test('with the notice switch off no popup is shown at start', async ({ page }) => {
   await launchAgreed(page);
+  // The start-up notice is asked for once the start shows; a reload before it is stored brings it
+  // back over the course popup.
+  await dismissStartupNotice(page);
   const token = await demoToken(page.request);
   await readAll(page.request, token);
   await page.evaluate((t) => {
@@ -68,6 +74,9 @@ test('with the notice switch off no popup is shown at start', async ({ page }) =
 
 test('a course update published while signed out pops up once the member signs in', async ({ page }) => {
   await launchAgreed(page);
+  // The start-up notice is asked for once the start shows; a reload before it is stored brings it
+  // back over the course popup.
+  await dismissStartupNotice(page);
   const token = await demoToken(page.request);
   await readAll(page.request, token);
   await publish(page.request, 'music', 4);
