@@ -74,9 +74,6 @@ test('with the notice switch off no popup is shown at start', async ({ page }) =
 
 test('a course update published while signed out pops up once the member signs in', async ({ page }) => {
   await launchAgreed(page);
-  // The start-up notice is asked for once the start shows; a reload before it is stored brings it
-  // back over the course popup.
-  await dismissStartupNotice(page);
   const token = await demoToken(page.request);
   await readAll(page.request, token);
   await publish(page.request, 'music', 4);
