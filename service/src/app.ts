@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, type Db } from './db/database.ts';
+import { DEFAULT_KEPT_BYTES, keepAnswersWithin, openDatabase, type Db } from './db/database.ts';
 import { TokenStore } from './auth/tokens.ts';
 import { LogSmsGateway, NoSmsGateway, SmsCodes, type SmsGateway } from './auth/sms.ts';
 import { PasswordGuard } from './auth/password-guard.ts';
@@ -29,6 +29,8 @@ import { registerDev } from './routes/dev.ts';
 import { registerAppVersion } from './routes/app-version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** Rows a periodic purge removes between turns of the event loop. */
+const PURGE_CHUNK = 1000;
 export const SERVICE_ROOT = resolve(here, '..');
 export const REPO_ROOT = resolve(SERVICE_ROOT, '..');
 
@@ -60,6 +62,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** The API base the client was built with, when it is not this service: allowed in the client's CSP. */
   clientApiBase?: string;
+  /** Bytes the answers kept between writes may hold together (default 64 MB). */
+  keptBytes?: number;
 }
 
 export interface BuiltApp {
@@ -78,6 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   const dev = opts.dev ?? false;
 
   const db = openDatabase(join(dataDir, 'lumora.db'));
+  keepAnswersWithin(db, opts.keptBytes ?? DEFAULT_KEPT_BYTES);
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   // Codes are printed only in development; otherwise they go through a configured provider or nowhere.
@@ -105,9 +110,26 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     log,
   };
 
-  // Spent sessions and codes are of no use to anyone; drop them at start.
-  ctx.tokens.purgeExpired();
-  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(clock() - 2 * 24 * 3600 * 1000);
+  // Spent sessions and codes are of no use to anyone: they are dropped at start and hourly, a chunk
+  // at a time with a turn of the event loop between chunks, so no purge holds up a request.
+  let purging = false;
+  const purgeSpent = async () => {
+    if (purging) return;
+    purging = true;
+    try {
+      const spentCodes = db.prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)');
+      let more = true;
+      while (more && db.open) {
+        const gone = ctx.tokens.purgeExpired(PURGE_CHUNK) + spentCodes.run(clock() - 2 * 24 * 3600 * 1000, PURGE_CHUNK).changes;
+        more = gone > 0;
+        if (more) await new Promise((resolve) => setImmediate(resolve));
+      }
+    } catch (e) {
+      if (db.open) log(`${nowText(ctx)} purge of spent sessions failed: ${oneLine(e)}`);
+    } finally {
+      purging = false;
+    }
+  };
 
   if (opts.seed !== false && !isSeeded(ctx)) {
     await seed(ctx, { mediaDir, demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
@@ -144,7 +166,11 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     }
   };
   sweep();
-  const sweeper = setInterval(sweep, 3600 * 1000);
+  void purgeSpent();
+  const sweeper = setInterval(() => {
+    sweep();
+    void purgeSpent();
+  }, 3600 * 1000);
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

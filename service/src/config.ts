@@ -34,6 +34,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     tzOffset: env.LUMORA_TZ_OFFSET_MINUTES ? zoneOffset(env.LUMORA_TZ_OFFSET_MINUTES) : undefined,
     limits: limitsFromEnv(env),
     clientApiBase: env.LUMORA_CLIENT_API_BASE || env.VITE_API_BASE || undefined,
+    keptBytes: env.LUMORA_KEPT_MB ? keptMegabytes(env.LUMORA_KEPT_MB) * 1024 * 1024 : undefined,
   };
 }
 
@@ -43,5 +44,12 @@ function zoneOffset(text: string): number {
   if (!Number.isInteger(n) || n < -720 || n > 840) {
     throw new Error(`LUMORA_TZ_OFFSET_MINUTES must be whole minutes east of UTC between -720 and 840 (480 for China), not "${text}"`);
   }
+  return n;
+}
+
+/** Megabytes the kept answers may hold; 0 keeps none. */
+function keptMegabytes(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`LUMORA_KEPT_MB must be a number of megabytes (0 or more), not "${text}"`);
   return n;
 }
