@@ -64,6 +64,11 @@ export interface AppOptions {
   clientApiBase?: string;
   /** Bytes the answers kept between writes may hold together (default 64 MB). */
   keptBytes?: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (a hop count or their addresses); without it the
+   * socket's address is the client's, whatever a request's headers say.
+   */
+  trustProxy?: number | string[];
 }
 
 export interface BuiltApp {
@@ -104,8 +109,8 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     devWechat,
     demo: { phone: opts.demoPhone, password: opts.demoPassword },
     limits,
-    perMinute: new WindowCounter(clock, 60 * 1000),
-    perHour: new WindowCounter(clock, 3600 * 1000),
+    perMinute: new WindowCounter(clock, 60 * 1000, limits.limiterKeys),
+    perHour: new WindowCounter(clock, 3600 * 1000, limits.limiterKeys),
     passwords: new PasswordGuard(clock, limits),
     log,
   };
@@ -137,6 +142,8 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // A hop count trusts that many proxies in front, nearest first.
+    trustProxy: typeof opts.trustProxy === 'number' ? hopsTrusted(opts.trustProxy) : (opts.trustProxy ?? false),
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
     // Requests the router cannot take (a broken "%" escape in the path) get the same envelope as every answer.
@@ -368,6 +375,8 @@ function servedFileSize(url: string, roots: [string, string][]): number | null {
 }
 
 const nowText = (ctx: Ctx): string => nowIso(ctx);
+
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** An error as one short line: its kind and message, line breaks folded. */
 function oneLine(error: unknown): string {

@@ -28,6 +28,7 @@ const { app } = await buildApp({
   limits: cfg.limits,
   clientApiBase: cfg.clientApiBase,
   keptBytes: cfg.keptBytes,
+  trustProxy: cfg.trustProxy,
 });
 
 await app.listen({ host: cfg.host, port: cfg.port });

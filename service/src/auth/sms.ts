@@ -20,13 +20,19 @@ export class NoSmsGateway implements SmsGateway {
   }
 }
 
+/** Codes the development stand-ins hold at most (a script calling them in a loop must not grow the service). */
+export const DEV_CODES_KEPT = 10_000;
+
 /** Development gateway: the code goes to the service's log, where a developer reads it. */
 export class LogSmsGateway implements SmsGateway {
   /** Last code per phone, for the development lookup route only. */
   readonly last = new Map<string, string>();
   constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
   send(phone: string, code: string): void {
+    // The newest phones are kept, in the order their codes were sent, up to a bound.
+    this.last.delete(phone);
     this.last.set(phone, code);
+    if (this.last.size > DEV_CODES_KEPT) this.last.delete(this.last.keys().next().value as string);
     this.write(`SMS ${phone} ${code}`);
   }
 }

@@ -102,7 +102,7 @@ export function commentsOf(ctx: Ctx, type: number, linkId: number, page: Page) {
   // The total is kept beside the rows (`comment_tally`). The page's ids come from `comments_listed`,
   // which holds exactly the listed entries, so a deep offset walks index entries, not rows and authors.
   const total = (stmt(ctx.db, 'SELECT listed FROM comment_tally WHERE comment_type = ? AND link_id = ?').pluck().get(type, linkId) as number | undefined) ?? 0;
-  const pageIds = `SELECT id FROM comments WHERE comment_type = ? AND link_id = ? AND parent_id IS NULL AND deleted = 0 AND is_blocked = 0
+  const pageIds = `SELECT id FROM comments INDEXED BY comments_listed WHERE comment_type = ? AND link_id = ? AND parent_id IS NULL AND deleted = 0 AND is_blocked = 0
     ORDER BY id DESC LIMIT ? OFFSET ?`;
   const rows = stmt(ctx.db, `${COMMENT_SELECT} WHERE c.id IN (${pageIds}) ORDER BY c.id DESC`).all(
     type,

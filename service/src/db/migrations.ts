@@ -126,7 +126,9 @@ CREATE TRIGGER members_deleted AFTER DELETE ON members BEGIN ${bump('members')} 
 CREATE TRIGGER members_changed AFTER UPDATE OF user_name, head_img ON members BEGIN ${bump('members')} END;
 
 -- One page of a comment list, at any offset, is read from the index alone up to its rows.
-CREATE INDEX comments_listed ON comments(comment_type, link_id, id) WHERE parent_id IS NULL AND deleted = 0 AND is_blocked = 0;
+-- (The columns of its condition ride along, so the page's ids come from the index alone.)
+CREATE INDEX comments_listed ON comments(comment_type, link_id, id, parent_id, deleted, is_blocked)
+  WHERE parent_id IS NULL AND deleted = 0 AND is_blocked = 0;
 -- The hourly purge of spent sessions.
 CREATE INDEX tokens_expiry ON tokens(expires_at);
 -- The upload sweep reads only the uploads past their grace and the reply notices that carry a picture.
