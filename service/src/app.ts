@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_KEPT_BYTES, keepAnswersWithin, openDatabase, type Db } from './db/database.ts';
 import { TokenStore } from './auth/tokens.ts';
@@ -15,6 +14,7 @@ import { sweepUploads } from './uploads.ts';
 import { DevWechatGateway, NoWechatGateway, type WechatGateway } from './auth/wechat.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { parseQuery } from './http/query.ts';
+import { COMPRESSION } from './http/kept.ts';
 import { systemClock, type Clock } from './time.ts';
 import { nowIso, type Ctx } from './ctx.ts';
 import { isSeeded, seed } from './seed/seed.ts';
@@ -271,11 +271,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
 
   // Answers of a few KB of JSON (a 999-track list is ~100 KB) and SVG pictures shrink to a fraction;
   // a quick brotli level keeps the work per answer small. Audio and already-compressed files pass.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  await app.register(compress, COMPRESSION);
 
   await app.register(fastifyStatic, {
     root: mediaDir,

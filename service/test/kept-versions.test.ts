@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 import { keepAnswersWithin, keptSize, keptWhile, openDatabase, stmt, type KeptSource } from '../src/db/database.ts';
@@ -116,5 +117,36 @@ describe('the byte budget of kept answers', () => {
     } finally {
       keepAnswersWithin(t.ctx.db, 64 * 1024 * 1024);
     }
+  });
+});
+
+describe('kept answers, compressed once', () => {
+  const decode = (encoding: string | undefined, raw: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+
+  it.each<[string | undefined, string | undefined]>([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s: sent as %s, the same answer as the plugin gives', async (accept, expected) => {
+    const ask = (url: string) => t.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    const url = `${M}/GetMusicByTypePaged?TypeId=177,179,180,181&MaxResultCount=999&SkipCount=0`;
+    const [first, second] = [await ask(url), await ask(url)];
+    for (const res of [first, second]) {
+      expect(res.headers['content-encoding']).toBe(expected);
+      expect(res.headers['vary']).toBe(expected ? 'accept-encoding' : undefined);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+    const plain = (await t.app.inject({ method: 'GET', url })).body;
+    expect(decode(expected, second.rawPayload).toString()).toBe(plain);
+    // An answer the plugin compresses itself (not kept) is chosen the same way.
+    const other = await ask(`${M}/GetActivityByType?TypeId=2&MaxResultCount=100&SkipCount=0`);
+    expect(other.statusCode).toBe(200);
+    expect(other.headers['content-encoding']).toBe(expected);
   });
 });

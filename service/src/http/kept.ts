@@ -1,11 +1,37 @@
 import type { FastifyReply } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { keptWhile, type Db, type KeptSource } from '../db/database.ts';
 import { ok } from './envelope.ts';
 
+/** How answers are compressed: the service's compression plugin and the kept answers use the same. */
+export const COMPRESSION = {
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  // A quick brotli level keeps the work per answer small.
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
+/** The compressed forms of kept bodies, made once per body and encoding (they go with the body). */
+const compressedForms = new WeakMap<Buffer, Map<string, Buffer>>();
+
+/**
+ * The encoding the compression plugin would choose for this request, read the way it reads the
+ * header ("*" and "x-gzip" count as gzip), or null when it would send the body as it is.
+ */
+function chosenEncoding(reply: FastifyReply, bytes: number): 'br' | 'gzip' | null {
+  const req = reply.request;
+  const header = req.headers['accept-encoding'];
+  if (header == null || req.headers['x-no-compression'] !== undefined || bytes < COMPRESSION.threshold) return null;
+  const encoding = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), COMPRESSION.encodings);
+  return encoding === 'br' || encoding === 'gzip' ? encoding : null;
+}
+
 /**
  * Sends the envelope of an answer kept until a write to one of `sources` (see `keptWhile`), written
- * out as JSON once: every caller until then gets the same bytes, without the answer being read or
- * serialised again. Only for answers that are the same for every caller, whoever asks.
+ * out as JSON once, and compressed once per encoding asked for: every caller until then gets the same
+ * bytes, without the answer being read, serialised or compressed again (a 999-track list is ~400 KB
+ * of JSON). Only for answers that are the same for every caller, whoever asks.
  */
 export function sendKept(
   reply: FastifyReply,
@@ -15,5 +41,19 @@ export function sendKept(
   compute: () => unknown,
 ): FastifyReply {
   const body = keptWhile(db, `json ${key}`, sources, () => Buffer.from(JSON.stringify(ok(compute()))));
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8');
+  const encoding = chosenEncoding(reply, body.length);
+  if (!encoding) return reply.send(body);
+  let forms = compressedForms.get(body);
+  if (!forms) {
+    forms = new Map();
+    compressedForms.set(body, forms);
+  }
+  let packed = forms.get(encoding);
+  if (!packed) {
+    packed = encoding === 'br' ? brotliCompressSync(body, COMPRESSION.brotliOptions) : gzipSync(body);
+    forms.set(encoding, packed);
+  }
+  // The plugin passes an answer that already carries its encoding; Vary as it would set it.
+  return reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(packed);
 }
