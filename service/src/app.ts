@@ -103,7 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     uploadsDir,
     dev,
     tokens: new TokenStore(db, clock),
-    sms: new SmsCodes(db, clock, smsGateway, limits),
+    sms: new SmsCodes(db, clock, smsGateway, limits, log),
     smsLog: smsGateway instanceof LogSmsGateway ? smsGateway : null,
     wechat: opts.wechat ?? devWechat ?? new NoWechatGateway(),
     devWechat,

@@ -152,3 +152,27 @@ describe('the client address behind a proxy', () => {
     expect(() => trustedProxies(text)).toThrow(/LUMORA_TRUST_PROXY/);
   });
 });
+
+describe('the whole service\'s SMS cap', () => {
+  it('says loudly in the log as it nears, once per level an hour', async () => {
+    const lines: string[] = [];
+    const t = await testApp({ limits: { smsPerServiceHour: 20 }, log: (l) => lines.push(l) });
+    try {
+      const send = (i: number) => t.app.inject({
+        method: 'POST', url: '/api/TokenAuth/SendCheckCode', remoteAddress: `10.30.0.${i}`,
+        payload: { phone: `135${String(i).padStart(8, '0')}`, device: `d${i}` },
+      });
+      for (let i = 0; i < 20; i++) expect((await send(i)).statusCode).toBe(200);
+      expect((await send(20)).statusCode).toBe(429);
+      const warnings = lines.filter((l) => l.startsWith('WARNING SMS'));
+      expect(warnings).toEqual([
+        'WARNING SMS codes sent in the last hour: 10 of 20 (LUMORA_SMS_PER_SERVICE_HOUR), at 50 %',
+        'WARNING SMS codes sent in the last hour: 16 of 20 (LUMORA_SMS_PER_SERVICE_HOUR), at 80 %',
+        'WARNING SMS codes sent in the last hour: 19 of 20 (LUMORA_SMS_PER_SERVICE_HOUR), at 95 %',
+        'WARNING SMS codes sent in the last hour: 20 of 20 (LUMORA_SMS_PER_SERVICE_HOUR), reached: further codes are refused for everyone',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+});
