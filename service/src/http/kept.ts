@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { negotiate } from '@fastify/accept-negotiator';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import { keptWhile, type Db, type KeptSource } from '../db/database.ts';
 import { ok } from './envelope.ts';
 
@@ -12,8 +13,13 @@ export const COMPRESSION = {
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
 };
 
-/** The compressed forms of kept bodies, made once per body and encoding (they go with the body). */
-const compressedForms = new WeakMap<Buffer, Map<string, Buffer>>();
+/**
+ * The compressed forms of kept bodies, made once per body and encoding (they go with the body), on
+ * the thread pool: callers that come while one is being made wait for the same one.
+ */
+const compressedForms = new WeakMap<Buffer, Map<string, Promise<Buffer>>>();
+const compressBr = promisify(brotliCompress);
+const compressGzip = promisify(gzip);
 
 /**
  * The encoding the compression plugin would choose for this request, read the way it reads the
@@ -33,13 +39,13 @@ function chosenEncoding(reply: FastifyReply, bytes: number): 'br' | 'gzip' | nul
  * bytes, without the answer being read, serialised or compressed again (a 999-track list is ~400 KB
  * of JSON). Only for answers that are the same for every caller, whoever asks.
  */
-export function sendKept(
+export async function sendKept(
   reply: FastifyReply,
   db: Db,
   key: string,
   sources: readonly KeptSource[],
   compute: () => unknown,
-): FastifyReply {
+): Promise<FastifyReply> {
   const body = keptWhile(db, `json ${key}`, sources, () => Buffer.from(JSON.stringify(ok(compute()))));
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(reply, body.length);
@@ -51,9 +57,15 @@ export function sendKept(
   }
   let packed = forms.get(encoding);
   if (!packed) {
-    packed = encoding === 'br' ? brotliCompressSync(body, COMPRESSION.brotliOptions) : gzipSync(body);
-    forms.set(encoding, packed);
+    const made = forms;
+    packed = (encoding === 'br' ? compressBr(body, COMPRESSION.brotliOptions) : compressGzip(body)).catch((e: unknown) => {
+      // A failed compression is not kept: the next caller tries again.
+      made.delete(encoding);
+      throw e;
+    });
+    made.set(encoding, packed);
   }
+  const bytes = await packed;
   // The plugin passes an answer that already carries its encoding; Vary as it would set it.
-  return reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(packed);
+  return reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(bytes);
 }
