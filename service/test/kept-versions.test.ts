@@ -149,4 +149,15 @@ describe('kept answers, compressed once', () => {
     expect(other.statusCode).toBe(200);
     expect(other.headers['content-encoding']).toBe(expected);
   });
+
+  it('counts the compressed forms in the byte budget', async () => {
+    const url = `${M}/GetMusicByTypePaged?TypeId=177,179&MaxResultCount=999&SkipCount=1`;
+    await t.app.inject({ method: 'GET', url });
+    const plain = keptSize(t.ctx.db).bytes;
+    const br = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(keptSize(t.ctx.db).bytes).toBe(plain + br.rawPayload.length);
+    await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(keptSize(t.ctx.db).bytes).toBe(plain + br.rawPayload.length);
+  });
 });

@@ -102,6 +102,8 @@ function changeStamp(db: Db): string {
 
 interface KeptEntry {
   value: Buffer;
+  /** Other forms of the value made on demand (its compressed bytes), counted in `bytes` once made. */
+  forms?: Map<string, Promise<Buffer>>;
   sources: readonly KeptSource[];
   /** The versions of `sources` the value was made from. */
   versions: number[];
@@ -147,12 +149,44 @@ class KeptAnswers {
     if (bytes <= this.budget) {
       this.entries.set(key, { value, sources, versions, bytes });
       this.bytes += bytes;
-      for (const [oldest, entry] of this.entries) {
-        if (this.bytes <= this.budget) break;
-        this.drop(oldest, entry);
-      }
+      this.fit();
     }
     return value;
+  }
+
+  /** The form `name` of the kept `value` of `key`, made once while it is kept; counted in the budget. */
+  form(key: string, value: Buffer, name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const entry = this.entries.get(key);
+    if (!entry || entry.value !== value) return make();
+    entry.forms ??= new Map();
+    const kept = entry.forms.get(name);
+    if (kept) return kept;
+    const forms = entry.forms;
+    const made = make().then(
+      (bytes) => {
+        if (this.entries.get(key) === entry) {
+          entry.bytes += bytes.length;
+          this.bytes += bytes.length;
+          this.fit();
+        }
+        return bytes;
+      },
+      (e: unknown) => {
+        // A form that failed is not kept: the next caller tries again.
+        forms.delete(name);
+        throw e;
+      },
+    );
+    forms.set(name, made);
+    return made;
+  }
+
+  /** Drops the least recently used entries until the kept ones fit the budget. */
+  private fit(): void {
+    for (const [oldest, entry] of this.entries) {
+      if (this.bytes <= this.budget) break;
+      this.drop(oldest, entry);
+    }
   }
 
   private drop(key: string, entry: KeptEntry): void {
@@ -194,4 +228,12 @@ export function keptSize(db: Db): { answers: number; bytes: number } {
  */
 export function keptWhile(db: Db, key: string, sources: readonly KeptSource[], compute: () => Buffer): Buffer {
   return keptOf(db).get(key, sources, compute);
+}
+
+/**
+ * Another form of a value `keptWhile` answered for `key` (its compressed bytes, say): made once by
+ * `make` while the value stays kept, then shared, and counted in the byte budget with it.
+ */
+export function keptForm(db: Db, key: string, value: Buffer, name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  return keptOf(db).form(key, value, name, make);
 }

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { negotiate } from '@fastify/accept-negotiator';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { keptWhile, type Db, type KeptSource } from '../db/database.ts';
+import { keptForm, keptWhile, type Db, type KeptSource } from '../db/database.ts';
 import { ok } from './envelope.ts';
 
 /** How answers are compressed: the service's compression plugin and the kept answers use the same. */
@@ -13,11 +13,6 @@ export const COMPRESSION = {
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
 };
 
-/**
- * The compressed forms of kept bodies, made once per body and encoding (they go with the body), on
- * the thread pool: callers that come while one is being made wait for the same one.
- */
-const compressedForms = new WeakMap<Buffer, Map<string, Promise<Buffer>>>();
 const compressBr = promisify(brotliCompress);
 const compressGzip = promisify(gzip);
 
@@ -46,26 +41,15 @@ export async function sendKept(
   sources: readonly KeptSource[],
   compute: () => unknown,
 ): Promise<FastifyReply> {
-  const body = keptWhile(db, `json ${key}`, sources, () => Buffer.from(JSON.stringify(ok(compute()))));
+  const kept = `json ${key}`;
+  const body = keptWhile(db, kept, sources, () => Buffer.from(JSON.stringify(ok(compute()))));
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(reply, body.length);
   if (!encoding) return reply.send(body);
-  let forms = compressedForms.get(body);
-  if (!forms) {
-    forms = new Map();
-    compressedForms.set(body, forms);
-  }
-  let packed = forms.get(encoding);
-  if (!packed) {
-    const made = forms;
-    packed = (encoding === 'br' ? compressBr(body, COMPRESSION.brotliOptions) : compressGzip(body)).catch((e: unknown) => {
-      // A failed compression is not kept: the next caller tries again.
-      made.delete(encoding);
-      throw e;
-    });
-    made.set(encoding, packed);
-  }
-  const bytes = await packed;
+  // Compressed on the thread pool, once while the body is kept; callers meanwhile wait for the same bytes.
+  const bytes = await keptForm(db, kept, body, encoding, () =>
+    encoding === 'br' ? compressBr(body, COMPRESSION.brotliOptions) : compressGzip(body),
+  );
   // The plugin passes an answer that already carries its encoding; Vary as it would set it.
   return reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(bytes);
 }
