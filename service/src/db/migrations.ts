@@ -129,6 +129,8 @@ CREATE TRIGGER members_changed AFTER UPDATE OF user_name, head_img ON members BE
 -- (The columns of its condition ride along, so the page's ids come from the index alone.)
 CREATE INDEX comments_listed ON comments(comment_type, link_id, id, parent_id, deleted, is_blocked)
   WHERE parent_id IS NULL AND deleted = 0 AND is_blocked = 0;
+-- A member's notices newest first, whatever types are asked for (no sort of all their notices per page).
+CREATE INDEX notifications_member_newest ON notifications(member_id, id);
 -- The hourly purge of spent sessions.
 CREATE INDEX tokens_expiry ON tokens(expires_at);
 -- The upload sweep reads only the uploads past their grace and the reply notices that carry a picture.
