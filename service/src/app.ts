@@ -5,9 +5,8 @@ import multipart from '@fastify/multipart';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, type Db } from './db/database.ts';
+import { DEFAULT_KEPT_BYTES, keepAnswersWithin, openDatabase, type Db } from './db/database.ts';
 import { TokenStore } from './auth/tokens.ts';
 import { LogSmsGateway, NoSmsGateway, SmsCodes, type SmsGateway } from './auth/sms.ts';
 import { PasswordGuard } from './auth/password-guard.ts';
@@ -17,6 +16,7 @@ import { DevWechatGateway, NoWechatGateway, type WechatGateway } from './auth/we
 import { ApiError, failure } from './http/envelope.ts';
 import { parseQuery } from './http/query.ts';
 import { refuseNonFinite, validationMessage } from './http/validation.ts';
+import { COMPRESSION } from './http/kept.ts';
 import { systemClock, type Clock } from './time.ts';
 import { isLoopback } from './config.ts';
 import { nowIso, type Ctx } from './ctx.ts';
@@ -32,6 +32,8 @@ import { registerDev } from './routes/dev.ts';
 import { registerAppVersion } from './routes/app-version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** Rows a periodic purge removes between turns of the event loop. */
+const PURGE_CHUNK = 1000;
 export const SERVICE_ROOT = resolve(here, '..');
 export const REPO_ROOT = resolve(SERVICE_ROOT, '..');
 
@@ -68,6 +70,13 @@ export interface AppOptions {
    * client served elsewhere. The client served here needs none; the development routes allow none.
    */
   corsOrigins?: string[];
+  /** Bytes the answers kept between writes may hold together (default 64 MB). */
+  keptBytes?: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (a hop count or their addresses); without it the
+   * socket's address is the client's, whatever a request's headers say.
+   */
+  trustProxy?: number | string[];
 }
 
 export interface BuiltApp {
@@ -86,6 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   const dev = opts.dev ?? false;
 
   const db = openDatabase(join(dataDir, 'lumora.db'));
+  keepAnswersWithin(db, opts.keptBytes ?? DEFAULT_KEPT_BYTES);
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   // Codes are printed only in development; otherwise they go through a configured provider or nowhere.
@@ -101,21 +111,38 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     uploadsDir,
     dev,
     tokens: new TokenStore(db, clock),
-    sms: new SmsCodes(db, clock, smsGateway, limits),
+    sms: new SmsCodes(db, clock, smsGateway, limits, log),
     smsLog: smsGateway instanceof LogSmsGateway ? smsGateway : null,
     wechat: opts.wechat ?? devWechat ?? new NoWechatGateway(),
     devWechat,
     demo: { phone: opts.demoPhone, password: opts.demoPassword },
     limits,
-    perMinute: new WindowCounter(clock, 60 * 1000),
-    perHour: new WindowCounter(clock, 3600 * 1000),
+    perMinute: new WindowCounter(clock, 60 * 1000, limits.limiterKeys),
+    perHour: new WindowCounter(clock, 3600 * 1000, limits.limiterKeys),
     passwords: new PasswordGuard(clock, limits),
     log,
   };
 
-  // Spent sessions and codes are of no use to anyone; drop them at start.
-  ctx.tokens.purgeExpired();
-  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(clock() - 2 * 24 * 3600 * 1000);
+  // Spent sessions and codes are of no use to anyone: they are dropped at start and hourly, a chunk
+  // at a time with a turn of the event loop between chunks, so no purge holds up a request.
+  let purging = false;
+  const purgeSpent = async () => {
+    if (purging) return;
+    purging = true;
+    try {
+      const spentCodes = db.prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)');
+      let more = true;
+      while (more && db.open) {
+        const gone = ctx.tokens.purgeExpired(PURGE_CHUNK) + spentCodes.run(clock() - 2 * 24 * 3600 * 1000, PURGE_CHUNK).changes;
+        more = gone > 0;
+        if (more) await new Promise((resolve) => setImmediate(resolve));
+      }
+    } catch (e) {
+      if (db.open) log(`${nowText(ctx)} purge of spent sessions failed: ${oneLine(e)}`);
+    } finally {
+      purging = false;
+    }
+  };
 
   if (opts.seed !== false && !isSeeded(ctx)) {
     await seed(ctx, { mediaDir, demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
@@ -123,6 +150,8 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // A hop count trusts that many proxies in front, nearest first.
+    trustProxy: typeof opts.trustProxy === 'number' ? hopsTrusted(opts.trustProxy) : (opts.trustProxy ?? false),
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
     // Requests the router cannot take (a broken "%" escape in the path) get the same envelope as every answer.
@@ -163,7 +192,11 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     }
   };
   sweep();
-  const sweeper = setInterval(sweep, 3600 * 1000);
+  void purgeSpent();
+  const sweeper = setInterval(() => {
+    sweep();
+    void purgeSpent();
+  }, 3600 * 1000);
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
@@ -279,11 +312,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
 
   // Answers of a few KB of JSON (a 999-track list is ~100 KB) and SVG pictures shrink to a fraction;
   // a quick brotli level keeps the work per answer small. Audio and already-compressed files pass.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  await app.register(compress, COMPRESSION);
 
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -383,6 +412,7 @@ function ownPage(req: FastifyRequest, publicBase: string): boolean {
   if (origin === undefined) return true;
   return originOf(origin) === `${req.protocol}://${host}`;
 }
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** An error as one short line: its kind and message, line breaks folded. */
 function oneLine(error: unknown): string {

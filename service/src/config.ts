@@ -35,6 +35,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     limits: limitsFromEnv(env),
     clientApiBase: env.LUMORA_CLIENT_API_BASE || env.VITE_API_BASE || undefined,
     corsOrigins: corsOrigins(env.LUMORA_CORS_ORIGINS ?? ''),
+    trustProxy: env.LUMORA_TRUST_PROXY ? trustedProxies(env.LUMORA_TRUST_PROXY) : undefined,
+    keptBytes: env.LUMORA_KEPT_MB ? keptMegabytes(env.LUMORA_KEPT_MB) * 1024 * 1024 : undefined,
   };
 }
 
@@ -64,4 +66,36 @@ function zoneOffset(text: string): number {
     throw new Error(`LUMORA_TZ_OFFSET_MINUTES must be whole minutes east of UTC between -720 and 840 (480 for China), not "${text}"`);
   }
   return n;
+}
+
+/** Megabytes the kept answers may hold; 0 keeps none. */
+function keptMegabytes(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`LUMORA_KEPT_MB must be a number of megabytes (0 or more), not "${text}"`);
+  return n;
+}
+
+/**
+ * Who may name the client's address in X-Forwarded-For: a number of proxy hops in front of the service,
+ * or a comma list of proxy addresses and ranges (`10.0.0.5`, `10.0.0.0/8`, `loopback`, `uniquelocal`).
+ * Trusting every sender would let any client pick the address its caps are counted against.
+ */
+export function trustedProxies(text: string): number | string[] {
+  const t = text.trim();
+  if (/^\d+$/.test(t) && Number(t) >= 1 && Number(t) <= 10) return Number(t);
+  const names = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const list = t.split(',').map((s) => s.trim()).filter(Boolean);
+  const valid = (entry: string) => {
+    if (names.has(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    if (!family || extra !== undefined) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  };
+  if (list.length === 0 || !list.every(valid)) {
+    throw new Error(
+      `LUMORA_TRUST_PROXY must be a hop count (1-10) or a comma list of proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), not "${text}"`,
+    );
+  }
+  return list;
 }

@@ -29,6 +29,10 @@ export interface Limits {
   /** SMS codes per address a day, and for the whole service an hour. */
   smsPerAddressDay: number;
   smsPerServiceHour: number;
+  /** Phones and addresses the wrong-password guard remembers at most (the longest quiet go first). */
+  passwordGuardKeys: number;
+  /** Members and addresses each sliding-window counter holds at most (the longest quiet go first). */
+  limiterKeys: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -50,6 +54,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadGraceMs: 24 * HOUR,
   smsPerAddressDay: 30,
   smsPerServiceHour: 600,
+  passwordGuardKeys: 100_000,
+  limiterKeys: 50_000,
 };
 
 /** Environment variable of each limit, with the unit its value is written in. */
@@ -68,6 +74,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; unit: number }>
   uploadGraceMs: { env: 'LUMORA_UPLOAD_GRACE_HOURS', unit: HOUR },
   smsPerAddressDay: { env: 'LUMORA_SMS_PER_ADDRESS_DAY', unit: 1 },
   smsPerServiceHour: { env: 'LUMORA_SMS_PER_SERVICE_HOUR', unit: 1 },
+  passwordGuardKeys: { env: 'LUMORA_PASSWORD_GUARD_KEYS', unit: 1 },
+  limiterKeys: { env: 'LUMORA_LIMITER_KEYS', unit: 1 },
 };
 
 /** The limits a environment sets; a value that is not a positive number stops the start. */
@@ -104,16 +112,24 @@ interface Bucket {
 /**
  * Counts per key over a sliding window, in memory: what was spent in the last `windowMs`. Entries are
  * kept in time order, so leaving the window costs nothing per request however high a cap is set.
- * `take` books an amount only when it fits under the cap, so parallel calls cannot overshoot.
+ * `take` books an amount only when it fits under the cap, so parallel calls cannot overshoot. Keys are
+ * held in the order of their last booking: the ones whose window has emptied are dropped from the old
+ * end a few at a time, and past `maxKeys` the longest quiet go first, so memory follows the live
+ * callers and stays bounded however many addresses call.
  */
 export class WindowCounter {
   private readonly buckets = new Map<string, Bucket>();
-  private calls = 0;
 
   constructor(
     private readonly clock: Clock,
     private readonly windowMs: number,
+    private readonly maxKeys = Number.POSITIVE_INFINITY,
   ) {}
+
+  /** Keys held (for tests). */
+  get size(): number {
+    return this.buckets.size;
+  }
 
   private bucket(key: string, now: number): Bucket | null {
     const b = this.buckets.get(key);
@@ -142,13 +158,13 @@ export class WindowCounter {
   /** Books `amount` and answers the booking, or null when it would pass `cap`. */
   take(key: string, cap: number, amount = 1): Booking | null {
     const now = this.clock();
-    this.sweep(now);
+    this.expire(now);
     let b = this.bucket(key, now);
     if ((b?.sum ?? 0) + amount > cap) return null;
-    if (!b) {
-      b = { entries: [], head: 0, sum: 0 };
-      this.buckets.set(key, b);
-    }
+    if (!b) b = { entries: [], head: 0, sum: 0 };
+    // To the young end of the order.
+    this.buckets.delete(key);
+    this.buckets.set(key, b);
     const entry: Entry = { at: now, amount, live: true };
     b.entries.push(entry);
     b.sum += amount;
@@ -170,9 +186,16 @@ export class WindowCounter {
     return first ? Math.max(1, Math.ceil((first.at + this.windowMs - now) / 1000)) : 1;
   }
 
-  /** Now and then, keys with nothing left in the window are dropped, so memory follows the live callers only. */
-  private sweep(now: number): void {
-    if (++this.calls % 1000 !== 0) return;
-    for (const key of [...this.buckets.keys()]) this.bucket(key, now);
+  /** Drops, from the old end, keys whose last booking has left the window, and the oldest past `maxKeys`. */
+  private expire(now: number): void {
+    let steps = 4;
+    for (const [key, b] of this.buckets) {
+      const newest = b.entries[b.entries.length - 1];
+      const quiet = !newest || now - newest.at >= this.windowMs;
+      if (!quiet && this.buckets.size <= this.maxKeys) return;
+      if (quiet) for (let i = b.head; i < b.entries.length; i++) (b.entries[i] as Entry).live = false;
+      this.buckets.delete(key);
+      if (--steps <= 0) return;
+    }
   }
 }

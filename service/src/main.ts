@@ -1,11 +1,20 @@
 import { buildApp } from './app.ts';
+import { join } from 'node:path';
 import { configFromEnv } from './config.ts';
+import { migrate, openFile } from './db/database.ts';
 
 const cfg = configFromEnv();
 if (cfg.devRefused) {
   process.stdout.write(
     `LUMORA_DEV=1 ignored: the development routes (SMS codes, sign-in codes, reseeding) are served only on a loopback address, not on HOST=${cfg.host}\n`,
   );
+}
+// Schema steps run as their own step, before anything listens (each is reported with its time).
+{
+  const db = openFile(join(cfg.dataDir, 'lumora.db'));
+  db.pragma('busy_timeout = 60000');
+  migrate(db, (m, ms) => process.stdout.write(`Migration ${m.version} (${m.name}): ${Math.round(ms)} ms\n`));
+  db.close();
 }
 const { app } = await buildApp({
   dataDir: cfg.dataDir,
@@ -19,6 +28,8 @@ const { app } = await buildApp({
   limits: cfg.limits,
   clientApiBase: cfg.clientApiBase,
   corsOrigins: cfg.corsOrigins,
+  keptBytes: cfg.keptBytes,
+  trustProxy: cfg.trustProxy,
 });
 
 await app.listen({ host: cfg.host, port: cfg.port });

@@ -20,13 +20,19 @@ export class NoSmsGateway implements SmsGateway {
   }
 }
 
+/** Codes the development stand-ins hold at most (a script calling them in a loop must not grow the service). */
+export const DEV_CODES_KEPT = 10_000;
+
 /** Development gateway: the code goes to the service's log, where a developer reads it. */
 export class LogSmsGateway implements SmsGateway {
   /** Last code per phone, for the development lookup route only. */
   readonly last = new Map<string, string>();
   constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
   send(phone: string, code: string): void {
+    // The newest phones are kept, in the order their codes were sent, up to a bound.
+    this.last.delete(phone);
     this.last.set(phone, code);
+    if (this.last.size > DEV_CODES_KEPT) this.last.delete(this.last.keys().next().value as string);
     this.write(`SMS ${phone} ${code}`);
   }
 }
@@ -80,7 +86,26 @@ export class SmsCodes {
     private readonly clock: Clock,
     private readonly gateway: SmsGateway,
     private readonly caps: SmsCaps = { smsPerAddressDay: 30, smsPerServiceHour: 600 },
+    private readonly log: (line: string) => void = () => {},
   ) {}
+
+  /** The share of the hourly cap last reported, and when. */
+  private warned = { level: 0, at: 0 };
+
+  /**
+   * The whole service's hourly cap refuses everyone once reached: the log says so loudly as it nears
+   * (half, 80 %, 95 %, reached), once per level an hour, so an operator raises the setting or finds
+   * the sender before listeners are turned away.
+   */
+  private warnNearCap(sent: number, now: number): void {
+    const cap = this.caps.smsPerServiceHour;
+    const level = [1, 0.95, 0.8, 0.5].find((l) => sent + 1 >= Math.ceil(cap * l)) ?? 0;
+    if (now - this.warned.at >= 3600 * 1000) this.warned = { level: 0, at: now };
+    if (level <= this.warned.level) return;
+    this.warned = { level, at: this.warned.at };
+    const what = level === 1 ? 'reached: further codes are refused for everyone' : `at ${Math.round(level * 100)} %`;
+    this.log(`WARNING SMS codes sent in the last hour: ${Math.min(sent + 1, cap)} of ${cap} (LUMORA_SMS_PER_SERVICE_HOUR), ${what}`);
+  }
 
   async send(phone: string, purpose: CodePurpose, sender: SmsSender): Promise<SendOutcome> {
     const now = this.clock();
@@ -109,6 +134,7 @@ export class SmsCodes {
       if (perAddress.n >= this.caps.smsPerAddressDay) return refuse('当前网络今日获取验证码次数已达上限');
     }
     const perHour = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 3600 * 1000) as { n: number };
+    this.warnNearCap(perHour.n, now);
     if (perHour.n >= this.caps.smsPerServiceHour) return refuse('验证码发送繁忙，请稍后再试');
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     const row = this.db

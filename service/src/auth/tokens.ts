@@ -103,7 +103,10 @@ export class TokenStore {
     this.db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
   }
 
-  purgeExpired(): void {
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.clock());
+  /** Drops up to `chunk` spent sessions (through the expiry index) and answers how many went. */
+  purgeExpired(chunk = 1000): number {
+    return this.db
+      .prepare('DELETE FROM tokens WHERE id IN (SELECT id FROM tokens WHERE expires_at <= ? LIMIT ?)')
+      .run(this.clock(), chunk).changes;
   }
 }

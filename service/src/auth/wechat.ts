@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../time.ts';
+import { DEV_CODES_KEPT } from './sms.ts';
 
 export interface WechatUser {
   openId: string;
@@ -27,12 +28,17 @@ const CODE_LIFETIME_MS = 5 * 60 * 1000;
 
 /** Development stand-in: codes come from a development route and work once, for five minutes. */
 export class DevWechatGateway implements WechatGateway {
-  private readonly codes = new Map<string, { user: WechatUser; expiresAt: number }>();
+  readonly codes = new Map<string, { user: WechatUser; expiresAt: number }>();
   constructor(private readonly clock: Clock) {}
 
   issue(user: Partial<WechatUser> = {}): { code: string; openId: string } {
     const openId = user.openId ?? `dev-wx-${randomBytes(6).toString('hex')}`;
     const code = randomBytes(16).toString('hex');
+    // Codes are held in the order they were issued, so the spent and the oldest go from the front.
+    for (const [old, entry] of this.codes) {
+      if (entry.expiresAt > this.clock() && this.codes.size < DEV_CODES_KEPT) break;
+      this.codes.delete(old);
+    }
     this.codes.set(code, {
       user: { openId, nickname: user.nickname ?? '微信用户', headImg: user.headImg ?? '' },
       expiresAt: this.clock() + CODE_LIFETIME_MS,

@@ -78,30 +78,23 @@ interface BannerRow {
 
 // ---- selects --------------------------------------------------------------
 
-const LIVE_TOP = 'c.parent_id IS NULL AND c.deleted = 0';
+// Comment and like counts are kept in `comment_tally` by triggers on the comments (see the
+// migrations), and an album's track count in its row: a record costs the same however much is
+// written about it.
 
 export const MUSIC_SELECT = `
-SELECT m.*,
-  (SELECT COUNT(*) FROM comments c WHERE c.comment_type = 1 AND c.link_id = m.id AND ${LIVE_TOP}
-     AND c.is_nice = 0 AND c.is_blocked = 0 AND c.content <> '') AS comment_count,
-  (SELECT COUNT(*) FROM comments c WHERE c.comment_type = 1 AND c.link_id = m.id AND ${LIVE_TOP}
-     AND c.is_nice = 1) AS nice_count,
+SELECT m.*, COALESCE(ct.written, 0) AS comment_count, COALESCE(ct.liked, 0) AS nice_count,
   (SELECT a.title FROM albums a WHERE a.id = m.album_id) AS album_title,
   (SELECT t.name FROM music_types t WHERE t.id = m.type_id) AS type_name
-FROM music m`;
+FROM music m LEFT JOIN comment_tally ct ON ct.comment_type = 1 AND ct.link_id = m.id`;
 
 export const ALBUM_SELECT = `
-SELECT a.*,
-  (SELECT COUNT(*) FROM music m WHERE m.album_id = a.id AND m.published = 1) AS music_count,
-  (SELECT COUNT(*) FROM comments c WHERE c.comment_type = 0 AND c.link_id = a.id AND ${LIVE_TOP}
-     AND c.is_nice = 0 AND c.is_blocked = 0 AND c.content <> '') AS comment_count
-FROM albums a`;
+SELECT a.*, COALESCE(ct.written, 0) AS comment_count
+FROM albums a LEFT JOIN comment_tally ct ON ct.comment_type = 0 AND ct.link_id = a.id`;
 
 export const ACTIVITY_SELECT = `
-SELECT v.*,
-  (SELECT COUNT(*) FROM comments c WHERE c.comment_type = 3 AND c.link_id = v.id AND ${LIVE_TOP}
-     AND c.is_nice = 0 AND c.is_blocked = 0) AS comment_count
-FROM activities v`;
+SELECT v.*, COALESCE(ct.posts, 0) AS comment_count
+FROM activities v LEFT JOIN comment_tally ct ON ct.comment_type = 3 AND ct.link_id = v.id`;
 
 // ---- records --------------------------------------------------------------
 

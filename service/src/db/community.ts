@@ -1,4 +1,4 @@
-import { stmt, whileUnchanged } from './database.ts';
+import { stmt } from './database.ts';
 import { abs, nowIso, today, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
 import { getActivity, getAlbum, getMusic, pagedRows, type Page } from './catalogue.ts';
@@ -104,9 +104,12 @@ function continuedDaysOf(ctx: Ctx, type: number, linkId: number, rows: CommentRo
  * record's `commentCount` that callers page against; blocked replies stay, marked `isBlocked`.
  */
 export function commentsOf(ctx: Ctx, type: number, linkId: number, page: Page) {
-  const where = 'WHERE c.comment_type = ? AND c.link_id = ? AND c.parent_id IS NULL AND c.deleted = 0 AND c.is_blocked = 0';
-  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${where}`).get(type, linkId) as { n: number }).n;
-  const rows = stmt(ctx.db, `${COMMENT_SELECT} ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(
+  // The total is kept beside the rows (`comment_tally`). The page's ids come from `comments_listed`,
+  // which holds exactly the listed entries, so a deep offset walks index entries, not rows and authors.
+  const total = (stmt(ctx.db, 'SELECT listed FROM comment_tally WHERE comment_type = ? AND link_id = ?').pluck().get(type, linkId) as number | undefined) ?? 0;
+  const pageIds = `SELECT id FROM comments INDEXED BY comments_listed WHERE comment_type = ? AND link_id = ? AND parent_id IS NULL AND deleted = 0 AND is_blocked = 0
+    ORDER BY id DESC LIMIT ? OFFSET ?`;
+  const rows = stmt(ctx.db, `${COMMENT_SELECT} WHERE c.id IN (${pageIds}) ORDER BY c.id DESC`).all(
     type,
     linkId,
     page.max,
@@ -274,8 +277,8 @@ const WALL_WHERE = "WHERE c.deleted = 0 AND c.is_blocked = 0 AND c.is_nice = 0 A
  * nothing about who asks, so the route keeps each page until the next write.
  */
 export function commentWall(ctx: Ctx, page: Page) {
-  // Counting the wall reads every listed comment: the count is kept until the next write.
-  const total = whileUnchanged(ctx.db, 'wall-total', () => (stmt(ctx.db, `SELECT COUNT(*) AS n FROM comments c ${WALL_WHERE}`).get() as { n: number }).n);
+  // The count is kept beside the rows (`wall_tally`) rather than counted.
+  const total = stmt(ctx.db, 'SELECT written FROM wall_tally WHERE id = 1').pluck().get() as number;
   const rows = stmt(
     ctx.db,
     `SELECT c.*, mb.user_name AS member_user_name, mb.head_img AS member_head_img,
@@ -399,17 +402,36 @@ export function markRead(ctx: Ctx, memberId: number, id: number): void {
   if (info.changes === 0) throw notFound('消息不存在');
 }
 
-/** A published track (type 3) or album (type 4) is announced to every member. */
-export function announceCourse(ctx: Ctx, kind: 'music' | 'album', id: number): number {
+/** Members told of a course in one step: a few milliseconds of writing between turns of the event loop. */
+export const ANNOUNCE_CHUNK = 5000;
+
+/**
+ * A published track (type 3) or album (type 4) is announced to every member. The notices are written
+ * a chunk of members at a time, each chunk its own transaction, yielding between them, so requests
+ * keep being answered while a large membership is told.
+ */
+export async function announceCourse(ctx: Ctx, kind: 'music' | 'album', id: number): Promise<number> {
   const item = kind === 'music' ? getMusic(ctx, id) : getAlbum(ctx, id);
   if (!item) throw notFound(kind === 'music' ? '音频不存在' : '专辑不存在');
   const sql =
     kind === 'music'
       ? `INSERT INTO notifications (member_id, notify_type, notify_title, music_id, creation_time)
-         SELECT id, 3, ?, ?, ? FROM members`
+         SELECT id, 3, ?, ?, ? FROM members WHERE id > ? AND id <= ?`
       : `INSERT INTO notifications (member_id, notify_type, notify_title, album_id, creation_time)
-         SELECT id, 4, ?, ?, ? FROM members`;
-  return stmt(ctx.db, sql).run(`新课上线：${String(item.title)}`, id, nowIso(ctx)).changes;
+         SELECT id, 4, ?, ?, ? FROM members WHERE id > ? AND id <= ?`;
+  const [title, at] = [`新课上线：${String(item.title)}`, nowIso(ctx)];
+  // Members who join meanwhile are not told: the course was announced before they came.
+  const last = (stmt(ctx.db, 'SELECT COALESCE(MAX(id), 0) FROM members').pluck().get() as number);
+  const upTo = stmt(ctx.db, 'SELECT MAX(id) FROM (SELECT id FROM members WHERE id > ? ORDER BY id LIMIT ?)').pluck();
+  let told = 0;
+  let after = 0;
+  while (after < last) {
+    const end = Math.min(last, (upTo.get(after, ANNOUNCE_CHUNK) as number | null) ?? last);
+    told += stmt(ctx.db, sql).run(title, id, at, after, end).changes;
+    after = end;
+    if (after < last) await new Promise((resolve) => setImmediate(resolve));
+  }
+  return told;
 }
 
 // ---- listening history --------------------------------------------------------

@@ -5,6 +5,139 @@ export interface Migration {
   sql: string;
 }
 
+/**
+ * The counts a top-level entry adds to (`+`) or takes from (`-`) the tally of what it is about, by the
+ * columns of `r` (NEW or OLD).
+ */
+const addTally = (r: string, sign: '+' | '-') => `
+  INSERT INTO comment_tally (comment_type, link_id, listed, posts, written, liked)
+  SELECT ${r}.comment_type, ${r}.link_id,
+    ${sign}(${r}.is_blocked = 0),
+    ${sign}(${r}.is_blocked = 0 AND ${r}.is_nice = 0),
+    ${sign}(${r}.is_blocked = 0 AND ${r}.is_nice = 0 AND ${r}.content <> ''),
+    ${sign}(${r}.is_nice = 1)
+  WHERE ${r}.parent_id IS NULL AND ${r}.deleted = 0
+  ON CONFLICT (comment_type, link_id) DO UPDATE SET
+    listed = listed + excluded.listed, posts = posts + excluded.posts,
+    written = written + excluded.written, liked = liked + excluded.liked;`;
+
+/** A written, visible entry of any depth: what the comment wall lists. */
+const onWall = (r: string) => `(${r}.deleted = 0 AND ${r}.is_blocked = 0 AND ${r}.is_nice = 0 AND ${r}.content <> '')`;
+
+const bump = (name: string) => `UPDATE kept_versions SET version = version + 1 WHERE name = '${name}';`;
+
+/** A track's row counts in its album's `music_count` while it is published. */
+const albumTracks = (r: string, sign: '+' | '-') =>
+  `UPDATE albums SET music_count = music_count ${sign} 1 WHERE id = ${r}.album_id AND ${r}.published = 1;`;
+
+// Every column of a track but its listen count: a listen is not a change of the catalogue (see
+// `kept_versions`). A column added to music later belongs in this list.
+const MUSIC_COLUMNS =
+  'title, images1, images2, images3, music_time, adjustment_listen_count, media_id, album_id, album_sort, type_id, content, creation_time, last_modification_time, published';
+const ALBUM_COLUMNS = 'title, images1, images2, images3, content, type_id, creation_time, published, music_count';
+
+const MIGRATION_3 = `
+-- What records show of the entries about an album, track or activity, kept by the triggers below
+-- instead of counted on every read: top-level entries that are not deleted, and of those the ones
+-- listed (not blocked: the comment list's total), posts (no likes: an activity's count), written
+-- (with text: an album's or track's count) and likes (blocked or not: a track's like count).
+CREATE TABLE comment_tally (
+  comment_type INTEGER NOT NULL,
+  link_id INTEGER NOT NULL,
+  listed INTEGER NOT NULL DEFAULT 0,
+  posts INTEGER NOT NULL DEFAULT 0,
+  written INTEGER NOT NULL DEFAULT 0,
+  liked INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (comment_type, link_id)
+) WITHOUT ROWID;
+
+-- The comment wall's total: written, visible entries of every depth.
+CREATE TABLE wall_tally (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  written INTEGER NOT NULL
+);
+
+-- Published tracks of each album.
+ALTER TABLE albums ADD COLUMN music_count INTEGER NOT NULL DEFAULT 0;
+
+-- One version per kind of data that kept answers read: a write moves the versions of what it
+-- touched, and a kept answer is good while the versions it was made from stand. Listens move their
+-- own version, so answers that show no listen count outlive them.
+CREATE TABLE kept_versions (
+  name TEXT PRIMARY KEY,
+  version INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+INSERT INTO kept_versions (name) VALUES
+  ('albums'), ('music'), ('music_types'), ('album_tags'), ('banners'), ('activities'), ('comments'),
+  ('members'), ('listens');
+
+INSERT INTO comment_tally (comment_type, link_id, listed, posts, written, liked)
+SELECT comment_type, link_id,
+  SUM(is_blocked = 0), SUM(is_blocked = 0 AND is_nice = 0), SUM(is_blocked = 0 AND is_nice = 0 AND content <> ''), SUM(is_nice = 1)
+FROM comments WHERE parent_id IS NULL AND deleted = 0
+GROUP BY comment_type, link_id;
+INSERT INTO wall_tally (id, written)
+SELECT 1, COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> '';
+UPDATE albums SET music_count = (SELECT COUNT(*) FROM music m WHERE m.album_id = albums.id AND m.published = 1);
+
+CREATE TRIGGER comments_tally_insert AFTER INSERT ON comments BEGIN
+  ${addTally('NEW', '+')}
+  UPDATE wall_tally SET written = written + ${onWall('NEW')} WHERE id = 1;
+  ${bump('comments')}
+END;
+CREATE TRIGGER comments_tally_delete AFTER DELETE ON comments BEGIN
+  ${addTally('OLD', '-')}
+  UPDATE wall_tally SET written = written - ${onWall('OLD')} WHERE id = 1;
+  ${bump('comments')}
+END;
+CREATE TRIGGER comments_tally_update AFTER UPDATE ON comments BEGIN
+  ${addTally('OLD', '-')}
+  ${addTally('NEW', '+')}
+  UPDATE wall_tally SET written = written - ${onWall('OLD')} + ${onWall('NEW')} WHERE id = 1;
+  ${bump('comments')}
+END;
+
+CREATE TRIGGER music_count_insert AFTER INSERT ON music BEGIN
+  ${albumTracks('NEW', '+')}
+  ${bump('music')}
+END;
+CREATE TRIGGER music_count_delete AFTER DELETE ON music BEGIN
+  ${albumTracks('OLD', '-')}
+  ${bump('music')}
+END;
+CREATE TRIGGER music_count_update AFTER UPDATE OF album_id, published ON music BEGIN
+  ${albumTracks('OLD', '-')}
+  ${albumTracks('NEW', '+')}
+END;
+CREATE TRIGGER music_changed AFTER UPDATE OF ${MUSIC_COLUMNS} ON music BEGIN ${bump('music')} END;
+CREATE TRIGGER music_listened AFTER UPDATE OF listen_count ON music BEGIN ${bump('listens')} END;
+
+CREATE TRIGGER albums_inserted AFTER INSERT ON albums BEGIN ${bump('albums')} END;
+CREATE TRIGGER albums_deleted AFTER DELETE ON albums BEGIN ${bump('albums')} END;
+CREATE TRIGGER albums_changed AFTER UPDATE OF ${ALBUM_COLUMNS} ON albums BEGIN ${bump('albums')} END;
+CREATE TRIGGER albums_listened AFTER UPDATE OF listen_count ON albums BEGIN ${bump('listens')} END;
+
+${['music_types', 'album_tags', 'banners', 'activities']
+  .map((t) => ['INSERT', 'DELETE', 'UPDATE'].map((op) => `CREATE TRIGGER ${t}_${op.toLowerCase()} AFTER ${op} ON ${t} BEGIN ${bump(t)} END;`).join('\n'))
+  .join('\n')}
+
+-- Records show a member's name and picture; sign-ins, points and devices change nothing shown.
+CREATE TRIGGER members_deleted AFTER DELETE ON members BEGIN ${bump('members')} END;
+CREATE TRIGGER members_changed AFTER UPDATE OF user_name, head_img ON members BEGIN ${bump('members')} END;
+
+-- One page of a comment list, at any offset, is read from the index alone up to its rows.
+-- (The columns of its condition ride along, so the page's ids come from the index alone.)
+CREATE INDEX comments_listed ON comments(comment_type, link_id, id, parent_id, deleted, is_blocked)
+  WHERE parent_id IS NULL AND deleted = 0 AND is_blocked = 0;
+-- A member's notices newest first, whatever types are asked for (no sort of all their notices per page).
+CREATE INDEX notifications_member_newest ON notifications(member_id, id);
+-- The hourly purge of spent sessions.
+CREATE INDEX tokens_expiry ON tokens(expires_at);
+-- The upload sweep reads only the uploads past their grace and the reply notices that carry a picture.
+CREATE INDEX uploads_created ON uploads(creation_time);
+CREATE INDEX notifications_reply_pictures ON notifications(id) WHERE notify_type = 6 AND instr(notify_title, '/uploads/') > 0;
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -275,6 +408,11 @@ CREATE INDEX sms_codes_created ON sms_codes(created_at);
   },
   {
     version: 3,
+    name: 'counters kept beside their rows, versions of what kept answers read',
+    sql: MIGRATION_3,
+  },
+  {
+    version: 4,
     name: 'time of the last meditation-time report',
     sql: `
 -- Up to when (ms) the member's reported meditation time reaches: the last report's time, or a few

@@ -1,13 +1,55 @@
 import type { FastifyReply } from 'fastify';
-import { whileUnchanged, type Db } from '../db/database.ts';
+import { negotiate } from '@fastify/accept-negotiator';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import { keptForm, keptWhile, type Db, type KeptSource } from '../db/database.ts';
 import { ok } from './envelope.ts';
 
+/** How answers are compressed: the service's compression plugin and the kept answers use the same. */
+export const COMPRESSION = {
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  // A quick brotli level keeps the work per answer small.
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
+const compressBr = promisify(brotliCompress);
+const compressGzip = promisify(gzip);
+
 /**
- * Sends the envelope of an answer kept until the next write (see `whileUnchanged`), written out as
- * JSON once: every caller until then gets the same bytes, without the answer being read or
- * serialised again. Only for answers that are the same for every caller, whoever asks.
+ * The encoding the compression plugin would choose for this request, read the way it reads the
+ * header ("*" and "x-gzip" count as gzip), or null when it would send the body as it is.
  */
-export function sendKept(reply: FastifyReply, db: Db, key: string, compute: () => unknown): FastifyReply {
-  const body = whileUnchanged(db, `json ${key}`, () => Buffer.from(JSON.stringify(ok(compute()))));
-  return reply.type('application/json; charset=utf-8').send(body);
+function chosenEncoding(reply: FastifyReply, bytes: number): 'br' | 'gzip' | null {
+  const req = reply.request;
+  const header = req.headers['accept-encoding'];
+  if (header == null || req.headers['x-no-compression'] !== undefined || bytes < COMPRESSION.threshold) return null;
+  const encoding = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), COMPRESSION.encodings);
+  return encoding === 'br' || encoding === 'gzip' ? encoding : null;
+}
+
+/**
+ * Sends the envelope of an answer kept until a write to one of `sources` (see `keptWhile`), written
+ * out as JSON once, and compressed once per encoding asked for: every caller until then gets the same
+ * bytes, without the answer being read, serialised or compressed again (a 999-track list is ~400 KB
+ * of JSON). Only for answers that are the same for every caller, whoever asks.
+ */
+export async function sendKept(
+  reply: FastifyReply,
+  db: Db,
+  key: string,
+  sources: readonly KeptSource[],
+  compute: () => unknown,
+): Promise<FastifyReply> {
+  const kept = `json ${key}`;
+  const body = keptWhile(db, kept, sources, () => Buffer.from(JSON.stringify(ok(compute()))));
+  reply.type('application/json; charset=utf-8');
+  const encoding = chosenEncoding(reply, body.length);
+  if (!encoding) return reply.send(body);
+  // Compressed on the thread pool, once while the body is kept; callers meanwhile wait for the same bytes.
+  const bytes = await keptForm(db, kept, body, encoding, () =>
+    encoding === 'br' ? compressBr(body, COMPRESSION.brotliOptions) : compressGzip(body),
+  );
+  // The plugin passes an answer that already carries its encoding; Vary as it would set it.
+  return reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(bytes);
 }

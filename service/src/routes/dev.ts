@@ -53,7 +53,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       if (req.body.kind !== 'music' && req.body.kind !== 'album') throw badRequest('kind 只能是 music 或 album');
-      return ok({ notified: announceCourse(ctx, req.body.kind, req.body.id) });
+      return ok({ notified: await announceCourse(ctx, req.body.kind, req.body.id) });
     },
   );
 

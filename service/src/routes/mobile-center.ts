@@ -4,6 +4,7 @@ import { ApiError, badRequest, forbidden, ok } from '../http/envelope.ts';
 import { throttleWrite } from '../http/throttle.ts';
 import { badCharacters, charLength, cleanName, isWellFormed } from '../http/text.ts';
 import { optionalMember, requireMember } from '../http/auth.ts';
+import { sendKept } from '../http/kept.ts';
 import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { stmt } from '../db/database.ts';
@@ -390,7 +391,14 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req) => ok(commentsOf(ctx, req.query.type, req.query.linkid, pageOf(req.query))),
+    // A page is the same for every caller and shows only comments and their authors: kept until a
+    // write to either, so readers of a busy album share one reading of each page.
+    async (req, reply) => {
+      const { type, linkid } = req.query;
+      const page = pageOf(req.query);
+      const key = `comments ${ctx.publicBase} ${type} ${linkid} ${page.max} ${page.skip}`;
+      return sendKept(reply, ctx.db, key, ['comments', 'members'], () => commentsOf(ctx, type, linkid, page));
+    },
   );
 
   app.post<{

@@ -29,8 +29,9 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    // The same for every caller: kept until the next write.
-    async (req, reply) => sendKept(reply, ctx.db, `banners ${ctx.publicBase} ${req.query.position}`, () => bannersAt(ctx, req.query.position)),
+    // The same for every caller: kept until the banners change.
+    async (req, reply) =>
+      sendKept(reply, ctx.db, `banners ${ctx.publicBase} ${req.query.position}`, ['banners'], () => bannersAt(ctx, req.query.position)),
   );
 
   app.get(`${P}/GetGeneralSettings`, async () => {
@@ -82,7 +83,9 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: { type: 'object', properties: { ...pagingSmall } } } },
     async (req, reply) => {
       const page = pageOf(req.query);
-      return sendKept(reply, ctx.db, `comment-wall ${ctx.publicBase} ${page.max} ${page.skip}`, () => commentWall(ctx, page));
+      // A page shows comments, their authors and the titles and pictures of what they are about: no listen counts.
+      const sources = ['comments', 'members', 'albums', 'music', 'activities'] as const;
+      return sendKept(reply, ctx.db, `comment-wall ${ctx.publicBase} ${page.max} ${page.skip}`, sources, () => commentWall(ctx, page));
     },
   );
 }

@@ -28,6 +28,11 @@ import { sendKept } from '../http/kept.ts';
 
 const P = '/api/services/app/MobileMusic';
 
+/** What album and track records show: their rows, the kept comment counts and the listen counts. */
+const ALBUM_SOURCES = ['albums', 'comments', 'listens'] as const;
+const TAGGED_ALBUM_SOURCES = [...ALBUM_SOURCES, 'album_tags'] as const;
+const MUSIC_SOURCES = ['music', 'albums', 'music_types', 'comments', 'listens'] as const;
+
 function order(sorting: string | undefined, table: SortTable, fallback: string): string {
   const o = orderBy(sorting, table, fallback);
   if (!o) throw badRequest('不支持的排序方式');
@@ -39,9 +44,9 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
     schema: { querystring: { type: 'object', required, properties: { ...pages, ...extra } } },
   });
 
-  // An album's record is the same for every caller: kept until the next write.
+  // An album's record is the same for every caller: kept until a write to what it shows.
   app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumById`, { schema: { querystring: idQuery() } }, async (req, reply) =>
-    sendKept(reply, ctx.db, `album ${ctx.publicBase} ${req.query.id}`, () => {
+    sendKept(reply, ctx.db, `album ${ctx.publicBase} ${req.query.id}`, ALBUM_SOURCES, () => {
       const album = getAlbum(ctx, req.query.id);
       if (!album) throw notFound('专辑不存在');
       return album;
@@ -61,26 +66,32 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
     typedPaged({ typeid: idList }, ['typeid']),
     async (req, reply) => {
       const [types, sorting, page] = [parseIdList(req.query.typeid), order(req.query.sorting, MUSIC_SORTS, 'id desc'), pageOf(req.query)];
-      // The player asks for a whole type (up to 999 tracks) at every start of playback: kept until the next write.
+      // The player asks for a whole type (up to 999 tracks) at every start of playback: kept until a write to what it shows.
       const key = `music-by-types ${ctx.publicBase} ${types.join(',')} ${sorting} ${page.max} ${page.skip}`;
-      return sendKept(reply, ctx.db, key, () => musicByTypes(ctx, types, sorting, page));
+      return sendKept(reply, ctx.db, key, MUSIC_SOURCES, () => musicByTypes(ctx, types, sorting, page));
     },
   );
 
   app.get<{ Querystring: PagedQuery & { typeid: string } }>(
     `${P}/GetAlbumByTypePaged`,
     typedPaged({ typeid: idList }, ['typeid']),
-    async (req) =>
-      ok(albumsByTypes(ctx, parseIdList(req.query.typeid), order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query))),
+    async (req, reply) => {
+      const [types, sorting, page] = [parseIdList(req.query.typeid), order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query)];
+      const key = `albums-by-types ${ctx.publicBase} ${types.join(',')} ${sorting} ${page.max} ${page.skip}`;
+      return sendKept(reply, ctx.db, key, ALBUM_SOURCES, () => albumsByTypes(ctx, types, sorting, page));
+    },
   );
 
   app.get<{ Querystring: PagedQuery & { tag?: string; searchtag?: string } }>(
     `${P}/GetAlbumByTagPaged`,
     typedPaged({ tag: { type: 'string', maxLength: 50 }, searchtag: { type: 'string', maxLength: 100 } }, []),
-    async (req) => {
+    async (req, reply) => {
       const tag = (req.query.tag ?? req.query.searchtag ?? '').trim();
       if (!tag) throw badRequest('缺少参数：Tag');
-      return ok(albumsByTag(ctx, tag, order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query)));
+      const [sorting, page] = [order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query)];
+      // Discover's floors ask for up to 999 albums of a tag: kept until a write to what they show.
+      const key = `albums-by-tag ${ctx.publicBase} ${JSON.stringify(tag)} ${sorting} ${page.max} ${page.skip}`;
+      return sendKept(reply, ctx.db, key, TAGGED_ALBUM_SOURCES, () => albumsByTag(ctx, tag, sorting, page));
     },
   );
 
@@ -100,19 +111,23 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetActivityById`, { schema: { querystring: idQuery() } }, async (req) => {
-    if (!getActivity(ctx, req.query.id)) throw notFound('活动不存在');
+    // The record is read once: the view just counted is added to what was read.
+    const activity = getActivity(ctx, req.query.id);
+    if (!activity) throw notFound('活动不存在');
     countView(ctx, req.query.id);
     const member = optionalMember(ctx, req);
     if (member) recordStep(ctx, member.id, 'activity', req.query.id);
-    return ok(getActivity(ctx, req.query.id));
+    return ok({ ...activity, viewCount: (activity.viewCount as number) + 1 });
   });
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetMusicBuyId`, { schema: { querystring: idQuery() } }, async (req) => {
-    if (!getMusic(ctx, req.query.id)) throw notFound('音频不存在');
+    // The record is read once: the listen just counted is added to what was read.
+    const music = getMusic(ctx, req.query.id);
+    if (!music) throw notFound('音频不存在');
     countListen(ctx, req.query.id);
     const member = optionalMember(ctx, req);
     if (member) recordStep(ctx, member.id, 'music', req.query.id);
-    return ok(getMusic(ctx, req.query.id));
+    return ok({ ...music, listenCount: (music.listenCount as number) + 1 });
   });
 
   app.get<{ Querystring: { mediaid: string } }>(

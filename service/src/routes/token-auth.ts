@@ -106,7 +106,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = req.body.userNameOrEmailAddress.trim();
       if (!PHONE.test(phone)) return refused('请输入正确的手机号');
-      const guard = ctx.passwords.begin(phone, req.ip);
+      const guard = await ctx.passwords.begin(phone, req.ip);
       if (!guard.ok) throw tooMany(`密码错误次数过多，请${waitText(guard.waitMs)}后再试，或使用验证码登录`);
       let success = false;
       try {

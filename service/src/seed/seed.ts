@@ -456,7 +456,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
   })();
 
   // Newly published courses are announced to every member.
-  announceCourse(ctx, 'music', fixed.story);
-  announceCourse(ctx, 'album', 16);
+  await announceCourse(ctx, 'music', fixed.story);
+  await announceCourse(ctx, 'album', 16);
   putSetting(ctx, 'seededAt', at(now));
 }

@@ -15,8 +15,11 @@ export interface LiveService {
   demoPassword: string;
   /** A token of the seeded demo member (signed in by password). */
   demoToken(): Promise<string>;
-  /** Tell every member about a new track or album, as the catalogue editors do. */
-  publish(kind: 'music' | 'album', id: number): number;
+  /**
+   * Tell every member about a new track or album, as the catalogue editors do. Members are told a few
+   * thousand at a time; a membership as small as the test service's is told before the call returns.
+   */
+  publish(kind: 'music' | 'album', id: number): Promise<number>;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,39 @@
+/**
+ * `npm run grow -w service`: seeds the demo catalogue into LUMORA_DATA (default `./data/grown`) and
+ * grows it to a popular app's size (see `GROWN_SIZES`), for measuring the service at size.
+ * `LUMORA_GROW_SCALE` (default 1) multiplies every size: 0.1 for a tenth. The same scale gives the
+ * same rows; a few members' session tokens are written to `grown-tokens.json` beside the database.
+ */
+import { rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from '../app.ts';
+import { configFromEnv } from '../config.ts';
+import { openFile } from '../db/database.ts';
+import { reseed } from './seed.ts';
+import { grow } from './grow.ts';
+
+const scaleText = process.env.LUMORA_GROW_SCALE ?? '1';
+const scale = Number(scaleText);
+if (!Number.isFinite(scale) || scale <= 0 || scale > 10) throw new Error(`LUMORA_GROW_SCALE must be a number above 0 (at most 10), not "${scaleText}"`);
+const cfg = configFromEnv({ ...process.env, LUMORA_DATA: process.env.LUMORA_DATA || resolve('data/grown') });
+const file = join(cfg.dataDir, 'lumora.db');
+const started = performance.now();
+for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+{
+  const { app, ctx } = await buildApp({ dataDir: cfg.dataDir, publicBase: cfg.publicBase, mediaDir: cfg.mediaDir, seed: false });
+  await reseed(ctx, { demoPhone: cfg.demoPhone, demoPassword: cfg.demoPassword });
+  await app.close();
+}
+const db = openFile(file);
+// Nothing here is a member's acknowledged write: the rows go in without a journal, and a grow cut
+// short is simply run again.
+db.pragma('journal_mode = OFF');
+db.pragma('synchronous = OFF');
+db.pragma('cache_size = -524288');
+db.pragma('temp_store = MEMORY');
+const report = grow(db, scale, (line) => process.stdout.write(`  ${line}\n`));
+db.pragma('journal_mode = WAL');
+db.close();
+writeFileSync(join(cfg.dataDir, 'grown-tokens.json'), `${JSON.stringify(report.tokens, null, 2)}\n`, { mode: 0o600 });
+const seconds = Math.round((performance.now() - started) / 100) / 10;
+process.stdout.write(`Grown ${file} at scale ${scale} in ${seconds} s: ${JSON.stringify(report.sizes)}\n`);
