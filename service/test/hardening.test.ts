@@ -159,7 +159,7 @@ describe('clean errors', () => {
     try {
       const res = await app.inject({
         method: 'POST',
-        url: '/api/services/app/Test/Boom/42?token=query-secret',
+        url: '/api/services/app/Test/Boom/id-secret?token=query-secret',
         headers: { authorization: 'Bearer header-secret' },
         payload: { password: 'body-secret' },
       });
@@ -168,7 +168,8 @@ describe('clean errors', () => {
       expect(lines).toHaveLength(1);
       const [line] = lines as [string];
       expect(line).toMatch(/ 500 POST \/api\/services\/app\/Test\/Boom\/:id Error: the disk is full$/);
-      expect(line).not.toMatch(/secret|42/);
+      // The route's pattern is logged, never the path's own values (a time stamp may hold any digits).
+      expect(line).not.toMatch(/secret/);
     } finally {
       await app.close();
       rmSync(root, { recursive: true, force: true });
