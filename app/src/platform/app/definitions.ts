@@ -11,4 +11,10 @@ export interface AppControl {
   takeLaunchLink(): string;
   /** Calls `fn` with each page address opened while the app runs; returns the unsubscribe. */
   onLink(fn: (link: string) => void): () => void;
+  /**
+   * Open a page address of the app's own (`#/<page id>?…`) that was followed inside the app, for
+   * instance a link in a framed page that leads back to the app: it reaches the `onLink`
+   * listeners like an address opened from outside.
+   */
+  follow(link: string): void;
 }

@@ -7,6 +7,8 @@ export interface MemoryAppControl extends AppControl {
   launchLink: string;
   /** Deliver a page address opened while the app runs. */
   openLink(link: string): void;
+  /** The addresses `follow` was given, in order. */
+  followed: string[];
 }
 
 export function createMemoryAppControl(): MemoryAppControl {
@@ -15,6 +17,7 @@ export function createMemoryAppControl(): MemoryAppControl {
     restarts: 0,
     closed: false,
     launchLink: '',
+    followed: [],
     restart() {
       self.restarts++;
     },
@@ -32,6 +35,10 @@ export function createMemoryAppControl(): MemoryAppControl {
     },
     openLink(link) {
       for (const fn of [...listeners]) fn(link);
+    },
+    follow(link) {
+      self.followed.push(link);
+      self.openLink(link);
     },
   };
   return self;

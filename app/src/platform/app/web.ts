@@ -7,6 +7,7 @@ export function createWebAppControl(onClose: () => void): AppControl {
     if (window.location.hash) history.replaceState(history.state, '', window.location.pathname + window.location.search);
   };
   let launchLink = window.location.hash;
+  const followers = new Set<(link: string) => void>();
   clearHash();
   return {
     restart() {
@@ -30,7 +31,15 @@ export function createWebAppControl(onClose: () => void): AppControl {
         fn(link);
       };
       window.addEventListener('hashchange', listener);
-      return () => window.removeEventListener('hashchange', listener);
+      followers.add(fn);
+      return () => {
+        window.removeEventListener('hashchange', listener);
+        followers.delete(fn);
+      };
+    },
+    // Straight to the listeners: no history entry, which the back key would take for a step.
+    follow(link) {
+      for (const fn of [...followers]) fn(link);
     },
   };
 }
