@@ -121,6 +121,13 @@ for (const [width, height] of [
       await expect(page.getByText('添加评论成功')).toBeVisible();
       expect(await playing(page)).toBe(1);
       await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
+      // Escape closes the composer, not the album under it
+      await album.locator('.comment-button').click();
+      await expect(album.getByLabel('评论内容')).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(album.getByLabel('评论内容')).toHaveCount(0);
+      await expect(album).toBeVisible();
+      await expect(bar).toBeVisible();
 
       // the full player's comments
       await album.getByRole('tab', { name: '课程' }).click();
