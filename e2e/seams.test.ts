@@ -109,12 +109,12 @@ for (const [width, height] of [
       const album = page.locator('[data-win="albumDetails"]');
       await album.locator('.lessons').getByRole('button', { name: '播放' }).first().click();
       const bar = album.locator('[data-frame="audio"]');
-      await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
-      await expect.poll(() => playing(page)).toBe(1);
 
-      // album details: a reply to a comment
+      // album details: a reply to a comment, begun while the track is still starting (its start
+      // shows the bar again)
       await album.getByRole('tab', { name: /评论/ }).click();
       await album.locator('.comment').first().getByRole('button', { name: '评论' }).click();
+      await expect.poll(() => playing(page)).toBe(1);
       await album.getByLabel('评论内容').fill(`回复 ${width}`);
       // a real tap: it must land on "发送", not on whatever lies over it
       await album.getByRole('button', { name: '发送' }).click();

@@ -327,6 +327,23 @@ describe('album details: writing comments', () => {
     expect(bar()?.hidden).toBe(false);
   });
 
+  it('the bar stays aside while the composer is open, even as a track of the album starts meanwhile', async () => {
+    const { host, vm } = await open({
+      signedIn: true,
+      comments: [others],
+      stored: { playMusicData: JSON.stringify(music({ id: 30 })), playAlbumId: '5' },
+    });
+    const bar = () => host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio');
+    vm.replyComment(vm.state.commentData[0]!);
+    host.store.set('audioPlayState', { playState: true, pauseMusic: false });
+    host.bus.send('playMusicState', 'true');
+    await host.clock.flush();
+    expect(vm.state.albumClassData[0]?.playState).toBe(true);
+    expect(bar()?.hidden).toBe(true);
+    vm.closeComposer();
+    expect(bar()?.hidden).toBe(false);
+  });
+
   it('without a token the sign-in window opens and nothing is sent; empty text is refused', async () => {
     const anon = await open();
     anon.vm.showAddComment();

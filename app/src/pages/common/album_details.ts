@@ -330,6 +330,11 @@ export function createAlbumDetails(ctx: PageContext) {
     });
     const loads = [getAlbum(), getTracks()];
     rows.listen();
+    // A track of the album that starts or pauses brings the bar back (the rows' rule): not over an
+    // open composer, whose "发送" it would cover with its "关闭". Heard after the rows' listener.
+    ctx.listen('playMusicState', () => {
+      if (state.showAddAlbumComment) setComposer(true);
+    });
     ctx.listen('swipeleft', () => selectTab(Math.min(state.albumCurentIndex + 1, ALBUM_TABS.length - 1)));
     ctx.listen('swiperight', () => selectTab(Math.max(state.albumCurentIndex - 1, 0)));
     started = Promise.all([member, ...loads]);
