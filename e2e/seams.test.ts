@@ -110,11 +110,18 @@ for (const [width, height] of [
       await album.locator('.lessons').getByRole('button', { name: '播放' }).first().click();
       const bar = album.locator('[data-frame="audio"]');
 
-      // album details: a reply to a comment, begun while the track is still starting (its start
-      // shows the bar again)
+      await expect.poll(() => playing(page)).toBe(1);
+
+      // album details: a reply to a comment; meanwhile the track pauses and plays on (a headset's
+      // button), and each change of state shows the window's bar again by the rows' rule
       await album.getByRole('tab', { name: /评论/ }).click();
       await album.locator('.comment').first().getByRole('button', { name: '评论' }).click();
+      await page.evaluate(() => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.pause());
+      await expect.poll(() => playing(page)).toBe(0);
+      await page.waitForTimeout(300);
+      await page.evaluate(() => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.play());
       await expect.poll(() => playing(page)).toBe(1);
+      await page.waitForTimeout(300);
       await album.getByLabel('评论内容').fill(`回复 ${width}`);
       // a real tap: it must land on "发送", not on whatever lies over it
       await album.getByRole('button', { name: '发送' }).click();
