@@ -88,6 +88,21 @@ test.describe('an address of the app itself opens its page here', () => {
     expect(await playing(page)).toBe(1);
     expect(page.frames().every((f) => f === page.mainFrame() || !/\/(index\.html)?(#.*)?$/.test(new URL(f.url()).pathname + new URL(f.url()).hash))).toBe(true);
   });
+
+  test('an activity whose address is a page of the app opens that page, and its own page says where it went', async ({ page }) => {
+    await launchAgreed(page);
+    await dismissStartupNotice(page);
+    const origin = new URL(page.url()).origin;
+    await openAddress(page, `#/common/activity_link?title=${encodeURIComponent('Lumora地图')}&id=${encodeURIComponent(`${origin}/#/home/map`)}`);
+    const map = page.locator('[data-win="map"]');
+    await expect(map).toBeVisible();
+    await expectNoAppInAFrame(page);
+    await map.getByRole('button', { name: '返回' }).click();
+    const link = page.locator('[data-win="activity_link"]');
+    await expect(link.getByText('该页面已在App中打开')).toBeVisible();
+    await expect(link.locator('iframe')).toHaveCount(0);
+    await expectAccessible(page, { include: '[data-win="activity_link"]' });
+  });
 });
 
 for (const [width, height] of [
@@ -205,6 +220,7 @@ test('every page an address opens as the first window has a way back to the main
       deadEnds.push(pageId);
       continue;
     }
+    if (pageId === 'member/integral') await expectAccessible(page, { include: '[data-win="integral"]' });
     await way.click();
     await expect(win, `${pageId} closes by its way back`).toHaveCount(0);
     await expect(page.locator('[data-win="main"]')).toBeVisible();
