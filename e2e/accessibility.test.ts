@@ -84,8 +84,12 @@ test('the visited screens have no serious or critical accessibility violation', 
   await page.evaluate(() => history.back());
   await expect(code).toHaveCount(0);
 
-  // An article in its titled window, and a page that is not built yet.
+  // An article in its titled window, and a page that is not built yet. The back key closes the
+  // sign-in window, then the composer still open under it, then album details.
   await page.evaluate(() => history.back());
+  await expect(login).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(album.getByLabel('评论内容')).toHaveCount(0);
   await page.evaluate(() => history.back());
   await expect(page.locator('[data-win="main"]')).toBeVisible();
   await page.evaluate(() => (location.hash = '#/common/news?newsCode=xieyi'));

@@ -1,3 +1,4 @@
+import './shell/frame-guard';
 import { createApp } from 'vue';
 import { createWebHost } from './platform/web-host';
 import AppRoot from './shell/AppRoot.vue';

@@ -28,6 +28,12 @@ export interface PageContext {
   clearInterval(id: number): void;
   /** Run when the page closes (release what a facility holds for it). */
   onClose(fn: () => void): void;
+  /**
+   * Offer `fn` the back key (and Escape) while this page is in front: it answers true when it
+   * closed something of the page's own (a panel, a composer), and the key goes no further. The
+   * latest offer is asked first; the returned function withdraws it.
+   */
+  onBack(fn: () => boolean): () => void;
   // windows and frames, relative to this page's window
   openWin(spec: WindowSpec): void;
   /** Close the named window; this page's window when no name is given. */
@@ -48,6 +54,8 @@ export interface PageContext {
 
 interface PageRuntime {
   ctx: PageContext;
+  /** Ask the page's back handlers, latest first; true when one closed something. */
+  back(): boolean;
   dispose(): void;
 }
 
@@ -79,6 +87,11 @@ export class PageContexts {
     if (this.live.has(page.key)) this.hostRef?.bus.emitTo(page, 'viewappear');
   }
 
+  /** The back key for one page: true when the page closed something of its own. */
+  back(page: PageInstance): boolean {
+    return this.live.get(page.key)?.back() ?? false;
+  }
+
   close(page: PageInstance): void {
     const rt = this.live.get(page.key);
     if (!rt) return;
@@ -91,6 +104,7 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
   const timeouts = new Set<number>();
   const intervals = new Set<number>();
   const closers: (() => void)[] = [];
+  const backs: (() => boolean)[] = [];
   let closed = false;
   const owner = page;
   const win = page.winName;
@@ -141,6 +155,14 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
       if (closed) fn();
       else closers.push(fn);
     },
+    onBack(fn) {
+      if (closed) return () => undefined;
+      backs.push(fn);
+      return () => {
+        const i = backs.indexOf(fn);
+        if (i >= 0) backs.splice(i, 1);
+      };
+    },
     openWin: (spec) => host.windows.openWin(spec),
     closeWin: (name) => host.windows.closeWin(name ?? win),
     closeToWin: (name) => host.windows.closeToWin(name),
@@ -164,8 +186,14 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
 
   return {
     ctx,
+    back() {
+      if (closed) return false;
+      for (const fn of [...backs].reverse()) if (fn()) return true;
+      return false;
+    },
     dispose() {
       closed = true;
+      backs.length = 0;
       host.bus.dropOwner(owner);
       for (const id of timeouts) host.clock.clearTimeout(id);
       for (const id of intervals) host.clock.clearInterval(id);

@@ -37,6 +37,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
   // A task queued from a frame callback runs once that frame has been painted.
   const windows = createWindowManager(contexts, (fn) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))));
   const files = createOpfsFileStore();
+  const serviceOrigins = () => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : []);
   const host: WebHost = {
     settings,
     contexts,
@@ -61,14 +62,14 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     phone: createWebPhoneCalls(),
     mediaSession: createWebMediaSession(),
     imagePicker: createWebImagePicker(),
-    browser: createWebBrowser(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
+    browser: createWebBrowser(serviceOrigins, (link) => host.app.follow(link)),
     wechat: settings.wxDevStandIn ? createDevWeChat(createFetchHttp(), () => settings.apiBase, () => host.device.deviceId) : createAbsentWeChat(),
     pictures: createWebPictures(files),
     update: createWebUpdate({ http: createFetchHttp(), apiBase: () => settings.apiBase, platform: () => host.device.systemType, version: () => host.device.appVersion }),
     cacheDir: createCacheDir(files),
     clipboard: createWebClipboard(),
     rating: createWebRating(() => host.device.systemType, settings),
-    webView: createWebWebView(() => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : [])),
+    webView: createWebWebView(serviceOrigins, (link) => host.app.follow(link)),
     qrcodes: createWebQrCodes(),
     drawing: createWebDrawing(),
     notifications: createWebNotifications(webClock),

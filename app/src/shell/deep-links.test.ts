@@ -54,6 +54,15 @@ describe('page addresses', () => {
 });
 
 describe('opening an address from main', () => {
+  it('the app\'s own root, followed while it runs (a framed page\'s link back), returns to main', () => {
+    const { host, ctx } = mainWindow();
+    openDeepLink(ctx, '#/common/activity_link?id=2');
+    openDeepLink(ctx, '#/common/activity_detail?id=2');
+    expect(host.windows.top()?.name).toBe('activity_detail');
+    openDeepLink(ctx, '#/main');
+    expect(host.windows.windows.map((w) => w.name)).toEqual(['main']);
+  });
+
   it('opens a window by its usual opener, on top of main, and back returns to main', () => {
     const { host, ctx } = mainWindow();
     openDeepLink(ctx, '#/common/album_details?id=4');

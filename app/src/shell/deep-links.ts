@@ -1,6 +1,6 @@
 import type { PageContext } from '../platform/context';
 import type { PageParams } from '../platform/windows/definitions';
-import { isLogin, openWin } from './navigation';
+import { closeToMain, isLogin, openWin } from './navigation';
 import { openerOf, type PageOpener, type ParamRule } from './page-openers';
 
 export const UNKNOWN_PAGE = '页面不存在';
@@ -81,6 +81,8 @@ export function openDeepLink(main: PageContext, link: string, atLaunch = false):
   const open = (): void => {
     switch (opener.how) {
       case 'main':
+        // The app's own root followed while it runs: back to the main window.
+        if (!atLaunch) closeToMain(main);
         return;
       case 'tab':
         main.send('switchGroupIndex', opener.index);

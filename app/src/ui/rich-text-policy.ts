@@ -3,10 +3,22 @@
 // out of the text's box, pictures only from the service itself and links only to web pages.
 import type { Config, DOMPurify } from 'dompurify';
 
-/** Tags that would act (forms), restyle the page, or leave the text's box (dialogs). */
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'iframe', 'frame', 'object', 'embed', 'portal'];
-/** Attributes that style or position markup, or put it on the page's top layer. */
-const FORBID_ATTR = ['style', 'class', 'popover', 'popovertarget', 'popovertargetaction', 'srcset', 'background', 'formaction', 'ping'];
+/**
+ * Tags that would act (forms), restyle the page, leave the text's box (dialogs), make sound of
+ * their own over the app's player (media), or turn a picture into links (image maps).
+ */
+const FORBID_TAGS = [
+  'style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'iframe', 'frame', 'object', 'embed', 'portal',
+  'audio', 'video', 'source', 'track', 'map', 'area',
+];
+/**
+ * Attributes that style, size or position markup (a `height` of 3000 is a page of white), put it on
+ * the page's top layer, start media, or tie a picture to an image map.
+ */
+const FORBID_ATTR = [
+  'style', 'class', 'popover', 'popovertarget', 'popovertargetaction', 'srcset', 'background', 'formaction', 'ping',
+  'width', 'height', 'autoplay', 'loop', 'usemap', 'ismap', 'color', 'size', 'face', 'bgcolor',
+];
 
 export const PURIFY_CONFIG: Config = {
   USE_PROFILES: { html: true },

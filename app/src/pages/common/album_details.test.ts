@@ -13,7 +13,9 @@ interface Setup {
   tracks?: Music[];
   stored?: Record<string, string>;
   signedIn?: boolean;
-  createAnswer?: { status: number; body: unknown };
+  createAnswer?: { status: number; body: unknown } | 'unreachable';
+  /** How `GetAlbumById` fails, while `albumFails` stays true. */
+  albumFailure?: { status: number; body: unknown } | 'unreachable';
   album?: Partial<Album>;
   /** Opened as the app starts: the page reports when its cover is on screen. */
   atStart?: boolean;
@@ -23,6 +25,12 @@ async function open(s: Setup = {}) {
   const comments = s.comments ?? [];
   const stored = { ...(s.signedIn ? { token: 'tok', memberInfo: JSON.stringify(ME) } : {}), ...s.stored };
   const host = createMemoryHost({ stored });
+  const albumFails = { on: !!s.albumFailure };
+  host.http.handle((_req, url) => {
+    if (!albumFails.on || !url.pathname.endsWith('/GetAlbumById')) return undefined;
+    if (s.albumFailure === 'unreachable') throw new TypeError('Failed to fetch');
+    return { status: s.albumFailure!.status, text: JSON.stringify(s.albumFailure!.body) };
+  });
   host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', () => ok(album({ id: 5, commentCount: comments.length, listenCount: 12345, ...s.album })));
   host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByAlbumId', () => ok(s.tracks ?? [music({ id: 30 }), music({ id: 31 })]));
   host.http.on('GET', '/api/services/app/MobileCenter/GetCurrentMemberInfo', () => ok(ME));
@@ -34,6 +42,7 @@ async function open(s: Setup = {}) {
   host.http.handle((req, url) => {
     if (!url.pathname.endsWith('/CreateComment')) return undefined;
     posted.push(JSON.parse(String(req.body)));
+    if (s.createAnswer === 'unreachable') throw new TypeError('Failed to fetch');
     const a = s.createAnswer ?? { status: 200, body: ok({ id: 99 }) };
     return { status: a.status, text: JSON.stringify(a.body) };
   });
@@ -43,10 +52,10 @@ async function open(s: Setup = {}) {
   if (!s.atStart) host.windows.endStart();
   const vm = createAlbumDetails(ctx);
   const mounted = vm.mount();
-  if (s.atStart) return { host, vm, posted, requests: requestsOf(host), mounted };
+  if (s.atStart) return { host, vm, posted, requests: requestsOf(host), mounted, albumFails };
   await mounted;
   await host.clock.flush();
-  return { host, vm, posted, requests: requestsOf(host), mounted };
+  return { host, vm, posted, requests: requestsOf(host), mounted, albumFails };
 }
 
 const requestsOf = (host: MemoryHost) => (path: string) => host.http.requests.filter((r) => r.url.includes(path));
@@ -85,6 +94,45 @@ describe('album details: loading', () => {
     expect(host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio')?.spec.rect?.marginBottom).toBe(0);
     await host.clock.advance(50);
     expect(host.bus.sent.map((e) => e.name)).toContain('playMusic');
+  });
+});
+
+describe('album details: the album cannot be had', () => {
+  const refused = { status: 404, body: { success: false, result: null, error: { message: '专辑不存在' } } };
+  it.each([
+    ['the service refuses it', refused, { message: '专辑不存在', offline: false }, '专辑不存在'],
+    ['the service is not reached (or does not answer in time)', 'unreachable' as const, { message: '网络不可用', offline: true }, '网络连接失败'],
+  ])('says so in place of the page when %s, asks for no comments, and takes the indicator down', async (_n, failure, shown, toast) => {
+    const { host, vm, requests } = await open({ albumFailure: failure });
+    expect(vm.state.albumFailure).toEqual(shown);
+    expect(host.dialogs.toasts).toEqual([toast]);
+    expect(host.dialogs.progress.shown).toBe(false);
+    expect(requests('GetComment')).toEqual([]);
+    // the way back is the page's own back arrow
+    vm.back();
+    expect(host.windows.isOpen('album_details')).toBe(false);
+  });
+
+  it('"重试" loads the album once it can be had, and the page shows it', async () => {
+    const { host, vm, requests, albumFails } = await open({ albumFailure: 'unreachable' });
+    albumFails.on = false;
+    await vm.retryAlbum();
+    await host.clock.flush();
+    expect(vm.state.albumFailure).toBeUndefined();
+    expect(vm.state.albumDetails).toMatchObject({ id: 5, listenCountText: '1.23 万' });
+    expect(requests('GetComment')).toHaveLength(1);
+  });
+
+  it('a reload that fails after a comment keeps the album on screen', async () => {
+    const { host, vm, albumFails } = await open({ signedIn: true });
+    albumFails.on = true;
+    vm.showAddComment();
+    vm.state.comment = '好';
+    await vm.sendComment();
+    await host.clock.advance(1500);
+    await host.clock.flush();
+    expect(vm.state.albumFailure).toBeUndefined();
+    expect(vm.state.albumDetails.id).toBe(5);
   });
 });
 
@@ -279,6 +327,23 @@ describe('album details: writing comments', () => {
     expect(bar()?.hidden).toBe(false);
   });
 
+  it('the bar stays aside while the composer is open, even as a track of the album starts meanwhile', async () => {
+    const { host, vm } = await open({
+      signedIn: true,
+      comments: [others],
+      stored: { playMusicData: JSON.stringify(music({ id: 30 })), playAlbumId: '5' },
+    });
+    const bar = () => host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio');
+    vm.replyComment(vm.state.commentData[0]!);
+    host.store.set('audioPlayState', { playState: true, pauseMusic: false });
+    host.bus.send('playMusicState', 'true');
+    await host.clock.flush();
+    expect(vm.state.albumClassData[0]?.playState).toBe(true);
+    expect(bar()?.hidden).toBe(true);
+    vm.closeComposer();
+    expect(bar()?.hidden).toBe(false);
+  });
+
   it('without a token the sign-in window opens and nothing is sent; empty text is refused', async () => {
     const anon = await open();
     anon.vm.showAddComment();
@@ -303,6 +368,30 @@ describe('album details: writing comments', () => {
     await vm.sendComment();
     expect(host.dialogs.toasts).toEqual(['评论内容过长']);
     expect(vm.state.showAddAlbumComment).toBe(false);
+  });
+
+  it.each([
+    ['a refusal for speed (429)', { status: 429, body: { success: false, result: null, error: { message: '操作太频繁，请稍后再试' } } }, '操作太频繁，请稍后再试'],
+    ['the service down', 'unreachable' as const, '网络连接失败'],
+  ])('a send that fails keeps what was typed, for that comment only: %s', async (_n, answer, toast) => {
+    const { host, vm, posted } = await open({ signedIn: true, comments: [others], createAnswer: answer });
+    vm.replyComment(vm.state.commentData[0]!);
+    vm.state.comment = '写了很久的回复';
+    await vm.sendComment();
+    expect(host.dialogs.toasts).toEqual([toast]);
+    expect(vm.state.comment).toBe('写了很久的回复');
+    // opened again for the same reply: the text is there to send again, to the same parent
+    vm.replyComment(vm.state.commentData[0]!);
+    expect(vm.state.comment).toBe('写了很久的回复');
+    await vm.sendComment();
+    expect(posted).toEqual([
+      { linkId: 5, parentId: 3, commentType: 0, content: '写了很久的回复' },
+      { linkId: 5, parentId: 3, commentType: 0, content: '写了很久的回复' },
+    ]);
+    // a new album comment does not start with a reply written for someone else
+    vm.closeComposer();
+    vm.showAddComment();
+    expect(vm.state.comment).toBe('');
   });
 
   it('"删除" deletes at once and reloads the list from its first page', async () => {

@@ -5,7 +5,7 @@ import type { PageContext } from '../../platform/context';
 import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../server/records';
-import { failureMessage } from '../../server/request';
+import { envelopeMessage, failureMessage, TRANSPORT_FAILURE } from '../../server/request';
 import { isLogin } from '../../shell/navigation';
 import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
 
@@ -51,6 +51,11 @@ export function createAlbumDetails(ctx: PageContext) {
     albumId,
     albumDetails: {} as Partial<Album>,
     albumLoaded: false,
+    /**
+     * The album could not be had: what the page says in its place ('' while there is none).
+     * `offline` when the service was not reached (a retry may help), else the service refused.
+     */
+    albumFailure: undefined as { message: string; offline: boolean } | undefined,
     /** The page is on screen (or was opened after the start): what is not in view may load now. */
     pageShown: false,
     albumClassData: [] as Music[],
@@ -112,8 +117,19 @@ export function createAlbumDetails(ctx: PageContext) {
   async function getAlbum(): Promise<void> {
     ctx.dialogs.showProgress();
     try {
-      const { ret } = await getAlbumById(ctx, { Id: albumId });
-      if (!ret?.success || !ret.result) return;
+      const { ret, err } = await getAlbumById(ctx, { Id: albumId });
+      if (ctx.closed) return;
+      if (!ret?.success || !ret.result) {
+        // Only a first load leaves the page without an album; a reload after a comment keeps it.
+        if (!state.albumLoaded) {
+          const offline = err?.code === TRANSPORT_FAILURE;
+          const message = (err ? failureMessage(err) : envelopeMessage(ret)) || '专辑加载失败';
+          state.albumFailure = { message: offline ? '网络不可用' : message, offline };
+          ctx.dialogs.toast(message);
+        }
+        return;
+      }
+      state.albumFailure = undefined;
       state.albumDetails = withAlbumTexts(ret.result);
       state.albumLoaded = true;
       rows.ensureBarAtStart();
@@ -129,6 +145,18 @@ export function createAlbumDetails(ctx: PageContext) {
       if (!state.albumLoaded) ctx.contentShown();
     }
   }
+
+  /** "重试" of the failed first load: the album and its tracks once more. */
+  async function retryAlbum(): Promise<void> {
+    if (loadingAlbum) return;
+    loadingAlbum = true;
+    try {
+      await Promise.all([getAlbum(), state.albumClassData.length ? undefined : getTracks()]);
+    } finally {
+      loadingAlbum = false;
+    }
+  }
+  let loadingAlbum = false;
 
   async function getTracks(): Promise<void> {
     try {
@@ -178,6 +206,14 @@ export function createAlbumDetails(ctx: PageContext) {
     state.commentParentId = undefined;
     state.linkId = 0;
     state.commentSubmitType = 0;
+    openComposer();
+  }
+  /** The text kept after a failed send belongs to the comment or reply it was written for. */
+  let draftFor = '';
+  const targetKey = () => (state.commentType === 'replay' ? `replay:${String(state.commentParentId)}` : 'comment');
+  function openComposer(): void {
+    if (draftFor && draftFor !== targetKey()) state.comment = '';
+    draftFor = '';
     setComposer(true);
   }
   function closeComposer(): void {
@@ -193,7 +229,7 @@ export function createAlbumDetails(ctx: PageContext) {
   function replyComment(c: Comment): void {
     if (isOwn(c)) return;
     target('replay', c);
-    setComposer(true);
+    openComposer();
   }
   async function niceComment(c: Comment): Promise<void> {
     if (isOwn(c)) return;
@@ -236,9 +272,9 @@ export function createAlbumDetails(ctx: PageContext) {
     if (like) body.isNice = true;
     const success = like ? '点赞成功' : '添加评论成功';
     const { ret, err } = await createComment(ctx, body);
-    state.comment = '';
-    state.commentParentId = undefined;
     if (ret?.success) {
+      state.comment = '';
+      state.commentParentId = undefined;
       ctx.dialogs.toast(success);
       if (reloadTimer !== undefined) ctx.clearTimeout(reloadTimer);
       reloadTimer = ctx.setTimeout(() => {
@@ -251,6 +287,8 @@ export function createAlbumDetails(ctx: PageContext) {
       }, RELOAD_AFTER_SUBMIT_MS);
       return true;
     }
+    // What was typed stays (a refusal for speed, the service down), to be sent again.
+    if (!like) draftFor = targetKey();
     const message = failureMessage(err) || (ret?.error?.message ?? '');
     if (message) ctx.dialogs.toast(message);
     return false;
@@ -292,6 +330,11 @@ export function createAlbumDetails(ctx: PageContext) {
     });
     const loads = [getAlbum(), getTracks()];
     rows.listen();
+    // A track of the album that starts or pauses brings the bar back (the rows' rule): not over an
+    // open composer, whose "发送" it would cover with its "关闭". Heard after the rows' listener.
+    ctx.listen('playMusicState', () => {
+      if (state.showAddAlbumComment) setComposer(true);
+    });
     ctx.listen('swipeleft', () => selectTab(Math.min(state.albumCurentIndex + 1, ALBUM_TABS.length - 1)));
     ctx.listen('swiperight', () => selectTab(Math.max(state.albumCurentIndex - 1, 0)));
     started = Promise.all([member, ...loads]);
@@ -316,6 +359,7 @@ export function createAlbumDetails(ctx: PageContext) {
     sendComment,
     delComment,
     showAllReplies,
+    retryAlbum,
     isOwn,
   };
 }

@@ -3,6 +3,7 @@ import { createMemoryHost } from '../../platform/memory-host';
 import type { PageParams } from '../../platform/windows/definitions';
 import type { Comment } from '../../server/records';
 import { album, comment, music } from '../../test/factories';
+import { createBackKey } from '../../shell/back-button';
 import { createAudioWin } from './audio_win';
 import type { WebPageShare } from './audio_win/share';
 
@@ -457,5 +458,45 @@ describe('full player: sharing', () => {
     await host.clock.advance(100);
     expect(shares).toHaveLength(0);
     expect(vm.share.state.showShareDialog).toBe(true);
+  });
+});
+
+describe('full player: the back key and Escape close the topmost thing only', () => {
+  type Vm = Awaited<ReturnType<typeof openPlayer>>['vm'];
+  const shown = (vm: Vm) => ({
+    input: vm.comments.state.showMusicCommentModal,
+    comments: vm.comments.state.showReviewState,
+    share: vm.share.state.showShareDialog,
+    timer: vm.timer.state.showClock,
+    sounds: vm.sounds.state.showSongState,
+    list: vm.state.showMusicList,
+  });
+  const none = { input: false, comments: false, share: false, timer: false, sounds: false, list: false };
+  it.each([
+    ['the background sounds', (vm: Vm) => vm.sounds.open(), { sounds: true }, {}],
+    ['the sleep timer', (vm: Vm) => vm.timer.open(), { timer: true }, {}],
+    ['the comments', (vm: Vm) => vm.comments.open(), { comments: true }, {}],
+    ['the queue', (vm: Vm) => vm.openList(), { list: true }, {}],
+    ['the share sheet', (vm: Vm) => vm.share.open(), { share: true }, {}],
+    [
+      'the comment field over the comments',
+      (vm: Vm) => {
+        vm.comments.open();
+        vm.comments.state.showMusicCommentModal = true;
+      },
+      { comments: true, input: true },
+      { comments: true },
+    ],
+  ])('with %s open', async (_n, openIt, before, after) => {
+    const { host, vm } = await openPlayer();
+    const back = createBackKey(host);
+    openIt(vm);
+    expect(shown(vm)).toEqual({ ...none, ...before });
+    back();
+    expect(shown(vm)).toEqual({ ...none, ...after });
+    expect(host.windows.isOpen('audio_win')).toBe(true);
+    // the next presses close what is left, then the player itself
+    for (let i = 0; i < 3 && host.windows.isOpen('audio_win'); i++) back();
+    expect(host.windows.isOpen('audio_win')).toBe(false);
   });
 });

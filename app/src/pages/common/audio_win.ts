@@ -422,8 +422,28 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     timer.mount();
     comments.mount();
     sounds.mount();
+    ctx.onBack(closeTopmost);
     if (state.albumId !== '') void loadAlbum(state.albumId);
     else if (state.MusicTypeId !== '') void loadType(state.MusicTypeId, textParam(p.title));
+  }
+
+  /**
+   * The back key and Escape close the topmost thing the player shows over itself, and only that:
+   * the comment field over the comments, then whichever panel is open, then the play-mode picker.
+   */
+  function closeTopmost(): boolean {
+    const layers: [open: () => boolean, close: () => void][] = [
+      [() => comments.state.showMusicCommentModal, comments.closeInput],
+      [() => share.state.showShareDialog, share.close],
+      [() => comments.state.showReviewState, comments.close],
+      [() => timer.state.showClock, timer.close],
+      [() => sounds.state.showSongState, sounds.close],
+      [() => state.showMusicList, () => (state.showMusicList = false)],
+      [() => state.showMusicSwitchSate, closePicker],
+    ];
+    const open = layers.find(([isOpen]) => isOpen());
+    open?.[1]();
+    return !!open;
   }
 
   return {

@@ -17,5 +17,5 @@ export function createIntegral(ctx: PageContext) {
     openTitledWin(ctx, 'integralList', 'common/header_light', 'member/integral_list', '积分明细');
   }
 
-  return { state, mount, openList };
+  return { state, mount, openList, back: () => ctx.closeWin(), safeTop: ctx.host.device.safeArea().top };
 }

@@ -14,4 +14,10 @@ export interface AppControl {
    * addresses opened before the first call, while the app was starting, are handed to it at once.
    */
   onLink(fn: (link: string) => void): () => void;
+  /**
+   * Open a page address of the app's own (`#/<page id>?…`) that was followed inside the app, for
+   * instance a link in a framed page that leads back to the app: it reaches the `onLink`
+   * listeners like an address opened from outside.
+   */
+  follow(link: string): void;
 }

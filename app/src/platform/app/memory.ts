@@ -7,6 +7,8 @@ export interface MemoryAppControl extends AppControl {
   launchLink: string;
   /** Deliver a page address opened while the app runs. */
   openLink(link: string): void;
+  /** The addresses `follow` was given, in order. */
+  followed: string[];
 }
 
 export function createMemoryAppControl(): MemoryAppControl {
@@ -17,6 +19,7 @@ export function createMemoryAppControl(): MemoryAppControl {
     restarts: 0,
     closed: false,
     launchLink: '',
+    followed: [],
     restart() {
       self.restarts++;
     },
@@ -36,6 +39,10 @@ export function createMemoryAppControl(): MemoryAppControl {
     openLink(link) {
       if (listeners.size === 0) waiting.push(link);
       else for (const fn of [...listeners]) fn(link);
+    },
+    follow(link) {
+      self.followed.push(link);
+      self.openLink(link);
     },
   };
   return self;

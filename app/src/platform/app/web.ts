@@ -16,9 +16,12 @@ export function createWebAppControl(onClose: () => void): AppControl {
     const link = window.location.hash;
     if (!link) return;
     clearHash();
+    deliver(link);
+  });
+  function deliver(link: string): void {
     if (listeners.size === 0) waiting.push(link);
     else for (const fn of [...listeners]) fn(link);
-  });
+  }
   return {
     restart() {
       window.location.reload();
@@ -37,6 +40,10 @@ export function createWebAppControl(onClose: () => void): AppControl {
       listeners.add(fn);
       for (const link of waiting.splice(0)) fn(link);
       return () => listeners.delete(fn);
+    },
+    // Straight to the listeners: no history entry, which the back key would take for a step.
+    follow(link) {
+      deliver(link);
     },
   };
 }

@@ -8,8 +8,11 @@ export interface BrowserOptions {
   textColor?: string;
 }
 
-/** How the page was opened: in the app's own browser window, or handed to a new browser tab. */
-export type BrowserOpened = 'in-app' | 'new-tab';
+/**
+ * How the page was opened: in the app's own browser window, handed to a new browser tab, or, for
+ * an address of the app itself, as that page of the app (`app`).
+ */
+export type BrowserOpened = 'in-app' | 'new-tab' | 'app';
 
 /** The in-app web browser: a window with a title bar over the app, closed by its back arrow. */
 export interface InAppBrowser {

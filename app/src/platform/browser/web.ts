@@ -1,3 +1,4 @@
+import { appLinkOf, watchFrameForApp } from '../app/frame-links';
 import type { BrowserOpened, BrowserOptions, InAppBrowser } from './definitions';
 
 /** Addresses a page of this app may show framed: its own origin and the service's. */
@@ -13,7 +14,7 @@ const BACK_ICON =
  * other origins usually refuse to be framed (and a refusal cannot be detected from here), so
  * they open in a new tab instead.
  */
-export function createWebBrowser(trustedOrigins: () => readonly string[]): InAppBrowser {
+export function createWebBrowser(trustedOrigins: () => readonly string[], openInApp: (link: string) => void): InAppBrowser {
   const layers: HTMLElement[] = [];
   const restore = new Map<HTMLElement, () => void>();
   const close = (layer: HTMLElement) => {
@@ -38,6 +39,12 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
         return 'new-tab';
       }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'new-tab';
+      // The app itself is never shown inside its browser: its page opens in the app.
+      const appLink = appLinkOf(url.href, trustedOrigins());
+      if (appLink) {
+        openInApp(appLink);
+        return 'app';
+      }
       if (!frameable(url, trustedOrigins())) {
         window.open(url.href, '_blank', 'noopener');
         return 'new-tab';
@@ -76,6 +83,12 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
         }
       });
       back.addEventListener('click', () => close(layer));
+      // A link back to the app closes this browser (and any opened over it), then opens its page.
+      const unwatch = watchFrameForApp(frame, trustedOrigins, (link) => {
+        if (!layers.includes(layer)) return;
+        while (layers.includes(layer)) close(layers[layers.length - 1]!);
+        openInApp(link);
+      });
       bar.append(back, title);
       layer.append(bar, frame);
       const host = column ?? document.body;
@@ -85,6 +98,7 @@ export function createWebBrowser(trustedOrigins: () => readonly string[]): InApp
       const covered = [...host.children].filter((el): el is HTMLElement => el instanceof HTMLElement && !el.inert && !layers.includes(el));
       for (const el of covered) el.inert = true;
       restore.set(layer, () => {
+        unwatch();
         for (const el of covered) el.inert = false;
         if (returnTo?.isConnected) returnTo.focus();
       });

@@ -9,7 +9,9 @@ export type WebViewState =
    */
   | { kind: 'refused'; reason: 'scheme' | 'frame' }
   /** The page did not load (no connection, an error page, no answer in time). */
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  /** The address is a page of this app: it opened in the app itself, never inside the view. */
+  | { kind: 'in-app' };
 
 export interface WebViewOptions {
   url: string;

@@ -1,3 +1,4 @@
+import { appLinkOf, watchFrameForApp } from '../app/frame-links';
 import { embeddableAddress, type EmbeddedWebView, type WebViewHandle, type WebViewOptions } from './definitions';
 
 /** A page that has not loaded by then counts as failed. */
@@ -8,13 +9,15 @@ const LOAD_TIMEOUT_MS = 20_000;
  * origin and of the service are framed, because only for those can the frame tell whether the
  * page really came (a foreign site that refuses to be framed shows the same blank error frame as
  * one that loads, and its refusal cannot be read from here); any other site is reported as
- * refusing, and the screen offers to open it in the browser instead.
+ * refusing, and the screen offers to open it in the browser instead. An address of the app itself
+ * (or a link to it followed inside the frame) goes to `openInApp`: the app is never framed.
  */
-export function createWebWebView(trustedOrigins: () => readonly string[]): EmbeddedWebView {
+export function createWebWebView(trustedOrigins: () => readonly string[], openInApp: (link: string) => void): EmbeddedWebView {
   return {
     attach(container: HTMLElement, options: WebViewOptions): WebViewHandle {
       const address = embeddableAddress(options.url, window.location.href);
       let frame: HTMLIFrameElement | undefined;
+      let unwatch: (() => void) | undefined;
       let timer: number | undefined;
       let destroyed = false;
       const report: WebViewOptions['onState'] = (state) => {
@@ -23,6 +26,8 @@ export function createWebWebView(trustedOrigins: () => readonly string[]): Embed
       const clear = () => {
         if (timer !== undefined) window.clearTimeout(timer);
         timer = undefined;
+        unwatch?.();
+        unwatch = undefined;
         frame?.remove();
         frame = undefined;
       };
@@ -30,6 +35,11 @@ export function createWebWebView(trustedOrigins: () => readonly string[]): Embed
       const load = () => {
         clear();
         if (!address) return report({ kind: 'refused', reason: 'scheme' });
+        const appLink = appLinkOf(address.href, trustedOrigins());
+        if (appLink) {
+          report({ kind: 'in-app' });
+          return openInApp(appLink);
+        }
         const own = address.origin === window.location.origin || trustedOrigins().includes(address.origin);
         if (!own) return report({ kind: 'refused', reason: 'frame' });
         const el = document.createElement('iframe');
@@ -41,6 +51,12 @@ export function createWebWebView(trustedOrigins: () => readonly string[]): Embed
           if (timer !== undefined) window.clearTimeout(timer);
           timer = undefined;
           report(pageCame(el) ? { kind: 'loaded' } : { kind: 'failed' });
+        });
+        // The page stays where it was; a frame that became the app gets its page back.
+        unwatch = watchFrameForApp(el, trustedOrigins, (link, way) => {
+          if (destroyed) return;
+          if (way === 'navigated') load();
+          openInApp(link);
         });
         frame = el;
         report({ kind: 'loading' });
