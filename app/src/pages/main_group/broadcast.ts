@@ -68,7 +68,7 @@ export function createBroadcast(ctx: PageContext) {
   });
 
   const prepare = (floor: CastFloor, list: (Album | Music)[]): (Album | Music)[] =>
-    floor.type === 'albumType' ? (list as Album[]).map(withAlbumTexts) : (rows.restore((list as Music[]).map(withMusicTexts) as PlayRow[]) as unknown as Music[]);
+    floor.type === 'albumType' ? (list as Album[]).map(withAlbumTexts) : (rows.restore((list as Music[]).map(withMusicTexts) as PlayRow[], floor.title) as unknown as Music[]);
 
   async function ask(floor: CastFloor): Promise<Cached | undefined> {
     const params = { TypeId: floor.value, MaxResultCount: rowsOf(floor), SkipCount: 0, sorting: 'id desc' };

@@ -223,7 +223,7 @@ export function createHome(ctx: PageContext) {
     try {
       const { ret } = await getMusicByTypePaged(ctx, { typeId: spec.typeId, maxResultCount: spec.count, skipCount: 0, sorting: 'id desc' });
       if (!ret?.success || !(Number(ret.result?.totalCount) > 0)) return;
-      const musicData = rows.restore((ret.result.items ?? []).map(withMusicTexts));
+      const musicData = rows.restore((ret.result.items ?? []).map(withMusicTexts), spec.title);
       state[spec.key] = [{ title: spec.title, value: spec.typeId, data: [], musicData, showMoreState: true }];
     } finally {
       state.trackSettled[spec.key] = true;
