@@ -108,3 +108,28 @@ test('cached floors show offline with a word on the rest; their pictures wait ca
   await expect(rest).toHaveCount(0);
   expect(await brokenPictures(page, '[data-frame="home"]')).toBe(0);
 });
+
+test('the playing row keeps its state when Discover and 晚安 load again on the network’s return', async ({ page, context }) => {
+  await launchAgreed(page);
+  await dismissStartupNotice(page);
+  const home = frame(page, 'home');
+  const row = home.locator('section[aria-label="自然之音"] .track-row').first();
+  await row.getByRole('button', { name: '播放' }).click();
+  await expect(row.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 15_000 });
+  // 晚安, opened on a track that plays already, shows it on the floor of the same name
+  const night = (await openTab(page, '晚安', 'broadcast')).locator('section[aria-label="自然之音"] .track-row').first();
+  await expect(night.getByRole('button', { name: '暂停' })).toBeVisible();
+
+  await context.setOffline(true);
+  const reloaded = page.waitForResponse((r) => r.url().includes('/GetMusicByTypePaged') && r.url().includes('179'));
+  await context.setOffline(false);
+  await reloaded;
+  await page.waitForTimeout(500);
+  await expect(night.getByRole('button', { name: '暂停' })).toBeVisible();
+  await openTab(page, '发现', 'home');
+  await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
+  // and a tap on it pauses, as its face says
+  await row.getByRole('button', { name: '暂停' }).click();
+  await expect(page.locator('[data-win="main"] [data-frame="audio"]').getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await expect(row.getByRole('button', { name: '播放' })).toBeVisible();
+});
