@@ -22,8 +22,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  // One retry on CI: a journey that passes only on its retry is reported as flaky, not hidden.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a journey that passes only sometimes fails, so its cause is found and mended.
+  retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -89,8 +89,11 @@ test('a copy refused by the storage (quota) leaves no broken file; after a reloa
   });
   await page.goto('/');
   await playFromBar(page);
-  // the download fails at its final step and takes its pieces with it
+  // the download fails at its final step and takes its pieces with it; the listener is told, and
+  // the bar goes on showing the track that still streams
+  await expect(page.getByText('音频下载失败')).toBeVisible();
   await expect.poll(() => cacheFiles(page), { timeout: 15_000 }).toEqual({});
+  await expect(page.locator('[data-win="main"] [data-frame="audio"]').getByRole('button', { name: '暂停', exact: true })).toBeVisible();
 
   await page.reload();
   await playFromBar(page);

@@ -91,7 +91,9 @@ test('installed once, the app starts offline, plays what it keeps and fills itse
   await context.setOffline(true);
   await restart(page, uncached!);
   await expect(floor(page, '最新上架').locator('.album-card')).toHaveCount(5);
-  await expect(home(page).getByText('网络不可用', { exact: true })).toHaveCount(0);
+  // not the state of a tab with nothing to show: a word below the cached floors on the others
+  await expect(home(page).getByText('请检查网络连接后重试')).toHaveCount(0);
+  await expect(home(page).getByText('其余内容需要联网才能显示')).toBeVisible();
   await bar(page).getByRole('button', { name: '播放', exact: true }).click();
   await expect(page.getByText('网络不可用，这段音频需要联网才能播放')).toBeVisible();
   await expect(bar(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();

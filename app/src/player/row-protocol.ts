@@ -66,8 +66,11 @@ export interface RowPlayer {
   playMusic(index: number, row: PlayRow, floor?: Floor): void;
   /** Register the screen's listeners (`playMusicState`, `closeAudio`, …). Call once, in mount. */
   listen(): void;
-  /** Set the row state on arrival of a freshly loaded list (mutates and returns the rows). */
-  restore<R extends PlayRow>(rows: R[]): R[];
+  /**
+   * Set the row state on arrival of a freshly loaded list (mutates and returns the rows). Tab
+   * frames pass the title of the floor the rows are for.
+   */
+  restore<R extends PlayRow>(rows: R[], floorTitle?: string): R[];
   /** Ensure the mini player bar the way this screen does it. */
   ensureBar(): void;
   /** At creation: ensure the bar when a track is stored (never on the listening history). */
@@ -122,7 +125,12 @@ interface ScreenRules {
   onFinished: Update;
   /** `playMusicCurrentTime` with a non-zero `current` marks the stored single track as playing. */
   markOnProgress: boolean;
-  restore: 'none' | 'sameSource' | 'storedPlays';
+  /**
+   * 'sameSource': the stored state on the stored track's row when this list is its queue source;
+   * 'sameFloor': the same for the floor titled `playMusicTypeTitle` (a tab's type floors);
+   * 'storedPlays': the stored track's row plays.
+   */
+  restore: 'none' | 'sameSource' | 'sameFloor' | 'storedPlays';
   /** Check before opening the full player from a row. */
   openCheck: 'musicTime' | 'dropStaleState';
 }
@@ -156,7 +164,8 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
     onState: { onAlbumSource: 'clear', scope: 'titled', others: 'clear' },
     onClose: { scope: 'all', update: 'clear' },
     onDownloadError: { scope: 'titled', update: 'clear' },
-    restore: 'none',
+    // a floor loaded again (the network's return) shows the current track as the bar does
+    restore: 'sameFloor',
   },
   meditation: {
     ...TYPE_LIST,
@@ -176,7 +185,8 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
     onState: { onAlbumSource: 'clear', scope: 'titled', others: 'clear' },
     onClose: { scope: 'all', update: 'stop' },
     onDownloadError: { scope: 'titled', update: 'storedStopLoading' },
-    restore: 'none',
+    // a track started on Discover shows on the same floor here, also on a floor that comes later
+    restore: 'sameFloor',
   },
   album_details: {
     source: 'album',
@@ -374,7 +384,15 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
     }
   }
 
-  function restore<R extends PlayRow>(rows: R[]): R[] {
+  function sourceMatches(floorTitle: string | undefined): boolean {
+    if (rules.restore === 'sameFloor') {
+      const title = store.get('playMusicTypeTitle');
+      return store.get('playAlbumId') === '' && title !== '' && title === floorTitle;
+    }
+    return rules.source === 'album' ? sameId(store.get('playAlbumId'), albumId()) : sameId(store.get('playMusicTypeId'), ctx.pageParam.MusicTypeId);
+  }
+
+  function restore<R extends PlayRow>(rows: R[], floorTitle?: string): R[] {
     for (const row of rows) clearRow(row);
     if (rules.restore === 'none') return rows;
     const id = storedId();
@@ -382,10 +400,8 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
       for (const row of rows) if (sameId(row.id, id)) row.playState = true;
       return rows;
     }
-    const sourceMatches =
-      rules.source === 'album' ? sameId(store.get('playAlbumId'), albumId()) : sameId(store.get('playMusicTypeId'), ctx.pageParam.MusicTypeId);
     const state = store.getRecord('audioPlayState');
-    if (!sourceMatches || !state) return rows;
+    if (!sourceMatches(floorTitle) || !state) return rows;
     for (const row of rows) {
       if (!sameId(row.id, id)) continue;
       if (state.playState) row.playState = true;

@@ -2,12 +2,15 @@
 // floors only after the server has answered for the banner, so the loader says whether it did.
 import type { PageContext } from '../platform/context';
 import { getHomeBannerList } from '../server/api';
+import { unanswered } from '../server/request';
 import type { Banner } from '../server/records';
 import { cacheFirst } from './cache';
 
 export interface BannerLoad {
   /** The server answered with success (an empty list included). */
   answered: boolean;
+  /** The request got no answer at all (no network): the tab may say so. */
+  unreachable: boolean;
   /** The banner shown at the end, cached or new. */
   banner?: Banner;
 }
@@ -19,11 +22,14 @@ export interface BannerLoad {
  */
 export async function loadFirstBanner(ctx: PageContext, position: number, show: (banner: Banner) => void): Promise<BannerLoad> {
   let answered = false;
+  let unreachable = false;
   const banner = await cacheFirst<Banner>(ctx, {
     folder: 'getHomeBannerList',
     id: String(position),
     fetch: async () => {
-      const { ret } = await getHomeBannerList(ctx, { position });
+      const answer = await getHomeBannerList(ctx, { position });
+      const { ret } = answer;
+      unreachable = unanswered(answer);
       if (!ret?.success) return undefined;
       answered = true;
       const first = Array.isArray(ret.result) ? ret.result[0] : undefined;
@@ -34,5 +40,5 @@ export async function loadFirstBanner(ctx: PageContext, position: number, show: 
       if (value && typeof value === 'object' && !Array.isArray(value)) show(value);
     },
   });
-  return { answered, banner };
+  return { answered, unreachable, banner };
 }

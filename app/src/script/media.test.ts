@@ -3,7 +3,7 @@ import type { ConnectionType } from '../platform/device/definitions';
 import { createMemoryHost } from '../platform/memory-host';
 import type { Music } from '../server/records';
 import { music } from '../test/factories';
-import { cachePathOf, FLOW_QUESTION, fnSetMusicMedia, sweepAudioCache } from './media';
+import { cachePathOf, COPY_FAILED, FLOW_QUESTION, fnSetMusicMedia, sweepAudioCache } from './media';
 
 const MEDIA = '/api/services/app/MobileMusic/GetMediaUrl';
 
@@ -127,12 +127,14 @@ describe('media resolution', () => {
     expect([s.host.downloads.requested, s.host.files.list('private')]).toEqual([[], []]);
   });
 
-  it('a failed download sends downloadError while the track streams, and leaves no file behind', async () => {
+  it('a failed download is told while the track streams on, stops nothing and leaves no file behind', async () => {
     const s = setup();
     s.host.downloads.mode = 'fail';
     await s.resolve();
     expect(s.played).toEqual(['http://cdn.local/m4.mp3']);
-    expect(s.events()).toEqual(['downloadError']);
+    // downloadError would take the playing state off the bar and the rows of a track that plays
+    expect(s.events()).toEqual([]);
+    expect(s.host.dialogs.toasts).toEqual([COPY_FAILED]);
     expect(s.host.files.list('private')).toEqual([]);
   });
 

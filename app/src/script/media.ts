@@ -71,10 +71,16 @@ export function fnLookUpMedia(ctx: PageContext, music: Music): MediaLookup | und
 const readCopy = (ctx: PageContext, path: string | undefined): Promise<boolean> =>
   path === undefined ? Promise.resolve(false) : fnReadFils(ctx, path).catch(() => false);
 
-/** Download the track into the cache; only a failed download is reported (`downloadError`). */
+export const COPY_FAILED = '音频下载失败';
+
+/**
+ * Download the track into the cache; only a failed download is told, as a toast. It is not sent
+ * as `downloadError`: the copy is made beside a track that already streams, and that event makes
+ * the bar and the rows leave their playing state, so they would show "播放" over a playing track.
+ */
 function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
   ctx.host.downloads.download(url, 'private', path, (state) => {
-    if (state !== DOWNLOAD_RUNNING && state !== DOWNLOAD_DONE) ctx.send('downloadError');
+    if (state !== DOWNLOAD_RUNNING && state !== DOWNLOAD_DONE) ctx.dialogs.toast(COPY_FAILED);
   });
 }
 

@@ -27,6 +27,14 @@ export const TOKEN_REFUSED = 0;
  */
 export const TRANSPORT_FAILURE = -1;
 
+/**
+ * The call brought back no answer of the service: no network, a time-out, or something on the
+ * way that answered in its place. A refused token is an answer (the session handles it).
+ */
+export function unanswered(answer: Answer<unknown>): boolean {
+  return answer.ret === undefined && answer.err?.code !== TOKEN_REFUSED;
+}
+
 function transportFailure(): RequestFailure {
   return { msg: TRANSPORT_FAILED, code: TRANSPORT_FAILURE, body: '' };
 }

@@ -6,6 +6,7 @@ import { loadFirstBanner } from '../../script/banner-loader';
 import { doCache, writeFile } from '../../script/cache';
 import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
+import { unanswered } from '../../server/request';
 import type { Album, Banner, Music } from '../../server/records';
 import { openWin } from '../../shell/navigation';
 
@@ -21,6 +22,8 @@ export interface CastFloor {
   MaxResultCount?: number;
   /** Answered, from the cache or the server (until then its place is held). */
   settled: boolean;
+  /** Nothing cached and no answer of the service: the floor is left out. */
+  missed: boolean;
 }
 
 /** The five floors in screen order. */
@@ -32,6 +35,7 @@ export function castFloors(): CastFloor[] {
     data: [],
     totalCount: 0,
     settled: false,
+    missed: false,
     ...(MaxResultCount ? { MaxResultCount } : {}),
   });
   return [
@@ -59,6 +63,10 @@ export function createBroadcast(ctx: PageContext) {
     topInset: ctx.host.device.safeArea().top,
     bannerData: undefined as Banner | undefined,
     castData: castFloors(),
+    /** No floor could be filled, for want of the service: the calm "网络不可用" state. */
+    unreachable: false,
+    /** Some floors are shown, others could not be asked for: said below them. */
+    incomplete: false,
   });
 
   const trackFloors = () => state.castData.filter((f) => f.type === 'musicType');
@@ -68,13 +76,15 @@ export function createBroadcast(ctx: PageContext) {
   });
 
   const prepare = (floor: CastFloor, list: (Album | Music)[]): (Album | Music)[] =>
-    floor.type === 'albumType' ? (list as Album[]).map(withAlbumTexts) : (rows.restore((list as Music[]).map(withMusicTexts) as PlayRow[]) as unknown as Music[]);
+    floor.type === 'albumType' ? (list as Album[]).map(withAlbumTexts) : (rows.restore((list as Music[]).map(withMusicTexts) as PlayRow[], floor.title) as unknown as Music[]);
 
-  async function ask(floor: CastFloor): Promise<Cached | undefined> {
+  /** The floor's answer (undefined when the call failed), and whether the service was reached at all. */
+  async function ask(floor: CastFloor): Promise<{ answer?: Cached; unreachable: boolean }> {
     const params = { TypeId: floor.value, MaxResultCount: rowsOf(floor), SkipCount: 0, sorting: 'id desc' };
-    const { ret } = floor.type === 'albumType' ? await getAlbumByTypePaged(ctx, params) : await getMusicByTypePaged(ctx, params);
-    if (!ret?.success) return undefined;
-    return { totalCount: Number(ret.result?.totalCount) || 0, data: ret.result?.items ?? [] };
+    const answer = floor.type === 'albumType' ? await getAlbumByTypePaged(ctx, params) : await getMusicByTypePaged(ctx, params);
+    const { ret } = answer;
+    if (!ret?.success) return { unreachable: unanswered(answer) };
+    return { answer: { totalCount: Number(ret.result?.totalCount) || 0, data: ret.result?.items ?? [] }, unreachable: false };
   }
 
   /**
@@ -91,8 +101,9 @@ export function createBroadcast(ctx: PageContext) {
       floor.totalCount = Number(usable.totalCount) || 0;
       floor.settled = true;
     }
-    const answer = await asking;
+    const { answer, unreachable } = await asking;
     floor.settled = true;
+    floor.missed = unreachable && floor.data.length === 0;
     if (!answer || (!usable && !(answer.totalCount > 0))) return;
     const data = prepare(floor, answer.data);
     floor.data = data;
@@ -127,14 +138,26 @@ export function createBroadcast(ctx: PageContext) {
     if (mounted) return mounted;
     rows.ensureBarAtStart();
     rows.listen();
-    const load = () => Promise.all([loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b)), ...state.castData.map(loadFloor)]);
     // every floor replaces its rows with each answer, so the network's return simply asks again
-    ctx.listen('online', () => void load());
-    mounted = load();
+    ctx.listen('online', () => void refresh());
+    mounted = refresh();
     return mounted;
   }
 
-  return { state, mount, playMusic, openAudioWin, openAlbum, openMore, bannerClick, rows };
+  /** The banner and the floors, asked for again ("重试", the network's return). */
+  let loading: Promise<void> | undefined;
+  function refresh(): Promise<void> {
+    loading ??= Promise.all([loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b)), ...state.castData.map(loadFloor)]).then(() => {
+      loading = undefined;
+      const missed = state.castData.some((f) => f.missed);
+      const shown = state.castData.some((f) => f.data.length > 0);
+      state.unreachable = missed && !shown;
+      state.incomplete = missed && shown;
+    });
+    return loading;
+  }
+
+  return { state, mount, refresh, playMusic, openAudioWin, openAlbum, openMore, bannerClick, rows };
 }
 
 export type BroadcastModel = ReturnType<typeof createBroadcast>;

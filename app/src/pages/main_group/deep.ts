@@ -9,6 +9,7 @@ import { countToSizes } from '../../script/format';
 import { listenTagSwipes } from '../../script/tag-swipe';
 import { getActivityByType, getActivitySumByType, getAlbumByTypePaged, getAlbumSumByType, getHomeBannerList } from '../../server/api';
 import { withActivityTexts, withAlbumTexts } from '../../server/display';
+import { unanswered } from '../../server/request';
 import type { Activity, Album, Banner, DictionaryItem, TypeSum } from '../../server/records';
 import { openWin } from '../../shell/navigation';
 
@@ -68,14 +69,32 @@ export function createDeep(ctx: PageContext) {
     listData: [] as Activity[],
     /** The list of the selected tab has been answered (or failed): until then no empty text. */
     listSettled: false,
+    /** The selected tab's list could not be asked for and shows nothing: the calm "网络不可用" state. */
+    unreachable: false,
+    /** "全部" shows its courses, but entry cards could not be asked for. */
+    incomplete: false,
   });
 
   // Each selection gets a number; an answer meant for an older one is dropped.
   let selection = 0;
+  /** A request of the current selection got no answer of the service: its list, or an entry card. */
+  let listMissed = false;
+  let entryMissed = false;
+
+  /** The selection's loads are over: say what could not be asked for. */
+  function settle(mine: number): void {
+    if (mine !== selection) return;
+    state.listSettled = true;
+    const shown = state.currentTabIndex >= 3 ? state.listData.length > 0 : state.deepData.data.length > 0;
+    state.unreachable = listMissed && !shown;
+    state.incomplete = !state.unreachable && entryMissed && state.currentTabIndex === 0;
+  }
 
   // ---- "全部" ----
-  async function loadEntry(entry: Entry): Promise<void> {
-    const { ret } = await getHomeBannerList(ctx, { position: entry.id });
+  async function loadEntry(entry: Entry, mine: number): Promise<void> {
+    const answer = await getHomeBannerList(ctx, { position: entry.id });
+    const { ret } = answer;
+    if (unanswered(answer) && !entry.imgPath && mine === selection) entryMissed = true;
     const first = ret?.success && Array.isArray(ret.result) ? ret.result[0] : undefined;
     // an entry without a banner is not shown, and asks for no sum
     if (!first) return;
@@ -87,21 +106,26 @@ export function createDeep(ctx: PageContext) {
   }
 
   async function loadAll(mine: number): Promise<void> {
-    const { answered } = await loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b));
+    const { answered, unreachable } = await loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b));
     if (!answered || mine !== selection) {
-      if (mine === selection) state.listSettled = true;
+      if (mine === selection && unreachable) listMissed = true;
+      settle(mine);
       return;
     }
-    await Promise.all([...state.activityData.map(loadEntry), loadCourse(BOOK_COURSE, mine)]);
+    await Promise.all([...state.activityData.map((e) => loadEntry(e, mine)), loadCourse(BOOK_COURSE, mine)]);
+    settle(mine);
   }
 
   // ---- course tabs ----
   async function loadAlbums(item: DictionaryItem, mine: number): Promise<void> {
+    let missed = false;
     await cacheFirst<Album[]>(ctx, {
       folder: 'getAlbumByTypePaged',
       id: `deep${item.value}`,
       fetch: async () => {
-        const { ret } = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
+        const answer = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
+        const { ret } = answer;
+        missed = unanswered(answer);
         if (!ret?.success) return undefined;
         return (ret.result?.items ?? []).map(withAlbumTexts);
       },
@@ -111,12 +135,14 @@ export function createDeep(ctx: PageContext) {
         state.listSettled = true;
       },
     });
+    if (missed && mine === selection) listMissed = true;
   }
 
   async function loadCourse(title: string, mine: number): Promise<void> {
     let items: DictionaryItem[] = [];
-    await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
+    const answer = await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
     if (mine !== selection) return;
+    if (unanswered(answer)) listMissed = true;
     const loads: Promise<void>[] = [];
     for (const item of items) {
       if (!String(item.name ?? '').includes(title)) continue;
@@ -125,26 +151,29 @@ export function createDeep(ctx: PageContext) {
       loads.push(loadAlbums(item, mine));
     }
     await Promise.all(loads);
-    if (mine === selection) state.listSettled = true;
   }
 
   // ---- activity tabs ----
   async function loadActivities(entry: Entry, mine: number): Promise<void> {
-    const { ret } = await getActivityByType(ctx, { TypeId: entry.typeId, MaxResultCount: LIST_SIZE, SkipCount: 0, sorting: 'publishTime desc' });
+    const answer = await getActivityByType(ctx, { TypeId: entry.typeId, MaxResultCount: LIST_SIZE, SkipCount: 0, sorting: 'publishTime desc' });
+    const { ret } = answer;
     if (mine !== selection) return;
-    state.listSettled = true;
+    if (unanswered(answer)) listMissed = true;
     if (!ret?.success) return;
     const now = ctx.host.clock.now();
     state.listData.push(...(ret.result?.items ?? []).map((a) => withActivityTexts(a, now)));
   }
 
-  function load(index: number): Promise<void> {
+  async function load(index: number): Promise<void> {
     const mine = selection;
     if (index === 0) return loadAll(mine);
-    if (index === 1 || index === 2) return loadCourse(NAV_TABS[index], mine);
-    const entry = state.activityData.find((e) => e.tab === index);
-    state.currentActivity = entry;
-    return entry ? loadActivities(entry, mine) : Promise.resolve();
+    if (index === 1 || index === 2) await loadCourse(NAV_TABS[index], mine);
+    else {
+      const entry = state.activityData.find((e) => e.tab === index);
+      state.currentActivity = entry;
+      if (entry) await loadActivities(entry, mine);
+    }
+    settle(mine);
   }
 
   /** Select an inner tab (tap, swipe, "更多", an entry card, `showCurrentIndex`); the selected one does nothing. */
@@ -160,6 +189,10 @@ export function createDeep(ctx: PageContext) {
     state.deepData.data = [];
     state.listData = [];
     state.listSettled = false;
+    state.unreachable = false;
+    state.incomplete = false;
+    listMissed = false;
+    entryMissed = false;
     return load(index);
   }
 
@@ -181,12 +214,17 @@ export function createDeep(ctx: PageContext) {
     ctx.listen('showCurrentIndex', (value) => void selectTab(Number(value)));
     listenTagSwipes(ctx, { count: () => NAV_TABS.length, current: () => state.currentTabIndex, select: (i) => void selectTab(i) });
     // the network's return asks for the shown inner tab afresh
-    ctx.listen('online', () => void showTab(state.currentTabIndex));
+    ctx.listen('online', () => void refresh());
     mounted = load(0);
     return mounted;
   }
 
-  return { state, mount, selectTab, openAlbum, openActivity, bannerClick };
+  /** "重试" and the network's return: the shown inner tab afresh. */
+  function refresh(): Promise<void> {
+    return showTab(state.currentTabIndex);
+  }
+
+  return { state, mount, refresh, selectTab, openAlbum, openActivity, bannerClick };
 }
 
 export type DeepModel = ReturnType<typeof createDeep>;

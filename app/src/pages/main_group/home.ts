@@ -6,6 +6,7 @@ import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';
 import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBannerList, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
+import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
 import { openWin } from '../../shell/navigation';
 
@@ -106,11 +107,13 @@ export function createHome(ctx: PageContext) {
     floorData3: [] as TrackFloor[],
     /** Track floors answered (or never to be asked): until then each keeps its place. */
     trackSettled: { floorData2: false, floorData3: false },
-    /** Every load is over, nothing could be shown and no request reached the server: the calm "网络不可用" state. */
+    /** Every load is over, nothing could be shown and the server was not reached: the calm "网络不可用" state. */
     unreachable: false,
+    /** Every load is over and some floors are shown, but others could not be asked for: said below them. */
+    incomplete: false,
   });
-  /** Some request of the current load got an answer from the server (a cached copy does not count). */
-  let reached = false;
+  /** A part of the current load got no answer of the service and shows nothing in its place. */
+  let missed = false;
 
   const trackFloor = (key: 'floorData2' | 'floorData3'): TrackFloor | undefined => state[key][0];
   const rows = createRowPlayer(ctx, {
@@ -158,12 +161,14 @@ export function createHome(ctx: PageContext) {
   }
 
   async function loadBanners(): Promise<void> {
+    let bannerMissed = false;
     await cacheFirst<Banner[]>(ctx, {
       folder: 'getHomeBannerList',
       id: String(BANNER_POSITION),
       fetch: async () => {
-        const { ret } = await getHomeBannerList(ctx, { position: BANNER_POSITION });
-        if (ret) reached = true;
+        const answer = await getHomeBannerList(ctx, { position: BANNER_POSITION });
+        const { ret } = answer;
+        bannerMissed = unanswered(answer);
         if (!ret?.success) {
           ctx.dialogs.hideProgress();
           return undefined;
@@ -174,6 +179,7 @@ export function createHome(ctx: PageContext) {
       worthKeeping: (list) => list.length > 0,
     });
     state.bannerSettled = true;
+    if (bannerMissed && state.bannerData.length === 0) missed = true;
     // With a banner its picture tells when the start is on screen (contentShown); without one, now.
     if (state.bannerData.length === 0) contentShown();
   }
@@ -188,12 +194,14 @@ export function createHome(ctx: PageContext) {
     return key === 'newsTagData' ? 'newsTagData' : 'popularData';
   }
   async function loadTagFloor(key: TagKey, tag: string): Promise<void> {
+    let tagMissed = false;
     await cacheFirst<Omit<TagFloor, 'showMoreState'>>(ctx, {
       folder: 'getAlbumByTagPaged',
       id: key,
       fetch: async () => {
-        const { ret } = await getAlbumByTagPaged(ctx, { Tag: tag, MaxResultCount: 999, SkipCount: 0, sorting: 'id desc' });
-        if (ret) reached = true;
+        const answer = await getAlbumByTagPaged(ctx, { Tag: tag, MaxResultCount: 999, SkipCount: 0, sorting: 'id desc' });
+        const { ret } = answer;
+        tagMissed = unanswered(answer);
         const total = ret?.success ? Number(ret.result?.totalCount ?? 0) : 0;
         if (!ret?.success || !(total > 0)) return undefined;
         const data = (ret.result.items ?? []).map((a) => ({ ...withAlbumTexts(a), tag }));
@@ -206,14 +214,17 @@ export function createHome(ctx: PageContext) {
       },
     });
     state.tagSettled[key] = true;
+    if (tagMissed && state[tagState(key)].data.length === 0) missed = true;
   }
 
   // ---- type floors and track floors ----
-  async function loadTypeFloor(floors: TypeFloor[], item: DictionaryItem, name: string): Promise<void> {
+  /** Resolves true when the service was not reached. */
+  async function loadTypeFloor(floors: TypeFloor[], item: DictionaryItem, name: string): Promise<boolean> {
     try {
-      const { ret } = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: 3, SkipCount: 0, sorting: 'id desc' });
-      if (!ret?.success || !(Number(ret.result?.totalCount) > 0)) return;
-      mergeTypeFloor(floors, name, (ret.result.items ?? []).map(withAlbumTexts));
+      const answer = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: 3, SkipCount: 0, sorting: 'id desc' });
+      const { ret } = answer;
+      if (ret?.success && Number(ret.result?.totalCount) > 0) mergeTypeFloor(floors, name, (ret.result.items ?? []).map(withAlbumTexts));
+      return unanswered(answer);
     } finally {
       state.floorsPending -= 1;
     }
@@ -221,9 +232,12 @@ export function createHome(ctx: PageContext) {
 
   async function loadTrackFloor(spec: (typeof TRACK_FLOORS)[number]): Promise<void> {
     try {
-      const { ret } = await getMusicByTypePaged(ctx, { typeId: spec.typeId, maxResultCount: spec.count, skipCount: 0, sorting: 'id desc' });
+      const answer = await getMusicByTypePaged(ctx, { typeId: spec.typeId, maxResultCount: spec.count, skipCount: 0, sorting: 'id desc' });
+      const { ret } = answer;
+      // a floor shown before (a refresh) stays as it was
+      if (unanswered(answer) && state[spec.key].length === 0) missed = true;
       if (!ret?.success || !(Number(ret.result?.totalCount) > 0)) return;
-      const musicData = rows.restore((ret.result.items ?? []).map(withMusicTexts));
+      const musicData = rows.restore((ret.result.items ?? []).map(withMusicTexts), spec.title);
       state[spec.key] = [{ title: spec.title, value: spec.typeId, data: [], musicData, showMoreState: true }];
     } finally {
       state.trackSettled[spec.key] = true;
@@ -240,13 +254,14 @@ export function createHome(ctx: PageContext) {
   async function loadFloors(): Promise<void> {
     let items: DictionaryItem[] | undefined;
     await startShown();
-    await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
+    const answer = await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
     if (!items) {
+      // nothing more is asked: what is not shown yet stays missing
+      if (unanswered(answer) && (state.floorData.length === 0 || state.floorData2.length === 0 || state.floorData3.length === 0)) missed = true;
       state.dictionarySettled = true;
       state.trackSettled = { floorData2: true, floorData3: true };
       return;
     }
-    reached = true;
     const wanted = items.flatMap((item) => {
       const name = floorNameOf(item);
       return name ? [{ item, name }] : [];
@@ -257,10 +272,14 @@ export function createHome(ctx: PageContext) {
     // A first load fills the shown floors as answers arrive; a refresh of shown floors builds the
     // new ones aside and puts them in place at once, so nothing is listed twice meanwhile.
     const floors = state.floorData.length === 0 ? state.floorData : [];
-    const loads = wanted.map(({ item, name }) => loadTypeFloor(floors, item, name));
-    loads.push(...TRACK_FLOORS.map(loadTrackFloor));
-    await Promise.all(loads);
-    if (floors !== state.floorData) state.floorData = floors;
+    const [typeMissed] = await Promise.all([
+      Promise.all(wanted.map(({ item, name }) => loadTypeFloor(floors, item, name))).then((m) => m.includes(true)),
+      ...TRACK_FLOORS.map(loadTrackFloor),
+    ]);
+    // a refresh that could not ask for every type keeps the floors shown
+    if (floors !== state.floorData) {
+      if (!typeMissed) state.floorData = floors;
+    } else if (typeMissed) missed = true;
   }
 
   // ---- start-up notice ----
@@ -327,22 +346,25 @@ export function createHome(ctx: PageContext) {
   let loading: Promise<void> | undefined;
   function loadContent(): Promise<void> {
     if (loading) return loading;
-    reached = false;
+    missed = false;
     loading = Promise.all([loadBanners(), ...TAG_FLOORS.map((t) => loadTagFloor(t.key, t.tag)), loadFloors()]).then(() => {
       loading = undefined;
-      state.unreachable = !reached && nothingShown();
+      const empty = nothingShown();
+      state.unreachable = missed && empty;
+      state.incomplete = missed && !empty;
     });
     return loading;
   }
 
   /** "重试" of the unreachable state, and the network coming back: ask for everything again. */
   function refresh(): Promise<void> {
-    if (state.unreachable) {
-      // the skeletons stand again while the answers come
+    if (state.unreachable || state.incomplete) {
+      // the skeletons of what is missing stand again while the answers come
       state.unreachable = false;
+      state.incomplete = false;
       state.bannerSettled = false;
       state.tagSettled = { newsTagData: false, popular: false };
-      state.dictionarySettled = false;
+      if (state.floorData.length === 0) state.dictionarySettled = false;
       state.trackSettled = { floorData2: false, floorData3: false };
     }
     return loadContent();

@@ -9,6 +9,7 @@ import { createPager } from '../../script/pager';
 import { listenTagSwipes } from '../../script/tag-swipe';
 import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
+import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music } from '../../server/records';
 import { openWin } from '../../shell/navigation';
 
@@ -79,6 +80,12 @@ export function createMeditation(ctx: PageContext) {
     allPending: 0,
     /** The dictionary has answered or failed. */
     tagsSettled: false,
+    /** "全部" (or the tag bar) could not be asked for and shows nothing: the calm "网络不可用" state. */
+    unreachable: false,
+    /** "全部" shows one of its floors, the other could not be asked for. */
+    incomplete: false,
+    /** The last page of a tag's list got no answer of the service. */
+    pageUnreachable: false,
   });
 
   // Every selection gets a number; an answer meant for an older one is dropped.
@@ -93,11 +100,15 @@ export function createMeditation(ctx: PageContext) {
       const tag = current();
       if (!tag || tag.value === undefined) return undefined;
       if (isAsmr(tag)) {
-        const { ret } = await getMusicByTypePaged(ctx, { TypeId: ASMR_MUSIC_TYPE, MaxResultCount: max, SkipCount: skip, sorting: SORTING });
+        const answer = await getMusicByTypePaged(ctx, { TypeId: ASMR_MUSIC_TYPE, MaxResultCount: max, SkipCount: skip, sorting: SORTING });
+        const { ret } = answer;
+        state.pageUnreachable = unanswered(answer);
         if (!ret?.success) return undefined;
         return { totalCount: ret.result.totalCount, items: rows.restore((ret.result.items ?? []).map(withMusicTexts) as PlayRow[]) as Row[] };
       }
-      const { ret } = await getAlbumByTypePaged(ctx, { TypeId: tag.value, MaxResultCount: max, SkipCount: skip, sorting: SORTING });
+      const answer = await getAlbumByTypePaged(ctx, { TypeId: tag.value, MaxResultCount: max, SkipCount: skip, sorting: SORTING });
+      const { ret } = answer;
+      state.pageUnreachable = unanswered(answer);
       if (!ret?.success) return undefined;
       return { totalCount: ret.result.totalCount, items: (ret.result.items ?? []).map(withAlbumTexts) };
     },
@@ -114,12 +125,17 @@ export function createMeditation(ctx: PageContext) {
   });
 
   // ---- "全部" ----
+  /** A floor of "全部" got no answer of the service and shows nothing. */
+  let missed = false;
+
   async function loadAsmrFloor(mine: number): Promise<void> {
     const asmr = state.items.find(isAsmr);
     if (!asmr) return;
     state.allPending += 1;
     try {
-      const { ret } = await getMusicByTypePaged(ctx, { TypeId: ASMR_MUSIC_TYPE, MaxResultCount: PAGE_SIZE, SkipCount: 0, sorting: SORTING });
+      const answer = await getMusicByTypePaged(ctx, { TypeId: ASMR_MUSIC_TYPE, MaxResultCount: PAGE_SIZE, SkipCount: 0, sorting: SORTING });
+      const { ret } = answer;
+      if (mine === selection && unanswered(answer)) missed = true;
       if (mine !== selection || !ret?.success) return;
       const data = rows.restore((ret.result.items ?? []).map(withMusicTexts) as PlayRow[]) as Music[];
       state.asmrFloor = { totalCount: Number(ret.result.totalCount) || 0, data, title: asmr.title };
@@ -132,12 +148,15 @@ export function createMeditation(ctx: PageContext) {
     const typeId = allTypeIds(state.items);
     if (!typeId) return;
     state.allPending += 1;
+    let floorMissed = false;
     try {
       await cacheFirst<AlbumFloor>(ctx, {
         folder: 'getAlbumByTypePaged',
         id: `media${typeId}`,
         fetch: async () => {
-          const { ret } = await getAlbumByTypePaged(ctx, { TypeId: typeId, MaxResultCount: ALL_ALBUM_COUNT, SkipCount: 0, sorting: SORTING });
+          const answer = await getAlbumByTypePaged(ctx, { TypeId: typeId, MaxResultCount: ALL_ALBUM_COUNT, SkipCount: 0, sorting: SORTING });
+          const { ret } = answer;
+          floorMissed = unanswered(answer);
           const total = ret?.success ? Number(ret.result?.totalCount) : 0;
           if (!ret?.success || !(total > 0)) return undefined;
           return { totalCount: total, data: (ret.result.items ?? []).map(withAlbumTexts), typeId, title: '全部' };
@@ -147,23 +166,42 @@ export function createMeditation(ctx: PageContext) {
           state.albumFloor = from === 'cache' ? { ...floor, data: floor.data.map(withAlbumTexts) } : floor;
         },
       });
+      if (mine === selection && floorMissed && !state.albumFloor) missed = true;
     } finally {
       state.allPending -= 1;
     }
   }
 
-  function loadAll(): Promise<unknown> {
+  async function loadAll(): Promise<void> {
     const mine = selection;
     state.albumFloor = undefined;
     state.asmrFloor = undefined;
-    return Promise.all([loadAsmrFloor(mine), loadAlbumFloor(mine)]);
+    state.unreachable = false;
+    state.incomplete = false;
+    missed = false;
+    await Promise.all([loadAsmrFloor(mine), loadAlbumFloor(mine)]);
+    if (mine !== selection) return;
+    const shown = state.albumFloor !== undefined || state.asmrFloor !== undefined;
+    state.unreachable = missed && !shown;
+    state.incomplete = missed && shown;
   }
 
   async function loadBannerThenAll(): Promise<void> {
     const mine = selection;
-    const { answered } = await loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.meditBanner = b));
+    state.unreachable = false;
+    state.incomplete = false;
+    // the banner's answer holds up the floors: until it comes, "全部" is loading, not empty
+    state.allPending += 1;
+    let banner: Awaited<ReturnType<typeof loadFirstBanner>>;
+    try {
+      banner = await loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.meditBanner = b));
+    } finally {
+      state.allPending -= 1;
+    }
+    if (mine !== selection || state.currentTabIndex !== 0) return;
     // the floors of "全部" follow the banner's answer; without one nothing more is asked
-    if (answered && mine === selection && state.currentTabIndex === 0) await loadAll();
+    if (banner.answered) await loadAll();
+    else state.unreachable = banner.unreachable;
   }
 
   /** The floors of "全部" in screen order: the album floor always first, the ASMR floor last. */
@@ -178,6 +216,9 @@ export function createMeditation(ctx: PageContext) {
     state.currentTabIndex = index;
     state.albumFloor = undefined;
     state.asmrFloor = undefined;
+    state.unreachable = false;
+    state.incomplete = false;
+    state.pageUnreachable = false;
     pager.reset();
     if (index === 0) return loadAll();
     return pager.loadMore();
@@ -208,24 +249,34 @@ export function createMeditation(ctx: PageContext) {
     if (state.meditBanner) void fnSetBannerClickOpenWin(ctx, state.meditBanner);
   }
 
+  async function start(): Promise<void> {
+    state.unreachable = false;
+    state.tagsSettled = false;
+    const answer = await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (state.items = buildTags(list)));
+    state.tagsSettled = true;
+    if (state.items.length > 0) await loadBannerThenAll();
+    else state.unreachable = unanswered(answer);
+  }
+
+  /** "重试" and the network's return: the tags again when they never came, else the selected tag afresh. */
+  function refresh(): Promise<unknown> {
+    if (state.items.length === 0) return start();
+    if (state.currentTabIndex === 0) return loadBannerThenAll();
+    return selectTag(state.currentTabIndex);
+  }
+
   let mounted: Promise<unknown> | undefined;
   function mount(): Promise<unknown> {
     if (mounted) return mounted;
     listenTagSwipes(ctx, { count: () => state.items.length, current: () => state.currentTabIndex, select: (i) => void selectTag(i) });
     rows.ensureBarAtStart();
     rows.listen();
-    const start = async () => {
-      await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (state.items = buildTags(list)));
-      state.tagsSettled = true;
-      if (state.items.length > 0) await loadBannerThenAll();
-    };
-    // The network's return: the tags again when they never came, else the selected tag afresh.
-    ctx.listen('online', () => void (state.items.length === 0 ? start() : state.currentTabIndex === 0 ? loadBannerThenAll() : selectTag(state.currentTabIndex)));
+    ctx.listen('online', () => void refresh());
     mounted = start();
     return mounted;
   }
 
-  return { state, pager, floors, mount, selectTag, loadMore, openAsmrMore, playMusic, openAudioWin, openAlbum, bannerClick, rows };
+  return { state, pager, floors, mount, refresh, selectTag, loadMore, openAsmrMore, playMusic, openAudioWin, openAlbum, bannerClick, rows };
 }
 
 export type MeditationModel = ReturnType<typeof createMeditation>;

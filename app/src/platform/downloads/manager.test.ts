@@ -56,4 +56,21 @@ describe('download manager', () => {
     expect(states).toEqual([0, 2]);
     expect(files.list('private')).toEqual([]);
   });
+
+  it('a last step that fails after starting the copy leaves no file at the name', async () => {
+    const files = createMemoryFileStore();
+    // a store without a one-step move: the copy is made under the name, then runs out of room
+    files.rename = async (area, _from, to) => {
+      await files.writeText(area, to, '');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const { gates, fetchBlob } = gatedFetch();
+    const states: DownloadState[] = [];
+    createDownloadManager(files, fetchBlob).download('http://x/a.mp3', 'private', 'lumora/audio/1.mp3', (s) => states.push(s));
+    gates[0]!.open('whole');
+    await settle();
+    await settle();
+    expect(states).toEqual([0, 2]);
+    expect(files.list('private')).toEqual([]);
+  });
 });

@@ -19,6 +19,9 @@ export function createDownloadManager(files: FileStore, fetchBlob: BlobFetcher, 
       return DOWNLOAD_DONE;
     } catch {
       await files.remove(area, part).catch(() => undefined);
+      // A download runs only where no whole copy is, so whatever a failed last step left at the
+      // name is no copy either.
+      await files.remove(area, path).catch(() => undefined);
       return DOWNLOAD_FAILED;
     }
   };

@@ -11,6 +11,24 @@ async function isNotFound(err: unknown): Promise<boolean> {
   return err instanceof DOMException && (err.name === 'NotFoundError' || err.name === 'TypeMismatchError');
 }
 
+/**
+ * Remove a file whose writer has just let go. The browser may still hold the writer's lock for a
+ * moment (the removal then fails with NoModificationAllowedError), so it is tried a few times
+ * before the file is left to the start-up sweep.
+ */
+async function removeWhenFree(dir: Dir, name: string): Promise<void> {
+  for (let wait = 25; ; wait *= 2) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (err) {
+      if (await isNotFound(err)) return;
+      if (wait > 400 || !(err instanceof DOMException) || err.name !== 'NoModificationAllowedError') return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
 /** The app's files on the Origin Private File System; each area is a folder at its root. */
 export function createOpfsFileStore(): FileStore {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return createMemoryFileStore();
@@ -171,7 +189,7 @@ export function createOpfsFileStore(): FileStore {
         await write(area, to, blob);
         if ((await store.size(area, to)) !== blob.size) throw new Error(`short copy of ${from}`);
       } catch (err) {
-        await targetDir.removeEntry(name).catch(() => undefined);
+        await removeWhenFree(targetDir, name);
         throw err;
       }
       await store.remove(area, from);
