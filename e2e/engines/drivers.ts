@@ -39,6 +39,8 @@ export interface EnginePage {
   /** Focus the field and type into it as keys. */
   type(target: Target, text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
+  /** Run a script's source in the page as the driver's own script (the page's policy aside). */
+  addScript(source: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -100,6 +102,21 @@ const FIND = `function (css, name, partial) {
   return null;
 }`;
 
+// Resolves once the element stands still for a frame (a panel sliding in is tapped where it ends).
+const STILL = `function (e) {
+  const box = () => JSON.stringify(e.getBoundingClientRect());
+  return new Promise((resolve) => {
+    const end = Date.now() + 3000;
+    let last = box();
+    const next = () => requestAnimationFrame(() => {
+      const now = box();
+      if (now === last || Date.now() > end) resolve(true);
+      else { last = now; next(); }
+    });
+    next();
+  });
+}`;
+
 const describe = (t: Target) => `${t.css}${t.name === undefined ? '' : ` named "${t.name}"`}`;
 
 /** Poll until `get` answers a truthy value, or fail after `timeout` ms naming what was awaited. */
@@ -144,7 +161,10 @@ class PuppeteerPage implements EnginePage {
         return el;
       },
       FIND_TIMEOUT,
-    );
+    ).then(async (el) => {
+      await el.evaluate(new Function('e', `return (${STILL})(e)`) as (e: Element) => Promise<boolean>);
+      return el;
+    });
   }
   async click(t: Target) {
     const el = await this.element(t);
@@ -169,6 +189,9 @@ class PuppeteerPage implements EnginePage {
     await el.click();
     await el.type(text);
     await el.dispose();
+  }
+  async addScript(source: string) {
+    await this.page.evaluate(source);
   }
   async screenshot(path: string) {
     mkdirSync(dirname(path), { recursive: true });
@@ -259,7 +282,17 @@ class WebDriverPage implements EnginePage {
         return found?.[ELEMENT_KEY];
       },
       FIND_TIMEOUT,
-    );
+    ).then(async (id) => {
+      await this.call('POST', '/execute/async', {
+        script: `(${STILL})(arguments[0]).then(arguments[1])`,
+        args: [{ [ELEMENT_KEY]: id }],
+      });
+      return id;
+    });
+  }
+  /** Run a script as it stands (the driver's own script, outside the page's script policy). */
+  async addScript(source: string) {
+    await this.call('POST', '/execute/sync', { script: source, args: [] });
   }
   async click(t: Target) {
     const id = await this.element(t);

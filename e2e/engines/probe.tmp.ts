@@ -1,0 +1,24 @@
+import { launch } from './drivers';
+const app = await launch(process.argv[2] as 'chromium', 19706);
+const o = 'http://127.0.0.1:19701';
+const tracks = (await (await fetch(`${o}/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1`)).json()).result;
+await app.goto(o + '/');
+await new Promise((r) => setTimeout(r, 1500));
+await app.click({ css: 'button', name: '同意' });
+await app.eval((t) => { localStorage.setItem('playMusicData', JSON.stringify(t)); localStorage.setItem('playIndex', '1'); localStorage.setItem('playAlbumId', '1'); }, tracks[1]);
+await app.reload();
+await new Promise((r) => setTimeout(r, 2500));
+await app.click({ css: '[data-frame="homeFrame"] button', name: '关闭' }).catch(() => console.log('no notice'));
+await app.click({ css: '[data-win="main"] [data-name="audio"] button', name: '播放' });
+await new Promise((r) => setTimeout(r, 1200));
+await app.click({ css: '[data-win="main"] [data-name="audio"] button', name: '打开播放器' });
+await new Promise((r) => setTimeout(r, 300));
+const st = () => app.eval(() => [...document.querySelectorAll('[data-win="播放器"] .play')].map((b) => b.getAttribute('aria-label')).join() + ' ' + localStorage.getItem('audioPlayState'));
+console.log('open', await st());
+await new Promise((r) => setTimeout(r, 1500));
+await app.drag({ css: '[data-win="播放器"] [role="slider"][aria-label="播放进度"]' }, 160);
+await new Promise((r) => setTimeout(r, 1500));
+await app.click({ css: '[data-win="播放器"] button', name: '背景声音' });
+await app.click({ css: '[data-win="播放器"] button', name: '播放暴雨' });
+for (let i = 0; i < 6; i++) { await new Promise((r) => setTimeout(r, 1000)); console.log(await app.eval(() => [...document.querySelectorAll('[data-win="播放器"] .sound-btn')].map((b) => b.getAttribute('aria-label')).slice(0, 3).join() + ' ' + localStorage.getItem('playBackgroundMusicPath'))); }
+await app.close();
