@@ -13,7 +13,6 @@ export const ENGINES: readonly Engine[] = ['chromium', 'gecko', 'webkit'];
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
 /** A function run in the page: self-contained, its arguments and result JSON values. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageFn<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 
 /**
@@ -266,7 +265,7 @@ class WebDriverPage implements EnginePage {
   async eval<A extends unknown[], R>(fn: PageFn<A, R>, ...args: A): Promise<R> {
     const script = `const done = arguments[arguments.length - 1];
       Promise.resolve().then(() => (${fn.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
-        .then((value) => done({ value: value === undefined ? null : value }), (e) => done({ error: String(e && e.stack || e) }));`;
+        .then((value) => done({ value: value === undefined ? null : value }), (e) => done({ error: String(e) + ' ' + String(e && e.stack) }));`;
     const out = await this.call<{ value?: R; error?: string }>('POST', '/execute/async', { script, args });
     if (out.error) throw new Error(`in the page: ${out.error}`);
     return out.value as R;

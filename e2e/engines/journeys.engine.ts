@@ -197,7 +197,7 @@ const copyBytes = (app: EnginePage, id: number) =>
         const db = open.result;
         if (!db.objectStoreNames.contains('files')) return resolve(0);
         const get = db.transaction('files').objectStore('files').get(`private/lumora/audio/${name}`);
-        get.onsuccess = () => resolve((get.result as { data?: Blob } | undefined)?.data?.size ?? 0);
+        get.onsuccess = () => resolve((get.result as { size?: number } | undefined)?.size ?? 0);
         get.onerror = () => resolve(0);
       };
     });

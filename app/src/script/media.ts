@@ -88,6 +88,8 @@ function lookUp(ctx: PageContext, music: Music, mediaId: number | string): Media
 
 /** Download the track into the cache; only a failed download is reported (`downloadError`). */
 function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
+  // A browser with no store for files keeps no copy: the track only streams, and nothing is said.
+  if (!ctx.host.files.lasting()) return;
   ctx.host.downloads.download(url, 'private', path, (state) => {
     if (state !== DOWNLOAD_RUNNING && state !== DOWNLOAD_DONE) ctx.send('downloadError');
   });
