@@ -133,9 +133,16 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   await expect.poll(() => sliderValue(app, bar), { timeout: 15_000 }).toBeGreaterThan(0);
   expect((await heard(app)).track).toBe(true);
 
+  // the system's media controls show the track, playing
+  await expect
+    .poll(() => app.eval(() => [navigator.mediaSession?.metadata?.title ?? '', navigator.mediaSession?.playbackState ?? '']))
+    .toEqual([second.title, 'playing']);
+
   await app.click(button(bar, '打开播放器'));
   await shown(app, { css: `${player} .heading`, name: second.title, partial: true });
   await shown(app, button(player, '暂停'));
+  // the window under the player is out of reach, and the focus is in the player
+  expect(await app.eval(() => [!!document.querySelector('[data-win="main"]')?.closest('[inert]'), !!document.activeElement?.closest('[data-win="播放器"]')])).toEqual([true, true]);
 
   // pause and play again
   await pace();
@@ -175,6 +182,41 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   await shown(app, { css: `${player} .heading`, name: third.title, partial: true });
   await shown(app, button(player, '暂停'), 15_000);
   await expect.poll(async () => (await heard(app)).track, { timeout: 15_000 }).toBe(true);
+
+  // back on the tabs the focus returns to where the player was opened from
+  await app.click(button(player, '返回'));
+  await gone(app, { css: player });
+  await expect.poll(() => app.eval(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName)).toBe('打开播放器');
+  expect(await app.eval(() => !!document.querySelector('[data-win="main"]')?.closest('[inert]'))).toBe(false);
+});
+
+test('what a home-screen install reads: the manifest, the touch icon, the status bar and the notch', async ({ app, gate }) => {
+  await app.goto(`${gate.origin}/`);
+  const head = await app.eval(async () => {
+    const attr = (sel: string, name: string) => document.querySelector(sel)?.getAttribute(name) ?? '';
+    const manifest = attr('link[rel="manifest"]', 'href');
+    const icon = attr('link[rel="apple-touch-icon"]', 'href');
+    const m = manifest ? await (await fetch(manifest)).json() : {};
+    const iconAnswer = icon ? await fetch(icon) : undefined;
+    return {
+      viewport: attr('meta[name="viewport"]', 'content'),
+      statusBar: attr('meta[name="apple-mobile-web-app-status-bar-style"]', 'content'),
+      capable: attr('meta[name="apple-mobile-web-app-capable"]', 'content'),
+      display: m.display,
+      startUrl: m.start_url,
+      icons: (m.icons ?? []).map((i: { sizes: string }) => i.sizes),
+      touchIcon: iconAnswer ? [iconAnswer.status, iconAnswer.headers.get('content-type')] : [],
+    };
+  });
+  expect(head).toEqual({
+    viewport: expect.stringContaining('viewport-fit=cover'),
+    statusBar: 'black-translucent',
+    capable: 'yes',
+    display: 'standalone',
+    startUrl: '/',
+    icons: expect.arrayContaining(['192x192', '512x512']),
+    touchIcon: [200, 'image/png'],
+  });
 });
 
 /** The copy of a track in whichever store this engine keeps the audio cache in (0: none). */
