@@ -208,7 +208,6 @@ async function launchPuppeteer(engine: 'chromium' | 'gecko', executablePath: str
       browser: 'chrome',
       executablePath,
       headless: true,
-      // No autoplay switch: audio starts only inside a tap, as on a phone.
       args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
     });
     const page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -222,7 +221,7 @@ async function launchPuppeteer(engine: 'chromium' | 'gecko', executablePath: str
     extraPrefsFirefox: {
       // This machine has no sound card: a stand-in audio device lets media play (and end) as on a phone.
       'media.cubeb.force_mock_context': true,
-      // Sound starts only inside a tap, as on a phone.
+      // Audible media only after a tap (headless Firefox, like headless Chromium, may still allow it).
       'media.autoplay.default': 1,
       'intl.accept_languages': 'zh-CN',
       'intl.locale.requested': 'zh-CN',
@@ -349,11 +348,12 @@ async function launchWebKit(driverPath: string, port: number): Promise<EnginePag
   const driver = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env: { ...process.env, XDG_CONFIG_HOME: config, LANG: 'zh_CN.UTF-8' } });
   const root = `http://127.0.0.1:${port}`;
   await until('WebKitWebDriver to listen', () => fetch(`${root}/status`).then((r) => r.ok), 10_000);
+  // As on an iPhone, media and audio contexts start only inside a tap: WebKit's own rule, switched on.
   const res = await fetch(`${root}/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--autoplay-policy=allow-without-sound'] } } },
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--autoplay-policy=allow-without-sound', '--media-playback-requires-user-gesture=true'] } } },
     }),
   });
   const answer = (await res.json()) as { value: { sessionId?: string; message?: string } };

@@ -29,7 +29,10 @@ const pace = () => new Promise((r) => setTimeout(r, 1100));
 const sliderValue = (app: EnginePage, scope: string) =>
   app.eval((css: string) => Number(document.querySelector(css)?.getAttribute('aria-valuenow') ?? NaN), `${scope} [role="slider"][aria-label="播放进度"]`);
 
-test('first launch asks for consent, then Discover shows its floors', async ({ app, gate, shots }) => {
+test('first launch asks for consent, then Discover shows its floors', async ({ app, gate, shots, engine }) => {
+  await app.goto(`${gate.origin}/`);
+  // WebKit runs with an iPhone's rule: no sound before a tap has asked for it
+  if (engine === 'webkit') expect(await app.eval(() => new Audio('/res/backgroundmusic/baoyu.mp3').play().then(() => 'played', (e: Error) => e.name))).toBe('NotAllowedError');
   await launchAgreed(app, gate.origin);
   await closeNotice(app);
   const tabs = await app.eval(() => [...document.querySelectorAll('[data-win="main"] nav[role="tablist"] [role="tab"]')].map((t) => t.textContent?.trim()));
@@ -144,21 +147,6 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   // the window under the player is out of reach, and the focus is in the player
   expect(await app.eval(() => [!!document.querySelector('[data-win="main"]')?.closest('[inert]'), !!document.activeElement?.closest('[data-win="播放器"]')])).toEqual([true, true]);
 
-  // pause and play again
-  await pace();
-  await app.click(button(player, '暂停'));
-  await shown(app, button(player, '播放'));
-  await expect.poll(async () => (await heard(app)).track).toBe(false);
-  await pace();
-  await app.click(button(player, '播放'));
-  await shown(app, button(player, '暂停'));
-  await expect.poll(async () => (await heard(app)).track).toBe(true);
-
-  // seek: the handle dragged well to the right moves the position there
-  const before = (await heard(app)).time;
-  await app.drag({ css: `${player} [role="slider"][aria-label="播放进度"]` }, 160);
-  await expect.poll(async () => (await heard(app)).time, { timeout: 10_000 }).toBeGreaterThan(before + 20);
-
   // a background sound under the track, heard: its audio context runs
   await app.click(button(player, '背景声音'));
   await pace();
@@ -167,6 +155,24 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   await expect.poll(async () => (await heard(app)).sound, { timeout: 10_000 }).toBe('running');
   await app.click(button(`${player} [role="dialog"][aria-label="背景声音"]`, '关闭'));
   await gone(app, { css: `${player} [role="dialog"][aria-label="背景声音"]` });
+
+  // pause and play again
+  await pace();
+  await app.click(button(player, '暂停'));
+  await shown(app, button(player, '播放'));
+  await expect.poll(async () => (await heard(app)).track).toBe(false);
+  await expect.poll(async () => (await heard(app)).sound).toBe('suspended');
+  await pace();
+  await app.click(button(player, '播放'));
+  await shown(app, button(player, '暂停'));
+  // the track and the sound under it are heard again
+  await expect.poll(async () => (await heard(app)).track).toBe(true);
+  await expect.poll(async () => (await heard(app)).sound).toBe('running');
+
+  // seek: the handle dragged well to the right moves the position there
+  const before = (await heard(app)).time;
+  await app.drag({ css: `${player} [role="slider"][aria-label="播放进度"]` }, 160);
+  await expect.poll(async () => (await heard(app)).time, { timeout: 10_000 }).toBeGreaterThan(before + 20);
 
   // ten minutes of sleep timer count down under its button
   await app.click(button(player, '定时'));
