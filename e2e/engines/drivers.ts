@@ -244,7 +244,8 @@ class WebDriverPage implements EnginePage {
     private readonly config: string,
   ) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /** One WebDriver command of this session. */
+  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await fetch(`${this.base}${path}`, {
       method,
       headers: { 'content-type': 'application/json' },
@@ -362,11 +363,15 @@ async function launchWebKit(driverPath: string, port: number): Promise<EnginePag
     throw new Error(`WebKitWebDriver gave no session: ${answer.value.message}`);
   }
   const page = new WebDriverPage(`${root}/session/${answer.value.sessionId}`, driver, config);
-  // The window's own bars take some height: size it so the page gets the phone's viewport.
-  const call = (page as unknown as { call: WebDriverPage['call'] }).call.bind(page);
-  await call('POST', '/window/rect', { width: VIEWPORT.width, height: VIEWPORT.height });
-  const inner = await page.eval(() => [innerWidth, innerHeight]);
-  await call('POST', '/window/rect', { width: VIEWPORT.width + VIEWPORT.width - inner[0]!, height: VIEWPORT.height + VIEWPORT.height - inner[1]! });
+  try {
+    // The window's own bars take some height: size it so the page gets the phone's viewport.
+    await page.call('POST', '/window/rect', { width: VIEWPORT.width, height: VIEWPORT.height });
+    const inner = await page.eval(() => [innerWidth, innerHeight]);
+    await page.call('POST', '/window/rect', { width: 2 * VIEWPORT.width - inner[0]!, height: 2 * VIEWPORT.height - inner[1]! });
+  } catch (err) {
+    await page.close();
+    throw err;
+  }
   return page;
 }
 

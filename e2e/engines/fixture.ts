@@ -93,7 +93,7 @@ export const test = base.extend<EngineOptions & { app: EnginePage; gate: Gate; s
   // Screenshots a listener would see, kept with the test output (never committed).
   shots: async ({ app, engine }, use, info) => {
     await use(async (name) => {
-      await app.screenshot(join(info.project.outputDir, '..', 'engine-screens', `${engine}-${name}.png`));
+      await app.screenshot(join(info.project.outputDir, 'engine-screens', `${engine}-${name}.png`));
     });
   },
 });
