@@ -221,6 +221,8 @@ async function launchPuppeteer(engine: 'chromium' | 'gecko', executablePath: str
     extraPrefsFirefox: {
       // This machine has no sound card: a stand-in audio device lets media play (and end) as on a phone.
       'media.cubeb.force_mock_context': true,
+      // Scroll bars over the content, as on a phone (a desktop gutter would narrow every screen).
+      'ui.useOverlayScrollbars': 1,
       // Audible media only after a tap (headless Firefox, like headless Chromium, may still allow it).
       'media.autoplay.default': 1,
       'intl.accept_languages': 'zh-CN',
