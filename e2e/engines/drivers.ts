@@ -52,12 +52,14 @@ export function locate(engine: Engine): { path: string } | { missing: string } {
       return undefined;
     }
   };
+  // A path set by hand must exist; it is not passed over for another build.
+  const given = (name: string) => (process.env[name] ? (existsSync(process.env[name]!) ? process.env[name] : '') : undefined);
   if (engine === 'chromium') {
-    const path = process.env.CHROME_PATH || which('chromium') || which('chromium-browser') || which('google-chrome');
+    const path = given('CHROME_PATH') ?? (which('chromium') || which('chromium-browser') || which('google-chrome'));
     return path ? { path } : { missing: 'no Chromium (apt-get install chromium, or set CHROME_PATH)' };
   }
   if (engine === 'gecko') {
-    const path = process.env.FIREFOX_PATH || which('firefox-esr') || which('firefox');
+    const path = given('FIREFOX_PATH') ?? (which('firefox-esr') || which('firefox'));
     return path ? { path } : { missing: 'no Firefox (apt-get install firefox-esr, or set FIREFOX_PATH)' };
   }
   const driver = which('WebKitWebDriver');
