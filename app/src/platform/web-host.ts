@@ -7,7 +7,7 @@ import { PageContexts } from './context';
 import { createWebDevice } from './device/web';
 import { createWebDialogs } from './dialogs/web';
 import { createWebDownloads } from './downloads/web';
-import { createOpfsFileStore } from './files/web';
+import { createWebFileStore } from './files/web';
 import type { AppSettings, Host } from './host';
 import { createFetchHttp } from './http/web';
 import { createWebMediaSession } from './media-session/web';
@@ -36,7 +36,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
   const contexts = new PageContexts();
   // A task queued from a frame callback runs once that frame has been painted.
   const windows = createWindowManager(contexts, (fn) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))));
-  const files = createOpfsFileStore();
+  const files = createWebFileStore();
   const serviceOrigins = () => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : []);
   const host: WebHost = {
     settings,

@@ -138,6 +138,15 @@ describe('media resolution', () => {
     expect(s.host.files.list('private')).toEqual([]);
   });
 
+  it('where the browser keeps no files the track only streams, downloads nothing and says nothing', async () => {
+    const s = setup();
+    s.host.files.lasting = () => false;
+    await s.resolve();
+    await s.resolve();
+    expect(s.played).toEqual(['http://cdn.local/m4.mp3', 'http://cdn.local/m4.mp3']);
+    expect([s.host.downloads.requested, s.host.files.list('private'), s.events()]).toEqual([[], [], []]);
+  });
+
   it('refused storage permission plays nothing, silently', async () => {
     const s = setup();
     s.host.downloads.permission = false;

@@ -79,6 +79,8 @@ export const COPY_FAILED = '音频下载失败';
  * the bar and the rows leave their playing state, so they would show "播放" over a playing track.
  */
 function fnDownloadMusic(ctx: PageContext, url: string, path: string): void {
+  // A browser with no store for files keeps no copy: the track only streams, and nothing is said.
+  if (!ctx.host.files.lasting()) return;
   ctx.host.downloads.download(url, 'private', path, (state) => {
     if (state !== DOWNLOAD_RUNNING && state !== DOWNLOAD_DONE) ctx.dialogs.toast(COPY_FAILED);
   });

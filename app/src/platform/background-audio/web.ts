@@ -36,8 +36,22 @@ export function createWebBackgroundAudio(): BackgroundAudio {
       gain = ac.createGain();
       gain.gain.value = volume;
       gain.connect(ac.destination);
+      resumeOnTap();
     }
     return { ac, gain };
+  };
+
+  /**
+   * A context the engine keeps suspended until a tap asks for sound (WebKit on an iPhone, for one
+   * made outside a tap) or that the system interrupted (a call) stays silent after `resume()` from
+   * anywhere else: the next tap anywhere resumes a sound that should be heard.
+   */
+  const resumeOnTap = () => {
+    if (typeof document === 'undefined') return;
+    const onTap = () => {
+      if (ac && ac.state !== 'running' && source && !paused) void ac.resume().catch(() => undefined);
+    };
+    for (const type of ['pointerup', 'touchend', 'keydown']) document.addEventListener(type, onTap, { capture: true, passive: true });
   };
 
   const dropSource = () => {

@@ -26,4 +26,10 @@ export interface FileStore {
   listFolder(area: FileArea, folder: string): Promise<string[]>;
   /** An address the audio element can play a stored file from, or undefined when absent. */
   playableUrl(area: FileArea, path: string): Promise<string | undefined>;
+  /**
+   * Whether what is written here outlasts the page. False where the browser offers no store for
+   * files: the store then holds files in memory for this run only, and the audio cache keeps no
+   * copies (a track only streams).
+   */
+  lasting(): boolean;
 }

@@ -5,7 +5,9 @@ export interface MemoryFileStore extends FileStore {
   list(area: FileArea): string[];
 }
 
-export function createMemoryFileStore(): MemoryFileStore {
+/** Files in memory: a device's lasting files in tests; with `lasting: false`, a browser's last resort. */
+export function createMemoryFileStore(options: { lasting?: boolean } = {}): MemoryFileStore {
+  const lasting = options.lasting ?? true;
   const areas: Record<FileArea, Map<string, Blob>> = { private: new Map(), cache: new Map() };
   const norm = (p: string) => p.replace(/^\/+|\/+$/g, '');
   const under = (path: string, key: string) => path === '' || key === path || key.startsWith(`${path}/`);
@@ -49,6 +51,7 @@ export function createMemoryFileStore(): MemoryFileStore {
     async playableUrl(area, path) {
       return areas[area].has(norm(path)) ? `memory://${area}/${norm(path)}` : undefined;
     },
+    lasting: () => lasting,
     list: (area) => [...areas[area].keys()].sort(),
   };
 }

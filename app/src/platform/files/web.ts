@@ -1,5 +1,26 @@
 import type { FileArea, FileStore } from './definitions';
+import { createIndexedDbFileStore } from './indexeddb';
 import { createMemoryFileStore } from './memory';
+
+/** Whether this browser's private file system can write files (WebKit had it for years without). */
+function opfsWritable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable === 'function'
+  );
+}
+
+/**
+ * The app's files in the best store this browser has: the Origin Private File System where it can
+ * write, else IndexedDB, else memory for this run only (then nothing is kept: see `lasting`).
+ */
+export function createWebFileStore(): FileStore {
+  if (opfsWritable()) return createOpfsFileStore();
+  if (typeof indexedDB !== 'undefined') return createIndexedDbFileStore();
+  return createMemoryFileStore({ lasting: false });
+}
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -31,7 +52,7 @@ async function removeWhenFree(dir: Dir, name: string): Promise<void> {
 
 /** The app's files on the Origin Private File System; each area is a folder at its root. */
 export function createOpfsFileStore(): FileStore {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return createMemoryFileStore();
+  if (!opfsWritable()) return createMemoryFileStore({ lasting: false });
   const urls = new Map<string, string>();
 
   // The root and the area folders are looked up once: every file operation walked them from the
@@ -211,6 +232,7 @@ export function createOpfsFileStore(): FileStore {
       urls.set(key, url);
       return url;
     },
+    lasting: () => true,
   };
   return store;
 }
