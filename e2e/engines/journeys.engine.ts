@@ -145,7 +145,10 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   await shown(app, { css: `${player} .heading`, name: second.title, partial: true });
   await shown(app, button(player, '暂停'));
   // the window under the player is out of reach, and the focus is in the player
-  expect(await app.eval(() => [!!document.querySelector('[data-win="main"]')?.closest('[inert]'), !!document.activeElement?.closest('[data-win="播放器"]')])).toEqual([true, true]);
+  // (the focus moves in once the player's page has rendered its controls, a moment after its heading)
+  await expect
+    .poll(() => app.eval(() => [!!document.querySelector('[data-win="main"]')?.closest('[inert]'), !!document.activeElement?.closest('[data-win="播放器"]')]))
+    .toEqual([true, true]);
 
   // a background sound under the track, heard: its audio context runs
   await app.click(button(player, '背景声音'));
