@@ -25,6 +25,7 @@ import {
 } from '../db/catalogue.ts';
 import { recordStep } from '../db/community.ts';
 import { sendKept } from '../http/kept.ts';
+import { searchCatalogue, type SearchKind } from '../db/search.ts';
 
 const P = '/api/services/app/MobileMusic';
 
@@ -81,6 +82,18 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
       const tag = (req.query.tag ?? req.query.searchtag ?? '').trim();
       if (!tag) throw badRequest('缺少参数：Tag');
       return ok(albumsByTag(ctx, tag, order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query)));
+    },
+  );
+
+  // Albums and tracks that hold the keyword, one page of each (or of the one group `Type` names).
+  app.get<{ Querystring: PagedQuery & { keyword: string; type?: SearchKind } }>(
+    `${P}/Search`,
+    typedPaged({ keyword: { type: 'string', maxLength: 50 }, type: { type: 'string', enum: ['album', 'music'] } }, ['keyword'], pagingSmall),
+    async (req) => {
+      const keyword = req.query.keyword.trim();
+      if (!keyword) throw badRequest('缺少参数：Keyword');
+      const kinds: SearchKind[] = req.query.type ? [req.query.type] : ['album', 'music'];
+      return ok(searchCatalogue(ctx, keyword, kinds, pageOf(req.query)));
     },
   );
 

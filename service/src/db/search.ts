@@ -1,0 +1,75 @@
+import { stmt } from './database.ts';
+import { ALBUM_SELECT, MUSIC_SELECT, albumRecord, musicRecord, type Page } from './catalogue.ts';
+import type { Ctx } from '../ctx.ts';
+
+/** The trigram index finds only words of three characters or more. */
+const TRIGRAM = 3;
+
+/** The words of a keyword: split at white space, at most a few, each as typed. */
+export function searchTerms(keyword: string): string[] {
+  return keyword.trim().split(/\s+/u).filter(Boolean).slice(0, 5);
+}
+
+/**
+ * How the terms are looked for. Terms of three characters or more go to the index as quoted
+ * phrases (every term must occur); a shorter term (a two-character Chinese word such as "颂钵")
+ * cannot be, so then every term is matched by LIKE over the same indexed text: a scan of the
+ * search table alone, never of the catalogue's tables. Either way the outside text is a bound
+ * value only; LIKE's wildcards in it are escaped.
+ */
+export function searchCondition(alias: string, table: string, columns: readonly string[], terms: string[]): { where: string; params: string[]; ranked: boolean } {
+  if (terms.every((t) => [...t].length >= TRIGRAM)) {
+    // the table's hidden column of its own name stands for every column
+    return { where: `${alias}.${table} MATCH ?`, params: [terms.map((t) => `"${t.replace(/"/g, '""')}"`).join(' ')], ranked: true };
+  }
+  const like = `(${columns.map((c) => `${alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+  const params = terms.flatMap((t) => {
+    const pattern = `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return columns.map(() => pattern);
+  });
+  return { where: terms.map(() => like).join(' AND '), params, ranked: false };
+}
+
+export type SearchKind = 'album' | 'music';
+
+const TABLES = {
+  album: { search: 'album_search', base: 'a', select: ALBUM_SELECT, columns: ['title', 'content', 'tags'] },
+  music: { search: 'music_search', base: 'm', select: MUSIC_SELECT, columns: ['title', 'content', 'tags', 'album'] },
+} as const;
+
+/** The SQL of one group's page and count (for the query plan check as well). */
+export function searchSql(kind: SearchKind, terms: string[]): { rows: string; rowParams: string[]; count: string; params: string[] } {
+  const t = TABLES[kind];
+  const cond = searchCondition('s', t.search, t.columns, terms);
+  // Titles that hold the words come before descriptions and tags that do.
+  const order = cond.ranked ? 's.rank' : `(s.title LIKE ? ESCAPE '\\') DESC, ${t.base}.id DESC`;
+  const from = `${t.search} s CROSS JOIN ${kind === 'album' ? 'albums a' : 'music m'} ON ${t.base}.id = s.rowid`;
+  const where = `WHERE ${cond.where} AND ${t.base}.published = 1`;
+  // the select's own table is its last FROM (the ones before are its counting subqueries)
+  const at = t.select.lastIndexOf('FROM ');
+  const select = `${t.select.slice(0, at)}FROM ${from}`;
+  return {
+    rows: `${select} ${where} ORDER BY ${order}, ${t.base}.id DESC LIMIT ? OFFSET ?`,
+    rowParams: cond.ranked ? cond.params : [...cond.params, cond.params[0]!],
+    count: `SELECT COUNT(*) AS n FROM ${from} ${where}`,
+    params: cond.params,
+  };
+}
+
+function searchGroup(ctx: Ctx, kind: SearchKind, terms: string[], page: Page) {
+  const sql = searchSql(kind, terms);
+  const total = (stmt(ctx.db, sql.count).get(...sql.params) as { n: number }).n;
+  const rows = stmt(ctx.db, sql.rows).all(...sql.rowParams, page.max, page.skip) as never[];
+  const record = kind === 'album' ? albumRecord : musicRecord;
+  return { totalCount: total, items: rows.map((r) => record(ctx, r)) };
+}
+
+/** Albums and tracks whose title, description or tags hold every word of the keyword; one page of each. */
+export function searchCatalogue(ctx: Ctx, keyword: string, kinds: SearchKind[], page: Page) {
+  const terms = searchTerms(keyword);
+  const empty = { totalCount: 0, items: [] as Record<string, unknown>[] };
+  return {
+    albums: kinds.includes('album') ? searchGroup(ctx, 'album', terms, page) : empty,
+    musics: kinds.includes('music') ? searchGroup(ctx, 'music', terms, page) : empty,
+  };
+}
