@@ -29,7 +29,7 @@ import { openWin } from '../shell/navigation';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
 
 /** The six screens that start tracks from list rows. */
-export type RowScreen = 'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history';
+export type RowScreen = 'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history' | 'search';
 
 /** A row as the protocol needs it: a track with the three play flags. */
 export type PlayRow = Pick<Music, 'id' | 'musicTime'> & RowPlayState & Record<string, unknown>;
@@ -194,6 +194,22 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
     openCheck: 'dropStaleState',
   },
   history: {
+    source: 'single',
+    resumeNeedsStoredId: false,
+    delayMs: 50,
+    bar: 'windowBottom',
+    barBeforeKeys: false,
+    barAtStart: false,
+    onState: { only: 'single', scope: 'all', others: 'none' },
+    onClose: { scope: 'all', update: 'clear' },
+    onDownloadError: { scope: 'all', update: 'none' },
+    onFinished: 'none',
+    markOnProgress: true,
+    restore: 'none',
+    openCheck: 'musicTime',
+  },
+  // A search result plays alone, as a history row does: its neighbours in the results are no queue.
+  search: {
     source: 'single',
     resumeNeedsStoredId: false,
     delayMs: 50,
@@ -420,6 +436,7 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
         return;
       }
       case 'history':
+      case 'search':
         ctx.closeFrame(AUDIO_FRAME);
         store.remove('playAlbumId');
         store.remove('playMusicTypeId');

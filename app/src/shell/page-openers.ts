@@ -70,6 +70,8 @@ export const PAGE_OPENERS: Record<string, PageOpener> = {
   'common/music_list': { how: 'titled', name: 'musicList', title: '', frameName: 'musicListFrame', params: { MusicTypeId: id, title: text } },
   'common/activity_detail': { how: 'window', name: 'activity_detail', params: { id, title: text } },
   'common/activity_link': { how: 'window', name: 'activity_link', params: { id: { kind: 'text', required: true }, title: text, image: text } },
+  // Discover's search field opens it empty; an address may bring the keyword.
+  'common/search': { how: 'window', name: 'search', params: { keyword: text } },
   'common/comment_list': {
     how: 'titled',
     name: 'commentList',

@@ -40,6 +40,7 @@ export const PAGE_IDS = [
   'common/music_list',
   'common/activity_detail',
   'common/activity_link',
+  'common/search',
   'login/login',
   'login/get_code',
   'login/register',

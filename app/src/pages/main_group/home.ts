@@ -306,6 +306,9 @@ export function createHome(ctx: PageContext) {
       ctx.send('showCurrentIndex', 2);
     }
   }
+  function openSearch(): void {
+    openWin(ctx, 'search', 'common/search');
+  }
   function openMusicList(floor: TrackFloor): void {
     openWin(ctx, 'musicList', 'common/header_light', {
       title: floor.title,
@@ -361,7 +364,7 @@ export function createHome(ctx: PageContext) {
     return mounted;
   }
 
-  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
+  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, openSearch, fnSetNotice, rows };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;
