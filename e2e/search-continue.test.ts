@@ -41,3 +41,66 @@ test('a search for "颂钵" from Discover finds its album and lessons, plays one
   await albums.locator('.album-row').first().click();
   await expect(page.locator('[data-win="album_details"] .album-title')).toContainText('钵音与颂钵');
 });
+
+test('a track stopped at 30 % shows "继续收听" on Discover after a reload, and continues from there', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[] };
+    w.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__media.includes(this)) w.__media.push(this);
+      return play.call(this);
+    };
+  });
+  const media = () =>
+    page.evaluate(() => {
+      const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      const el = list[list.length - 1];
+      return { paused: el?.paused ?? true, time: el?.currentTime ?? 0, duration: el?.duration ?? 0 };
+    });
+  await launchAgreed(page);
+  await dismissStartupNotice(page);
+  const home = page.locator('[data-frame="home"]');
+  const card = home.getByRole('region', { name: '继续收听' });
+  await expect(card).toHaveCount(0);
+
+  const row = home.locator('section[aria-label="晚安心灵"] .track-row').first();
+  const title = (await row.locator('.title').innerText()).trim();
+  await row.getByRole('button', { name: '播放' }).click();
+  await expect.poll(async () => (await media()).paused).toBe(false);
+  await expect.poll(async () => (await media()).duration).toBeGreaterThan(0);
+  // the listener moves on to 30 % and stops there
+  const { duration } = await media();
+  const at = Math.round(duration * 0.3);
+  await page.evaluate((t) => {
+    const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+    list[list.length - 1]!.currentTime = t;
+  }, at);
+  await expect.poll(async () => Number(await page.evaluate(() => localStorage.getItem('playMusicCurrentTime')))).toBeGreaterThanOrEqual(at);
+  const bar = page.locator('[data-win="main"] [data-frame="audio"]');
+  await bar.getByRole('button', { name: '暂停', exact: true }).click();
+  await expect(card.getByRole('button', { name: new RegExp(title) })).toBeVisible();
+
+  await page.reload();
+  await dismissStartupNotice(page);
+  const resume = card.getByRole('button', { name: new RegExp(title) });
+  await expect(resume).toContainText('剩余');
+  await page.screenshot({ path: shot('continue-card') });
+  await expectAccessible(page, { include: '[data-frame="home"] .continue' });
+  await resume.click();
+  await expect.poll(async () => (await media()).paused).toBe(false);
+  const continued = await media();
+  expect(continued.time).toBeGreaterThanOrEqual(at - 1);
+  expect(continued.time).toBeLessThan(at + 10);
+  // playing, the bar shows the track and the card steps aside
+  await expect(card).toHaveCount(0);
+  await bar.getByRole('button', { name: '暂停', exact: true }).click();
+  await expect(card).toBeVisible();
+  // closing the mini player ends it: no card
+  await bar.getByRole('button', { name: '关闭' }).click();
+  await expect(card).toHaveCount(0);
+  await page.reload();
+  await dismissStartupNotice(page);
+  await expect(home.locator('section[aria-label="晚安心灵"]')).toBeVisible();
+  await expect(card).toHaveCount(0);
+});

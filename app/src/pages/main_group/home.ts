@@ -8,6 +8,7 @@ import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBan
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
 import { openWin } from '../../shell/navigation';
+import { createContinueCard } from './continue';
 
 /** A floor of albums chosen by a server tag ("最新上架", "最受欢迎"); cached whole. */
 export interface TagFloor {
@@ -121,6 +122,8 @@ export function createHome(ctx: PageContext) {
         return floor ? [{ title: floor.title, rows: floor.musicData }] : [];
       }),
   });
+
+  const resume = createContinueCard(ctx, () => rows.ensureBar());
 
   const floorOf = (floor: TrackFloor): Floor => ({ title: floor.title, typeId: floor.value });
 
@@ -356,15 +359,16 @@ export function createHome(ctx: PageContext) {
     if (mounted) return mounted;
     rows.ensureBarAtStart();
     rows.listen();
+    resume.listen();
     ctx.listen('online', () => void refresh());
     // Under a page the app was opened on (by its address) Discover waits until that page is shown.
     const covered = ctx.host.windows.top()?.name !== ctx.winName;
     const start = covered ? startShown() : Promise.resolve();
-    mounted = start.then(() => Promise.all([loadContent(), startShown().then(fnSetNotice)]));
+    mounted = start.then(() => Promise.all([loadContent(), startShown().then(fnSetNotice), startShown().then(resume.loadAlbum)]));
     return mounted;
   }
 
-  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, openSearch, fnSetNotice, rows };
+  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, openSearch, fnSetNotice, rows, resume };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;
