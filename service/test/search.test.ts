@@ -51,7 +51,8 @@ describe('search over the catalogue', () => {
     expect(typed.totalCount).toBeGreaterThanOrEqual((stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM music WHERE type_id = 179 AND published = 1').get() as { n: number }).n);
   });
 
-  it.each(['无此词语', '火星', 'x', '%', '_', '"', '\\'])('"%s" finds nothing', async (keyword) => {
+  // the index's own query words and marks are text like any other
+  it.each(['无此词语', '火星', 'x', '%', '_', '"', '\\', '""""', '颂钵"', '颂钵*', '^颂钵', 'NEAR(颂钵 泛音)', 'title:颂钵', '颂钵 OR 火星'])('"%s" finds nothing', async (keyword) => {
     const page = await search(q(keyword));
     expect(page.albums).toEqual({ totalCount: 0, items: [] });
     expect(page.musics).toEqual({ totalCount: 0, items: [] });

@@ -81,6 +81,21 @@ describe('继续收听: a member\'s last course album', () => {
     expect(host.windows.windows.find((w) => w.name === 'album_details')?.spec.pageParam).toMatchObject({ id: 4 });
   });
 
+  it('comes with a sign-in and goes with the sign-out', async () => {
+    const { host, card } = open({}, steps);
+    await card.loadAlbum();
+    expect(card.state.album).toBeUndefined();
+    host.store.set('token', 't');
+    host.bus.send('login-success');
+    await host.clock.flush();
+    await host.clock.flush();
+    expect(card.state.album?.id).toBe(4);
+    host.store.remove('token');
+    host.bus.send('updateInfo');
+    await host.clock.flush();
+    expect(card.state.album).toBeUndefined();
+  });
+
   it.each([
     ['signed out', {}, steps],
     ['the history failing', { token: 't' }, { success: false, result: null, error: { message: '服务繁忙' } }],

@@ -50,7 +50,10 @@ export function createContinueCard(ctx: PageContext, ensureBar: () => void) {
   }
 
   async function loadAlbum(): Promise<void> {
-    if (!ctx.store.get('token')) return;
+    if (!ctx.store.get('token')) {
+      state.album = undefined;
+      return;
+    }
     const { ret } = await getMyStepList(ctx, { MaxResultCount: HISTORY_LOOK, SkipCount: 0 });
     // a member signed out meanwhile sees no album of theirs
     if (!ret?.success || !ctx.store.get('token')) return;
@@ -73,6 +76,11 @@ export function createContinueCard(ctx: PageContext, ensureBar: () => void) {
     ctx.listen('closeAudio', () => {
       state.track = undefined;
       state.playing = false;
+    });
+    // a member who signs in is offered their album; one who signs out loses it
+    ctx.listen('login-success', () => void loadAlbum());
+    ctx.listen('updateInfo', () => {
+      if (!ctx.store.get('token')) state.album = undefined;
     });
   }
 
