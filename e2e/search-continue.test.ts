@@ -104,3 +104,23 @@ test('a track stopped at 30 % shows "继续收听" on Discover after a reload, a
   await expect(home.locator('section[aria-label="晚安心灵"]')).toBeVisible();
   await expect(card).toHaveCount(0);
 });
+
+test('a signed-in member is offered the course album last visited, which opens its details', async ({ page }) => {
+  await launchAgreed(page);
+  const res = await page.request.post('/api/TokenAuth/LoginByPassword', { data: { userNameOrEmailAddress: '13800138000', password: 'lumora123' } });
+  const token = ((await res.json()) as { result: { accessToken: string } }).result.accessToken;
+  const steps = await page.request.get('/api/services/app/MobileCenter/GetMyStepList?MaxResultCount=10&SkipCount=0', { headers: { authorization: `Bearer ${token}` } });
+  const items = ((await steps.json()) as { result: { items: { album?: { title: string } | null }[] } }).result.items;
+  const last = items.find((s) => s.album)?.album?.title;
+  expect(last).toBeTruthy();
+  await page.evaluate((t) => {
+    localStorage.setItem('token', t);
+    // no course-update popup over Discover
+    localStorage.setItem('noticeChecked', 'false');
+  }, token);
+  await page.reload();
+  await dismissStartupNotice(page);
+  const card = page.locator('[data-frame="home"]').getByRole('region', { name: '继续收听' });
+  await card.getByRole('button', { name: `上次的课程：${last}` }).click();
+  await expect(page.locator('[data-win="album_details"] .album-title')).toContainText(last!);
+});
