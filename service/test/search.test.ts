@@ -60,6 +60,9 @@ describe('search over the catalogue', () => {
 
   it('needs every word of a keyword, in any order', async () => {
     expect((await search(q('颂钵 泛音'))).albums.items.map((a) => a.title)).toEqual(['钵音与颂钵']);
+    expect((await search(q('泛音 放松'))).albums.items.map((a) => a.title)).toEqual(['钵音与颂钵']);
+    expect((await search(q('泛音层层 瑜伽'))).albums.items.map((a) => a.title)).toEqual(['钵音与颂钵']);
+    expect((await search(q('泛音层层 火星'))).albums.totalCount).toBe(0);
     expect((await search(q('泛音 颂钵'))).albums.items.map((a) => a.title)).toEqual(['钵音与颂钵']);
     expect((await search(q('颂钵 火星'))).albums.totalCount).toBe(0);
   });
@@ -124,6 +127,8 @@ describe('search over the catalogue', () => {
     ['music', '身体扫描', /VIRTUAL TABLE INDEX \d+:M/],
     ['album', '颂钵', /SCAN s VIRTUAL TABLE/],
     ['music', '颂 钵', /SCAN s VIRTUAL TABLE/],
+    // a short word beside a longer one is looked for among the index's hits
+    ['album', '放松 泛音层层', /VIRTUAL TABLE INDEX \d+:M/],
   ])('the %s search for "%s" reads the search index and each hit by its id', (kind, keyword, searchStep) => {
     const sql = searchSql(kind, searchTerms(keyword));
     for (const [text, params] of [

@@ -12,22 +12,25 @@ export function searchTerms(keyword: string): string[] {
 
 /**
  * How the terms are looked for. Terms of three characters or more go to the index as quoted
- * phrases (every term must occur); a shorter term (a two-character Chinese word such as "颂钵")
- * cannot be, so then every term is matched by LIKE over the same indexed text: a scan of the
- * search table alone, never of the catalogue's tables. Either way the outside text is a bound
- * value only; LIKE's wildcards in it are escaped.
+ * phrases (every term must occur). A shorter term (a two-character Chinese word such as "颂钵")
+ * cannot, and is matched by LIKE over the same indexed text: among the index's hits when the
+ * keyword has a longer term too, else by a scan of the search table alone (never of the
+ * catalogue's tables). Either way the outside text is a bound value only; LIKE's wildcards in it
+ * are escaped.
  */
 export function searchCondition(alias: string, table: string, columns: readonly string[], terms: string[]): { where: string; params: string[]; ranked: boolean } {
-  if (terms.every((t) => [...t].length >= TRIGRAM)) {
-    // the table's hidden column of its own name stands for every column
-    return { where: `${alias}.${table} MATCH ?`, params: [terms.map((t) => `"${t.replace(/"/g, '""')}"`).join(' ')], ranked: true };
-  }
+  const long = terms.filter((t) => [...t].length >= TRIGRAM);
+  const short = terms.filter((t) => [...t].length < TRIGRAM);
   const like = `(${columns.map((c) => `${alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
-  const params = terms.flatMap((t) => {
+  const where = short.map(() => like);
+  const params = short.flatMap((t) => {
     const pattern = `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return columns.map(() => pattern);
   });
-  return { where: terms.map(() => like).join(' AND '), params, ranked: false };
+  if (long.length === 0) return { where: where.join(' AND '), params, ranked: false };
+  // the table's hidden column of its own name stands for every column
+  const match = long.map((t) => `"${t.replace(/"/g, '""')}"`).join(' ');
+  return { where: [`${alias}.${table} MATCH ?`, ...where].join(' AND '), params: [match, ...params], ranked: true };
 }
 
 export type SearchKind = 'album' | 'music';
