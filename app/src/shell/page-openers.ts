@@ -98,6 +98,7 @@ export const PAGE_OPENERS: Record<string, PageOpener> = {
   'my/notice': { how: 'titled', name: 'notice', title: '消息通知', login: true },
   'my/noticedetail': { how: 'window', name: 'notice_details', login: true, params: { data: { kind: 'json', required: true } } },
   'my/history': { how: 'titled', name: 'history', title: '历史', login: true },
+  'my/downloads': { how: 'window', name: 'downloads' },
   'my/feedback': { how: 'titled', name: 'feedback', title: '问题反馈' },
   'my/update': { how: 'titled', name: 'update', title: '设置密码', login: true },
   'my/updateusername': { how: 'window', name: 'updateusername', login: true },

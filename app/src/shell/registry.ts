@@ -53,6 +53,7 @@ export const PAGE_IDS = [
   'my/notice',
   'my/noticedetail',
   'my/history',
+  'my/downloads',
   'my/feedback',
   'my/update',
   'my/updateusername',
