@@ -33,6 +33,8 @@ test('an album downloaded on purpose plays offline from "我的下载", survives
   await album.getByRole('tab', { name: /课程/ }).click();
   await album.getByRole('button', { name: '下载', exact: true }).click();
   await expect(album.getByRole('status')).toHaveText(`已下载 ${lessons.length}/${lessons.length}`, { timeout: 30_000 });
+  // each lesson tells its own state
+  await expect(album.locator('.keep-mark', { hasText: '已下载' })).toHaveCount(lessons.length);
   await album.getByRole('button', { name: '返回' }).click();
   await expect(album).toHaveCount(0);
 
@@ -65,4 +67,17 @@ test('an album downloaded on purpose plays offline from "我的下载", survives
   await expect(items).toHaveCount(lessons.length - 1);
   await expect(items.filter({ hasText: lessons[1]!.title })).toHaveCount(0);
   await page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/downloads.png` : undefined });
+});
+
+test('the full player downloads the track on show, which 我的下载 then lists', async ({ page }) => {
+  const res = await page.request.get('/api/services/app/MobileMusic/GetMusicBuyId?Id=40');
+  const track = ((await res.json()) as { result: { id: number; title: string } }).result;
+  await launchAgreed(page);
+  await dismissStartupNotice(page);
+  await page.goto(`/#/common/audio_win?musicId=${track.id}`);
+  const player = page.locator('[data-win="audio_win"]');
+  await player.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(page.getByText('下载完成')).toBeVisible({ timeout: 30_000 });
+  await page.goto('/#/my/downloads');
+  await expect(page.locator('[data-win="downloads"] .kept-item', { hasText: track.title })).toBeVisible();
 });

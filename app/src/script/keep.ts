@@ -24,6 +24,9 @@ export interface KeptTrack {
 
 export type KeepState = 'waiting' | 'running' | 'done' | 'failed';
 
+/** A track's state as its row tells it. */
+export const KEEP_TEXTS: Record<KeepState, string> = { waiting: '等待下载', running: '下载中', done: '已下载', failed: '下载失败' };
+
 function isKept(x: unknown): x is KeptTrack {
   const k = x as KeptTrack;
   return !!k && typeof k === 'object' && !!k.music && typeof k.music === 'object' && cachePathOf(k.music) !== undefined && typeof k.size === 'number';

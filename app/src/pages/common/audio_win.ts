@@ -4,6 +4,7 @@ import type { PlayWayText } from '../../platform/events';
 import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } from '../../server/api';
 import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
+import { createKeeper } from '../../script/keep';
 import { wxShare } from '../../script/share';
 import { KEYS_SETTLE_MS } from './audio';
 import { createComments } from './audio_win/comments';
@@ -368,8 +369,18 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     else if (state.MusicTypeId !== '') void loadType(state.MusicTypeId, textParam(p.title));
   }
 
+  // "下载": the track on show kept for offline listening
+  const keeper = createKeeper(ctx);
+  function download(): void {
+    const track = state.playData;
+    const album = state.albumDetails as Partial<Album> | undefined;
+    if (track) void keeper.keep([track], album?.id ? { id: Number(album.id), title: String(album.title ?? '') } : undefined);
+  }
+
   return {
     state,
+    keeper,
+    download,
     position,
     sounds,
     volume,
