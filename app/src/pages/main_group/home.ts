@@ -364,7 +364,9 @@ export function createHome(ctx: PageContext) {
     // Under a page the app was opened on (by its address) Discover waits until that page is shown.
     const covered = ctx.host.windows.top()?.name !== ctx.winName;
     const start = covered ? startShown() : Promise.resolve();
-    mounted = start.then(() => Promise.all([loadContent(), startShown().then(fnSetNotice), startShown().then(resume.loadAlbum)]));
+    // The member's album is asked after the notice: asked beside it, it could hold the notice up
+    // until after what opens over Discover later (the course-update popup).
+    mounted = start.then(() => Promise.all([loadContent(), startShown().then(fnSetNotice).then(resume.loadAlbum)]));
     return mounted;
   }
 
