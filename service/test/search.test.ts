@@ -131,15 +131,19 @@ describe('search over the catalogue', () => {
     ['album', '放松 泛音层层', /VIRTUAL TABLE INDEX \d+:M/],
   ])('the %s search for "%s" reads the search index and each hit by its id', (kind, keyword, searchStep) => {
     const sql = searchSql(kind, searchTerms(keyword));
+    const plan = (text: string, params: readonly unknown[]) => (t.ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as { detail: string }[]).map((r) => r.detail);
     for (const [text, params] of [
-      [sql.rows, [...sql.rowParams, 10, 0]],
+      [sql.ids, [...sql.idParams, 10, 0]],
       [sql.count, sql.params],
     ] as const) {
-      const plan = (t.ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as { detail: string }[]).map((r) => r.detail);
-      expect(plan.some((d) => searchStep.test(d)), plan.join('\n')).toBe(true);
+      const steps = plan(text, params);
+      expect(steps.some((d) => searchStep.test(d)), steps.join('\n')).toBe(true);
       // the catalogue's own table is looked up by id, never scanned
-      expect(plan.filter((d) => /^SCAN (a|m)\b/.test(d)), plan.join('\n')).toEqual([]);
-      expect(plan.some((d) => /SEARCH (a|m) USING INTEGER PRIMARY KEY/.test(d)), plan.join('\n')).toBe(true);
+      expect(steps.filter((d) => /^SCAN (a|m)\b/.test(d)), steps.join('\n')).toEqual([]);
+      expect(steps.some((d) => /SEARCH (a|m) USING INTEGER PRIMARY KEY/.test(d)), steps.join('\n')).toBe(true);
     }
+    // the page's records by their ids
+    const records = plan(sql.records, ['[1,2]']);
+    expect(records.filter((d) => /^SCAN (a|m)\b/.test(d)), records.join('\n')).toEqual([]);
   });
 });

@@ -274,7 +274,7 @@ CREATE INDEX sms_codes_created ON sms_codes(created_at);
 `,
   },
   {
-    version: 3,
+    version: 5,
     name: 'search over album and track texts',
     sql: `
 -- Titles, descriptions and tags, indexed by trigrams so a word is found inside a Chinese title

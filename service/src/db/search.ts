@@ -40,31 +40,37 @@ const TABLES = {
   music: { search: 'music_search', base: 'm', select: MUSIC_SELECT, columns: ['title', 'content', 'tags', 'album'] },
 } as const;
 
-/** The SQL of one group's page and count (for the query plan check as well). */
-export function searchSql(kind: SearchKind, terms: string[]): { rows: string; rowParams: string[]; count: string; params: string[] } {
+/**
+ * The SQL of one group (for the query plan check as well): the count and the page of ids read the
+ * search index with each hit's row by its id; the records of the page are then read by their ids
+ * through the catalogue's own select, whatever it joins.
+ */
+export function searchSql(kind: SearchKind, terms: string[]): { ids: string; idParams: string[]; count: string; params: string[]; records: string } {
   const t = TABLES[kind];
   const cond = searchCondition('s', t.search, t.columns, terms);
   // Titles that hold the words come before descriptions and tags that do.
   const order = cond.ranked ? 's.rank' : `(s.title LIKE ? ESCAPE '\\') DESC, ${t.base}.id DESC`;
   const from = `${t.search} s CROSS JOIN ${kind === 'album' ? 'albums a' : 'music m'} ON ${t.base}.id = s.rowid`;
   const where = `WHERE ${cond.where} AND ${t.base}.published = 1`;
-  // the select's own table is its last FROM (the ones before are its counting subqueries)
-  const at = t.select.lastIndexOf('FROM ');
-  const select = `${t.select.slice(0, at)}FROM ${from}`;
   return {
-    rows: `${select} ${where} ORDER BY ${order}, ${t.base}.id DESC LIMIT ? OFFSET ?`,
-    rowParams: cond.ranked ? cond.params : [...cond.params, cond.params[0]!],
+    ids: `SELECT ${t.base}.id AS id FROM ${from} ${where} ORDER BY ${order}, ${t.base}.id DESC LIMIT ? OFFSET ?`,
+    idParams: cond.ranked ? cond.params : [...cond.params, cond.params[0]!],
     count: `SELECT COUNT(*) AS n FROM ${from} ${where}`,
     params: cond.params,
+    records: `${t.select} WHERE ${t.base}.id IN (SELECT value FROM json_each(?))`,
   };
 }
 
 function searchGroup(ctx: Ctx, kind: SearchKind, terms: string[], page: Page) {
   const sql = searchSql(kind, terms);
   const total = (stmt(ctx.db, sql.count).get(...sql.params) as { n: number }).n;
-  const rows = stmt(ctx.db, sql.rows).all(...sql.rowParams, page.max, page.skip) as never[];
+  const ids = (stmt(ctx.db, sql.ids).all(...sql.idParams, page.max, page.skip) as { id: number }[]).map((r) => r.id);
+  if (ids.length === 0) return { totalCount: total, items: [] };
+  const rows = stmt(ctx.db, sql.records).all(JSON.stringify(ids)) as { id: number }[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
   const record = kind === 'album' ? albumRecord : musicRecord;
-  return { totalCount: total, items: rows.map((r) => record(ctx, r)) };
+  // in the order of the page
+  return { totalCount: total, items: ids.flatMap((id) => (byId.has(id) ? [record(ctx, byId.get(id) as never)] : [])) };
 }
 
 /** Albums and tracks whose title, description or tags hold every word of the keyword; one page of each. */
