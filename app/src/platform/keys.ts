@@ -29,6 +29,8 @@ export interface KeyMap {
   homeModalData: StartAppNotice;
   // the meditation timer's last settings
   timerSettings: TimerSettings;
+  // the last searches, newest first: a JSON list as text (records are objects only)
+  searchHistory: string;
 }
 
 export type KeyName = keyof KeyMap;

@@ -29,7 +29,7 @@ import { openWin } from '../shell/navigation';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
 
 /** The six screens that start tracks from list rows. */
-export type RowScreen = 'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history';
+export type RowScreen = 'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history' | 'search' | 'downloads';
 
 /** A row as the protocol needs it: a track with the three play flags. */
 export type PlayRow = Pick<Music, 'id' | 'musicTime'> & RowPlayState & Record<string, unknown>;
@@ -144,6 +144,23 @@ const TYPE_LIST: Omit<ScreenRules, 'onState' | 'onClose' | 'onDownloadError' | '
   openCheck: 'musicTime',
 };
 
+/** A track alone: its neighbours in the list are no queue. */
+const SINGLE_TRACK: ScreenRules = {
+  source: 'single',
+  resumeNeedsStoredId: false,
+  delayMs: 50,
+  bar: 'windowBottom',
+  barBeforeKeys: false,
+  barAtStart: false,
+  onState: { only: 'single', scope: 'all', others: 'none' },
+  onClose: { scope: 'all', update: 'clear' },
+  onDownloadError: { scope: 'all', update: 'none' },
+  onFinished: 'none',
+  markOnProgress: true,
+  restore: 'none',
+  openCheck: 'musicTime',
+};
+
 /** The screens' rules, row by row of the protocol's tables. */
 export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
   music_list: {
@@ -218,6 +235,9 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
     restore: 'none',
     openCheck: 'musicTime',
   },
+  // A search result, or a kept track, plays alone, as a history row does.
+  search: SINGLE_TRACK,
+  downloads: SINGLE_TRACK,
 };
 
 /** Least time between two accepted presses of a screen's play buttons. */
@@ -438,6 +458,8 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
         return;
       }
       case 'history':
+      case 'search':
+      case 'downloads':
         ctx.closeFrame(AUDIO_FRAME);
         store.remove('playAlbumId');
         store.remove('playMusicTypeId');

@@ -70,6 +70,8 @@ export const PAGE_OPENERS: Record<string, PageOpener> = {
   'common/music_list': { how: 'titled', name: 'musicList', title: '', frameName: 'musicListFrame', params: { MusicTypeId: id, title: text } },
   'common/activity_detail': { how: 'window', name: 'activity_detail', params: { id, title: text } },
   'common/activity_link': { how: 'window', name: 'activity_link', params: { id: { kind: 'text', required: true }, title: text, image: text } },
+  // Discover's search field opens it empty; an address may bring the keyword.
+  'common/search': { how: 'window', name: 'search', params: { keyword: text } },
   'common/comment_list': {
     how: 'titled',
     name: 'commentList',
@@ -96,6 +98,7 @@ export const PAGE_OPENERS: Record<string, PageOpener> = {
   'my/notice': { how: 'titled', name: 'notice', title: '消息通知', login: true },
   'my/noticedetail': { how: 'window', name: 'notice_details', login: true, params: { data: { kind: 'json', required: true } } },
   'my/history': { how: 'titled', name: 'history', title: '历史', login: true },
+  'my/downloads': { how: 'window', name: 'downloads' },
   'my/feedback': { how: 'titled', name: 'feedback', title: '问题反馈' },
   'my/update': { how: 'titled', name: 'update', title: '设置密码', login: true },
   'my/updateusername': { how: 'window', name: 'updateusername', login: true },

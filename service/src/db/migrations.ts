@@ -420,4 +420,63 @@ CREATE INDEX sms_codes_created ON sms_codes(created_at);
 ALTER TABLE members ADD COLUMN thinking_reported_at INTEGER;
 `,
   },
+  {
+    version: 5,
+    name: 'search over album and track texts',
+    sql: `
+-- Titles, descriptions and tags, indexed by trigrams so a word is found inside a Chinese title
+-- (no spaces to split on). Each row's rowid is the album's or the track's id; the triggers keep
+-- the index in step with every write, so no request ever rebuilds it.
+CREATE VIRTUAL TABLE album_search USING fts5(title, content, tags, tokenize = 'trigram');
+-- A track is found by its album's title too: "颂钵" finds the lessons of "钵音与颂钵".
+CREATE VIRTUAL TABLE music_search USING fts5(title, content, tags, album, tokenize = 'trigram');
+
+INSERT INTO album_search (rowid, title, content, tags)
+  SELECT a.id, a.title, a.content, COALESCE((SELECT group_concat(t.tag, ' ') FROM album_tags t WHERE t.album_id = a.id), '')
+  FROM albums a;
+INSERT INTO music_search (rowid, title, content, tags, album)
+  SELECT m.id, m.title, m.content, COALESCE((SELECT y.name FROM music_types y WHERE y.id = m.type_id), ''),
+    COALESCE((SELECT a.title FROM albums a WHERE a.id = m.album_id), '')
+  FROM music m;
+
+CREATE TRIGGER albums_search_insert AFTER INSERT ON albums BEGIN
+  INSERT INTO album_search (rowid, title, content, tags)
+  VALUES (new.id, new.title, new.content, COALESCE((SELECT group_concat(t.tag, ' ') FROM album_tags t WHERE t.album_id = new.id), ''));
+END;
+CREATE TRIGGER albums_search_update AFTER UPDATE OF title, content ON albums BEGIN
+  UPDATE album_search SET title = new.title, content = new.content WHERE rowid = new.id;
+  UPDATE music_search SET album = new.title WHERE rowid IN (SELECT m.id FROM music m WHERE m.album_id = new.id);
+END;
+CREATE TRIGGER albums_search_delete AFTER DELETE ON albums BEGIN
+  DELETE FROM album_search WHERE rowid = old.id;
+END;
+CREATE TRIGGER album_tags_search_insert AFTER INSERT ON album_tags BEGIN
+  UPDATE album_search SET tags = (SELECT group_concat(t.tag, ' ') FROM album_tags t WHERE t.album_id = new.album_id)
+  WHERE rowid = new.album_id;
+END;
+CREATE TRIGGER album_tags_search_delete AFTER DELETE ON album_tags BEGIN
+  UPDATE album_search SET tags = COALESCE((SELECT group_concat(t.tag, ' ') FROM album_tags t WHERE t.album_id = old.album_id), '')
+  WHERE rowid = old.album_id;
+END;
+
+-- A track's tag is the name of its music type.
+CREATE TRIGGER music_search_insert AFTER INSERT ON music BEGIN
+  INSERT INTO music_search (rowid, title, content, tags, album)
+  VALUES (new.id, new.title, new.content, COALESCE((SELECT y.name FROM music_types y WHERE y.id = new.type_id), ''),
+    COALESCE((SELECT a.title FROM albums a WHERE a.id = new.album_id), ''));
+END;
+CREATE TRIGGER music_search_update AFTER UPDATE OF title, content, type_id, album_id ON music BEGIN
+  UPDATE music_search SET title = new.title, content = new.content,
+    tags = COALESCE((SELECT y.name FROM music_types y WHERE y.id = new.type_id), ''),
+    album = COALESCE((SELECT a.title FROM albums a WHERE a.id = new.album_id), '')
+  WHERE rowid = new.id;
+END;
+CREATE TRIGGER music_search_delete AFTER DELETE ON music BEGIN
+  DELETE FROM music_search WHERE rowid = old.id;
+END;
+CREATE TRIGGER music_types_search_update AFTER UPDATE OF name ON music_types BEGIN
+  UPDATE music_search SET tags = new.name WHERE rowid IN (SELECT m.id FROM music m WHERE m.type_id = new.id);
+END;
+`,
+  },
 ];

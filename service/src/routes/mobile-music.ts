@@ -25,6 +25,7 @@ import {
 } from '../db/catalogue.ts';
 import { recordStep } from '../db/community.ts';
 import { sendKept } from '../http/kept.ts';
+import { searchCatalogue, type SearchKind } from '../db/search.ts';
 
 const P = '/api/services/app/MobileMusic';
 
@@ -92,6 +93,18 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
       // Discover's floors ask for up to 999 albums of a tag: kept until a write to what they show.
       const key = `albums-by-tag ${ctx.publicBase} ${JSON.stringify(tag)} ${sorting} ${page.max} ${page.skip}`;
       return sendKept(reply, ctx.db, key, TAGGED_ALBUM_SOURCES, () => albumsByTag(ctx, tag, sorting, page));
+    },
+  );
+
+  // Albums and tracks that hold the keyword, one page of each (or of the one group `Type` names).
+  app.get<{ Querystring: PagedQuery & { keyword: string; type?: SearchKind } }>(
+    `${P}/Search`,
+    typedPaged({ keyword: { type: 'string', maxLength: 50 }, type: { type: 'string', enum: ['album', 'music'] } }, ['keyword'], pagingSmall),
+    async (req) => {
+      const keyword = req.query.keyword.trim();
+      if (!keyword) throw badRequest('缺少参数：Keyword');
+      const kinds: SearchKind[] = req.query.type ? [req.query.type] : ['album', 'music'];
+      return ok(searchCatalogue(ctx, keyword, kinds, pageOf(req.query)));
     },
   );
 

@@ -3,6 +3,7 @@ import { AUDIO_FRAME } from '../../player/bar-frame';
 import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
 import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
+import { createKeeper } from '../../script/keep';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../server/records';
 import { envelopeMessage, failureMessage, TRANSPORT_FAILURE } from '../../server/request';
@@ -341,8 +342,17 @@ export function createAlbumDetails(ctx: PageContext) {
     return started;
   }
 
+  // "下载": every track of the album kept for offline listening
+  const keeper = createKeeper(ctx);
+  function downloadAlbum(): void {
+    const album = state.albumDetails as Partial<Album>;
+    void keeper.keep(state.albumClassData, { id: Number(album.id) || undefined, title: String(album.title ?? '') });
+  }
+
   return {
     state,
+    keeper,
+    downloadAlbum,
     mount,
     /** The cover picture is on screen (or failed): what waited behind the start may go on. */
     contentShown: () => ctx.contentShown(),

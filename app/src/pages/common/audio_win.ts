@@ -6,6 +6,7 @@ import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
 import { TRANSPORT_FAILURE, type Answer } from '../../server/request';
 import { OFFLINE_NEEDS_NETWORK } from '../../script/media';
+import { createKeeper } from '../../script/keep';
 import { wxShare } from '../../script/share';
 import { KEYS_SETTLE_MS } from './audio';
 import { createComments } from './audio_win/comments';
@@ -446,8 +447,18 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     return !!open;
   }
 
+  // "下载": the track on show kept for offline listening
+  const keeper = createKeeper(ctx);
+  function download(): void {
+    const track = state.playData;
+    const album = state.albumDetails as Partial<Album> | undefined;
+    if (track) void keeper.keep([track], album?.id ? { id: Number(album.id), title: String(album.title ?? '') } : undefined);
+  }
+
   return {
     state,
+    keeper,
+    download,
     position,
     sounds,
     volume,

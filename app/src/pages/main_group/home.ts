@@ -9,6 +9,7 @@ import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
 import { openWin } from '../../shell/navigation';
+import { createContinueCard } from './continue';
 
 /** A floor of albums chosen by a server tag ("最新上架", "最受欢迎"); cached whole. */
 export interface TagFloor {
@@ -124,6 +125,8 @@ export function createHome(ctx: PageContext) {
         return floor ? [{ title: floor.title, rows: floor.musicData }] : [];
       }),
   });
+
+  const resume = createContinueCard(ctx, () => rows.ensureBar());
 
   const floorOf = (floor: TrackFloor): Floor => ({ title: floor.title, typeId: floor.value });
 
@@ -325,6 +328,9 @@ export function createHome(ctx: PageContext) {
       ctx.send('showCurrentIndex', 2);
     }
   }
+  function openSearch(): void {
+    openWin(ctx, 'search', 'common/search');
+  }
   function openMusicList(floor: TrackFloor): void {
     openWin(ctx, 'musicList', 'common/header_light', {
       title: floor.title,
@@ -375,15 +381,18 @@ export function createHome(ctx: PageContext) {
     if (mounted) return mounted;
     rows.ensureBarAtStart();
     rows.listen();
+    resume.listen();
     ctx.listen('online', () => void refresh());
     // Under a page the app was opened on (by its address) Discover waits until that page is shown.
     const covered = ctx.host.windows.top()?.name !== ctx.winName;
     const start = covered ? startShown() : Promise.resolve();
-    mounted = start.then(() => Promise.all([loadContent(), startShown().then(fnSetNotice)]));
+    // The member's album is asked after the notice: asked beside it, it could hold the notice up
+    // until after what opens over Discover later (the course-update popup).
+    mounted = start.then(() => Promise.all([loadContent(), startShown().then(fnSetNotice).then(resume.loadAlbum)]));
     return mounted;
   }
 
-  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, fnSetNotice, rows };
+  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, openSearch, fnSetNotice, rows, resume };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;

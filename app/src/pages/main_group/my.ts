@@ -188,6 +188,8 @@ export function createMy(ctx: PageContext) {
   const openSign = () => openMyChild('sign', 'common/header_light', 'member/sign', '签到');
   const openHistory = () => openMyChild('history', 'common/header_light', 'my/history', '历史');
   const openTimer = () => openMyChild('timer', 'home/timer', 'home/timer', '冥想计时');
+  // kept tracks play without an account (and without a network)
+  const openDownloads = () => openWin(ctx, 'downloads', 'my/downloads');
   const openInvite = () => openMyChild('invite', 'member/invite', 'member/invite', '邀请好友');
 
   function openActivityDetail(): void {
@@ -227,6 +229,7 @@ export function createMy(ctx: PageContext) {
     openSign,
     openHistory,
     openTimer,
+    openDownloads,
     openInvite,
     openActivityDetail,
   };

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../../platform/downloads/definitions';
 import type { UpdateResult } from '../../platform/update/definitions';
+import { clearUnkept, readKept } from '../../script/keep';
 import { bytesToSize } from '../../script/size';
 import { checkUpdate } from '../../script/update';
 import { getCurrentMemberInfo, getNewsInfoByCode } from '../../server/api';
@@ -21,6 +22,7 @@ export const NOTICE_OFF = '确定关闭消息接收吗？';
 export const FLOW_ON = '确定关闭移动网络下下载音频吗？';
 export const FLOW_OFF = '允许在移动网络下下载音频';
 export const CLEAR_WARNING = '请慎重选择，清理后您将需要消耗流量重新下载音频';
+export const KEPT_STAY = '缓存已清理，我的下载中的音频已保留';
 export const GUEST_SIGN_OUT = '确定退出游客账号吗？由于您还未绑定手机号码，退出登录后，此账号将无法找回！';
 
 /**
@@ -63,11 +65,12 @@ export function createSet(ctx: PageContext) {
     if (ret?.success && ret.result) state.accountUs = ret.result;
   }
 
-  /** Bytes of the audio copies (0 without the folder); undefined when they cannot be measured. */
+  /** Bytes of the audio copies but the kept ones (0 without the folder); undefined when they cannot be measured. */
   async function audioFolderSize(): Promise<number | undefined> {
     try {
       const bytes = await ctx.host.files.size('private', AUDIO_FOLDER);
-      return Number.isFinite(bytes) ? bytes : undefined;
+      const kept = (await readKept(ctx)).reduce((n, k) => n + k.size, 0);
+      return Number.isFinite(bytes) ? Math.max(0, bytes - kept) : undefined;
     } catch {
       return undefined;
     }
@@ -120,7 +123,9 @@ export function createSet(ctx: PageContext) {
       if (!(await ctx.dialogs.confirm({ title: '提醒', message: CLEAR_WARNING }))) return;
       ctx.dialogs.showProgress();
       await ctx.host.cacheDir.clear().catch(() => undefined);
-      await ctx.host.files.remove('private', AUDIO_FOLDER).catch(() => undefined);
+      // downloads are kept on purpose: only what was streamed in passing goes
+      const stayed = await clearUnkept(ctx).catch(() => 0);
+      if (stayed > 0) ctx.dialogs.toast(KEPT_STAY);
       // The removal counts by what is left: a copy still open elsewhere may stay behind.
       if ((await audioFolderSize()) === 0) state.cache = 0;
     } finally {

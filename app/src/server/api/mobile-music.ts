@@ -72,3 +72,11 @@ export const getMusicById = getMusicBuyId;
 export function getMediaUrl(caller: HasHost, params: { MediaId: number | string }): Promise<Answer<string>> {
   return call(caller, 'GET', `${P}/GetMediaUrl`, { query: params });
 }
+
+/** Albums and tracks holding every word of `Keyword`: the same page of each, or of the one group `Type` names. */
+export function search(
+  caller: HasHost,
+  params: Paging & { Keyword: string; Type?: 'album' | 'music' },
+): Promise<Answer<{ albums: PagedResult<Album>; musics: PagedResult<Music> }>> {
+  return call(caller, 'GET', `${P}/Search`, { query: params });
+}
