@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { readDarkMode, setDarkMode, type DarkMode } from '../../platform/appearance/theme';
 import type { PageContext } from '../../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../../platform/downloads/definitions';
 import type { UpdateResult } from '../../platform/update/definitions';
@@ -38,6 +39,7 @@ export function createSet(ctx: PageContext) {
     memberInfo: {} as Partial<MemberInfo>,
     flowChecked: flowSwitchOn(ctx.store.get('flowState')),
     noticeChecked: ctx.store.get('noticeChecked') === 'true',
+    darkMode: readDarkMode(ctx.host) as DarkMode,
     cache: 0 as number | string,
     version: ctx.host.device.appVersion,
     accountUs: undefined as News | undefined,
@@ -235,6 +237,11 @@ export function createSet(ctx: PageContext) {
     getCacheSize,
     setNotice,
     setFlow,
+    /** "深色模式": takes effect on every open screen at once, no question asked. */
+    setDarkMode(mode: DarkMode) {
+      state.darkMode = mode;
+      setDarkMode(ctx.host, mode);
+    },
     clearCache,
     checkVersion,
     installUpdate,
