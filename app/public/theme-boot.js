@@ -1,16 +1,2 @@
-// Runs before the first paint: the stored dark-mode choice (else the phone's) picks the colour
-// scheme, so no frame of the other one shows. The app takes over from platform/appearance.
-(function () {
-  var mode = null;
-  try {
-    mode = localStorage.getItem('darkMode');
-  } catch (e) {
-    // no store: follow the phone
-  }
-  var dark = mode === 'on' || (mode !== 'off' && !!window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
-  var root = document.documentElement;
-  root.setAttribute('data-theme', dark ? 'dark' : 'light');
-  if (dark) root.classList.add('van-theme-dark');
-  var bar = document.querySelector('meta[name="theme-color"]');
-  if (bar) bar.setAttribute('content', dark ? '#0f1b2d' : '#ffffff');
-})();
+// Before the first paint: the stored dark-mode choice, else the phone's, picks the scheme (see platform/appearance).
+(function(){var m=null;try{m=localStorage.getItem('darkMode')}catch(e){}var d=m==='on'||(m!=='off'&&!!window.matchMedia&&matchMedia('(prefers-color-scheme: dark)').matches),r=document.documentElement,b=document.querySelector('meta[name="theme-color"]');r.setAttribute('data-theme',d?'dark':'light');if(d)r.classList.add('van-theme-dark');if(b)b.setAttribute('content',d?'#0f1b2d':'#ffffff')})();
