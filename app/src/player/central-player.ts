@@ -363,11 +363,12 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   function start(): void {
     state.playWay = Number(store.get('playWay')) || 0;
     countdown.listenerClockTime();
-    fade.listen();
     background.takeVolume();
     state.currentTime = Number(store.get('playMusicCurrentTime')) || 0;
     background.listen();
     listenCommands();
+    // after the commands, so a pause has silenced the track before the volumes come back
+    fade.listen();
     listenMeditationTimer(ctx, thinkTime);
     listenLockScreen();
     listenPhone();
