@@ -32,6 +32,13 @@ export function flowSwitchOn(flowState: string): boolean {
   return flowState === 'false';
 }
 
+/** The choices (here, not with the theme: the theme rides in the first load) of the settings row "深色模式", in their order. */
+export const DARK_MODES: readonly { value: DarkMode; text: string }[] = [
+  { value: 'system', text: '跟随系统' },
+  { value: 'on', text: '开启' },
+  { value: 'off', text: '关闭' },
+];
+
 /** Settings: the two switches, the cache, the update check, the legal texts, rating, sign-out. */
 export function createSet(ctx: PageContext) {
   const state = reactive({

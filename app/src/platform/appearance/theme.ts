@@ -4,13 +4,6 @@ import type { ColourScheme } from './definitions';
 
 export type DarkMode = 'system' | 'on' | 'off';
 
-/** The choices of the settings row "深色模式", in their order. */
-export const DARK_MODES: readonly { value: DarkMode; text: string }[] = [
-  { value: 'system', text: '跟随系统' },
-  { value: 'on', text: '开启' },
-  { value: 'off', text: '关闭' },
-];
-
 type ThemeHost = Pick<Host, 'store' | 'appearance'>;
 
 /** The stored choice; anything else (or nothing) follows the phone. */
