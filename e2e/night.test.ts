@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissStartupNotice, launchAgreed, tabBar, withStoredAlbumTrack } from './support';
+import { dismissStartupNotice, expectAccessible, launchAgreed, tabBar, withStoredAlbumTrack } from './support';
 
 const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
 /** The ground behind the pages in each theme (the page's own background). */
@@ -62,8 +62,10 @@ test('the settings row "深色模式" switches every open screen at once, and �
   const screens = ['[data-win="set"] .set', '[data-frame="home"]'];
   const drawn = async () => Promise.all(screens.map((s) => background(page, s)));
   const light = await drawn();
+  await expectAccessible(page, { include: '[data-win="set"]' });
   await modes.getByRole('radio', { name: '开启' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expectAccessible(page, { include: '[data-win="set"]' });
   const dark = await drawn();
   for (const [i, colour] of dark.entries()) expect(colour).not.toBe(light[i]);
   expect(await statusBar(page)).toBe('#0f1b2d');
