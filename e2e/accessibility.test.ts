@@ -12,8 +12,11 @@ async function check(page: Page, include?: string): Promise<void> {
   await expectAccessible(page, { include, allow: FIXED_COLOURS, soft: true });
 }
 
-test('the visited screens have no serious or critical accessibility violation', async ({ page }) => {
+for (const scheme of ['light', 'dark'] as const) {
+test(`the visited screens have no serious or critical accessibility violation (${scheme} theme)`, async ({ page }) => {
   test.setTimeout(120_000);
+  // The phone's preference picks the theme (the app follows it unless told otherwise).
+  await page.emulateMedia({ colorScheme: scheme });
   // Consent on a first launch, and the question after a refusal.
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
@@ -100,3 +103,4 @@ test('the visited screens have no serious or critical accessibility violation', 
   await expect(page.locator('[data-win="timer"]')).toBeVisible();
   await check(page);
 });
+}

@@ -4,6 +4,7 @@ import { createWebHost } from './platform/web-host';
 import AppRoot from './shell/AppRoot.vue';
 import { installBackButton } from './shell/back-button';
 import { installOfflineSupport } from './shell/offline-worker';
+import { startTheme } from './platform/appearance/theme';
 import { appSettings, appVersion } from './shell/settings';
 // The component library's reset comes first, as it did when the library rode in the entry; the
 // app's theme goes over it. The components themselves load with the pages that use them.
@@ -22,6 +23,8 @@ if (import.meta.env.VITE_BENCH === '1') {
     listeners: () => host.bus.listenerCount(),
   };
 }
+// Before the first page draws: the scheme public/theme-boot.js chose, then the phone's changes.
+startTheme(host);
 const app = createApp(AppRoot, { host });
 app.mount('#app');
 installBackButton(host);

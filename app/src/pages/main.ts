@@ -57,7 +57,7 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
       frames: footTab.map((t, i) => ({
         name: t.frame,
         url: t.page,
-        bgColor: '#fff',
+        bgColor: 'var(--paper)',
         pageParam: i < ME_TAB ? { bottom: footerHeight } : {},
       })),
       rect: { x: 0, y: 0, w: 'auto', marginBottom: footerHeight },

@@ -24,6 +24,7 @@ import type { EmbeddedWebView } from './webview/definitions';
 import type { QrCodes } from './qrcode/definitions';
 import type { Drawing } from './drawing/definitions';
 import type { LocalNotifications } from './notifications/definitions';
+import type { Appearance } from './appearance/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -81,4 +82,6 @@ export interface Host {
   readonly drawing: Drawing;
   /** Local notices with sound at set times (the meditation timer's bells). */
   readonly notifications: LocalNotifications;
+  /** The phone's light or dark preference, and the scheme the app is drawn in. */
+  readonly appearance: Appearance;
 }

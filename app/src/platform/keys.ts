@@ -12,6 +12,8 @@ export interface KeyMap {
   noticeChecked: boolean | 'true' | 'false';
   flowState: boolean | 'true' | 'false';
   playWay: number | string;
+  /** The dark-mode choice: follow the phone, always dark, always light (absent: follow). */
+  darkMode: 'system' | 'on' | 'off';
   // current track and its queue
   playMusicData: Music;
   playIndex: number | string;

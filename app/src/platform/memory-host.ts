@@ -28,6 +28,7 @@ import { createMemoryWebView, type MemoryWebView } from './webview/memory';
 import { createMemoryQrCodes, type MemoryQrCodes } from './qrcode/memory';
 import { createMemoryDrawing, type MemoryDrawing } from './drawing/memory';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
+import { createMemoryAppearance, type MemoryAppearance } from './appearance/memory';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
 export interface MemoryHost extends Host {
@@ -56,6 +57,7 @@ export interface MemoryHost extends Host {
   readonly qrcodes: MemoryQrCodes;
   readonly drawing: MemoryDrawing;
   readonly notifications: MemoryNotifications;
+  readonly appearance: MemoryAppearance;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -121,6 +123,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     qrcodes: createMemoryQrCodes(),
     drawing: createMemoryDrawing(),
     notifications: createMemoryNotifications(clock),
+    appearance: createMemoryAppearance(),
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

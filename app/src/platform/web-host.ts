@@ -27,6 +27,7 @@ import { createWebWebView } from './webview/web';
 import { createWebQrCodes } from './qrcode/web';
 import { createWebDrawing } from './drawing/web';
 import { createWebNotifications } from './notifications/web';
+import { createWebAppearance } from './appearance/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -73,6 +74,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     qrcodes: createWebQrCodes(),
     drawing: createWebDrawing(),
     notifications: createWebNotifications(webClock),
+    appearance: createWebAppearance(),
   };
   contexts.attach(host);
   return host;

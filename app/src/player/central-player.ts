@@ -14,6 +14,7 @@ import { createBackgroundSound, type BackgroundSound } from './background-sound'
 import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, SINGLE_LOOP, STOP_AFTER_CURRENT, type Direction } from './queue';
 import { createSleepCountdown, createThinkTime, type SleepCountdown, type ThinkTime } from './sleep-countdown';
 import { listenMeditationTimer } from './meditation-report';
+import { createSleepFade, type SleepFade } from './sleep-fade';
 
 /** The play modes as `changePlayWay` carries them. */
 const PLAY_WAYS: readonly string[] = ['0', '1', '2', '3'];
@@ -51,6 +52,8 @@ export interface CentralPlayer {
   readonly state: Readonly<CentralPlayerState>;
   readonly background: BackgroundSound;
   readonly countdown: SleepCountdown;
+  /** The fade before the countdown's pause. */
+  readonly fade: SleepFade;
   readonly thinkTime: ThinkTime;
   /** The player's share of the main window's start-up: engines, volume, position, listeners. */
   start(): void;
@@ -67,7 +70,14 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   const random = options.random ?? Math.random;
   const holder: MemberHolder = options.member ?? { member: undefined };
   const background = createBackgroundSound(ctx, host.backgroundAudio);
-  const countdown = createSleepCountdown(ctx);
+  const fade = createSleepFade(ctx, {
+    audio,
+    background: host.backgroundAudio,
+    backgroundVolume: () => background.bgMusicVolume,
+    playing: () => state.playState,
+    track: () => state.playMusicData,
+  });
+  const countdown = createSleepCountdown(ctx, fade.countdownTick);
   const thinkTime = createThinkTime(ctx, holder);
 
   const state: CentralPlayerState = {
@@ -244,6 +254,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     audio.currentTime((time: StreamTime) => {
       thinkTime.count();
       state.currentTime = time.current;
+      fade.progress(time);
       store.set('playMusicCurrentTime', time.current);
       ctx.send('playMusicCurrentTime', time);
     });
@@ -402,6 +413,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     state.currentTime = Number(store.get('playMusicCurrentTime')) || 0;
     background.listen();
     listenCommands();
+    // after the commands, so a pause has silenced the track before the volumes come back
+    fade.listen();
     listenMeditationTimer(ctx, thinkTime);
     listenLockScreen();
     listenPhone();
@@ -420,6 +433,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     state,
     background,
     countdown,
+    fade,
     thinkTime,
     start,
     hasCurrentTrack: () => !!state.playMusicData,

@@ -13,7 +13,8 @@ export interface SleepCountdown {
   readonly running: boolean;
 }
 
-export function createSleepCountdown(ctx: PageContext): SleepCountdown {
+/** `onTick` hears the seconds left after every tick (the fade before the pause listens). */
+export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: number) => void): SleepCountdown {
   let clockTime = 0;
   let timer: number | undefined;
 
@@ -30,6 +31,7 @@ export function createSleepCountdown(ctx: PageContext): SleepCountdown {
         clockTime -= 1;
         ctx.store.set('clockTime', clockTime);
         ctx.send('clockCountDown', clockTime);
+        onTick?.(clockTime);
         return;
       }
       ctx.send('pauseMusic');

@@ -24,7 +24,7 @@ export function createTitledWindow(ctx: PageContext) {
       rect: { x: 0, y: top + NAV_BAR_HEIGHT, w: 'auto', marginBottom: 0 },
       bounces: false,
       allowEdit: frameName.includes('feedback') || frameName.includes('notice'),
-      bgColor: '#fff',
+      bgColor: 'var(--paper)',
     });
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { readDarkMode, setDarkMode, type DarkMode } from '../../platform/appearance/theme';
 import type { PageContext } from '../../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../../platform/downloads/definitions';
 import type { UpdateResult } from '../../platform/update/definitions';
@@ -33,6 +34,13 @@ export function flowSwitchOn(flowState: string): boolean {
   return flowState === 'false';
 }
 
+/** The choices (here, not with the theme: the theme rides in the first load) of the settings row "深色模式", in their order. */
+export const DARK_MODES: readonly { value: DarkMode; text: string }[] = [
+  { value: 'system', text: '跟随系统' },
+  { value: 'on', text: '开启' },
+  { value: 'off', text: '关闭' },
+];
+
 /** Settings: the two switches, the cache, the update check, the legal texts, rating, sign-out. */
 export function createSet(ctx: PageContext) {
   const state = reactive({
@@ -40,6 +48,7 @@ export function createSet(ctx: PageContext) {
     memberInfo: {} as Partial<MemberInfo>,
     flowChecked: flowSwitchOn(ctx.store.get('flowState')),
     noticeChecked: ctx.store.get('noticeChecked') === 'true',
+    darkMode: readDarkMode(ctx.host) as DarkMode,
     cache: 0 as number | string,
     version: ctx.host.device.appVersion,
     accountUs: undefined as News | undefined,
@@ -240,6 +249,11 @@ export function createSet(ctx: PageContext) {
     getCacheSize,
     setNotice,
     setFlow,
+    /** "深色模式": takes effect on every open screen at once, no question asked. */
+    setDarkMode(mode: DarkMode) {
+      state.darkMode = mode;
+      setDarkMode(ctx.host, mode);
+    },
     clearCache,
     checkVersion,
     installUpdate,

@@ -26,6 +26,8 @@ export interface StreamingPlayer {
   open(path: string, done: (ok: boolean) => void): void;
   /** Ordinary playback (normal speed and volume). */
   normalMode(): void;
+  /** The track's loudness, 0 to 1, until the next open or `normalMode`. */
+  setVolume(volume: number): void;
   /** Pause; "pause" is reported. */
   pause(): void;
   /** Stop and forget the open track. Nothing is reported, "finished" least of all. */

@@ -14,6 +14,8 @@ export interface MemoryStreamingPlayer extends StreamingPlayer {
   readonly playing: boolean;
   /** Position of the open track in seconds. */
   position: number;
+  /** The track's loudness as last set (not logged). */
+  readonly volume: number;
   /** How the next opens end; "manual" waits for `answerOpen`. */
   openResult: boolean | 'manual';
   /** Length of a track by path; others last `defaultDuration` seconds. */
@@ -57,7 +59,7 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
     self.position = length();
     emit('finished');
   };
-  const state = { path: undefined as string | undefined, playing: false };
+  const state = { path: undefined as string | undefined, playing: false, volume: 1 };
 
   const self: MemoryStreamingPlayer = {
     log: [],
@@ -103,6 +105,13 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
     },
     normalMode() {
       self.log.push('normalMode');
+      state.volume = 1;
+    },
+    get volume() {
+      return state.volume;
+    },
+    setVolume(volume) {
+      state.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
     },
     pause() {
       self.log.push('pause');

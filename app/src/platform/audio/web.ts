@@ -102,6 +102,9 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
       audio.playbackRate = 1;
       audio.volume = 1;
     },
+    setVolume(volume) {
+      audio.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    },
     pause() {
       audio.pause();
     },

@@ -14,10 +14,9 @@ import type { Dialogs } from './definitions';
 
 type Vant = typeof import('./vant');
 
-// Red text that still reads at 4.5:1 on white.
-const RED = '#d9001b';
-// The app's teal, dark enough to read as button text on white.
-const CONFIRM = '#1d7a96';
+// Theme colours: red and teal that read at 4.5:1 on the dialog in either theme.
+const RED = 'var(--danger)';
+const CONFIRM = 'var(--accent-strong)';
 /** After this long the library is fetched anyway, so a message later on (offline, say) needs no network. */
 const PRELOAD_MS = 1500;
 /**
@@ -136,7 +135,7 @@ export function createWebDialogs(): Dialogs {
               confirmButtonText: o.confirmText ?? '确定',
               cancelButtonText: o.cancelText ?? '取消',
               confirmButtonColor: o.danger === 'confirm' ? RED : CONFIRM,
-              cancelButtonColor: o.danger === 'cancel' ? RED : '#666',
+              cancelButtonColor: o.danger === 'cancel' ? RED : 'var(--ink-soft)',
               // The back key must not dismiss a question unanswered: its caller would wait for ever.
               closeOnPopstate: false,
             })
