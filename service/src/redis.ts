@@ -81,7 +81,8 @@ return 1
  * of the tries under way with the time by which each is given up (a process that stopped mid-check
  * holds no count for ever).
  * KEYS: phone hash, phone tries, address hash, address tries. ARGV: now, phone tries allowed, address
- * tries allowed, try id, how long a try may take.
+ * tries allowed, try id, how long a try may take, how long wrong tries are remembered (a key expires
+ * then too; this reads it by the service's clock).
  * Answers {0} when admitted, {1, ms} when locked, {2, key number} when tries under way could reach the number.
  */
 const BEGIN = `
@@ -91,6 +92,10 @@ local busy = 0
 for i = 1, 2 do
   local h, f = KEYS[2 * i - 1], KEYS[2 * i]
   redis.call('ZREMRANGEBYSCORE', f, '-inf', now)
+  local last = tonumber(redis.call('HGET', h, 'last') or '0')
+  if last > 0 and now - last > tonumber(ARGV[6]) and tonumber(redis.call('HGET', h, 'lockedUntil') or '0') <= now then
+    redis.call('DEL', h)
+  end
   local locked = tonumber(redis.call('HGET', h, 'lockedUntil') or '0')
   local failures = tonumber(redis.call('HGET', h, 'failures') or '0')
   if locked > now then
@@ -218,7 +223,9 @@ export class RedisPasswordGuard implements Guard {
     for (;;) {
       const tryId = id();
       const l = this.limits;
-      const [state, detail = 0] = await this.redis.lumoraBegin(...keys, this.clock(), l.passwordTriesPerPhone, l.passwordTriesPerAddress, tryId, TRY_MS);
+      const [state, detail = 0] = await this.redis.lumoraBegin(
+        ...keys, this.clock(), l.passwordTriesPerPhone, l.passwordTriesPerAddress, tryId, TRY_MS, FORGET_MS,
+      );
       if (state === 0) return { ok: true, done: this.settle(keys, tryId) };
       if (state === 1) return { ok: false, waitMs: detail };
       const busy = keys[2 * (detail - 1)] as string;
