@@ -110,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   // Codes are printed only in development; otherwise they go through a configured provider or nowhere.
-  const redis = opts.redisUrl ? await openRedis(opts.redisUrl) : undefined;
+  const redis = opts.redisUrl ? await openRedis(opts.redisUrl, log) : undefined;
   const redisPrefix = opts.redisPrefix ?? 'lumora:';
   const codes = redis ? new RedisCodes(redis, redisPrefix) : undefined;
   const smsGateway = opts.sms ?? (dev ? new LogSmsGateway(undefined, codes) : new NoSmsGateway(log));

@@ -12,14 +12,35 @@ import type { SharedCodes } from './auth/sms.ts';
  * window, so Redis holds only the live callers.
  */
 
-/** A connection to the Redis of `url`, answering once it is reachable (a start without it stops). */
-export async function openRedis(url: string): Promise<Redis> {
+/**
+ * A connection to the Redis of `url`, answering once it is reachable (a start without it stops). A lost
+ * connection is retried by the client; requests meanwhile fail after their retries (500s, each logged).
+ * The log says once that it was lost and once that it is back, not a line per retry.
+ */
+export async function openRedis(url: string, log: (line: string) => void = () => {}): Promise<Redis> {
   const redis = new Redis(url, { maxRetriesPerRequest: 3, lazyConnect: true });
-  // A lost connection is retried by the client; requests meanwhile fail after their retries and are
-  // answered as errors. Reported by the callers, not here, so an outage is not a line per retry.
-  redis.on('error', () => {});
-  await redis.connect();
-  await redis.ping();
+  let lost = false;
+  let starting = true;
+  let lastError = '';
+  redis.on('error', (e: Error) => {
+    lastError = e.message;
+    if (lost || starting) return;
+    lost = true;
+    log(`${new Date().toISOString()} Redis unreachable, retrying: ${e.message.replace(/\s+/g, ' ').slice(0, 200)}`);
+  });
+  redis.on('ready', () => {
+    if (lost) log(`${new Date().toISOString()} Redis reachable again`);
+    lost = false;
+  });
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (e) {
+    redis.disconnect();
+    // Not the address itself: it may carry a password.
+    throw new Error(`the Redis of REDIS_URL cannot be reached: ${lastError || (e as Error).message}`);
+  }
+  starting = false;
   return redis;
 }
 
