@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'service', 'tools/media'],
+    projects: ['app', 'service', 'service/vitest.redis.config.ts', 'tools/media'],
   },
 });

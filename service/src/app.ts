@@ -11,8 +11,9 @@ import { TokenStore } from './auth/tokens.ts';
 import { LogSmsGateway, NoSmsGateway, SmsCodes, type SmsGateway } from './auth/sms.ts';
 import { PasswordGuard } from './auth/password-guard.ts';
 import { DEFAULT_LIMITS, WindowCounter, type Limits } from './limits.ts';
-import { sweepUploads } from './uploads.ts';
-import { DevWechatGateway, NoWechatGateway, type WechatGateway } from './auth/wechat.ts';
+import { oneLine, startScheduled, type ScheduledRun } from './scheduled.ts';
+import { openRedis, RedisCodes, RedisPasswordGuard, RedisWindow } from './redis.ts';
+import { DevWechatGateway, NoWechatGateway, SharedDevWechatGateway, type WechatGateway } from './auth/wechat.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { parseQuery } from './http/query.ts';
 import { refuseNonFinite, validationMessage } from './http/validation.ts';
@@ -32,8 +33,6 @@ import { registerDev } from './routes/dev.ts';
 import { registerAppVersion } from './routes/app-version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-/** Rows a periodic purge removes between turns of the event loop. */
-const PURGE_CHUNK = 1000;
 export const SERVICE_ROOT = resolve(here, '..');
 export const REPO_ROOT = resolve(SERVICE_ROOT, '..');
 
@@ -77,6 +76,18 @@ export interface AppOptions {
    * socket's address is the client's, whatever a request's headers say.
    */
   trustProxy?: number | string[];
+  /**
+   * Redis (`redis://127.0.0.1:6379/0`) holding what every process of the service must share: the write
+   * and upload counters, the wrong-password guard, the development stand-ins' codes. Without it they
+   * live in this process's memory.
+   */
+  redisUrl?: string;
+  /** The start of every key this service writes in Redis (default "lumora:"), so services can share one. */
+  redisPrefix?: string;
+  /** Run the hourly work (upload sweep, purge of spent sessions) in this process (default true). */
+  scheduled?: boolean;
+  /** Hears each run of the hourly work. */
+  onScheduled?: (run: ScheduledRun) => void;
 }
 
 export interface BuiltApp {
@@ -99,8 +110,11 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   // Codes are printed only in development; otherwise they go through a configured provider or nowhere.
-  const smsGateway = opts.sms ?? (dev ? new LogSmsGateway() : new NoSmsGateway(log));
-  const devWechat = dev ? new DevWechatGateway(clock) : null;
+  const redis = opts.redisUrl ? await openRedis(opts.redisUrl, log) : undefined;
+  const redisPrefix = opts.redisPrefix ?? 'lumora:';
+  const codes = redis ? new RedisCodes(redis, redisPrefix) : undefined;
+  const smsGateway = opts.sms ?? (dev ? new LogSmsGateway(undefined, codes) : new NoSmsGateway(log));
+  const devWechat = dev ? (codes ? new SharedDevWechatGateway(codes) : new DevWechatGateway(clock)) : null;
   const ctx: Ctx = {
     db,
     clock,
@@ -117,31 +131,12 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     devWechat,
     demo: { phone: opts.demoPhone, password: opts.demoPassword },
     limits,
-    perMinute: new WindowCounter(clock, 60 * 1000, limits.limiterKeys),
-    perHour: new WindowCounter(clock, 3600 * 1000, limits.limiterKeys),
-    passwords: new PasswordGuard(clock, limits),
+    perMinute: redis ? new RedisWindow(redis, redisPrefix, clock, 60 * 1000) : new WindowCounter(clock, 60 * 1000, limits.limiterKeys),
+    perHour: redis ? new RedisWindow(redis, redisPrefix, clock, 3600 * 1000) : new WindowCounter(clock, 3600 * 1000, limits.limiterKeys),
+    passwords: redis ? new RedisPasswordGuard(redis, redisPrefix, clock, limits) : new PasswordGuard(clock, limits),
+    redis,
+    redisPrefix,
     log,
-  };
-
-  // Spent sessions and codes are of no use to anyone: they are dropped at start and hourly, a chunk
-  // at a time with a turn of the event loop between chunks, so no purge holds up a request.
-  let purging = false;
-  const purgeSpent = async () => {
-    if (purging) return;
-    purging = true;
-    try {
-      const spentCodes = db.prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)');
-      let more = true;
-      while (more && db.open) {
-        const gone = ctx.tokens.purgeExpired(PURGE_CHUNK) + spentCodes.run(clock() - 2 * 24 * 3600 * 1000, PURGE_CHUNK).changes;
-        more = gone > 0;
-        if (more) await new Promise((resolve) => setImmediate(resolve));
-      }
-    } catch (e) {
-      if (db.open) log(`${nowText(ctx)} purge of spent sessions failed: ${oneLine(e)}`);
-    } finally {
-      purging = false;
-    }
   };
 
   if (opts.seed !== false && !isSeeded(ctx)) {
@@ -183,24 +178,11 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
     res.end(body);
   });
-  // Pictures nobody uses any more (and files a crash left without their record) are removed now and hourly.
-  const sweep = () => {
-    try {
-      sweepUploads(ctx);
-    } catch (e) {
-      log(`${nowText(ctx)} upload sweep failed: ${oneLine(e)}`);
-    }
-  };
-  sweep();
-  void purgeSpent();
-  const sweeper = setInterval(() => {
-    sweep();
-    void purgeSpent();
-  }, 3600 * 1000);
-  sweeper.unref();
+  const stopScheduled = opts.scheduled === false ? () => {} : startScheduled(ctx, opts.onScheduled);
   app.addHook('onClose', async () => {
-    clearInterval(sweeper);
+    stopScheduled();
     db.close();
+    await redis?.quit();
   });
 
   // JSON bodies: callers send "{}" or nothing on some POSTs. Only bodies sent as JSON are read as JSON:
@@ -413,12 +395,6 @@ function ownPage(req: FastifyRequest, publicBase: string): boolean {
   return originOf(origin) === `${req.protocol}://${host}`;
 }
 const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
-
-/** An error as one short line: its kind and message, line breaks folded. */
-function oneLine(error: unknown): string {
-  const e = error instanceof Error ? error : new Error(String(error));
-  return `${e.name}: ${e.message}`.replace(/\s+/g, ' ').slice(0, 300);
-}
 
 const hostOf = (address: string): string | null => {
   try {

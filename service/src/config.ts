@@ -18,6 +18,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
   const port = Number(env.PORT || 8080);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const wantsDev = env.LUMORA_DEV === '1';
+  const workers = env.LUMORA_WORKERS ? workerCount(env.LUMORA_WORKERS) : 1;
+  // Each process would count writes and wrong passwords on its own: every cap would be N times as high.
+  if (workers > 1 && !env.REDIS_URL) throw new Error(`LUMORA_WORKERS=${workers} needs REDIS_URL: the processes share their counters there`);
   return {
     host,
     port,
@@ -37,7 +40,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     corsOrigins: corsOrigins(env.LUMORA_CORS_ORIGINS ?? ''),
     trustProxy: env.LUMORA_TRUST_PROXY ? trustedProxies(env.LUMORA_TRUST_PROXY) : undefined,
     keptBytes: env.LUMORA_KEPT_MB ? keptMegabytes(env.LUMORA_KEPT_MB) * 1024 * 1024 : undefined,
+    redisUrl: env.REDIS_URL ? redisAddress(env.REDIS_URL) : undefined,
+    redisPrefix: env.LUMORA_REDIS_PREFIX || undefined,
+    workers,
   };
+}
+
+/** Service processes on the one port; a mistyped count stops the start. */
+export function workerCount(text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`LUMORA_WORKERS must be a whole number of processes from 1 to 64, not "${text}"`);
+  return n;
+}
+
+/** A Redis address (redis:// or rediss://); anything else stops the start rather than be read as a host. */
+function redisAddress(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address, such as redis://127.0.0.1:6379/0');
+  }
+  return text;
 }
 
 /** Origins allowed to call the API from their pages, comma-separated; a mistyped one stops the start. */

@@ -1,9 +1,10 @@
 import type { Db } from './db/database.ts';
 import type { SmsCodes, LogSmsGateway } from './auth/sms.ts';
 import type { TokenStore } from './auth/tokens.ts';
-import type { DevWechatGateway, WechatGateway } from './auth/wechat.ts';
-import type { PasswordGuard } from './auth/password-guard.ts';
-import type { Limits, WindowCounter } from './limits.ts';
+import type { Redis } from 'ioredis';
+import type { DevWechat, WechatGateway } from './auth/wechat.ts';
+import type { Guard } from './auth/password-guard.ts';
+import type { Limits, RateWindow } from './limits.ts';
 import { isoLocal, localDay, type Clock } from './time.ts';
 
 /** What every route needs: storage, clock, the auth services and the public address. */
@@ -22,14 +23,17 @@ export interface Ctx {
   sms: SmsCodes;
   smsLog: LogSmsGateway | null;
   wechat: WechatGateway;
-  devWechat: DevWechatGateway | null;
+  devWechat: DevWechat | null;
   /** Demo member's sign-in, reused by a reseed. */
   demo: { phone?: string; password?: string };
   limits: Limits;
   /** What members and addresses spent in the last minute (writes) and hour (uploads). */
-  perMinute: WindowCounter;
-  perHour: WindowCounter;
-  passwords: PasswordGuard;
+  perMinute: RateWindow;
+  perHour: RateWindow;
+  passwords: Guard;
+  /** The Redis every process of the service shares, when it runs with one; its keys start with `redisPrefix`. */
+  redis?: Redis;
+  redisPrefix: string;
   /** One line to the service's log (errors, notices); never a body, a code or a secret. */
   log: (line: string) => void;
 }

@@ -93,7 +93,27 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
 
 /** One amount booked against a key; `resize` corrects it once the real amount is known. */
 export interface Booking {
-  resize(amount: number): void;
+  resize(amount: number): void | Promise<void>;
+}
+
+/** An amount to book against a key under its cap (1 when not given). */
+export interface Take {
+  key: string;
+  cap: number;
+  amount?: number;
+}
+
+/** All the amounts were booked, or the first that would pass its cap (its index) and the seconds until it has room. */
+export type Taken = { ok: true; bookings: Booking[] } | { ok: false; index: number; retryAfter: number };
+
+/**
+ * What members and addresses spent over a sliding window, whichever process spent it: in this
+ * process's memory (`WindowCounter`), or in Redis for several processes (`RedisWindow`). A limit's code
+ * sees only this.
+ */
+export interface RateWindow {
+  /** Books every amount at once, or none when one of them would pass its cap. */
+  takeAll(items: readonly Take[]): Promise<Taken>;
 }
 
 interface Entry {
@@ -117,7 +137,7 @@ interface Bucket {
  * end a few at a time, and past `maxKeys` the longest quiet go first, so memory follows the live
  * callers and stays bounded however many addresses call.
  */
-export class WindowCounter {
+export class WindowCounter implements RateWindow {
   private readonly buckets = new Map<string, Bucket>();
 
   constructor(
@@ -176,6 +196,13 @@ export class WindowCounter {
         entry.amount = next;
       },
     };
+  }
+
+  async takeAll(items: readonly Take[]): Promise<Taken> {
+    for (const [index, { key, cap, amount = 1 }] of items.entries()) {
+      if (this.used(key) + amount > cap) return { ok: false, index, retryAfter: this.retryAfter(key) };
+    }
+    return { ok: true, bookings: items.map(({ key, cap, amount = 1 }) => this.take(key, cap, amount) as Booking) };
   }
 
   /** Seconds until the oldest booking of the key leaves the window. */

@@ -1,7 +1,9 @@
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Ctx } from '../src/ctx.ts';
 import type { SmsGateway } from '../src/auth/sms.ts';
@@ -11,6 +13,8 @@ export const BASE = 'http://lumora.test';
 export const DEMO_PHONE = DEFAULT_DEMO_PHONE;
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const AUDIO_BYTES = 4096;
+/** Set in the pass on Redis (vitest.redis.config.ts). */
+const redisUrl = inject('redisUrl');
 
 /** An SMS gateway that keeps what it was asked to send. */
 export class InboxGateway implements SmsGateway {
@@ -82,6 +86,8 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     dev: true,
     sms,
     clock,
+    // The shared-state pass: the same tests with the counters and the guard in Redis, each app apart.
+    ...(redisUrl ? { redisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}:` } : {}),
     ...options,
   });
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});

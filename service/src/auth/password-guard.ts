@@ -3,8 +3,8 @@ import type { Limits } from '../limits.ts';
 
 /** Failures are forgotten a day after the last one, lock-outs and all. */
 export const FORGET_MS = 24 * 3600 * 1000;
-/** Tries that may wait for the ones under way to settle, per phone or address; more are refused. */
-const MAX_WAITING = 200;
+/** Tries that may wait for the ones under way to settle, per phone or address (and process); more are refused. */
+export const MAX_WAITING = 200;
 
 interface KeyState {
   failures: number;
@@ -16,7 +16,22 @@ interface KeyState {
   waiting: (() => void)[];
 }
 
-export type GuardCheck = { ok: true; done: (success: boolean) => void } | { ok: false; waitMs: number };
+export type GuardCheck = { ok: true; done: (success: boolean) => void | Promise<void> } | { ok: false; waitMs: number };
+
+/**
+ * The wrong-password lock-out, whichever process counted the tries: in this process's memory
+ * (`PasswordGuard`) or in Redis for several processes (`RedisPasswordGuard`).
+ */
+export interface Guard {
+  /** Asks to check a password for the phone from the address; `done` reports the outcome. */
+  begin(phone: string, address: string): Promise<GuardCheck>;
+  /** A successful sign-in of the phone, by password or SMS code. */
+  clear(phone: string): void | Promise<void>;
+}
+
+/** The lock-out after a key's `lockouts`-th time at its number of wrong tries. */
+export const lockFor = (limits: Limits, lockouts: number): number =>
+  Math.min(limits.passwordLockMs * 2 ** (lockouts - 1), limits.passwordLockMaxMs);
 
 /**
  * Wrong-password lock-out per phone and per address. A key that reaches its number of wrong tries is
@@ -30,7 +45,7 @@ export type GuardCheck = { ok: true; done: (success: boolean) => void } | { ok: 
  * Keys are held in the order they were last touched, so forgetting costs O(1) per sign-in, and at
  * most `passwordGuardKeys` are held: past that the longest untouched go first.
  */
-export class PasswordGuard {
+export class PasswordGuard implements Guard {
   private readonly keys = new Map<string, KeyState>();
 
   constructor(
@@ -125,7 +140,7 @@ export class PasswordGuard {
           if (s.failures >= tries) {
             s.lockouts += 1;
             s.failures = 0;
-            const lock = Math.min(this.limits.passwordLockMs * 2 ** (s.lockouts - 1), this.limits.passwordLockMaxMs);
+            const lock = lockFor(this.limits, s.lockouts);
             s.lockedUntil = at + lock;
           }
           if (this.keys.get(key) === s) this.touch(key, s);

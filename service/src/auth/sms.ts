@@ -23,17 +23,40 @@ export class NoSmsGateway implements SmsGateway {
 /** Codes the development stand-ins hold at most (a script calling them in a loop must not grow the service). */
 export const DEV_CODES_KEPT = 10_000;
 
-/** Development gateway: the code goes to the service's log, where a developer reads it. */
+/** Short-lived values every service process reads alike (Redis), for the development stand-ins' codes. */
+export interface SharedCodes {
+  put(key: string, value: string, ttlMs: number): Promise<void>;
+  get(key: string): Promise<string | null>;
+  /** The value, removed as it is read (once only, whichever process asks). */
+  take(key: string): Promise<string | null>;
+}
+
+/**
+ * Development gateway: the code goes to the service's log, where a developer reads it. The last code
+ * per phone is kept for the development lookup route: in this process, or with `shared` where every
+ * process of the service finds it.
+ */
 export class LogSmsGateway implements SmsGateway {
-  /** Last code per phone, for the development lookup route only. */
+  /** Last code per phone, for the development lookup route only (when not shared). */
   readonly last = new Map<string, string>();
-  constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
-  send(phone: string, code: string): void {
+  constructor(
+    private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+    private readonly shared?: SharedCodes,
+  ) {}
+  send(phone: string, code: string): void | Promise<void> {
+    if (this.shared) {
+      return this.shared.put(`sms-last:${phone}`, code, CODE_LIFETIME_MS).then(() => this.write(`SMS ${phone} ${code}`));
+    }
     // The newest phones are kept, in the order their codes were sent, up to a bound.
     this.last.delete(phone);
     this.last.set(phone, code);
     if (this.last.size > DEV_CODES_KEPT) this.last.delete(this.last.keys().next().value as string);
     this.write(`SMS ${phone} ${code}`);
+  }
+
+  async lastCode(phone: string): Promise<string | undefined> {
+    if (this.shared) return (await this.shared.get(`sms-last:${phone}`)) ?? undefined;
+    return this.last.get(phone);
   }
 }
 
@@ -112,36 +135,44 @@ export class SmsCodes {
     const device = deviceKey(sender);
     const address = sender.address;
     const refuse = (message: string): SendOutcome => ({ ok: false, message, status: 429 });
-    const latest = this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone) as { created_at: number } | undefined;
-    if (latest && now - latest.created_at < RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
-      return refuse(`发送过于频繁，请${wait}秒后再试`);
-    }
-    const perPhone = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, now - DAY_MS) as { n: number };
-    if (perPhone.n >= DAILY_CAP_PER_PHONE) return refuse('该手机号今日获取验证码次数已达上限');
-    const perDevice = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
-      .get(device, now - DAY_MS) as { n: number };
-    if (perDevice.n >= DAILY_CAP_PER_DEVICE) return refuse('该设备今日获取验证码次数已达上限');
-    if (address) {
-      const perAddress = this.db
-        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?')
-        .get(address, now - DAY_MS) as { n: number };
-      if (perAddress.n >= this.caps.smsPerAddressDay) return refuse('当前网络今日获取验证码次数已达上限');
-    }
-    const perHour = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 3600 * 1000) as { n: number };
-    this.warnNearCap(perHour.n, now);
-    if (perHour.n >= this.caps.smsPerServiceHour) return refuse('验证码发送繁忙，请稍后再试');
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    const row = this.db
-      .prepare(
-        'INSERT INTO sms_codes (phone, purpose, code_hash, device, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(phone, purpose, hashCode(phone, purpose, code), device, address, now, now + CODE_LIFETIME_MS);
+    // Checked and written under the database's write lock: two service processes sending for one
+    // phone at once cannot both pass the caps.
+    const booked = this.db
+      .transaction((): SendOutcome | { id: number | bigint } => {
+        const latest = this.db
+          .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+          .get(phone) as { created_at: number } | undefined;
+        if (latest && now - latest.created_at < RESEND_INTERVAL_MS) {
+          const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
+          return refuse(`发送过于频繁，请${wait}秒后再试`);
+        }
+        const perPhone = this.db
+          .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+          .get(phone, now - DAY_MS) as { n: number };
+        if (perPhone.n >= DAILY_CAP_PER_PHONE) return refuse('该手机号今日获取验证码次数已达上限');
+        const perDevice = this.db
+          .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
+          .get(device, now - DAY_MS) as { n: number };
+        if (perDevice.n >= DAILY_CAP_PER_DEVICE) return refuse('该设备今日获取验证码次数已达上限');
+        if (address) {
+          const perAddress = this.db
+            .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?')
+            .get(address, now - DAY_MS) as { n: number };
+          if (perAddress.n >= this.caps.smsPerAddressDay) return refuse('当前网络今日获取验证码次数已达上限');
+        }
+        const perHour = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 3600 * 1000) as { n: number };
+        this.warnNearCap(perHour.n, now);
+        if (perHour.n >= this.caps.smsPerServiceHour) return refuse('验证码发送繁忙，请稍后再试');
+        const row = this.db
+          .prepare(
+            'INSERT INTO sms_codes (phone, purpose, code_hash, device, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(phone, purpose, hashCode(phone, purpose, code), device, address, now, now + CODE_LIFETIME_MS);
+        return { id: row.lastInsertRowid };
+      })
+      .immediate();
+    if ('ok' in booked) return booked;
     let delivered: boolean;
     try {
       delivered = (await this.gateway.send(phone, code)) !== false;
@@ -150,13 +181,13 @@ export class SmsCodes {
     }
     if (!delivered) {
       // A code nobody received neither counts against the caps nor waits to be guessed.
-      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(row.lastInsertRowid);
+      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(booked.id);
       return { ok: false, message: '短信发送失败，请稍后再试', status: 503 };
     }
     // A new code replaces any earlier one of the same purpose.
     this.db
       .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?')
-      .run(phone, purpose, row.lastInsertRowid);
+      .run(phone, purpose, booked.id);
     return { ok: true };
   }
 
@@ -174,6 +205,11 @@ export class SmsCodes {
   }
 
   private match(phone: string, purpose: CodePurpose, code: string, spend: boolean): VerifyOutcome {
+    // A try is read and counted under the write lock, so tries in several processes all count.
+    return this.db.transaction(() => this.matchNow(phone, purpose, code, spend)).immediate();
+  }
+
+  private matchNow(phone: string, purpose: CodePurpose, code: string, spend: boolean): VerifyOutcome {
     const row = this.db
       .prepare(
         'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',

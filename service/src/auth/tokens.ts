@@ -77,7 +77,7 @@ export class TokenStore {
    * a new token would be made; when it says no (the caller is over its budget) nothing is written and
    * the token is answered as it is. Null for an unknown or expired token.
    */
-  refresh(token: string, mayMint: () => boolean = () => true): Refreshed | null {
+  async refresh(token: string, mayMint: () => boolean | Promise<boolean> = () => true): Promise<Refreshed | null> {
     const memberId = this.resolve(token);
     if (memberId === null) return null;
     const now = this.clock();
@@ -89,7 +89,7 @@ export class TokenStore {
       if (!row || row.member_id !== memberId || row.expires_at <= now) break;
       current = { token: next, expiresAt: row.expires_at };
     }
-    if (current.token !== token || !mayMint()) return current;
+    if (current.token !== token || !(await mayMint())) return current;
     const next = this.successor(token);
     this.db.transaction(() => {
       this.db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?').run(now + REFRESH_GRACE_MS, hashToken(token));

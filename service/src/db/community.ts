@@ -184,6 +184,8 @@ export function createComment(ctx: Ctx, memberId: number, c: NewComment): number
   });
 
   const db = ctx.db;
+  // Immediate transactions take the write lock before they read: what they check still holds when they
+  // write, and another service process writing meanwhile makes them wait instead of fail.
   return db.transaction(() => {
     if (c.isNice) {
       const dup = stmt(
@@ -221,7 +223,7 @@ export function createComment(ctx: Ctx, memberId: number, c: NewComment): number
       ).run(parent.member_id, title, content, parent.id, nowIso(ctx));
     }
     return id;
-  })();
+  }).immediate();
 }
 
 /** Only the author removes an entry; the answers below it, at every depth, go with it. `likesOnly` serves the like-removal call. */
@@ -253,7 +255,7 @@ export function deleteComment(ctx: Ctx, memberId: number, id: number, likesOnly:
          AND notify_type = 6
          AND CAST(substr(notify_title, 7, instr(substr(notify_title, 7), ',') - 1) AS INTEGER) IN (SELECT value FROM json_each(?))`,
     ).run(gone, gone);
-  })();
+  }).immediate();
 }
 
 interface WallRow extends CommentRow {
@@ -498,7 +500,7 @@ export function signIn(ctx: Ctx, memberId: number): { count: number; continuousC
       now,
     );
     return { count, continuousCheckInDay: streak };
-  })();
+  }).immediate();
 }
 
 interface LogRow {

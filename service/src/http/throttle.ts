@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx.ts';
 import { ApiError } from './envelope.ts';
+import type { Take } from '../limits.ts';
 
 export type WriteKind = 'write' | 'like';
 
@@ -11,16 +12,16 @@ export const rateLimited = (message: string, retryAfter: number): ApiError => ne
  * Books one write (comment, reply, diary, feedback) or like for the member and the caller's address,
  * or refuses it when either has reached its cap for the last minute.
  */
-export function throttleWrite(ctx: Ctx, req: FastifyRequest, memberId: number | null, kind: WriteKind): void {
+export async function throttleWrite(ctx: Ctx, req: FastifyRequest, memberId: number | null, kind: WriteKind): Promise<void> {
   const l = ctx.limits;
-  const caps: [string, number][] = [[`write:address:${req.ip}`, l.writesPerAddressMinute]];
+  const caps: Take[] = [{ key: `write:address:${req.ip}`, cap: l.writesPerAddressMinute }];
   if (memberId !== null) {
-    caps.unshift(kind === 'like' ? [`like:member:${memberId}`, l.likesPerMemberMinute] : [`write:member:${memberId}`, l.writesPerMemberMinute]);
+    caps.unshift(
+      kind === 'like'
+        ? { key: `like:member:${memberId}`, cap: l.likesPerMemberMinute }
+        : { key: `write:member:${memberId}`, cap: l.writesPerMemberMinute },
+    );
   }
-  for (const [key, cap] of caps) {
-    if (ctx.perMinute.used(key) + 1 > cap) {
-      throw rateLimited(`操作太频繁了，请${ctx.perMinute.retryAfter(key)}秒后再试`, ctx.perMinute.retryAfter(key));
-    }
-  }
-  for (const [key, cap] of caps) ctx.perMinute.take(key, cap);
+  const taken = await ctx.perMinute.takeAll(caps);
+  if (!taken.ok) throw rateLimited(`操作太频繁了，请${taken.retryAfter}秒后再试`, taken.retryAfter);
 }

@@ -14,7 +14,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     '/dev/sms/last',
     { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 20 } } } } },
     async (req) => {
-      const code = ctx.smsLog?.last.get(req.query.phone);
+      const code = await ctx.smsLog?.lastCode(req.query.phone);
       if (!code) throw notFound('该手机号没有收到验证码');
       return ok({ phone: req.query.phone, code });
     },
@@ -36,7 +36,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       if (!ctx.devWechat) throw notFound('微信开发替身未启用');
-      return ok(ctx.devWechat.issue(req.body));
+      return ok(await ctx.devWechat.issue(req.body));
     },
   );
 

@@ -32,23 +32,21 @@ export function sniffPicture(bytes: Buffer): { ext: string; mime: string } | nul
  * room for the bytes the request announces (the largest picture when it announces none). Answers the
  * bookings, whose bytes are set to the picture's real size once it is read; refuses with 429 when a cap is reached.
  */
-function bookUpload(ctx: Ctx, req: FastifyRequest, memberId: number | null) {
+async function bookUpload(ctx: Ctx, req: FastifyRequest, memberId: number | null) {
   const l = ctx.limits;
   const announced = Number(req.headers['content-length']);
   const bytes = Number.isFinite(announced) && announced > 0 ? Math.min(announced, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
   const who: [string, number, number][] = [[`address:${req.ip}`, l.uploadsPerAddressHour, l.uploadBytesPerAddressHour]];
   if (memberId !== null) who.unshift([`member:${memberId}`, l.uploadsPerMemberHour, l.uploadBytesPerMemberHour]);
-  for (const [key, count, size] of who) {
-    const full = ctx.perHour.used(`upload:${key}`) + 1 > count;
-    if (full || ctx.perHour.used(`upload-bytes:${key}`) + bytes > size) {
-      const wait = ctx.perHour.retryAfter(full ? `upload:${key}` : `upload-bytes:${key}`);
-      throw rateLimited(`上传太频繁了，请${Math.ceil(wait / 60)}分钟后再试`, wait);
-    }
-  }
-  return who.map(([key, count, size]) => {
-    ctx.perHour.take(`upload:${key}`, count);
-    return ctx.perHour.take(`upload-bytes:${key}`, size, bytes);
-  });
+  const taken = await ctx.perHour.takeAll(
+    who.flatMap(([key, count, size]) => [
+      { key: `upload:${key}`, cap: count },
+      { key: `upload-bytes:${key}`, cap: size, amount: bytes },
+    ]),
+  );
+  if (!taken.ok) throw rateLimited(`上传太频繁了，请${Math.ceil(taken.retryAfter / 60)}分钟后再试`, taken.retryAfter);
+  // The byte bookings, whose amounts follow the picture's real size.
+  return taken.bookings.filter((_b, i) => i % 2 === 1);
 }
 
 /** Errors of the multipart reader that mean the request itself is malformed (no boundary, cut short…). */
@@ -63,7 +61,7 @@ export function registerFile(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/File/Upload', async (req) => {
     if (!req.isMultipart()) throw new ApiError(415, '请以表单方式上传图片');
     const member = optionalMember(ctx, req);
-    const bookings = bookUpload(ctx, req, member?.id ?? null);
+    const bookings = await bookUpload(ctx, req, member?.id ?? null);
     let picture: Buffer | null = null;
     try {
       for await (const part of req.parts()) {
@@ -79,7 +77,7 @@ export function registerFile(app: FastifyInstance, ctx: Ctx): void {
       if (malformed(error)) throw badRequest('上传内容格式不正确');
       throw error;
     } finally {
-      for (const b of bookings) b?.resize(picture?.length ?? 0);
+      for (const b of bookings) await b.resize(picture?.length ?? 0);
     }
     if (!picture || picture.length === 0) throw badRequest('请选择要上传的图片');
     const kind = sniffPicture(picture);

@@ -325,7 +325,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const member = optionalMember(ctx, req);
-      throttleWrite(ctx, req, member?.id ?? null, 'write');
+      await throttleWrite(ctx, req, member?.id ?? null, 'write');
       const content = req.body.content.trim();
       const contract = req.body.contract.trim();
       if (!isWellFormed(content)) throw badRequest('反馈文字包含无法识别的字符');
@@ -424,7 +424,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const m = requireMember(ctx, req);
       const b = req.body;
-      throttleWrite(ctx, req, m.id, b.isNice === true ? 'like' : 'write');
+      await throttleWrite(ctx, req, m.id, b.isNice === true ? 'like' : 'write');
       let parentId: number | null = null;
       if (typeof b.parentId === 'number') parentId = b.parentId;
       else if (typeof b.parentId === 'string' && b.parentId.trim() !== '') {

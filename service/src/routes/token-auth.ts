@@ -24,22 +24,20 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
    * New tokens per member and per address a minute, like other writes. Past the budget nothing is
    * minted and the caller keeps the token it has: a refused refresh would sign the listener out.
    */
-  const mayMint = (address: string, token: string): boolean => {
+  const mayMint = async (address: string, token: string): Promise<boolean> => {
     const memberId = ctx.tokens.resolve(token);
-    const caps: [string, number][] = [
-      [`refresh:member:${memberId}`, ctx.limits.writesPerMemberMinute],
-      [`refresh:address:${address}`, ctx.limits.writesPerAddressMinute],
-    ];
-    if (caps.some(([key, cap]) => ctx.perMinute.used(key) + 1 > cap)) return false;
-    for (const [key, cap] of caps) ctx.perMinute.take(key, cap);
-    return true;
+    const taken = await ctx.perMinute.takeAll([
+      { key: `refresh:member:${memberId}`, cap: ctx.limits.writesPerMemberMinute },
+      { key: `refresh:address:${address}`, cap: ctx.limits.writesPerAddressMinute },
+    ]);
+    return taken.ok;
   };
 
   app.post<{ Body: { token: string; device?: string } }>(
     '/api/TokenAuth/RefreshToken',
     { schema: body({ token: { type: 'string', maxLength: 200 }, device: { type: 'string', maxLength: 200 } }, ['token']) },
     async (req) => {
-      const next = ctx.tokens.refresh(req.body.token, () => mayMint(req.ip, req.body.token));
+      const next = await ctx.tokens.refresh(req.body.token, () => mayMint(req.ip, req.body.token));
       if (!next) return ok({ msg: '登录已过期，请重新登录' });
       return ok({ accessToken: next.token, expireInSeconds: Math.max(0, Math.floor((next.expiresAt - ctx.clock()) / 1000)) });
     },
@@ -81,7 +79,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
       const checked = ctx.sms.verify(phone, 'login', req.body.checkCode.trim());
       if (!checked.ok) return refused(checked.message);
       // A code proves the phone: earlier wrong passwords for it no longer count.
-      ctx.passwords.clear(phone);
+      await ctx.passwords.clear(phone);
       let member = memberByPhone(ctx, phone);
       if (!member) {
         const inviter = req.body.recomCode ? memberByRecomCode(ctx, req.body.recomCode.trim()) : null;
@@ -117,7 +115,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
         success = true;
         return signedIn(member.id);
       } finally {
-        guard.done(success);
+        await guard.done(success);
       }
     },
   );

@@ -1,0 +1,109 @@
+// `node bench/workers.mjs`: the service's read routes and password sign-ins with 1, 2 and 4 worker
+// processes sharing a Redis (LUMORA_WORKERS), beside one process without Redis, on a fresh seeded
+// database. Uses the Redis of REDIS_URL, else starts a redis-server of its own on a free loopback port.
+// BENCH_PORT chooses the service's port, BENCH_SECONDS each load's length (default 8), BENCH_WORKERS
+// the counts (default 1,2,4). Loads are on loopback only and end by themselves.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { freePort, ROOT, tempDir } from './lib/util.mjs';
+
+const seconds = Number(process.env.BENCH_SECONDS || 8);
+const counts = (process.env.BENCH_WORKERS || '1,2,4').split(',').map(Number);
+const connections = 64;
+const log = (msg) => process.stderr.write(`[workers ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
+
+function run(opts) {
+  return new Promise((resolve, reject) => {
+    // The load from four threads, so the load generator is not what tops out.
+    autocannon({ workers: 4, connections, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+  });
+}
+
+/** A process, ready once its output matches `ready`. */
+function start(args, env, ready) {
+  const child = spawn(args[0], args.slice(1), { cwd: join(ROOT, 'service'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let text = '';
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const up = new Promise((resolve, reject) => {
+    const look = (d) => {
+      text += d.toString();
+      if (ready.test(text)) resolve();
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.once('exit', (code) => reject(new Error(`${args[0]} stopped (${code}):\n${text.slice(-2000)}`)));
+  });
+  return {
+    up,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+let redisUrl = process.env.REDIS_URL;
+let ownRedis = null;
+if (!redisUrl) {
+  const port = await freePort();
+  ownRedis = start(['redis-server', '--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {}, /Ready to accept/);
+  await ownRedis.up;
+  redisUrl = `redis://127.0.0.1:${port}`;
+}
+
+const data = tempDir('lumora-bench-workers-');
+const rows = [];
+try {
+  const setups = [{ name: '1 process, no Redis', workers: 1, redis: false }, ...counts.map((n) => ({ name: `${n} worker${n > 1 ? 's' : ''}, Redis`, workers: n, redis: true }))];
+  for (const setup of setups) {
+    const port = Number(process.env.BENCH_PORT) || (await freePort());
+    const origin = `http://127.0.0.1:${port}`;
+    const svc = start(
+      [process.execPath, '--import', 'tsx', 'src/main.ts'],
+      {
+        HOST: '127.0.0.1', PORT: String(port), LUMORA_DATA: data, LUMORA_DEV: '', LUMORA_CLIENT_DIR: join(data, 'none'),
+        LUMORA_WORKERS: String(setup.workers), REDIS_URL: setup.redis ? redisUrl : '',
+        // Right passwords never count against these; raised so parallel checks of one phone are not queued.
+        LUMORA_PASSWORD_TRIES_PER_PHONE: '100000', LUMORA_PASSWORD_TRIES_PER_ADDRESS: '100000',
+        LUMORA_REDIS_PREFIX: `bench-${process.pid}-${setup.workers}:`,
+      },
+      /Lumora service on/,
+    );
+    await svc.up;
+    try {
+      const api = `${origin}/api/services/app`;
+      const routes = [
+        ['GetAlbumById', { url: `${api}/MobileMusic/GetAlbumById?Id=1` }],
+        ['GetMusicByTypePaged (20)', { url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=20&skipCount=0&sorting=id%20desc` }],
+        ['GetCommentWall (6)', { url: `${api}/MobileHome/GetCommentWall?MaxResultCount=6&SkipCount=0` }],
+        ['GetCurrentMemberInfo (signed in)', null],
+        ['LoginByPassword (right)', {
+          url: `${origin}/api/TokenAuth/LoginByPassword`, method: 'POST', headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ userNameOrEmailAddress: '13800138000', password: 'lumora123' }),
+        }],
+      ];
+      const token = (await (await fetch(routes[4][1].url, { method: 'POST', headers: routes[4][1].headers, body: routes[4][1].body })).json()).result.accessToken;
+      routes[3][1] = { url: `${api}/MobileCenter/GetCurrentMemberInfo`, headers: { authorization: `Bearer ${token}` } };
+      for (const [route, target] of routes) {
+        await run({ ...target, duration: 2 });
+        const r = await run({ ...target, duration: seconds });
+        rows.push({ setup: setup.name, route, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors + r.timeouts });
+        log(`${setup.name} ${route}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms`);
+      }
+    } finally {
+      await svc.stop();
+    }
+  }
+} finally {
+  await ownRedis?.stop();
+  rmSync(data, { recursive: true, force: true });
+}
+
+const base = new Map(rows.filter((r) => r.setup.startsWith('1 worker')).map((r) => [r.route, r.rps]));
+process.stdout.write('| setup | route | req/s | × 1 worker | p50 ms | p99 ms | non-2xx | errors |\n|---|---|---:|---:|---:|---:|---:|---:|\n');
+for (const r of rows) {
+  const ratio = base.get(r.route) ? (r.rps / base.get(r.route)).toFixed(2) : '';
+  process.stdout.write(`| ${r.setup} | ${r.route} | ${r.rps} | ${ratio} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |\n`);
+}
