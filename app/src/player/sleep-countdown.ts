@@ -41,7 +41,7 @@ export function createSleepCountdown(ctx: PageContext): SleepCountdown {
 
   return {
     listenerClockTime() {
-      clockTime = Math.trunc(Number(ctx.store.get('clockTime'))) || 0;
+      clockTime = ctx.prefs.get('clockTime');
       if (clockTime > 0) fnSetClockCountDown();
       ctx.listen('clockTime', (value) => {
         const seconds = Math.trunc(Number(value)) || 0;
