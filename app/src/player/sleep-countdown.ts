@@ -3,9 +3,6 @@ import type { PageContext } from '../platform/context';
 import { setUserInfoAsync } from '../server/api';
 import { getMemberInfo, type MemberHolder } from '../server/session';
 
-/** The choices of the timer panel, in seconds. */
-export const COUNTDOWN_CHOICES = [10 * 60, 15 * 60, 30 * 60, 45 * 60] as const;
-
 export interface SleepCountdown {
   /** Resume a countdown that was running when the app ended, and listen for `clockTime`. */
   listenerClockTime(): void;

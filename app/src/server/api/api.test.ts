@@ -121,7 +121,7 @@ describe('catalogue calls against the service', () => {
     expect(tracks.length).toBeLessThanOrEqual(2);
     const track = tracks[0]!;
 
-    const one = await api.getMusicById(h, { Id: track.id });
+    const one = await api.getMusicBuyId(h, { Id: track.id });
     expect(one.ret?.result.id).toBe(track.id);
 
     const url = await api.getMediaUrl(h, { MediaId: String(track.mediaId) });
