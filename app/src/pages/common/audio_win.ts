@@ -48,7 +48,10 @@ function shownTrack(track: Music): Music {
 }
 
 /** The full player: one track large, its queue, transport, progress, play mode and the panels. */
-export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine } = { wxShare }) {
+// The share routine reports its own outcome; the panel only starts it.
+const startShare: ShareRoutine = (...args) => void wxShare(...args);
+
+export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine } = { wxShare: startShare }) {
   const p = ctx.pageParam;
   const state = reactive({
     paddingTop: 0,
