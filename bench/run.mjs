@@ -13,7 +13,7 @@ import { measureLighthouse } from './lib/lighthouse.mjs';
 import { measureSteady, measureSteadyFloor } from './lib/steady.mjs';
 import { FLOOR_PAGE, measureTap } from './lib/tap.mjs';
 import { measureThroughput } from './lib/throughput.mjs';
-import { firstTrackMedia, machineFacts, ROOT, startService } from './lib/util.mjs';
+import { errorText, firstTrackMedia, machineFacts, ROOT, startService } from './lib/util.mjs';
 import { measureWeight } from './lib/weight.mjs';
 import { renderTable } from './lib/table.mjs';
 
@@ -40,8 +40,8 @@ async function step(name, fn) {
     log(`${name} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
     return r;
   } catch (err) {
-    log(`${name} failed: ${err.stack ?? err}`);
-    return { available: false, reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+    log(`${name} failed: ${err instanceof Error ? err.stack : String(err)}`);
+    return { available: false, reason: `failed: ${errorText(err)}` };
   }
 }
 
@@ -120,8 +120,8 @@ try {
   });
 } catch (err) {
   // Without a client or a service nothing can be measured: every figure says why.
-  log(`setup failed: ${err.stack ?? err}`);
-  results.setupError = String(err.message ?? err).split('\n').slice(0, 3).join(' ');
+  log(`setup failed: ${err instanceof Error ? err.stack : String(err)}`);
+  results.setupError = errorText(err, 3);
 } finally {
   for (const fn of cleanup.reverse()) {
     try {

@@ -30,6 +30,8 @@ export const INSTRUMENT = join(ROOT, 'bench/browser/instrument.js');
 /**
  * A fresh browser profile on which the listener has already agreed to the terms and seen the
  * start-up notice (so nothing covers the Discover tab). `clearKeys` are removed before every load.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ notice?: object, clearKeys?: string[] }} [options]
  */
 export async function appContext(browser, { notice, clearKeys = [] } = {}) {
   const context = await browser.newContext(PHONE);

@@ -15,7 +15,7 @@ export const BANNER_FLOOR_PAGE = '/bench-banner-floor.html';
 function watchBanner() {
   window.__benchBanner = new Promise((resolve) => {
     const look = (frameAt) => {
-      const img = document.querySelector('.carousel img');
+      const img = /** @type {HTMLImageElement | null} */ (document.querySelector('.carousel img'));
       if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0) resolve(frameAt);
       else requestAnimationFrame(look);
     };
@@ -28,9 +28,8 @@ async function oneLoad(page, url, timeoutMs = 20_000) {
   return page.evaluate(async (t) => {
     const at = await Promise.race([window.__benchBanner, new Promise((r) => setTimeout(() => r(null), t))]);
     // Where the time went: the document and every request up to the paint, in milliseconds.
-    const nav = performance.getEntriesByType('navigation')[0];
-    const requests = performance
-      .getEntriesByType('resource')
+    const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
+    const requests = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => at === null || e.startTime < at)
       .map((e) => ({ url: e.name.replace(location.origin, '').slice(0, 80), start: Math.round(e.startTime), end: Math.round(e.responseEnd), worker: e.workerStart > 0 }));
     return { at, documentEnd: nav ? Math.round(nav.responseEnd) : null, domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null, requests };

@@ -3,7 +3,7 @@
 // and the Me tab reloaded 50 times; live pages, bus listeners, timers, audio elements, DOM nodes and
 // the JS heap after a forced GC, before and after.
 import { appContext, discoverPlayButton, pageBuilt, settle } from './browser.mjs';
-import { sleep } from './util.mjs';
+import { errorText, sleep } from './util.mjs';
 
 // Warm-up: rounds of ten open-and-close cycles until one grows the used heap (after a forced GC)
 // by less than 1.5 %, at least two and at most five such rounds. The JIT compiles and tiers up the
@@ -215,7 +215,10 @@ async function measureCycles(page, cdp, label, times, once) {
 /** The screens' ids, as `--screens=` names them (the Me tab is `meTab`). */
 export const SCREEN_IDS = [...SCREENS.map((s) => s.id), 'meTab'];
 
-/** `screenIds`: the screens to measure, in their usual order (all when absent). */
+/**
+ * `screenIds`: the screens to measure, in their usual order (all when absent).
+ * @param {string[] | null} [screenIds]
+ */
 export async function measureLeaks(browser, origin, notice, times = 50, screenIds = null) {
   const chosen = (id) => !screenIds || screenIds.includes(id);
   const session = await memberSession(origin);
@@ -263,7 +266,7 @@ export async function measureLeaks(browser, origin, notice, times = 50, screenId
       try {
         screens[s.id] = await measureCycles(page, cdp, s.label, times, () => cycle(page, s));
       } catch (err) {
-        screens[s.id] = { available: false, label: s.label, reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+        screens[s.id] = { available: false, label: s.label, reason: `failed: ${errorText(err)}` };
       }
     }
     // The Me tab, reloaded each time it is shown.
@@ -272,7 +275,7 @@ export async function measureLeaks(browser, origin, notice, times = 50, screenId
         await reloadMe(page);
         screens.meTab = await measureCycles(page, cdp, 'Me tab reloaded', times, () => reloadMe(page));
       } catch (err) {
-        screens.meTab = { available: false, label: 'Me tab reloaded', reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+        screens.meTab = { available: false, label: 'Me tab reloaded', reason: `failed: ${errorText(err)}` };
       }
     }
     await cdp.detach();

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { chromiumPath, median, tempDir } from './util.mjs';
+import { chromiumPath, errorText, median, tempDir } from './util.mjs';
 
 /** A headless Chromium on a fresh profile with its DevTools port, started and stopped by us. */
 function launchChromium() {
@@ -23,7 +23,7 @@ function launchChromium() {
         resolve({
           port: Number(m[1]),
           stop: () =>
-            new Promise((done) => {
+            new Promise((/** @type {(v?: unknown) => void} */ done) => {
               child.once('exit', () => {
                 // Chromium's helpers may still be writing to the profile for a moment.
                 setTimeout(() => {
@@ -66,7 +66,8 @@ async function oneRun(url, origin) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-    const a = lhr.audits;
+    // The audits' details differ by audit; only the fields read here are relied on.
+    const a = /** @type {Record<string, any>} */ (lhr.audits);
     const lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null;
     const score = (c) => (c?.score === null || c?.score === undefined ? NaN : c.score * 100);
     // What keeps accessibility from 100: every failed audit with its weight and first offending node.
@@ -105,7 +106,7 @@ export async function measureLighthouse(origin, runs = 3, path = '/') {
     try {
       results.push(await oneRun(`${origin}${path}`, origin));
     } catch (err) {
-      errors.push(err.message.split('\n')[0]);
+      errors.push(errorText(err));
     }
   }
   if (results.length === 0) return { available: false, reason: errors[0] ?? 'no run completed', errors };

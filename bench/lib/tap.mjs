@@ -1,7 +1,7 @@
 // Tap to sound: from the tap on a Discover track's play button until the audio element's position
 // moves, uncached and cached, beside a bare page whose <audio> plays the same file.
 import { appContext, discoverPlayButton, INSTRUMENT, PHONE, settle } from './browser.mjs';
-import { median } from './util.mjs';
+import { errorText, median } from './util.mjs';
 
 // The bare page (bench/browser/floor.html) is copied next to the built client for the run.
 export const FLOOR_PAGE = '/bench-floor.html';
@@ -119,7 +119,10 @@ const summary = (runs) => {
 export async function measureTap(browser, origin, notice, times = 10) {
   // Each listener session starts at position 0: the stored position of an earlier run is removed.
   const clearKeys = ['playMusicCurrentTime', 'audioPlayState'];
+  /** @typedef {{ uncached: any[], cached: any[] }} Taps */
+  /** @type {Taps} */
   const app = { uncached: [], cached: [] };
+  /** @type {Taps} */
   const floor = { uncached: [], cached: [] };
   let trackSrc = null;
 
@@ -183,7 +186,7 @@ export async function measureTap(browser, origin, notice, times = 10) {
     result.trace.cached = await tracedTap(tp, origin);
     await tctx.close();
   } catch (err) {
-    result.trace.error = String(err.message ?? err).split('\n')[0];
+    result.trace.error = errorText(err);
   }
   return result;
 }

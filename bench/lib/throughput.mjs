@@ -61,6 +61,10 @@ async function signIn(api, phone, password) {
  * `svc` is a service started for this step alone (its write caps raised by settings, so the write
  * route measures the database rather than the abuse limits), with its data folder.
  */
+/**
+ * @param {{ origin: string, data: string }} svc
+ * @param {{ seconds?: number, connections?: number, demo?: { phone: string, password: string } }} [options]
+ */
 export async function measureThroughput(svc, { seconds = 10, connections = 50, demo } = {}) {
   const api = `${svc.origin}/api/services/app`;
   const mediaUrl = await firstTrackMedia(svc.origin);
@@ -74,6 +78,7 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
     await floorSrv.stop();
   }
 
+  /** @returns {Promise<Record<string, any>>} */
   const measure = async (t) => {
     if (!t.url) return { name: t.name, available: false, reason: t.missing };
     const bad = await probeOk(t);
@@ -92,6 +97,7 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
 
   // Audio ranges: what a player asks for once it is past the first second, 64 KiB further into the
   // file, beside a bare Node server streaming the same bytes from disk.
+  /** @type {Record<string, any>} */
   let range = { name: 'audio range (64 KiB)', available: false, reason: 'no media address for the first track of type 177' };
   if (mediaUrl) {
     const res = await fetch(mediaUrl);

@@ -34,6 +34,14 @@ export function mean(values) {
 
 export const kb = (bytes) => bytes / 1024;
 
+/**
+ * What went wrong, in the first `lines` lines; a thrown value that is not an Error is its text.
+ * @param {unknown} err
+ */
+export function errorText(err, lines = 1) {
+  return (err instanceof Error ? err.message : String(err)).split('\n').slice(0, lines).join(' ');
+}
+
 export function sleep(ms) {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -44,7 +52,7 @@ export function freePort() {
     srv.unref();
     srv.on('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });
@@ -79,12 +87,14 @@ function startChild(args, opts, readyUrl) {
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
-    });
+    /** @type {Promise<void>} */ (
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
+      })
+    );
   return {
     child,
     stop,

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appContext, discoverPlayButton, settle } from './browser.mjs';
-import { gzipSize } from './util.mjs';
+import { errorText, gzipSize } from './util.mjs';
 
 const KINDS = new Set(['document', 'script', 'stylesheet', 'font']);
 
@@ -77,7 +77,7 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
   try {
     measured = await measuredFirstLoad(browser, origin);
   } catch (err) {
-    measured = { files: [], discoverReady: false, note: `browser load failed: ${err.message.split('\n')[0]}` };
+    measured = { files: [], discoverReady: false, note: `browser load failed: ${errorText(err)}` };
   }
   const measuredTotal = measured.files.reduce((a, f) => a + f.gzip, 0);
   const fetchedChunks = new Set(measured.files.map((f) => f.url.replace(/^\//, '')).filter((f) => chunks[f]));
