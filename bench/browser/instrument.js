@@ -12,7 +12,7 @@
   window.__bench = B;
 
   // A tap: the first touch or pointer event after arming, by its own time stamp.
-  const onTap = (e) => {
+  const onTap = (/** @type {Event} */ e) => {
     if (B.tapAt === null) B.tapAt = e.timeStamp;
   };
   // What happens between the tap and the sound, each the first time after arming: the click, the
@@ -20,7 +20,7 @@
   // 10 ms or more) scheduled on the way.
   B.milestones = {};
   B.waits = [];
-  const mark = (name) => {
+  const mark = (/** @type {string} */ name) => {
     if (B.armed && B.milestones[name] === undefined) B.milestones[name] = performance.now();
   };
   addEventListener('click', () => mark('click'), { capture: true, passive: true });
@@ -51,7 +51,7 @@
     return el;
   };
   const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (tag, opts) {
+  Document.prototype.createElement = function (/** @type {string} */ tag, /** @type {ElementCreationOptions | undefined} */ opts) {
     const el = createElement.call(this, tag, opts);
     if (String(tag).toLowerCase() === 'audio') track(el);
     return el;
@@ -73,7 +73,7 @@
     return audioRefs.map((r) => r.deref()).filter((a) => a !== undefined);
   };
   // The app's own sounds (background loops, bells) live under /res/; the track comes from the service.
-  const isTrack = (el) => {
+  const isTrack = (/** @type {HTMLMediaElement} */ el) => {
     const src = el.currentSrc || el.src || '';
     return src !== '' && !src.includes('/res/');
   };
@@ -161,11 +161,11 @@
         return false;
       };
       let id = 0;
-      const finish = (r) => {
+      const finish = (/** @type {Pick<BenchAdvance, "advancedAt" | "src"> & Partial<BenchAdvance>} */ r) => {
         nativeClearInterval.call(window, id);
         B.armed = false;
         const t0 = B.tapAt;
-        const rel = (x) => (t0 === null || x === undefined ? null : Math.round((x - t0) * 10) / 10);
+        const rel = (/** @type {number | undefined} */ x) => (t0 === null || x === undefined ? null : Math.round((x - t0) * 10) / 10);
         const steps = Object.fromEntries(Object.entries(B.milestones).map(([k, v]) => [k, rel(v)]));
         // Requests started after the tap, by the resource timing of the page.
         const requests =
