@@ -1,6 +1,9 @@
 // What the benchmark puts on the page's window: the instrument's record (browser/instrument.js) and
 // the probe a benchmark build of the app hands over. For the type check of the benchmark's scripts.
 
+// autocannon ships no types; the throughput step reads its result loosely.
+declare module 'autocannon';
+
 interface BenchCounts {
   pages: number | null;
   listeners: number | null;
@@ -56,4 +59,22 @@ interface Window {
   __lumoraProbe: LumoraProbe;
   __benchBanner?: Promise<number | null>;
   __benchOldMe?: Element | null;
+}
+
+type BenchPage = import('@playwright/test').Page;
+type BenchBrowser = import('@playwright/test').Browser;
+type BenchCDP = import('@playwright/test').CDPSession;
+/** A result record, built as the step goes and written out as JSON. */
+type BenchRecord = Record<string, any>;
+
+/** One event of a Chromium trace, as far as the benchmark reads it. */
+interface TraceEvent {
+  name: string;
+  ts: number;
+  pid: number;
+  tid: number;
+  ph: string;
+  /** Absent on instant events; the readers check it where it matters. */
+  dur: number;
+  args?: any;
 }

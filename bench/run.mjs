@@ -19,7 +19,7 @@ import { renderTable } from './lib/table.mjs';
 
 const args = new Set(process.argv.slice(2));
 const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
-const wanted = (name) => !only || only.includes(name);
+const wanted = (/** @type {string} */ name) => !only || only.includes(name);
 const screens = [...args].find((a) => a.startsWith('--screens='))?.slice('--screens='.length).split(',');
 const unknownScreen = screens?.find((s) => !SCREEN_IDS.includes(s));
 if (unknownScreen) {
@@ -28,9 +28,14 @@ if (unknownScreen) {
 }
 const quick = args.has('--quick'); // fewer repetitions, for trying the script out; never for results
 
-const log = (msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
+const log = (/** @type {string} */ msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
 
 /** A failed step is reported as not available with its reason; it never stops the others. */
+/**
+ * @param {string} name
+ * @param {() => Promise<object>} fn
+ * @returns {Promise<Record<string, any>>}
+ */
 async function step(name, fn) {
   if (!wanted(name)) return { available: false, reason: 'not run (--only)' };
   log(`${name} …`);
@@ -48,18 +53,23 @@ async function step(name, fn) {
 const ALBUM_LINK = '/#/common/album_details?id=1';
 
 const startedAt = new Date();
+// Built step by step, then written out as JSON and rendered as the table.
+/** @type {Record<string, any>} */
 const results = { date: startedAt.toISOString(), machine: machineFacts(), quick };
+/** @type {(() => void)[]} */
 const cleanup = [];
 
 try {
   log('building the production client …');
   const prod = await buildClient();
   cleanup.push(() => rmSync(prod.outDir, { recursive: true, force: true }));
+  /** @type {{ outDir: string } | null} */
   let probe = null;
   if (wanted('steady') || wanted('leaks')) {
     log('building the benchmark client (live counts exposed) …');
-    probe = await buildClient({ probe: true });
-    cleanup.push(() => rmSync(probe.outDir, { recursive: true, force: true }));
+    const built = await buildClient({ probe: true });
+    probe = built;
+    cleanup.push(() => rmSync(built.outDir, { recursive: true, force: true }));
   }
   // The bare pages and their scripts sit beside the client as /bench-<name>, served by the service.
   for (const b of [prod, probe]) {

@@ -4,11 +4,15 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-/** China time without offset, as the service stores it. */
+/**
+ * China time without offset, as the service stores it.
+ * @param {number} ms
+ */
 function localIso(ms) {
   return new Date(ms + 8 * 3600 * 1000).toISOString().replace('Z', '');
 }
 
+/** @param {string} dataDir */
 export function seedComments(dataDir, count = 10_000) {
   const db = new Database(join(dataDir, 'lumora.db'));
   try {
