@@ -47,6 +47,7 @@ describe('typed preferences', () => {
     ['bgMusicVolume', '', 0.3, false],
     ['bgMusicVolume', '0.00', 0, true],
     ['bgMusicVolume', '0.27', 0.27, true],
+    ['bgMusicVolume', '0.30', 0.3, true],
     ['bgMusicVolume', '0.3', 0.3, true],
     ['bgMusicVolume', '-0.1', 0.3, false],
     ['bgMusicVolume', '5', 0.3, false],
