@@ -26,6 +26,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits or catches hides its failure; one handed where a plain callback is
+    // expected is dropped. Both need the types, so these files are linted with their tsconfig.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'service/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // A stored record's text may be cut short or be of another shape: the app reads records only
     // through the store's record reader, which takes such a text for an absent record.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],

@@ -13,13 +13,13 @@ import { measureLighthouse } from './lib/lighthouse.mjs';
 import { measureSteady, measureSteadyFloor } from './lib/steady.mjs';
 import { FLOOR_PAGE, measureTap } from './lib/tap.mjs';
 import { measureThroughput } from './lib/throughput.mjs';
-import { firstTrackMedia, machineFacts, ROOT, startService } from './lib/util.mjs';
+import { errorText, firstTrackMedia, machineFacts, ROOT, startService } from './lib/util.mjs';
 import { measureWeight } from './lib/weight.mjs';
 import { renderTable } from './lib/table.mjs';
 
 const args = new Set(process.argv.slice(2));
 const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
-const wanted = (name) => !only || only.includes(name);
+const wanted = (/** @type {string} */ name) => !only || only.includes(name);
 const screens = [...args].find((a) => a.startsWith('--screens='))?.slice('--screens='.length).split(',');
 const unknownScreen = screens?.find((s) => !SCREEN_IDS.includes(s));
 if (unknownScreen) {
@@ -28,9 +28,14 @@ if (unknownScreen) {
 }
 const quick = args.has('--quick'); // fewer repetitions, for trying the script out; never for results
 
-const log = (msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
+const log = (/** @type {string} */ msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
 
 /** A failed step is reported as not available with its reason; it never stops the others. */
+/**
+ * @param {string} name
+ * @param {() => Promise<object>} fn
+ * @returns {Promise<Record<string, any>>}
+ */
 async function step(name, fn) {
   if (!wanted(name)) return { available: false, reason: 'not run (--only)' };
   log(`${name} …`);
@@ -40,26 +45,31 @@ async function step(name, fn) {
     log(`${name} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
     return r;
   } catch (err) {
-    log(`${name} failed: ${err.stack ?? err}`);
-    return { available: false, reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+    log(`${name} failed: ${err instanceof Error ? err.stack : String(err)}`);
+    return { available: false, reason: `failed: ${errorText(err)}` };
   }
 }
 
 const ALBUM_LINK = '/#/common/album_details?id=1';
 
 const startedAt = new Date();
+// Built step by step, then written out as JSON and rendered as the table.
+/** @type {Record<string, any>} */
 const results = { date: startedAt.toISOString(), machine: machineFacts(), quick };
+/** @type {(() => void)[]} */
 const cleanup = [];
 
 try {
   log('building the production client …');
   const prod = await buildClient();
   cleanup.push(() => rmSync(prod.outDir, { recursive: true, force: true }));
+  /** @type {{ outDir: string } | null} */
   let probe = null;
   if (wanted('steady') || wanted('leaks')) {
     log('building the benchmark client (live counts exposed) …');
-    probe = await buildClient({ probe: true });
-    cleanup.push(() => rmSync(probe.outDir, { recursive: true, force: true }));
+    const built = await buildClient({ probe: true });
+    probe = built;
+    cleanup.push(() => rmSync(built.outDir, { recursive: true, force: true }));
   }
   // The bare pages and their scripts sit beside the client as /bench-<name>, served by the service.
   for (const b of [prod, probe]) {
@@ -120,8 +130,8 @@ try {
   });
 } catch (err) {
   // Without a client or a service nothing can be measured: every figure says why.
-  log(`setup failed: ${err.stack ?? err}`);
-  results.setupError = String(err.message ?? err).split('\n').slice(0, 3).join(' ');
+  log(`setup failed: ${err instanceof Error ? err.stack : String(err)}`);
+  results.setupError = errorText(err, 3);
 } finally {
   for (const fn of cleanup.reverse()) {
     try {

@@ -12,22 +12,32 @@ import { freePort, ROOT, tempDir } from './lib/util.mjs';
 const seconds = Number(process.env.BENCH_SECONDS || 8);
 const counts = (process.env.BENCH_WORKERS || '1,2,4').split(',').map(Number);
 const connections = 64;
+/** @param {string} msg */
 const log = (msg) => process.stderr.write(`[workers ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
 
+/**
+ * @typedef {{ url: string, method?: string, headers?: Record<string, string>, body?: string }} Target
+ * @typedef {{ requests: { average: number }, latency: { p50: number, p99: number }, non2xx: number, errors: number, timeouts: number }} Result
+ */
+
+/** @param {Target & { duration: number }} opts @returns {Promise<Result>} */
 function run(opts) {
   return new Promise((resolve, reject) => {
     // The load from four threads, so the load generator is not what tops out.
-    autocannon({ workers: 4, connections, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    autocannon(/** @type {any} */ ({ workers: 4, connections, ...opts }), (/** @type {Error | null} */ err, /** @type {Result} */ res) => (err ? reject(err) : resolve(res)));
   });
 }
 
-/** A process, ready once its output matches `ready`. */
+/**
+ * A process, ready once its output matches `ready`.
+ * @param {string[]} args @param {Record<string, string>} env @param {RegExp} ready
+ */
 function start(args, env, ready) {
-  const child = spawn(args[0], args.slice(1), { cwd: join(ROOT, 'service'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(/** @type {string} */ (args[0]), args.slice(1), { cwd: join(ROOT, 'service'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const up = new Promise((resolve, reject) => {
-    const look = (d) => {
+  const up = new Promise(/** @param {(value?: void) => void} resolve @param {(err: Error) => void} reject */ (resolve, reject) => {
+    const look = (/** @type {Buffer} */ d) => {
       text += d.toString();
       if (ready.test(text)) resolve();
     };
@@ -45,6 +55,7 @@ function start(args, env, ready) {
 }
 
 let redisUrl = process.env.REDIS_URL;
+/** @type {ReturnType<typeof start> | null} */
 let ownRedis = null;
 if (!redisUrl) {
   const port = await freePort();
@@ -54,6 +65,7 @@ if (!redisUrl) {
 }
 
 const data = tempDir('lumora-bench-workers-');
+/** @type {{ setup: string, route: string, rps: number, p50: number, p99: number, non2xx: number, errors: number }[]} */
 const rows = [];
 try {
   const setups = [{ name: '1 process, no Redis', workers: 1, redis: false }, ...counts.map((n) => ({ name: `${n} worker${n > 1 ? 's' : ''}, Redis`, workers: n, redis: true }))];
@@ -74,18 +86,20 @@ try {
     await svc.up;
     try {
       const api = `${origin}/api/services/app`;
+      /** @type {Target} */
+      const login = {
+        url: `${origin}/api/TokenAuth/LoginByPassword`, method: 'POST', headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userNameOrEmailAddress: '13800138000', password: 'lumora123' }),
+      };
+      const token = (await (await fetch(login.url, { method: 'POST', headers: login.headers, body: login.body })).json()).result.accessToken;
+      /** @type {[string, Target][]} */
       const routes = [
         ['GetAlbumById', { url: `${api}/MobileMusic/GetAlbumById?Id=1` }],
         ['GetMusicByTypePaged (20)', { url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=20&skipCount=0&sorting=id%20desc` }],
         ['GetCommentWall (6)', { url: `${api}/MobileHome/GetCommentWall?MaxResultCount=6&SkipCount=0` }],
-        ['GetCurrentMemberInfo (signed in)', null],
-        ['LoginByPassword (right)', {
-          url: `${origin}/api/TokenAuth/LoginByPassword`, method: 'POST', headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ userNameOrEmailAddress: '13800138000', password: 'lumora123' }),
-        }],
+        ['GetCurrentMemberInfo (signed in)', { url: `${api}/MobileCenter/GetCurrentMemberInfo`, headers: { authorization: `Bearer ${token}` } }],
+        ['LoginByPassword (right)', login],
       ];
-      const token = (await (await fetch(routes[4][1].url, { method: 'POST', headers: routes[4][1].headers, body: routes[4][1].body })).json()).result.accessToken;
-      routes[3][1] = { url: `${api}/MobileCenter/GetCurrentMemberInfo`, headers: { authorization: `Bearer ${token}` } };
       for (const [route, target] of routes) {
         await run({ ...target, duration: 2 });
         const r = await run({ ...target, duration: seconds });
@@ -104,6 +118,7 @@ try {
 const base = new Map(rows.filter((r) => r.setup.startsWith('1 worker')).map((r) => [r.route, r.rps]));
 process.stdout.write('| setup | route | req/s | × 1 worker | p50 ms | p99 ms | non-2xx | errors |\n|---|---|---:|---:|---:|---:|---:|---:|\n');
 for (const r of rows) {
-  const ratio = base.get(r.route) ? (r.rps / base.get(r.route)).toFixed(2) : '';
+  const one = base.get(r.route);
+  const ratio = one ? (r.rps / one).toFixed(2) : '';
   process.stdout.write(`| ${r.setup} | ${r.route} | ${r.rps} | ${ratio} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |\n`);
 }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 
+/** @param {string} path */
 function newest(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);

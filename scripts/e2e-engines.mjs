@@ -7,8 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { buildIfStale } from './build-if-stale.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** @param {string} name */
 const has = (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 /** A browser set by its variable must exist there; unset, it is looked for on the PATH. */
+/** @param {string} variable @param {...string} names */
 const found = (variable, ...names) => (process.env[variable] ? existsSync(process.env[variable]) : names.some(has));
 
 buildIfStale();
@@ -29,5 +31,5 @@ const [cmd, cmdArgs] = virtualDisplay
 try {
   execFileSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit' });
 } catch (err) {
-  process.exit(err.status ?? 1);
+  process.exit(/** @type {{ status?: number }} */ (err).status ?? 1);
 }

@@ -10,6 +10,7 @@ const browserPath = process.env.CHROME_PATH || execSync('command -v chromium', {
 
 // The moon of the logo on its night gradient. `full`: the picture fills the square (the launcher
 // rounds it itself); `inset`: the moon keeps to the middle 80 %, the safe zone of a maskable icon.
+/** @param {{ rounded: boolean, inset: boolean }} options */
 function svg({ rounded, inset }) {
   const moon = inset
     ? '<g transform="translate(6.4 6.4) scale(0.8)"><path d="M44 38a14 14 0 0 1-18-18 14 14 0 1 0 18 18z" fill="#9fdeef"/><circle cx="44" cy="20" r="2" fill="#fff"/></g>'

@@ -7,5 +7,5 @@ fetch('/api/services/app/MobileHome/GetHomeBannerList?position=1')
     const img = document.createElement('img');
     img.alt = '';
     img.src = first.image;
-    document.querySelector('.carousel').appendChild(img);
+    document.querySelector('.carousel')?.appendChild(img);
   });

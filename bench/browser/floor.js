@@ -1,10 +1,12 @@
 // The bare tap-to-sound and progress page's script (bench/browser/floor.html).
 const params = new URLSearchParams(location.search);
-const a = document.getElementById('a');
-const fill = document.getElementById('fill');
-const time = document.getElementById('time');
-document.getElementById('play').addEventListener('click', () => {
-  a.src = params.get('src');
+/** @param {string} id */
+const byId = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
+const a = /** @type {HTMLAudioElement} */ (byId('a'));
+const fill = byId('fill');
+const time = byId('time');
+byId('play').addEventListener('click', () => {
+  a.src = params.get('src') ?? '';
   a.play();
   if (params.get('mode') !== 'progress') return;
   // One report a second: store the position, then deliver it a macrotask later and show it.

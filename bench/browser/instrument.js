@@ -3,15 +3,16 @@
 // progress report on the event bus so a trace can find the tasks that carry it.
 (() => {
   if (window.__bench) return;
-  const B = {
+  /** @type {BenchInstrument} */
+  const B = /** @type {BenchInstrument} */ ({
     tapAt: null,
     reportSends: 0,
     reportDeliveries: 0,
-  };
+  });
   window.__bench = B;
 
   // A tap: the first touch or pointer event after arming, by its own time stamp.
-  const onTap = (e) => {
+  const onTap = (/** @type {Event} */ e) => {
     if (B.tapAt === null) B.tapAt = e.timeStamp;
   };
   // What happens between the tap and the sound, each the first time after arming: the click, the
@@ -19,13 +20,14 @@
   // 10 ms or more) scheduled on the way.
   B.milestones = {};
   B.waits = [];
-  const mark = (name) => {
+  const mark = (/** @type {string} */ name) => {
     if (B.armed && B.milestones[name] === undefined) B.milestones[name] = performance.now();
   };
   addEventListener('click', () => mark('click'), { capture: true, passive: true });
-  const srcDesc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  const srcDesc = /** @type {PropertyDescriptor & { set(this: HTMLMediaElement, v: string): void }} */ (Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src'));
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
     ...srcDesc,
+    /** @this {HTMLMediaElement} @param {string} v */
     set(v) {
       mark('audioSrcSet');
       return srcDesc.set.call(this, v);
@@ -36,18 +38,20 @@
   addEventListener('pointerdown', onTap, { capture: true, passive: true });
 
   // Audio elements, however they are made; weak references so a dropped element can be collected.
+  /** @type {WeakRef<HTMLMediaElement>[]} */
   const audioRefs = [];
   const tracked = new WeakSet();
+  /** @template {HTMLElement} T @param {T} el @returns {T} */
   const track = (el) => {
     if (el && !tracked.has(el)) {
       tracked.add(el);
-      audioRefs.push(new WeakRef(el));
+      audioRefs.push(new WeakRef(/** @type {HTMLMediaElement} */ (/** @type {unknown} */ (el))));
       for (const name of MEDIA_EVENTS) el.addEventListener(name, () => mark(`audio:${name}`));
     }
     return el;
   };
   const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (tag, opts) {
+  Document.prototype.createElement = function (/** @type {string} */ tag, /** @type {ElementCreationOptions | undefined} */ opts) {
     const el = createElement.call(this, tag, opts);
     if (String(tag).toLowerCase() === 'audio') track(el);
     return el;
@@ -66,25 +70,26 @@
   };
   const liveAudio = () => {
     for (const el of document.querySelectorAll('audio')) track(el);
-    return audioRefs.map((r) => r.deref()).filter(Boolean);
+    return audioRefs.map((r) => r.deref()).filter((a) => a !== undefined);
   };
   // The app's own sounds (background loops, bells) live under /res/; the track comes from the service.
-  const isTrack = (el) => {
+  const isTrack = (/** @type {HTMLMediaElement} */ el) => {
     const src = el.currentSrc || el.src || '';
     return src !== '' && !src.includes('/res/');
   };
 
   // Live timers: pending time-outs and running intervals.
-  const timers = new Map();
   const nativeSetTimeout = window.setTimeout;
   const nativeClearTimeout = window.clearTimeout;
   const nativeSetInterval = window.setInterval;
   const nativeClearInterval = window.clearInterval;
-  window.setTimeout = function (fn, ms, ...rest) {
+  /** @type {Map<number, 'timeout' | 'interval'>} */
+  const timers = new Map();
+  window.setTimeout = /** @type {typeof window.setTimeout} */ (function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
     let id = 0;
     const run =
       typeof fn === 'function'
-        ? function (...a) {
+        ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
             timers.delete(id);
             return fn.apply(this, a);
           }
@@ -93,18 +98,18 @@
     timers.set(id, 'timeout');
     if (B.armed && B.tapAt !== null && Number(ms) >= 10 && B.waits.length < 20) B.waits.push({ at: performance.now(), ms: Number(ms) });
     return id;
-  };
+  });
   window.clearTimeout = function (id) {
-    timers.delete(id);
+    if (id !== undefined) timers.delete(id);
     return nativeClearTimeout.call(window, id);
   };
-  window.setInterval = function (fn, ms, ...rest) {
+  window.setInterval = /** @type {typeof window.setInterval} */ (function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
     const id = nativeSetInterval.call(window, fn, ms, ...rest);
     timers.set(id, 'interval');
     return id;
-  };
+  });
   window.clearInterval = function (id) {
-    timers.delete(id);
+    if (id !== undefined) timers.delete(id);
     return nativeClearInterval.call(window, id);
   };
 
@@ -143,7 +148,7 @@
       const check = () => {
         for (const a of liveAudio()) {
           if (!isTrack(a) || a.paused || a.seeking) continue;
-          const base = B.baseline.get(a) ?? 0;
+          const base = B.baseline?.get(a) ?? 0;
           if (a.currentTime > base) {
             // The position moves in real time from the moment playback began, so that moment is
             // now less the distance moved: a busy main thread delays only when we look.
@@ -156,11 +161,11 @@
         return false;
       };
       let id = 0;
-      const finish = (r) => {
+      const finish = (/** @type {Pick<BenchAdvance, "advancedAt" | "src"> & Partial<BenchAdvance>} */ r) => {
         nativeClearInterval.call(window, id);
         B.armed = false;
         const t0 = B.tapAt;
-        const rel = (x) => (t0 === null || x === undefined ? null : Math.round((x - t0) * 10) / 10);
+        const rel = (/** @type {number | undefined} */ x) => (t0 === null || x === undefined ? null : Math.round((x - t0) * 10) / 10);
         const steps = Object.fromEntries(Object.entries(B.milestones).map(([k, v]) => [k, rel(v)]));
         // Requests started after the tap, by the resource timing of the page.
         const requests =
@@ -170,6 +175,7 @@
                 .getEntriesByType('resource')
                 .filter((e) => e.startTime >= t0)
                 .slice(0, 12)
+                .map((e) => /** @type {PerformanceResourceTiming} */ (e))
                 .map((e) => ({ url: e.name.replace(location.origin, '').slice(0, 90), kind: e.initiatorType, start: rel(e.startTime), end: rel(e.responseEnd) }));
         resolve({ tapAt: B.tapAt, ...r, steps, waits: B.waits.map((w) => ({ at: rel(w.at), ms: w.ms })), requests });
       };
@@ -184,10 +190,12 @@
     });
 
   // Benchmark builds hand the host over here; mark the progress report's send and its delivery.
+  /** @type {LumoraProbe | undefined} */
   let probe;
   Object.defineProperty(window, '__lumoraProbe', {
     configurable: true,
     get: () => probe,
+    /** @param {LumoraProbe | undefined} value */
     set(value) {
       probe = value;
       const bus = value?.host?.bus;
@@ -195,6 +203,7 @@
       // One mark per send and one per delivery (at its first listener): a mark costs time too.
       let undelivered = false;
       const send = bus.send;
+      /** @this {unknown} @param {string} name @param {unknown[]} args */
       bus.send = function (name, ...args) {
         if (name === 'playMusicCurrentTime') {
           B.reportSends++;
@@ -204,9 +213,10 @@
         return send.call(this, name, ...args);
       };
       const listen = bus.listen;
+      /** @this {unknown} @param {unknown} owner @param {string} name @param {(value: unknown) => void} fn */
       bus.listen = function (owner, name, fn) {
         if (name !== 'playMusicCurrentTime') return listen.call(this, owner, name, fn);
-        return listen.call(this, owner, name, function (v) {
+        return listen.call(this, owner, name, /** @this {unknown} @param {unknown} v */ function (v) {
           if (undelivered) {
             undelivered = false;
             B.reportDeliveries++;

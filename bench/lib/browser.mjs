@@ -30,6 +30,8 @@ export const INSTRUMENT = join(ROOT, 'bench/browser/instrument.js');
 /**
  * A fresh browser profile on which the listener has already agreed to the terms and seen the
  * start-up notice (so nothing covers the Discover tab). `clearKeys` are removed before every load.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ notice?: object | null, clearKeys?: string[] }} [options]
  */
 export async function appContext(browser, { notice, clearKeys = [] } = {}) {
   const context = await browser.newContext(PHONE);
@@ -49,7 +51,10 @@ export async function appContext(browser, { notice, clearKeys = [] } = {}) {
   return context;
 }
 
-/** The start-up notice record as the Discover tab stores it once shown. */
+/**
+ * The start-up notice record as the Discover tab stores it once shown.
+ * @param {string} origin
+ */
 export async function noticeRecord(origin) {
   try {
     const res = await fetch(`${origin}/api/services/app/MobileHome/GetGeneralSettings`);
@@ -67,7 +72,11 @@ export async function noticeRecord(origin) {
 
 export const HOME = '[data-page="main_group/home"]';
 
-/** The first track row's play button of the Discover tab, or the reason there is none. */
+/**
+ * The first track row's play button of the Discover tab, or the reason there is none.
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<{ button: import('@playwright/test').Locator, reason?: undefined } | { button?: undefined, reason: string }>}
+ */
 export async function discoverPlayButton(page, timeout = 20_000) {
   const home = page.locator(HOME);
   try {
@@ -85,7 +94,10 @@ export async function discoverPlayButton(page, timeout = 20_000) {
   return { button };
 }
 
-/** Whether a page id renders a real view in this build (the registry shows an empty page otherwise). */
+/**
+ * Whether a page id renders a real view in this build (the registry shows an empty page otherwise).
+ * @param {import('@playwright/test').Page} page @param {string} pageId
+ */
 export async function pageBuilt(page, pageId, timeout = 5000) {
   const host = page.locator(`[data-page="${pageId}"]`).first();
   try {
@@ -98,7 +110,10 @@ export async function pageBuilt(page, pageId, timeout = 5000) {
   return (await host.locator('.page-empty').count()) === 0 && (await host.locator(':scope > *').count()) > 0;
 }
 
-/** Lets the page finish its requests: no response for `quietMs`. */
+/**
+ * Lets the page finish its requests: no response for `quietMs`.
+ * @param {import('@playwright/test').Page} page
+ */
 export async function settle(page, quietMs = 500, maxMs = 10_000) {
   let last = Date.now();
   const bump = () => {

@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { ROOT, tempDir } from './util.mjs';
 
-/** Package name of a module id, or the app folder it comes from. */
+/**
+ * @typedef {{ id: string, owner: string, renderedLength: number, code: string }} ChunkModule
+ * @typedef {{ fileName: string, isEntry: boolean, isDynamicEntry: boolean, facadeModuleId: string | null, imports: string[], dynamicImports: string[], css: string[], assets: string[], modules: ChunkModule[] }} Chunk
+ */
+
+/**
+ * Package name of a module id, or the app folder it comes from.
+ * @param {string} id
+ */
 export function moduleOwner(id) {
   const clean = id.replace(/^\0/, '').split('?')[0];
   const nm = clean.lastIndexOf('/node_modules/');
@@ -27,11 +35,13 @@ export function moduleOwner(id) {
  */
 export async function buildClient({ probe = false } = {}) {
   const outDir = tempDir(probe ? 'lumora-bench-probe-' : 'lumora-bench-client-');
+  /** @type {Record<string, Chunk>} */
   const chunks = {};
   const analyse = {
     name: 'lumora-bench-analyse',
     enforce: 'post',
     // After writing: the bundle then holds only the files that exist (pure-CSS chunks are gone).
+    /** @param {unknown} _opts @param {import('vite').Rollup.OutputBundle} bundle */
     writeBundle(_opts, bundle) {
       for (const [fileName, out] of Object.entries(bundle)) {
         if (out.type !== 'chunk') continue;

@@ -14,8 +14,8 @@ export const BANNER_FLOOR_PAGE = '/bench-banner-floor.html';
 // could mark it, and then no entry is made.
 function watchBanner() {
   window.__benchBanner = new Promise((resolve) => {
-    const look = (frameAt) => {
-      const img = document.querySelector('.carousel img');
+    const look = (/** @type {number} */ frameAt) => {
+      const img = /** @type {HTMLImageElement | null} */ (document.querySelector('.carousel img'));
       if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0) resolve(frameAt);
       else requestAnimationFrame(look);
     };
@@ -23,22 +23,26 @@ function watchBanner() {
   });
 }
 
+/** @param {BenchPage} page @param {string} url */
 async function oneLoad(page, url, timeoutMs = 20_000) {
   await page.goto(url);
-  return page.evaluate(async (t) => {
+  return page.evaluate(async (/** @type {number} */ t) => {
     const at = await Promise.race([window.__benchBanner, new Promise((r) => setTimeout(() => r(null), t))]);
     // Where the time went: the document and every request up to the paint, in milliseconds.
-    const nav = performance.getEntriesByType('navigation')[0];
-    const requests = performance
-      .getEntriesByType('resource')
+    const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
+    const requests = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => at === null || e.startTime < at)
       .map((e) => ({ url: e.name.replace(location.origin, '').slice(0, 80), start: Math.round(e.startTime), end: Math.round(e.responseEnd), worker: e.workerStart > 0 }));
     return { at, documentEnd: nav ? Math.round(nav.responseEnd) : null, domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null, requests };
   }, timeoutMs);
 }
 
+/** @param {() => Promise<import('@playwright/test').BrowserContext>} newContext @param {string} url @param {number} times */
 async function series(newContext, url, times) {
+  /** @typedef {Awaited<ReturnType<typeof oneLoad>>} Load */
+  /** @type {Load[]} */
   const fresh = [];
+  /** @type {Load[]} */
   const warm = [];
   for (let i = 0; i < times; i++) {
     const ctx = await newContext();
@@ -50,7 +54,7 @@ async function series(newContext, url, times) {
     warm.push(await oneLoad(page, url));
     await ctx.close();
   }
-  const pack = (loads) => {
+  const pack = (/** @type {Load[]} */ loads) => {
     const runs = loads.map((l) => l.at);
     return {
       medianMs: median(runs.filter((x) => typeof x === 'number')),
@@ -61,6 +65,7 @@ async function series(newContext, url, times) {
   return { fresh: pack(fresh), warm: pack(warm) };
 }
 
+/** @param {BenchBrowser} browser @param {string} origin @param {object | null | undefined} notice */
 export async function measureColdStart(browser, origin, notice, times = 5) {
   const app = await series(() => appContext(browser, { notice }), `${origin}/`, times);
   const floor = await series(() => browser.newContext(PHONE), `${origin}${BANNER_FLOOR_PAGE}`, times);

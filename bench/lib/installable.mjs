@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { CHROME_ARGS, PHONE } from './browser.mjs';
 import { chromiumPath } from './util.mjs';
 
+/** @param {string} origin */
 export async function measureInstallable(origin) {
   const profile = mkdtempSync(join(tmpdir(), 'lumora-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROME_ARGS, ...PHONE });

@@ -3,7 +3,7 @@
 // and the Me tab reloaded 50 times; live pages, bus listeners, timers, audio elements, DOM nodes and
 // the JS heap after a forced GC, before and after.
 import { appContext, discoverPlayButton, pageBuilt, settle } from './browser.mjs';
-import { sleep } from './util.mjs';
+import { errorText, sleep } from './util.mjs';
 
 // Warm-up: rounds of ten open-and-close cycles until one grows the used heap (after a forced GC)
 // by less than 1.5 %, at least two and at most five such rounds. The JIT compiles and tiers up the
@@ -20,8 +20,17 @@ const SETTLED = 0.015;
 // document's nodes and event listeners.
 const COUNTS = ['pages', 'listeners', 'timeouts', 'intervals', 'audioElements', 'domNodes', 'domListeners'];
 
-/** A window with its own page, or the titled window hosting the page as its content frame. */
+/**
+ * A window with its own page, or the titled window hosting the page as its content frame.
+ * @typedef {{ id: string, label: string, win: string, url: string, page: string, pageParam: Record<string, unknown> }} Screen
+ * @param {string} id @param {string} label @param {string} name @param {string} url @param {Record<string, unknown>} [pageParam]
+ * @returns {Screen}
+ */
 const win = (id, label, name, url, pageParam = {}) => ({ id, label, win: name, url, page: url, pageParam });
+/**
+ * @param {string} id @param {string} label @param {string} name @param {string} page @param {string} title @param {Record<string, unknown>} [pageParam]
+ * @returns {Screen}
+ */
 const titled = (id, label, name, page, title, pageParam = {}) => ({
   id,
   label,
@@ -61,9 +70,10 @@ const DOM_NODE_NAME = /^(<|Text$|Comment$|CDATA|Document|ShadowRoot|HTML\w*Eleme
  * From one heap snapshot: the JS values, the compiled code beside them (type 'code'), and the DOM
  * nodes by kind and place ("<div> detached"), so a count that grows can be told apart.
  */
-async function heapParts(cdp) {
+async function heapParts(/** @type {BenchCDP} */ cdp) {
+  /** @type {string[]} */
   const parts = [];
-  const onChunk = ({ chunk }) => parts.push(chunk);
+  const onChunk = (/** @type {{ chunk: string }} */ { chunk }) => parts.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -77,6 +87,7 @@ async function heapParts(cdp) {
   const placeAt = fields.indexOf('detachedness');
   let bytes = 0;
   let code = 0;
+  /** @type {Record<string, number>} */
   const nodeKinds = {};
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = typeNames[snap.nodes[i + typeAt]];
@@ -93,7 +104,7 @@ async function heapParts(cdp) {
   return { jsValuesMB: bytes / 1024 / 1024, codeMB: code / 1024 / 1024, nodeKinds };
 }
 
-async function usedHeapMB(cdp) {
+async function usedHeapMB(/** @type {BenchCDP} */ cdp) {
   // Twice: the first collection can leave objects that only the second frees (weak maps, finalizers).
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(200);
@@ -103,17 +114,20 @@ async function usedHeapMB(cdp) {
   return heap.usedSize / 1024 / 1024;
 }
 
+/** @param {BenchPage} page @param {BenchCDP} cdp */
 async function readCounts(page, cdp) {
   const dom = await cdp.send('Memory.getDOMCounters');
   const counts = await page.evaluate(() => ({ ...window.__bench.counts(), track: window.__lumoraProbe.host.store.getRecord('playMusicData')?.id ?? null }));
   return { ...counts, domNodes: dom.nodes, domListeners: dom.jsEventListeners };
 }
 
+/** @param {BenchPage} page @param {BenchCDP} cdp @returns {Promise<BenchRecord>} */
 async function snapshot(page, cdp) {
   const heapMB = await usedHeapMB(cdp);
   // Read three times, 400 ms apart, and keep each count's least: a time-out that happens to be
   // pending at one reading (an event's delivery, the start-up notice's timer) is not something left
   // behind, while whatever the cycles leave stays in every reading.
+  /** @type {BenchRecord[]} */
   const reads = [];
   for (let i = 0; i < 3; i++) {
     if (i) await sleep(400);
@@ -123,6 +137,7 @@ async function snapshot(page, cdp) {
   return { ...reads[0], ...least, heapMB, ...(await heapParts(cdp)) };
 }
 
+/** @param {BenchPage} page @param {Screen} s */
 async function cycle(page, s) {
   await page.evaluate((s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }), s);
   await page.locator(`[data-win="${s.win}"] [data-page="${s.page}"]`).first().waitFor({ state: 'attached', timeout: 10_000 });
@@ -134,7 +149,7 @@ async function cycle(page, s) {
 const ME = '[data-page="main_group/my"]';
 
 /** The Me tab shown again: the frame group reloads it, and the new page is up. */
-async function reloadMe(page) {
+async function reloadMe(/** @type {BenchPage} */ page) {
   await page.evaluate((sel) => {
     window.__benchOldMe = document.querySelector(sel);
     window.__lumoraProbe.host.bus.send('switchGroupIndex', 4);
@@ -147,7 +162,7 @@ async function reloadMe(page) {
 }
 
 /** The demo member's session, as a sign-in leaves it in the store. */
-async function memberSession(origin) {
+async function memberSession(/** @type {string} */ origin) {
   const auth = await (
     await fetch(`${origin}/api/TokenAuth/LoginByPassword`, {
       method: 'POST',
@@ -164,7 +179,10 @@ async function memberSession(origin) {
 // The seeded demo member (the service's default sign-in).
 const DEMO = { phone: '13800138000', password: 'lumora123' };
 
-/** Warm-up, counts before, `times` cycles, counts after: one figure. */
+/**
+ * Warm-up, counts before, `times` cycles, counts after: one figure.
+ * @param {BenchPage} page @param {BenchCDP} cdp @param {string} label @param {number} times @param {() => Promise<void>} once
+ */
 async function measureCycles(page, cdp, label, times, once) {
   const warmUp = [];
   let last = await usedHeapMB(cdp);
@@ -215,9 +233,13 @@ async function measureCycles(page, cdp, label, times, once) {
 /** The screens' ids, as `--screens=` names them (the Me tab is `meTab`). */
 export const SCREEN_IDS = [...SCREENS.map((s) => s.id), 'meTab'];
 
-/** `screenIds`: the screens to measure, in their usual order (all when absent). */
+/**
+ * `screenIds`: the screens to measure, in their usual order (all when absent).
+ * @param {BenchBrowser} browser @param {string} origin @param {object | null | undefined} notice
+ * @param {string[] | null} [screenIds]
+ */
 export async function measureLeaks(browser, origin, notice, times = 50, screenIds = null) {
-  const chosen = (id) => !screenIds || screenIds.includes(id);
+  const chosen = (/** @type {string} */ id) => !screenIds || screenIds.includes(id);
   const session = await memberSession(origin);
   const ctx = await appContext(browser, { notice });
   if (session) {
@@ -247,6 +269,7 @@ export async function measureLeaks(browser, origin, notice, times = 50, screenId
     await page.evaluate(() => window.__lumoraProbe.host.bus.send('changePlayWay', '2'));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
+    /** @type {Record<string, BenchRecord>} */
     const screens = {};
     for (const s of SCREENS.filter((s) => chosen(s.id))) {
       // A first open loads the page's chunk and fills the caches that are meant to stay; the
@@ -263,7 +286,7 @@ export async function measureLeaks(browser, origin, notice, times = 50, screenId
       try {
         screens[s.id] = await measureCycles(page, cdp, s.label, times, () => cycle(page, s));
       } catch (err) {
-        screens[s.id] = { available: false, label: s.label, reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+        screens[s.id] = { available: false, label: s.label, reason: `failed: ${errorText(err)}` };
       }
     }
     // The Me tab, reloaded each time it is shown.
@@ -272,7 +295,7 @@ export async function measureLeaks(browser, origin, notice, times = 50, screenId
         await reloadMe(page);
         screens.meTab = await measureCycles(page, cdp, 'Me tab reloaded', times, () => reloadMe(page));
       } catch (err) {
-        screens.meTab = { available: false, label: 'Me tab reloaded', reason: `failed: ${String(err.message ?? err).split('\n')[0]}` };
+        screens.meTab = { available: false, label: 'Me tab reloaded', reason: `failed: ${errorText(err)}` };
       }
     }
     await cdp.detach();

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { chromiumPath, median, tempDir } from './util.mjs';
+import { chromiumPath, errorText, median, tempDir } from './util.mjs';
 
 /** A headless Chromium on a fresh profile with its DevTools port, started and stopped by us. */
 function launchChromium() {
@@ -23,7 +23,7 @@ function launchChromium() {
         resolve({
           port: Number(m[1]),
           stop: () =>
-            new Promise((done) => {
+            new Promise((/** @type {(v?: unknown) => void} */ done) => {
               child.once('exit', () => {
                 // Chromium's helpers may still be writing to the profile for a moment.
                 setTimeout(() => {
@@ -44,7 +44,10 @@ function launchChromium() {
   });
 }
 
-/** Stores the consent on the profile: a page of the origin (a 404 is enough) writes the key. */
+/**
+ * Stores the consent on the profile: a page of the origin (a 404 is enough) writes the key.
+ * @param {number} port @param {string} origin
+ */
 async function giveConsent(port, origin) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 60_000 });
   const context = browser.contexts()[0];
@@ -56,6 +59,7 @@ async function giveConsent(port, origin) {
   await browser.close();
 }
 
+/** @param {string} url @param {string} origin */
 async function oneRun(url, origin) {
   const chrome = await launchChromium();
   try {
@@ -66,9 +70,10 @@ async function oneRun(url, origin) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-    const a = lhr.audits;
+    // The audits' details differ by audit; only the fields read here are relied on.
+    const a = /** @type {Record<string, any>} */ (lhr.audits);
     const lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null;
-    const score = (c) => (c?.score === null || c?.score === undefined ? NaN : c.score * 100);
+    const score = (/** @type {{ score?: number | null } | undefined} */ c) => (c?.score === null || c?.score === undefined ? NaN : c.score * 100);
     // What keeps accessibility from 100: every failed audit with its weight and first offending node.
     const a11yFailures = (lhr.categories.accessibility?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && a[ref.id]?.score !== null && a[ref.id]?.score < 1)
@@ -84,7 +89,7 @@ async function oneRun(url, origin) {
       si: a['speed-index']?.numericValue,
       lcpElement,
       // What moved and what blocked: the first places to look when the score misses.
-      layoutShifts: (a['layout-shifts']?.details?.items ?? []).slice(0, 5).map((i) => ({ score: i.score, node: i.node?.snippet ?? null })),
+      layoutShifts: (a['layout-shifts']?.details?.items ?? []).slice(0, 5).map((/** @type {any} */ i) => ({ score: i.score, node: i.node?.snippet ?? null })),
       bootupMs: a['bootup-time']?.numericValue,
       mainThreadMs: a['mainthread-work-breakdown']?.numericValue,
       warnings: lhr.runWarnings ?? [],
@@ -94,7 +99,9 @@ async function oneRun(url, origin) {
   }
 }
 
+/** @param {string} origin */
 export async function measureLighthouse(origin, runs = 3, path = '/') {
+  /** @type {Record<string, any>[]} */
   const results = [];
   const errors = [];
   // A run that fails before Lighthouse measures (Chromium slow to answer on a busy machine) is
@@ -105,11 +112,11 @@ export async function measureLighthouse(origin, runs = 3, path = '/') {
     try {
       results.push(await oneRun(`${origin}${path}`, origin));
     } catch (err) {
-      errors.push(err.message.split('\n')[0]);
+      errors.push(errorText(err));
     }
   }
   if (results.length === 0) return { available: false, reason: errors[0] ?? 'no run completed', errors };
-  const pick = (k) => median(results.map((r) => r[k]));
+  const pick = (/** @type {string} */ k) => median(results.map((r) => r[k]));
   return {
     available: true,
     runs: results,

@@ -8,11 +8,13 @@ import { mean, median, percentile, sleep } from './util.mjs';
 
 const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'ScheduleStyleRecalculation']);
 
+/** @param {BenchPage} page @param {number} ms */
 async function trace(page, ms) {
   const cdp = await page.context().newCDPSession(page);
+  /** @type {TraceEvent[]} */
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => {
-    for (const e of value) events.push(e);
+    for (const e of /** @type {TraceEvent[]} */ (/** @type {unknown} */ (value))) events.push(e);
   });
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', {
@@ -29,7 +31,10 @@ async function trace(page, ms) {
   return events;
 }
 
-/** Per report: the task that sent it, the task that delivered it, and the next painted frame. */
+/**
+ * Per report: the task that sent it, the task that delivered it, and the next painted frame.
+ * @param {TraceEvent[]} events
+ */
 export function analyseTrace(events) {
   const marks = events.filter((e) => e.name === 'bench:report-send' || e.name === 'bench:report-deliver').sort((a, b) => a.ts - b.ts);
   if (marks.length === 0) return { reports: 0, costs: [] };
@@ -38,7 +43,7 @@ export function analyseTrace(events) {
   // Tasks as the scheduler runs them (the light 'toplevel' category keeps tracing overhead low).
   const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts);
   const render = onMain.filter((e) => RENDER_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
-  const taskAt = (ts) => {
+  const taskAt = (/** @type {number} */ ts) => {
     let lo = 0;
     let hi = tasks.length - 1;
     let found = null;
@@ -51,11 +56,12 @@ export function analyseTrace(events) {
     }
     return found !== null && ts <= tasks[found].ts + tasks[found].dur ? found : null;
   };
-  const hasRender = (t) => {
+  const hasRender = (/** @type {TraceEvent} */ t) => {
     const start = t.ts;
     const end = t.ts + t.dur;
     return render.some((r) => r.ts >= start && r.ts <= end);
   };
+  /** @type {BenchRecord[]} */
   const costs = [];
   for (let i = 0; i < marks.length; i++) {
     if (marks[i].name !== 'bench:report-send') continue;
@@ -83,6 +89,7 @@ export function analyseTrace(events) {
   return { reports: marks.filter((m) => m.name === 'bench:report-send').length, costs };
 }
 
+/** @param {BenchBrowser} browser @param {string} origin @param {object | null | undefined} notice @returns {Promise<BenchRecord>} */
 export async function measureSteady(browser, origin, notice, seconds = 60) {
   const ctx = await appContext(browser, { notice, clearKeys: ['playMusicCurrentTime', 'audioPlayState'] });
   const page = await ctx.newPage();
@@ -90,7 +97,7 @@ export async function measureSteady(browser, origin, notice, seconds = 60) {
     await page.goto(`${origin}/`);
     if (!(await page.evaluate(() => Boolean(window.__lumoraProbe)))) return { available: false, reason: 'the benchmark build exposes no probe' };
     const found = await discoverPlayButton(page);
-    if (found.reason) return { available: false, reason: found.reason };
+    if (!found.button) return { available: false, reason: found.reason };
     await settle(page, 400);
     await page.evaluate(() => window.__bench.arm());
     await found.button.tap();
@@ -156,7 +163,10 @@ export async function measureSteady(browser, origin, notice, seconds = 60) {
   }
 }
 
-/** The floor: the bare page storing the position and moving one bar once a second. */
+/**
+ * The floor: the bare page storing the position and moving one bar once a second.
+ * @param {BenchBrowser} browser @param {string} origin @param {string} src @returns {Promise<BenchRecord>}
+ */
 export async function measureSteadyFloor(browser, origin, src, seconds = 30) {
   const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript({ path: INSTRUMENT });

@@ -1,22 +1,25 @@
 // The printed report: one table of every figure with its floor, its budget and the verdict,
 // followed by the details a reader needs to find a cause (files, page chunks, contributors).
 
-const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : '—');
-const f2 = (x) => (Number.isFinite(x) ? x.toFixed(2) : '—');
-const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '—');
-const sec = (x) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : '—');
-const kbs = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} KB` : '—');
-const int = (x) => (Number.isFinite(x) ? Math.round(x).toLocaleString('en-US') : '—');
-const pct = (x) => (Number.isFinite(x) ? `${x >= 0 ? '+' : ''}${x.toFixed(1)} %` : '—');
-const verdict = (ok) => (ok ? 'ok' : 'MISS');
-const na = (r) => `n/a: ${r?.reason ?? 'not measured'}`;
+const f1 = (/** @type {number} */ x) => (Number.isFinite(x) ? x.toFixed(1) : '—');
+const f2 = (/** @type {number} */ x) => (Number.isFinite(x) ? x.toFixed(2) : '—');
+const ms = (/** @type {number} */ x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '—');
+const sec = (/** @type {number} */ x) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : '—');
+const kbs = (/** @type {number} */ x) => (Number.isFinite(x) ? `${x.toFixed(1)} KB` : '—');
+const int = (/** @type {number} */ x) => (Number.isFinite(x) ? Math.round(x).toLocaleString('en-US') : '—');
+const pct = (/** @type {number} */ x) => (Number.isFinite(x) ? `${x >= 0 ? '+' : ''}${x.toFixed(1)} %` : '—');
+const verdict = (/** @type {boolean} */ ok) => (ok ? 'ok' : 'MISS');
+const na = (/** @type {BenchRecord | undefined} */ r) => `n/a: ${r?.reason ?? 'not measured'}`;
 
+/** @param {(string | number | null | undefined)[][]} rows */
 function grid(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i] ?? '').length)));
-  const line = (r) => r.map((c, i) => String(c ?? '').padEnd(widths[i])).join('  ').trimEnd();
-  return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
+  const header = rows[0] ?? [];
+  const widths = header.map((_, i) => Math.max(...rows.map((r) => String(r[i] ?? '').length)));
+  const line = (/** @type {(string | number | null | undefined)[]} */ r) => r.map((c, i) => String(c ?? '').padEnd(widths[i] ?? 0)).join('  ').trimEnd();
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
+/** @param {BenchRecord} r the results record, as run.mjs writes it */
 export function renderTable(r) {
   if (r.setupError) {
     for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'throughput']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
@@ -30,21 +33,21 @@ export function renderTable(r) {
     const fl = w.firstLoad;
     const measured = fl.measuredKB ?? fl.staticKB;
     const how = fl.measuredKB !== null ? `${fl.files.length} files fetched by the Discover tab` : `static estimate (${fl.measuredNote ?? 'browser load failed'})`;
-    const vue = (w.contributors ?? []).filter((c) => c.owner === 'vue' || c.owner.startsWith('@vue/')).reduce((a, c) => a + c.gzipKB, 0);
+    const vue = (w.contributors ?? []).filter((/** @type {BenchRecord} */ c) => c.owner === 'vue' || c.owner.startsWith('@vue/')).reduce((/** @type {number} */ a, /** @type {BenchRecord} */ c) => a + c.gzipKB, 0);
     rows.push(['1', 'Weight: first load, gzip', `${kbs(measured)} (${how})`, `Vue runtime alone ${kbs(vue)}`, '≤ 100 KB', verdict(measured <= 100)]);
     if (fl.measuredNote) rows.push(['', '  note', fl.measuredNote, '', '', '']);
     const worst = w.pages[0];
-    const over = w.pages.filter((p) => p.ownKB > 25);
-    rows.push(['1', 'Weight: largest page chunk (JS+CSS), gzip', worst ? `${worst.page} ${kbs(worst.ownKB)} (${w.pages.length} pages)` : 'no page chunks', '—', '≤ 25 KB each', worst ? verdict(over.length === 0) + (over.length ? ` (${over.map((p) => p.page).join(', ')})` : '') : 'n/a'] );
+    const over = w.pages.filter((/** @type {BenchRecord} */ p) => p.ownKB > 25);
+    rows.push(['1', 'Weight: largest page chunk (JS+CSS), gzip', worst ? `${worst.page} ${kbs(worst.ownKB)} (${w.pages.length} pages)` : 'no page chunks', '—', '≤ 25 KB each', worst ? verdict(over.length === 0) + (over.length ? ` (${over.map((/** @type {BenchRecord} */ p) => p.page).join(', ')})` : '') : 'n/a'] );
     details.push(
       'First load (gzip):',
-      ...(fl.measuredKB !== null ? fl.files : fl.staticFiles).map((f) => `  ${f.kind.padEnd(10)} ${kbs(f.gzipKB).padStart(9)}  ${f.url}`),
+      ...(fl.measuredKB !== null ? fl.files : fl.staticFiles).map((/** @type {BenchRecord} */ f) => `  ${f.kind.padEnd(10)} ${kbs(f.gzipKB).padStart(9)}  ${f.url}`),
       `  (entry and its static imports alone: ${kbs(fl.staticKB)})`,
-      ...(w.pulledIn?.length ? ['  what pulled them in:', ...w.pulledIn.map((o) => `    ${kbs(o.gzipKB).padStart(9)}  ${o.label}`)] : []),
+      ...(w.pulledIn?.length ? ['  what pulled them in:', ...w.pulledIn.map((/** @type {BenchRecord} */ o) => `    ${kbs(o.gzipKB).padStart(9)}  ${o.label}`)] : []),
       'Page chunks (gzip, own JS + CSS; "+shared" = shared chunks it fetches beyond the first load):',
-      ...w.pages.map((p) => `  ${p.page.padEnd(28)} ${kbs(p.ownKB).padStart(9)}  +shared ${kbs(p.sharedExtraKB)}`),
+      ...w.pages.map((/** @type {BenchRecord} */ p) => `  ${p.page.padEnd(28)} ${kbs(p.ownKB).padStart(9)}  +shared ${kbs(p.sharedExtraKB)}`),
       'Largest contributors to the first load (gzip of their code alone; CSS not included):',
-      ...(w.contributors ?? []).map((c) => `  ${c.owner.padEnd(28)} ${kbs(c.gzipKB).padStart(9)}  (raw ${kbs(c.rawKB)})`),
+      ...(w.contributors ?? []).map((/** @type {BenchRecord} */ c) => `  ${c.owner.padEnd(28)} ${kbs(c.gzipKB).padStart(9)}  (raw ${kbs(c.rawKB)})`),
       '',
     );
   } else rows.push(['1', 'Weight', na(w), '', '≤ 100 KB / ≤ 25 KB', 'n/a']);
@@ -62,13 +65,13 @@ export function renderTable(r) {
     rows.push(['2', '  FCP / LCP / TBT / CLS', `${sec(a.fcp)} / ${sec(a.lcp)} / ${ms(a.tbt)} / ${f2(a.cls)}`, fl ? `${sec(fl.fcp)} / ${sec(fl.lcp)} / ${ms(fl.tbt)} / ${f2(fl.cls)}` : '', '', '']);
     rows.push(['2', `Lighthouse mobile accessibility, ${label}`, f1(a.a11y), fl ? `bare page ${f1(fl.a11y)}` : '', '≥ 98', verdict(a.a11y >= 98)]);
     if (a.errors.length) rows.push(['', '  failed runs', a.errors.join('; '), '', '', '']);
-    details.push(`Lighthouse ${label} runs (performance / accessibility): ${a.runs.map((x) => `${f1(x.score)}/${f1(x.a11y)}`).join(', ')}`);
+    details.push(`Lighthouse ${label} runs (performance / accessibility): ${a.runs.map((/** @type {BenchRecord} */ x) => `${f1(x.score)}/${f1(x.a11y)}`).join(', ')}`);
     // Each run's LCP and its element: a run whose largest picture was another one tells why it differs.
     for (const x of a.runs) details.push(`  LCP ${sec(x.lcp)}: ${(x.lcpElement ?? '—').slice(0, 130)}`);
     const shifts = a.runs[0]?.layoutShifts ?? [];
-    if (shifts.length) details.push('  layout shifts (first run):', ...shifts.map((x) => `    ${f2(x.score)}  ${(x.node ?? '').slice(0, 110)}`));
+    if (shifts.length) details.push('  layout shifts (first run):', ...shifts.map((/** @type {BenchRecord} */ x) => `    ${f2(x.score)}  ${(x.node ?? '').slice(0, 110)}`));
     const failed = a.runs[0]?.a11yFailures ?? [];
-    if (failed.length) details.push('  accessibility audits failed (first run):', ...failed.map((x) => `    ${x.id} (weight ${x.weight})  ${(x.node ?? '').slice(0, 110)}`));
+    if (failed.length) details.push('  accessibility audits failed (first run):', ...failed.map((/** @type {BenchRecord} */ x) => `    ${x.id} (weight ${x.weight})  ${(x.node ?? '').slice(0, 110)}`));
     details.push('');
   }
   const inst = r.installable;
@@ -91,19 +94,19 @@ export function renderTable(r) {
         `≤ floor + 40 = ${ms(k.budgetMs)}`,
         Number.isFinite(k.app.medianMs) ? verdict(ok) : 'n/a',
       ]);
-      const steps = (x) => Object.entries(x.steps ?? {}).map(([n, v]) => `${n} ${f1(v)}`).join(', ');
+      const steps = (/** @type {BenchRecord} */ x) => Object.entries(x.steps ?? {}).map(([n, v]) => `${n} ${f1(v)}`).join(', ');
       details.push(
         `Tap to sound ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`,
         `  first seen moving by the page (main thread): app ${ms(k.app.observedMedianMs)}, floor ${ms(k.floor.observedMedianMs)}`,
         `  steps after the touch (median ms): app ${steps(k.app)}`,
         `                                     floor ${steps(k.floor)}`,
-        `  waits scheduled on the way (app, first run): ${(k.app.waits ?? []).map((w) => `${w.ms} ms at ${f1(w.at)}`).join(', ') || 'none'}`,
-        `  requests after the touch (app, first run): ${(k.app.requests ?? []).map((q) => `${q.url} ${f1(q.start)}→${f1(q.end)}`).join('; ') || 'none'}`,
+        `  waits scheduled on the way (app, first run): ${(k.app.waits ?? []).map((/** @type {BenchRecord} */ w) => `${w.ms} ms at ${f1(w.at)}`).join(', ') || 'none'}`,
+        `  requests after the touch (app, first run): ${(k.app.requests ?? []).map((/** @type {BenchRecord} */ q) => `${q.url} ${f1(q.start)}→${f1(q.end)}`).join('; ') || 'none'}`,
       );
       const tr = t.trace?.[kind];
       if (tr && Number.isFinite(tr.busyMs)) {
         details.push(
-          `  traced tap (${ms(tr.ms)}): main thread busy ${f1(tr.busyMs)} of ${f1(tr.spanMs)} ms; longest tasks: ${tr.tasks.map((x) => `${f1(x.ms)} ms at ${f1(x.atMs)} (${x.what || '—'})`).join('; ')}`,
+          `  traced tap (${ms(tr.ms)}): main thread busy ${f1(tr.busyMs)} of ${f1(tr.spanMs)} ms; longest tasks: ${tr.tasks.map((/** @type {BenchRecord} */ x) => `${f1(x.ms)} ms at ${f1(x.atMs)} (${x.what || '—'})`).join('; ')}`,
         );
       }
     }
@@ -122,8 +125,8 @@ export function renderTable(r) {
       const first = a.first;
       if (first) {
         details.push(
-          `  app, first run: document in at ${first.documentEnd} ms, DOMContentLoaded ${first.domContentLoaded} ms; requests before the paint (start→end${first.requests.some((q) => q.worker) ? ', * through the worker' : ''}):`,
-          ...first.requests.map((q) => `    ${String(q.start).padStart(4)}→${String(q.end).padEnd(4)} ${q.worker ? '*' : ' '} ${q.url}`),
+          `  app, first run: document in at ${first.documentEnd} ms, DOMContentLoaded ${first.domContentLoaded} ms; requests before the paint (start→end${first.requests.some((/** @type {BenchRecord} */ q) => q.worker) ? ', * through the worker' : ''}):`,
+          ...first.requests.map((/** @type {BenchRecord} */ q) => `    ${String(q.start).padStart(4)}→${String(q.end).padEnd(4)} ${q.worker ? '*' : ' '} ${q.url}`),
         );
       }
     }
@@ -153,7 +156,7 @@ export function renderTable(r) {
       }
       const b = sc.before;
       const a = sc.after;
-      const pair = (k, label) => `${label} ${b[k] ?? '—'}→${a[k] ?? '—'}`;
+      const pair = (/** @type {string} */ k, /** @type {string} */ label) => `${label} ${b[k] ?? '—'}→${a[k] ?? '—'}`;
       rows.push([
         '5',
         `Nothing left behind: ${sc.label} ×${sc.times}`,
@@ -176,7 +179,7 @@ export function renderTable(r) {
   // 6. Throughput
   const tp = r.throughput;
   if (tp?.available) {
-    const fig = (x) => `${int(x.rps)} req/s, p50 ${x.p50} ms, p99 ${x.p99} ms`;
+    const fig = (/** @type {BenchRecord} */ x) => `${int(x.rps)} req/s, p50 ${x.p50} ms, p99 ${x.p99} ms`;
     rows.push(['6', `Floor: bare Fastify constant (${tp.connections} conn, ${tp.seconds} s)`, fig(tp.floor), '—', '—', '']);
     for (const row of tp.rows) {
       if (!row.available) {

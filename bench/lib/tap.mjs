@@ -1,11 +1,12 @@
 // Tap to sound: from the tap on a Discover track's play button until the audio element's position
 // moves, uncached and cached, beside a bare page whose <audio> plays the same file.
 import { appContext, discoverPlayButton, INSTRUMENT, PHONE, settle } from './browser.mjs';
-import { median } from './util.mjs';
+import { errorText, median } from './util.mjs';
 
 // The bare page (bench/browser/floor.html) is copied next to the built client for the run.
 export const FLOOR_PAGE = '/bench-floor.html';
 
+/** @param {BenchPage} page @param {import('@playwright/test').Locator} button @returns {Promise<BenchRecord>} */
 async function tapAndWait(page, button, timeoutMs = 15_000) {
   await page.evaluate(() => window.__bench.arm());
   await button.tap();
@@ -13,17 +14,20 @@ async function tapAndWait(page, button, timeoutMs = 15_000) {
   if (r.advancedAt === null || r.tapAt === null) {
     return { ms: NaN, src: r.src, error: r.advancedAt === null ? `no audio advanced within ${timeoutMs} ms${r.error ? ` (${r.error})` : ''}` : 'the tap was not seen' };
   }
-  const observedMs = r.observedAt - r.tapAt;
+  const observedMs = (r.observedAt ?? r.advancedAt) - r.tapAt;
   const ms = r.advancedAt - r.tapAt;
   // A position that was not where playback started (a seek) cannot be traced back: take the sighting.
   return { ms: ms >= 0 ? ms : observedMs, observedMs, src: r.src, steps: r.steps, waits: r.waits, requests: r.requests };
 }
 
-/** One tap on the first Discover play button of a freshly loaded app. */
+/**
+ * One tap on the first Discover play button of a freshly loaded app.
+ * @param {BenchPage} page @param {string} origin @returns {Promise<BenchRecord>}
+ */
 async function appTap(page, origin) {
   await page.goto(`${origin}/`);
   const found = await discoverPlayButton(page);
-  if (found.reason) return { ms: NaN, error: found.reason };
+  if (!found.button) return { ms: NaN, error: found.reason };
   // The button lies below the fold. Left to the tap, Playwright scrolls it into view right before
   // the touch, and the tap then waits for that scroll's frame (new rows, pictures) — a cost no
   // listener's tap carries and the floor's button (at the top) never pays. Scroll first, then settle.
@@ -32,16 +36,20 @@ async function appTap(page, origin) {
   return tapAndWait(page, found.button);
 }
 
-/** One tap under a trace: the main thread's tasks between the touch and the moving position. */
+/**
+ * One tap under a trace: the main thread's tasks between the touch and the moving position.
+ * @param {BenchPage} page @param {string} origin
+ */
 async function tracedTap(page, origin) {
   await page.goto(`${origin}/`);
   const found = await discoverPlayButton(page);
-  if (found.reason) return { error: found.reason };
+  if (!found.button) return { error: found.reason };
   await found.button.scrollIntoViewIfNeeded();
   await settle(page, 400);
   const cdp = await page.context().newCDPSession(page);
+  /** @type {TraceEvent[]} */
   const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(.../** @type {TraceEvent[]} */ (/** @type {unknown} */ (value))));
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'], recordMode: 'recordContinuously' } });
   await page.evaluate(() => performance.mark('bench:tap-armed'));
@@ -53,7 +61,10 @@ async function tracedTap(page, origin) {
   return { ms: r.ms, steps: r.steps, waits: r.waits, ...mainThreadBetween(events) };
 }
 
-/** Main-thread tasks between the two marks: their total, the idle time, and the longest ones with what ran. */
+/**
+ * Main-thread tasks between the two marks: their total, the idle time, and the longest ones with what ran.
+ * @param {TraceEvent[]} events
+ */
 export function mainThreadBetween(events) {
   const armed = events.find((e) => e.name === 'bench:tap-armed');
   const sound = events.find((e) => e.name === 'bench:tap-sound');
@@ -61,8 +72,8 @@ export function mainThreadBetween(events) {
   const { pid, tid } = armed;
   const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ts >= armed.ts && e.ts <= sound.ts);
   const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number');
-  const inside = (t) => main.filter((e) => e !== t && e.ph === 'X' && e.ts >= t.ts && e.ts <= t.ts + t.dur && e.name !== 'ThreadControllerImpl::RunTask');
-  const what = (t) => {
+  const inside = (/** @type {TraceEvent} */ t) => main.filter((e) => e !== t && e.ph === 'X' && e.ts >= t.ts && e.ts <= t.ts + t.dur && e.name !== 'ThreadControllerImpl::RunTask');
+  const what = (/** @type {TraceEvent} */ t) => {
     const parts = inside(t)
       .filter((e) => typeof e.dur === 'number' && e.dur > 300)
       .sort((a, b) => b.dur - a.dur)
@@ -83,18 +94,23 @@ export function mainThreadBetween(events) {
   return { spanMs, busyMs: busy, tasks: longest };
 }
 
+/** @param {BenchPage} page @param {string} origin @param {string} src */
 async function floorPage(page, origin, src) {
   await page.goto(`${origin}${FLOOR_PAGE}?src=${encodeURIComponent(src)}`);
   return page.locator('#play');
 }
 
+/** @param {BenchBrowser} browser */
 async function floorContext(browser) {
   const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript({ path: INSTRUMENT });
   return ctx;
 }
 
-/** The median moment of every step, after the tap, over the runs that saw it. */
+/**
+ * The median moment of every step, after the tap, over the runs that saw it.
+ * @param {BenchRecord[]} runs
+ */
 function stepMedians(runs) {
   const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps ?? {})))];
   const out = Object.fromEntries(names.map((n) => [n, median(runs.map((r) => r.steps?.[n]).filter((x) => typeof x === 'number'))]));
@@ -102,7 +118,7 @@ function stepMedians(runs) {
   return Object.fromEntries(Object.entries(out).sort((a, b) => a[1] - b[1]));
 }
 
-const summary = (runs) => {
+const summary = (/** @type {BenchRecord[]} */ runs) => {
   const ok = runs.filter((r) => Number.isFinite(r.ms));
   return {
     steps: stepMedians(ok),
@@ -116,10 +132,14 @@ const summary = (runs) => {
   };
 };
 
+/** @param {BenchBrowser} browser @param {string} origin @param {object | null | undefined} notice */
 export async function measureTap(browser, origin, notice, times = 10) {
   // Each listener session starts at position 0: the stored position of an earlier run is removed.
   const clearKeys = ['playMusicCurrentTime', 'audioPlayState'];
+  /** @typedef {{ uncached: BenchRecord[], cached: BenchRecord[] }} Taps */
+  /** @type {Taps} */
   const app = { uncached: [], cached: [] };
+  /** @type {Taps} */
   const floor = { uncached: [], cached: [] };
   let trackSrc = null;
 
@@ -160,8 +180,9 @@ export async function measureTap(browser, origin, notice, times = 10) {
   await fctx.close();
   await ctx.close();
 
+  /** @type {BenchRecord} */
   const result = { available: true, trackSrc, cachedSrc, protocolDelayMs: 50 };
-  for (const kind of ['uncached', 'cached']) {
+  for (const kind of /** @type {const} */ (['uncached', 'cached'])) {
     const a = summary(app[kind]);
     const f = summary(floor[kind]);
     result[kind] = {
@@ -183,7 +204,7 @@ export async function measureTap(browser, origin, notice, times = 10) {
     result.trace.cached = await tracedTap(tp, origin);
     await tctx.close();
   } catch (err) {
-    result.trace.error = String(err.message ?? err).split('\n')[0];
+    result.trace.error = errorText(err);
   }
   return result;
 }

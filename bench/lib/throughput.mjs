@@ -18,13 +18,18 @@ const SIDE_CONNECTIONS = 5;
 // would otherwise share one event loop and read its queueing as the service's latency.
 const WORKERS = 4;
 
+/**
+ * @typedef {{ url: string, method?: string, headers?: Record<string, string>, body?: string, connections?: number }} Target
+ * @param {Record<string, any>} opts
+ * @returns {Promise<any>}
+ */
 function run(opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ workers: WORKERS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    autocannon(/** @type {any} */ ({ workers: WORKERS, ...opts }), (/** @type {Error | null} */ err, /** @type {unknown} */ res) => (err ? reject(err) : resolve(res)));
   });
 }
 
-const figures = (r) => ({
+const figures = (/** @type {any} */ r) => ({
   rps: r.requests.average,
   p50: r.latency.p50,
   p99: r.latency.p99,
@@ -33,7 +38,9 @@ const figures = (r) => ({
   errors: r.errors + r.timeouts,
 });
 
+/** @param {Target} target @param {number} seconds @param {number} connections */
 async function load(target, seconds, connections) {
+  /** @type {Record<string, unknown>} */
   const opts = { url: target.url, method: target.method ?? 'GET', headers: target.headers ?? {}, connections };
   if (target.body) opts.body = target.body;
   // A short warm-up so the JIT and the database's page cache are where a running service has them.
@@ -41,12 +48,14 @@ async function load(target, seconds, connections) {
   return figures(await run({ ...opts, duration: seconds }));
 }
 
+/** @param {Target} target */
 async function probeOk(target) {
   const res = await fetch(target.url, { method: target.method ?? 'GET', headers: target.headers ?? {}, body: target.body });
   await res.arrayBuffer();
   return res.ok ? null : `answers HTTP ${res.status}`;
 }
 
+/** @param {string} api @param {string} phone @param {string} password */
 async function signIn(api, phone, password) {
   const res = await fetch(`${api.replace('/services/app', '')}/TokenAuth/LoginByPassword`, {
     method: 'POST',
@@ -61,6 +70,10 @@ async function signIn(api, phone, password) {
  * `svc` is a service started for this step alone (its write caps raised by settings, so the write
  * route measures the database rather than the abuse limits), with its data folder.
  */
+/**
+ * @param {{ origin: string, data: string }} svc
+ * @param {{ seconds?: number, connections?: number, demo?: { phone: string, password: string } }} [options]
+ */
 export async function measureThroughput(svc, { seconds = 10, connections = 50, demo } = {}) {
   const api = `${svc.origin}/api/services/app`;
   const mediaUrl = await firstTrackMedia(svc.origin);
@@ -74,11 +87,13 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
     await floorSrv.stop();
   }
 
+  /** @param {{ name: string, url?: string, missing?: string, minRatio?: number } & Partial<Target>} t @returns {Promise<Record<string, any>>} */
   const measure = async (t) => {
     if (!t.url) return { name: t.name, available: false, reason: t.missing };
-    const bad = await probeOk(t);
+    const target = { ...t, url: t.url };
+    const bad = await probeOk(target);
     if (bad) return { name: t.name, available: false, reason: bad };
-    const r = await load(t, seconds, t.connections ?? connections);
+    const r = await load(target, seconds, t.connections ?? connections);
     return { name: t.name, available: true, ...r, connections: t.connections ?? connections, floorName: 'constant', ratio: r.rps / floor.rps, minRatio: t.minRatio };
   };
 
@@ -92,6 +107,7 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
 
   // Audio ranges: what a player asks for once it is past the first second, 64 KiB further into the
   // file, beside a bare Node server streaming the same bytes from disk.
+  /** @type {Record<string, any>} */
   let range = { name: 'audio range (64 KiB)', available: false, reason: 'no media address for the first track of type 177' };
   if (mediaUrl) {
     const res = await fetch(mediaUrl);

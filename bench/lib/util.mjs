@@ -9,11 +9,15 @@ import { gzipSync } from 'node:zlib';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Gzip size at the level a static server or CDN typically uses for text (9, the strongest). */
+/**
+ * Gzip size at the level a static server or CDN typically uses for text (9, the strongest).
+ * @param {string | Buffer} bytes
+ */
 export function gzipSize(bytes) {
   return gzipSync(bytes, { level: 9 }).length;
 }
 
+/** @param {number[]} values */
 export function median(values) {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return NaN;
@@ -21,19 +25,30 @@ export function median(values) {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
+/** @param {number[]} values @param {number} p */
 export function percentile(values, p) {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return NaN;
   return v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)];
 }
 
+/** @param {number[]} values */
 export function mean(values) {
   const v = values.filter((x) => Number.isFinite(x));
   return v.length ? v.reduce((a, b) => a + b, 0) / v.length : NaN;
 }
 
-export const kb = (bytes) => bytes / 1024;
+export const kb = (/** @type {number} */ bytes) => bytes / 1024;
 
+/**
+ * What went wrong, in the first `lines` lines; a thrown value that is not an Error is its text.
+ * @param {unknown} err
+ */
+export function errorText(err, lines = 1) {
+  return (err instanceof Error ? err.message : String(err)).split('\n').slice(0, lines).join(' ');
+}
+
+/** @param {number} ms @returns {Promise<void>} */
 export function sleep(ms) {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -44,16 +59,18 @@ export function freePort() {
     srv.unref();
     srv.on('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });
 }
 
+/** @param {string} prefix */
 export function tempDir(prefix) {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+/** @param {string} url @param {import('node:child_process').ChildProcess} child @param {number} timeoutMs */
 async function waitForUrl(url, child, timeoutMs) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
@@ -69,22 +86,27 @@ async function waitForUrl(url, child, timeoutMs) {
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** A child process we started, with its output kept for the error message. */
+/**
+ * A child process we started, with its output kept for the error message.
+ * @param {string[]} args @param {import('node:child_process').SpawnOptions} opts @param {string} readyUrl
+ */
 function startChild(args, opts, readyUrl) {
   const child = spawn(process.execPath, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
-  const keep = (d) => {
+  const keep = (/** @type {Buffer} */ d) => {
     log = (log + d.toString()).slice(-4000);
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
-    });
+    /** @type {Promise<void>} */ (
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
+      })
+    );
   return {
     child,
     stop,
@@ -98,6 +120,7 @@ function startChild(args, opts, readyUrl) {
 /**
  * Starts the service on a fresh data directory (seeded on first start) serving the given client
  * build, in production mode.
+ * @param {string} clientDir @param {Record<string, string>} [env]
  */
 export async function startService(clientDir, env = {}) {
   const port = await freePort();
@@ -130,7 +153,10 @@ export async function startFloorServer() {
   return { port, url: `http://127.0.0.1:${port}/floor`, stop: srv.stop };
 }
 
-/** The bare Node file-range server on one file: the floor for audio range answers. */
+/**
+ * The bare Node file-range server on one file: the floor for audio range answers.
+ * @param {string} file @param {string} contentType
+ */
 export async function startRangeServer(file, contentType) {
   const port = await freePort();
   const srv = startChild([join(ROOT, 'bench/range-server.mjs'), String(port), file, contentType], { cwd: ROOT }, `http://127.0.0.1:${port}/`);
@@ -138,6 +164,7 @@ export async function startRangeServer(file, contentType) {
   return { port, url: `http://127.0.0.1:${port}/`, stop: srv.stop };
 }
 
+/** @param {string} cmd */
 function sh(cmd) {
   try {
     return execSync(cmd, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
@@ -171,7 +198,10 @@ export function machineFacts() {
   };
 }
 
-/** The media address of the newest track of music type 177 (the first Discover track floor). */
+/**
+ * The media address of the newest track of music type 177 (the first Discover track floor).
+ * @param {string} origin @returns {Promise<string | null>}
+ */
 export async function firstTrackMedia(origin) {
   const api = `${origin}/api/services/app/MobileMusic`;
   try {

@@ -2,18 +2,25 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appContext, discoverPlayButton, settle } from './browser.mjs';
-import { gzipSize } from './util.mjs';
+import { errorText, gzipSize } from './util.mjs';
 
 const KINDS = new Set(['document', 'script', 'stylesheet', 'font']);
 
+/** @typedef {import('./build.mjs').Chunk} Chunk @typedef {Record<string, Chunk>} Chunks */
+
+/** @param {string} outDir @param {string} file */
 function fileGzip(outDir, file) {
   return gzipSize(readFileSync(join(outDir, file)));
 }
 
-/** The entry chunk and everything it imports statically: what the HTML alone pulls in. */
+/**
+ * The entry chunk and everything it imports statically: what the HTML alone pulls in.
+ * @param {Chunks} chunks
+ */
 function staticClosure(chunks) {
+  /** @type {Set<string>} */
   const seen = new Set();
-  const visit = (f) => {
+  const visit = (/** @type {string} */ f) => {
     if (seen.has(f) || !chunks[f]) return;
     seen.add(f);
     for (const i of chunks[f].imports) visit(i);
@@ -22,13 +29,18 @@ function staticClosure(chunks) {
   return seen;
 }
 
+/** @param {Chunk} chunk */
 function pageIdOf(chunk) {
   const m = /\/app\/src\/pages\/(.+)\.vue$/.exec(chunk.facadeModuleId ?? '');
   return m ? m[1] : null;
 }
 
-/** Largest contributors among the given chunks, by package or app folder. */
+/**
+ * Largest contributors among the given chunks, by package or app folder.
+ * @param {Chunks} chunks @param {Iterable<string>} files
+ */
 function contributors(chunks, files, top = 10) {
+  /** @type {Map<string, { owner: string, bytes: number, code: string[] }>} */
   const by = new Map();
   for (const f of files) {
     for (const m of chunks[f]?.modules ?? []) {
@@ -44,7 +56,10 @@ function contributors(chunks, files, top = 10) {
     .slice(0, top);
 }
 
-/** Fetches the Discover tab on a fresh profile and sizes every same-origin file it loads. */
+/**
+ * Fetches the Discover tab on a fresh profile and sizes every same-origin file it loads.
+ * @param {import('@playwright/test').Browser} browser @param {string} origin
+ */
 async function measuredFirstLoad(browser, origin) {
   const context = await appContext(browser);
   const page = await context.newPage();
@@ -66,6 +81,11 @@ async function measuredFirstLoad(browser, origin) {
   return { files: [...seen.values()], discoverReady: !found.reason, note: found.reason ?? null };
 }
 
+/**
+ * @param {{ outDir: string, chunks: Chunks }} build
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 export async function measureWeight({ outDir, chunks }, browser, origin) {
   const first = staticClosure(chunks);
   const htmlGzip = fileGzip(outDir, 'index.html');
@@ -77,7 +97,7 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
   try {
     measured = await measuredFirstLoad(browser, origin);
   } catch (err) {
-    measured = { files: [], discoverReady: false, note: `browser load failed: ${err.message.split('\n')[0]}` };
+    measured = { files: [], discoverReady: false, note: `browser load failed: ${errorText(err)}` };
   }
   const measuredTotal = measured.files.reduce((a, f) => a + f.gzip, 0);
   const fetchedChunks = new Set(measured.files.map((f) => f.url.replace(/^\//, '')).filter((f) => chunks[f]));
@@ -88,8 +108,9 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
       const js = fileGzip(outDir, c.fileName);
       const css = c.css.reduce((a, f) => a + fileGzip(outDir, f), 0);
       // Shared chunks this page needs that the first load has not already brought.
+      /** @type {Set<string>} */
       const extra = new Set();
-      const visit = (f) => {
+      const visit = (/** @type {string} */ f) => {
         if (extra.has(f) || first.has(f) || fetchedChunks.has(f) || !chunks[f]) return;
         extra.add(f);
         for (const i of chunks[f].imports) visit(i);
@@ -104,9 +125,10 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
 
   // What pulled each fetched file in: the entry, or the lazily loaded module (a page, the dialog
   // library …) whose own chunk and static imports hold it.
-  const closureOf = (f) => {
+  const closureOf = (/** @type {string} */ f) => {
+    /** @type {Set<string>} */
     const seen = new Set();
-    const visit = (x) => {
+    const visit = (/** @type {string} */ x) => {
       if (seen.has(x) || !chunks[x]) return;
       seen.add(x);
       for (const i of chunks[x].imports) visit(i);

@@ -150,7 +150,7 @@ class PuppeteerPage implements EnginePage {
     await this.page.reload({ waitUntil: 'load' });
   }
   eval<A extends unknown[], R>(fn: PageFn<A, R>, ...args: A): Promise<R> {
-    return this.page.evaluate(fn as never, ...(args as never[])) as Promise<R>;
+    return this.page.evaluate(fn as never, ...(args as unknown as never[])) as Promise<R>;
   }
   private async element(t: Target): Promise<ElementHandle<Element>> {
     return until(

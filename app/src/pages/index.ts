@@ -43,7 +43,7 @@ export function createLaunchPage(ctx: PageContext) {
   }
 
   function mount(): void {
-    if (!ctx.store.get('isFirstOpenApp')) state.showConfirm = true;
+    if (!ctx.prefs.get('isFirstOpenApp')) state.showConfirm = true;
     else openMainPage();
   }
 

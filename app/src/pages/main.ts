@@ -80,16 +80,11 @@ export function createMainWindow(ctx: PageContext, parts: MainParts) {
   }
 
   function mount(): void {
-    const storedWay = ctx.store.get('playWay');
-    if (!storedWay) {
-      ctx.store.set('playWay', 0);
-      state.playWay = 0;
-    } else state.playWay = Number(storedWay) || 0;
-    const notice = ctx.store.get('noticeChecked');
-    if (!notice) {
-      ctx.store.set('noticeChecked', 'true');
-      state.noticeChecked = true;
-    } else state.noticeChecked = notice === 'true';
+    // Only an absent key gets its start value; a stored one stays as it is.
+    if (!ctx.store.get('playWay')) ctx.prefs.set('playWay', 0);
+    state.playWay = ctx.prefs.get('playWay');
+    if (!ctx.store.get('noticeChecked')) ctx.prefs.set('noticeChecked', true);
+    state.noticeChecked = ctx.prefs.get('noticeChecked');
 
     ctx.setTimeout(() => ctx.host.windows.endStart(), START_LATEST_MS);
     parts.refreshToken();

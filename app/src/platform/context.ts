@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { EventArgs, EventListener, EventName } from './events';
 import type { Host } from './host';
+import { createPrefs, type Prefs } from './store/prefs';
 import type { FrameGroupSpec, FrameRect, FrameSpec, PageInstance, PageParams, WindowSpec } from './windows/definitions';
 
 /**
@@ -18,6 +19,8 @@ export interface PageContext {
   readonly frameName: string | undefined;
   readonly pageParam: PageParams;
   readonly store: Host['store'];
+  /** The store's value keys, read and written as their values. */
+  readonly prefs: Prefs;
   readonly dialogs: Host['dialogs'];
   readonly closed: boolean;
   send<K extends EventName>(name: K, ...value: EventArgs<K>): void;
@@ -117,6 +120,7 @@ function createRuntime(host: Host, page: PageInstance): PageRuntime {
     frameName: page.frameName,
     pageParam: page.pageParam,
     store: host.store,
+    prefs: createPrefs(host.store),
     dialogs: host.dialogs,
     get closed() {
       return closed;

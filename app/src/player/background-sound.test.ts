@@ -109,7 +109,7 @@ describe('background volume', () => {
     ['0.27', 1, '0.30'],
     ['0.3', -1, '0.27'],
   ] as const)('a step from %s by %i gives %s', (from, direction, to) => {
-    expect(stepVolume(from, direction)).toBe(to);
+    expect(stepVolume(Number(from), direction)).toBe(to);
   });
 
   it('touchMoveVolume stores and applies a value, "0.00" included, and ignores an empty one', async () => {

@@ -39,20 +39,17 @@ export const START_RETRIES = 3;
 
 /** The volume in use after a restart: the stored one to one decimal, else the default (stored). */
 export function startVolume(ctx: PageContext): number {
-  const stored = ctx.store.get('bgMusicVolume');
-  const value = Number(stored);
-  if (stored === '' || !Number.isFinite(value)) {
-    ctx.store.set('bgMusicVolume', DEFAULT_VOLUME);
+  const value = ctx.prefs.read('bgMusicVolume');
+  if (value === undefined) {
+    ctx.prefs.set('bgMusicVolume', DEFAULT_VOLUME);
     return DEFAULT_VOLUME;
   }
   return Math.round(value * 10) / 10;
 }
 
-/** One step from the stored text, kept at two decimals and never below 0. */
-export function stepVolume(stored: string, direction: 1 | -1): string {
-  const base = Number(stored);
-  const next = (Number.isFinite(base) ? base : DEFAULT_VOLUME) + direction * VOLUME_STEP;
-  return Math.max(0, next).toFixed(2);
+/** One step from the stored volume, as the text to store: two decimals, never below 0. */
+export function stepVolume(stored: number, direction: 1 | -1): string {
+  return Math.max(0, stored + direction * VOLUME_STEP).toFixed(2);
 }
 
 export interface BackgroundSound {
@@ -110,7 +107,7 @@ export function createBackgroundSound(ctx: PageContext, engine: BackgroundAudio)
   function fnSetAbloutBackgroundMusic(): void {
     const step = (direction: 1 | -1) => () =>
       ctx.setTimeout(() => {
-        const text = stepVolume(ctx.store.get('bgMusicVolume'), direction);
+        const text = stepVolume(ctx.prefs.get('bgMusicVolume'), direction);
         ctx.store.set('bgMusicVolume', text);
         bgMusicVolume = Number(text);
         fnSetBackgroundMusicVolume();

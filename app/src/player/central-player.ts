@@ -300,7 +300,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       holder.member = store.getRecord('memberInfo');
       state.playMusicTypeId = store.get('playMusicTypeId') || 0;
       state.playAlbumId = store.get('playAlbumId') || 0;
-      state.playIndex = Number(store.get('playIndex')) || 0;
+      state.playIndex = ctx.prefs.get('playIndex');
       fnSetMusicISPlay();
     }
     if (store.get('playBackgroundMusicPath')) ctx.send('playBackgroundMusic');
@@ -407,10 +407,10 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   }
 
   function start(): void {
-    state.playWay = Number(store.get('playWay')) || 0;
+    state.playWay = ctx.prefs.get('playWay');
     countdown.listenerClockTime();
     background.takeVolume();
-    state.currentTime = Number(store.get('playMusicCurrentTime')) || 0;
+    state.currentTime = ctx.prefs.get('playMusicCurrentTime');
     background.listen();
     listenCommands();
     // after the commands, so a pause has silenced the track before the volumes come back

@@ -5,8 +5,7 @@ import { withMusicTexts } from '../server/display';
 import type { Album, Music } from '../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../server/request';
 
-/** Play modes (`playWay`). */
-export const LIST_LOOP = 0;
+/** Play modes (`playWay`); 0, list loop, is the default that needs no name. */
 export const RANDOM_PLAY = 1;
 export const SINGLE_LOOP = 2;
 export const STOP_AFTER_CURRENT = 3;

@@ -3,9 +3,6 @@ import type { PageContext } from '../platform/context';
 import { setUserInfoAsync } from '../server/api';
 import { getMemberInfo, type MemberHolder } from '../server/session';
 
-/** The choices of the timer panel, in seconds. */
-export const COUNTDOWN_CHOICES = [10 * 60, 15 * 60, 30 * 60, 45 * 60] as const;
-
 export interface SleepCountdown {
   /** Resume a countdown that was running when the app ended, and listen for `clockTime`. */
   listenerClockTime(): void;
@@ -43,7 +40,7 @@ export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: numb
 
   return {
     listenerClockTime() {
-      clockTime = Math.trunc(Number(ctx.store.get('clockTime'))) || 0;
+      clockTime = ctx.prefs.get('clockTime');
       if (clockTime > 0) fnSetClockCountDown();
       ctx.listen('clockTime', (value) => {
         const seconds = Math.trunc(Number(value)) || 0;

@@ -22,19 +22,19 @@ export function cachePathOf(music: Pick<Music, 'id'>): string | undefined {
 }
 
 /**
- * The mobile-data check: asks only off Wi-Fi and only when `flowState` is exactly "false".
+ * The mobile-data check: asks only off Wi-Fi and only when `flowState` is stored as false.
  * Resolves whether playback may go on; a refusal sends `audioStreamStop`.
  */
 export async function fnSetFlowState(ctx: PageContext): Promise<boolean> {
   const onWifi = ctx.host.device.connectionType() === 'wifi';
-  if (onWifi || ctx.store.get('flowState') !== 'false') return true;
+  if (onWifi || ctx.prefs.get('flowState')) return true;
   const yes = await ctx.dialogs.confirm({ title: '', message: FLOW_QUESTION, confirmText: '确定', cancelText: '取消' });
   if (yes) {
-    ctx.store.set('flowState', 'true');
+    ctx.prefs.set('flowState', true);
     return true;
   }
   ctx.send('audioStreamStop');
-  ctx.store.set('flowState', 'false');
+  ctx.prefs.set('flowState', false);
   return false;
 }
 
@@ -122,7 +122,7 @@ export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: Play
   if (!(await ctx.host.downloads.requestStoragePermission())) return 'failed';
   const path = cachePathOf(music);
   if (ctx.host.device.connectionType() === 'none') return playOffline(ctx, path, play);
-  if (ctx.store.get('flowState') !== 'true' && !(await fnSetFlowState(ctx))) return 'stopped';
+  if (!ctx.prefs.get('flowState') && !(await fnSetFlowState(ctx))) return 'stopped';
   const mediaId = music.mediaId;
   if (!hasMediaId(mediaId)) return 'failed';
   const copy = early && early.id === String(music.id) ? early.cached : readCopy(ctx, path);

@@ -80,19 +80,6 @@ export function createBackToTop(box: HTMLElement) {
   };
 }
 
-/** The back-to-top button for one scroller of a page, for as long as the page lives. */
-export function installBackToTop(ctx: PageContext | undefined, scroller: HTMLElement): () => void {
-  const button = createBackToTop(pageBox(scroller));
-  const onScroll = () => button.onScroll(scroller);
-  scroller.addEventListener('scroll', onScroll, { passive: true });
-  const off = () => {
-    scroller.removeEventListener('scroll', onScroll);
-    button.dispose();
-  };
-  ctx?.onClose(off);
-  return off;
-}
-
 /**
  * The status-bar backdrop: once the page scrolls further than the top safe area, one strip of that
  * height in the header colour stays at the top, so content under the status bar stays readable.

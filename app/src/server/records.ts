@@ -48,9 +48,6 @@ export interface Album {
   [extra: string]: unknown;
 }
 
-/** 1 web page, 2 album, 3 track, 4 article, 5 activity. */
-export type LinkType = 1 | 2 | 3 | 4 | 5;
-
 export interface Banner {
   image: string;
   title?: string;

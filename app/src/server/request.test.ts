@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../platform/memory-host';
-import { call, failureMessage, request, uploadFile } from './request';
+import { call, failureMessage, uploadFile } from './request';
 
 function caller(stored: Record<string, string> = {}) {
   const host = createMemoryHost({ stored });
@@ -22,16 +22,16 @@ describe('the shared failure rule', () => {
 describe('the request layer', () => {
   it('sends the stored token as a bearer token, and none without one', async () => {
     const signedIn = caller({ token: 'abc' });
-    await request(signedIn.c, 'GET', '/api/x');
+    await call(signedIn.c, 'GET', '/api/x');
     expect(signedIn.host.http.requests[0]?.headers?.Authorization).toBe('Bearer abc');
     const anonymous = caller();
-    await request(anonymous.c, 'GET', '/api/x');
+    await call(anonymous.c, 'GET', '/api/x');
     expect(anonymous.host.http.requests[0]?.headers).not.toHaveProperty('Authorization');
   });
 
-  it('escapes the values of a query written as it stands, and of named values', async () => {
+  it('escapes the values of a query, blanks, CJK and separators included', async () => {
     const { host, c } = caller();
-    await request(c, 'GET', '/api/x?Tag=最新上架&sorting=id desc&NotifyType=3,4');
+    await call(c, 'GET', '/api/x', { query: { Tag: '最新上架', sorting: 'id desc', NotifyType: '3,4' } });
     await call(c, 'GET', '/api/y', { query: { Tag: 'a&b=c', IsRead: false, Skip: undefined } });
     const [first, second] = host.http.requests.map((r) => new URL(r.url));
     expect(first?.searchParams.get('Tag')).toBe('最新上架');
@@ -62,7 +62,7 @@ describe('the request layer', () => {
     if (status === 'offline') host.http.offline = true;
     else
       host.http.handle(() => ({ status: status as number, text: JSON.stringify({ success: false, result: null, error: { message: text } }) }));
-    const answer = await request(c, 'GET', '/api/x');
+    const answer = await call(c, 'GET', '/api/x');
     expect(answer.ret).toBeUndefined();
     expect(answer.err?.code).toBe(code);
     expect(failureMessage(answer.err)).toBe(text);
@@ -71,14 +71,14 @@ describe('the request layer', () => {
   it('gives every JSON call a time-out, so no busy indicator can hang', async () => {
     const { host, c } = caller();
     await call(c, 'GET', '/api/g');
-    await request(c, 'POST', '/api/p', {});
+    await call(c, 'POST', '/api/p', { body: {} });
     expect(host.http.requests.map((r) => r.timeoutMs)).toEqual([15_000, 15_000]);
   });
 
   it('hands a successful envelope over as it is, success false included', async () => {
     const { host, c } = caller();
     host.http.handle(() => ({ status: 200, text: JSON.stringify({ success: false, result: null, error: { message: '没有权限' } }) }));
-    const answer = await request(c, 'GET', '/api/x');
+    const answer = await call(c, 'GET', '/api/x');
     expect(answer.err).toBeUndefined();
     expect(answer.ret?.error?.message).toBe('没有权限');
   });

@@ -39,26 +39,6 @@ function transportFailure(): RequestFailure {
   return { msg: TRANSPORT_FAILED, code: TRANSPORT_FAILURE, body: '' };
 }
 
-/**
- * Escape the query the caller wrote as it stands ("?Sorting=id desc&Tag=最新上架&NotifyType=3,4").
- * Only values are escaped; names and the separators stay.
- */
-export function escapeQuery(pathWithQuery: string): string {
-  const q = pathWithQuery.indexOf('?');
-  if (q < 0) return pathWithQuery;
-  const path = pathWithQuery.slice(0, q);
-  const pairs = pathWithQuery
-    .slice(q + 1)
-    .split('&')
-    .filter((p) => p.length > 0)
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0) return encodeURIComponent(pair);
-      return `${encodeURIComponent(pair.slice(0, eq))}=${encodeURIComponent(pair.slice(eq + 1))}`;
-    });
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
-}
-
 function parseBody(text: string): unknown {
   if (!text) return '';
   try {
@@ -90,14 +70,9 @@ export function withQuery(path: string, query: Query | object | undefined): stri
 }
 
 /**
- * One call of the server: base address + path (+ the caller's query), the stored token as a
+ * One call of the server: base address + path + the query as named values, the stored token as a
  * bearer token, a JSON body for POST and PUT. No cache, no retry, nothing shown.
  */
-export async function request<T>(caller: HasHost, method: Method, pathWithQuery: string, body?: unknown): Promise<Answer<T>> {
-  return send<T>(caller, method, escapeQuery(pathWithQuery), body);
-}
-
-/** The same call with the query given as named values (what the endpoint functions use). */
 export async function call<T>(caller: HasHost, method: Method, path: string, options: { query?: Query | object; body?: unknown } = {}): Promise<Answer<T>> {
   return send<T>(caller, method, withQuery(path, options.query), options.body);
 }

@@ -173,8 +173,8 @@ describe('course update published by the service', () => {
 
   it('pops up once; dismissed, it is not offered again, and the next one is', async () => {
     const token = await service.demoToken();
-    service.publish('album', 2);
-    service.publish('music', 4);
+    await service.publish('album', 2);
+    await service.publish('music', 4);
     const check = async () => {
       const host = createMemoryHost({ serviceBase: service.base, stored: { token, noticeChecked: 'true' } });
       const ctx = host.openWindow({ name: 'main', url: 'main' });

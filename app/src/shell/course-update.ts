@@ -8,7 +8,7 @@ import { getMemberInfo, type MemberHolder } from '../server/session';
 
 /** The check: only with the notice switch on, and only for a member with a phone. */
 export async function noticeCheck(ctx: PageContext, holder?: MemberHolder): Promise<void> {
-  if (ctx.store.get('noticeChecked') !== 'true') return;
+  if (!ctx.prefs.get('noticeChecked')) return;
   const member = await getMemberInfo(ctx, undefined, holder);
   if (member) await fnSetNotice(ctx);
 }

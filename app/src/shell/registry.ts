@@ -74,7 +74,3 @@ export function pageLoader(id: string): () => Promise<Component> {
   if (!load) return async () => (await import('./ComingSoon.vue')).default;
   return async () => (await load()).default;
 }
-
-export function hasPage(id: string): boolean {
-  return `../pages/${id}.vue` in modules;
-}

@@ -55,7 +55,7 @@ export function createAudioBar(ctx: PageContext) {
     state.playMusicData = ctx.store.getRecord('playMusicData') ?? {};
     // Another track starts from its beginning: the old position must not be drawn against its length.
     if (before !== undefined && state.playMusicData.id !== before) position.set(0);
-    state.playIndex = storedNumber(ctx.store.get('playIndex'));
+    state.playIndex = ctx.prefs.get('playIndex');
     state.duration = Number(state.playMusicData.musicTime) || 0;
     state.albumId = storedNumber(ctx.store.get('playAlbumId'));
     state.playMusicTypeId = storedNumber(ctx.store.get('playMusicTypeId'));
@@ -192,8 +192,8 @@ export function createAudioBar(ctx: PageContext) {
       if (stored.playState) state.playState = true;
       else if (stored.pauseMusic) state.pauseMusic = true;
     }
-    const storedTime = ctx.store.get('playMusicCurrentTime');
-    if (storedTime) setTime(Number(storedTime) || 0);
+    const storedTime = ctx.prefs.read('playMusicCurrentTime');
+    if (storedTime !== undefined) setTime(storedTime);
   }
 
   return { state, position, mount, setPlayMusicData, playMusic, updateProgressfunction, openAudioWin, closeMusicWin, touchStart, touchMove, touchEnd };

@@ -49,7 +49,10 @@ function shownTrack(track: Music): Music {
 }
 
 /** The full player: one track large, its queue, transport, progress, play mode and the panels. */
-export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine } = { wxShare }) {
+// The share routine reports its own outcome; the panel only starts it.
+const startShare: ShareRoutine = (...args) => void wxShare(...args);
+
+export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine } = { wxShare: startShare }) {
   const p = ctx.pageParam;
   const state = reactive({
     paddingTop: 0,
@@ -89,7 +92,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     if (!stored) return false;
     const same = (a: unknown, b: unknown) => a !== undefined && a !== '' && String(a) === String(b);
     const index = String(numberParam(p.playIndex) || 0);
-    const storedIndex = String(Number(ctx.store.get('playIndex')) || 0);
+    const storedIndex = String(ctx.prefs.get('playIndex'));
     if (p.albumTypeId !== undefined && p.albumTypeId !== '') return same(p.albumTypeId, ctx.store.get('playAlbumId')) && index === storedIndex;
     if (p.MusicTypeId !== undefined && p.MusicTypeId !== '') return same(p.MusicTypeId, ctx.store.get('playMusicTypeId')) && index === storedIndex;
     return same(p.musicId, stored.id);
@@ -409,9 +412,8 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     state.paddingTop = ctx.host.device.safeArea().top;
     state.memberInfo = ctx.store.getRecord('memberInfo');
     volume.mount();
-    const way = numberParam(ctx.store.get('playWay'));
-    // An unknown stored mode would leave the picker with no entry to show: list loop then.
-    state.playWay = PLAY_WAYS.some((e) => e.code === way) ? way : 0;
+    // An unknown stored mode reads as list loop, so the picker always has an entry to show.
+    state.playWay = ctx.prefs.get('playWay');
     if (p.albumTypeId !== undefined && p.albumTypeId !== '') state.albumId = p.albumTypeId as Id | string;
     const index = numberParam(p.playIndex);
     state.playIndex = Number.isInteger(index) && index > 0 ? index : 0;

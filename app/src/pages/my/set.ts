@@ -30,8 +30,8 @@ export const GUEST_SIGN_OUT = '确定退出游客账号吗？由于您还未绑�
  * "仅在WIFI下播放" is on only while `flowState` is "false": that is the one value with which
  * playback over mobile data asks first. Absent or "true", streaming over mobile data goes ahead.
  */
-export function flowSwitchOn(flowState: string): boolean {
-  return flowState === 'false';
+export function flowSwitchOn(flowState: boolean): boolean {
+  return !flowState;
 }
 
 /** The choices (here, not with the theme: the theme rides in the first load) of the settings row "深色模式", in their order. */
@@ -46,8 +46,8 @@ export function createSet(ctx: PageContext) {
   const state = reactive({
     topInset: ctx.host.device.safeArea().top,
     memberInfo: {} as Partial<MemberInfo>,
-    flowChecked: flowSwitchOn(ctx.store.get('flowState')),
-    noticeChecked: ctx.store.get('noticeChecked') === 'true',
+    flowChecked: flowSwitchOn(ctx.prefs.get('flowState')),
+    noticeChecked: ctx.prefs.get('noticeChecked'),
     darkMode: readDarkMode(ctx.host) as DarkMode,
     cache: 0 as number | string,
     version: ctx.host.device.appVersion,
@@ -103,26 +103,26 @@ export function createSet(ctx: PageContext) {
    * A switch changes and stores its key at once, then asks; cancel puts the switch and the stored
    * text back exactly as they were (an absent key stays absent).
    */
-  async function toggle(key: 'flowState' | 'noticeChecked', field: 'flowChecked' | 'noticeChecked', on: boolean, stored: 'true' | 'false', message: string): Promise<void> {
+  async function toggle(key: 'flowState' | 'noticeChecked', field: 'flowChecked' | 'noticeChecked', on: boolean, stored: boolean, message: string): Promise<void> {
     if (state.busy) return;
-    const before = ctx.store.get(key);
+    const before = ctx.prefs.read(key);
     const wasOn = state[field];
     state.busy = true;
     state[field] = on;
-    ctx.store.set(key, stored);
+    ctx.prefs.set(key, stored);
     try {
       const confirmed = await ctx.dialogs.confirm({ title: '提醒', message });
       if (confirmed || ctx.closed) return;
       state[field] = wasOn;
-      if (before === 'true' || before === 'false') ctx.store.set(key, before);
-      else ctx.store.remove(key);
+      if (before === undefined) ctx.store.remove(key);
+      else ctx.prefs.set(key, before);
     } finally {
       state.busy = false;
     }
   }
 
-  const setNotice = (on: boolean) => toggle('noticeChecked', 'noticeChecked', on, on ? 'true' : 'false', on ? NOTICE_ON : NOTICE_OFF);
-  const setFlow = (on: boolean) => toggle('flowState', 'flowChecked', on, on ? 'false' : 'true', on ? FLOW_ON : FLOW_OFF);
+  const setNotice = (on: boolean) => toggle('noticeChecked', 'noticeChecked', on, on, on ? NOTICE_ON : NOTICE_OFF);
+  const setFlow = (on: boolean) => toggle('flowState', 'flowChecked', on, !on, on ? FLOW_ON : FLOW_OFF);
 
   /** "清理缓存": asks first; the host cache and the audio copies go. */
   async function clearCache(): Promise<void> {

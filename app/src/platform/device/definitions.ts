@@ -22,7 +22,3 @@ export interface Device {
   /** The current network connection. */
   connectionType(): ConnectionType;
 }
-
-export function isMobileData(type: ConnectionType): boolean {
-  return type === '2g' || type === '3g' || type === '4g' || type === '5g' || type === 'cellular';
-}

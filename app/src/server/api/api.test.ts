@@ -55,7 +55,7 @@ describe('member calls against the service', () => {
 
   it('lists an unread course update by the comma list of types and marks it read', async () => {
     const h = member();
-    service.publish('music', 1);
+    await service.publish('music', 1);
     const unread = { NotifyType: '3,4', IsRead: false, MaxResultCount: 1, SkipCount: 0 };
     const first = await api.getMyNotifyList(h, unread);
     expect(first.ret?.result.totalCount).toBeGreaterThan(0);
@@ -121,7 +121,7 @@ describe('catalogue calls against the service', () => {
     expect(tracks.length).toBeLessThanOrEqual(2);
     const track = tracks[0]!;
 
-    const one = await api.getMusicById(h, { Id: track.id });
+    const one = await api.getMusicBuyId(h, { Id: track.id });
     expect(one.ret?.result.id).toBe(track.id);
 
     const url = await api.getMediaUrl(h, { MediaId: String(track.mediaId) });

@@ -65,9 +65,6 @@ export function getMusicBuyId(caller: HasHost, params: { Id: IdParam }): Promise
   return call(caller, 'GET', `${P}/GetMusicBuyId`, { query: params });
 }
 
-/** The same call under the name the player's callers use. */
-export const getMusicById = getMusicBuyId;
-
 /** `MediaId`: the track's `mediaId`. The answer is the address of the audio file. */
 export function getMediaUrl(caller: HasHost, params: { MediaId: number | string }): Promise<Answer<string>> {
   return call(caller, 'GET', `${P}/GetMediaUrl`, { query: params });

@@ -117,11 +117,10 @@ export function createVolumeRow(ctx: PageContext) {
   }
 
   function getMusicVolume(): void {
-    const text = ctx.store.get('bgMusicVolume');
-    const value = Number(text);
+    const value = ctx.prefs.read('bgMusicVolume');
     // The main window stores the default at start; a missing or broken value means that default.
-    state.bgMusicVolume = text !== '' && Number.isFinite(value) ? value : DEFAULT_BG_VOLUME;
-    ctx.store.set('bgMusicVolume', text !== '' && Number.isFinite(value) ? text : state.bgMusicVolume);
+    state.bgMusicVolume = value ?? DEFAULT_BG_VOLUME;
+    if (value === undefined) ctx.prefs.set('bgMusicVolume', state.bgMusicVolume);
     setBackMusicVolumeCurrent();
   }
 

@@ -48,7 +48,7 @@ export function createTimerPanel(ctx: PageContext, shownTrackLength: () => numbe
 
   function mount(): void {
     // The text fills in with the next tick of the running countdown.
-    state.clockTime = Number(ctx.store.get('clockTime')) || 0;
+    state.clockTime = ctx.prefs.get('clockTime');
     ctx.listen('clockCountDown', (value) => fnSetCountDownText(Number(value) || 0));
     ctx.listen('closeClockCount', () => {
       state.showClock = false;
