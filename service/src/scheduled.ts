@@ -32,12 +32,18 @@ export function oneLine(error: unknown): string {
  */
 export function startScheduled(ctx: Ctx, onRun?: (run: ScheduledRun) => void): () => void {
   let running = false;
+  let stopped = false;
   const run = async () => {
-    if (running) return;
+    if (running || stopped) return;
     running = true;
     const done: ScheduledRun = { uploads: 0, purged: 0, ran: true };
     try {
       if (ctx.redis && !(await claimTurn(ctx.redis, ctx.redisPrefix, 'scheduled', HOUR - 60 * 1000))) {
+        done.ran = false;
+        return;
+      }
+      // The service may have closed while the turn was claimed.
+      if (stopped) {
         done.ran = false;
         return;
       }
@@ -70,5 +76,8 @@ export function startScheduled(ctx: Ctx, onRun?: (run: ScheduledRun) => void): (
   void run();
   const timer = setInterval(() => void run(), HOUR);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }
