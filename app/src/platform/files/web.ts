@@ -1,5 +1,4 @@
 import type { FileArea, FileStore } from './definitions';
-import { createIndexedDbFileStore } from './indexeddb';
 import { createMemoryFileStore } from './memory';
 
 /** Whether this browser's private file system can write files (WebKit had it for years without). */
@@ -18,8 +17,35 @@ function opfsWritable(): boolean {
  */
 export function createWebFileStore(): FileStore {
   if (opfsWritable()) return createOpfsFileStore();
-  if (typeof indexedDB !== 'undefined') return createIndexedDbFileStore();
+  if (typeof indexedDB !== 'undefined') return lazyIndexedDbFileStore();
   return createMemoryFileStore({ lasting: false });
+}
+
+/**
+ * The IndexedDB store, fetched only by the browsers that need it (its code stays out of the first
+ * load of those with a writable private file system). Until it has loaded it counts as lasting:
+ * the audio cache asks only after a track has started, by when it has.
+ */
+function lazyIndexedDbFileStore(): FileStore {
+  let loaded: FileStore | undefined;
+  const ready = import('./indexeddb').then(({ createIndexedDbFileStore }) => (loaded = createIndexedDbFileStore()));
+  const later =
+    <K extends Exclude<keyof FileStore, 'lasting'>>(key: K) =>
+    async (...args: Parameters<FileStore[K]>): Promise<Awaited<ReturnType<FileStore[K]>>> =>
+      ((await ready)[key] as (...a: Parameters<FileStore[K]>) => Promise<Awaited<ReturnType<FileStore[K]>>>)(...args);
+  return {
+    readText: later('readText'),
+    writeText: later('writeText'),
+    writeBlob: later('writeBlob'),
+    readBlob: later('readBlob'),
+    exists: later('exists'),
+    size: later('size'),
+    remove: later('remove'),
+    rename: later('rename'),
+    listFolder: later('listFolder'),
+    playableUrl: later('playableUrl'),
+    lasting: () => loaded?.lasting() ?? true,
+  };
 }
 
 type Dir = FileSystemDirectoryHandle;
