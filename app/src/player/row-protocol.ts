@@ -144,7 +144,7 @@ const TYPE_LIST: Omit<ScreenRules, 'onState' | 'onClose' | 'onDownloadError' | '
   openCheck: 'musicTime',
 };
 
-/** A track alone: its neighbours in the list are no queue. */
+/** A track alone: its neighbours in the list are no queue (history, search, downloads). */
 const SINGLE_TRACK: ScreenRules = {
   source: 'single',
   resumeNeedsStoredId: false,
@@ -220,22 +220,8 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
     restore: 'sameSource',
     openCheck: 'dropStaleState',
   },
-  history: {
-    source: 'single',
-    resumeNeedsStoredId: false,
-    delayMs: 50,
-    bar: 'windowBottom',
-    barBeforeKeys: false,
-    barAtStart: false,
-    onState: { only: 'single', scope: 'all', others: 'none' },
-    onClose: { scope: 'all', update: 'clear' },
-    onDownloadError: { scope: 'all', update: 'none' },
-    onFinished: 'none',
-    markOnProgress: true,
-    restore: 'none',
-    openCheck: 'musicTime',
-  },
-  // A search result, or a kept track, plays alone, as a history row does.
+  // A history row, a search result or a kept track plays alone.
+  history: SINGLE_TRACK,
   search: SINGLE_TRACK,
   downloads: SINGLE_TRACK,
 };
