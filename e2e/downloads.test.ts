@@ -1,23 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { dismissStartupNotice, expectAccessible, launchAgreed, tabBar } from './support';
+import { dismissStartupNotice, expectAccessible, launchAgreed, tabBar, watchMedia } from './support';
 
 test('an album downloaded on purpose plays offline from "我的下载", survives 清理缓存, and is deleted there', async ({ page, context }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[] };
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
-  const media = () =>
-    page.evaluate(() => {
-      const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      const el = list[list.length - 1];
-      return { src: el?.currentSrc ?? '', paused: el?.paused ?? true };
-    });
+  const media = await watchMedia(page);
   const res = await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=2');
   const lessons = ((await res.json()) as { result: { id: number; title: string }[] }).result;
   expect(lessons.length).toBeGreaterThanOrEqual(2);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PAGE_OPENERS } from '../app/src/shell/page-openers';
-import { dismissStartupNotice, expectAccessible, lastSmsCode, launchAgreed, stepCarouselTo } from './support';
+import { dismissStartupNotice, expectAccessible, lastSmsCode, launchAgreed, stepCarouselTo, watchMedia } from './support';
 
 // Where screens meet: links from framed pages back to the app, composers over a playing bar,
 // pages reached by their address alone, and an album that cannot be had.
@@ -16,18 +16,6 @@ async function signInFresh(page: Page, phone: string): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('token', t), token);
 }
 
-/** Count the media elements that play, in the page and in any frame (a second app would add one). */
-async function watchMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[] };
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
-}
 const playing = (page: Page) =>
   page.evaluate(() => (window as unknown as { __media?: HTMLMediaElement[] }).__media?.filter((m) => !m.paused && !m.ended).length ?? 0);
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dismissStartupNotice, expectAccessible, launchAgreed } from './support';
+import { dismissStartupNotice, expectAccessible, launchAgreed, watchMedia } from './support';
 
 const shot = (name: string) => (process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/${name}.png` : undefined);
 
@@ -43,21 +43,7 @@ test('a search for "颂钵" from Discover finds its album and lessons, plays one
 });
 
 test('a track stopped at 30 % shows "继续收听" on Discover after a reload, and continues from there', async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[] };
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
-  const media = () =>
-    page.evaluate(() => {
-      const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      const el = list[list.length - 1];
-      return { paused: el?.paused ?? true, time: el?.currentTime ?? 0, duration: el?.duration ?? 0 };
-    });
+  const media = await watchMedia(page);
   await launchAgreed(page);
   await dismissStartupNotice(page);
   const home = page.locator('[data-frame="home"]');

@@ -204,3 +204,33 @@ export function cachedAudioBytes(page: Page, id: number): Promise<number> {
     }
   }, `${id}.mp3`);
 }
+
+/** The last media element the page asked to play, as a journey reads it. */
+export interface PlayedMedia {
+  src: string;
+  paused: boolean;
+  time: number;
+  duration: number;
+}
+
+/**
+ * Record every media element the page (and any frame) asks to play, from the next navigation on;
+ * answers a reader of the last one.
+ */
+export async function watchMedia(page: Page): Promise<() => Promise<PlayedMedia>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[] };
+    w.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__media.includes(this)) w.__media.push(this);
+      return play.call(this);
+    };
+  });
+  return () =>
+    page.evaluate(() => {
+      const list = (window as unknown as { __media?: HTMLMediaElement[] }).__media ?? [];
+      const el = list[list.length - 1];
+      return { src: el?.currentSrc ?? '', paused: el?.paused ?? true, time: el?.currentTime ?? 0, duration: el?.duration ?? 0 };
+    });
+}
