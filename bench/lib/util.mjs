@@ -70,7 +70,7 @@ async function waitForUrl(url, child, timeoutMs) {
 }
 
 /** A child process we started, with its output kept for the error message. */
-function startChild(args, opts, readyUrl) {
+export function startChild(args, opts, readyUrl) {
   const child = spawn(process.execPath, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   const keep = (d) => {
@@ -113,6 +113,8 @@ export async function startService(clientDir, env = {}) {
   await svc.ready;
   return {
     port,
+    // The process started (tsx, whose child runs the service): its tree's memory is the service's.
+    pid: svc.child.pid,
     origin: `http://127.0.0.1:${port}`,
     data,
     async stop() {
