@@ -15,6 +15,7 @@ import { FLOOR_PAGE, measureTap } from './lib/tap.mjs';
 import { measureThroughput } from './lib/throughput.mjs';
 import { errorText, firstTrackMedia, machineFacts, ROOT, startService } from './lib/util.mjs';
 import { measureWeight } from './lib/weight.mjs';
+import { measureGrown } from './lib/grown.mjs';
 import { renderTable } from './lib/table.mjs';
 
 const args = new Set(process.argv.slice(2));
@@ -27,6 +28,18 @@ if (unknownScreen) {
   process.exit(2);
 }
 const quick = args.has('--quick'); // fewer repetitions, for trying the script out; never for results
+const flag = (/** @type {string} */ name) => [...args].find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+// The grown step: a grown database to reuse (grown there first if it holds none), the size of one
+// grown here, and the soak's length.
+const grownDb = flag('grown-db');
+const growScale = Number(flag('grow-scale') ?? (quick ? 0.1 : 1));
+const soakMinutes = Number(flag('soak-minutes') ?? (quick ? 0.5 : 10));
+for (const [name, value] of /** @type {[string, number][]} */ ([['grow-scale', growScale], ['soak-minutes', soakMinutes]])) {
+  if (!(value > 0)) {
+    process.stderr.write(`--${name} must be a number above 0\n`);
+    process.exit(2);
+  }
+}
 
 const log = (/** @type {string} */ msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
 
@@ -128,6 +141,10 @@ try {
       await busy.stop();
     }
   });
+
+  results.grown = await step('grown', () =>
+    measureGrown({ clientDir: prod.outDir, grownDb, scale: growScale, seconds: quick ? 2 : 5, soakSeconds: Math.round(soakMinutes * 60), log }),
+  );
 } catch (err) {
   // Without a client or a service nothing can be measured: every figure says why.
   log(`setup failed: ${err instanceof Error ? err.stack : String(err)}`);

@@ -1,5 +1,6 @@
 // The printed report: one table of every figure with its floor, its budget and the verdict,
 // followed by the details a reader needs to find a cause (files, page chunks, contributors).
+import { grownRows } from './grown-table.mjs';
 
 const f1 = (/** @type {number} */ x) => (Number.isFinite(x) ? x.toFixed(1) : '—');
 const f2 = (/** @type {number} */ x) => (Number.isFinite(x) ? x.toFixed(2) : '—');
@@ -22,7 +23,7 @@ function grid(rows) {
 /** @param {BenchRecord} r the results record, as run.mjs writes it */
 export function renderTable(r) {
   if (r.setupError) {
-    for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'throughput']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
+    for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'throughput', 'grown']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
   }
   const rows = [['#', 'Figure', 'Measured', 'Floor (same run)', 'Budget', 'Verdict']];
   const details = [];
@@ -200,6 +201,11 @@ export function renderTable(r) {
       }
     }
   } else rows.push(['6', 'Service throughput', na(tp), '', '—', 'n/a']);
+
+  // 8. The grown database
+  const gr = grownRows(r.grown);
+  rows.push(...gr.rows);
+  details.push(...gr.details);
 
   const m = r.machine;
   const head = `Lumora benchmark ${r.date}${r.quick ? ' (QUICK: fewer repetitions)' : ''}\n${m.cpu} ×${m.cores}, ${m.memoryGB} GB, ${m.os}, Node ${m.node}, ${m.chromium}, commit ${m.commit}${m.dirty ? ' + uncommitted changes' : ''}, load ${m.loadAtStart} → ${m.loadAtEnd}`;

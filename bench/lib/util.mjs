@@ -90,7 +90,7 @@ async function waitForUrl(url, child, timeoutMs) {
  * A child process we started, with its output kept for the error message.
  * @param {string[]} args @param {import('node:child_process').SpawnOptions} opts @param {string} readyUrl
  */
-function startChild(args, opts, readyUrl) {
+export function startChild(args, opts, readyUrl) {
   const child = spawn(process.execPath, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   const keep = (/** @type {Buffer} */ d) => {
@@ -136,6 +136,8 @@ export async function startService(clientDir, env = {}) {
   await svc.ready;
   return {
     port,
+    // The process started (tsx, whose child runs the service): its tree's memory is the service's.
+    pid: svc.child.pid,
     origin: `http://127.0.0.1:${port}`,
     data,
     async stop() {

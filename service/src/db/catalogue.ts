@@ -1,4 +1,4 @@
-import { stmt } from './database.ts';
+import { keptWhile, stmt } from './database.ts';
 import { abs, type Ctx } from '../ctx.ts';
 
 // ---- rows ---------------------------------------------------------------
@@ -261,10 +261,28 @@ export function musicByAlbum(ctx: Ctx, albumId: number): Record<string, unknown>
 
 /** A page of the tracks of some music types (the route keeps it until the next write). */
 export function musicByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
+  const db = ctx.db;
   const where = 'WHERE m.published = 1 AND m.type_id IN (SELECT value FROM json_each(?))';
-  const query = { from: 'music m', select: MUSIC_SELECT, where, order };
-  const { total, rows } = pagedRows<MusicRow>(ctx, query, JSON.stringify(typeIds), page);
-  return { totalCount: total, items: rows.map((r) => musicRecord(ctx, r)) };
+  const types = JSON.stringify(typeIds);
+  // The route's answer shows listen counts, so every play makes it again; its total moves only with
+  // the tracks themselves (a listen changes no track's type or state), so it is kept apart from them.
+  const total = Number(
+    keptWhile(db, `music-by-types total ${types}`, ['music'], () =>
+      Buffer.from(String((stmt(db, `SELECT COUNT(*) AS n FROM music m ${where}`).get(types) as { n: number }).n)),
+    ).toString(),
+  );
+  // The page's ids first (from the type index), then the records of those alone: read in one query,
+  // the joins and look-ups of a record were made for every track of the types before the sort.
+  const ids = stmt(db, `SELECT m.id FROM music m ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(types, page.max, page.skip) as number[];
+  const rows = stmt(db, `${MUSIC_SELECT} WHERE m.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as MusicRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const items = ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [musicRecord(ctx, r)] : [];
+  });
+  return { totalCount: total, items };
 }
 
 export function countListen(ctx: Ctx, musicId: number): void {
