@@ -38,6 +38,9 @@ const unanswered = (answer: Answer<unknown>): boolean => answer.err?.code === TR
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** A track record handed over as a page parameter (its opener's row). */
+const isTrackRecord = (value: unknown): value is Music => isRecord(value) && value.id !== undefined;
+
 /** A track ready for the page: the list texts, its date, and the row flags cleared. */
 function shownTrack(track: Music): Music {
   return { ...withMusicTexts(track), creationTimeText: dateText(track.creationTime) };
@@ -139,7 +142,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   function knownTrack(): Music | undefined {
     const given = p.music;
     const single = source() === 'single';
-    if (isRecord(given) && given.id !== undefined && (!single || sameId(given.id, p.musicId))) return given as unknown as Music;
+    if (isTrackRecord(given) && (!single || sameId(given.id, p.musicId))) return given;
     const stored = ctx.store.getRecord('playMusicData');
     if (!stored) return undefined;
     if (single) return sameId(p.musicId, stored.id) ? stored : undefined;
