@@ -66,6 +66,13 @@ describe('player remote', () => {
     expect(p.host.storage.dump()).toEqual({});
   });
 
+  it('forgetting the source leaves the next start a single track, and sends nothing', () => {
+    const p = page();
+    p.remote.forgetSource();
+    expect(p.log).toEqual(['remove playMusicTypeId', 'remove playMusicTypeTitle', 'remove playAlbumId']);
+    expect(p.host.storage.dump()).toEqual({ playIndex: '5' });
+  });
+
   // command → the event on the wire, with its value as text
   it.each<[string, (r: ReturnType<typeof playerRemote>) => void, string]>([
     ['resume', (r) => r.resume(), 'send playMusic'],

@@ -69,6 +69,11 @@ export interface PlayerRemote {
   /** Move in the queue by the play mode. */
   move(direction: Direction): void;
   setPlayWay(code: PlayWay): void;
+  /**
+   * The next start plays a track alone: no source key stays. For a full player opened on one
+   * track (`musicId`), which starts it in whatever source is stored.
+   */
+  forgetSource(): void;
   /** Stop the track and the sound under it and forget the current track. */
   close(): void;
 }
@@ -102,6 +107,7 @@ export function playerRemote(ctx: PageContext): PlayerRemote {
     seek: (seconds) => ctx.send('setCurrentTime', seconds),
     move: (direction) => ctx.send('clickMusicSwicth', direction),
     setPlayWay: (code) => ctx.send('changePlayWay', `${code}` as const),
+    forgetSource: () => writeSource(ctx, 'single'),
     close() {
       ctx.send('stopBackGroundMusic');
       ctx.send('closeAudio');

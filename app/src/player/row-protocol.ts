@@ -437,9 +437,7 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
       case 'search':
       case 'downloads':
         ctx.closeFrame(AUDIO_FRAME);
-        store.remove('playAlbumId');
-        store.remove('playMusicTypeId');
-        store.remove('playMusicTypeTitle');
+        remote.forgetSource();
         openWin(ctx, 'audio_win', 'common/audio_win', { musicId: row.id, music });
         return;
     }
