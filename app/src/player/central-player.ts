@@ -1,7 +1,8 @@
 /**
  * The central player of the main window. It alone holds the streaming player and the
- * background-sound engine; every other screen drives it by writing the track keys and sending
- * command events, and follows it through the events it sends and the keys it keeps.
+ * background-sound engine; every other screen drives it through the player remote (`remote.ts`),
+ * which writes the track keys and sends the command events, and follows it through the events it
+ * sends and the keys it keeps.
  */
 import type { StreamState, StreamStateReport, StreamTime } from '../platform/audio/definitions';
 import type { PageContext } from '../platform/context';

@@ -36,10 +36,10 @@ export const PREFS = {
   /** false: streaming over mobile data asks first; absent, it goes ahead. */
   flowState: pref(booleanOf, true),
   /** One of the play modes' codes; list loop (0) when none. */
-  playWay: pref((text): PlayWay | undefined => {
+  playWay: pref<PlayWay>((text) => {
     const n = countOf(text);
     return PLAY_WAY_CODES.find((code) => code === n);
-  }, 0 as PlayWay),
+  }, 0),
   playIndex: pref(countOf, 0),
   /** Seconds into the current track. */
   playMusicCurrentTime: pref((text) => {
