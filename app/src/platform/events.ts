@@ -2,7 +2,15 @@
 // A listener receives the value unchanged in form.
 
 export type BoolText = 'true' | 'false';
-export type PlayWayText = '0' | '1' | '2' | '3';
+
+/**
+ * The play modes by their codes, as `playWay` stores them and `changePlayWay` carries them as text.
+ * What each mode does, and how the picker shows it, is the player's table (`player/play-modes.ts`),
+ * which the type check makes hold one entry for every code here.
+ */
+export const PLAY_WAY_CODES = [0, 1, 2, 3] as const;
+export type PlayWay = (typeof PLAY_WAY_CODES)[number];
+export type PlayWayText = `${PlayWay}`;
 
 export interface EventMap {
   // playback commands (handled by the central player in `main`)

@@ -1,7 +1,8 @@
 /**
  * The central player of the main window. It alone holds the streaming player and the
- * background-sound engine; every other screen drives it by writing the track keys and sending
- * command events, and follows it through the events it sends and the keys it keeps.
+ * background-sound engine; every other screen drives it through the player remote (`remote.ts`),
+ * which writes the track keys and sends the command events, and follows it through the events it
+ * sends and the keys it keeps.
  */
 import type { StreamState, StreamStateReport, StreamTime } from '../platform/audio/definitions';
 import type { PageContext } from '../platform/context';
@@ -11,13 +12,13 @@ import { fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } fro
 import { stripTags } from '../server/display';
 import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
 import { createBackgroundSound, type BackgroundSound } from './background-sound';
-import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, SINGLE_LOOP, STOP_AFTER_CURRENT, type Direction } from './queue';
+import { isPlayWayText, playModeOf } from './play-modes';
+import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, type Direction } from './queue';
+import { playerRemote } from './remote';
 import { createSleepCountdown, createThinkTime, type SleepCountdown, type ThinkTime } from './sleep-countdown';
 import { listenMeditationTimer } from './meditation-report';
 import { createSleepFade, type SleepFade } from './sleep-fade';
 
-/** The play modes as `changePlayWay` carries them. */
-const PLAY_WAYS: readonly string[] = ['0', '1', '2', '3'];
 /** Index of the Me tab, which hides the mini player bar. */
 const ME_TAB = 4;
 /** The bar is made visible this long after it is brought to the front. */
@@ -68,6 +69,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   const { host, store } = ctx;
   const audio = host.audio;
   const random = options.random ?? Math.random;
+  // The player's own commands (lock screen, phone, the play mode's next track) go the screens' way.
+  const remote = playerRemote(ctx);
   const holder: MemberHolder = options.member ?? { member: undefined };
   const background = createBackgroundSound(ctx, host.backgroundAudio);
   const fade = createSleepFade(ctx, {
@@ -287,8 +290,10 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       state.currentTime = 0;
       state.playState = false;
       host.mediaSession.setPlaybackState('paused');
-      if (state.playWay === STOP_AFTER_CURRENT) ctx.send('closeAudio');
-      else if (state.playWay === SINGLE_LOOP) ctx.send('playMusic');
+      const atEnd = playModeOf(state.playWay).atEnd;
+      // closeAudio here is the player's report that playback ended: the track keys stay
+      if (atEnd === 'close') ctx.send('closeAudio');
+      else if (atEnd === 'again') remote.resume();
       else setCoverPlayIndex('next');
     }
   }
@@ -317,9 +322,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     const entry = index === undefined ? undefined : state.albumClassData[index];
     if (index === undefined || !entry) return false;
     state.playIndex = index;
-    store.set('playMusicData', entry);
-    store.set('playIndex', String(index));
-    ctx.send('playMusic');
+    remote.start({ track: entry, index, source: 'stored' }, 'now');
     ctx.send('audioWinPlayIndex', String(index));
     return true;
   }
@@ -364,7 +367,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     ctx.listen('changePlayWay', (value) => {
       // Only the four modes: anything else would be stored and misread at every later start.
       const way = String(value);
-      if (!PLAY_WAYS.includes(way)) return;
+      if (!isPlayWayText(way)) return;
       state.playWay = Number(way);
       store.set('playWay', way);
     });
@@ -384,10 +387,10 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   /** Lock-screen and headset buttons go through the same events as the screens' buttons. */
   function listenLockScreen(): void {
     const session = host.mediaSession;
-    session.setActionHandler('play', () => ctx.send('playMusic'));
-    session.setActionHandler('pause', () => ctx.send('pauseMusic'));
-    session.setActionHandler('previoustrack', () => ctx.send('clickMusicSwicth', 'previous'));
-    session.setActionHandler('nexttrack', () => ctx.send('clickMusicSwicth', 'next'));
+    session.setActionHandler('play', () => remote.resume());
+    session.setActionHandler('pause', () => remote.pause());
+    session.setActionHandler('previoustrack', () => remote.move('previous'));
+    session.setActionHandler('nexttrack', () => remote.move('next'));
     ctx.onClose(() => {
       for (const action of ['play', 'pause', 'previoustrack', 'nexttrack'] as const) session.setActionHandler(action, undefined);
     });
@@ -396,7 +399,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   function listenPhone(): void {
     const stopListening = host.phone.listen((call) => {
       if (call === 'IDLE' && state.callFlag) {
-        ctx.send('playMusic');
+        remote.resume();
         state.callFlag = false;
         return;
       }

@@ -1,32 +1,25 @@
-// Queue sources and play modes of the central player.
+// Queue sources of the central player, and moving in a queue by the play mode.
 import type { PageContext } from '../platform/context';
 import { getAlbumById, getMusicByAlbumId, getMusicByTypePaged } from '../server/api';
 import { withMusicTexts } from '../server/display';
 import type { Album, Music } from '../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../server/request';
+import { playModeOf, type Direction } from './play-modes';
 
-/** Play modes (`playWay`); 0, list loop, is the default that needs no name. */
-export const RANDOM_PLAY = 1;
-export const SINGLE_LOOP = 2;
-export const STOP_AFTER_CURRENT = 3;
+export type { Direction } from './play-modes';
 
 /** A type queue holds at most this many tracks, the newest first. */
 export const TYPE_QUEUE_LIMIT = 999;
 
-export type Direction = 'next' | 'previous';
-
 /**
- * The queue index a move lands on, or undefined when the queue is too short to move in.
- * Random play draws from the whole queue whatever the direction; stop-after-current stays.
+ * The queue index a move lands on by the play mode, or undefined when the queue is too short to
+ * move in. An unknown mode moves as list loop.
  */
 export function nextIndex(playWay: number, direction: Direction, index: number, length: number, random: () => number = Math.random): number | undefined {
   if (length <= 1) return undefined;
   // A stale index from an earlier, longer queue is brought back into range first.
   const at = Math.min(Math.max(0, Math.trunc(index) || 0), length - 1);
-  if (playWay === RANDOM_PLAY) return Math.min(length - 1, Math.floor(random() * length));
-  if (playWay === STOP_AFTER_CURRENT) return at;
-  if (direction === 'next') return at >= length - 1 ? 0 : at + 1;
-  return at <= 0 ? length - 1 : at - 1;
+  return playModeOf(playWay).move(direction, at, length, random);
 }
 
 /** Queue entries with the display fields and cleared row flags. */

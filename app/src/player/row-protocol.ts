@@ -1,9 +1,9 @@
 /**
  * Starting, pausing and resuming tracks from the play buttons of a list screen.
  *
- * Screens never touch the audio engines: a press writes the track and its queue source into the
- * preference store and sends `playMusic` or `pauseMusic` to the central player in `main`; the
- * screen's rows then follow the player's events. Six screens share this module; what differs
+ * Screens never touch the audio engines: a press starts, pauses or resumes the track through the
+ * player remote (`remote.ts`), which writes the track and its queue source and sends the command
+ * to the central player in `main`; the screen's rows then follow the player's events. Six screens share this module; what differs
  * between them is data (`SCREEN_RULES`), not code.
  *
  * Use, in a screen's view model:
@@ -27,12 +27,13 @@ import type { PageContext } from '../platform/context';
 import type { Album, Music, RowPlayState } from '../server/records';
 import { openWin } from '../shell/navigation';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
+import { playerRemote, type QueueSource, type SendAfter } from './remote';
 
 /** The six screens that start tracks from list rows. */
 export type RowScreen = 'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history' | 'search' | 'downloads';
 
-/** A row as the protocol needs it: a track with the three play flags. */
-export type PlayRow = Pick<Music, 'id' | 'musicTime'> & RowPlayState & Record<string, unknown>;
+/** A row as the protocol needs it: a track, whose record carries the three play flags. */
+export type PlayRow = Music;
 
 /** One block of rows of a screen: a floor or section of a tab frame, or a list screen's whole list. */
 export interface RowGroup {
@@ -111,8 +112,8 @@ interface ScreenRules {
   source: 'type' | 'album' | 'single';
   /** A paused row resumes only when it is also the stored track. */
   resumeNeedsStoredId: boolean;
-  /** Delay between writing the keys and sending `playMusic`. */
-  delayMs: number;
+  /** When `playMusic` follows the written keys. */
+  send: SendAfter;
   /** Where and how the bar is ensured. */
   bar: 'mainAboveTabs' | 'windowBottom' | 'showOrOpen';
   /** The bar is ensured before the keys are written. */
@@ -135,7 +136,7 @@ interface ScreenRules {
   openCheck: 'musicTime' | 'dropStaleState';
 }
 
-const TYPE_LIST: Omit<ScreenRules, 'onState' | 'onClose' | 'onDownloadError' | 'restore' | 'resumeNeedsStoredId' | 'delayMs' | 'bar'> = {
+const TYPE_LIST: Omit<ScreenRules, 'onState' | 'onClose' | 'onDownloadError' | 'restore' | 'resumeNeedsStoredId' | 'send' | 'bar'> = {
   source: 'type',
   barBeforeKeys: false,
   barAtStart: true,
@@ -148,7 +149,7 @@ const TYPE_LIST: Omit<ScreenRules, 'onState' | 'onClose' | 'onDownloadError' | '
 const SINGLE_TRACK: ScreenRules = {
   source: 'single',
   resumeNeedsStoredId: false,
-  delayMs: 50,
+  send: 'settle',
   bar: 'windowBottom',
   barBeforeKeys: false,
   barAtStart: false,
@@ -166,7 +167,7 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
   music_list: {
     ...TYPE_LIST,
     resumeNeedsStoredId: false,
-    delayMs: 50,
+    send: 'settle',
     bar: 'windowBottom',
     onState: { scope: 'all', others: 'none', keepOthersLoading: true },
     onClose: { scope: 'all', update: 'stop' },
@@ -176,7 +177,7 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
   home: {
     ...TYPE_LIST,
     resumeNeedsStoredId: true,
-    delayMs: 50,
+    send: 'settle',
     bar: 'mainAboveTabs',
     onState: { onAlbumSource: 'clear', scope: 'titled', others: 'clear' },
     onClose: { scope: 'all', update: 'clear' },
@@ -187,7 +188,7 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
   meditation: {
     ...TYPE_LIST,
     resumeNeedsStoredId: true,
-    delayMs: 50,
+    send: 'settle',
     bar: 'mainAboveTabs',
     onState: { onAlbumSource: 'clear', scope: 'all', others: 'none' },
     onClose: { scope: 'all', update: 'clear' },
@@ -197,7 +198,7 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
   broadcast: {
     ...TYPE_LIST,
     resumeNeedsStoredId: false,
-    delayMs: 0,
+    send: 'nextTurn',
     bar: 'mainAboveTabs',
     onState: { onAlbumSource: 'clear', scope: 'titled', others: 'clear' },
     onClose: { scope: 'all', update: 'stop' },
@@ -208,7 +209,7 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
   album_details: {
     source: 'album',
     resumeNeedsStoredId: true,
-    delayMs: 50,
+    send: 'settle',
     bar: 'showOrOpen',
     barBeforeKeys: true,
     barAtStart: true,
@@ -279,6 +280,7 @@ export function genericUpdate(rows: PlayRow[], playing: boolean, storedId: unkno
 export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): RowPlayer {
   const rules = SCREEN_RULES[options.screen];
   const store = ctx.store;
+  const remote = playerRemote(ctx);
   let clickTime: number | undefined;
 
   const storedTrack = (): Music | undefined => store.getRecord('playMusicData');
@@ -308,26 +310,13 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
     openFrameAudio(ctx, rules.bar === 'mainAboveTabs' ? bottomParam() : 0);
   }
 
-  function writeKeys(index: number, row: PlayRow, floor: Floor | undefined): void {
-    store.set('playMusicData', { ...row } as Music);
-    if (rules.source === 'type') {
-      store.set('playIndex', index);
-      const typeId = options.screen === 'music_list' ? ctx.pageParam.MusicTypeId : floor?.typeId;
-      const title = options.screen === 'music_list' ? ctx.pageParam.title : floor?.title;
-      store.set('playMusicTypeId', String(typeId ?? ''));
-      store.set('playMusicTypeTitle', String(title ?? ''));
-      store.remove('playAlbumId');
-    } else if (rules.source === 'album') {
-      store.set('playIndex', String(index));
-      store.remove('playMusicTypeId');
-      store.remove('playMusicTypeTitle');
-      store.set('playAlbumId', String(albumId() ?? ''));
-    } else {
-      store.set('playIndex', 0);
-      store.remove('playMusicTypeId');
-      store.remove('playMusicTypeTitle');
-      store.remove('playAlbumId');
-    }
+  /** The queue source this screen writes for a row. */
+  function sourceOf(floor: Floor | undefined): QueueSource {
+    if (rules.source === 'album') return { album: String(albumId() ?? '') };
+    if (rules.source === 'single') return 'single';
+    const typeId = options.screen === 'music_list' ? ctx.pageParam.MusicTypeId : floor?.typeId;
+    const title = options.screen === 'music_list' ? ctx.pageParam.title : floor?.title;
+    return { type: String(typeId ?? ''), title: String(title ?? '') };
   }
 
   function playMusic(index: number, row: PlayRow, floor?: Floor): void {
@@ -343,18 +332,19 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
     if (row.playState) {
       row.playState = false;
       row.pauseMusic = true;
-      ctx.send('pauseMusic');
+      remote.pause();
       return;
     }
     if (row.pauseMusic && (!rules.resumeNeedsStoredId || sameId(stored?.id, row.id))) {
-      ctx.send('playMusic');
+      remote.resume();
       return;
     }
     row.playLoading = true;
     if (rules.barBeforeKeys) ensureBar();
-    writeKeys(index, row, floor);
+    // A history row, a search result or a kept track is the queue's only track: its index is 0.
+    remote.start({ track: { ...row }, index: rules.source === 'single' ? 0 : index, source: sourceOf(floor) }, rules.send);
+    // playMusic waits for its turn, so a bar ensured after the keys is still there before it
     if (!rules.barBeforeKeys) ensureBar();
-    ctx.setTimeout(() => ctx.send('playMusic'), rules.delayMs);
   }
 
   function onPlayMusicState(value: string): void {
@@ -447,9 +437,7 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
       case 'search':
       case 'downloads':
         ctx.closeFrame(AUDIO_FRAME);
-        store.remove('playAlbumId');
-        store.remove('playMusicTypeId');
-        store.remove('playMusicTypeTitle');
+        remote.forgetSource();
         openWin(ctx, 'audio_win', 'common/audio_win', { musicId: row.id, music });
         return;
     }

@@ -2,6 +2,7 @@
 import type { PageContext } from '../platform/context';
 import { setUserInfoAsync } from '../server/api';
 import { getMemberInfo, type MemberHolder } from '../server/session';
+import { playerRemote } from './remote';
 
 export interface SleepCountdown {
   /** Resume a countdown that was running when the app ended, and listen for `clockTime`. */
@@ -31,7 +32,7 @@ export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: numb
         onTick?.(clockTime);
         return;
       }
-      ctx.send('pauseMusic');
+      playerRemote(ctx).pause();
       ctx.store.remove('clockTime');
       ctx.send('closeClockCount');
       stop();

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { AUDIO_FRAME } from '../../player/bar-frame';
-import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
+import { createRowPlayer } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
 import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
 import { createKeeper } from '../../script/keep';
@@ -84,7 +84,7 @@ export function createAlbumDetails(ctx: PageContext) {
   });
 
   const album = (): Album => ({ ...(state.albumDetails as Album), id: albumId as Id });
-  const rows = createRowPlayer(ctx, { screen: 'album_details', groups: () => [{ rows: state.albumClassData as PlayRow[] }], album });
+  const rows = createRowPlayer(ctx, { screen: 'album_details', groups: () => [{ rows: state.albumClassData }], album });
 
   // ---- loading ----
   async function getCommentPage(): Promise<boolean> {
@@ -163,7 +163,7 @@ export function createAlbumDetails(ctx: PageContext) {
     try {
       const { ret } = await getMusicByAlbumId(ctx, { Id: albumId });
       if (!ret?.success || !Array.isArray(ret.result) || ret.result.length === 0) return;
-      state.albumClassData = rows.restore(ret.result.map(withMusicTexts) as PlayRow[]) as Music[];
+      state.albumClassData = rows.restore(ret.result.map(withMusicTexts));
     } finally {
       state.tracksLoaded = true;
     }
@@ -307,10 +307,10 @@ export function createAlbumDetails(ctx: PageContext) {
 
   // ---- tracks ----
   function playMusic(index: number, row: Music): void {
-    rows.playMusic(index, row as PlayRow);
+    rows.playMusic(index, row);
   }
   function openAudioWin(index: number, row: Music): void {
-    rows.openAudioWin(index, row as PlayRow);
+    rows.openAudioWin(index, row);
   }
 
   let pageShown: Promise<void> = Promise.resolve();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
 import { album, music } from '../../test/factories';
-import { createAudioBar, TRACK_KEYS } from './audio';
+import { TRACK_KEYS } from '../../player/remote';
+import { createAudioBar } from './audio';
 
 const TRACK = music({ id: 5, title: '晨间呼吸', musicTime: 200 });
 

@@ -3,24 +3,14 @@ import type { PageContext } from '../../platform/context';
 import type { PageParams } from '../../platform/windows/definitions';
 import { getAlbumById } from '../../server/api';
 import type { Album, MemberInfo, Music } from '../../server/records';
+import { playerRemote } from '../../player/remote';
 import { openWin } from '../../shell/navigation';
 import { createPosition } from './audio_win/position';
 import { createScrub } from './audio_win/scrub';
 import { acceptPlayPress, pauseOrResume } from './play-toggle';
 
-/** The keys reach the store before the central player reads them. */
-export const KEYS_SETTLE_MS = 50;
-
-/** The keys that describe the current track; the close icon removes them all. */
-export const TRACK_KEYS = [
-  'playMusicData',
-  'playMusicTypeId',
-  'playMusicTypeTitle',
-  'playIndex',
-  'playAlbumId',
-  'audioPlayState',
-  'playBackgroundMusicPath',
-] as const;
+/** The bar shows a track (the stored record), not the empty record it holds without one. */
+const isTrack = (shown: Partial<Music>): shown is Music => typeof shown.id === 'number';
 
 /** A stored id as a number, 0 when absent or not a number. */
 export function storedNumber(text: string): number {
@@ -30,6 +20,7 @@ export function storedNumber(text: string): number {
 
 /** The mini player bar: the current track, play and pause, the position strip, open and close. */
 export function createAudioBar(ctx: PageContext) {
+  const remote = playerRemote(ctx);
   const state = reactive({
     playMusicData: {} as Partial<Music>,
     playIndex: 0,
@@ -92,14 +83,12 @@ export function createAudioBar(ctx: PageContext) {
 
   function playMusic(): void {
     if (!acceptPlayPress(ctx, state)) return;
-    if (pauseOrResume(ctx, state)) return;
+    if (pauseOrResume(remote, state)) return;
     const track = state.playMusicData;
-    if (typeof track.id !== 'number') return;
+    if (!isTrack(track)) return;
     state.playLoading = true;
-    ctx.store.set('playMusicData', track as Music);
-    ctx.store.set('playIndex', state.playIndex);
-    if (state.albumId) ctx.store.set('playAlbumId', state.albumId);
-    ctx.setTimeout(() => ctx.send('playMusic'), KEYS_SETTLE_MS);
+    // The stored track again, in the queue the store names (the bar's album, read from it).
+    remote.start({ track, index: state.playIndex, source: state.albumId ? { album: state.albumId } : 'stored' });
   }
 
   /** Page parameters of the full player for the bar's queue source. */
@@ -113,16 +102,14 @@ export function createAudioBar(ctx: PageContext) {
   }
 
   function openAudioWin(): void {
-    if (typeof state.playMusicData.id !== 'number') return;
+    if (!isTrack(state.playMusicData)) return;
     const params = audioWinParams();
     if (ctx.frameName) ctx.setFrameAttr(ctx.frameName, { hidden: true });
     openWin(ctx, '播放器', 'common/audio_win', params);
   }
 
   function closeMusicWin(): void {
-    ctx.send('stopBackGroundMusic');
-    ctx.send('closeAudio');
-    for (const key of TRACK_KEYS) ctx.store.remove(key);
+    remote.close();
     ctx.closeFrame();
   }
 
@@ -143,7 +130,7 @@ export function createAudioBar(ctx: PageContext) {
     if (!scrub.active) return;
     const rate = scrub.end();
     state.dragging = false;
-    if (rate !== undefined) ctx.send('setCurrentTime', state.duration * rate);
+    if (rate !== undefined) remote.seek(state.duration * rate);
   }
 
   function mount(): void {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import type { PlayWayText } from '../../platform/events';
 import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } from '../../server/api';
 import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
@@ -8,7 +7,8 @@ import { TRANSPORT_FAILURE, type Answer } from '../../server/request';
 import { OFFLINE_NEEDS_NETWORK } from '../../script/media';
 import { createKeeper } from '../../script/keep';
 import { wxShare } from '../../script/share';
-import { KEYS_SETTLE_MS } from './audio';
+import { LIST_LOOP, PLAY_WAY_ENTRIES, playWayEntry, type PlayWayEntry } from '../../player/play-modes';
+import { playerRemote, type QueueSource } from '../../player/remote';
 import { createComments } from './audio_win/comments';
 import { createPosition } from './audio_win/position';
 import { createScrub } from './audio_win/scrub';
@@ -17,14 +17,9 @@ import { createSoundPanel, createVolumeRow } from './audio_win/sounds';
 import { createTimerPanel } from './audio_win/timer';
 import { acceptPlayPress, pauseOrResume } from './play-toggle';
 
-/** The picker's entries in their first order: single loop, stop after current, list loop, random. */
-export const PLAY_WAYS = [
-  { code: 2, icon: 'audio_icon_repeat', text: '单曲循环' },
-  { code: 3, icon: 'audio_icon_noloop', text: '播完停止' },
-  { code: 0, icon: 'audio_icon_loop', text: '列表循环' },
-  { code: 1, icon: 'audio_icon_random', text: '随机播放' },
-] as const;
-export type PlayWayEntry = (typeof PLAY_WAYS)[number];
+/** The picker's entries in their first order (the play modes' table says which). */
+export const PLAY_WAYS = PLAY_WAY_ENTRIES;
+export type { PlayWayEntry };
 
 /** The type list shows at most this many tracks, newest first. */
 const TYPE_LIST_SIZE = 99;
@@ -43,6 +38,9 @@ const unanswered = (answer: Answer<unknown>): boolean => answer.err?.code === TR
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** A track record handed over as a page parameter (its opener's row). */
+const isTrackRecord = (value: unknown): value is Music => isRecord(value) && value.id !== undefined;
+
 /** A track ready for the page: the list texts, its date, and the row flags cleared. */
 function shownTrack(track: Music): Music {
   return { ...withMusicTexts(track), creationTimeText: dateText(track.creationTime) };
@@ -54,6 +52,7 @@ const startShare: ShareRoutine = (...args) => void wxShare(...args);
 
 export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine } = { wxShare: startShare }) {
   const p = ctx.pageParam;
+  const remote = playerRemote(ctx);
   const state = reactive({
     paddingTop: 0,
     albumId: '' as Id | string,
@@ -67,9 +66,9 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     playLoading: false,
     pauseMusic: false,
     flag: false,
-    playWay: 0,
+    playWay: LIST_LOOP,
     showMusicSwitchSate: false,
-    musicPlayWay: [...PLAY_WAYS] as PlayWayEntry[],
+    musicPlayWay: [...PLAY_WAYS],
     showMusicList: false,
     clickTime: 0,
     memberInfo: undefined as MemberInfo | undefined,
@@ -143,7 +142,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   function knownTrack(): Music | undefined {
     const given = p.music;
     const single = source() === 'single';
-    if (isRecord(given) && given.id !== undefined && (!single || sameId(given.id, p.musicId))) return given as unknown as Music;
+    if (isTrackRecord(given) && (!single || sameId(given.id, p.musicId))) return given;
     const stored = ctx.store.getRecord('playMusicData');
     if (!stored) return undefined;
     if (single) return sameId(p.musicId, stored.id) ? stored : undefined;
@@ -241,7 +240,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
         // Paused, or never started in this run: continue where the bar stood.
         setCurrentTime(openedAt);
         state.playLoading = true;
-        ctx.send('playMusic');
+        remote.resume();
         return;
       }
       playMusic();
@@ -251,23 +250,19 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     playMusic();
   }
 
-  /** Write the shown track and its queue source, then start it 50 ms later. */
+  /** The page's queue source as the remote writes it; a single track leaves the stored one alone. */
+  function queueSource(): QueueSource {
+    const kind = source();
+    if (kind === 'album') return { album: state.albumId };
+    if (kind === 'type') return { type: state.MusicTypeId, title: state.albumDetails?.title ?? '' };
+    return 'stored';
+  }
+
+  /** Start the shown track in the page's queue source. */
   function startShown(track: Music): void {
     playingAtOpen = false;
     state.playLoading = true;
-    ctx.store.set('playMusicData', track);
-    ctx.store.set('playIndex', state.playIndex);
-    const kind = source();
-    if (kind === 'album') {
-      ctx.store.set('playAlbumId', state.albumId);
-      ctx.store.remove('playMusicTypeId');
-      ctx.store.remove('playMusicTypeTitle');
-    } else if (kind === 'type') {
-      ctx.store.set('playMusicTypeId', state.MusicTypeId);
-      ctx.store.set('playMusicTypeTitle', state.albumDetails?.title ?? '');
-      ctx.store.remove('playAlbumId');
-    }
-    ctx.setTimeout(() => ctx.send('playMusic'), KEYS_SETTLE_MS);
+    remote.start({ track, index: state.playIndex, source: queueSource() });
   }
 
   /** The play toggle (the play button, and the auto-play on opening). */
@@ -281,7 +276,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
       setCurrentTime(0);
     }
     playingAtOpen = false;
-    if (pauseOrResume(ctx, state)) return;
+    if (pauseOrResume(remote, state)) return;
     startShown(shown);
   }
 
@@ -289,7 +284,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     if (state.albumClassData.length <= 1) return;
     playingAtOpen = false;
     state.playState = false;
-    ctx.send('clickMusicSwicth', direction);
+    remote.move(direction);
   }
 
   // --- play mode picker ---
@@ -301,7 +296,9 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     state.musicPlayWay = toEnd ? [...list, current] : [current, ...list];
   }
 
-  function switchMusicStatus(code: number): void {
+  function switchMusicStatus(picked: number): void {
+    const code = PLAY_WAYS.find((e) => e.code === picked)?.code;
+    if (code === undefined) return;
     if (code === state.playWay) {
       if (!state.showMusicSwitchSate) {
         fnChangeMusicPayWay(true);
@@ -311,7 +308,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     }
     state.playWay = code;
     closePicker();
-    ctx.send('changePlayWay', String(code) as PlayWayText);
+    remote.setPlayWay(code);
   }
 
   function closePicker(): void {
@@ -356,7 +353,7 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     if (!scrub.active) return;
     const rate = scrub.end();
     state.flag = false;
-    if (rate !== undefined) ctx.send('setCurrentTime', (Number(state.playData?.musicTime) || 0) * rate);
+    if (rate !== undefined) remote.seek((Number(state.playData?.musicTime) || 0) * rate);
   }
 
   // --- events ---
@@ -486,6 +483,6 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     openList: () => (state.showMusicList = true),
     closeList: () => (state.showMusicList = false),
     /** The current picker entry (the one a closed picker shows). */
-    currentWay: () => PLAY_WAYS.find((e) => e.code === state.playWay) ?? PLAY_WAYS[2],
+    currentWay: (): PlayWayEntry => playWayEntry(state.playWay),
   };
 }

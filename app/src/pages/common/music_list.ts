@@ -23,7 +23,7 @@ export function createMusicList(ctx: PageContext) {
         ctx.dialogs.hideProgress();
       }
     },
-    map: (m) => rows.restore([withMusicTexts(m) as PlayRow])[0]!,
+    map: (m) => rows.restore([withMusicTexts(m)])[0]!,
   });
 
   const rows = createRowPlayer(ctx, { screen: 'music_list', groups: () => [{ rows: pager.state.items }] });

@@ -1,4 +1,5 @@
 import type { PageContext } from '../../platform/context';
+import type { PlayerRemote } from '../../player/remote';
 
 /** A press of the play button within this time of the last accepted one is ignored. */
 export const PLAY_GUARD_MS = 1000;
@@ -24,15 +25,15 @@ export function acceptPlayPress(ctx: PageContext, state: PlayToggleState): boole
  * Pauses a playing track, or has the central player continue a paused one at its position.
  * False when it did neither: the caller starts its shown track itself.
  */
-export function pauseOrResume(ctx: PageContext, state: PlayToggleState): boolean {
+export function pauseOrResume(remote: PlayerRemote, state: PlayToggleState): boolean {
   if (state.playState) {
     state.playState = false;
     state.pauseMusic = true;
-    ctx.send('pauseMusic');
+    remote.pause();
     return true;
   }
   if (state.pauseMusic) {
-    ctx.send('playMusic');
+    remote.resume();
     return true;
   }
   return false;

@@ -75,7 +75,7 @@ export function createSearch(ctx: PageContext) {
       }
       return ret.result.musics;
     },
-    map: (m) => rows.restore([withMusicTexts(m) as PlayRow])[0]!,
+    map: (m) => rows.restore([withMusicTexts(m)])[0]!,
   });
 
   const rows = createRowPlayer(ctx, { screen: 'search', groups: () => [{ rows: pager.state.items }] });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
+import { createRowPlayer } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
 import { fnSetBannerClickOpenWin } from '../../script/banner';
 import { loadFirstBanner } from '../../script/banner-loader';
@@ -12,12 +12,9 @@ import { openWin } from '../../shell/navigation';
 
 export const BANNER_POSITION = 10;
 
-/** One floor of the Good-night tab: albums or tracks of one type, in a fixed place. */
-export interface CastFloor {
+interface FloorPlace {
   title: string;
   value: number;
-  type: 'albumType' | 'musicType';
-  data: (Album | Music)[];
   totalCount: number;
   MaxResultCount?: number;
   /** Answered, from the cache or the server (until then its place is held). */
@@ -26,18 +23,15 @@ export interface CastFloor {
   missed: boolean;
 }
 
+/** One floor of the Good-night tab: albums or tracks of one type, in a fixed place. */
+export type CastFloor = (FloorPlace & { type: 'albumType'; data: Album[] }) | (FloorPlace & { type: 'musicType'; data: Music[] });
+
 /** The five floors in screen order. */
 export function castFloors(): CastFloor[] {
-  const floor = (title: string, value: number, type: CastFloor['type'], MaxResultCount?: number): CastFloor => ({
-    title,
-    value,
-    type,
-    data: [],
-    totalCount: 0,
-    settled: false,
-    missed: false,
-    ...(MaxResultCount ? { MaxResultCount } : {}),
-  });
+  const floor = (title: string, value: number, type: CastFloor['type'], MaxResultCount?: number): CastFloor => {
+    const place: FloorPlace = { title, value, totalCount: 0, settled: false, missed: false, ...(MaxResultCount ? { MaxResultCount } : {}) };
+    return type === 'albumType' ? { ...place, type, data: [] } : { ...place, type, data: [] };
+  };
   return [
     floor('静心音乐', 17, 'albumType', 5),
     floor('晚安心灵', 177, 'musicType'),
@@ -72,11 +66,14 @@ export function createBroadcast(ctx: PageContext) {
   const trackFloors = () => state.castData.filter((f) => f.type === 'musicType');
   const rows = createRowPlayer(ctx, {
     screen: 'broadcast',
-    groups: () => trackFloors().map((f) => ({ title: f.title, rows: f.data as PlayRow[] })),
+    groups: () => trackFloors().map((f) => ({ title: f.title, rows: f.data })),
   });
 
-  const prepare = (floor: CastFloor, list: (Album | Music)[]): (Album | Music)[] =>
-    floor.type === 'albumType' ? (list as Album[]).map(withAlbumTexts) : (rows.restore((list as Music[]).map(withMusicTexts) as PlayRow[], floor.title) as unknown as Music[]);
+  /** Show a floor's rows: albums with their texts, tracks with theirs and the current track's state. */
+  function fill(floor: CastFloor, list: Cached['data']): void {
+    if (floor.type === 'albumType') floor.data = list.map(withAlbumTexts);
+    else floor.data = rows.restore(list.map(withMusicTexts), floor.title);
+  }
 
   /** The floor's answer (undefined when the call failed), and whether the service was reached at all. */
   async function ask(floor: CastFloor): Promise<{ answer?: Cached; unreachable: boolean }> {
@@ -97,7 +94,7 @@ export function createBroadcast(ctx: PageContext) {
     const cached = await doCache<Cached>(ctx, where.folder, where.id);
     const usable = cached && Array.isArray(cached.data) ? cached : undefined;
     if (usable) {
-      floor.data = prepare(floor, usable.data);
+      fill(floor, usable.data);
       floor.totalCount = Number(usable.totalCount) || 0;
       floor.settled = true;
     }
@@ -105,19 +102,18 @@ export function createBroadcast(ctx: PageContext) {
     floor.settled = true;
     floor.missed = unreachable && floor.data.length === 0;
     if (!answer || (!usable && !(answer.totalCount > 0))) return;
-    const data = prepare(floor, answer.data);
-    floor.data = data;
+    fill(floor, answer.data);
     floor.totalCount = answer.totalCount;
-    await writeFile(ctx, { totalCount: answer.totalCount, data }, where.id, where.folder);
+    await writeFile(ctx, { totalCount: answer.totalCount, data: floor.data }, where.id, where.folder);
   }
 
   // ---- operations ----
   const floorOf = (floor: CastFloor) => ({ title: floor.title, typeId: floor.value });
   function playMusic(index: number, row: Music, floor: CastFloor): void {
-    rows.playMusic(index, row as PlayRow, floorOf(floor));
+    rows.playMusic(index, row, floorOf(floor));
   }
   function openAudioWin(index: number, row: Music, floor: CastFloor): void {
-    rows.openAudioWin(index, row as PlayRow, floorOf(floor));
+    rows.openAudioWin(index, row, floorOf(floor));
   }
   function openAlbum(album: Album): void {
     openWin(ctx, 'albumDetilas', 'common/album_details', { id: album.id, slidBackEnabled: false });

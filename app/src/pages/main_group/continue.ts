@@ -3,6 +3,7 @@
 // stored position; nothing here touches the audio.
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
+import { playerRemote } from '../../player/remote';
 import { transTime } from '../../script/format';
 import { getMyStepList } from '../../server/api';
 import { stripTags } from '../../server/display';
@@ -37,6 +38,7 @@ export function partWay(track: Music | undefined, position: number, typeTitle: s
 }
 
 export function createContinueCard(ctx: PageContext, ensureBar: () => void) {
+  const remote = playerRemote(ctx);
   const state = reactive({
     track: undefined as ContinueTrack | undefined,
     album: undefined as Pick<Album, 'id' | 'title'> | undefined,
@@ -88,7 +90,7 @@ export function createContinueCard(ctx: PageContext, ensureBar: () => void) {
   function resume(): void {
     if (!state.track) return;
     ensureBar();
-    ctx.send('playMusic');
+    remote.resume();
   }
 
   function openAlbum(): void {

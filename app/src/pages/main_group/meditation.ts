@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
+import { createRowPlayer } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
 import { fnSetBannerClickOpenWin } from '../../script/banner';
 import { loadFirstBanner } from '../../script/banner-loader';
@@ -104,7 +104,7 @@ export function createMeditation(ctx: PageContext) {
         const { ret } = answer;
         state.pageUnreachable = unanswered(answer);
         if (!ret?.success) return undefined;
-        return { totalCount: ret.result.totalCount, items: rows.restore((ret.result.items ?? []).map(withMusicTexts) as PlayRow[]) as Row[] };
+        return { totalCount: ret.result.totalCount, items: rows.restore((ret.result.items ?? []).map(withMusicTexts)) };
       }
       const answer = await getAlbumByTypePaged(ctx, { TypeId: tag.value, MaxResultCount: max, SkipCount: skip, sorting: SORTING });
       const { ret } = answer;
@@ -118,8 +118,8 @@ export function createMeditation(ctx: PageContext) {
     screen: 'meditation',
     groups: () => {
       const groups = [];
-      if (state.asmrFloor) groups.push({ title: state.asmrFloor.title, rows: state.asmrFloor.data as PlayRow[] });
-      if (state.currentTabIndex > 0 && selectedIsAsmr()) groups.push({ title: current()?.title, rows: pager.state.items as PlayRow[] });
+      if (state.asmrFloor) groups.push({ title: state.asmrFloor.title, rows: state.asmrFloor.data });
+      if (state.currentTabIndex > 0 && selectedIsAsmr()) groups.push({ title: current()?.title, rows: pager.state.items });
       return groups;
     },
   });
@@ -137,7 +137,7 @@ export function createMeditation(ctx: PageContext) {
       const { ret } = answer;
       if (mine === selection && unanswered(answer)) missed = true;
       if (mine !== selection || !ret?.success) return;
-      const data = rows.restore((ret.result.items ?? []).map(withMusicTexts) as PlayRow[]) as Music[];
+      const data = rows.restore((ret.result.items ?? []).map(withMusicTexts));
       state.asmrFloor = { totalCount: Number(ret.result.totalCount) || 0, data, title: asmr.title };
     } finally {
       state.allPending -= 1;
@@ -237,10 +237,10 @@ export function createMeditation(ctx: PageContext) {
   // ---- rows ----
   const asmrFloorOf = (title: string) => ({ title, typeId: ASMR_MUSIC_TYPE });
   function playMusic(index: number, row: Music, title: string): void {
-    rows.playMusic(index, row as PlayRow, asmrFloorOf(title));
+    rows.playMusic(index, row, asmrFloorOf(title));
   }
   function openAudioWin(index: number, row: Music, title: string): void {
-    rows.openAudioWin(index, row as PlayRow, asmrFloorOf(title));
+    rows.openAudioWin(index, row, asmrFloorOf(title));
   }
   function openAlbum(album: Album): void {
     openWin(ctx, 'albumList', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: album.id, slidBackEnabled: false });

@@ -70,14 +70,14 @@ export function createHistory(ctx: PageContext) {
     },
   });
 
-  const trackRows = (): PlayRow[] => pager.state.items.flatMap((s) => (s.music ? [s.music as PlayRow] : []));
+  const trackRows = (): PlayRow[] => pager.state.items.flatMap((s) => (s.music ? [s.music] : []));
   const rows = createRowPlayer(ctx, { screen: 'history', groups: () => [{ rows: trackRows() }] });
 
   function playMusic(step: HistoryStep): void {
-    if (step.music) rows.playMusic(0, step.music as PlayRow);
+    if (step.music) rows.playMusic(0, step.music);
   }
   function open(step: HistoryStep, index: number): void {
-    if (step.kind === 'music' && step.music) rows.openAudioWin(index, step.music as PlayRow);
+    if (step.kind === 'music' && step.music) rows.openAudioWin(index, step.music);
     else if (step.kind === 'album' && step.album) openAlbum(step.album);
     else if (step.activity) openActivity(step.activity);
   }

@@ -1,6 +1,7 @@
 // The preferences that are values rather than texts, read through one table. The store keeps what
 // any build wrote ("0", "true", "0.27"); each key's parser turns that text into its value, and a text
 // that is absent, empty or not of the key's form reads as the key's default.
+import { PLAY_WAY_CODES, type PlayWay } from '../events';
 import type { KeyMap } from '../keys';
 import type { PreferenceStore } from './definitions';
 
@@ -28,19 +29,17 @@ const countOf = (text: string): number | undefined => {
   return n !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
 };
 
-export type PlayWay = 0 | 1 | 2 | 3;
-
 export const PREFS = {
   /** Any stored text means the listener has agreed. */
   isFirstOpenApp: pref((text) => (text === '' ? undefined : true), false),
   noticeChecked: pref(booleanOf, false),
   /** false: streaming over mobile data asks first; absent, it goes ahead. */
   flowState: pref(booleanOf, true),
-  /** 0 list loop, 1 random play, 2 single loop, 3 stop after current. */
-  playWay: pref((text): PlayWay | undefined => {
+  /** One of the play modes' codes; list loop (0) when none. */
+  playWay: pref<PlayWay>((text) => {
     const n = countOf(text);
-    return n !== undefined && n <= 3 ? (n as PlayWay) : undefined;
-  }, 0 as PlayWay),
+    return PLAY_WAY_CODES.find((code) => code === n);
+  }, 0),
   playIndex: pref(countOf, 0),
   /** Seconds into the current track. */
   playMusicCurrentTime: pref((text) => {
