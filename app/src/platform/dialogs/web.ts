@@ -1,14 +1,5 @@
-// The styles come with the entry: a stylesheet added later restyles the whole document, which
-// also re-lays out and repaints everything on screen. Only what a text message and a question
-// draw: not the library's icon glyphs (a few KB of every first load), which the pages that show an
-// icon bring with their own components.
-import 'vant/es/action-bar/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/dialog/index.css';
+// Only the progress toast's own small stylesheet comes with the entry; the library's dialog and
+// toast styles come with its chunk (vant.ts), at the first message.
 import './progress.css';
 import type { Dialogs } from './definitions';
 
