@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PAGE_OPENERS } from '../app/src/shell/page-openers';
+import { PAGE_OPENERS } from '../app/src/nav/pages';
 import { dismissStartupNotice, expectAccessible, lastSmsCode, launchAgreed, stepCarouselTo, watchMedia } from './support';
 
 // Where screens meet: links from framed pages back to the app, composers over a playing bar,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
-import { openWin } from '../shell/navigation';
+import { openWin } from '../nav/navigation';
 
 export const CONSENT_REFUSED_MESSAGE = '使用此APP需要您同意用户协议与隐私政策';
 

@@ -25,7 +25,7 @@
  */
 import type { PageContext } from '../platform/context';
 import type { Album, Music, RowPlayState } from '../server/records';
-import { openWin } from '../shell/navigation';
+import { openWin } from '../nav/navigation';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
 
 /** The six screens that start tracks from list rows. */

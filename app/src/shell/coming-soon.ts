@@ -1,5 +1,5 @@
 import type { PageContext } from '../platform/context';
-import { openerOf } from './page-openers';
+import { openerOf } from '../nav/pages';
 
 export const COMING_SOON = '即将上线';
 

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { getAlbumByTagPaged, getAlbumByTypePaged } from '../../server/api';
 import { withAlbumTexts } from '../../server/display';
 import type { Album } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 export const PAGE_SIZE = 10;
 /** The album type shown as large cards (静心音乐). */

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import type { PageParams } from '../../platform/windows/definitions';
 import { getAlbumById } from '../../server/api';
 import type { Album, MemberInfo, Music } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 import { createPosition } from './audio_win/position';
 import { createScrub } from './audio_win/scrub';
 import { acceptPlayPress, pauseOrResume } from './play-toggle';

@@ -6,7 +6,7 @@ import { search } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Music } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 /** Quiet time after the last keystroke before the search is asked. */
 export const SEARCH_DEBOUNCE_MS = 300;

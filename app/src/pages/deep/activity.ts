@@ -4,7 +4,7 @@ import { createPager } from '../../script/pager';
 import { getActivityByType } from '../../server/api';
 import { withActivityTexts } from '../../server/display';
 import type { Activity } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 export const ACTIVITY_TYPE = 2;
 export const ACTIVITY_PAGE_SIZE = 10;

@@ -2,7 +2,7 @@ import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
 import { getActivityByType } from '../../server/api';
 import type { Activity } from '../../server/records';
-import { openTitledWin } from '../../shell/navigation';
+import { openTitledWin } from '../../nav/navigation';
 import { diaryCount } from './card_detail';
 
 export const CIRCLE_TYPE = 3;

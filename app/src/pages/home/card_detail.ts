@@ -5,7 +5,7 @@ import { createPager } from '../../script/pager';
 import { getActivityById, getComment } from '../../server/api';
 import type { Activity, Comment, Id } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { isLogin, openTitledWin } from '../../shell/navigation';
+import { isLogin, openTitledWin } from '../../nav/navigation';
 
 export const DIARY_PAGE_SIZE = 10;
 

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { getDictionaryByCode } from '../../server/api';
 import type { DictionaryItem } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { openTitledWin } from '../../shell/navigation';
+import { openTitledWin } from '../../nav/navigation';
 
 export interface TagGroup {
   title: string;

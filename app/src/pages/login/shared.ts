@@ -2,7 +2,7 @@
 import type { PageContext } from '../../platform/context';
 import type { AuthResult } from '../../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 export const AGREEMENT_MESSAGE = '请阅读并勾选用户协议和隐私政策';
 export const GET_CODE_TEXT = '获取验证码';

@@ -8,7 +8,7 @@ import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, Music } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 export const BANNER_POSITION = 10;
 

@@ -7,7 +7,7 @@ import { transTime } from '../../script/format';
 import { getMyStepList } from '../../server/api';
 import { stripTags } from '../../server/display';
 import type { Album, Music } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 /** Less than this far in, or this near the end, a track counts as not begun or as heard. */
 export const PART_WAY_MIN_S = 1;

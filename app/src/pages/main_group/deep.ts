@@ -11,7 +11,7 @@ import { getActivityByType, getActivitySumByType, getAlbumByTypePaged, getAlbumS
 import { withActivityTexts, withAlbumTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Activity, Album, Banner, DictionaryItem, TypeSum } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 export const NAV_TABS = ['全部', 'Lumora书课', '深度课程', '主题课', '活动'] as const;
 export const BANNER_POSITION = 3;

@@ -8,7 +8,7 @@ import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBan
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 import { createContinueCard } from './continue';
 
 /** A floor of albums chosen by a server tag ("最新上架", "最受欢迎"); cached whole. */

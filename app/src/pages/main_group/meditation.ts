@@ -11,7 +11,7 @@ import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 /** A tag of the bar: "全部" has no value, every other tag is an album type. */
 export interface MeditTag {

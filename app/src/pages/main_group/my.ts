@@ -5,7 +5,7 @@ import { albumListenCountText, clickCountText, dateText, listenCountText, viewCo
 import { DEFAULT_AVATAR, normalizeMember } from '../../server/member';
 import type { Activity, Album, Banner, MemberInfo, Music, News } from '../../server/records';
 import type { RequestFailure } from '../../server/records';
-import { openTitledWin, openWin, setLogin } from '../../shell/navigation';
+import { openTitledWin, openWin, setLogin } from '../../nav/navigation';
 
 export const CARD_POSITION = 4;
 export const UNREAD_TYPES = '0,1,2,3,4,5,6';

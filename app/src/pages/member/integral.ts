@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { openTitledWin } from '../../shell/navigation';
+import { openTitledWin } from '../../nav/navigation';
 import { getCurrentMemberInfo } from '../../server/api';
 
 /** The points balance, with the way to the ledger. */

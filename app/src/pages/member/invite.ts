@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { POSTER_QR, sharePoster, type PosterTarget } from '../../script/poster';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 import { getCurrentMemberInfo, getNewsInfoByCode, getShareInviteUrl, getShareTemplates } from '../../server/api';
 import type { MemberInfo, News } from '../../server/records';
 import type { ShareSheetTarget } from '../../ui/ShareSheet.vue';

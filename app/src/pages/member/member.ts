@@ -4,7 +4,7 @@ import { getCurrentMemberInfo, setUserInfoAsync, upload } from '../../server/api
 import { normalizeMember } from '../../server/member';
 import type { MemberInfo } from '../../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
-import { openTitledWin, openWin } from '../../shell/navigation';
+import { openTitledWin, openWin } from '../../nav/navigation';
 import { bindWeChat as attachWeChat } from '../../script/wechat-account';
 
 /** What to toast for a failed call: the envelope's own message, else the failure by the shared rule. */

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { openActivity } from '../../script/banner';
 import { getActivityById, getNewsInfoById } from '../../server/api';
 import type { StartAppNotice } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 /** The notice record handed over as a page parameter (a record, or its JSON text). */
 function noticeParam(value: unknown): StartAppNotice {

@@ -4,7 +4,7 @@ import { getAlbumById, notifyRead } from '../../server/api';
 import { albumListenCountText, stripTags } from '../../server/display';
 import type { Album, Music } from '../../server/records';
 import { parseNotice } from '../../server/notify';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 /** The course-update popup over the main window: a new track or album, opened or dismissed. */
 export function createMediaUpdate(ctx: PageContext) {

@@ -5,7 +5,7 @@ import { createPager } from '../../script/pager';
 import { getAlbumById, getMyStepList } from '../../server/api';
 import { albumListenCountText, withActivityTexts, withMusicTexts } from '../../server/display';
 import type { Activity, Album, StepEntry } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '暂无浏览记录';

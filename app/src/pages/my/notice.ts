@@ -6,7 +6,7 @@ import { markNotifyRead } from '../../server/notify';
 import type { Activity, Album, Comment, Id, Music, Notify } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
 import { createPager, type Pager } from '../../script/pager';
-import { openWin } from '../../shell/navigation';
+import { openWin } from '../../nav/navigation';
 
 export const PAGE_SIZE = 15;
 /** Notices are listed this long after their page arrives, so album counts fetched meanwhile come with them. */

@@ -9,7 +9,7 @@ import { checkUpdate } from '../../script/update';
 import { getCurrentMemberInfo, getNewsInfoByCode } from '../../server/api';
 import { normalizeMember } from '../../server/member';
 import type { MemberInfo, News } from '../../server/records';
-import { closeToMain, openTitledWin } from '../../shell/navigation';
+import { closeToMain, openTitledWin } from '../../nav/navigation';
 import { openAgreement } from '../login/shared';
 
 /** The folder of the audio copies in the private file area. */

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
 import { createMainWindow } from '../pages/main';
 import { BAD_LINK, openDeepLink, parseDeepLink, UNKNOWN_PAGE } from './deep-links';
-import { PAGE_OPENERS } from './page-openers';
-import { PAGE_IDS } from './registry';
-import { createComingSoon } from './coming-soon';
+import { PAGE_OPENERS } from './pages';
+import { PAGE_IDS } from '../shell/registry';
+import { createComingSoon } from '../shell/coming-soon';
 
 function mainWindow(options: MemoryHostOptions = {}) {
   const host = createMemoryHost(options);

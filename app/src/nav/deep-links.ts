@@ -1,7 +1,7 @@
 import type { PageContext } from '../platform/context';
 import type { PageParams } from '../platform/windows/definitions';
 import { closeToMain, isLogin, openWin } from './navigation';
-import { openerOf, type PageOpener, type ParamRule } from './page-openers';
+import { openerOf, type PageOpener, type ParamRule } from './pages';
 
 export const UNKNOWN_PAGE = '页面不存在';
 export const BAD_LINK = '链接参数有误';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
-import { createMediaUpdate } from '../pages/modal/mediaupdate';
+import { createMediaUpdate } from './modal/mediaupdate';
 import { startLiveService, type LiveService } from '../server/api/live-service';
 import type { Notify } from '../server/records';
 import { album, member, music } from '../test/factories';
