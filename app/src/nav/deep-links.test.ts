@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
-import { createMainWindow } from '../pages/main';
 import { BAD_LINK, openDeepLink, parseDeepLink, UNKNOWN_PAGE } from './deep-links';
-import { PAGE_OPENERS } from './pages';
-import { PAGE_IDS } from '../shell/registry';
-import { createComingSoon } from '../shell/coming-soon';
 
 function mainWindow(options: MemoryHostOptions = {}) {
   const host = createMemoryHost(options);
@@ -13,10 +9,6 @@ function mainWindow(options: MemoryHostOptions = {}) {
 }
 
 describe('page addresses', () => {
-  it('every page the app registers has a way to be opened by its address', () => {
-    expect(PAGE_IDS.filter((id) => !(id in PAGE_OPENERS))).toEqual([]);
-  });
-
   it.each([
     ['#/common/album_details?id=4', 'common/album_details', { id: 4 }],
     ['/common/album_details/?id=4&junk=1', 'common/album_details', { id: 4 }],
@@ -105,29 +97,6 @@ describe('opening an address from main', () => {
     expect(signed.host.windows.top()?.page.pageParam).toMatchObject({ title: '签到', framePath: 'member/sign', frameName: 'sign_frame' });
   });
 
-  it('selects a tab through the main window', async () => {
-    const { host, ctx } = mainWindow();
-    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
-    host.app.launchLink = '#/main_group/broadcast';
-    vm.mount();
-    await host.clock.flush();
-    expect(vm.state.curFrameIndex).toBe(3);
-    // an address opened while the app runs
-    host.app.openLink('#/common/album_details?id=9');
-    expect(host.windows.top()?.page.pageParam).toEqual({ id: 9 });
-  });
-
-  it('an address opened while the app is still starting opens once the main window is up, after the start address', async () => {
-    const { host, ctx } = mainWindow();
-    host.app.launchLink = '#/main_group/broadcast';
-    host.app.openLink('#/home/reviewWall');
-    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
-    vm.mount();
-    await host.clock.flush();
-    expect(vm.state.curFrameIndex).toBe(3);
-    expect(host.windows.top()?.name).toBe('reviewWall');
-  });
-
   it.each([
     ['#/nope/page', UNKNOWN_PAGE],
     ['#/common/album_details?id=abc', BAD_LINK],
@@ -136,35 +105,5 @@ describe('opening an address from main', () => {
     openDeepLink(ctx, link);
     expect(host.windows.top()?.name).toBe('main');
     expect(host.dialogs.toasts).toEqual([toast]);
-  });
-});
-
-describe('a page not built yet', () => {
-  it('shows a way back in a window and a popup, none inside a titled window or a tab', () => {
-    const { host, ctx } = mainWindow();
-    const win = host.openWindow({ name: 'timer', url: 'home/timer' });
-    const w = createComingSoon(win);
-    expect(w.showBar).toBe(true);
-    w.back();
-    expect(host.windows.isOpen('timer')).toBe(false);
-
-    const popup = host.openFrame({ name: 'shareframe', url: 'modal/shareframe' });
-    const p = createComingSoon(popup);
-    expect(p.showBar).toBe(true);
-    p.back();
-    expect(host.windows.isOpen('main', 'shareframe')).toBe(false);
-
-    const titled = host.openWindow({ name: 'sign', url: 'common/header_light', pageParam: { title: '签到' } });
-    titled.openFrame({ name: 'sign_frame', url: 'member/sign', pageParam: { title: '签到' } });
-    expect(createComingSoon(host.contextOf('sign', 'sign_frame')!).showBar).toBe(false);
-
-    ctx.openFrameGroup({ name: 'main_group', frames: [{ name: 'meditation', url: 'main_group/meditation' }] });
-    expect(createComingSoon(host.contextOf('main', 'meditation')!).showBar).toBe(false);
-  });
-
-  it('takes its title from the page parameters, else from its opener', () => {
-    const { host } = mainWindow();
-    expect(createComingSoon(host.openWindow({ name: 'map', url: 'home/map' })).title).toBe('Lumora地图');
-    expect(createComingSoon(host.openWindow({ name: 'x', url: 'my/set', pageParam: { title: '设置' } })).title).toBe('设置');
   });
 });

@@ -1,15 +1,10 @@
 import type { PageContext } from '../platform/context';
-import type { PageParams } from '../platform/windows/definitions';
+import type { OpenAnimation, PageParams } from '../platform/windows/definitions';
+import { allowsEdit, entryOf, PAGES, slidesBack, type NeedsParams, type PageEntry, type ParamsOf, type WindowNameOf, type WindowPageId } from './pages';
 
-/** Pages that only their own back button may close, matched on the page path. */
-const GUARDED = ['audio', 'invite', 'album_details'];
-
-/** The window options the shared opening rule gives a page. */
+/** The window options the shared opening rule gives a page: what its manifest entry says. */
 export function windowOptionsFor(page: string): { bounces: false; slidBackEnabled: boolean; allowEdit: boolean } {
-  const guarded = GUARDED.some((part) => page.includes(part));
-  if (!guarded) return { bounces: false, slidBackEnabled: true, allowEdit: false };
-  const editable = page.includes('album_details') || page.includes('audio_win');
-  return { bounces: false, slidBackEnabled: false, allowEdit: editable };
+  return { bounces: false, slidBackEnabled: slidesBack(page), allowEdit: allowsEdit(page) };
 }
 
 /** Open a window by the shared rule; the page parameters pass through unchanged. */
@@ -19,15 +14,75 @@ export function openWin(ctx: PageContext, name: string, page: string, pageParam:
 
 /**
  * Open a titled host window around a content page: the frame is named after the window with
- * "_frame" appended.
+ * "_frame" appended. (The Me tab and the settings open their entries this way, whatever the page.)
  */
 export function openTitledWin(ctx: PageContext, name: string, page: string, contentPage: string, title: string, extra: PageParams = {}): void {
   openWin(ctx, name, page, { ...extra, frameName: `${name}_frame`, framePath: contentPage, title });
 }
 
+export interface OpenOptions<P extends WindowPageId> {
+  /** One of the further names some openers use for the page (protocol, see the manifest). */
+  name?: WindowNameOf<P>;
+  /** `none` where the app starts on the page; else the entry's own animation. */
+  animation?: 'none';
+}
+
+type OpenArgs<P extends WindowPageId> = NeedsParams<P> extends true ? [params: ParamsOf<P>, options?: OpenOptions<P>] : [params?: ParamsOf<P>, options?: OpenOptions<P>];
+
+/**
+ * Opens a window page the way its manifest entry says, from an address or from a screen: a rule
+ * window through the shared rule, a direct one with its own options, a titled one as the content
+ * of the titled host window (under the given `title`, else the entry's; none when both are empty).
+ */
+export function openEntry(ctx: PageContext, page: string, entry: PageEntry, params: PageParams | undefined, options: { name?: string; animation?: 'none' } = {}): void {
+  if (entry.how !== 'window' && entry.how !== 'titled') throw new Error(`${page} does not open as a window`);
+  const name = options.name ?? entry.name;
+  if (entry.how === 'titled') {
+    const p = params ?? {};
+    const title = p.title !== undefined ? p.title : entry.title || undefined;
+    const frame = { frameName: entry.frameName ?? `${name}_frame`, framePath: page, ...(title !== undefined ? { title } : {}) };
+    openWin(ctx, name, 'common/header_light', { ...p, ...frame }, options.animation ?? 'push');
+    return;
+  }
+  if (!entry.direct) {
+    openWin(ctx, name, page, params, options.animation ?? 'push');
+    return;
+  }
+  const animation: OpenAnimation = options.animation ?? entry.animation ?? 'push';
+  ctx.openWin({
+    name,
+    url: page,
+    ...(params ? { pageParam: params } : {}),
+    bounces: false,
+    ...(entry.slideBack === false ? { slidBackEnabled: false } : {}),
+    animation,
+  });
+}
+
+/**
+ * Opens a page by its id, under its window name from the manifest (or one of its aliases), with
+ * parameters typed by the page: `openPage(ctx, 'common/album_details', { id })`.
+ */
+export function openPage<P extends WindowPageId>(ctx: PageContext, page: P, ...[params, options]: OpenArgs<P>): void {
+  const entry: PageEntry = PAGES[page];
+  openEntry(ctx, page, entry, params as PageParams | undefined, options as { name?: string; animation?: 'none' } | undefined);
+}
+
+/** The window a page opens in and the page that window shows (the titled host for a titled page). */
+export function windowOf(page: WindowPageId): { name: string; page: string } {
+  const entry = entryOf(page);
+  if (entry?.how === 'titled') return { name: entry.name, page: 'common/header_light' };
+  return { name: entry && 'name' in entry ? entry.name : page, page };
+}
+
+/** Whether the sign-in gate stands in front of a page. */
+export function needsLogin(page: WindowPageId): boolean {
+  return entryOf(page)?.login === true;
+}
+
 /** After the delay, open the sign-in window from the bottom. */
 export function setLogin(ctx: PageContext, delayMs = 0): void {
-  const open = () => ctx.openWin({ name: 'login', url: 'login/login', bounces: false, animation: 'from-bottom' });
+  const open = () => openPage(ctx, 'login/login');
   if (delayMs > 0) ctx.setTimeout(open, delayMs);
   else open();
 }

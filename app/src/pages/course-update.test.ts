@@ -148,7 +148,7 @@ describe('course-update popup', () => {
     const { host, vm, isOpen } = popupOf({ id: 7, notifyType: 4, album: album({ id: 5 }) });
     host.http.on('POST', READ, () => ok(null));
     await vm.openAlbum();
-    expect(host.windows.top()).toMatchObject({ name: 'album_details', spec: { pageParam: { id: 5, slidBackEnabled: false } } });
+    expect(host.windows.top()).toMatchObject({ name: 'album_details', spec: { slidBackEnabled: false, pageParam: { id: 5 } } });
     expect(isOpen()).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import type { PageParams } from '../../platform/windows/definitions';
 import { getAlbumById } from '../../server/api';
 import type { Album, MemberInfo, Music } from '../../server/records';
-import { openWin } from '../../nav/navigation';
+import { openPage } from '../../nav/navigation';
 import { createPosition } from './audio_win/position';
 import { createScrub } from './audio_win/scrub';
 import { acceptPlayPress, pauseOrResume } from './play-toggle';
@@ -116,7 +116,7 @@ export function createAudioBar(ctx: PageContext) {
     if (typeof state.playMusicData.id !== 'number') return;
     const params = audioWinParams();
     if (ctx.frameName) ctx.setFrameAttr(ctx.frameName, { hidden: true });
-    openWin(ctx, '播放器', 'common/audio_win', params);
+    openPage(ctx, 'common/audio_win', params, { name: '播放器' });
   }
 
   function closeMusicWin(): void {
