@@ -1,6 +1,6 @@
 import type { PageContext } from '../platform/context';
 import type { OpenAnimation, PageParams } from '../platform/windows/definitions';
-import { allowsEdit, entryOf, PAGES, slidesBack, type NeedsParams, type PageEntry, type ParamsOf, type WindowNameOf, type WindowPageId } from './pages';
+import { allowsEdit, entryOf, PAGES, slidesBack, type NeedsParams, type PageEntry, type PageId, type ParamsOf, type WindowNameOf, type WindowPageId } from './pages';
 
 /** The window options the shared opening rule gives a page: what its manifest entry says. */
 export function windowOptionsFor(page: string): { bounces: false; slidBackEnabled: boolean; allowEdit: boolean } {
@@ -66,6 +66,18 @@ export function openEntry(ctx: PageContext, page: string, entry: PageEntry, para
 export function openPage<P extends WindowPageId>(ctx: PageContext, page: P, ...[params, options]: OpenArgs<P>): void {
   const entry: PageEntry = PAGES[page];
   openEntry(ctx, page, entry, params as PageParams | undefined, options as { name?: string; animation?: 'none' } | undefined);
+}
+
+/** Pages that open as a frame over the whole window they are opened from. */
+export type PopupPageId = { [P in PageId]: (typeof PAGES)[P]['how'] extends 'popup' ? P : never }[PageId];
+
+/**
+ * Opens a popup page over the whole of the opener's window, under its frame name from the
+ * manifest. The opener chooses how it comes in and what shows behind it.
+ */
+export function openPopup<P extends PopupPageId>(ctx: PageContext, page: P, params: ParamsOf<P>, look: { animation?: OpenAnimation; bgColor?: string; dimmed?: boolean } = {}): void {
+  const entry = PAGES[page];
+  ctx.openFrame({ name: entry.name, url: page, pageParam: params as PageParams, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false, ...look });
 }
 
 /** The window a page opens in and the page that window shows (the titled host for a titled page). */

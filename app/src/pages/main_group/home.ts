@@ -8,7 +8,7 @@ import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBan
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
-import { openPage } from '../../nav/navigation';
+import { openPage, openPopup } from '../../nav/navigation';
 import { createContinueCard } from './continue';
 
 /** A floor of albums chosen by a server tag ("最新上架", "最受欢迎"); cached whole. */
@@ -297,15 +297,7 @@ export function createHome(ctx: PageContext) {
       startAppNoticeLinkUrl: r.startAppNoticeLinkUrl,
     };
     if (!noticeIsNew(notice, ctx.store.getRecord('homeModalData'))) return;
-    ctx.openFrame({
-      name: 'homeFrame',
-      url: 'modal/homeframe',
-      pageParam: { homeModalData: notice },
-      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-      bgColor: 'rgba(0, 0, 0, 0.6)',
-      bounces: false,
-      animation: 'fade',
-    });
+    openPopup(ctx, 'modal/homeframe', { homeModalData: notice }, { bgColor: 'rgba(0, 0, 0, 0.6)', animation: 'fade' });
   }
 
   // ---- operations of the view ----
