@@ -16,6 +16,10 @@ describe('page addresses', () => {
     ['#/common/audio_win?musicId=12', 'common/audio_win', { musicId: 12 }],
     ['#/modal/mediaupdate?notice=%7B%22id%22%3A1%7D', 'modal/mediaupdate', { notice: '{"id":1}' }],
     ['#/home/timer', 'home/timer', {}],
+    // the tag map's way into the album list: a search tag instead of an album type
+    ['#/common/album_list?searchTag=%E7%84%A6%E8%99%91', 'common/album_list', { searchTag: '焦虑' }],
+    // what only a screen hands over is not taken from an address
+    ['#/common/audio_win?musicId=12&music=%7B%22id%22%3A1%7D&currentTime=30', 'common/audio_win', { musicId: 12 }],
   ])('%s opens %s with %j', (link, pageId, params) => {
     const parsed = parseDeepLink(link);
     expect(parsed).toMatchObject({ ok: true, pageId, params });
@@ -35,6 +39,7 @@ describe('page addresses', () => {
     ['#/modal/mediaupdate?notice=%5B1%5D', 'params'],
     ['#/modal/mediaupdate?notice=%7Bbad', 'params'],
     ['#/login/get_code?phone=123', 'params'],
+    ['#/common/album_list?searchTag=%20', 'params'],
   ])('%s is refused (%s)', (link, reason) => {
     expect(parseDeepLink(link)).toEqual({ ok: false, reason });
   });
@@ -76,6 +81,12 @@ describe('opening an address from main', () => {
     const later = mainWindow();
     openDeepLink(later.ctx, link);
     expect(later.host.windows.top()).toMatchObject({ name, spec: { animation: 'push' } });
+  });
+
+  it('opens a window its screens open directly with the same options', () => {
+    const { host, ctx } = mainWindow({ stored: { token: 't' } });
+    openDeepLink(ctx, '#/login/bindwxphone');
+    expect(host.windows.top()).toMatchObject({ name: 'bindphone', spec: { url: 'login/bindwxphone', slidBackEnabled: false, animation: 'push' } });
   });
 
   it('opens a content page inside its titled host window', () => {
