@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PAGE_OPENERS } from '../app/src/shell/page-openers';
+import { PAGES, type PageEntry } from '../app/src/nav/pages';
 import { dismissStartupNotice, expectAccessible, lastSmsCode, launchAgreed, stepCarouselTo, watchMedia } from './support';
 
 // Where screens meet: links from framed pages back to the app, composers over a playing bar,
@@ -192,7 +192,7 @@ test('every page an address opens as the first window has a way back to the main
   await launchAgreed(page);
   const res = await page.request.post('/api/TokenAuth/LoginByPassword', { data: { userNameOrEmailAddress: '13800138000', password: 'lumora123' } });
   await page.evaluate((t) => localStorage.setItem('token', t), ((await res.json()) as { result: { accessToken: string } }).result.accessToken);
-  const windows = Object.entries(PAGE_OPENERS).filter(([, o]) => o.how === 'window' || o.how === 'titled');
+  const windows = Object.entries<PageEntry>(PAGES).filter(([, o]) => o.how === 'window' || o.how === 'titled');
   expect(windows.length).toBeGreaterThan(30);
   const deadEnds: string[] = [];
   for (const [pageId, opener] of windows) {

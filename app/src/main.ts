@@ -5,7 +5,7 @@ import AppRoot from './shell/AppRoot.vue';
 import { installBackButton } from './shell/back-button';
 import { installOfflineSupport } from './shell/offline-worker';
 import { startTheme } from './platform/appearance/theme';
-import { appSettings, appVersion } from './shell/settings';
+import { appSettings, appVersion } from './nav/settings';
 // The component library's reset comes first, as it did when the library rode in the entry; the
 // app's theme goes over it. The components themselves load with the pages that use them.
 import 'vant/es/style/base.css';

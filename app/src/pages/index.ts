@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
-import { openWin } from '../shell/navigation';
+import { openPage } from '../nav/navigation';
 
 export const CONSENT_REFUSED_MESSAGE = '使用此APP需要您同意用户协议与隐私政策';
 
@@ -39,7 +39,7 @@ export function createLaunchPage(ctx: PageContext) {
 
   function seeNews(code: string): void {
     const title = code === 'xieyi' ? '用户协议' : '《隐私政策》';
-    openWin(ctx, 'news', 'common/header_light', { title, frameName: 'newsFrame', newsCode: code, framePath: 'common/news' });
+    openPage(ctx, 'common/news', { title, newsCode: code });
   }
 
   function mount(): void {

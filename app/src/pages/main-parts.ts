@@ -1,7 +1,7 @@
 import type { PageContext } from '../platform/context';
 import type { MemberHolder } from '../server/session';
 import { refreshToken } from '../server/session';
-import { noticeCheck } from '../shell/course-update';
+import { noticeCheck } from './course-update';
 import { createCentralPlayer } from '../player/central-player';
 import { TAB_BAR_HEIGHT, type MainParts } from './main';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
-import { openDeepLink } from '../shell/deep-links';
+import { openDeepLink } from '../nav/deep-links';
 
 export const ACCENT = '#9fdeef';
 /** Height of the tab bar above the bottom safe area. */

@@ -24,8 +24,8 @@
  * sets their flags `playState`, `playLoading` and `pauseMusic` in place.
  */
 import type { PageContext } from '../platform/context';
-import type { Album, Music, RowPlayState } from '../server/records';
-import { openWin } from '../shell/navigation';
+import type { Album, Id, Music, RowPlayState } from '../server/records';
+import { openPage } from '../nav/navigation';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
 import { playerRemote, type QueueSource, type SendAfter } from './remote';
 
@@ -419,18 +419,18 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
     const music = { ...row };
     switch (options.screen) {
       case 'music_list':
-        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: ctx.pageParam.MusicTypeId, playIndex: index, title: ctx.pageParam.title, music });
+        openPage(ctx, 'common/audio_win', { MusicTypeId: ctx.pageParam.MusicTypeId as Id | undefined, playIndex: index, title: ctx.pageParam.title as string | undefined, music });
         return;
       case 'home':
       case 'meditation':
       case 'broadcast':
-        openWin(ctx, 'audio_win', 'common/audio_win', { MusicTypeId: floor?.typeId, playIndex: index, title: floor?.title, music });
+        openPage(ctx, 'common/audio_win', { MusicTypeId: floor?.typeId, playIndex: index, title: floor?.title, music });
         return;
       case 'album_details': {
         const stored = storedTrack();
         if (stored && !sameId(stored.id, row.id)) store.remove('audioPlayState');
         const album = options.album?.();
-        openWin(ctx, 'audio_win', 'common/audio_win', { albumTypeId: album?.id, playIndex: index, albumTitle: album?.title, albumDetails: album, music });
+        openPage(ctx, 'common/audio_win', { albumTypeId: album?.id, playIndex: index, albumTitle: album?.title, albumDetails: album, music });
         return;
       }
       case 'history':
@@ -438,7 +438,7 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
       case 'downloads':
         ctx.closeFrame(AUDIO_FRAME);
         remote.forgetSource();
-        openWin(ctx, 'audio_win', 'common/audio_win', { musicId: row.id, music });
+        openPage(ctx, 'common/audio_win', { musicId: row.id, music });
         return;
     }
   }

@@ -2,7 +2,7 @@
 import type { PageContext } from '../platform/context';
 import { getActivityById, getNewsInfoById } from '../server/api';
 import type { Activity } from '../server/records';
-import { openWin } from '../shell/navigation';
+import { openWin } from '../nav/navigation';
 
 /** A banner, or any record with the banner's two link fields. */
 export interface BannerLink {

@@ -7,7 +7,7 @@ import { createComment, getCurrentMemberInfo, removeComment } from '../server/ap
 import { pictureList, postTimeText } from '../server/display';
 import type { Comment, Id } from '../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../server/request';
-import { isLogin } from '../shell/navigation';
+import { isLogin } from '../nav/navigation';
 import { DEFAULT_AVATAR } from '../ui/comments/avatar';
 
 /** The comment type of everything written in a circle: diaries, their replies and likes. */

@@ -39,13 +39,6 @@ function pageBox(scroller: HTMLElement): HTMLElement {
 const UP_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M6 14l6-6 6 6M6 19h12" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
-/** Pages that replace the page's scroll handler with their own and so get no back-to-top button. */
-const OWN_SCROLL_HANDLER = new Set(['main_group/home', 'common/album_details']);
-
-export function hasBackToTop(pageId: string): boolean {
-  return !OWN_SCROLL_HANDLER.has(pageId);
-}
-
 /**
  * The back-to-top button of a page: while the scroller last scrolled is more than 700 px down,
  * one button in the page's box scrolls it back to the top; at 700 or less the button goes.

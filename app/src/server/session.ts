@@ -2,7 +2,7 @@
 // the main window's member fetch, sign-out, the login-info report and the steps every sign-in
 // screen takes once the server has accepted a sign-in.
 import type { PageContext } from '../platform/context';
-import { closeToMain } from '../shell/navigation';
+import { closeToMain } from '../nav/navigation';
 import { getCurrentMemberInfo, refreshToken as refreshTokenCall, setUserInfoAsync, updateLoginInfo as reportLoginInfo, type LoginInfoReport } from './api';
 import type { ApiResponse, MemberInfo } from './records';
 import { failureMessage, TOKEN_REFUSED } from './request';

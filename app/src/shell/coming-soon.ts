@@ -1,5 +1,5 @@
 import type { PageContext } from '../platform/context';
-import { openerOf } from './page-openers';
+import { entryOf } from '../nav/pages';
 
 export const COMING_SOON = '即将上线';
 
@@ -15,7 +15,7 @@ export function createComingSoon(ctx: PageContext) {
   const inTitled = !!ctx.frameName && w?.page.url === 'common/header_light';
   const showBar = !inGroup && !inTitled;
   const p = ctx.pageParam;
-  const title = typeof p.title === 'string' && p.title ? p.title : (openerOf(ctx.pageId)?.title ?? '');
+  const title = typeof p.title === 'string' && p.title ? p.title : (entryOf(ctx.pageId)?.title ?? '');
   const back = (): void => {
     if (ctx.page.kind === 'frame') ctx.closeFrame();
     else ctx.closeWin();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { openPopup } from '../../nav/navigation';
 import type { PageContext } from '../../platform/context';
 import { activityAddress, isWebAddress, loadActivity } from '../../script/activity';
 import type { Activity } from '../../server/records';
@@ -43,14 +44,7 @@ export function createActivityLink(ctx: PageContext) {
   function openShare(): void {
     const activity = state.activity;
     if (!activity || !state.sharable) return;
-    ctx.openFrame({
-      name: 'shareframe',
-      url: 'modal/shareframe',
-      pageParam: { detail: JSON.stringify({ ...activity, linkUrl: state.address }) },
-      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-      bounces: false,
-      animation: 'fade',
-    });
+    openPopup(ctx, 'modal/shareframe', { detail: JSON.stringify({ ...activity, linkUrl: state.address }) }, { animation: 'fade' });
   }
 
   /** A page that cannot be shown inside the app opens in the system's browser view instead. */

@@ -7,7 +7,7 @@ import { createKeeper } from '../../script/keep';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../server/records';
 import { envelopeMessage, failureMessage, TRANSPORT_FAILURE } from '../../server/request';
-import { isLogin } from '../../shell/navigation';
+import { isLogin } from '../../nav/navigation';
 import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
 
 export const COMMENT_PAGE_SIZE = 10;

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { getAlbumByTagPaged, getAlbumByTypePaged } from '../../server/api';
 import { withAlbumTexts } from '../../server/display';
 import type { Album } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export const PAGE_SIZE = 10;
 /** The album type shown as large cards (静心音乐). */
@@ -35,7 +35,7 @@ export function createAlbumList(ctx: PageContext) {
   });
 
   function openAlbum(album: Album): void {
-    openWin(ctx, 'album_details', 'common/album_details', { id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id }, { name: 'album_details' });
   }
 
   let mounted: Promise<unknown> | undefined;

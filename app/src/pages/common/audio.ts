@@ -4,7 +4,7 @@ import type { PageParams } from '../../platform/windows/definitions';
 import { getAlbumById } from '../../server/api';
 import type { Album, MemberInfo, Music } from '../../server/records';
 import { playerRemote } from '../../player/remote';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 import { createPosition } from './audio_win/position';
 import { createScrub } from './audio_win/scrub';
 import { acceptPlayPress, pauseOrResume } from './play-toggle';
@@ -105,7 +105,7 @@ export function createAudioBar(ctx: PageContext) {
     if (!isTrack(state.playMusicData)) return;
     const params = audioWinParams();
     if (ctx.frameName) ctx.setFrameAttr(ctx.frameName, { hidden: true });
-    openWin(ctx, '播放器', 'common/audio_win', params);
+    openPage(ctx, 'common/audio_win', params, { name: '播放器' });
   }
 
   function closeMusicWin(): void {

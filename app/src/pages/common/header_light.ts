@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { allowsEdit } from '../../nav/pages';
 import type { PageContext } from '../../platform/context';
 
 /** Height of the navigation bar below the top safe area. */
@@ -23,7 +24,7 @@ export function createTitledWindow(ctx: PageContext) {
       pageParam: { ...p },
       rect: { x: 0, y: top + NAV_BAR_HEIGHT, w: 'auto', marginBottom: 0 },
       bounces: false,
-      allowEdit: frameName.includes('feedback') || frameName.includes('notice'),
+      allowEdit: allowsEdit(framePath),
       bgColor: 'var(--paper)',
     });
   }

@@ -75,7 +75,7 @@ describe('album list', () => {
     const { vm, host } = await albumList(albums(2), value);
     expect(vm.largeCards).toBe(large);
     vm.openAlbum(vm.pager.state.items[1]!);
-    expect(host.windows.windows.find((w) => w.name === 'album_details')?.spec.pageParam).toEqual({ id: 2, slidBackEnabled: false });
+    expect(host.windows.windows.find((w) => w.name === 'album_details')?.spec.pageParam).toEqual({ id: 2 });
   });
 
   it('opened from the tag map, pages the albums of its search tag, the tag going in as a value', async () => {

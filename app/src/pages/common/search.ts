@@ -6,7 +6,7 @@ import { search } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Music } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 /** Quiet time after the last keystroke before the search is asked. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -158,7 +158,7 @@ export function createSearch(ctx: PageContext) {
 
   function openAlbum(album: Album): void {
     remember();
-    openWin(ctx, 'album_details', 'common/album_details', { id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id }, { name: 'album_details' });
   }
   function playMusic(index: number, row: PlayRow): void {
     remember();

@@ -4,7 +4,7 @@ import { createPager } from '../../script/pager';
 import { getActivityByType } from '../../server/api';
 import { withActivityTexts } from '../../server/display';
 import type { Activity } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export const ACTIVITY_TYPE = 2;
 export const ACTIVITY_PAGE_SIZE = 10;
@@ -36,8 +36,8 @@ export function createActivityList(ctx: PageContext) {
   /** By the rule every opener follows: an activity on a web page of its own opens that page. */
   function open(a: Activity): void {
     const params = { title: a.title, id: a.id };
-    if (a.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', params);
-    else openWin(ctx, 'activity_detail', 'common/activity_detail', params);
+    if (a.linkUrl) openPage(ctx, 'common/activity_link', params);
+    else openPage(ctx, 'common/activity_detail', params);
   }
 
   return { activities, open, back: () => ctx.closeWin(), safeTop: ctx.host.device.safeArea().top };

@@ -2,7 +2,7 @@ import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
 import { getActivityByType } from '../../server/api';
 import type { Activity } from '../../server/records';
-import { openTitledWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 import { diaryCount } from './card_detail';
 
 export const CIRCLE_TYPE = 3;
@@ -25,7 +25,7 @@ export function createCircleList(ctx: PageContext) {
   });
 
   function open(circle: Activity): void {
-    openTitledWin(ctx, 'cardDetail', 'common/header_light', 'home/card_detail', circle.title ?? '', { id: circle.id });
+    openPage(ctx, 'home/card_detail', { id: circle.id, title: circle.title ?? '' });
   }
 
   return { circles, open, back: () => ctx.closeWin(), safeTop: ctx.host.device.safeArea().top };

@@ -5,7 +5,7 @@ import { createPager } from '../../script/pager';
 import { getActivityById, getComment } from '../../server/api';
 import type { Activity, Comment, Id } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { isLogin, openTitledWin } from '../../shell/navigation';
+import { isLogin, openPage } from '../../nav/navigation';
 
 export const DIARY_PAGE_SIZE = 10;
 
@@ -61,14 +61,14 @@ export function createCardDetail(ctx: PageContext) {
   function writeDiary(): void {
     const circle = state.circle;
     if (!circle || !isLogin(ctx)) return;
-    openTitledWin(ctx, 'comment', 'common/header_light', 'home/comment', '发表文字', { id: circle.id });
+    openPage(ctx, 'home/comment', { id: circle.id });
   }
 
   /** The diary on a page of its own, with all its replies; it is found again by its id. */
   function showReplies(diary: Diary, index: number): void {
     const circle = state.circle;
     if (!circle) return;
-    openTitledWin(ctx, 'commentList', 'common/header_light', 'common/comment_list', '评论列表', {
+    openPage(ctx, 'common/comment_list', {
       activityType: Number(circle.activityType ?? CIRCLE_COMMENT_TYPE),
       linkId: circle.id,
       id: diary.id as Id,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
 import type { DictionaryItem } from '../../server/records';
+import { createAlbumList } from '../common/album_list';
 import { createTagMap, groupTags } from './map';
 
 const item = (name: string): DictionaryItem => ({ name, value: name });
@@ -23,9 +24,10 @@ describe('tag map', () => {
     vm.openTag(vm.state.map[0]!.data[0]!.value);
     const p = host.windows.windows.find((w) => w.name === 'albumList')!.page.pageParam;
     expect(p).toMatchObject({ title: '心情/焦虑&压力 #1 100%', frameName: 'albumList_frame', framePath: 'common/album_list', searchTag: '心情/焦虑&压力 #1 100%' });
-    // the list appends the skip; the address then reads back the whole tag as one value
-    const url = new URL(`${String(p.url)}10`, 'http://app.local');
-    expect(url.pathname).toBe('/api/services/app/MobileMusic/GetAlbumByTagPaged');
-    expect([url.searchParams.get('SearchTag'), url.searchParams.get('SkipCount')]).toEqual(['心情/焦虑&压力 #1 100%', '10']);
+    // the album list the titled window hosts asks for the whole tag as one value
+    host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTagPaged', () => ({ success: true, result: { totalCount: 0, items: [] }, error: null }));
+    await createAlbumList(host.openFrame({ name: 'albumList_frame', url: 'common/album_list', pageParam: { ...p } }, 'albumList')).mount();
+    const asked = host.http.requests.filter((r) => r.url.includes('GetAlbumByTagPaged')).map((r) => new URL(r.url, 'http://app.local').searchParams.get('SearchTag'));
+    expect(asked).toEqual(['心情/焦虑&压力 #1 100%']);
   });
 });

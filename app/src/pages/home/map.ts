@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { getDictionaryByCode } from '../../server/api';
 import type { DictionaryItem } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { openTitledWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export interface TagGroup {
   title: string;
@@ -35,11 +35,6 @@ export function groupTags(items: readonly DictionaryItem[]): TagGroup[] {
   return groups;
 }
 
-/** The album list's address for one search tag; the list appends the skip. */
-export function tagListUrl(searchTag: string): string {
-  return `/api/services/app/MobileMusic/GetAlbumByTagPaged?SearchTag=${encodeURIComponent(searchTag)}&SkipCount=`;
-}
-
 /** "Lumora地图": the album search tags in groups; a tag opens its album list. */
 export function createTagMap(ctx: PageContext) {
   const state = reactive({ map: [] as TagGroup[], loading: true });
@@ -58,7 +53,7 @@ export function createTagMap(ctx: PageContext) {
   function openTag(item: DictionaryItem): void {
     const name = String(item.name ?? '');
     // The tag also travels on its own, so the list can put it into its query as a value.
-    openTitledWin(ctx, 'albumList', 'common/header_light', 'common/album_list', name, { url: tagListUrl(name), searchTag: name });
+    openPage(ctx, 'common/album_list', { title: name, searchTag: name }, { name: 'albumList' });
   }
 
   return { state, mount, openTag, back: () => ctx.closeWin(), safeTop: ctx.host.device.safeArea().top };

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
+import { openPage } from '../../nav/navigation';
 import { loginByPassword } from '../../server/api';
 import { afterSignIn } from '../../server/session';
 import { AGREEMENT_MESSAGE, isPhoneLength, openAgreement, signInOutcome, endWithMessage } from './shared';
@@ -50,7 +51,7 @@ export function createLogin(ctx: PageContext, wxSignIn?: () => void) {
   }
 
   function openRegister(): void {
-    ctx.openWin({ name: 'register', url: 'login/register', bounces: false, animation: 'push' });
+    openPage(ctx, 'login/register');
   }
 
   function closeWin(): void {
@@ -93,7 +94,7 @@ export function createLogin(ctx: PageContext, wxSignIn?: () => void) {
     const { username, password } = state.account;
     if (state.currentIndex === 0) {
       if (username && isPhoneLength(username)) {
-        ctx.openWin({ name: 'getCode', url: 'login/get_code', pageParam: { phone: username }, bounces: false, animation: 'push' });
+        openPage(ctx, 'login/get_code', { phone: username });
       } else ctx.dialogs.toast(PHONE_MESSAGE);
       return;
     }

@@ -2,7 +2,7 @@
 import type { PageContext } from '../../platform/context';
 import type { AuthResult } from '../../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export const AGREEMENT_MESSAGE = '请阅读并勾选用户协议和隐私政策';
 export const GET_CODE_TEXT = '获取验证码';
@@ -34,7 +34,7 @@ export function isPhoneLength(phone: string): boolean {
 
 /** The agreement article in the titled window. */
 export function openAgreement(ctx: PageContext, code: 'xieyi' | 'zhengce', title: string): void {
-  openWin(ctx, 'news', 'common/header_light', { title, frameName: 'newsFrame', newsCode: code, framePath: 'common/news' });
+  openPage(ctx, 'common/news', { title, newsCode: code });
 }
 
 /**

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { setUserInfoAsync, upload } from '../../server/api';
 import { envelopeMessage, failureMessage } from '../../server/request';
-import { closeToMain } from '../../shell/navigation';
+import { closeToMain } from '../../nav/navigation';
 
 /** The first profile: an avatar and a nickname, or "跳过". */
 export function createUpdateInfo(ctx: PageContext) {

@@ -8,7 +8,7 @@ import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, Music } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export const BANNER_POSITION = 10;
 
@@ -116,13 +116,13 @@ export function createBroadcast(ctx: PageContext) {
     rows.openAudioWin(index, row, floorOf(floor));
   }
   function openAlbum(album: Album): void {
-    openWin(ctx, 'albumDetilas', 'common/album_details', { id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id }, { name: 'albumDetilas' });
   }
   function openMore(floor: CastFloor): void {
     if (floor.type === 'albumType') {
-      openWin(ctx, 'albumPage', 'common/header_light', { title: floor.title, frameName: 'albumPage_frame', value: floor.value, framePath: 'common/album_list' });
+      openPage(ctx, 'common/album_list', { title: floor.title, value: floor.value });
     } else {
-      openWin(ctx, 'musicList', 'common/header_light', { title: floor.title, frameName: 'musicListFrame', MusicTypeId: floor.value, framePath: 'common/music_list' });
+      openPage(ctx, 'common/music_list', { title: floor.title, MusicTypeId: floor.value });
     }
   }
   function bannerClick(): void {

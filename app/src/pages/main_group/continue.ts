@@ -8,7 +8,7 @@ import { transTime } from '../../script/format';
 import { getMyStepList } from '../../server/api';
 import { stripTags } from '../../server/display';
 import type { Album, Music } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 /** Less than this far in, or this near the end, a track counts as not begun or as heard. */
 export const PART_WAY_MIN_S = 1;
@@ -94,7 +94,7 @@ export function createContinueCard(ctx: PageContext, ensureBar: () => void) {
   }
 
   function openAlbum(): void {
-    if (state.album) openWin(ctx, 'album_details', 'common/album_details', { id: state.album.id, slidBackEnabled: false });
+    if (state.album) openPage(ctx, 'common/album_details', { id: state.album.id }, { name: 'album_details' });
   }
 
   /** The card shows: a track stopped part-way and not playing now, or a member's last course album. */

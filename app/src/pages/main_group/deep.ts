@@ -11,7 +11,7 @@ import { getActivityByType, getActivitySumByType, getAlbumByTypePaged, getAlbumS
 import { withActivityTexts, withAlbumTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Activity, Album, Banner, DictionaryItem, TypeSum } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export const NAV_TABS = ['全部', 'Lumora书课', '深度课程', '主题课', '活动'] as const;
 export const BANNER_POSITION = 3;
@@ -198,7 +198,7 @@ export function createDeep(ctx: PageContext) {
 
   // ---- opening ----
   function openAlbum(album: Album): void {
-    openWin(ctx, 'albumDetails', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id });
   }
   function openActivity(activity: Activity): void {
     openActivityPage(ctx, activity);

@@ -8,7 +8,7 @@ import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBan
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage, openPopup } from '../../nav/navigation';
 import { createContinueCard } from './continue';
 
 /** A floor of albums chosen by a server tag ("最新上架", "最受欢迎"); cached whole. */
@@ -297,15 +297,7 @@ export function createHome(ctx: PageContext) {
       startAppNoticeLinkUrl: r.startAppNoticeLinkUrl,
     };
     if (!noticeIsNew(notice, ctx.store.getRecord('homeModalData'))) return;
-    ctx.openFrame({
-      name: 'homeFrame',
-      url: 'modal/homeframe',
-      pageParam: { homeModalData: notice },
-      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-      bgColor: 'rgba(0, 0, 0, 0.6)',
-      bounces: false,
-      animation: 'fade',
-    });
+    openPopup(ctx, 'modal/homeframe', { homeModalData: notice }, { bgColor: 'rgba(0, 0, 0, 0.6)', animation: 'fade' });
   }
 
   // ---- operations of the view ----
@@ -319,7 +311,7 @@ export function createHome(ctx: PageContext) {
     rows.openAudioWin(index, row as Parameters<typeof rows.openAudioWin>[1], floorOf(floor));
   }
   function openAlbum(album: Album): void {
-    openWin(ctx, 'album_details', 'common/album_details', { id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id }, { name: 'album_details' });
   }
   function openTypeMore(floor: TypeFloor): void {
     if (floor.title === MEDITATION_FLOOR) ctx.send('switchGroupIndex', 1);
@@ -329,15 +321,10 @@ export function createHome(ctx: PageContext) {
     }
   }
   function openSearch(): void {
-    openWin(ctx, 'search', 'common/search');
+    openPage(ctx, 'common/search');
   }
   function openMusicList(floor: TrackFloor): void {
-    openWin(ctx, 'musicList', 'common/header_light', {
-      title: floor.title,
-      frameName: 'musicListFrame',
-      MusicTypeId: floor.value,
-      framePath: 'common/music_list',
-    });
+    openPage(ctx, 'common/music_list', { title: floor.title, MusicTypeId: floor.value });
   }
 
   const nothingShown = () =>

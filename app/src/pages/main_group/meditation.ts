@@ -11,7 +11,7 @@ import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 /** A tag of the bar: "全部" has no value, every other tag is an album type. */
 export interface MeditTag {
@@ -243,7 +243,7 @@ export function createMeditation(ctx: PageContext) {
     rows.openAudioWin(index, row, asmrFloorOf(title));
   }
   function openAlbum(album: Album): void {
-    openWin(ctx, 'albumList', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id }, { name: 'albumList' });
   }
   function bannerClick(): void {
     if (state.meditBanner) void fnSetBannerClickOpenWin(ctx, state.meditBanner);

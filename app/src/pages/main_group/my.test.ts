@@ -227,7 +227,7 @@ describe('Me tab: promotional card', () => {
   it('tapping: an album opens its details; a track plays alone; an article opens by its code', async () => {
     const album = await start({ banners: [banner(2, '4')] });
     album.vm.openActivityDetail();
-    expect(topWindow(album.host)?.spec).toMatchObject({ name: 'albumDetails', url: 'common/album_details', pageParam: { id: 4, url: '/api/services/app/MobileMusic/GetMusicByAlbumId' } });
+    expect(topWindow(album.host)?.spec).toMatchObject({ name: 'albumDetails', url: 'common/album_details', pageParam: { id: 4 } });
 
     const track = await start({ banners: [banner(3, '40')] }, { token: 't', playAlbumId: '3', playMusicTypeId: '177', playMusicTypeTitle: 'x' });
     track.vm.openActivityDetail();

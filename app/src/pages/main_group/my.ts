@@ -5,7 +5,8 @@ import { albumListenCountText, clickCountText, dateText, listenCountText, viewCo
 import { DEFAULT_AVATAR, normalizeMember } from '../../server/member';
 import type { Activity, Album, Banner, MemberInfo, Music, News } from '../../server/records';
 import type { RequestFailure } from '../../server/records';
-import { openTitledWin, openWin, setLogin } from '../../shell/navigation';
+import { needsLogin, openPage, openTitledWin, setLogin, windowOf } from '../../nav/navigation';
+import type { WindowPageId } from '../../nav/pages';
 
 export const CARD_POSITION = 4;
 export const UNREAD_TYPES = '0,1,2,3,4,5,6';
@@ -177,42 +178,43 @@ export function createMy(ctx: PageContext) {
    * Open one of the tab's entries: settings and the timer (which needs no account) always, every
    * other one only while signed in.
    */
-  function openMyChild(win: string, page: string, content: string, title: string): void {
-    if (state.loginState || win === 'set' || win === 'timer') openTitledWin(ctx, win, page, content, title);
+  function openMyChild(content: WindowPageId, title: string): void {
+    const { name, page } = windowOf(content);
+    if (state.loginState || !needsLogin(content)) openTitledWin(ctx, name, page, content, title);
     else setLogin(ctx);
   }
 
-  const openSet = () => openMyChild('set', 'my/set', 'my/set', '设置');
-  const openNotice = () => openMyChild('notice', 'common/header_light', 'my/notice', '消息通知');
-  const openMember = () => openMyChild('member', 'common/header_light', 'member/member', '设置');
-  const openSign = () => openMyChild('sign', 'common/header_light', 'member/sign', '签到');
-  const openHistory = () => openMyChild('history', 'common/header_light', 'my/history', '历史');
-  const openTimer = () => openMyChild('timer', 'home/timer', 'home/timer', '冥想计时');
+  const openSet = () => openMyChild('my/set', '设置');
+  const openNotice = () => openMyChild('my/notice', '消息通知');
+  const openMember = () => openMyChild('member/member', '设置');
+  const openSign = () => openMyChild('member/sign', '签到');
+  const openHistory = () => openMyChild('my/history', '历史');
+  const openTimer = () => openMyChild('home/timer', '冥想计时');
   // kept tracks play without an account (and without a network)
-  const openDownloads = () => openWin(ctx, 'downloads', 'my/downloads');
-  const openInvite = () => openMyChild('invite', 'member/invite', 'member/invite', '邀请好友');
+  const openDownloads = () => openPage(ctx, 'my/downloads');
+  const openInvite = () => openMyChild('member/invite', '邀请好友');
 
   function openActivityDetail(): void {
     const data = state.activityData;
     if (!data) return;
     if ('activity' in data) {
       const a = data.activity;
-      if (a.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', { title: a.title, id: a.id, image: a.images1 });
-      else openWin(ctx, 'activity_detail', 'common/activity_detail', { title: a.title, id: a.id });
+      if (a.linkUrl) openPage(ctx, 'common/activity_link', { title: a.title, id: a.id, image: a.images1 });
+      else openPage(ctx, 'common/activity_detail', { title: a.title, id: a.id });
     } else if ('album' in data) {
-      openWin(ctx, 'albumDetails', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: data.album.id, slidBackEnabled: false });
+      openPage(ctx, 'common/album_details', { id: data.album.id });
     } else if ('news' in data) {
-      openWin(ctx, 'news', 'common/header_light', { frameName: 'newsFrame', newsCode: data.news.code, framePath: 'common/news' });
+      openPage(ctx, 'common/news', { newsCode: data.news.code });
     } else if ('url' in data) {
       const address = String(data.url.linkUrl ?? '');
       // Only a web address opens: the embedded browser is no place for other schemes.
       if (!isWebAddress(address)) return;
-      openWin(ctx, 'news', 'common/activity_link', { title: data.url.title, frameName: 'newsFrame', id: address.trim(), framePath: 'common/activity_link' });
+      openPage(ctx, 'common/activity_link', { title: data.url.title, frameName: 'newsFrame', id: address.trim(), framePath: 'common/activity_link' }, { name: 'news' });
     } else {
       ctx.store.remove('playMusicTypeId');
       ctx.store.remove('playMusicTypeTitle');
       ctx.store.remove('playAlbumId');
-      openWin(ctx, 'audio_win', 'common/audio_win', { musicId: data.music.id });
+      openPage(ctx, 'common/audio_win', { musicId: data.music.id });
     }
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { openTitledWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 import { getCurrentMemberInfo } from '../../server/api';
 
 /** The points balance, with the way to the ledger. */
@@ -14,7 +14,7 @@ export function createIntegral(ctx: PageContext) {
   }
 
   function openList(): void {
-    openTitledWin(ctx, 'integralList', 'common/header_light', 'member/integral_list', '积分明细');
+    openPage(ctx, 'member/integral_list');
   }
 
   return { state, mount, openList, back: () => ctx.closeWin(), safeTop: ctx.host.device.safeArea().top };

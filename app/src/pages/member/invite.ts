@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { POSTER_QR, sharePoster, type PosterTarget } from '../../script/poster';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 import { getCurrentMemberInfo, getNewsInfoByCode, getShareInviteUrl, getShareTemplates } from '../../server/api';
 import type { MemberInfo, News } from '../../server/records';
 import type { ShareSheetTarget } from '../../ui/ShareSheet.vue';
@@ -106,7 +106,7 @@ export function createInvite(ctx: PageContext) {
     openShare: () => (state.showShare = true),
     closeShare: () => (state.showShare = false),
     choose,
-    openInviteList: () => openWin(ctx, 'invitelist', 'member/invitelist'),
+    openInviteList: () => openPage(ctx, 'member/invitelist'),
     back: () => ctx.closeWin(),
     /** A link inside the rules opens in the in-app browser. */
     openLink: (href: string) => ctx.host.browser.open({ url: href, barColor: '#ffffff', textColor: '#1f2a37' }),

@@ -4,7 +4,7 @@ import { getCurrentMemberInfo, setUserInfoAsync, upload } from '../../server/api
 import { normalizeMember } from '../../server/member';
 import type { MemberInfo } from '../../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
-import { openTitledWin, openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 import { bindWeChat as attachWeChat } from '../../script/wechat-account';
 
 /** What to toast for a failed call: the envelope's own message, else the failure by the shared rule. */
@@ -60,14 +60,14 @@ export function createMember(ctx: PageContext) {
     }
   }
 
-  const openUserName = () => openWin(ctx, 'updateusername', 'my/updateusername');
-  const openPassword = () => openTitledWin(ctx, 'update', 'common/header_light', 'my/update', '设置密码');
-  const openEmail = () => openWin(ctx, 'updateemail', 'my/updateemail');
+  const openUserName = () => openPage(ctx, 'my/updateusername');
+  const openPassword = () => openPage(ctx, 'my/update');
+  const openEmail = () => openPage(ctx, 'my/updateemail');
 
   /** "修改手机" for a member with a phone, "绑定手机" (the WeChat phone binding) without. */
   function openPhone(): void {
-    if (state.memberInfo?.phone) openWin(ctx, 'reset', 'my/resetphone');
-    else ctx.openWin({ name: 'bindphone', url: 'login/bindwxphone', bounces: false, slidBackEnabled: false, animation: 'push' });
+    if (state.memberInfo?.phone) openPage(ctx, 'my/resetphone');
+    else openPage(ctx, 'login/bindwxphone');
   }
 
   // The authorisation code goes to the service, which exchanges it itself: no secret in the client.

@@ -59,7 +59,7 @@ describe('start-up notice frame', () => {
   it('passes each kind its page parameters', async () => {
     const album = open(notice(2));
     await album.vm.openLink();
-    expect(album.host.windows.top()?.spec.pageParam).toEqual({ url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: '7', slidBackEnabled: false });
+    expect(album.host.windows.top()?.spec.pageParam).toEqual({ id: '7' });
 
     const track = open(notice(3, '40'));
     await track.vm.openLink();

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { openActivity } from '../../script/banner';
 import { getActivityById, getNewsInfoById } from '../../server/api';
 import type { StartAppNotice } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 /** The notice record handed over as a page parameter (a record, or its JSON text). */
 function noticeParam(value: unknown): StartAppNotice {
@@ -38,18 +38,18 @@ export function createHomeFrame(ctx: PageContext) {
         ctx.host.browser.open({ url: target, barColor: '#ffffff', textColor: '#1f2a37' });
         return true;
       case 2:
-        openWin(ctx, 'albumDetails', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: target, slidBackEnabled: false });
+        openPage(ctx, 'common/album_details', { id: target });
         return true;
       case 3:
         ctx.store.remove('playMusicTypeId');
         ctx.store.remove('playMusicTypeTitle');
         ctx.store.remove('playAlbumId');
-        openWin(ctx, 'audio_win', 'common/audio_win', { musicId: target });
+        openPage(ctx, 'common/audio_win', { musicId: target });
         return true;
       case 4: {
         const { ret } = await getNewsInfoById(ctx, { id: target });
         if (!ret?.success || !ret.result) return false;
-        openWin(ctx, 'news', 'common/header_light', { title: ret.result.title, frameName: 'newsFrame', newsCode: ret.result.code, framePath: 'common/news' });
+        openPage(ctx, 'common/news', { title: ret.result.title, newsCode: ret.result.code });
         return true;
       }
       case 5: {

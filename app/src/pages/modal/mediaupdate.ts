@@ -4,7 +4,7 @@ import { getAlbumById, notifyRead } from '../../server/api';
 import { albumListenCountText, stripTags } from '../../server/display';
 import type { Album, Music } from '../../server/records';
 import { parseNotice } from '../../server/notify';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 /** The course-update popup over the main window: a new track or album, opened or dismissed. */
 export function createMediaUpdate(ctx: PageContext) {
@@ -47,14 +47,14 @@ export function createMediaUpdate(ctx: PageContext) {
       ctx.dialogs.toast('播放失败');
       return;
     }
-    openWin(ctx, 'audio_win', 'common/audio_win', { musicId: music.id });
+    openPage(ctx, 'common/audio_win', { musicId: music.id });
     ctx.closeFrame();
   }
 
   async function openAlbum(): Promise<void> {
     const album = state.album;
     if (!album || !(await markRead())) return;
-    openWin(ctx, 'album_details', 'common/album_details', { id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id }, { name: 'album_details' });
     ctx.closeFrame();
   }
 

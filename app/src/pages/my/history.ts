@@ -5,7 +5,7 @@ import { createPager } from '../../script/pager';
 import { getAlbumById, getMyStepList } from '../../server/api';
 import { albumListenCountText, withActivityTexts, withMusicTexts } from '../../server/display';
 import type { Activity, Album, StepEntry } from '../../server/records';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '暂无浏览记录';
@@ -82,7 +82,7 @@ export function createHistory(ctx: PageContext) {
     else if (step.activity) openActivity(step.activity);
   }
   function openAlbum(album: Album): void {
-    openWin(ctx, 'album_details', 'common/album_details', { url: '/api/services/app/MobileMusic/GetMusicByAlbumId', id: album.id, slidBackEnabled: false });
+    openPage(ctx, 'common/album_details', { id: album.id }, { name: 'album_details' });
   }
   function openActivity(activity: Activity): void {
     openActivityPage(ctx, activity);

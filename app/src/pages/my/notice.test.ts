@@ -178,7 +178,7 @@ describe('messages: what the rows carry', () => {
   it.each([
     ['a plain notice opens its detail with the record', notice(1), 'notice_details', { data: JSON.stringify(notice(1)) }],
     ['a track opens the player as a single track', notice(2, { notifyType: 3, music: music({ id: 3 }) }), 'audio_win', { musicId: 3 }],
-    ['an album opens its details', notice(3, { notifyType: 4, album: album({ id: 8 }) }), 'album_details', { id: 8, slidBackEnabled: false, url: '/api/services/app/MobileMusic/GetMusicByAlbumId' }],
+    ['an album opens its details', notice(3, { notifyType: 4, album: album({ id: 8 }) }), 'album_details', { id: 8 }],
     ['a linked activity opens its web page', notice(4, { notifyType: 5, activity: { id: 6, title: '音乐会', linkUrl: 'https://x.example/' } }), 'activity_link', { id: 6, title: '音乐会' }],
     ['an activity opens its page', notice(5, { notifyType: 5, activity: { id: 7, title: '营' } }), 'activity_detail', { id: 7, title: '营' }],
   ])('%s', async (_n, record, win, params) => {

@@ -6,13 +6,12 @@ import { markNotifyRead } from '../../server/notify';
 import type { Activity, Album, Comment, Id, Music, Notify } from '../../server/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
 import { createPager, type Pager } from '../../script/pager';
-import { openWin } from '../../shell/navigation';
+import { openPage } from '../../nav/navigation';
 
 export const PAGE_SIZE = 15;
 /** Notices are listed this long after their page arrives, so album counts fetched meanwhile come with them. */
 export const APPEND_DELAY_MS = 500;
 const REPLY_RELOAD_MS = 1500;
-const ALBUM_TRACKS_URL = '/api/services/app/MobileMusic/GetMusicByAlbumId';
 
 export const TABS = [
   { title: '通知', types: '0,1,2,3,4,5', empty: '暂无通知列表' },
@@ -146,26 +145,26 @@ export function createNotice(ctx: PageContext) {
 
   function openMusic(music: Music): void {
     clearPlaySource();
-    openWin(ctx, 'audio_win', 'common/audio_win', { musicId: music.id });
+    openPage(ctx, 'common/audio_win', { musicId: music.id });
   }
 
   function openActivity(activity: Activity): void {
-    if (activity.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', { title: activity.title, id: activity.id });
-    else openWin(ctx, 'activity_detail', 'common/activity_detail', { title: activity.title, id: activity.id });
+    if (activity.linkUrl) openPage(ctx, 'common/activity_link', { title: activity.title, id: activity.id });
+    else openPage(ctx, 'common/activity_detail', { title: activity.title, id: activity.id });
   }
 
   function openNotice(row: NoticeRow): void {
     if (row.music) openMusic(row.music);
-    else if (row.album) openWin(ctx, 'album_details', 'common/album_details', { url: ALBUM_TRACKS_URL, id: row.album.id, slidBackEnabled: false });
+    else if (row.album) openPage(ctx, 'common/album_details', { id: row.album.id }, { name: 'album_details' });
     else if (row.activity) openActivity(row.activity);
-    else openWin(ctx, 'notice_details', 'my/noticedetail', { data: JSON.stringify(row) });
+    else openPage(ctx, 'my/noticedetail', { data: JSON.stringify(row) });
   }
 
   /** The card of what was commented on. */
   function openCommented(comment: Comment): void {
     if (!comment.detail) return;
     if (comment.commentType === 1) openMusic(comment.detail as Music);
-    else openWin(ctx, 'album_details', 'common/album_details', { id: comment.linkId });
+    else openPage(ctx, 'common/album_details', { id: comment.linkId as Id }, { name: 'album_details' });
   }
 
   function openReply(row: NoticeRow): void {

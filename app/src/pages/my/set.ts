@@ -9,7 +9,7 @@ import { checkUpdate } from '../../script/update';
 import { getCurrentMemberInfo, getNewsInfoByCode } from '../../server/api';
 import { normalizeMember } from '../../server/member';
 import type { MemberInfo, News } from '../../server/records';
-import { closeToMain, openTitledWin } from '../../shell/navigation';
+import { closeToMain, openPage } from '../../nav/navigation';
 import { openAgreement } from '../login/shared';
 
 /** The folder of the audio copies in the private file area. */
@@ -219,8 +219,8 @@ export function createSet(ctx: PageContext) {
     state.showAccountUsModal = false;
   };
 
-  const openMember = () => openTitledWin(ctx, 'member', 'common/header_light', 'member/member', '设置');
-  const openFeedback = () => openTitledWin(ctx, 'feedback', 'common/header_light', 'my/feedback', '问题反馈');
+  const openMember = () => openPage(ctx, 'member/member');
+  const openFeedback = () => openPage(ctx, 'my/feedback');
   const openPrivacy = () => openAgreement(ctx, 'zhengce', '《隐私政策》');
   const openTerms = () => openAgreement(ctx, 'xieyi', '用户协议');
 
@@ -239,7 +239,7 @@ export function createSet(ctx: PageContext) {
     }
     const bind = await ctx.dialogs.confirm({ message: GUEST_SIGN_OUT, confirmText: '绑定手机号', cancelText: '退出登录' });
     if (ctx.closed) return;
-    if (bind) ctx.openWin({ name: 'bindphone', url: 'login/bindwxphone', bounces: false, slidBackEnabled: false, animation: 'push' });
+    if (bind) openPage(ctx, 'login/bindwxphone');
     else signOut();
   }
 

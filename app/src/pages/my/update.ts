@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { changePassWord, changePassWordSendCode } from '../../server/api';
-import { closeToMain } from '../../shell/navigation';
+import { closeToMain } from '../../nav/navigation';
 import { createCountdown, passwordChangeProblem, passwordCodeProblem, succeeded } from './account-forms';
 
 export const GET_CODE_TEXT = '获取验证码';

@@ -4,7 +4,7 @@ import { createComment, deleteComment, getComment } from '../../../server/api';
 import { creationTimeText, showReplayMoreState } from '../../../server/display';
 import type { Comment, Id, MemberInfo } from '../../../server/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../../server/request';
-import { isLogin } from '../../../shell/navigation';
+import { isLogin } from '../../../nav/navigation';
 
 /** Comments of a track are comment type 1. */
 export const TRACK_COMMENT_TYPE = 1;

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
-import { createMainWindow } from '../pages/main';
 import { BAD_LINK, openDeepLink, parseDeepLink, UNKNOWN_PAGE } from './deep-links';
-import { PAGE_OPENERS } from './page-openers';
-import { PAGE_IDS } from './registry';
-import { createComingSoon } from './coming-soon';
 
 function mainWindow(options: MemoryHostOptions = {}) {
   const host = createMemoryHost(options);
@@ -13,10 +9,6 @@ function mainWindow(options: MemoryHostOptions = {}) {
 }
 
 describe('page addresses', () => {
-  it('every page the app registers has a way to be opened by its address', () => {
-    expect(PAGE_IDS.filter((id) => !(id in PAGE_OPENERS))).toEqual([]);
-  });
-
   it.each([
     ['#/common/album_details?id=4', 'common/album_details', { id: 4 }],
     ['/common/album_details/?id=4&junk=1', 'common/album_details', { id: 4 }],
@@ -24,6 +16,10 @@ describe('page addresses', () => {
     ['#/common/audio_win?musicId=12', 'common/audio_win', { musicId: 12 }],
     ['#/modal/mediaupdate?notice=%7B%22id%22%3A1%7D', 'modal/mediaupdate', { notice: '{"id":1}' }],
     ['#/home/timer', 'home/timer', {}],
+    // the tag map's way into the album list: a search tag instead of an album type
+    ['#/common/album_list?searchTag=%E7%84%A6%E8%99%91', 'common/album_list', { searchTag: '焦虑' }],
+    // what only a screen hands over is not taken from an address
+    ['#/common/audio_win?musicId=12&music=%7B%22id%22%3A1%7D&currentTime=30', 'common/audio_win', { musicId: 12 }],
   ])('%s opens %s with %j', (link, pageId, params) => {
     const parsed = parseDeepLink(link);
     expect(parsed).toMatchObject({ ok: true, pageId, params });
@@ -43,6 +39,7 @@ describe('page addresses', () => {
     ['#/modal/mediaupdate?notice=%5B1%5D', 'params'],
     ['#/modal/mediaupdate?notice=%7Bbad', 'params'],
     ['#/login/get_code?phone=123', 'params'],
+    ['#/common/album_list?searchTag=%20', 'params'],
   ])('%s is refused (%s)', (link, reason) => {
     expect(parseDeepLink(link)).toEqual({ ok: false, reason });
   });
@@ -86,6 +83,12 @@ describe('opening an address from main', () => {
     expect(later.host.windows.top()).toMatchObject({ name, spec: { animation: 'push' } });
   });
 
+  it('opens a window its screens open directly with the same options', () => {
+    const { host, ctx } = mainWindow({ stored: { token: 't' } });
+    openDeepLink(ctx, '#/login/bindwxphone');
+    expect(host.windows.top()).toMatchObject({ name: 'bindphone', spec: { url: 'login/bindwxphone', slidBackEnabled: false, animation: 'push' } });
+  });
+
   it('opens a content page inside its titled host window', () => {
     const { host, ctx } = mainWindow();
     openDeepLink(ctx, '#/common/music_list?MusicTypeId=5&title=%E5%8A%A9%E7%9C%A0');
@@ -105,29 +108,6 @@ describe('opening an address from main', () => {
     expect(signed.host.windows.top()?.page.pageParam).toMatchObject({ title: '签到', framePath: 'member/sign', frameName: 'sign_frame' });
   });
 
-  it('selects a tab through the main window', async () => {
-    const { host, ctx } = mainWindow();
-    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
-    host.app.launchLink = '#/main_group/broadcast';
-    vm.mount();
-    await host.clock.flush();
-    expect(vm.state.curFrameIndex).toBe(3);
-    // an address opened while the app runs
-    host.app.openLink('#/common/album_details?id=9');
-    expect(host.windows.top()?.page.pageParam).toEqual({ id: 9 });
-  });
-
-  it('an address opened while the app is still starting opens once the main window is up, after the start address', async () => {
-    const { host, ctx } = mainWindow();
-    host.app.launchLink = '#/main_group/broadcast';
-    host.app.openLink('#/home/reviewWall');
-    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
-    vm.mount();
-    await host.clock.flush();
-    expect(vm.state.curFrameIndex).toBe(3);
-    expect(host.windows.top()?.name).toBe('reviewWall');
-  });
-
   it.each([
     ['#/nope/page', UNKNOWN_PAGE],
     ['#/common/album_details?id=abc', BAD_LINK],
@@ -136,35 +116,5 @@ describe('opening an address from main', () => {
     openDeepLink(ctx, link);
     expect(host.windows.top()?.name).toBe('main');
     expect(host.dialogs.toasts).toEqual([toast]);
-  });
-});
-
-describe('a page not built yet', () => {
-  it('shows a way back in a window and a popup, none inside a titled window or a tab', () => {
-    const { host, ctx } = mainWindow();
-    const win = host.openWindow({ name: 'timer', url: 'home/timer' });
-    const w = createComingSoon(win);
-    expect(w.showBar).toBe(true);
-    w.back();
-    expect(host.windows.isOpen('timer')).toBe(false);
-
-    const popup = host.openFrame({ name: 'shareframe', url: 'modal/shareframe' });
-    const p = createComingSoon(popup);
-    expect(p.showBar).toBe(true);
-    p.back();
-    expect(host.windows.isOpen('main', 'shareframe')).toBe(false);
-
-    const titled = host.openWindow({ name: 'sign', url: 'common/header_light', pageParam: { title: '签到' } });
-    titled.openFrame({ name: 'sign_frame', url: 'member/sign', pageParam: { title: '签到' } });
-    expect(createComingSoon(host.contextOf('sign', 'sign_frame')!).showBar).toBe(false);
-
-    ctx.openFrameGroup({ name: 'main_group', frames: [{ name: 'meditation', url: 'main_group/meditation' }] });
-    expect(createComingSoon(host.contextOf('main', 'meditation')!).showBar).toBe(false);
-  });
-
-  it('takes its title from the page parameters, else from its opener', () => {
-    const { host } = mainWindow();
-    expect(createComingSoon(host.openWindow({ name: 'map', url: 'home/map' })).title).toBe('Lumora地图');
-    expect(createComingSoon(host.openWindow({ name: 'x', url: 'my/set', pageParam: { title: '设置' } })).title).toBe('设置');
   });
 });

@@ -1,5 +1,6 @@
 // The course-update notice of the main window: once a session is renewed at start, and on every
 // `login-success`, the first unread new track or album pops up over the whole window.
+import { openPopup } from '../nav/navigation';
 import type { PageContext } from '../platform/context';
 import { getMyNotifyList } from '../server/api';
 import { listenCountText, musicTimeText } from '../server/display';
@@ -22,11 +23,5 @@ export async function fnSetNotice(ctx: PageContext): Promise<void> {
   const notice: Notify = first.music
     ? { ...first, music: { ...first.music, musicTimeText: musicTimeText(first.music), listenCountText: listenCountText(first.music) } }
     : first;
-  ctx.openFrame({
-    name: 'mediaupdate',
-    url: 'modal/mediaupdate',
-    rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-    bounces: false,
-    pageParam: { notice: JSON.stringify(notice) },
-  });
+  openPopup(ctx, 'modal/mediaupdate', { notice: JSON.stringify(notice) });
 }

@@ -1,13 +1,13 @@
 import type { PageContext } from '../platform/context';
 import type { PageParams } from '../platform/windows/definitions';
-import { closeToMain, isLogin, openWin } from './navigation';
-import { openerOf, type PageOpener, type ParamRule } from './page-openers';
+import { closeToMain, isLogin, openEntry } from './navigation';
+import { entryOf, type PageEntry, type ParamRule } from './pages';
 
 export const UNKNOWN_PAGE = '页面不存在';
 export const BAD_LINK = '链接参数有误';
 
 export type ParsedLink =
-  | { ok: true; pageId: string; opener: PageOpener; params: PageParams }
+  | { ok: true; pageId: string; opener: PageEntry; params: PageParams }
   | { ok: false; reason: 'unknown' | 'params' };
 
 function readParam(raw: string, rule: ParamRule): { ok: true; value: unknown } | { ok: false } {
@@ -23,6 +23,7 @@ function readParam(raw: string, rule: ParamRule): { ok: true; value: unknown } |
       return Number.isFinite(n) ? { ok: true, value: n } : { ok: false };
     }
     case 'text':
+    case 'idOrAddress':
       return { ok: true, value: raw };
     case 'json':
     case 'record': {
@@ -47,11 +48,13 @@ export function parseDeepLink(link: string): ParsedLink | undefined {
   if (!trimmed) return undefined;
   const q = trimmed.indexOf('?');
   const pageId = decodeURIComponent(q < 0 ? trimmed : trimmed.slice(0, q)).replace(/\/+$/, '');
-  const opener = openerOf(pageId);
+  const opener = entryOf(pageId);
   if (!opener) return { ok: false, reason: 'unknown' };
   const query = new URLSearchParams(q < 0 ? '' : trimmed.slice(q + 1));
   const params: PageParams = {};
-  for (const [name, rule] of Object.entries(opener.params ?? {})) {
+  for (const [name, rule] of Object.entries<ParamRule>(opener.params ?? {})) {
+    // What only a screen hands over (a record it holds) never comes from an address.
+    if (rule.link === false) continue;
     const raw = query.get(name);
     if (raw === null) {
       if (rule.required) return { ok: false, reason: 'params' };
@@ -88,14 +91,12 @@ export function openDeepLink(main: PageContext, link: string, atLaunch = false):
         main.send('switchGroupIndex', opener.index);
         return;
       case 'window':
-        if (opener.animation === 'from-bottom') {
-          main.openWin({ name: opener.name, url: pageId, pageParam: params, bounces: false, animation: atLaunch ? 'none' : 'from-bottom' });
-        } else openWin(main, opener.name, pageId, params, atLaunch ? 'none' : 'push');
+        openEntry(main, pageId, opener, params, atLaunch ? { animation: 'none' } : {});
         return;
       case 'titled': {
+        // An address always gives the bar its title, the entry's when the address brings none.
         const title = typeof params.title === 'string' ? params.title : opener.title;
-        const frameName = opener.frameName ?? `${opener.name}_frame`;
-        openWin(main, opener.name, 'common/header_light', { ...params, title, frameName, framePath: pageId }, atLaunch ? 'none' : 'push');
+        openEntry(main, pageId, opener, { ...params, title }, atLaunch ? { animation: 'none' } : {});
         return;
       }
       case 'popup':

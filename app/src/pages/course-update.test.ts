@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
-import { createMediaUpdate } from '../pages/modal/mediaupdate';
+import { createMediaUpdate } from './modal/mediaupdate';
 import { startLiveService, type LiveService } from '../server/api/live-service';
 import type { Notify } from '../server/records';
 import { album, member, music } from '../test/factories';
@@ -148,7 +148,7 @@ describe('course-update popup', () => {
     const { host, vm, isOpen } = popupOf({ id: 7, notifyType: 4, album: album({ id: 5 }) });
     host.http.on('POST', READ, () => ok(null));
     await vm.openAlbum();
-    expect(host.windows.top()).toMatchObject({ name: 'album_details', spec: { pageParam: { id: 5, slidBackEnabled: false } } });
+    expect(host.windows.top()).toMatchObject({ name: 'album_details', spec: { slidBackEnabled: false, pageParam: { id: 5 } } });
     expect(isOpen()).toBe(false);
   });
 
