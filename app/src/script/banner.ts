@@ -2,7 +2,7 @@
 import type { PageContext } from '../platform/context';
 import { getActivityById, getNewsInfoById } from '../server/api';
 import type { Activity } from '../server/records';
-import { openWin } from '../nav/navigation';
+import { openPage } from '../nav/navigation';
 
 /** A banner, or any record with the banner's two link fields. */
 export interface BannerLink {
@@ -14,8 +14,8 @@ export interface BannerLink {
 /** Open an activity: its own web page when it has a link, else its detail page. */
 export function openActivity(ctx: PageContext, activity: Pick<Activity, 'id' | 'title' | 'linkUrl'>): void {
   const params = { title: activity.title, id: activity.id };
-  if (activity.linkUrl) openWin(ctx, 'activity_link', 'common/activity_link', params);
-  else openWin(ctx, 'activity_detail', 'common/activity_detail', params);
+  if (activity.linkUrl) openPage(ctx, 'common/activity_link', params);
+  else openPage(ctx, 'common/activity_detail', params);
 }
 
 /**
@@ -31,18 +31,18 @@ export async function fnSetBannerClickOpenWin(ctx: PageContext, banner: BannerLi
       ctx.host.browser.open({ url: target, title: banner.title, barColor: '#ffffff', textColor: '#1f2a37' });
       return;
     case 2:
-      openWin(ctx, 'albumDetails', 'common/album_details', { id: target });
+      openPage(ctx, 'common/album_details', { id: target });
       return;
     case 3:
       ctx.store.remove('playMusicTypeId');
       ctx.store.remove('playMusicTypeTitle');
       ctx.store.remove('playAlbumId');
-      openWin(ctx, 'audio_win', 'common/audio_win', { musicId: target });
+      openPage(ctx, 'common/audio_win', { musicId: target });
       return;
     case 4: {
       const { ret } = await getNewsInfoById(ctx, { id: target });
       if (!ret?.success || !ret.result) return;
-      openWin(ctx, 'news', 'common/header_light', { frameName: 'newsFrame', newsCode: ret.result.code, framePath: 'common/news' });
+      openPage(ctx, 'common/news', { newsCode: ret.result.code });
       return;
     }
     case 5: {

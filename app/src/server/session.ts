@@ -2,7 +2,7 @@
 // the main window's member fetch, sign-out, the login-info report and the steps every sign-in
 // screen takes once the server has accepted a sign-in.
 import type { PageContext } from '../platform/context';
-import { closeToMain } from '../nav/navigation';
+import { closeToMain, openPage } from '../nav/navigation';
 import { getCurrentMemberInfo, refreshToken as refreshTokenCall, setUserInfoAsync, updateLoginInfo as reportLoginInfo, type LoginInfoReport } from './api';
 import type { ApiResponse, MemberInfo } from './records';
 import { failureMessage, TOKEN_REFUSED } from './request';
@@ -116,7 +116,7 @@ export interface SignInOptions {
 }
 
 function openUpdateInfo(ctx: PageContext): SignInOutcome {
-  ctx.openWin({ name: 'updateInfo', url: 'login/updateinfo', bounces: false, animation: 'push' });
+  openPage(ctx, 'login/updateinfo');
   return 'updateInfo';
 }
 
@@ -217,7 +217,7 @@ async function runSignIn(ctx: PageContext, path: SignInPath, { accessToken, pass
         // "取消" on the binding screen tells a pending sign-in by the absent member record; one
         // left from an earlier session would keep this phone-less token signed in.
         ctx.store.remove('memberInfo');
-        ctx.openWin({ name: 'bindphone', url: 'login/bindwxphone', bounces: false, slidBackEnabled: false, animation: 'push' });
+        openPage(ctx, 'login/bindwxphone');
         return 'bindphone';
       }
       ctx.store.set('memberInfo', member);

@@ -6,6 +6,7 @@ import { DEFAULT_AVATAR, normalizeMember } from '../../server/member';
 import type { Activity, Album, Banner, MemberInfo, Music, News } from '../../server/records';
 import type { RequestFailure } from '../../server/records';
 import { needsLogin, openPage, openTitledWin, setLogin, windowOf } from '../../nav/navigation';
+import { playerRemote } from '../../player/remote';
 import type { WindowPageId } from '../../nav/pages';
 
 export const CARD_POSITION = 4;
@@ -211,9 +212,7 @@ export function createMy(ctx: PageContext) {
       if (!isWebAddress(address)) return;
       openPage(ctx, 'common/activity_link', { title: data.url.title, frameName: 'newsFrame', id: address.trim(), framePath: 'common/activity_link' }, { name: 'news' });
     } else {
-      ctx.store.remove('playMusicTypeId');
-      ctx.store.remove('playMusicTypeTitle');
-      ctx.store.remove('playAlbumId');
+      playerRemote(ctx).forgetSource();
       openPage(ctx, 'common/audio_win', { musicId: data.music.id });
     }
   }

@@ -4,6 +4,7 @@ import { openActivity } from '../../script/banner';
 import { getActivityById, getNewsInfoById } from '../../server/api';
 import type { StartAppNotice } from '../../server/records';
 import { openPage } from '../../nav/navigation';
+import { playerRemote } from '../../player/remote';
 
 /** The notice record handed over as a page parameter (a record, or its JSON text). */
 function noticeParam(value: unknown): StartAppNotice {
@@ -41,9 +42,7 @@ export function createHomeFrame(ctx: PageContext) {
         openPage(ctx, 'common/album_details', { id: target });
         return true;
       case 3:
-        ctx.store.remove('playMusicTypeId');
-        ctx.store.remove('playMusicTypeTitle');
-        ctx.store.remove('playAlbumId');
+        playerRemote(ctx).forgetSource();
         openPage(ctx, 'common/audio_win', { musicId: target });
         return true;
       case 4: {

@@ -5,6 +5,7 @@ import { albumListenCountText, stripTags } from '../../server/display';
 import type { Album, Music } from '../../server/records';
 import { parseNotice } from '../../server/notify';
 import { openPage } from '../../nav/navigation';
+import { playerRemote } from '../../player/remote';
 
 /** The course-update popup over the main window: a new track or album, opened or dismissed. */
 export function createMediaUpdate(ctx: PageContext) {
@@ -40,9 +41,7 @@ export function createMediaUpdate(ctx: PageContext) {
   async function openMusic(): Promise<void> {
     const music = state.music;
     if (!music || !(await markRead())) return;
-    ctx.store.remove('playMusicTypeId');
-    ctx.store.remove('playMusicTypeTitle');
-    ctx.store.remove('playAlbumId');
+    playerRemote(ctx).forgetSource();
     if (!music.musicTime) {
       ctx.dialogs.toast('播放失败');
       return;

@@ -7,6 +7,7 @@ import type { Activity, Album, Comment, Id, Music, Notify } from '../../server/r
 import { envelopeMessage, failureMessage } from '../../server/request';
 import { createPager, type Pager } from '../../script/pager';
 import { openPage } from '../../nav/navigation';
+import { playerRemote } from '../../player/remote';
 
 export const PAGE_SIZE = 15;
 /** Notices are listed this long after their page arrives, so album counts fetched meanwhile come with them. */
@@ -138,9 +139,7 @@ export function createNotice(ctx: PageContext) {
   }
 
   function clearPlaySource(): void {
-    ctx.store.remove('playMusicTypeId');
-    ctx.store.remove('playMusicTypeTitle');
-    ctx.store.remove('playAlbumId');
+    playerRemote(ctx).forgetSource();
   }
 
   function openMusic(music: Music): void {
