@@ -6,7 +6,7 @@ import type { PageContext } from '../platform/context';
 import { createComment, getCurrentMemberInfo, removeComment } from '../server/api';
 import { pictureList, postTimeText } from '../server/display';
 import type { Comment, Id } from '../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../server/request';
+import { failureText, type Answer } from '../server/request';
 import { isLogin } from '../shell/navigation';
 import { DEFAULT_AVATAR } from '../ui/comments/avatar';
 
@@ -104,7 +104,7 @@ export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefi
   }
 
   function toastFailure({ ret, err }: Answer<unknown>): void {
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 
@@ -169,7 +169,7 @@ export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefi
       return;
     }
     // the text stays for another try, and the member learns it did not go
-    ctx.dialogs.toast(failureMessage(err) || envelopeMessage(ret) || '评论失败，请重试');
+    ctx.dialogs.toast(failureText({ ret, err }, '评论失败，请重试'));
   }
 
   return { state, toggleLike, startComment, closeComposer, sendComment };

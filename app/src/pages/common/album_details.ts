@@ -6,7 +6,7 @@ import { createComment, deleteComment, getAlbumById, getComment, getCurrentMembe
 import { createKeeper } from '../../script/keep';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../server/records';
-import { envelopeMessage, failureMessage, TRANSPORT_FAILURE } from '../../server/request';
+import { failureText, TRANSPORT_FAILURE } from '../../server/request';
 import { isLogin } from '../../shell/navigation';
 import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
 
@@ -124,7 +124,7 @@ export function createAlbumDetails(ctx: PageContext) {
         // Only a first load leaves the page without an album; a reload after a comment keeps it.
         if (!state.albumLoaded) {
           const offline = err?.code === TRANSPORT_FAILURE;
-          const message = (err ? failureMessage(err) : envelopeMessage(ret)) || '专辑加载失败';
+          const message = failureText({ ret, err }, '专辑加载失败');
           state.albumFailure = { message: offline ? '网络不可用' : message, offline };
           ctx.dialogs.toast(message);
         }
@@ -290,7 +290,7 @@ export function createAlbumDetails(ctx: PageContext) {
     }
     // What was typed stays (a refusal for speed, the service down), to be sent again.
     if (!like) draftFor = targetKey();
-    const message = failureMessage(err) || (ret?.error?.message ?? '');
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
     return false;
   }

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { CIRCLE_COMMENT_TYPE, createDiaryActions, createMemberLookup, prepareDiary, type Diary } from '../../script/diary';
 import { getComment } from '../../server/api';
 import type { Comment, Id } from '../../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
+import { failureText, type Answer } from '../../server/request';
 
 /** Diaries asked for per page while looking for one by its id. */
 export const FIND_PAGE_SIZE = 20;
@@ -40,7 +40,7 @@ export function createDiaryPage(ctx: PageContext) {
   }
 
   function fail({ ret, err }: Answer<unknown>): null {
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
     return null;
   }

@@ -4,7 +4,7 @@ import { createDiaryActions, createMemberLookup, CIRCLE_COMMENT_TYPE, prepareDia
 import { createPager } from '../../script/pager';
 import { getActivityById, getComment } from '../../server/api';
 import type { Activity, Comment, Id } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { isLogin, openTitledWin } from '../../shell/navigation';
 
 export const DIARY_PAGE_SIZE = 10;
@@ -42,7 +42,7 @@ export function createCardDetail(ctx: PageContext) {
       return;
     }
     state.failed = true;
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

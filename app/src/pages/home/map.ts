@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getDictionaryByCode } from '../../server/api';
 import type { DictionaryItem } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { openTitledWin } from '../../shell/navigation';
 
 export interface TagGroup {
@@ -51,7 +51,7 @@ export function createTagMap(ctx: PageContext) {
       state.map = groupTags(ret.result);
       return;
     }
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

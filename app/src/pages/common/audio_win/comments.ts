@@ -3,7 +3,7 @@ import type { PageContext } from '../../../platform/context';
 import { createComment, deleteComment, getComment } from '../../../server/api';
 import { creationTimeText, showReplayMoreState } from '../../../server/display';
 import type { Comment, Id, MemberInfo } from '../../../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../../../server/request';
+import { failureText, type Answer } from '../../../server/request';
 import { isLogin } from '../../../shell/navigation';
 
 /** Comments of a track are comment type 1. */
@@ -142,7 +142,7 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
   }
 
   function showFailure(ret: Answer<unknown>['ret'], err: Answer<unknown>['err']): void {
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 
