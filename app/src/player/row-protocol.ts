@@ -24,6 +24,7 @@
  * sets their flags `playState`, `playLoading` and `pauseMusic` in place.
  */
 import type { PageContext } from '../platform/context';
+import { sameId } from '../platform/ids';
 import type { Album, Music, RowPlayState } from '../server/records';
 import { openWin } from '../shell/navigation';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
@@ -228,8 +229,6 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
 
 /** Least time between two accepted presses of a screen's play buttons. */
 export const PRESS_GUARD_MS = 500;
-
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
 /** Set all three flags false. */
 export function clearRow(row: RowPlayState): void {

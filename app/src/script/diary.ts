@@ -3,6 +3,7 @@
 // the single-diary page share both.
 import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
+import { sameId } from '../platform/ids';
 import { createComment, getCurrentMemberInfo, removeComment } from '../server/api';
 import { pictureList, postTimeText } from '../server/display';
 import type { Comment, Id } from '../server/records';
@@ -28,10 +29,6 @@ export interface Diary extends Comment {
   /** Replies that have text (likes carry none), in the server's order. */
   replies: Comment[];
   niceCount: number;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
 }
 
 /**

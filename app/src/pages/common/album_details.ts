@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { AUDIO_FRAME } from '../../player/bar-frame';
 import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
+import { sameId } from '../../platform/ids';
 import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
 import { createKeeper } from '../../script/keep';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
@@ -30,8 +31,6 @@ export function headerFade(scrollTop: number): { opacity: number; dark: boolean;
   return { opacity: 1, dark: true, showTitle: true };
 }
 
-const sameMember = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
-
 /** A loaded comment as the list shows it: default avatar, collapsed replies, the member's own like. */
 export function prepareComment(c: Comment, member: Partial<MemberInfo>): Comment {
   const replies = c.replyComment ?? [];
@@ -39,7 +38,7 @@ export function prepareComment(c: Comment, member: Partial<MemberInfo>): Comment
     ...c,
     memberHeadImg: c.memberHeadImg || DEFAULT_AVATAR,
     showReplayMoreState: replies.length > 2,
-    isNice: replies.some((r) => r.isNice === true && sameMember(r.memberId, member.id)),
+    isNice: replies.some((r) => r.isNice === true && sameId(r.memberId, member.id)),
   };
 }
 
@@ -196,7 +195,7 @@ export function createAlbumDetails(ctx: PageContext) {
     state.showAddAlbumComment = open;
     if (ctx.host.windows.isOpen(ctx.winName, AUDIO_FRAME)) ctx.setFrameAttr(AUDIO_FRAME, { hidden: open });
   }
-  const isOwn = (c: Comment) => sameMember(c.memberId, state.memberInfo.id);
+  const isOwn = (c: Comment) => sameId(c.memberId, state.memberInfo.id);
 
   /**
    * The comment button starts a new album comment. An abandoned reply or a like left its target
