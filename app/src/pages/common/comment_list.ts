@@ -41,8 +41,8 @@ export function createDiaryPage(ctx: PageContext) {
     }
   }
 
-  function fail({ ret, err }: Answer<unknown>): null {
-    const message = failureText({ ret, err });
+  function fail(answer: Answer<unknown>): null {
+    const message = failureText(answer);
     if (message) ctx.dialogs.toast(message);
     return null;
   }
