@@ -171,6 +171,25 @@ for (const [width, height] of [
   });
 }
 
+test('in the full player, Escape closes the comment box first, then the comments, then nothing more', async ({ page }) => {
+  await launchAgreed(page);
+  await dismissStartupNotice(page);
+  await openAddress(page, '#/common/audio_win?musicId=1');
+  const player = page.locator('[data-win="audio_win"]');
+  await player.getByRole('button', { name: '评论' }).first().click();
+  const panel = player.getByRole('dialog', { name: '评论' });
+  await panel.getByRole('button', { name: '写评论' }).click();
+  const field = player.getByLabel('评论内容');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Escape');
+  // the box went, the comments under it stay
+  await expect(field).toHaveCount(0);
+  await expect(panel).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(player).toBeVisible();
+});
+
 /** A sample address for each page a test opens by its address; every parameter a page requires is here. */
 const SAMPLE_PARAMS: Record<string, string> = {
   'common/news': 'newsCode=xieyi',

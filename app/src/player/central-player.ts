@@ -6,6 +6,7 @@
  */
 import type { StreamState, StreamStateReport, StreamTime } from '../platform/audio/definitions';
 import type { PageContext } from '../platform/context';
+import { sameId } from '../platform/ids';
 import type { Album, MemberInfo, Music } from '../server/records';
 import type { MemberHolder } from '../server/session';
 import { fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } from '../script/media';
@@ -62,8 +63,6 @@ export interface CentralPlayer {
   /** Show the mini player bar above the tab bar. */
   openAudio(): void;
 }
-
-const sameId = (a: Music | undefined, b: Music | undefined): boolean => !!a && !!b && String(a.id) === String(b.id);
 
 export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOptions): CentralPlayer {
   const { host, store } = ctx;
@@ -125,7 +124,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     if (!state.playMusicData) {
       state.currentTime = 0;
       store.set('playMusicCurrentTime', 0);
-    } else if (!sameId(stored, state.playMusicData)) {
+    } else if (!sameId(stored.id, state.playMusicData.id)) {
       audio.stop();
       // A stop reports nothing: the player is not playing from here on.
       state.playState = false;
@@ -195,12 +194,12 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
   function startFailed(mine: number): void {
     if (mine !== generation) return;
     const stored = store.getRecord('playMusicData');
-    if (state.playState && sameId(stored, state.playMusicData)) {
+    if (state.playState && sameId(stored?.id, state.playMusicData?.id)) {
       ctx.send('playBackgroundMusicState', 'true');
       ctx.send('playMusicState', 'true');
       return;
     }
-    if (stored && !sameId(stored, state.playMusicData)) {
+    if (stored && !sameId(stored.id, state.playMusicData?.id)) {
       trackChange(stored);
       state.playMusicData = stored;
       updateLockScreen(stored);

@@ -3,7 +3,7 @@ import type { PageContext } from '../platform/context';
 import { getAlbumById, getMusicByAlbumId, getMusicByTypePaged } from '../server/api';
 import { withMusicTexts } from '../server/display';
 import type { Album, Music } from '../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../server/request';
+import { type Answer, failureText } from '../server/request';
 import { playModeOf, type Direction } from './play-modes';
 
 export type { Direction } from './play-modes';
@@ -32,7 +32,7 @@ export type Queue<Extra = object> = ({ ok: true; queue: Music[] } & Extra) | { o
 
 /** The shared failure text of an answer that holds no queue; an answer that found nothing says nothing. */
 function why(answer: Answer<unknown>): { ok: false; message: string } {
-  return { ok: false, message: answer.err ? failureMessage(answer.err) : envelopeMessage(answer.ret) };
+  return { ok: false, message: failureText(answer) };
 }
 
 /** The tracks of a music type, newest first. */

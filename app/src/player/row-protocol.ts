@@ -26,6 +26,7 @@
 import type { PageContext } from '../platform/context';
 import type { Album, Id, Music, RowPlayState } from '../server/records';
 import { openPage } from '../nav/navigation';
+import { sameId } from '../platform/ids';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
 import { playerRemote, type QueueSource, type SendAfter } from './remote';
 
@@ -229,8 +230,6 @@ export const SCREEN_RULES: Record<RowScreen, ScreenRules> = {
 
 /** Least time between two accepted presses of a screen's play buttons. */
 export const PRESS_GUARD_MS = 500;
-
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
 /** Set all three flags false. */
 export function clearRow(row: RowPlayState): void {

@@ -4,7 +4,7 @@ import type { WxScene } from '../platform/wechat/definitions';
 import { getActivityById, getClientRootAddress } from '../server/api';
 import { contentText } from '../server/display';
 import type { Activity } from '../server/records';
-import { envelopeMessage, failureMessage } from '../server/request';
+import { failureText } from '../server/request';
 import { activityShareUrl, shareThumb, wxShare } from './share';
 
 /** An address the app opens as a web page: http(s) only (a "javascript:…http" text is not one). */
@@ -47,7 +47,7 @@ export async function loadActivity(ctx: PageContext, id: string): Promise<Activi
     ctx.send('setNewsCount');
     return { ...ret.result, contentText: contentText(ret.result) };
   }
-  const message = err ? failureMessage(err) : envelopeMessage(ret);
+  const message = failureText({ ret, err });
   if (message) ctx.dialogs.toast(message);
   return undefined;
 }
@@ -67,7 +67,7 @@ export async function shareActivityPage(ctx: PageContext, activity: Activity, ti
   const root = ret?.success && typeof ret.result === 'string' ? ret.result.trim() : '';
   if (!isWebAddress(root)) {
     ctx.dialogs.hideProgress();
-    ctx.dialogs.toast((err ? failureMessage(err) : envelopeMessage(ret)) || '分享失败，请稍后重试');
+    ctx.dialogs.toast(failureText({ ret, err }, '分享失败，请稍后重试'));
     return false;
   }
   const image = await shareThumb(ctx, activity.images1, thumbPath(activity));

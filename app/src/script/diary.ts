@@ -3,12 +3,13 @@
 // the single-diary page share both.
 import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
-import { createComment, getCurrentMemberInfo, removeComment } from '../server/api';
+import { sameId } from '../platform/ids';
+import { getCurrentMemberInfo } from '../server/api';
 import { pictureList, postTimeText } from '../server/display';
 import type { Comment, Id } from '../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../server/request';
 import { isLogin } from '../nav/navigation';
 import { DEFAULT_AVATAR } from '../ui/comments/avatar';
+import { createCommentList, type CommentList } from './comments';
 
 /** The comment type of everything written in a circle: diaries, their replies and likes. */
 export const CIRCLE_COMMENT_TYPE = 3;
@@ -30,10 +31,6 @@ export interface Diary extends Comment {
   niceCount: number;
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
-}
-
 /**
  * The signed-in member's id, for telling the member's own likes: the stored member record's, else
  * asked for once per token (a sign-in by code stores no member record).
@@ -53,6 +50,22 @@ export function createMemberLookup(ctx: PageContext) {
     return known;
   }
   return { refresh, current: () => (ctx.store.get('token') ? known : undefined) };
+}
+
+export type MemberLookup = ReturnType<typeof createMemberLookup>;
+
+/**
+ * A circle's diaries as a comment list: a diary is a comment on the circle, its replies and likes
+ * are comments on the diary, and the member takes back a like with RemoveComment.
+ */
+export function createDiaryList(ctx: PageContext, circle: { commentType: () => number; linkId: () => Id | undefined }, member: MemberLookup, pageSize: number): CommentList<Diary> {
+  return createCommentList<Diary>(ctx, {
+    ...circle,
+    pageSize,
+    map: (c) => prepareDiary(c, member.current()),
+    beforeFirst: () => member.refresh(),
+    removeBy: 'remove',
+  });
 }
 
 /** The member's own like among a diary's replies. */
@@ -89,7 +102,7 @@ export function likeText(diary: Pick<Diary, 'isNice' | 'niceCount'>): string {
  * Like, unlike and comment on a circle's diaries. Each successful write is followed, a moment
  * later, by `submitComment`, on which the circle reloads its diaries.
  */
-export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefined, member: () => Id | undefined) {
+export function createDiaryActions(ctx: PageContext, diaries: Pick<CommentList<Diary>, 'write' | 'remove'>, circleId: () => Id | undefined, member: () => Id | undefined) {
   const state = reactive({
     /** The diary being liked or unliked; its control is busy meanwhile. */
     liking: undefined as Id | undefined,
@@ -103,11 +116,6 @@ export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefi
     ctx.setTimeout(() => ctx.send('submitComment'), RELOAD_AFTER_WRITE_MS);
   }
 
-  function toastFailure({ ret, err }: Answer<unknown>): void {
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
-    if (message) ctx.dialogs.toast(message);
-  }
-
   async function toggleLike(diary: Diary): Promise<void> {
     const linkId = circleId();
     if (!isLogin(ctx) || linkId === undefined || state.liking !== undefined) return;
@@ -115,20 +123,18 @@ export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefi
     ctx.dialogs.showProgress();
     try {
       if (!diary.isNice) {
-        const answer = await createComment(ctx, { linkId, parentId: diary.id, commentType: CIRCLE_COMMENT_TYPE, content: '', isNice: true });
-        if (answer.ret?.success) {
+        if (await diaries.write({ linkId, parentId: diary.id, commentType: CIRCLE_COMMENT_TYPE, content: '', isNice: true })) {
           ctx.dialogs.toast('点赞成功');
           announce();
-        } else toastFailure(answer);
+        }
         return;
       }
       const mine = ownLike(diary, member());
       if (!mine) return;
-      const answer = await removeComment(ctx, { Id: mine.id });
-      if (answer.ret?.success) {
+      if (await diaries.remove(mine.id)) {
         ctx.dialogs.toast('取消点赞');
         announce();
-      } else toastFailure(answer);
+      }
     } finally {
       // taken down on every answer, the failed unlike included
       ctx.dialogs.hideProgress();
@@ -157,19 +163,14 @@ export function createDiaryActions(ctx: PageContext, circleId: () => Id | undefi
     if (state.sending || linkId === undefined || state.commentTo === undefined) return;
     state.sending = true;
     state.composerOpen = false;
-    ctx.dialogs.showProgress('正在提交');
-    const { ret, err } = await createComment(ctx, { linkId, parentId: state.commentTo, commentType: CIRCLE_COMMENT_TYPE, content: text });
-    ctx.dialogs.hideProgress();
-    state.sending = false;
-    if (ret?.success) {
-      state.commentText = '';
-      state.commentTo = undefined;
-      ctx.dialogs.toast('提交成功');
-      announce();
-      return;
-    }
     // the text stays for another try, and the member learns it did not go
-    ctx.dialogs.toast(failureMessage(err) || envelopeMessage(ret) || '评论失败，请重试');
+    const sent = await diaries.write({ linkId, parentId: state.commentTo, commentType: CIRCLE_COMMENT_TYPE, content: text }, { progress: '正在提交', otherwise: '评论失败，请重试' });
+    state.sending = false;
+    if (!sent) return;
+    state.commentText = '';
+    state.commentTo = undefined;
+    ctx.dialogs.toast('提交成功');
+    announce();
   }
 
   return { state, toggleLike, startComment, closeComposer, sendComment };

@@ -4,7 +4,7 @@ import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../platform/downloads/definitio
 import { PART_SUFFIX } from '../platform/downloads/manager';
 import type { Music } from '../server/records';
 import { getMediaUrl } from '../server/api';
-import { envelopeMessage, failureMessage, type Answer } from '../server/request';
+import { failureText, type Answer } from '../server/request';
 
 /** Folder of the cached tracks in the private file area. */
 export const AUDIO_CACHE_DIR = 'lumora/audio';
@@ -41,7 +41,7 @@ export async function fnSetFlowState(ctx: PageContext): Promise<boolean> {
 /** The media address out of its answer, or undefined after reporting the failure by the shared rule. */
 function fnGetDownloadMusicPath(ctx: PageContext, { ret, err }: Answer<string>): string | undefined {
   if (ret?.success && typeof ret.result === 'string' && ret.result) return ret.result;
-  const message = err ? failureMessage(err) : envelopeMessage(ret);
+  const message = failureText({ ret, err });
   if (message) ctx.dialogs.toast(message);
   // A refused call or an answer with an error but no text; an answer without any error says nothing.
   else if (err || (ret && !ret.success && ret.error && typeof ret.error === 'object')) ctx.send('downloadError');

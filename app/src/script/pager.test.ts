@@ -134,4 +134,58 @@ describe('pager', () => {
     expect(asked).toEqual([0, 10]);
     expect(pager.state.finished).toBe(true);
   });
+
+  describe('rows received but not listed', () => {
+    type Entry = { id: number; like?: boolean };
+    // 12 entries, the even ones likes: listed are the odd ones, though all count towards the total
+    const entries: Entry[] = Array.from({ length: 12 }, (_, i) => ({ id: i, like: i % 2 === 0 }));
+    const options = (fetch: (skip: number) => PagedResult<Entry>) => ({ pageSize: 5, key: (e: Entry) => e.id, keep: (e: Entry) => !e.like, endOnRepeat: true, fetch: async (skip: number) => fetch(skip) });
+
+    it('pages on by what was received, lists only the kept rows, and ends at the total', async () => {
+      const asked: number[] = [];
+      const pager = createPager<Entry>(options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(skip, skip + 5) })));
+      for (let i = 0; i < 5; i++) await pager.loadMore();
+      expect(asked).toEqual([0, 5, 10]);
+      expect(pager.state.items.map((e) => e.id)).toEqual([1, 3, 5, 7, 9, 11]);
+      expect([pager.state.received, pager.state.finished]).toEqual([12, true]);
+    });
+
+    it('a page of nothing but rows seen before, left-out ones included, ends the list', async () => {
+      // a server whose window never moves: every page is the first one
+      const asked: number[] = [];
+      const pager = createPager<Entry>(options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(0, 5) })));
+      for (let i = 0; i < 4; i++) await pager.loadMore();
+      expect(asked).toEqual([0, 5]);
+      expect(pager.state.items.map((e) => e.id)).toEqual([1, 3]);
+      expect(pager.state.finished).toBe(true);
+    });
+
+    it('without endOnRepeat a page of repeats does not end the list', async () => {
+      const asked: number[] = [];
+      const pager = createPager<Entry>({ ...options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(0, 5) })), endOnRepeat: false });
+      for (let i = 0; i < 4; i++) await pager.loadMore();
+      expect(asked).toEqual([0, 5, 10]);
+    });
+  });
+
+  it('hands each current page to onPage with its skip, and never a dropped one', async () => {
+    let release: (page: PagedResult<Row>) => void = () => {};
+    const pending = new Promise<PagedResult<Row>>((r) => (release = r));
+    const seen: [number, number][] = [];
+    let calls = 0;
+    const pager = createPager<Row>({
+      pageSize: 2,
+      onPage: (page, skip) => seen.push([skip, page.items.length]),
+      fetch: async (skip) => (calls++ === 0 ? pending : { totalCount: 3, items: rows(skip, Math.min(2, 3 - skip)) }),
+    });
+    const stale = pager.loadMore();
+    await pager.reload();
+    await pager.loadMore();
+    release({ totalCount: 3, items: rows(100, 2) });
+    await stale;
+    expect(seen).toEqual([
+      [0, 2],
+      [2, 1],
+    ]);
+  });
 });

@@ -14,6 +14,15 @@ export interface PagerOptions<Raw, Row> {
   map?: (raw: Raw) => Row;
   /** A row's identity: a row whose key is already listed is not listed again. */
   key?: (row: Row) => string | number;
+  /** Whether a received row is listed; one left out still counts as received (and as seen). */
+  keep?: (row: Row) => boolean;
+  /** Each answered page of the current list, before its rows are listed. */
+  onPage?: (page: PagedResult<Raw>, skipCount: number) => void;
+  /**
+   * With `key`: a page that brings no row not seen before ends the list. A server whose window
+   * does not move on would otherwise be asked for the same page again and again.
+   */
+  endOnRepeat?: boolean;
 }
 
 export interface PagerState<Row> {
@@ -58,10 +67,13 @@ export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pa
   // Rows the server has handed out so far, kept apart from the shown rows: a duplicate that is
   // dropped still moved the server's window on.
   let skip = 0;
+  // Keys of rows received but left out by `keep`: seen, though not listed.
+  let dropped = new Set<string | number>();
 
   function reset(): void {
     generation += 1;
     skip = 0;
+    dropped = new Set();
     state.items = [];
     state.loading = false;
     state.finished = false;
@@ -88,24 +100,28 @@ export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pa
       state.error = true;
       return false;
     }
+    options.onPage?.(page, skip);
     const raw = Array.isArray(page.items) ? page.items : [];
     const total = Number(page.totalCount);
     skip += raw.length;
     const rows = raw.map(map);
-    const key = options.key;
+    const { key, keep } = options;
+    let fresh = 0;
     if (key) {
-      const seen = new Set(state.items.map(key));
+      const seen = new Set([...state.items.map(key), ...dropped]);
       for (const row of rows) {
         const k = key(row);
         if (seen.has(k)) continue;
         seen.add(k);
-        state.items.push(row);
+        fresh += 1;
+        if (!keep || keep(row)) state.items.push(row);
+        else dropped.add(k);
       }
-    } else state.items.push(...rows);
+    } else state.items.push(...(keep ? rows.filter(keep) : rows));
     state.totalCount = Number.isFinite(total) ? total : state.items.length;
     state.received = skip;
     state.loaded = true;
-    state.finished = raw.length < options.pageSize || skip >= state.totalCount;
+    state.finished = raw.length < options.pageSize || skip >= state.totalCount || (!!key && !!options.endOnRepeat && fresh === 0);
     return true;
   }
 

@@ -4,7 +4,7 @@
 import type { PageContext } from '../platform/context';
 import { setUserInfoAsync } from '../server/api';
 import type { MemberInfo } from '../server/records';
-import { envelopeMessage, failureMessage } from '../server/request';
+import { failureText } from '../server/request';
 
 export const NOT_INSTALLED_MESSAGE = '请安装微信客户端';
 export const AUTH_FAILED_MESSAGE = '微信授权失败';
@@ -49,7 +49,7 @@ export async function bindWeChat(ctx: PageContext, member: Pick<MemberInfo, 'wxO
     ctx.send('updateInfo');
     return true;
   }
-  const message = err ? failureMessage(err) : envelopeMessage(ret);
+  const message = failureText({ ret, err });
   if (message) ctx.dialogs.toast(message);
   return false;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../platform/memory-host';
-import { call, failureMessage, uploadFile } from './request';
+import { call, failureMessage, failureText, uploadFile } from './request';
 
 function caller(stored: Record<string, string> = {}) {
   const host = createMemoryHost({ stored });
@@ -16,6 +16,30 @@ describe('the shared failure rule', () => {
     ['no failure at all', undefined, ''],
   ])('%s', (_case, err, text) => {
     expect(failureMessage(err)).toBe(text);
+  });
+});
+
+describe('what a failed call tells the listener', () => {
+  const refused = { success: false, result: null, error: { message: '今日已签到' } };
+  it.each([
+    ['an envelope with success false', { ret: refused, err: undefined }, '', '今日已签到'],
+    ['an envelope with success false, a text of the caller aside', { ret: refused, err: undefined }, '签到失败', '今日已签到'],
+    ['an envelope that says nothing', { ret: { success: false, result: null, error: null }, err: undefined }, '签到失败', '签到失败'],
+    ['an envelope whose message is no text', { ret: { success: false, result: null, error: { message: 7 } }, err: undefined }, '', ''],
+    ['an HTTP failure with the service message', { ret: undefined, err: { msg: '', code: 429, body: { error: { message: '操作太频繁' } } } }, '签到失败', '操作太频繁'],
+    ['an HTTP failure that says nothing', { ret: undefined, err: { msg: '', code: 502, body: 'Bad Gateway' } }, '', ''],
+    ['an HTTP failure that says nothing, with the caller text', { ret: undefined, err: { msg: '', code: 502, body: 'Bad Gateway' } }, '签到失败', '签到失败'],
+    ['no network', { ret: undefined, err: { msg: '网络连接失败', code: -1, body: '' } }, '签到失败', '网络连接失败'],
+  ])('%s', (_case, answer, otherwise, text) => {
+    expect(failureText(answer as Parameters<typeof failureText>[0], otherwise)).toBe(text);
+  });
+
+  it('is decided the same for a real answer of the service', async () => {
+    const { host, c } = caller();
+    host.http.handle(() => ({ status: 403, text: JSON.stringify({ success: false, result: null, error: { message: '没有权限' } }) }));
+    expect(failureText(await call(c, 'GET', '/api/x'), '出错了')).toBe('没有权限');
+    host.http.offline = true;
+    expect(failureText(await call(c, 'GET', '/api/x'), '出错了')).toBe('网络连接失败');
   });
 });
 

@@ -127,7 +127,17 @@ export function failureMessage(err: RequestFailure | undefined): string {
 }
 
 /** The message of an envelope that came back with `success` false. */
-export function envelopeMessage(ret: ApiResponse<unknown> | undefined): string {
+function envelopeMessage(ret: ApiResponse<unknown> | undefined): string {
   const message = ret?.error?.message;
   return typeof message === 'string' ? message : '';
+}
+
+/**
+ * What the listener is told about a call that did not succeed, decided here for every caller: the
+ * service's own message (in a failed answer or in an envelope with `success` false), else the
+ * failure's (no network), else `otherwise`. A caller that wants a text of its own when none says
+ * why passes it; with the default '' a failure nobody explains is shown as nothing.
+ */
+export function failureText(answer: Answer<unknown>, otherwise = ''): string {
+  return (answer.err ? failureMessage(answer.err) : envelopeMessage(answer.ret)) || otherwise;
 }

@@ -5,7 +5,7 @@ import type { PageContext } from '../platform/context';
 import { closeToMain, openPage } from '../nav/navigation';
 import { getCurrentMemberInfo, refreshToken as refreshTokenCall, setUserInfoAsync, updateLoginInfo as reportLoginInfo, type LoginInfoReport } from './api';
 import type { ApiResponse, MemberInfo } from './records';
-import { failureMessage, TOKEN_REFUSED } from './request';
+import { failureText, TOKEN_REFUSED } from './request';
 
 /** The central player's copy of the member: kept by a member fetch, forgotten on sign-out. */
 export interface MemberHolder {
@@ -196,7 +196,7 @@ async function runSignIn(ctx: PageContext, path: SignInPath, { accessToken, pass
       await wait(ctx, 50);
       const set = await setUserInfoAsync(ctx, { passWord: password ?? '' });
       if (!set.ret?.success) {
-        const message = set.err ? failureMessage(set.err) : (set.ret?.error?.message ?? '');
+        const message = failureText(set);
         if (message) ctx.dialogs.toast(message);
         ctx.store.remove('token');
         return 'stopped';

@@ -1,12 +1,15 @@
-import { reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { AUDIO_FRAME } from '../../player/bar-frame';
 import { createRowPlayer } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
-import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
+import { sameId } from '../../platform/ids';
+import { getAlbumById, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
+import { createCommentList, type CommentList, type CommentWrite } from '../../script/comments';
 import { createKeeper } from '../../script/keep';
+import { showsEndText } from '../../script/pager';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
-import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../server/records';
-import { envelopeMessage, failureMessage, TRANSPORT_FAILURE } from '../../server/request';
+import type { Album, Comment, Id, MemberInfo, Music } from '../../server/records';
+import { TRANSPORT_FAILURE, failureText } from '../../server/request';
 import { isLogin } from '../../nav/navigation';
 import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
 
@@ -30,8 +33,6 @@ export function headerFade(scrollTop: number): { opacity: number; dark: boolean;
   return { opacity: 1, dark: true, showTitle: true };
 }
 
-const sameMember = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
-
 /** A loaded comment as the list shows it: default avatar, collapsed replies, the member's own like. */
 export function prepareComment(c: Comment, member: Partial<MemberInfo>): Comment {
   const replies = c.replyComment ?? [];
@@ -39,7 +40,7 @@ export function prepareComment(c: Comment, member: Partial<MemberInfo>): Comment
     ...c,
     memberHeadImg: c.memberHeadImg || DEFAULT_AVATAR,
     showReplayMoreState: replies.length > 2,
-    isNice: replies.some((r) => r.isNice === true && sameMember(r.memberId, member.id)),
+    isNice: replies.some((r) => r.isNice === true && sameId(r.memberId, member.id)),
   };
 }
 
@@ -48,6 +49,15 @@ type CommentKind = '' | 'comment' | 'replay' | 'isNice';
 /** Album details: header, introduction, the album's tracks playing as an album queue, comments. */
 export function createAlbumDetails(ctx: PageContext) {
   const albumId = ctx.pageParam.id as Id | string;
+  const comments: CommentList<Comment> = createCommentList(ctx, {
+    commentType: () => 0,
+    linkId: () => albumId as Id,
+    pageSize: COMMENT_PAGE_SIZE,
+    map: (c) => prepareComment(c, state.memberInfo),
+    onPage(page) {
+      if (!(page.totalCount > 0)) state.albumDetails.commentCount = 0;
+    },
+  });
   const state = reactive({
     albumId,
     albumDetails: {} as Partial<Album>,
@@ -67,10 +77,12 @@ export function createAlbumDetails(ctx: PageContext) {
     headerOpacity: 0,
     headerDark: false,
     topInset: ctx.host.device.safeArea().top,
-    commentData: [] as Comment[],
-    commentSkipCount: 0,
+    commentData: toRef(comments.state, 'items'),
+    /** Where the last page answered starts. */
+    commentSkipCount: computed(() => Math.max(0, Math.ceil(comments.state.received / COMMENT_PAGE_SIZE) - 1) * COMMENT_PAGE_SIZE),
     loading: false,
-    finished: false,
+    /** "没有更多了": every comment of more than one page is in. */
+    finished: computed(() => showsEndText(comments.state, COMMENT_PAGE_SIZE)),
     /** The last further page failed: the list offers to try it again instead of spinning on. */
     loadError: false,
     showAddAlbumComment: false,
@@ -87,30 +99,17 @@ export function createAlbumDetails(ctx: PageContext) {
   const rows = createRowPlayer(ctx, { screen: 'album_details', groups: () => [{ rows: state.albumClassData }], album });
 
   // ---- loading ----
-  async function getCommentPage(): Promise<boolean> {
-    const { ret } = await getComment(ctx, { Type: 0, LinkId: albumId as Id, MaxResultCount: COMMENT_PAGE_SIZE, SkipCount: state.commentSkipCount });
-    if (!ret?.success || !ret.result) return false;
-    const total = Number(ret.result.totalCount ?? 0);
-    state.loading = false;
-    if (total > 0) state.commentData.push(...(ret.result.items ?? []).map((c) => prepareComment(c, state.memberInfo)));
-    state.finished = state.commentData.length === total && total > COMMENT_PAGE_SIZE;
-    if (total === 0) state.albumDetails.commentCount = 0;
-    return true;
-  }
-
   /** The list reached its end: the next page while the album has more comments than are loaded. */
   async function onLoad(): Promise<void> {
     const count = Number(state.albumDetails.commentCount ?? 0);
     if (state.commentData.length >= COMMENT_PAGE_SIZE && state.commentData.length < count) {
       state.loading = true;
       state.loadError = false;
-      state.commentSkipCount += COMMENT_PAGE_SIZE;
-      if (await getCommentPage()) return;
-      // the loaded list stays as it was; the same page is asked for on the next try
-      state.commentSkipCount -= COMMENT_PAGE_SIZE;
-      state.loading = false;
-      state.loadError = true;
-    } else state.loading = false;
+      // a failed page leaves the loaded list as it was; the same page is asked for on the next try
+      await comments.loadMore();
+      state.loadError = comments.state.error;
+    }
+    state.loading = false;
   }
 
   const hasCover = (): boolean => !!(state.albumDetails.images3 || state.albumDetails.images1);
@@ -124,7 +123,7 @@ export function createAlbumDetails(ctx: PageContext) {
         // Only a first load leaves the page without an album; a reload after a comment keeps it.
         if (!state.albumLoaded) {
           const offline = err?.code === TRANSPORT_FAILURE;
-          const message = (err ? failureMessage(err) : envelopeMessage(ret)) || '专辑加载失败';
+          const message = failureText({ ret, err }, '专辑加载失败');
           state.albumFailure = { message: offline ? '网络不可用' : message, offline };
           ctx.dialogs.toast(message);
         }
@@ -139,7 +138,7 @@ export function createAlbumDetails(ctx: PageContext) {
       // The comments, on a tab of their own, are asked for once the page is on screen.
       await pageShown;
       if (ctx.closed) return;
-      await getCommentPage();
+      await comments.loadMore();
     } finally {
       ctx.dialogs.hideProgress();
       // no album to show: the page has what it will show now
@@ -196,7 +195,7 @@ export function createAlbumDetails(ctx: PageContext) {
     state.showAddAlbumComment = open;
     if (ctx.host.windows.isOpen(ctx.winName, AUDIO_FRAME)) ctx.setFrameAttr(AUDIO_FRAME, { hidden: open });
   }
-  const isOwn = (c: Comment) => sameMember(c.memberId, state.memberInfo.id);
+  const isOwn = (c: Comment) => sameId(c.memberId, state.memberInfo.id);
 
   /**
    * The comment button starts a new album comment. An abandoned reply or a like left its target
@@ -245,9 +244,7 @@ export function createAlbumDetails(ctx: PageContext) {
   }
 
   async function reloadAll(): Promise<void> {
-    state.commentData = [];
-    state.commentSkipCount = 0;
-    state.finished = false;
+    comments.reset();
     state.loadError = false;
     await getAlbum();
   }
@@ -258,22 +255,21 @@ export function createAlbumDetails(ctx: PageContext) {
     if (!isLogin(ctx)) return false;
     if (!state.linkId) state.commentSubmitType = 0;
     const like = state.commentType === 'isNice';
-    const body: CommentInput = {
+    const entry: CommentWrite = {
       linkId: state.linkId || (albumId as Id),
       parentId: state.commentParentId ?? '',
       commentType: state.commentSubmitType,
       // a like carries no text, whatever was left in the composer
       content: like ? '' : state.comment,
+      isNice: like,
     };
     if (!like && state.comment.trim() === '') {
       ctx.dialogs.toast('请填写评论信息');
       return false;
     }
     if (state.showAddAlbumComment) setComposer(false);
-    if (like) body.isNice = true;
     const success = like ? '点赞成功' : '添加评论成功';
-    const { ret, err } = await createComment(ctx, body);
-    if (ret?.success) {
+    if (await comments.write(entry)) {
       state.comment = '';
       state.commentParentId = undefined;
       ctx.dialogs.toast(success);
@@ -290,15 +286,13 @@ export function createAlbumDetails(ctx: PageContext) {
     }
     // What was typed stays (a refusal for speed, the service down), to be sent again.
     if (!like) draftFor = targetKey();
-    const message = failureMessage(err) || (ret?.error?.message ?? '');
-    if (message) ctx.dialogs.toast(message);
     return false;
   }
 
   /** "删除" on an own comment or reply: at once, without asking. */
   async function delComment(id: Id): Promise<void> {
-    const { ret } = await deleteComment(ctx, { Id: id });
-    if (ret?.success) await reloadAll();
+    // a refused delete shows nothing: the comment stays in the list
+    if (await comments.remove(id, { quiet: true })) await reloadAll();
   }
 
   function showAllReplies(c: Comment): void {

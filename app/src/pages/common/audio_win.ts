@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
+import { sameId } from '../../platform/ids';
 import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } from '../../server/api';
 import { dateText, withMusicTexts } from '../../server/display';
 import type { Album, Id, MemberInfo, Music } from '../../server/records';
@@ -89,12 +90,11 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   const opensCurrentTrack = (): boolean => {
     const stored = ctx.store.getRecord('playMusicData');
     if (!stored) return false;
-    const same = (a: unknown, b: unknown) => a !== undefined && a !== '' && String(a) === String(b);
     const index = String(numberParam(p.playIndex) || 0);
     const storedIndex = String(ctx.prefs.get('playIndex'));
-    if (p.albumTypeId !== undefined && p.albumTypeId !== '') return same(p.albumTypeId, ctx.store.get('playAlbumId')) && index === storedIndex;
-    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '') return same(p.MusicTypeId, ctx.store.get('playMusicTypeId')) && index === storedIndex;
-    return same(p.musicId, stored.id);
+    if (p.albumTypeId !== undefined && p.albumTypeId !== '') return sameId(p.albumTypeId, ctx.store.get('playAlbumId')) && index === storedIndex;
+    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '') return sameId(p.MusicTypeId, ctx.store.get('playMusicTypeId')) && index === storedIndex;
+    return sameId(p.musicId, stored.id);
   };
 
   const sounds = createSoundPanel(ctx, { isPlaying: () => state.playState || playingAtOpen, acceptPress });
@@ -132,8 +132,6 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   }
 
   // --- loading ---
-
-  const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
   /**
    * The track the page was opened on as far as it is known here: the row's record its opener

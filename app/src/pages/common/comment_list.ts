@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { CIRCLE_COMMENT_TYPE, createDiaryActions, createMemberLookup, prepareDiary, type Diary } from '../../script/diary';
+import { CIRCLE_COMMENT_TYPE, createDiaryActions, createDiaryList, createMemberLookup, prepareDiary, type Diary } from '../../script/diary';
 import { getComment } from '../../server/api';
 import type { Comment, Id } from '../../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
+import { failureText, type Answer } from '../../server/request';
 
 /** Diaries asked for per page while looking for one by its id. */
 export const FIND_PAGE_SIZE = 20;
@@ -20,7 +20,9 @@ export function createDiaryPage(ctx: PageContext) {
   const index = Math.max(0, Math.floor(Number(p.index ?? 0)) || 0);
   const state = reactive({ diary: undefined as Diary | undefined, loading: true, missing: false });
   const member = createMemberLookup(ctx);
-  const actions = createDiaryActions(ctx, () => linkId as Id, member.current);
+  // Only written on here: the diary itself is looked up page by page below.
+  const writes = createDiaryList(ctx, { commentType: () => type, linkId: () => linkId as Id }, member, FIND_PAGE_SIZE);
+  const actions = createDiaryActions(ctx, writes, () => linkId as Id, member.current);
 
   async function find(): Promise<Comment | undefined | null> {
     if (diaryId === undefined) {
@@ -39,8 +41,8 @@ export function createDiaryPage(ctx: PageContext) {
     }
   }
 
-  function fail({ ret, err }: Answer<unknown>): null {
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+  function fail(answer: Answer<unknown>): null {
+    const message = failureText(answer);
     if (message) ctx.dialogs.toast(message);
     return null;
   }

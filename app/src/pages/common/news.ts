@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getNewsInfoByCode } from '../../server/api';
 import type { News } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 
 /** The article page: one article by its code, its title handed to the titled window. */
 export function createNews(ctx: PageContext) {
@@ -18,7 +18,7 @@ export function createNews(ctx: PageContext) {
       ctx.send('setNewsCount');
       return;
     }
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

@@ -5,7 +5,7 @@ import { createPager } from '../../script/pager';
 import { search } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import type { Album, Music } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 
 /** Quiet time after the last keystroke before the search is asked. */
@@ -64,7 +64,7 @@ export function createSearch(ctx: PageContext) {
       const { ret, err } = await search(ctx, { Keyword: keyword, MaxResultCount: max, SkipCount: skip, ...(first ? {} : { Type: 'music' as const }) });
       if (mine !== generation) return undefined;
       if (!ret?.success || !ret.result) {
-        const message = err ? failureMessage(err) : envelopeMessage(ret);
+        const message = failureText({ ret, err });
         if (message) ctx.dialogs.toast(message);
         return undefined;
       }
@@ -147,7 +147,7 @@ export function createSearch(ctx: PageContext) {
     if (mine !== generation) return;
     state.albumsLoading = false;
     if (!ret?.success || !ret.result) {
-      const message = err ? failureMessage(err) : envelopeMessage(ret);
+      const message = failureText({ ret, err });
       if (message) ctx.dialogs.toast(message);
       return;
     }

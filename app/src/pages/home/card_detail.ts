@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { createDiaryActions, createMemberLookup, CIRCLE_COMMENT_TYPE, prepareDiary, type Diary } from '../../script/diary';
-import { createPager } from '../../script/pager';
-import { getActivityById, getComment } from '../../server/api';
-import type { Activity, Comment, Id } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { createDiaryActions, createMemberLookup, CIRCLE_COMMENT_TYPE, type Diary, createDiaryList } from '../../script/diary';
+import { getActivityById } from '../../server/api';
+import type { Activity, Id } from '../../server/records';
+import { failureText } from '../../server/request';
 import { isLogin, openPage } from '../../nav/navigation';
 
 export const DIARY_PAGE_SIZE = 10;
@@ -20,19 +19,9 @@ export function createCardDetail(ctx: PageContext) {
   const state = reactive({ circle: undefined as Activity | undefined, showDetails: false, failed: false });
 
   const member = createMemberLookup(ctx);
-  const diaries = createPager<Comment, Diary>({
-    pageSize: DIARY_PAGE_SIZE,
-    key: (d) => String(d.id),
-    map: (c) => prepareDiary(c, member.current()),
-    async fetch(skip, max) {
-      const circle = state.circle;
-      if (!circle) return undefined;
-      if (skip === 0) await member.refresh();
-      const { ret } = await getComment(ctx, { Type: Number(circle.activityType ?? CIRCLE_COMMENT_TYPE), LinkId: circle.id, MaxResultCount: max, SkipCount: skip });
-      return ret?.success && ret.result ? ret.result : undefined;
-    },
-  });
-  const actions = createDiaryActions(ctx, () => state.circle?.id, member.current);
+  const circle = { commentType: () => Number(state.circle?.activityType ?? CIRCLE_COMMENT_TYPE), linkId: () => state.circle?.id };
+  const diaries = createDiaryList(ctx, circle, member, DIARY_PAGE_SIZE);
+  const actions = createDiaryActions(ctx, diaries, circle.linkId, member.current);
 
   async function loadCircle(): Promise<void> {
     const { ret, err } = await getActivityById(ctx, { Id: circleId });
@@ -42,7 +31,7 @@ export function createCardDetail(ctx: PageContext) {
       return;
     }
     state.failed = true;
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

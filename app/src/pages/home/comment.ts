@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { CIRCLE_COMMENT_TYPE, RELOAD_AFTER_WRITE_MS } from '../../script/diary';
 import { createComment, upload } from '../../server/api';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 
 /** Pictures one diary may carry. */
 export const MAX_DIARY_PICTURES = 9;
@@ -26,7 +26,7 @@ export function createDiaryEditor(ctx: PageContext) {
       if (state.pictures.length < MAX_DIARY_PICTURES) state.pictures.push(path);
       return;
     }
-    const message = ret ? envelopeMessage(ret) : failureMessage(err);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 
@@ -59,8 +59,7 @@ export function createDiaryEditor(ctx: PageContext) {
       return;
     }
     state.submitting = false;
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
-    ctx.dialogs.toast(message || '提交失败，请重试');
+    ctx.dialogs.toast(failureText({ ret, err }, '提交失败，请重试'));
   }
 
   return { state, addPicture, removePicture, submit };

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getDictionaryByCode } from '../../server/api';
 import type { DictionaryItem } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 
 export interface TagGroup {
@@ -46,7 +46,7 @@ export function createTagMap(ctx: PageContext) {
       state.map = groupTags(ret.result);
       return;
     }
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { bindPhone, wxBindPhoneSendCode } from '../../server/api';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { afterSignIn } from '../../server/session';
 import { GET_CODE_TEXT, isPhoneLength, startCodeCountdown } from './shared';
 
@@ -56,7 +56,7 @@ export function createBindPhone(ctx: PageContext) {
       startCodeCountdown(ctx, state);
       return;
     }
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 
@@ -74,7 +74,7 @@ export function createBindPhone(ctx: PageContext) {
       const { ret, err } = await bindPhone(ctx, { phone, code, passWord: password });
       if (!ret?.success) {
         ctx.dialogs.hideProgress();
-        const message = err ? failureMessage(err) : envelopeMessage(ret);
+        const message = failureText({ ret, err });
         if (message) ctx.dialogs.toast(message);
         return;
       }

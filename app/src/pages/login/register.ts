@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { memberAuthenticate, sendCheckCode } from '../../server/api';
 import { AGREEMENT_MESSAGE, GET_CODE_TEXT, isPhoneLength, openAgreement, signInOutcome, startCodeCountdown } from './shared';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { afterSignIn } from '../../server/session';
 
 export { GET_CODE_TEXT };
@@ -49,7 +49,7 @@ export function createRegister(ctx: PageContext) {
     if (ctx.closed) return;
     if (!ret?.success) {
       // The service's refusal ("发送过于频繁…", the daily cap) is the member's only clue to wait.
-      const message = ret ? envelopeMessage(ret) : failureMessage(err);
+      const message = failureText({ ret, err });
       if (message) ctx.dialogs.toast(message);
       return;
     }

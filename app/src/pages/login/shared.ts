@@ -1,7 +1,7 @@
 // Pieces shared by the sign-in screens.
 import type { PageContext } from '../../platform/context';
 import type { AuthResult } from '../../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
+import { type Answer, failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 
 export const AGREEMENT_MESSAGE = '请阅读并勾选用户协议和隐私政策';
@@ -42,9 +42,8 @@ export function openAgreement(ctx: PageContext, code: 'xieyi' | 'zhengce', title
  * refusal's own text, or the failure by the shared rule; possibly empty).
  */
 export function signInOutcome(answer: Answer<AuthResult>): { token: string } | { message: string } {
-  const { ret, err } = answer;
-  if (!ret) return { message: failureMessage(err) };
-  if (!ret.success) return { message: envelopeMessage(ret) };
+  const { ret } = answer;
+  if (!ret?.success) return { message: failureText(answer) };
   const refusal = ret.result?.errorMsg;
   if (typeof refusal === 'string' && refusal) return { message: refusal };
   const token = ret.result?.accessToken;

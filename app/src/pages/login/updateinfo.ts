@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { setUserInfoAsync, upload } from '../../server/api';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { closeToMain } from '../../nav/navigation';
 
 /** The first profile: an avatar and a nickname, or "跳过". */
@@ -25,7 +25,7 @@ export function createUpdateInfo(ctx: PageContext) {
       state.account.headImg = path;
       return;
     }
-    const message = ret ? envelopeMessage(ret) : failureMessage(err);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 
@@ -57,7 +57,7 @@ export function createUpdateInfo(ctx: PageContext) {
       return;
     }
     submitting = false;
-    const message = ret ? envelopeMessage(ret) : failureMessage(err);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

@@ -3,14 +3,9 @@ import type { PageContext } from '../../platform/context';
 import { getCurrentMemberInfo, setUserInfoAsync, upload } from '../../server/api';
 import { normalizeMember } from '../../server/member';
 import type { MemberInfo } from '../../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../../server/request';
+import { failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 import { bindWeChat as attachWeChat } from '../../script/wechat-account';
-
-/** What to toast for a failed call: the envelope's own message, else the failure by the shared rule. */
-export function answerMessage(answer: Answer<unknown>): string {
-  return answer.ret ? envelopeMessage(answer.ret) : failureMessage(answer.err);
-}
 
 /** The profile: picture, nickname, phone, e-mail and WeChat, each leading to its editor. */
 export function createMember(ctx: PageContext) {
@@ -41,13 +36,13 @@ export function createMember(ctx: PageContext) {
       await ctx.host.cacheDir.clear().catch(() => undefined);
       const path = uploaded.ret?.success ? uploaded.ret.result?.path : undefined;
       if (typeof path !== 'string' || !path) {
-        const message = answerMessage(uploaded);
+        const message = failureText(uploaded);
         if (message) ctx.dialogs.toast(message);
         return;
       }
       const saved = await setUserInfoAsync(ctx, { headImg: path });
       if (!saved.ret?.success) {
-        const message = answerMessage(saved);
+        const message = failureText(saved);
         if (message) ctx.dialogs.toast(message);
         return;
       }

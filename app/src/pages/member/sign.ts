@@ -5,7 +5,7 @@ import { withProgress } from './paging';
 import { getCurrentMemberInfo, getMySignInLog, signIn } from '../../server/api';
 import { dateText } from '../../server/display';
 import type { MemberInfo, SignInLogEntry } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 
 export const SIGN_PAGE_SIZE = 15;
 /** The member is fetched again this long after a sign-in, for the new streak and points. */
@@ -98,8 +98,7 @@ export function createSign(ctx: PageContext) {
     state.showSignDialog = false;
     if (!ret?.success) {
       state.signing = false;
-      const message = err ? failureMessage(err) : envelopeMessage(ret);
-      ctx.dialogs.toast(message || '签到失败，请稍后再试');
+      ctx.dialogs.toast(failureText({ ret, err }, '签到失败，请稍后再试'));
       return;
     }
     ctx.dialogs.toast('签到成功');

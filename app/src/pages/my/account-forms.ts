@@ -1,15 +1,12 @@
 // The checks and the SMS-code countdown the profile's editing screens share.
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import type { Answer } from '../../server/request';
-import { answerMessage } from '../member/member';
-
-export { answerMessage };
+import { failureText, type Answer } from '../../server/request';
 
 /** Whether the call succeeded; a failure's message (when it has one) is toasted. */
 export function succeeded(ctx: PageContext, answer: Answer<unknown>): boolean {
   if (answer.ret?.success) return true;
-  const message = answerMessage(answer);
+  const message = failureText(answer);
   if (message) ctx.dialogs.toast(message);
   return false;
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { feedBack } from '../../server/api';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 
 const MIN_CHARACTERS = 5;
 const CLOSE_AFTER_MS = 1500;
@@ -48,7 +48,7 @@ export function createFeedback(ctx: PageContext) {
       return;
     }
     busy = false;
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

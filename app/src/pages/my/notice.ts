@@ -4,7 +4,7 @@ import { createComment, getAlbumById, getMusicBuyId, getMyNotifyList } from '../
 import { albumListenCountText, stripTags, withActivityTexts, withMusicTexts } from '../../server/display';
 import { markNotifyRead } from '../../server/notify';
 import type { Activity, Album, Comment, Id, Music, Notify } from '../../server/records';
-import { envelopeMessage, failureMessage } from '../../server/request';
+import { failureText } from '../../server/request';
 import { createPager, type Pager } from '../../script/pager';
 import { openPage } from '../../nav/navigation';
 import { playerRemote } from '../../player/remote';
@@ -205,7 +205,7 @@ export function createNotice(ctx: PageContext) {
       return;
     }
     // The text stays, so the answer can be sent again.
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
+    const message = failureText({ ret, err });
     if (message) ctx.dialogs.toast(message);
   }
 

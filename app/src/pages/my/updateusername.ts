@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { setUserInfoAsync } from '../../server/api';
-import { answerMessage, nicknameReady } from './account-forms';
+import { failureText } from '../../server/request';
+import { nicknameReady } from './account-forms';
 
 export const CLOSE_AFTER_MS = 2000;
 
@@ -22,7 +23,7 @@ export function createUpdateUserName(ctx: PageContext) {
     const answer = await setUserInfoAsync(ctx, { userName: state.userName.trim() });
     state.saving = false;
     if (!answer.ret?.success) {
-      state.errorText = answerMessage(answer);
+      state.errorText = failureText(answer);
       return;
     }
     state.done = true;

@@ -1,9 +1,9 @@
-import { reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import type { PageContext } from '../../../platform/context';
-import { createComment, deleteComment, getComment } from '../../../server/api';
+import { sameId } from '../../../platform/ids';
+import { createCommentList } from '../../../script/comments';
 import { creationTimeText, showReplayMoreState } from '../../../server/display';
 import type { Comment, Id, MemberInfo } from '../../../server/records';
-import { envelopeMessage, failureMessage, type Answer } from '../../../server/request';
 import { isLogin } from '../../../nav/navigation';
 
 /** Comments of a track are comment type 1. */
@@ -40,15 +40,31 @@ export interface CommentsHost {
 
 /** Comments, replies and the like of the shown track. */
 export function createComments(ctx: PageContext, page: CommentsHost) {
+  const list = createCommentList(ctx, {
+    commentType: () => TRACK_COMMENT_TYPE,
+    linkId: () => page.trackId(),
+    pageSize: PAGE_SIZE,
+    map: (item) => ({ ...item, creationTimeText: creationTimeText(item.creationTime), showReplayMoreState: showReplayMoreState(item) }),
+    // likes are counted in the total and fill the heart, but are not listed
+    listed: (c) => !c.isNice && Boolean(c.content),
+    onPage({ items }, first) {
+      // The first page decides the heart; later pages can only add the member's like, because a
+      // like never goes away and the member's like may sit on any page.
+      if (first) state.isNice = false;
+      if (items.some((c) => c.isNice && isOwn(c))) state.isNice = true;
+    },
+  });
   const state = reactive({
-    reviewData: [] as Comment[],
+    reviewData: toRef(list.state, 'items'),
     reviewSkipCount: 0,
     MaxResultCount: PAGE_SIZE,
-    loading: false,
-    finished: false,
+    // A failed page keeps the busy state until the next try, so "暂无评论信息" does not claim an
+    // empty list that could not be had.
+    loading: computed(() => list.state.loading || list.state.error),
+    finished: toRef(list.state, 'finished'),
     /** The server's total (likes included) and the entries received towards it, for the end text. */
-    totalCount: 0,
-    received: 0,
+    totalCount: toRef(list.state, 'totalCount'),
+    received: toRef(list.state, 'received'),
     isNice: false,
     niceCount: 0,
     reviewDataCount: 0,
@@ -61,103 +77,40 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     inputRaised: false,
     memberInfo: undefined as MemberInfo | undefined,
   });
-  // One page request at a time; a list emptied meanwhile makes an answer stale.
-  let inFlight = false;
-  let generation = 0;
-  /** The next page to ask for: a page counts once it has been answered, so a failed one is asked again. */
-  let nextPage = 0;
-  /** Ids already received since the list was last emptied, likes included. */
-  let seen = new Set<Id>();
 
   function memberId(): Id | undefined {
     return state.memberInfo?.id;
   }
 
   function isOwn(comment: Pick<Comment, 'memberId'>): boolean {
-    const id = memberId();
-    return id !== undefined && comment.memberId === id;
+    return sameId(memberId(), comment.memberId);
   }
 
-  async function getReviewData(pageIndex: number): Promise<void> {
-    const linkId = page.trackId();
-    if (linkId === undefined) return;
-    const asked = generation;
-    inFlight = true;
-    const { ret } = await getComment(ctx, { Type: TRACK_COMMENT_TYPE, LinkId: linkId, MaxResultCount: PAGE_SIZE, SkipCount: pageIndex * PAGE_SIZE });
-    if (asked !== generation) return;
-    inFlight = false;
-    if (!ret?.success || !ret.result) return; // the list stays; `loading` stays set
-    const { totalCount, items } = ret.result;
-    // The first page decides the heart; later pages can only add the member's like, because a
-    // like never goes away and the member's like may sit on any page.
-    if (pageIndex === 0) state.isNice = false;
-    state.loading = false;
-    const answered = Array.isArray(items) ? items : [];
-    const kept: Comment[] = [];
-    let fresh = 0;
-    if (totalCount > 0 && answered.length) {
-      for (const item of answered) {
-        if (item.id !== undefined) {
-          if (seen.has(item.id)) continue; // an entry moved down by a newer one is shown once
-          seen.add(item.id);
-        }
-        fresh += 1;
-        const shown: Comment = { ...item, creationTimeText: creationTimeText(item.creationTime), showReplayMoreState: showReplayMoreState(item) };
-        if (shown.isNice && isOwn(shown)) state.isNice = true;
-        if (!shown.isNice && shown.content) kept.push(shown);
-      }
-    }
-    nextPage = Math.max(nextPage, pageIndex + 1);
-    state.reviewData.push(...kept);
-    state.totalCount = Number(totalCount) || 0;
-    state.received += fresh;
-    // The total counts likes, which the list leaves out: a short page, or one that brings nothing
-    // new, is the last one as well.
-    if ((totalCount === state.reviewData.length && totalCount > PAGE_SIZE) || answered.length < PAGE_SIZE || fresh === 0) state.finished = true;
-    // A full page of likes adds no row, so the end of the list never scrolls into view: go on.
-    else if (kept.length === 0) onLoad();
+  /** Ask for the next page of the list; resolves true when one came. */
+  function getReviewData(): Promise<boolean> {
+    state.reviewSkipCount = Math.floor(list.state.received / PAGE_SIZE);
+    return list.loadMore();
   }
 
   /** Load the next page (also when the list is scrolled to its end). */
   function onLoad(): void {
-    if (inFlight || state.finished) return;
-    // While the first page loads, the busy state keeps "暂无评论信息" from flashing up.
-    state.loading = true;
-    state.reviewSkipCount = nextPage;
-    void getReviewData(nextPage);
+    if (list.state.loading || list.state.finished) return;
+    void getReviewData();
   }
 
   /** Empty the list and load it again from its first page. */
   function reload(): void {
-    generation += 1;
-    inFlight = false;
-    state.reviewData = [];
     state.reviewSkipCount = 0;
-    state.finished = false;
-    state.totalCount = 0;
-    state.received = 0;
-    nextPage = 0;
-    seen = new Set();
-    onLoad();
-  }
-
-  function showFailure(ret: Answer<unknown>['ret'], err: Answer<unknown>['err']): void {
-    const message = err ? failureMessage(err) : envelopeMessage(ret);
-    if (message) ctx.dialogs.toast(message);
+    void list.reload();
   }
 
   function creatMusicNice(): void {
     if (state.isNice) return;
     isLogin(ctx, 0, () => {
-      const linkId = page.trackId();
-      if (linkId === undefined) return;
-      ctx.dialogs.showProgress();
-      void createComment(ctx, { linkId, commentType: TRACK_COMMENT_TYPE, content: '', isNice: true }).then(({ ret, err }) => {
-        ctx.dialogs.hideProgress();
-        if (ret?.success) {
-          ctx.dialogs.toast('点赞成功');
-          ctx.setTimeout(reload, RELOAD_AFTER_LIKE_MS);
-        } else showFailure(ret, err);
+      void list.write({ content: '', isNice: true }, { progress: true }).then((ok) => {
+        if (!ok) return;
+        ctx.dialogs.toast('点赞成功');
+        ctx.setTimeout(reload, RELOAD_AFTER_LIKE_MS);
       });
     });
   }
@@ -189,27 +142,26 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
         ctx.dialogs.toast('请填写评论信息');
         return;
       }
-      const trackId = page.trackId();
-      if (trackId === undefined) return;
-      ctx.dialogs.showProgress();
-      const body = { linkId: state.linkId || trackId, parentId: state.parentId, commentType: TRACK_COMMENT_TYPE, content };
-      void createComment(ctx, body).then(({ ret, err }) => {
-        ctx.dialogs.hideProgress();
+      if (page.trackId() === undefined) return;
+      const entry = { linkId: state.linkId || undefined, parentId: state.parentId, content };
+      // the box closes whatever the answer; the text stays for another try when it did not go
+      const sent = list.write(entry, { progress: true });
+      void sent.then((ok) => {
         closeInput();
         state.parentId = '';
         state.linkId = '';
-        if (ret?.success) {
-          ctx.dialogs.toast('评论成功');
-          state.musicReview = '';
-          ctx.setTimeout(reload, RELOAD_AFTER_COMMENT_MS);
-        } else showFailure(ret, err);
+        if (!ok) return;
+        ctx.dialogs.toast('评论成功');
+        state.musicReview = '';
+        ctx.setTimeout(reload, RELOAD_AFTER_COMMENT_MS);
       });
     });
   }
 
   function delComment(id: Id): void {
-    void deleteComment(ctx, { Id: id }).then(({ ret }) => {
-      if (ret?.success) reload();
+    // a refused delete shows nothing: the comment stays in the list
+    void list.remove(id, { quiet: true }).then((ok) => {
+      if (ok) reload();
     });
   }
 
