@@ -2,7 +2,7 @@
 import type { PageContext } from '../platform/context';
 import { getAlbumById, getMusicByAlbumId, getMusicByTypePaged } from '../server/api';
 import { withMusicTexts } from '../server/display';
-import type { Album, Music } from '../server/records';
+import type { Album, Music } from '../model/records';
 import { envelopeMessage, failureMessage, type Answer } from '../server/request';
 
 /** Play modes (`playWay`); 0, list loop, is the default that needs no name. */

@@ -24,7 +24,7 @@
  * sets their flags `playState`, `playLoading` and `pauseMusic` in place.
  */
 import type { PageContext } from '../platform/context';
-import type { Album, Music, RowPlayState } from '../server/records';
+import type { Album, Music, RowPlayState } from '../model/records';
 import { openWin } from '../shell/navigation';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
 

@@ -5,10 +5,10 @@ import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
 import { createComment, getCurrentMemberInfo, removeComment } from '../server/api';
 import { pictureList, postTimeText } from '../server/display';
-import type { Comment, Id } from '../server/records';
+import type { Comment, Id } from '../model/records';
 import { envelopeMessage, failureMessage, type Answer } from '../server/request';
 import { isLogin } from '../shell/navigation';
-import { DEFAULT_AVATAR } from '../ui/comments/avatar';
+import { DEFAULT_AVATAR } from '../model/avatar';
 
 /** The comment type of everything written in a circle: diaries, their replies and likes. */
 export const CIRCLE_COMMENT_TYPE = 3;

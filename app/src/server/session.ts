@@ -4,7 +4,7 @@
 import type { PageContext } from '../platform/context';
 import { closeToMain } from '../shell/navigation';
 import { getCurrentMemberInfo, refreshToken as refreshTokenCall, setUserInfoAsync, updateLoginInfo as reportLoginInfo, type LoginInfoReport } from './api';
-import type { ApiResponse, MemberInfo } from './records';
+import type { ApiResponse, MemberInfo } from '../model/records';
 import { failureMessage, TOKEN_REFUSED } from './request';
 
 /** The central player's copy of the member: kept by a member fetch, forgotten on sign-out. */

@@ -5,10 +5,10 @@ import type { PageContext } from '../../platform/context';
 import { createComment, deleteComment, getAlbumById, getComment, getCurrentMemberInfo, getMusicByAlbumId } from '../../server/api';
 import { createKeeper } from '../../script/keep';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
-import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../server/records';
+import type { Album, Comment, CommentInput, Id, MemberInfo, Music } from '../../model/records';
 import { envelopeMessage, failureMessage, TRANSPORT_FAILURE } from '../../server/request';
 import { isLogin } from '../../shell/navigation';
-import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
+import { DEFAULT_AVATAR } from '../../model/avatar';
 
 export const COMMENT_PAGE_SIZE = 10;
 /** Pause between a successful comment, reply or like and the reload that shows it. */

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { createDiaryActions, createMemberLookup, CIRCLE_COMMENT_TYPE, prepareDiary, type Diary } from '../../script/diary';
 import { createPager } from '../../script/pager';
 import { getActivityById, getComment } from '../../server/api';
-import type { Activity, Comment, Id } from '../../server/records';
+import type { Activity, Comment, Id } from '../../model/records';
 import { envelopeMessage, failureMessage } from '../../server/request';
 import { isLogin, openTitledWin } from '../../shell/navigation';
 

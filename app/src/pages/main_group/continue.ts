@@ -3,10 +3,10 @@
 // stored position; nothing here touches the audio.
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { transTime } from '../../script/format';
+import { transTime } from '../../model/format';
 import { getMyStepList } from '../../server/api';
 import { stripTags } from '../../server/display';
-import type { Album, Music } from '../../server/records';
+import type { Album, Music } from '../../model/records';
 import { openWin } from '../../shell/navigation';
 
 /** Less than this far in, or this near the end, a track counts as not begun or as heard. */

@@ -3,8 +3,8 @@ import type { PageContext } from '../../platform/context';
 import { getActivityById, getAlbumById, getCurrentMemberInfo, getHomeBannerList, getMusicBuyId, getMyNotifyList, getNewsInfoById } from '../../server/api';
 import { albumListenCountText, clickCountText, dateText, listenCountText, viewCountText } from '../../server/display';
 import { DEFAULT_AVATAR, normalizeMember } from '../../server/member';
-import type { Activity, Album, Banner, MemberInfo, Music, News } from '../../server/records';
-import type { RequestFailure } from '../../server/records';
+import type { Activity, Album, Banner, MemberInfo, Music, News } from '../../model/records';
+import type { RequestFailure } from '../../model/records';
 import { openTitledWin, openWin, setLogin } from '../../shell/navigation';
 
 export const CARD_POSITION = 4;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../platform/context';
 import { createComment, deleteComment, getComment } from '../../../server/api';
 import { creationTimeText, showReplayMoreState } from '../../../server/display';
-import type { Comment, Id, MemberInfo } from '../../../server/records';
+import type { Comment, Id, MemberInfo } from '../../../model/records';
 import { envelopeMessage, failureMessage, type Answer } from '../../../server/request';
 import { isLogin } from '../../../shell/navigation';
 

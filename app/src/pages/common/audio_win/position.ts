@@ -1,4 +1,4 @@
-import { transTime } from '../../../script/format';
+import { transTime } from '../../../model/format';
 import type { PositionFeed, PositionView } from '../../../ui/player/position-feed';
 
 export type { PositionFeed, PositionView };
