@@ -28,23 +28,36 @@ const MOVING = [
   { files: [`${SRC}/pages/**/${CODE}`], may: ['shell/navigation', 'shell/deep-links', 'shell/course-update'] },
 ];
 
+/** @typedef {{ regex: string, message: string }} Pattern */
+/** @typedef {import('eslint').Linter.RuleEntry} RuleEntry */
+
+/** @param {string} text */
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
  * An import that climbs (`../`, as often as it likes) into one of `folders`, the modules in `may`
  * excepted (a module with or without its extension).
+ * @param {string[]} folders
+ * @param {string[]} [may]
  */
 function climbsInto(folders, may = []) {
   const except = may.length ? `(?!(?:${may.map(escape).join('|')})(?:\\.[a-z]+)?$)` : '';
   return `^(?:\\.\\./)+${except}(?:${folders.map(escape).join('|')})(?:/|$)`;
 }
 
+/** @type {Pattern} */
 const noTooling = { regex: climbsInto(TOOLING), message: 'Shipped code never imports the tests, benchmark, scripts or tools.' };
 
-/** The rule for one client layer: nothing above it, no test support, not the service's code. */
+/**
+ * The rule for one client layer: nothing above it, no test support, not the service's code.
+ * @param {string} layer
+ * @param {string[]} [may]
+ * @returns {RuleEntry}
+ */
 function clientLayer(layer, may = []) {
   const above = CLIENT_LAYERS.slice(CLIENT_LAYERS.indexOf(layer) + 1);
   const below = CLIENT_LAYERS.slice(0, CLIENT_LAYERS.indexOf(layer));
+  /** @type {Pattern[]} */
   const patterns = [
     { regex: climbsInto(['test']), message: 'Only tests import the test support in app/src/test/.' },
     { regex: climbsInto(['service']), message: 'The client reaches the service over HTTP only (see server/).' },
@@ -57,7 +70,11 @@ function clientLayer(layer, may = []) {
   return ['error', { patterns }];
 }
 
-/** The rule for the service's code, with `extra` patterns for some of its folders. */
+/**
+ * The rule for the service's code, with `extra` patterns for some of its folders.
+ * @param {...Pattern} extra
+ * @returns {RuleEntry}
+ */
 function serviceRule(...extra) {
   const patterns = [
     { regex: '^(?:\\.\\./)+app/src(?:/|$)', message: 'The service never imports the client.' },
@@ -68,6 +85,7 @@ function serviceRule(...extra) {
   return ['error', { patterns }];
 }
 
+/** @type {import('eslint').Linter.Config[]} */
 const layerRules = [
   ...CLIENT_LAYERS.map((layer) => ({
     files: [`${SRC}/${layer}/${CODE}`],
