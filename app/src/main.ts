@@ -10,6 +10,7 @@ import { appSettings, appVersion } from './nav/settings';
 // app's theme goes over it. The components themselves load with the pages that use them.
 import 'vant/es/style/base.css';
 import './ui/theme.css';
+import './ui/icon-button.css';
 
 const host = createWebHost(appSettings, appVersion, () => {
   app.unmount();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHostOptions } from '../platform/memory-host';
 import { createMediaUpdate } from './modal/mediaupdate';
 import { startLiveService, type LiveService } from '../server/api/live-service';
-import type { Notify } from '../server/records';
+import type { Notify } from '../model/records';
 import { album, member, music } from '../test/factories';
 import { refreshToken } from '../server/session';
 import { noticeCheck } from './course-update';

@@ -4,7 +4,7 @@ import { openPopup } from '../nav/navigation';
 import type { PageContext } from '../platform/context';
 import { getMyNotifyList } from '../server/api';
 import { listenCountText, musicTimeText } from '../server/display';
-import type { Notify } from '../server/records';
+import type { Notify } from '../model/records';
 import { getMemberInfo, type MemberHolder } from '../server/session';
 
 /** The check: only with the notice switch on, and only for a member with a phone. */

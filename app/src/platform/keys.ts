@@ -1,6 +1,6 @@
 // Every preference key with the form a writer hands to the store. The store keeps texts:
 // numbers and booleans read back as their text, records as JSON text.
-import type { AudioPlayState, MemberInfo, Music, StartAppNotice } from '../server/records';
+import type { AudioPlayState, MemberInfo, Music, StartAppNotice } from '../model/records';
 
 export interface KeyMap {
   // session and account

@@ -7,7 +7,7 @@
 import type { StreamState, StreamStateReport, StreamTime } from '../platform/audio/definitions';
 import type { PageContext } from '../platform/context';
 import { sameId } from '../platform/ids';
-import type { Album, MemberInfo, Music } from '../server/records';
+import type { Album, MemberInfo, Music } from '../model/records';
 import type { MemberHolder } from '../server/session';
 import { fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } from '../script/media';
 import { stripTags } from '../server/display';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createAudioBar } from '../pages/common/audio';
-import type { Music } from '../server/records';
+import type { Music } from '../model/records';
 import { music } from '../test/factories';
 import { createRowPlayer, type RowGroup, type RowScreen } from './row-protocol';
 import { createPlayerWorld, only, type PlayerWorld } from './test-support';

@@ -2,7 +2,7 @@
 import type { PageContext } from '../platform/context';
 import { getAlbumById, getMusicByAlbumId, getMusicByTypePaged } from '../server/api';
 import { withMusicTexts } from '../server/display';
-import type { Album, Music } from '../server/records';
+import type { Album, Music } from '../model/records';
 import { type Answer, failureText } from '../server/request';
 import { playModeOf, type Direction } from './play-modes';
 

@@ -12,7 +12,7 @@
  */
 import type { PageContext } from '../platform/context';
 import type { PlayWay } from '../platform/events';
-import type { Id, Music } from '../server/records';
+import type { Id, Music } from '../model/records';
 import type { Direction } from './play-modes';
 
 /** The keys reach the store before the central player reads them. */

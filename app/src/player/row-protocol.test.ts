@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../platform/memory-host';
 import type { EventName } from '../platform/events';
-import type { Music } from '../server/records';
+import type { Music } from '../model/records';
 import { music } from '../test/factories';
 import { createRowPlayer, type RowGroup, type RowScreen } from './row-protocol';
 

@@ -24,7 +24,7 @@
  * sets their flags `playState`, `playLoading` and `pauseMusic` in place.
  */
 import type { PageContext } from '../platform/context';
-import type { Album, Id, Music, RowPlayState } from '../server/records';
+import type { Album, Id, Music, RowPlayState } from '../model/records';
 import { openPage } from '../nav/navigation';
 import { sameId } from '../platform/ids';
 import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';

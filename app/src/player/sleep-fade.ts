@@ -3,7 +3,7 @@
 import type { StreamingPlayer, StreamTime } from '../platform/audio/definitions';
 import type { BackgroundAudio } from '../platform/background-audio/definitions';
 import type { PageContext } from '../platform/context';
-import type { Music } from '../server/records';
+import type { Music } from '../model/records';
 
 /** The fade takes the last this many seconds before the pause (or before the track's end). */
 export const FADE_SECONDS = 30;

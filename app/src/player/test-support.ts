@@ -2,7 +2,7 @@
 import type { EventName } from '../platform/events';
 import { createMemoryHost, type MemoryHost } from '../platform/memory-host';
 import type { PageContext } from '../platform/context';
-import type { Album, MemberInfo, Music } from '../server/records';
+import type { Album, MemberInfo, Music } from '../model/records';
 import { createCentralPlayer, type CentralPlayer } from './central-player';
 
 const MUSIC = '/api/services/app/MobileMusic';

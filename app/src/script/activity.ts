@@ -3,7 +3,7 @@ import type { PageContext } from '../platform/context';
 import type { WxScene } from '../platform/wechat/definitions';
 import { getActivityById, getClientRootAddress } from '../server/api';
 import { contentText } from '../server/display';
-import type { Activity } from '../server/records';
+import type { Activity } from '../model/records';
 import { failureText } from '../server/request';
 import { activityShareUrl, shareThumb, wxShare } from './share';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../platform/memory-host';
-import type { Banner } from '../server/records';
+import type { Banner } from '../model/records';
 import { loadFirstBanner } from './banner-loader';
 
 const banner = (n: number): Banner => ({ image: `/media/images/banner-${n}.svg`, linkType: 2, linkUrl: String(n) });

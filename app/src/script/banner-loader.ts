@@ -3,7 +3,7 @@
 import type { PageContext } from '../platform/context';
 import { getHomeBannerList } from '../server/api';
 import { unanswered } from '../server/request';
-import type { Banner } from '../server/records';
+import type { Banner } from '../model/records';
 import { cacheFirst } from './cache';
 
 export interface BannerLoad {

@@ -1,7 +1,7 @@
 // Following a banner link (and the start-up notice's link, which has the same kinds).
 import type { PageContext } from '../platform/context';
 import { getActivityById, getNewsInfoById } from '../server/api';
-import type { Activity } from '../server/records';
+import type { Activity } from '../model/records';
 import { openPage } from '../nav/navigation';
 
 /** A banner, or any record with the banner's two link fields. */

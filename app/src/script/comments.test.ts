@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../platform/memory-host';
-import type { Comment, Id } from '../server/records';
+import type { Comment, Id } from '../model/records';
 import { comment } from '../test/factories';
 import { createCommentList, type CommentListOptions, type WriteOptions } from './comments';
 

@@ -4,7 +4,7 @@
 // what differs: page size, display fields, which entries are listed, the texts and the timing.
 import type { PageContext } from '../platform/context';
 import { createComment, deleteComment, getComment, removeComment } from '../server/api';
-import type { Comment, CommentInput, Id, PagedResult } from '../server/records';
+import type { Comment, CommentInput, Id, PagedResult } from '../model/records';
 import { failureText, type Answer } from '../server/request';
 import { createPager, type Pager, type PagerState } from './pager';
 

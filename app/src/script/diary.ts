@@ -6,9 +6,9 @@ import type { PageContext } from '../platform/context';
 import { sameId } from '../platform/ids';
 import { getCurrentMemberInfo } from '../server/api';
 import { pictureList, postTimeText } from '../server/display';
-import type { Comment, Id } from '../server/records';
+import type { Comment, Id } from '../model/records';
 import { isLogin } from '../nav/navigation';
-import { DEFAULT_AVATAR } from '../ui/comments/avatar';
+import { DEFAULT_AVATAR } from '../model/avatar';
 import { createCommentList, type CommentList } from './comments';
 
 /** The comment type of everything written in a circle: diaries, their replies and likes. */

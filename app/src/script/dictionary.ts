@@ -1,5 +1,5 @@
 import { getDictionaryByCode } from '../server/api';
-import type { DictionaryItem } from '../server/records';
+import type { DictionaryItem } from '../model/records';
 import type { Answer, HasHost } from '../server/request';
 
 /**

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../platform/downloads/definitions';
 import { getMediaUrl } from '../server/api';
-import type { Music } from '../server/records';
+import type { Music } from '../model/records';
 import { AUDIO_CACHE_DIR, cachePathOf, fnReadFils, FLOW_QUESTION } from './media';
 
 /** The list of kept tracks, in the private file area. */

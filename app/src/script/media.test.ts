@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/device/definitions';
 import { createMemoryHost } from '../platform/memory-host';
-import type { Music } from '../server/records';
+import type { Music } from '../model/records';
 import { music } from '../test/factories';
 import { cachePathOf, COPY_FAILED, FLOW_QUESTION, fnSetMusicMedia, sweepAudioCache } from './media';
 

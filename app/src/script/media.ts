@@ -2,7 +2,7 @@
 import type { PageContext } from '../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../platform/downloads/definitions';
 import { PART_SUFFIX } from '../platform/downloads/manager';
-import type { Music } from '../server/records';
+import type { Music } from '../model/records';
 import { getMediaUrl } from '../server/api';
 import { failureText, type Answer } from '../server/request';
 

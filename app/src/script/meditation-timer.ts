@@ -2,7 +2,7 @@
 // page, which shows and schedules it, and the main window, which counts a finished session.
 import type { DelayTime } from '../platform/keys';
 import type { NoticeRequest } from '../platform/notifications/definitions';
-import { formatTime } from './format';
+import { formatTime } from '../model/format';
 
 export const PREPARATION_NOTICE = '准备时间已结束，即将开始冥想';
 export const END_NOTICE = '冥想时间结束';

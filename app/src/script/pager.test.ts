@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPager, showsEndText } from './pager';
-import type { PagedResult } from '../server/records';
+import type { PagedResult } from '../model/records';
 
 type Row = { id: number };
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));

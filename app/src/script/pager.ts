@@ -2,7 +2,7 @@
 // more, an answer for a selection that is no longer current is dropped, a page is never appended
 // twice, and a failed page leaves the list as it was, ready to ask again.
 import { reactive } from 'vue';
-import type { PagedResult } from '../server/records';
+import type { PagedResult } from '../model/records';
 
 /** What one page request gives: the page, or `undefined` when the request failed. */
 export type PageFetch<Raw> = (skipCount: number, maxResultCount: number) => Promise<PagedResult<Raw> | undefined>;

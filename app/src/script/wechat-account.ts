@@ -3,7 +3,7 @@
 // member's WeChat identity itself, so no app secret and no open id ever come from the client.
 import type { PageContext } from '../platform/context';
 import { setUserInfoAsync } from '../server/api';
-import type { MemberInfo } from '../server/records';
+import type { MemberInfo } from '../model/records';
 import { failureText } from '../server/request';
 
 export const NOT_INSTALLED_MESSAGE = '请安装微信客户端';

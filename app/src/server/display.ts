@@ -1,7 +1,7 @@
 // The display fields the client adds to server records, derived one way for every screen.
-import { activityStatus } from '../script/activity-status';
-import { countToSizes, transTime } from '../script/format';
-import type { Activity, Album, Comment, DateTimeText, MemberInfo, Music, News } from './records';
+import { activityStatus } from '../model/activity-status';
+import { countToSizes, transTime } from '../model/format';
+import type { Activity, Album, Comment, DateTimeText, MemberInfo, Music, News } from '../model/records';
 
 /** Duration text of a track. */
 export function musicTimeText(music: Pick<Music, 'musicTime'>): string {

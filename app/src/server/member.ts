@@ -1,6 +1,6 @@
 // The member record as the account screens show it: every screen derives the same three fields.
 import { phoneText, thinkingTimeHours } from './display';
-import type { MemberInfo } from './records';
+import type { MemberInfo } from '../model/records';
 
 /** The app's own avatar picture, shown (and stored in `memberInfo`) for a member without one. */
 export const DEFAULT_AVATAR = 'image/default.png';

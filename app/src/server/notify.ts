@@ -1,7 +1,7 @@
 // Notifications as the messages screens and the course-update popup handle them.
 import type { PageContext } from '../platform/context';
 import { notifyRead } from './api';
-import type { Id, Notify } from './records';
+import type { Id, Notify } from '../model/records';
 
 /** A notify record handed over as a page parameter (JSON text, or the record itself). */
 export function parseNotice(value: unknown): Notify | undefined {

@@ -1,5 +1,5 @@
 import type { Host } from '../platform/host';
-import type { ApiResponse, RequestFailure } from './records';
+import type { ApiResponse, RequestFailure } from '../model/records';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

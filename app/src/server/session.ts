@@ -4,8 +4,8 @@
 import type { PageContext } from '../platform/context';
 import { closeToMain, openPage } from '../nav/navigation';
 import { getCurrentMemberInfo, refreshToken as refreshTokenCall, setUserInfoAsync, updateLoginInfo as reportLoginInfo, type LoginInfoReport } from './api';
-import type { ApiResponse, MemberInfo } from './records';
 import { failureText, TOKEN_REFUSED } from './request';
+import type { ApiResponse, MemberInfo } from '../model/records';
 
 /** The central player's copy of the member: kept by a member fetch, forgotten on sign-out. */
 export interface MemberHolder {

@@ -1,4 +1,4 @@
-import type { Album, Comment, MemberInfo, Music } from '../server/records';
+import type { Album, Comment, MemberInfo, Music } from '../model/records';
 
 export function music(over: Partial<Music> = {}): Music {
   const id = over.id ?? 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { Activity } from '../../server/records';
+import type { Activity } from '../../model/records';
 import { APP_LOGO } from '../../script/share';
 import { createActivityDetail } from './activity_detail';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { ACTIVITY_SHARE_TARGETS, isWebAddress, loadActivity, sceneOf, shareActivityPage } from '../../script/activity';
-import type { Activity } from '../../server/records';
+import type { Activity } from '../../model/records';
 
 /** One activity told by its rich-text body, under a bar with its title and a share button. */
 export function createActivityDetail(ctx: PageContext) {

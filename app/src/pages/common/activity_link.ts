@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { openPopup } from '../../nav/navigation';
 import type { PageContext } from '../../platform/context';
 import { activityAddress, isWebAddress, loadActivity } from '../../script/activity';
-import type { Activity } from '../../server/records';
+import type { Activity } from '../../model/records';
 
 /** An activity that lives on a web page of its own, shown under the app's bar. */
 export function createActivityLink(ctx: PageContext) {

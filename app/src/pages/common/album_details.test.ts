@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
-import type { Album, Comment, Music } from '../../server/records';
+import type { Album, Comment, Music } from '../../model/records';
 import { album, comment, member, music } from '../../test/factories';
-import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
+import { DEFAULT_AVATAR } from '../../model/avatar';
 import { commentCountText, createAlbumDetails, headerFade } from './album_details';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });

@@ -8,10 +8,10 @@ import { createCommentList, type CommentList, type CommentWrite } from '../../sc
 import { createKeeper } from '../../script/keep';
 import { showsEndText } from '../../script/pager';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
-import type { Album, Comment, Id, MemberInfo, Music } from '../../server/records';
+import type { Album, Comment, Id, MemberInfo, Music } from '../../model/records';
 import { TRANSPORT_FAILURE, failureText } from '../../server/request';
 import { isLogin } from '../../nav/navigation';
-import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
+import { DEFAULT_AVATAR } from '../../model/avatar';
 
 export const COMMENT_PAGE_SIZE = 10;
 /** Pause between a successful comment, reply or like and the reload that shows it. */

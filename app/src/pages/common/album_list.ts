@@ -2,7 +2,7 @@ import { createPager } from '../../script/pager';
 import type { PageContext } from '../../platform/context';
 import { getAlbumByTagPaged, getAlbumByTypePaged } from '../../server/api';
 import { withAlbumTexts } from '../../server/display';
-import type { Album } from '../../server/records';
+import type { Album } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 
 export const PAGE_SIZE = 10;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import type { PageParams } from '../../platform/windows/definitions';
 import { getAlbumById } from '../../server/api';
-import type { Album, MemberInfo, Music } from '../../server/records';
+import type { Album, MemberInfo, Music } from '../../model/records';
 import { playerRemote } from '../../player/remote';
 import { openPage } from '../../nav/navigation';
 import { createPosition } from './audio_win/position';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
 import type { PageParams } from '../../platform/windows/definitions';
-import type { Comment } from '../../server/records';
+import type { Comment } from '../../model/records';
 import { album, comment, music } from '../../test/factories';
 import { createBackKey } from '../../shell/back-button';
 import { createAudioWin } from './audio_win';

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { sameId } from '../../platform/ids';
 import { getAlbumById, getMusicBuyId, getMusicByAlbumId, getMusicByTypePaged } from '../../server/api';
 import { dateText, withMusicTexts } from '../../server/display';
-import type { Album, Id, MemberInfo, Music } from '../../server/records';
+import type { Album, Id, MemberInfo, Music } from '../../model/records';
 import { TRANSPORT_FAILURE, type Answer } from '../../server/request';
 import { OFFLINE_NEEDS_NETWORK } from '../../script/media';
 import { createKeeper } from '../../script/keep';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { Comment } from '../../server/records';
+import type { Comment } from '../../model/records';
 import { comment } from '../../test/factories';
 import { createDiaryPage, FIND_PAGE_SIZE } from './comment_list';
 

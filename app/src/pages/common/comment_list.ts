@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { CIRCLE_COMMENT_TYPE, createDiaryActions, createDiaryList, createMemberLookup, prepareDiary, type Diary } from '../../script/diary';
 import { getComment } from '../../server/api';
-import type { Comment, Id } from '../../server/records';
+import type { Comment, Id } from '../../model/records';
 import { failureText, type Answer } from '../../server/request';
 
 /** Diaries asked for per page while looking for one by its id. */

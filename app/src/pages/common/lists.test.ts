@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { Album, Music } from '../../server/records';
+import type { Album, Music } from '../../model/records';
 import { album, music } from '../../test/factories';
 import { createAlbumList } from './album_list';
 import { createMusicList } from './music_list';

@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
 import { getMusicByTypePaged } from '../../server/api';
 import { withMusicTexts } from '../../server/display';
-import type { Music } from '../../server/records';
+import type { Music } from '../../model/records';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '暂无音频列表';

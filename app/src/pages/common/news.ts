@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getNewsInfoByCode } from '../../server/api';
-import type { News } from '../../server/records';
+import type { News } from '../../model/records';
 import { failureText } from '../../server/request';
 
 /** The article page: one article by its code, its title handed to the titled window. */

@@ -4,7 +4,7 @@ import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
 import { search } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
-import type { Album, Music } from '../../server/records';
+import type { Album, Music } from '../../model/records';
 import { failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 

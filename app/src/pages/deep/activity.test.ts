@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { Activity } from '../../server/records';
+import type { Activity } from '../../model/records';
 import { activityRow, createActivityList } from './activity';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });

@@ -1,9 +1,9 @@
 import type { PageContext } from '../../platform/context';
-import { countToSizes } from '../../script/format';
+import { countToSizes } from '../../model/format';
 import { createPager } from '../../script/pager';
 import { getActivityByType } from '../../server/api';
 import { withActivityTexts } from '../../server/display';
-import type { Activity } from '../../server/records';
+import type { Activity } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 
 export const ACTIVITY_TYPE = 2;

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
 import { getActivityByType } from '../../server/api';
-import type { Activity } from '../../server/records';
+import type { Activity } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 import { diaryCount } from './card_detail';
 

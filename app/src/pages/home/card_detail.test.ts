@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
 import { likeText, replyPreview } from '../../script/diary';
-import type { Comment } from '../../server/records';
+import type { Comment } from '../../model/records';
 import { comment, member } from '../../test/factories';
-import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
+import { DEFAULT_AVATAR } from '../../model/avatar';
 import { circleLine } from './card';
 import { createCardDetail } from './card_detail';
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { createDiaryActions, createMemberLookup, CIRCLE_COMMENT_TYPE, type Diary, createDiaryList } from '../../script/diary';
 import { getActivityById } from '../../server/api';
-import type { Activity, Id } from '../../server/records';
+import type { Activity, Id } from '../../model/records';
 import { failureText } from '../../server/request';
 import { isLogin, openPage } from '../../nav/navigation';
 

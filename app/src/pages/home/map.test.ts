@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { DictionaryItem } from '../../server/records';
+import type { DictionaryItem } from '../../model/records';
 import { createAlbumList } from '../common/album_list';
 import { createTagMap, groupTags } from './map';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getDictionaryByCode } from '../../server/api';
-import type { DictionaryItem } from '../../server/records';
+import type { DictionaryItem } from '../../model/records';
 import { failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { WallEntry } from '../../server/records';
-import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
+import type { WallEntry } from '../../model/records';
+import { DEFAULT_AVATAR } from '../../model/avatar';
 import { createReviewWall, wallRow } from './reviewWall';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });

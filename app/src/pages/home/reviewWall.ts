@@ -2,8 +2,8 @@ import type { PageContext } from '../../platform/context';
 import { createPager } from '../../script/pager';
 import { getCommentWall } from '../../server/api';
 import { postTimeText, stripTags } from '../../server/display';
-import type { WallEntry } from '../../server/records';
-import { DEFAULT_AVATAR } from '../../ui/comments/avatar';
+import type { WallEntry } from '../../model/records';
+import { DEFAULT_AVATAR } from '../../model/avatar';
 
 export const WALL_PAGE_SIZE = 6;
 

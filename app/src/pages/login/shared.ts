@@ -1,6 +1,6 @@
 // Pieces shared by the sign-in screens.
 import type { PageContext } from '../../platform/context';
-import type { AuthResult } from '../../server/records';
+import type { AuthResult } from '../../model/records';
 import { type Answer, failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 

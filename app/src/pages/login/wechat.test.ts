@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../platform/memory-host';
-import type { MemberInfo } from '../../server/records';
+import type { MemberInfo } from '../../model/records';
 import { bindWeChat } from '../../script/wechat-account';
 import { member } from '../../test/factories';
 import { createBindPhone } from './bindwxphone';

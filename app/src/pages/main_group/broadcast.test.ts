@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
-import type { Album, Music } from '../../server/records';
+import type { Album, Music } from '../../model/records';
 import { album, music } from '../../test/factories';
 import { createBroadcast } from './broadcast';
 

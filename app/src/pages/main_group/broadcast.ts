@@ -7,7 +7,7 @@ import { doCache, writeFile } from '../../script/cache';
 import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
-import type { Album, Banner, Music } from '../../server/records';
+import type { Album, Banner, Music } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 
 export const BANNER_POSITION = 10;

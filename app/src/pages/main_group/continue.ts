@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { playerRemote } from '../../player/remote';
-import { transTime } from '../../script/format';
+import { transTime } from '../../model/format';
 import { getMyStepList } from '../../server/api';
 import { stripTags } from '../../server/display';
-import type { Album, Music } from '../../server/records';
+import type { Album, Music } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 
 /** Less than this far in, or this near the end, a track counts as not begun or as heard. */

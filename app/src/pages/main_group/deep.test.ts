@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
-import type { Activity, Album, Banner } from '../../server/records';
+import type { Activity, Album, Banner } from '../../model/records';
 import { album } from '../../test/factories';
 import { createDeep, emptyText } from './deep';
 

@@ -5,12 +5,12 @@ import { fnSetBannerClickOpenWin, openActivity as openActivityPage } from '../..
 import { loadFirstBanner } from '../../script/banner-loader';
 import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';
-import { countToSizes } from '../../script/format';
+import { countToSizes } from '../../model/format';
 import { listenTagSwipes } from '../../script/tag-swipe';
 import { getActivityByType, getActivitySumByType, getAlbumByTypePaged, getAlbumSumByType, getHomeBannerList } from '../../server/api';
 import { withActivityTexts, withAlbumTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
-import type { Activity, Album, Banner, DictionaryItem, TypeSum } from '../../server/records';
+import type { Activity, Album, Banner, DictionaryItem, TypeSum } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 
 export const NAV_TABS = ['全部', 'Lumora书课', '深度课程', '主题课', '活动'] as const;

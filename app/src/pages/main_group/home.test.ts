@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
-import type { Album, Banner, DictionaryItem, Music } from '../../server/records';
+import type { Album, Banner, DictionaryItem, Music } from '../../model/records';
 import { album, music } from '../../test/factories';
 import { createHome, noticeIsNew } from './home';
 

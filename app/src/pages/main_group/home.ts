@@ -7,7 +7,7 @@ import { getAllDictionaryByCode } from '../../script/dictionary';
 import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBannerList, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
-import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../server/records';
+import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../model/records';
 import { openPage, openPopup } from '../../nav/navigation';
 import { createContinueCard } from './continue';
 

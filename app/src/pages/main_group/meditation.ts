@@ -10,7 +10,7 @@ import { listenTagSwipes } from '../../script/tag-swipe';
 import { getAlbumByTypePaged, getMusicByTypePaged } from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
-import type { Album, Banner, DictionaryItem, Music } from '../../server/records';
+import type { Album, Banner, DictionaryItem, Music } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 
 /** A tag of the bar: "全部" has no value, every other tag is an album type. */

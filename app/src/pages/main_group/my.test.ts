@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
 import { DEFAULT_AVATAR, normalizeMember } from '../../server/member';
-import type { Banner } from '../../server/records';
+import type { Banner } from '../../model/records';
 import { album, member, music } from '../../test/factories';
 import { cardView, createMy } from './my';
 

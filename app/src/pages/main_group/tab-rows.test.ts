@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
-import type { Music } from '../../server/records';
+import type { Music } from '../../model/records';
 import { music } from '../../test/factories';
 import { createBroadcast } from './broadcast';
 import { createHome } from './home';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { PointEntry } from '../../server/records';
+import type { PointEntry } from '../../model/records';
 import { member } from '../../test/factories';
 import { createIntegral } from './integral';
 import { createIntegralList, pointCount, pointTitle } from './integral_list';

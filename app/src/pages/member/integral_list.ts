@@ -3,7 +3,7 @@ import { createPager } from '../../script/pager';
 import { withProgress } from './paging';
 import { getMyPotinDetailList } from '../../server/api';
 import { dateText } from '../../server/display';
-import type { PointEntry } from '../../server/records';
+import type { PointEntry } from '../../model/records';
 
 const TITLE_LENGTH = 12;
 const TYPE_TITLES: Record<number, string> = { 0: '签到获得', 3: '后台调整' };

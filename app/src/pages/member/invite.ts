@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { POSTER_QR, sharePoster, type PosterTarget } from '../../script/poster';
 import { openPage } from '../../nav/navigation';
 import { getCurrentMemberInfo, getNewsInfoByCode, getShareInviteUrl, getShareTemplates } from '../../server/api';
-import type { MemberInfo, News } from '../../server/records';
+import type { MemberInfo, News } from '../../model/records';
 import type { ShareSheetTarget } from '../../ui/ShareSheet.vue';
 
 /** The carousel is set up this long after the templates arrive, once their slides exist. */

@@ -5,7 +5,7 @@ import { withProgress } from './paging';
 import { APP_LOGO } from '../../script/share';
 import { getMyInviteMember } from '../../server/api';
 import { dateText } from '../../server/display';
-import type { InvitedMember } from '../../server/records';
+import type { InvitedMember } from '../../model/records';
 
 export const INVITE_PAGE_SIZE = 999;
 

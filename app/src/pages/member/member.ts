@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getCurrentMemberInfo, setUserInfoAsync, upload } from '../../server/api';
 import { normalizeMember } from '../../server/member';
-import type { MemberInfo } from '../../server/records';
+import type { MemberInfo } from '../../model/records';
 import { failureText } from '../../server/request';
 import { openPage } from '../../nav/navigation';
 import { bindWeChat as attachWeChat } from '../../script/wechat-account';

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../platform/context';
 import type { PageFetch } from '../../script/pager';
-import type { PagedResult } from '../../server/records';
+import type { PagedResult } from '../../model/records';
 import type { Answer } from '../../server/request';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { SignInLogEntry } from '../../server/records';
+import type { SignInLogEntry } from '../../model/records';
 import { member } from '../../test/factories';
 import { createSign, dottedDate, signStrip, signTexts } from './sign';
 

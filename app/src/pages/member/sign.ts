@@ -4,7 +4,7 @@ import { createPager } from '../../script/pager';
 import { withProgress } from './paging';
 import { getCurrentMemberInfo, getMySignInLog, signIn } from '../../server/api';
 import { dateText } from '../../server/display';
-import type { MemberInfo, SignInLogEntry } from '../../server/records';
+import type { MemberInfo, SignInLogEntry } from '../../model/records';
 import { failureText } from '../../server/request';
 
 export const SIGN_PAGE_SIZE = 15;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { StartAppNotice } from '../../server/records';
+import type { StartAppNotice } from '../../model/records';
 import { createHomeFrame } from './homeframe';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { openActivity } from '../../script/banner';
 import { getActivityById, getNewsInfoById } from '../../server/api';
-import type { StartAppNotice } from '../../server/records';
+import type { StartAppNotice } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 import { playerRemote } from '../../player/remote';
 

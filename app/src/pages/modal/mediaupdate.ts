@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { getAlbumById, notifyRead } from '../../server/api';
 import { albumListenCountText, stripTags } from '../../server/display';
-import type { Album, Music } from '../../server/records';
+import type { Album, Music } from '../../model/records';
 import { parseNotice } from '../../server/notify';
 import { openPage } from '../../nav/navigation';
 import { playerRemote } from '../../player/remote';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { ACTIVITY_SHARE_TARGETS, sceneOf, shareActivityLink } from '../../script/activity';
-import type { Activity } from '../../server/records';
+import type { Activity } from '../../model/records';
 
 function parseActivity(detail: unknown): Activity | undefined {
   if (detail && typeof detail === 'object') return detail as Activity;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
-import type { MemberInfo } from '../../server/records';
+import type { MemberInfo } from '../../model/records';
 import { member } from '../../test/factories';
 import { createMember } from '../member/member';
 import { isEmail, newPhoneProblem, nicknameReady, passwordChangeProblem, passwordCodeProblem } from './account-forms';

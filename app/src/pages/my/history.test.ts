@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { StepEntry } from '../../server/records';
+import type { StepEntry } from '../../model/records';
 import { album, music } from '../../test/factories';
 import { createHistory, EMPTY_TEXT } from './history';
 

@@ -4,7 +4,7 @@ import { openActivity as openActivityPage } from '../../script/banner';
 import { createPager } from '../../script/pager';
 import { getAlbumById, getMyStepList } from '../../server/api';
 import { albumListenCountText, withActivityTexts, withMusicTexts } from '../../server/display';
-import type { Activity, Album, StepEntry } from '../../server/records';
+import type { Activity, Album, StepEntry } from '../../model/records';
 import { openPage } from '../../nav/navigation';
 
 export const PAGE_SIZE = 10;

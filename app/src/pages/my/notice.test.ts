@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { Activity, Notify } from '../../server/records';
+import type { Activity, Notify } from '../../model/records';
 import { album, comment, music } from '../../test/factories';
 import { APPEND_DELAY_MS, createNotice } from './notice';
 

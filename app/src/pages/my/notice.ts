@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/context';
 import { createComment, getAlbumById, getMusicBuyId, getMyNotifyList } from '../../server/api';
 import { albumListenCountText, stripTags, withActivityTexts, withMusicTexts } from '../../server/display';
 import { markNotifyRead } from '../../server/notify';
-import type { Activity, Album, Comment, Id, Music, Notify } from '../../server/records';
+import type { Activity, Album, Comment, Id, Music, Notify } from '../../model/records';
 import { failureText } from '../../server/request';
 import { createPager, type Pager } from '../../script/pager';
 import { openPage } from '../../nav/navigation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../platform/memory-host';
-import type { Notify } from '../../server/records';
+import type { Notify } from '../../model/records';
 import { createNoticeDetail } from './noticedetail';
 
 const base: Notify = { id: 3, notifyType: 0, isRead: true, notifyTitle: '标题', notifyContent: '<p>正文</p>', notifyUrl: 'https://app.local/share/activity/2' };

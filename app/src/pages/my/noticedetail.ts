@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { markNotifyRead, parseNotice } from '../../server/notify';
-import type { Notify } from '../../server/records';
+import type { Notify } from '../../model/records';
 
 /** A plain notice: its rich-text body (type 0) or its web page (type 1); other types show nothing. */
 export function createNoticeDetail(ctx: PageContext) {

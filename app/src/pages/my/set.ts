@@ -8,7 +8,7 @@ import { bytesToSize } from '../../script/size';
 import { checkUpdate } from '../../script/update';
 import { getCurrentMemberInfo, getNewsInfoByCode } from '../../server/api';
 import { normalizeMember } from '../../server/member';
-import type { MemberInfo, News } from '../../server/records';
+import type { MemberInfo, News } from '../../model/records';
 import { closeToMain, openPage } from '../../nav/navigation';
 import { openAgreement } from '../login/shared';
 

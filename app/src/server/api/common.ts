@@ -1,6 +1,6 @@
 // Dictionaries and the picture upload.
 import { call, uploadFile, type Answer, type HasHost } from '../request';
-import type { DictionaryItem } from '../records';
+import type { DictionaryItem } from '../../model/records';
 
 /** `code` "AlbumType" (or "SearchAlbumTag" on the tag map). */
 export function getDictionaryByCode(caller: HasHost, params: { code: string }): Promise<Answer<DictionaryItem[]>> {

@@ -11,7 +11,7 @@ import type {
   PointEntry,
   SignInLogEntry,
   StepEntry,
-} from '../records';
+} from '../../model/records';
 
 const P = '/api/services/app/MobileCenter';
 

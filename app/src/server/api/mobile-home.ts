@@ -1,6 +1,6 @@
 // Home content: banners, general settings, articles and the addresses used for sharing.
 import { call, type Answer, type HasHost } from '../request';
-import type { Banner, Id, News, PagedResult, StartAppNotice, WallEntry } from '../records';
+import type { Banner, Id, News, PagedResult, StartAppNotice, WallEntry } from '../../model/records';
 import type { Paging } from './mobile-center';
 
 const P = '/api/services/app/MobileHome';

@@ -1,6 +1,6 @@
 // The catalogue: albums, tracks, activities and the address of a track's audio file.
 import { call, type Answer, type HasHost } from '../request';
-import type { Activity, Album, Id, Music, PagedResult, TypeSum } from '../records';
+import type { Activity, Album, Id, Music, PagedResult, TypeSum } from '../../model/records';
 import type { Paging } from './mobile-center';
 
 const P = '/api/services/app/MobileMusic';

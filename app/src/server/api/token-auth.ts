@@ -1,7 +1,7 @@
 // Sign-in and token renewal. A refusal arrives inside a successful answer (`errorMsg`, or `msg`
 // without `accessToken` on a refresh), so callers look into `result` as well as `success`.
 import { call, type Answer, type HasHost } from '../request';
-import type { AuthResult } from '../records';
+import type { AuthResult } from '../../model/records';
 
 const P = '/api/TokenAuth';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../../../platform/memory-host';
 import type { HttpRequest } from '../../../platform/http/definitions';
-import type { Comment } from '../../../server/records';
+import type { Comment } from '../../../model/records';
 import { comment, member } from '../../../test/factories';
 import { showsEndText } from '../../../script/pager';
 import { badgeText, createComments, shownReplies } from './comments';

@@ -3,7 +3,7 @@ import type { PageContext } from '../../../platform/context';
 import { sameId } from '../../../platform/ids';
 import { createCommentList } from '../../../script/comments';
 import { creationTimeText, showReplayMoreState } from '../../../server/display';
-import type { Comment, Id, MemberInfo } from '../../../server/records';
+import type { Comment, Id, MemberInfo } from '../../../model/records';
 import { isLogin } from '../../../nav/navigation';
 
 /** Comments of a track are comment type 1. */

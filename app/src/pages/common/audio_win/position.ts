@@ -1,20 +1,7 @@
-import { transTime } from '../../../script/format';
+import { transTime } from '../../../model/format';
+import type { PositionFeed, PositionView } from '../../../ui/player/position-feed';
 
-/** The played position as a player page shows it. */
-export interface PositionView {
-  /** Seconds. */
-  readonly currentTime: number;
-  /** Played part of the strip, in percent. */
-  readonly progress: number;
-  /** The seconds as duration text ("02:05"); empty where the page shows no time. */
-  readonly currentTimeText: string;
-}
-
-/** What the views get: the position now, and its changes. */
-export interface PositionFeed extends PositionView {
-  /** Calls `fn` with the position now and after every change; returns the function that stops it. */
-  watch(fn: (position: PositionView) => void): () => void;
-}
+export type { PositionFeed, PositionView };
 
 export interface Position extends PositionFeed {
   /**

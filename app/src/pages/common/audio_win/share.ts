@@ -3,7 +3,7 @@ import type { PageContext } from '../../../platform/context';
 import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../../../platform/downloads/definitions';
 import { getClientRootAddress } from '../../../server/api';
 import { stripTags } from '../../../server/display';
-import type { Music } from '../../../server/records';
+import type { Music } from '../../../model/records';
 
 export interface ShareTarget {
   text: string;

@@ -1,7 +1,7 @@
 // The status badge of an activity, judged from its application window against the clock.
 // The server sends its times without a zone; they are the service's local time in China, so a
 // zone-less text is read at +08:00 whatever zone this device is in.
-import type { Activity, DateTimeText } from '../server/records';
+import type { Activity, DateTimeText } from './records';
 
 export type ActivityStatus = '即将开始' | '进行中' | '已结束';
 
