@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { hasAudioFrame, openFrameAudio } from '../../player/bar-frame';
 import type { PageContext } from '../../platform/context';
-import { fnSetBannerClickOpenWin, openActivity as openActivityPage } from '../../script/banner';
+import { fnSetBannerClickOpenWin, openActivity as openActivityPage } from '../banner-links';
 import { loadFirstBanner } from '../../script/banner-loader';
 import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createRowPlayer, type Floor } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
-import { fnSetBannerClickOpenWin } from '../../script/banner';
+import { fnSetBannerClickOpenWin } from '../banner-links';
 import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';
 import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBannerList, getMusicByTypePaged } from '../../server/api';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createRowPlayer } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
-import { fnSetBannerClickOpenWin } from '../../script/banner';
+import { fnSetBannerClickOpenWin } from '../banner-links';
 import { loadFirstBanner } from '../../script/banner-loader';
 import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';

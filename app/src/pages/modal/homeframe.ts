@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { openActivity } from '../../script/banner';
+import { openActivity } from '../banner-links';
 import { getActivityById, getNewsInfoById } from '../../server/api';
 import type { StartAppNotice } from '../../model/records';
 import { openPage } from '../../nav/navigation';

@@ -1,6 +1,6 @@
 import { createRowPlayer, type PlayRow } from '../../player/row-protocol';
 import type { PageContext } from '../../platform/context';
-import { openActivity as openActivityPage } from '../../script/banner';
+import { openActivity as openActivityPage } from '../banner-links';
 import { createPager } from '../../script/pager';
 import { getAlbumById, getMyStepList } from '../../server/api';
 import { albumListenCountText, withActivityTexts, withMusicTexts } from '../../server/display';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../platform/memory-host';
-import { fnSetBannerClickOpenWin } from './banner';
+import { fnSetBannerClickOpenWin } from './banner-links';
 
 const ok = <T>(result: T) => ({ success: true, result, error: null });
 

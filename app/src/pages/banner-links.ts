@@ -3,6 +3,7 @@ import type { PageContext } from '../platform/context';
 import { getActivityById, getNewsInfoById } from '../server/api';
 import type { Activity } from '../model/records';
 import { openPage } from '../nav/navigation';
+import { playerRemote } from '../player/remote';
 
 /** A banner, or any record with the banner's two link fields. */
 export interface BannerLink {
@@ -34,9 +35,7 @@ export async function fnSetBannerClickOpenWin(ctx: PageContext, banner: BannerLi
       openPage(ctx, 'common/album_details', { id: target });
       return;
     case 3:
-      ctx.store.remove('playMusicTypeId');
-      ctx.store.remove('playMusicTypeTitle');
-      ctx.store.remove('playAlbumId');
+      playerRemote(ctx).forgetSource();
       openPage(ctx, 'common/audio_win', { musicId: target });
       return;
     case 4: {
