@@ -1,6 +1,7 @@
 // `npm run bench`: builds the production client, starts the service on a fresh seeded data
-// directory, measures weight, Lighthouse, tap to sound, cold start, the player's steady state, leaks
-// and the service's throughput, each beside its floor, prints one table and writes it as JSON.
+// directory, measures weight, Lighthouse, tap to sound, cold start, the same two in Gecko and WebKit,
+// the player's steady state, leaks, a night's listening with the page hidden and the service's
+// throughput, each beside its floor, prints one table and writes it as JSON.
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
