@@ -80,7 +80,7 @@ async function tapAndWait(page, target, early) {
   await page.click(target);
   const r = await page.eval((/** @type {number} */ t) => window.__bench.waitAdvance(t), 15_000);
   if (r.advancedAt === null || r.tapAt === null) return { ms: NaN, error: r.advancedAt === null ? `no audio advanced within 15 s${r.error ? ` (${r.error})` : ''}` : 'the tap was not seen' };
-  return { ms: r.advancedAt - r.tapAt, src: r.src };
+  return { ms: r.advancedAt - r.tapAt, src: r.src, steps: r.steps };
 }
 
 /** @param {any} page @param {string} origin @param {boolean} early */
@@ -109,9 +109,19 @@ async function floorTap(page, origin, src, early) {
   return tapAndWait(page, { css: '#play' }, early);
 }
 
-const pack = (/** @type {{ ms?: number, at?: number | null, error?: string }[]} */ runs, key = 'ms') => {
+/**
+ * The median moment of every step after the tap (click, address set, play(), media events).
+ * @param {{ steps?: Record<string, number | null> }[]} runs
+ */
+const stepMedians = (runs) => {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps ?? {})))];
+  const out = Object.fromEntries(names.map((n) => [n, median(runs.map((r) => r.steps?.[n]).filter((x) => typeof x === 'number'))]));
+  return Object.fromEntries(Object.entries(out).sort((a, b) => a[1] - b[1]));
+};
+
+const pack = (/** @type {{ ms?: number, at?: number | null, error?: string, steps?: Record<string, number | null> }[]} */ runs, key = 'ms') => {
   const values = runs.map((r) => /** @type {any} */ (r)[key]).filter((x) => typeof x === 'number' && Number.isFinite(x));
-  return { medianMs: median(values), runs: runs.map((r) => { const v = /** @type {any} */ (r)[key]; return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : (r.error ?? 'none'); }), ok: values.length };
+  return { medianMs: median(values), steps: stepMedians(runs), runs: runs.map((r) => { const v = /** @type {any} */ (r)[key]; return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : (r.error ?? 'none'); }), ok: values.length };
 };
 
 /**

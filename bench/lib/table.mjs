@@ -164,7 +164,8 @@ export function renderTable(r) {
         const row = ['10', `${engine}: tap to sound, ${kind} (median of ${k.app.ok})`, `${ms(k.app.medianMs)} (floor + ${ms(k.app.medianMs - k.floor.medianMs)})`, `bare <audio> ${ms(k.floor.medianMs)}`, `≤ floor + delay + ${ms(en.marginMs)} = ${ms(k.budgetMs)}`, Number.isFinite(k.app.medianMs) && Number.isFinite(k.floor.medianMs) ? verdict(k.app.medianMs <= k.budgetMs) : 'n/a'];
         setDelay.set(row, `${ms(en.settleDelayMs)} (keys → playMusic)`);
         rows.push(row);
-        details.push(`${engine} tap ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`);
+        const steps = (/** @type {BenchRecord} */ x) => Object.entries(x.steps ?? {}).map(([n, v]) => `${n} ${f1(v)}`).join(', ');
+        details.push(`${engine} tap ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`, `  steps after the touch (median ms): app ${steps(k.app)}`, `                                     floor ${steps(k.floor)}`);
       }
       if (!e.tap.instrumentFromDocumentStart) rows.push(['', '  note', 'the tap clock is put in the page once it has loaded (WebDriver classic): it follows the audio element from its play()', '', '', '']);
       rows.push(['10', `${engine}: progress report main-thread time`, e.progress.available ? '' : `n/a: ${e.progress.reason}`, '', '≤ 1.25 × floor', 'n/a']);
