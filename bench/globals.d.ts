@@ -29,11 +29,14 @@ interface BenchInstrument {
   tapAt: number | null;
   reportSends: number;
   reportDeliveries: number;
+  wakeups: { timeouts: number; intervals: number; frames: number };
+  lastReport: { at: number; current: number | null } | null;
   armed?: boolean;
   milestones: Record<string, number>;
   waits: { at: number; ms: number }[];
   baseline?: Map<HTMLMediaElement, number>;
   counts(): BenchCounts;
+  trackPosition(): number | null;
   arm(): void;
   waitAdvance(timeoutMs: number): Promise<BenchAdvance>;
 }
@@ -44,7 +47,7 @@ interface LumoraProbe {
       send(name: string, ...args: unknown[]): void;
       listen(owner: unknown, name: string, fn: (value: unknown) => void): void;
     };
-    store: { getRecord(key: string): { id?: unknown } | undefined };
+    store: { getRecord(key: string): { id?: unknown } | undefined; set(key: string, value: unknown): void };
     windows: {
       openWin(spec: { name: string; url: string; pageParam?: Record<string, unknown> }): void;
       closeWin(name: string): void;

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the production client, starts the service on a fresh seeded data
-// directory, measures weight, Lighthouse, tap to sound, cold start, the player's steady state, leaks
-// and the service's throughput, each beside its floor, prints one table and writes it as JSON.
+// directory, measures weight, Lighthouse, tap to sound, cold start, the same two in Gecko and WebKit,
+// the player's steady state, leaks, a night's listening with the page hidden and the service's
+// throughput, each beside its floor, prints one table and writes it as JSON.
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,8 @@ import { measureThroughput } from './lib/throughput.mjs';
 import { errorText, firstTrackMedia, machineFacts, ROOT, startService } from './lib/util.mjs';
 import { measureWeight } from './lib/weight.mjs';
 import { measureGrown } from './lib/grown.mjs';
+import { measureNightApp, measureNightFloor } from './lib/night.mjs';
+import { measureEngines } from './lib/engines.mjs';
 import { renderTable } from './lib/table.mjs';
 
 const args = new Set(process.argv.slice(2));
@@ -34,7 +37,9 @@ const flag = (/** @type {string} */ name) => [...args].find((a) => a.startsWith(
 const grownDb = flag('grown-db');
 const growScale = Number(flag('grow-scale') ?? (quick ? 0.1 : 1));
 const soakMinutes = Number(flag('soak-minutes') ?? (quick ? 0.5 : 10));
-for (const [name, value] of /** @type {[string, number][]} */ ([['grow-scale', growScale], ['soak-minutes', soakMinutes]])) {
+// The night's listening: how long the page stays hidden, for the app and for the bare page each.
+const nightMinutes = Number(flag('night-minutes') ?? (quick ? 0.25 : 2));
+for (const [name, value] of /** @type {[string, number][]} */ ([['grow-scale', growScale], ['soak-minutes', soakMinutes], ['night-minutes', nightMinutes]])) {
   if (!(value > 0)) {
     process.stderr.write(`--${name} must be a number above 0\n`);
     process.exit(2);
@@ -78,7 +83,8 @@ try {
   cleanup.push(() => rmSync(prod.outDir, { recursive: true, force: true }));
   /** @type {{ outDir: string } | null} */
   let probe = null;
-  if (wanted('steady') || wanted('leaks')) {
+  const probeSteps = ['steady', 'leaks', 'night'];
+  if (probeSteps.some(wanted)) {
     log('building the benchmark client (live counts exposed) …');
     const built = await buildClient({ probe: true });
     probe = built;
@@ -98,17 +104,26 @@ try {
   const notice = await noticeRecord(svc.origin);
 
   results.weight = await step('weight', () => measureWeight(prod, browser, svc.origin));
-  results.lighthouse = await step('lighthouse', async () => ({
-    app: await measureLighthouse(svc.origin, quick ? 1 : 3, '/'),
-    // A second start page: album details reached by its address, as a shared link opens it.
-    album: await measureLighthouse(svc.origin, quick ? 1 : 3, ALBUM_LINK),
-    floor: await measureLighthouse(svc.origin, quick ? 1 : 3, FLOOR_PAGE),
-  }));
+  results.lighthouse = await step('lighthouse', async () => {
+    const runs = quick ? 1 : 3;
+    return {
+      app: await measureLighthouse(svc.origin, runs, '/'),
+      // A second start page: album details reached by its address, as a shared link opens it.
+      album: await measureLighthouse(svc.origin, runs, ALBUM_LINK),
+      // Both again with the dark theme chosen (its colours are the ones contrast is judged on).
+      appDark: await measureLighthouse(svc.origin, runs, '/', { dark: true }),
+      albumDark: await measureLighthouse(svc.origin, runs, ALBUM_LINK, { dark: true }),
+      floor: await measureLighthouse(svc.origin, runs, FLOOR_PAGE),
+    };
+  });
   results.installable = await step('installable', () => measureInstallable(svc.origin));
   results.tap = await step('tap', () => measureTap(browser, svc.origin, notice, quick ? 3 : 10));
   results.coldStart = await step('coldstart', () => measureColdStart(browser, svc.origin, notice, quick ? 2 : 5));
+  results.engines = await step('engines', async () =>
+    measureEngines({ origin: svc.origin, notice, times: quick ? 2 : 5, src: (await firstTrackMedia(svc.origin)) ?? '', log }),
+  );
 
-  if (probe && (wanted('steady') || wanted('leaks'))) {
+  if (probe && probeSteps.some(wanted)) {
     const svcProbe = await startService(probe.outDir);
     cleanup.push(() => svcProbe.stop());
     const probeNotice = await noticeRecord(svcProbe.origin);
@@ -120,8 +135,16 @@ try {
       };
     });
     results.leaks = await step('leaks', () => measureLeaks(browser, svcProbe.origin, probeNotice, quick ? 5 : 50, screens));
+    results.night = await step('night', async () => {
+      const src = (await firstTrackMedia(svcProbe.origin)) ?? '';
+      const seconds = Math.round(nightMinutes * 60);
+      return {
+        app: await measureNightApp(browser, svcProbe.origin, probeNotice, seconds),
+        floor: await measureNightFloor(browser, svcProbe.origin, src, seconds),
+      };
+    });
   } else {
-    results.steady = results.leaks = { available: false, reason: 'not run (--only)' };
+    results.steady = results.leaks = results.night = { available: false, reason: 'not run (--only)' };
   }
   await browser.close();
 

@@ -7,6 +7,8 @@ const fill = byId('fill');
 const time = byId('time');
 byId('play').addEventListener('click', () => {
   a.src = params.get('src') ?? '';
+  // The night's floor: the same file on a loop, and nothing else.
+  a.loop = params.get('mode') === 'loop';
   a.play();
   if (params.get('mode') !== 'progress') return;
   // One report a second: store the position, then deliver it a macrotask later and show it.

@@ -8,6 +8,10 @@
     tapAt: null,
     reportSends: 0,
     reportDeliveries: 0,
+    /** Timer callbacks run and animation frames drawn: each wakes the page's main thread. */
+    wakeups: { timeouts: 0, intervals: 0, frames: 0 },
+    /** The last progress report sent: when, and the position it carried. */
+    lastReport: /** @type {{ at: number, current: number | null } | null} */ (null),
   });
   window.__bench = B;
 
@@ -91,6 +95,7 @@
       typeof fn === 'function'
         ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
             timers.delete(id);
+            B.wakeups.timeouts++;
             return fn.apply(this, a);
           }
         : fn;
@@ -104,13 +109,28 @@
     return nativeClearTimeout.call(window, id);
   };
   window.setInterval = /** @type {typeof window.setInterval} */ (function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
-    const id = nativeSetInterval.call(window, fn, ms, ...rest);
+    const run =
+      typeof fn === 'function'
+        ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
+            B.wakeups.intervals++;
+            return fn.apply(this, a);
+          }
+        : fn;
+    const id = nativeSetInterval.call(window, run, ms, ...rest);
     timers.set(id, 'interval');
     return id;
   });
   window.clearInterval = function (id) {
     if (id !== undefined) timers.delete(id);
     return nativeClearInterval.call(window, id);
+  };
+
+  const nativeFrame = window.requestAnimationFrame;
+  window.requestAnimationFrame = function (cb) {
+    return nativeFrame.call(window, (t) => {
+      B.wakeups.frames++;
+      cb(t);
+    });
   };
 
   B.counts = () => {
@@ -130,6 +150,12 @@
       audioElements: audio.length,
       audioPlaying: audio.filter((a) => !a.paused).length,
     };
+  };
+
+  /** Where the playing track element stands, in seconds (null when none plays). */
+  B.trackPosition = () => {
+    const a = liveAudio().find((el) => isTrack(el) && !el.paused);
+    return a ? a.currentTime : null;
   };
 
   /** Arms the tap clock and remembers where every track element stands. */
@@ -207,6 +233,8 @@
       bus.send = function (name, ...args) {
         if (name === 'playMusicCurrentTime') {
           B.reportSends++;
+          const t = /** @type {{ current?: unknown } | undefined} */ (args[0]);
+          B.lastReport = { at: performance.now(), current: typeof t?.current === 'number' ? t.current : null };
           undelivered = true;
           performance.mark('bench:report-send');
         }

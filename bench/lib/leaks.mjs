@@ -162,7 +162,7 @@ async function reloadMe(/** @type {BenchPage} */ page) {
 }
 
 /** The demo member's session, as a sign-in leaves it in the store. */
-async function memberSession(/** @type {string} */ origin) {
+export async function memberSession(/** @type {string} */ origin) {
   const auth = await (
     await fetch(`${origin}/api/TokenAuth/LoginByPassword`, {
       method: 'POST',

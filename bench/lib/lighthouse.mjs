@@ -4,15 +4,15 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { chromiumPath, errorText, median, tempDir } from './util.mjs';
+import { chromiumPath, errorText, freePort, median, tempDir } from './util.mjs';
 
 /** A headless Chromium on a fresh profile with its DevTools port, started and stopped by us. */
-function launchChromium() {
+async function launchChromium() {
   const profile = tempDir('lumora-bench-lh-');
-  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio'];
+  const args = ['--headless=new', `--remote-debugging-port=${await freePort()}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  return new Promise((resolve, reject) => {
+  return new Promise((/** @type {(v: { port: number, stop: () => Promise<unknown> }) => void} */ resolve, reject) => {
     let err = '';
     const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port:\n${err}`)), 20_000);
     child.stderr.on('data', (d) => {
@@ -45,25 +45,29 @@ function launchChromium() {
 }
 
 /**
- * Stores the consent on the profile: a page of the origin (a 404 is enough) writes the key.
- * @param {number} port @param {string} origin
+ * Stores the consent on the profile (and the theme chosen, when one is): a page of the origin (a
+ * 404 is enough) writes the keys.
+ * @param {number} port @param {string} origin @param {Record<string, string>} keys
  */
-async function giveConsent(port, origin) {
+async function giveConsent(port, origin, keys) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 60_000 });
   const context = browser.contexts()[0];
   const page = await context.newPage();
   await page.goto(`${origin}/bench-consent-not-a-page`);
-  await page.evaluate(() => localStorage.setItem('isFirstOpenApp', 'true'));
+  await page.evaluate((k) => {
+    localStorage.setItem('isFirstOpenApp', 'true');
+    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
+  }, keys);
   await page.close();
   // Only the connection goes; Chromium keeps running for Lighthouse.
   await browser.close();
 }
 
-/** @param {string} url @param {string} origin */
-async function oneRun(url, origin) {
+/** @param {string} url @param {string} origin @param {Record<string, string>} keys */
+async function oneRun(url, origin, keys) {
   const chrome = await launchChromium();
   try {
-    await giveConsent(chrome.port, origin);
+    await giveConsent(chrome.port, origin, keys);
     // Storage is not reset (that would take the consent away); the profile is brand new, so the
     // HTTP cache and the app's file cache are empty anyway.
     const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
@@ -99,8 +103,14 @@ async function oneRun(url, origin) {
   }
 }
 
-/** @param {string} origin */
-export async function measureLighthouse(origin, runs = 3, path = '/') {
+/**
+ * @param {string} origin
+ * @param {number} [runs] @param {string} [path]
+ * @param {{ dark?: boolean }} [options] dark: the listener chose the dark theme (`darkMode` on)
+ */
+export async function measureLighthouse(origin, runs = 3, path = '/', { dark = false } = {}) {
+  // The light theme is stored as chosen too, so the phone's own scheme cannot change the run.
+  const keys = { darkMode: dark ? 'on' : 'off' };
   /** @type {Record<string, any>[]} */
   const results = [];
   const errors = [];
@@ -110,7 +120,7 @@ export async function measureLighthouse(origin, runs = 3, path = '/') {
   while (results.length < runs && attempts < runs + 2) {
     attempts++;
     try {
-      results.push(await oneRun(`${origin}${path}`, origin));
+      results.push(await oneRun(`${origin}${path}`, origin, keys));
     } catch (err) {
       errors.push(errorText(err));
     }
@@ -119,6 +129,7 @@ export async function measureLighthouse(origin, runs = 3, path = '/') {
   const pick = (/** @type {string} */ k) => median(results.map((r) => r[k]));
   return {
     available: true,
+    theme: dark ? 'dark' : 'light',
     runs: results,
     errors,
     score: pick('score'),

@@ -1,6 +1,7 @@
 // The printed report: one table of every figure with its floor, its budget and the verdict,
 // followed by the details a reader needs to find a cause (files, page chunks, contributors).
 import { grownRows } from './grown-table.mjs';
+import { NIGHT_BUDGET } from './night.mjs';
 
 const f1 = (/** @type {number} */ x) => (Number.isFinite(x) ? x.toFixed(1) : '—');
 const f2 = (/** @type {number} */ x) => (Number.isFinite(x) ? x.toFixed(2) : '—');
@@ -23,9 +24,12 @@ function grid(rows) {
 /** @param {BenchRecord} r the results record, as run.mjs writes it */
 export function renderTable(r) {
   if (r.setupError) {
-    for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'throughput', 'grown']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
+    for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'night', 'engines', 'throughput', 'grown']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
   }
   const rows = [['#', 'Figure', 'Measured', 'Floor (same run)', 'Budget', 'Verdict']];
+  // A column of its own for a wait the app sets on purpose and the budget allows for.
+  /** @type {WeakMap<unknown[], string>} */
+  const setDelay = new WeakMap();
   const details = [];
 
   // 1. Weight
@@ -56,7 +60,12 @@ export function renderTable(r) {
   // 2. Lighthouse
   const lh = r.lighthouse;
   const fl = lh?.floor?.available ? lh.floor : null;
-  for (const [key, label] of [['app', 'Discover'], ['album', 'album details by its address']]) {
+  for (const [key, label] of [
+    ['app', 'Discover'],
+    ['album', 'album details by its address'],
+    ['appDark', 'Discover, dark theme'],
+    ['albumDark', 'album details, dark theme'],
+  ]) {
     const a = lh?.[key];
     if (!a?.available) {
       rows.push(['2', `Lighthouse mobile, ${label}`, na(a ?? lh), '', '≥ 98 / ≥ 98', 'n/a']);
@@ -87,14 +96,16 @@ export function renderTable(r) {
     for (const kind of ['uncached', 'cached']) {
       const k = t[kind];
       const ok = k.app.medianMs <= k.budgetMs;
-      rows.push([
+      const row = [
         '3',
         `Tap to sound, ${kind} (median of ${k.app.ok})`,
         `${ms(k.app.medianMs)} (floor + ${ms(k.overFloorMs)})`,
         `bare <audio> ${ms(k.floor.medianMs)}`,
-        `≤ floor + 40 = ${ms(k.budgetMs)}`,
+        `≤ floor + delay + ${ms(t.marginMs)} = ${ms(k.budgetMs)}`,
         Number.isFinite(k.app.medianMs) ? verdict(ok) : 'n/a',
-      ]);
+      ];
+      setDelay.set(row, `${ms(t.settleDelayMs)} (keys → playMusic)`);
+      rows.push(row);
       const steps = (/** @type {BenchRecord} */ x) => Object.entries(x.steps ?? {}).map(([n, v]) => `${n} ${f1(v)}`).join(', ');
       details.push(
         `Tap to sound ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`,
@@ -113,7 +124,7 @@ export function renderTable(r) {
     }
     if (t.trace?.error) details.push(`  trace failed: ${t.trace.error}`);
     details.push(`  track ${t.trackSrc}; cached play from ${t.cachedSrc ?? '—'}`, '');
-  } else rows.push(['3', 'Tap to sound', na(t), '', '≤ floor + 40 ms', 'n/a']);
+  } else rows.push(['3', 'Tap to sound', na(t), '', '≤ floor + settle delay + 10 ms', 'n/a']);
 
   // 7. Cold start (shown after the tap: both are about the first moments of a listener)
   const cs = r.coldStart;
@@ -133,6 +144,35 @@ export function renderTable(r) {
     }
     details.push('');
   } else rows.push(['7', 'Cold start to the first banner painted', na(cs), '', '— (reported)', 'n/a']);
+
+  // 10. Three engines
+  const en = r.engines;
+  if (en?.available) {
+    for (const [engine, e] of Object.entries(en.engines)) {
+      if (!e.available) {
+        rows.push(['10', `${engine}: cold start, tap to sound, progress report`, na(e), '', '', 'n/a']);
+        continue;
+      }
+      const cs = e.coldStart;
+      const how = cs.fromDocumentStart ? '' : ' (seen after the load event)';
+      for (const kind of ['fresh', 'warm']) {
+        rows.push(['10', `${engine}: cold start to the first banner, ${kind}${how}`, `${ms(cs.app[kind].medianMs)} (floor + ${ms(cs.app[kind].medianMs - cs.floor[kind].medianMs)})`, `bare page ${ms(cs.floor[kind].medianMs)}`, '— (reported)', '']);
+      }
+      if (!cs.fromDocumentStart) rows.push(['', '  note', `WebDriver classic runs no script before the page's own: the banner is looked for once the navigation is done (load ends at ${ms(cs.loadEnd.app)}, floor ${ms(cs.loadEnd.floor)}; the picture's bytes were in at ${ms(cs.pictureBytesAt.app)}, floor ${ms(cs.pictureBytesAt.floor)})`, '', '', '']);
+      for (const kind of ['uncached', 'cached']) {
+        const k = e.tap[kind];
+        const row = ['10', `${engine}: tap to sound, ${kind} (median of ${k.app.ok})`, `${ms(k.app.medianMs)} (floor + ${ms(k.app.medianMs - k.floor.medianMs)})`, `bare <audio> ${ms(k.floor.medianMs)}`, `≤ floor + delay + ${ms(en.marginMs)} = ${ms(k.budgetMs)}`, Number.isFinite(k.app.medianMs) && Number.isFinite(k.floor.medianMs) ? verdict(k.app.medianMs <= k.budgetMs) : 'n/a'];
+        setDelay.set(row, `${ms(en.settleDelayMs)} (keys → playMusic)`);
+        rows.push(row);
+        const steps = (/** @type {BenchRecord} */ x) => Object.entries(x.steps ?? {}).map(([n, v]) => `${n} ${f1(v)}`).join(', ');
+        details.push(`${engine} tap ${kind}: app ${k.app.runs.join(', ')}; floor ${k.floor.runs.join(', ')}`, `  steps after the touch (median ms): app ${steps(k.app)}`, `                                     floor ${steps(k.floor)}`);
+      }
+      if (!e.tap.instrumentFromDocumentStart) rows.push(['', '  note', 'the tap clock is put in the page once it has loaded (WebDriver classic): it follows the audio element from its play()', '', '', '']);
+      rows.push(['10', `${engine}: progress report main-thread time`, e.progress.available ? '' : `n/a: ${e.progress.reason}`, '', '≤ 1.25 × floor', 'n/a']);
+      details.push(`${engine} cold start fresh: app ${cs.app.fresh.runs.join(', ')}; floor ${cs.floor.fresh.runs.join(', ')}; warm: app ${cs.app.warm.runs.join(', ')}; floor ${cs.floor.warm.runs.join(', ')}`);
+    }
+    details.push('');
+  } else rows.push(['10', 'Three engines', na(en), '', '', 'n/a']);
 
   // 4. Steady state
   const s = r.steady;
@@ -177,10 +217,30 @@ export function renderTable(r) {
     }
   } else rows.push(['5', 'Nothing left behind', na(l), '', 'no growth, heap ≤ +10 %', 'n/a']);
 
+  // 9. A night's listening
+  const n = r.night;
+  if (n?.app?.available && n.floor?.available) {
+    const a = n.app;
+    const fl = n.floor;
+    const minutes = f1(a.seconds / 60);
+    const busyLimit = NIGHT_BUDGET * fl.busyMsPerMinute;
+    const wakeLimit = NIGHT_BUDGET * fl.wakeupsPerMinute;
+    const cond = [a.hiddenThroughout ? 'hidden throughout' : 'NOT hidden throughout', `${a.audioPlayingBefore} audio playing before, ${a.playingAtEnd} at the end`, a.signedIn ? 'signed in' : 'signed out'].join(', ');
+    rows.push(['9', `Night, hidden ${minutes} min: main-thread busy per minute`, `${f1(a.busyMsPerMinute)} ms (script ${f1(a.scriptMsPerMinute)} ms; ${f2(a.busyMsPerMinute / fl.busyMsPerMinute)}× floor)`, `bare <audio loop> ${f1(fl.busyMsPerMinute)} ms`, `≤ ${NIGHT_BUDGET} × floor = ${f1(busyLimit)} ms`, verdict(a.busyMsPerMinute <= busyLimit && a.hiddenThroughout)]);
+    rows.push(['9', '  timer wake-ups and frames per minute', `${f1(a.wakeupsPerMinute)} (time-outs ${a.wakeups.timeouts}, intervals ${a.wakeups.intervals}, frames ${a.wakeups.frames}; ${f1(a.progressReportsPerMinute)} progress reports)`, `${f1(fl.wakeupsPerMinute)} (time-outs ${fl.wakeups.timeouts}, intervals ${fl.wakeups.intervals}, frames ${fl.wakeups.frames})`, `≤ ${NIGHT_BUDGET} × floor = ${f1(wakeLimit)}`, verdict(a.wakeupsPerMinute <= wakeLimit)]);
+    rows.push(['9', '  requests per minute', `${f1(a.requestsPerMinute)}${a.unexpected.length ? ` (others: ${[...new Set(a.unexpected)].join(', ')})` : ''}`, `${f1(fl.requestsPerMinute)}`, 'audio ranges and the meditation-time report only', verdict(a.unexpected.length === 0)]);
+    rows.push(['9', '  layouts / style recalculations per minute', `${f1(a.layoutsPerMinute)} / ${f1(a.styleRecalcsPerMinute)}`, `${f1(fl.layoutsPerMinute)} / ${f1(fl.styleRecalcsPerMinute)}`, '— (reported)', cond]);
+    const sh = a.shownAgain ?? {};
+    // Reports come once a second: a position at most one report behind (plus the track's own step) is caught up.
+    rows.push(['9', '  shown again: what the page shows', sh.visible ? `${f2(sh.behindS)} s behind the track (last report ${ms(sh.reportAgeMs)} before; the next ${ms(sh.nextReportAfterMs)} after)` : 'never visible again', '—', 'caught up at once: ≤ 1.25 s behind', verdict(sh.visible && Number.isFinite(sh.behindS) && Math.abs(sh.behindS) <= 1.25)]);
+    details.push(`Night: requests while hidden (app, first 40): ${a.requests.join('; ') || 'none'}`, `       floor: ${fl.requests.join('; ') || 'none'}`, '');
+  } else rows.push(['9', "A night's listening (hidden)", na(n?.app?.available === false ? n.app : n?.floor?.available === false ? n.floor : n), '', `≤ ${NIGHT_BUDGET} × floor`, 'n/a']);
+
   // 6. Throughput
   const tp = r.throughput;
   if (tp?.available) {
-    const fig = (/** @type {BenchRecord} */ x) => `${int(x.rps)} req/s, p50 ${x.p50} ms, p99 ${x.p99} ms`;
+    const lat = (/** @type {number} */ v) => (Number.isFinite(v) ? (v < 10 ? v.toFixed(2) : v.toFixed(1)) : '—');
+    const fig = (/** @type {BenchRecord} */ x) => `${int(x.rps)} req/s, p50 ${lat(x.p50)} ms, p99 ${lat(x.p99)} ms`;
     rows.push(['6', `Floor: bare Fastify constant (${tp.connections} conn, ${tp.seconds} s)`, fig(tp.floor), '—', '—', '']);
     for (const row of tp.rows) {
       if (!row.available) {
@@ -191,11 +251,15 @@ export function renderTable(r) {
       const clean = !row.non2xx && !row.errors;
       if (row.floorName === 'bare Node file-range server') {
         rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `bare Node file-range server ${fig(row.floor)}: ${f2(row.ratio)}× floor`, `≥ ${row.minRatio}× floor`, verdict(clean && row.ratio >= row.minRatio)]);
+        if (row.plugin) {
+          const pl = row.plugin;
+          rows.push(['6', '  where it goes: Fastify + @fastify/static alone', `one route per file (the service's way) ${int(pl.exact.rps)} req/s, ${f2(pl.exact.ratio)}×; catch-all route ${int(pl.catchAll.rps)} req/s, ${f2(pl.catchAll.ratio)}×`, `turns: floor ${row.floor.turns?.join(', ')}; service ${row.turns?.join(', ')}`, '— (reported)', '']);
+        }
       } else if (row.side) {
         rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `${f2(row.ratio)}× constant`, `p99 ≤ ${row.maxP99} ms`, verdict(clean && row.p99 <= row.maxP99)]);
         const sd = row.side;
-        rows.push(['6', `  ${sd.name} (${sd.connections} conn) while the wall runs`, `p99 ${sd.withWall.p99} ms (${int(sd.withWall.rps)} req/s); wall meanwhile p99 ${sd.wallWithSide.p99} ms`, `alone p99 ${sd.alone.p99} ms (${int(sd.alone.rps)} req/s): ${f2(sd.p99Ratio)}×`, '≤ 2× alone', verdict(sd.p99Ratio <= 2 && !sd.withWall.non2xx && !sd.withWall.errors)]);
-        if (sd.withOrdinaryLoad) rows.push(['6', `  ${sd.name} while 50 conn ask for GetHomeBannerList instead`, `p99 ${sd.withOrdinaryLoad.p99} ms (${int(sd.withOrdinaryLoad.rps)} req/s)`, 'the same side load, for comparison', '— (reported)', '']);
+        rows.push(['6', `  ${sd.name} (${sd.connections} conn) while the wall runs`, `p99 ${lat(sd.withWall.p99)} ms (${int(sd.withWall.rps)} req/s); wall meanwhile p99 ${lat(sd.wallWithSide.p99)} ms`, `alone p99 ${lat(sd.alone.p99)} ms (${int(sd.alone.rps)} req/s): ${f2(sd.p99Ratio)}×`, '≤ 2× alone', verdict(sd.p99Ratio <= 2 && !sd.withWall.non2xx && !sd.withWall.errors)]);
+        if (sd.withOrdinaryLoad) rows.push(['6', `  ${sd.name} while 50 conn ask for GetHomeBannerList instead`, `p99 ${lat(sd.withOrdinaryLoad.p99)} ms (${int(sd.withOrdinaryLoad.rps)} req/s)`, 'the same side load, for comparison', '— (reported)', '']);
       } else {
         rows.push(['6', `Service: ${row.name}`, `${fig(row)}${bad}`, `${f2(row.ratio)}× constant`, row.minRatio ? `≥ ${row.minRatio}× floor` : '— (reported)', row.minRatio ? verdict(clean && row.ratio >= row.minRatio) : bad ? 'errors' : '']);
       }
@@ -209,5 +273,6 @@ export function renderTable(r) {
 
   const m = r.machine;
   const head = `Lumora benchmark ${r.date}${r.quick ? ' (QUICK: fewer repetitions)' : ''}\n${m.cpu} ×${m.cores}, ${m.memoryGB} GB, ${m.os}, Node ${m.node}, ${m.chromium}, commit ${m.commit}${m.dirty ? ' + uncommitted changes' : ''}, load ${m.loadAtStart} → ${m.loadAtEnd}`;
-  return [head, '', grid(rows), '', ...details].join('\n');
+  const withDelay = rows.map((row, i) => [...row.slice(0, 4), i === 0 ? 'Set delay' : (setDelay.get(row) ?? ''), ...row.slice(4)]);
+  return [head, '', grid(withDelay), '', ...details].join('\n');
 }

@@ -1,7 +1,21 @@
 // Tap to sound: from the tap on a Discover track's play button until the audio element's position
 // moves, uncached and cached, beside a bare page whose <audio> plays the same file.
 import { appContext, discoverPlayButton, INSTRUMENT, PHONE, settle } from './browser.mjs';
-import { errorText, median } from './util.mjs';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { errorText, median, ROOT } from './util.mjs';
+
+// What the app spends on purpose, beyond the budget's 10 ms: the Discover tab writes the player's
+// keys and waits this long before it sends `playMusic` (read from the app's own rules).
+export const TAP_MARGIN_MS = 10;
+
+/** The Discover rows' wait between writing the keys and sending `playMusic`, as the app has it. */
+export async function settleDelayMs() {
+  const rules = await tsImport(join(ROOT, 'app/src/player/row-protocol.ts'), import.meta.url);
+  const ms = rules.SCREEN_RULES?.home?.delayMs;
+  if (typeof ms !== 'number') throw new Error('the Discover rows name no delay before playMusic');
+  return ms;
+}
 
 // The bare page (bench/browser/floor.html) is copied next to the built client for the run.
 export const FLOOR_PAGE = '/bench-floor.html';
@@ -180,8 +194,9 @@ export async function measureTap(browser, origin, notice, times = 10) {
   await fctx.close();
   await ctx.close();
 
+  const delayMs = await settleDelayMs();
   /** @type {BenchRecord} */
-  const result = { available: true, trackSrc, cachedSrc, protocolDelayMs: 50 };
+  const result = { available: true, trackSrc, cachedSrc, settleDelayMs: delayMs, marginMs: TAP_MARGIN_MS };
   for (const kind of /** @type {const} */ (['uncached', 'cached'])) {
     const a = summary(app[kind]);
     const f = summary(floor[kind]);
@@ -190,7 +205,7 @@ export async function measureTap(browser, origin, notice, times = 10) {
       floor: f,
       ratio: a.medianMs / f.medianMs,
       overFloorMs: a.medianMs - f.medianMs,
-      budgetMs: f.medianMs + 40,
+      budgetMs: f.medianMs + delayMs + TAP_MARGIN_MS,
     };
   }
   // Where the time goes: one more tap of each kind under a Chromium trace (not in the medians: the

@@ -5,8 +5,9 @@
 import autocannon from 'autocannon';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { BroadcastChannel } from 'node:worker_threads';
 import { seedComments } from './comments.mjs';
-import { firstTrackMedia, startFloorServer, startRangeServer, tempDir } from './util.mjs';
+import { firstTrackMedia, percentile, ROOT, sleep, startFloorServer, startRangeServer, startStaticRangeServer, tempDir } from './util.mjs';
 
 // The community wall asks for six entries a page.
 export const WALL_PAGE = 6;
@@ -18,25 +19,53 @@ const SIDE_CONNECTIONS = 5;
 // would otherwise share one event loop and read its queueing as the service's latency.
 const WORKERS = 4;
 
+const PROBE = join(ROOT, 'bench/lib/latency-probe.cjs');
+let runs = 0;
+
 /**
+ * One autocannon run; its result carries `latencyMs`, every 2xx answer's time in fractional
+ * milliseconds as the worker threads' clients measured it (bench/lib/latency-probe.cjs).
  * @typedef {{ url: string, method?: string, headers?: Record<string, string>, body?: string, connections?: number }} Target
  * @param {Record<string, any>} opts
  * @returns {Promise<any>}
  */
-function run(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon(/** @type {any} */ ({ workers: WORKERS, ...opts }), (/** @type {Error | null} */ err, /** @type {unknown} */ res) => (err ? reject(err) : resolve(res)));
-  });
+async function run(opts) {
+  const latencyChannel = `lumora-bench-latency-${process.pid}-${++runs}`;
+  const channel = new BroadcastChannel(latencyChannel);
+  /** @type {number[]} */
+  const latencyMs = [];
+  channel.onmessage = (/** @type {any} */ e) => {
+    for (const v of e.data) latencyMs.push(v);
+  };
+  try {
+    const res = await new Promise((resolve, reject) => {
+      autocannon(/** @type {any} */ ({ workers: WORKERS, ...opts, setupClient: PROBE, latencyChannel }), (/** @type {Error | null} */ err, /** @type {unknown} */ r) => (err ? reject(err) : resolve(r)));
+    });
+    // The last batches are still on their way from the threads.
+    await sleep(150);
+    return Object.assign(/** @type {object} */ (res), { latencyMs });
+  } finally {
+    channel.close();
+  }
 }
 
-const figures = (/** @type {any} */ r) => ({
-  rps: r.requests.average,
-  p50: r.latency.p50,
-  p99: r.latency.p99,
-  requests: r.requests.total,
-  non2xx: r.non2xx,
-  errors: r.errors + r.timeouts,
-});
+const round3 = (/** @type {number} */ x) => Math.round(x * 1000) / 1000;
+
+/** req/s from autocannon; the latencies from the clients' own fractional timings (autocannon's whole-ms figures kept beside). */
+const figures = (/** @type {any} */ r) => {
+  const lat = /** @type {number[]} */ (r.latencyMs ?? []);
+  const own = lat.length > 0;
+  return {
+    rps: r.requests.average,
+    p50: own ? round3(percentile(lat, 50)) : r.latency.p50,
+    p99: own ? round3(percentile(lat, 99)) : r.latency.p99,
+    latencySamples: lat.length,
+    wholeMs: { p50: r.latency.p50, p99: r.latency.p99 },
+    requests: r.requests.total,
+    non2xx: r.non2xx,
+    errors: r.errors + r.timeouts,
+  };
+};
 
 /** @param {Target} target @param {number} seconds @param {number} connections */
 async function load(target, seconds, connections) {
@@ -106,25 +135,66 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
   ]) rows.push(await measure(t));
 
   // Audio ranges: what a player asks for once it is past the first second, 64 KiB further into the
-  // file, beside a bare Node server streaming the same bytes from disk.
+  // file, beside a bare Node server streaming the same bytes from disk, and, to show where the rest
+  // goes, Fastify with @fastify/static alone on them, set up as the service sets it up (one route per
+  // file) and with the plugin's catch-all route. The four take turns, twice: a shared machine's load
+  // moves between minutes, and each figure is the mean of its two turns.
   /** @type {Record<string, any>} */
   let range = { name: 'audio range (64 KiB)', available: false, reason: 'no media address for the first track of type 177' };
   if (mediaUrl) {
     const res = await fetch(mediaUrl);
     const bytes = Buffer.from(await res.arrayBuffer());
     const dir = tempDir('lumora-bench-range-');
-    const file = join(dir, 'track');
+    const name = decodeURIComponent(new URL(mediaUrl).pathname.split('/').pop() ?? 'track.mp3');
+    const file = join(dir, name);
     writeFileSync(file, bytes);
     const headers = { range: 'bytes=65536-131071' };
-    const rangeFloor = await startRangeServer(file, res.headers.get('content-type') ?? 'application/octet-stream');
-    let bare;
-    try {
-      bare = await load({ url: rangeFloor.url, headers }, seconds, connections);
-    } finally {
-      await rangeFloor.stop();
+    const bad = await probeOk({ url: mediaUrl, headers });
+    if (bad) range = { name: range.name, available: false, reason: bad };
+    else {
+      /** @type {Record<'bare' | 'exact' | 'catchAll' | 'app', any[]>} */
+      const turns = { bare: [], exact: [], catchAll: [], app: [] };
+      for (let turn = 0; turn < 2; turn++) {
+        const servers = {
+          bare: () => startRangeServer(file, res.headers.get('content-type') ?? 'application/octet-stream'),
+          exact: () => startStaticRangeServer(dir, name, 'exact'),
+          catchAll: () => startStaticRangeServer(dir, name, 'catchAll'),
+        };
+        for (const [key, start] of Object.entries(servers)) {
+          const srv = await start();
+          try {
+            turns[/** @type {'bare'} */ (key)].push(await load({ url: srv.url, headers }, seconds, connections));
+          } finally {
+            await srv.stop();
+          }
+        }
+        turns.app.push(await load({ url: mediaUrl, headers }, seconds, connections));
+      }
+      const both = (/** @type {any[]} */ t) => ({
+        rps: (t[0].rps + t[1].rps) / 2,
+        p50: Math.max(t[0].p50, t[1].p50),
+        p99: Math.max(t[0].p99, t[1].p99),
+        requests: t[0].requests + t[1].requests,
+        non2xx: t[0].non2xx + t[1].non2xx,
+        errors: t[0].errors + t[1].errors,
+        turns: t.map((x) => Math.round(x.rps)),
+      });
+      const bare = both(turns.bare);
+      const app = both(turns.app);
+      range = {
+        name: range.name,
+        available: true,
+        ...app,
+        connections,
+        floorName: 'bare Node file-range server',
+        floor: bare,
+        ratio: app.rps / bare.rps,
+        minRatio: 0.9,
+        fileBytes: bytes.length,
+        // Where the rest goes: the plugin alone, each way of routing, beside the same floor.
+        plugin: { exact: { ...both(turns.exact), ratio: both(turns.exact).rps / bare.rps }, catchAll: { ...both(turns.catchAll), ratio: both(turns.catchAll).rps / bare.rps } },
+      };
     }
-    const app = await measure({ name: range.name, url: mediaUrl, headers });
-    range = app.available ? { ...app, floorName: 'bare Node file-range server', floor: bare, ratio: app.rps / bare.rps, minRatio: 0.3, fileBytes: bytes.length } : app;
   }
   rows.push(range);
 
@@ -157,8 +227,8 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
         withWall: sideBusy,
         wallWithSide: wallBusy,
         withOrdinaryLoad: sideControl,
-        // Latencies come in whole milliseconds: an alone p99 under 1 ms counts as 1 ms.
-        p99Ratio: sideBusy.p99 / Math.max(sideAlone.p99, 1),
+        // Fractional milliseconds: the ratio of the figures themselves.
+        p99Ratio: sideBusy.p99 / sideAlone.p99,
       },
     });
   }

@@ -53,7 +53,33 @@ export function sleep(ms) {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export function freePort() {
+/** @param {number} port @returns {Promise<boolean>} */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.unref();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+// `BENCH_PORTS=19500-19599` keeps every server and browser the run starts inside that range (a
+// machine shared with other work); without it the system hands out a free port.
+const range = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? '');
+let nextPort = range ? Number(range[1]) : 0;
+
+/** @returns {Promise<number>} */
+export async function freePort() {
+  if (range) {
+    const [lo, hi] = [Number(range[1]), Number(range[2])];
+    // Handed out in turn, so a port given to a child that has not bound it yet is not given twice.
+    for (let tries = 0; tries <= hi - lo; tries++) {
+      const port = nextPort;
+      nextPort = nextPort >= hi ? lo : nextPort + 1;
+      if (await portFree(port)) return port;
+    }
+    throw new Error(`no free port in BENCH_PORTS ${lo}-${hi}`);
+  }
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.unref();
@@ -164,6 +190,19 @@ export async function startRangeServer(file, contentType) {
   const srv = startChild([join(ROOT, 'bench/range-server.mjs'), String(port), file, contentType], { cwd: ROOT }, `http://127.0.0.1:${port}/`);
   await srv.ready;
   return { port, url: `http://127.0.0.1:${port}/`, stop: srv.stop };
+}
+
+/**
+ * Fastify with @fastify/static alone on the folder of one file, as the service serves its media:
+ * with one route per file (`exact`, the service's way) or the catch-all route (the plugin's default).
+ * @param {string} dir @param {string} name @param {'exact' | 'catchAll'} routes
+ */
+export async function startStaticRangeServer(dir, name, routes) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/media/`;
+  const srv = startChild([join(ROOT, 'bench/static-range-server.mjs'), String(port), dir, routes === 'exact' ? 'exact' : 'catch-all'], { cwd: ROOT }, `${base}${encodeURIComponent(name)}`);
+  await srv.ready;
+  return { port, url: `${base}${encodeURIComponent(name)}`, stop: srv.stop };
 }
 
 /** @param {string} cmd */

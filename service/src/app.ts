@@ -296,11 +296,16 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   // a quick brotli level keeps the work per answer small. Audio and already-compressed files pass.
   await app.register(compress, COMPRESSION);
 
+  // The media folder holds what the service ships and never changes while it runs: one route per
+  // file found at start. The catch-all route would read every folder on the way (readdir) on each
+  // request to refuse other spellings of a name; the exact routes refuse them by not existing, and
+  // an audio range is then a stat and a read (a player asks for many).
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
     acceptRanges: true,
     index: false,
+    wildcard: false,
   });
   await app.register(fastifyStatic, {
     root: uploadsDir,
