@@ -90,9 +90,9 @@ async function mayUseNetwork(ctx: PageContext): Promise<boolean> {
     ctx.dialogs.toast(KEPT_NO_NETWORK);
     return false;
   }
-  if (type === 'wifi' || ctx.store.get('flowState') !== 'false') return true;
+  if (type === 'wifi' || ctx.prefs.get('flowState')) return true;
   const yes = await ctx.dialogs.confirm({ title: '', message: FLOW_QUESTION, confirmText: '确定', cancelText: '取消' });
-  if (yes) ctx.store.set('flowState', 'true');
+  if (yes) ctx.prefs.set('flowState', true);
   return yes;
 }
 

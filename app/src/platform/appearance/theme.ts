@@ -1,6 +1,7 @@
 // The listener's dark-mode choice: following the phone, always dark or always light.
 import type { Host } from '../host';
 import type { ColourScheme } from './definitions';
+import { createPrefs } from '../store/prefs';
 
 export type DarkMode = 'system' | 'on' | 'off';
 
@@ -8,8 +9,7 @@ type ThemeHost = Pick<Host, 'store' | 'appearance'>;
 
 /** The stored choice; anything else (or nothing) follows the phone. */
 export function readDarkMode(host: ThemeHost): DarkMode {
-  const stored = host.store.get('darkMode');
-  return stored === 'on' || stored === 'off' ? stored : 'system';
+  return createPrefs(host.store).get('darkMode');
 }
 
 export function schemeOf(mode: DarkMode, system: ColourScheme): ColourScheme {

@@ -58,6 +58,10 @@ describe('typed preferences', () => {
     ['clockTime', '59.7', 59, true],
     ['clockTime', '-5', 0, false],
     ['clockTime', '{}', 0, false],
+    ['darkMode', ABSENT, 'system', false],
+    ['darkMode', 'on', 'on', true],
+    ['darkMode', 'off', 'off', true],
+    ['darkMode', 'ON', 'system', false],
   ] as const)('%s stored as %j reads as %j', (key, text, value, held) => {
     const { prefs } = prefsOver(key, text);
     expect(prefs.get(key)).toBe(value);

@@ -51,6 +51,8 @@ export const PREFS = {
     const n = numberOf(text);
     return n !== undefined && n >= 0 && n <= 1 ? n : undefined;
   }, 0.3),
+  /** The dark-mode choice; anything else (or nothing) follows the phone. */
+  darkMode: pref<'system' | 'on' | 'off'>((text) => (text === 'on' || text === 'off' || text === 'system' ? text : undefined), 'system'),
   /** Whole seconds left of the sleep countdown; 0 is none. */
   clockTime: pref((text) => {
     const n = numberOf(text);
