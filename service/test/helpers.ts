@@ -8,6 +8,8 @@ import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Ctx } from '../src/ctx.ts';
 import type { SmsGateway } from '../src/auth/sms.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../src/seed/seed.ts';
+import { openFile, type Db } from '../src/db/database.ts';
+import type { Value } from '../src/db/engine.ts';
 
 export const BASE = 'http://lumora.test';
 export const DEMO_PHONE = DEFAULT_DEMO_PHONE;
@@ -15,6 +17,9 @@ export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const AUDIO_BYTES = 4096;
 /** Set in the pass on Redis (vitest.redis.config.ts). */
 const redisUrl = inject('redisUrl');
+/** Set in the pass on PostgreSQL (vitest.pg.config.ts): each test app gets a database of its own. */
+const postgresUrl = inject('postgresUrl');
+export const onPostgres = Boolean(postgresUrl);
 
 /** An SMS gateway that keeps what it was asked to send. */
 export class InboxGateway implements SmsGateway {
@@ -72,6 +77,10 @@ export interface TestApp {
   del: (url: string, token?: string) => Promise<LightMyRequestResponse>;
   /** Signs the phone in by SMS code and returns the token. */
   signIn: (phone: string) => Promise<string>;
+  /** A second connection to the app's database, as a tool beside the service opens one. */
+  connect: () => Db;
+  /** One write through a second connection. */
+  elsewhere: (sql: string, ...args: Value[]) => Promise<void>;
 }
 
 export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
@@ -91,6 +100,7 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     ...options,
   });
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  const source = { url: options.databaseUrl, file: join(root, 'data', 'lumora.db') };
   const t: TestApp = {
     app,
     ctx,
@@ -105,6 +115,15 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     post: (url, body = {}, token) => app.inject({ method: 'POST', url, payload: body as object, headers: auth(token) }),
     put: (url, body = {}, token) => app.inject({ method: 'PUT', url, payload: body as object, headers: auth(token) }),
     del: (url, token) => app.inject({ method: 'DELETE', url, headers: auth(token) }),
+    connect: () => openFile(source),
+    elsewhere: async (sql, ...args) => {
+      const other = openFile(source);
+      try {
+        await other.run(sql, ...args);
+      } finally {
+        await other.close();
+      }
+    },
     signIn: async (phone) => {
       clock.advance(61_000);
       const sent = await t.post('/api/TokenAuth/SendCheckCode', { phone, device: `dev-${phone}` });
