@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -19,7 +20,35 @@ export const AUDIO_BYTES = 4096;
 const redisUrl = inject('redisUrl');
 /** Set in the pass on PostgreSQL (vitest.pg.config.ts): each test app gets a database of its own. */
 const postgresUrl = inject('postgresUrl');
+const postgresTemplate = inject('postgresTemplate');
 export const onPostgres = Boolean(postgresUrl);
+
+/** On PostgreSQL, a database of the test's own, copied from the pass's template (its schema applied). */
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> } | null> {
+  if (!postgresUrl || !postgresTemplate) return null;
+  const name = `${postgresTemplate}_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${postgresTemplate}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: postgresUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 /** An SMS gateway that keeps what it was asked to send. */
 export class InboxGateway implements SmsGateway {
@@ -87,6 +116,7 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
   const root = mkdtempSync(join(tmpdir(), 'lumora-test-'));
   const sms = new InboxGateway();
   const clock = manualClock();
+  const database = await freshDatabase();
   const { app, ctx } = await buildApp({
     dataDir: join(root, 'data'),
     mediaDir: mediaFixture(root),
@@ -97,10 +127,11 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     clock,
     // The shared-state pass: the same tests with the counters and the guard in Redis, each app apart.
     ...(redisUrl ? { redisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}:` } : {}),
+    ...(database ? { databaseUrl: database.url } : {}),
     ...options,
   });
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
-  const source = { url: options.databaseUrl, file: join(root, 'data', 'lumora.db') };
+  const source = { url: options.databaseUrl ?? database?.url, file: join(root, 'data', 'lumora.db') };
   const t: TestApp = {
     app,
     ctx,
@@ -109,6 +140,7 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     root,
     close: async () => {
       await app.close();
+      await database?.drop();
       rmSync(root, { recursive: true, force: true });
     },
     get: (url, token) => app.inject({ method: 'GET', url, headers: auth(token) }),

@@ -58,7 +58,7 @@ const MUSIC_COLUMNS =
   'title, images1, images2, images3, music_time, adjustment_listen_count, media_id, album_id, album_sort, type_id, content, creation_time, last_modification_time, published';
 const ALBUM_COLUMNS = 'title, images1, images2, images3, content, type_id, creation_time, published, music_count';
 
-const MIGRATION_3 = `
+const MIGRATION_3_TABLES = `
 -- What records show of the entries about an album, track or activity, kept by the triggers below
 -- instead of counted on every read: top-level entries that are not deleted, and of those the ones
 -- listed (not blocked: the comment list's total), posts (no likes: an activity's count), written
@@ -95,13 +95,16 @@ INSERT INTO kept_versions (name) VALUES
 
 INSERT INTO comment_tally (comment_type, link_id, listed, posts, written, liked)
 SELECT comment_type, link_id,
-  SUM(is_blocked = 0), SUM(is_blocked = 0 AND is_nice = 0), SUM(is_blocked = 0 AND is_nice = 0 AND content <> ''), SUM(is_nice = 1)
+  SUM(CASE WHEN is_blocked = 0 THEN 1 ELSE 0 END), SUM(CASE WHEN is_blocked = 0 AND is_nice = 0 THEN 1 ELSE 0 END),
+  SUM(CASE WHEN is_blocked = 0 AND is_nice = 0 AND content <> '' THEN 1 ELSE 0 END), SUM(CASE WHEN is_nice = 1 THEN 1 ELSE 0 END)
 FROM comments WHERE parent_id IS NULL AND deleted = 0
 GROUP BY comment_type, link_id;
 INSERT INTO wall_tally (id, written)
 SELECT 1, COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> '';
 UPDATE albums SET music_count = (SELECT COUNT(*) FROM music m WHERE m.album_id = albums.id AND m.published = 1);
+`;
 
+const MIGRATION_3_TRIGGERS = `
 CREATE TRIGGER comments_tally_insert AFTER INSERT ON comments BEGIN
   ${addTally('NEW', '+')}
   UPDATE wall_tally SET written = written + ${onWall('NEW')} WHERE id = 1;
@@ -146,7 +149,9 @@ ${['music_types', 'album_tags', 'banners', 'activities']
 -- Records show a member's name and picture; sign-ins, points and devices change nothing shown.
 CREATE TRIGGER members_deleted AFTER DELETE ON members BEGIN ${bump('members')} END;
 CREATE TRIGGER members_changed AFTER UPDATE OF user_name, head_img ON members BEGIN ${bump('members')} END;
+`;
 
+const MIGRATION_3_INDEXES = `
 -- One page of a comment list, at any offset, is read from the index alone up to its rows.
 -- (The columns of its condition ride along, so the page's ids come from the index alone.)
 CREATE INDEX comments_listed ON comments(comment_type, link_id, id, parent_id, deleted, is_blocked)
@@ -158,6 +163,149 @@ CREATE INDEX tokens_expiry ON tokens(expires_at);
 -- The upload sweep reads only the uploads past their grace and the reply notices that carry a picture.
 CREATE INDEX uploads_created ON uploads(creation_time);
 CREATE INDEX notifications_reply_pictures ON notifications(id) WHERE notify_type = 6 AND instr(notify_title, '/uploads/') > 0;
+`;
+
+/** A tally row's change in PostgreSQL: the same columns as `addTally`, for a row `r` (NEW or OLD). */
+const pgTally = (r: string, sign: '+' | '-') => `
+    IF ${r}.parent_id IS NULL AND ${r}.deleted = 0 THEN
+      INSERT INTO comment_tally AS t (comment_type, link_id, listed, posts, written, liked)
+      VALUES (${r}.comment_type, ${r}.link_id,
+        ${sign}(${r}.is_blocked = 0)::int, ${sign}(${r}.is_blocked = 0 AND ${r}.is_nice = 0)::int,
+        ${sign}(${r}.is_blocked = 0 AND ${r}.is_nice = 0 AND ${r}.content <> '')::int, ${sign}(${r}.is_nice = 1)::int)
+      ON CONFLICT (comment_type, link_id) DO UPDATE SET
+        listed = t.listed + excluded.listed, posts = t.posts + excluded.posts,
+        written = t.written + excluded.written, liked = t.liked + excluded.liked;
+    END IF;
+    UPDATE wall_tally SET written = written ${sign} ${onWall(r)}::int WHERE id = 1;`;
+
+const pgAlbumTracks = (r: string, sign: '+' | '-') => `
+    IF ${r}.published = 1 AND ${r}.album_id IS NOT NULL THEN
+      UPDATE albums SET music_count = music_count ${sign} 1 WHERE id = ${r}.album_id;
+    END IF;`;
+
+/**
+ * The same triggers on PostgreSQL: the counts per row, as on SQLite; the versions once per statement
+ * (a statement that touched what kept answers read moves their version once, not once per row).
+ */
+const MIGRATION_3_POSTGRES_TRIGGERS = `
+-- SQLite's instr(), which the index below and the upload sweep use.
+CREATE FUNCTION instr(text, text) RETURNS integer LANGUAGE sql IMMUTABLE PARALLEL SAFE AS 'SELECT strpos($1, $2)';
+
+CREATE FUNCTION bump_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE kept_versions SET version = version + 1 WHERE name = TG_ARGV[0];
+  RETURN NULL;
+END $$;
+
+CREATE FUNCTION comments_tally() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN ${pgTally('OLD', '-')}
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN ${pgTally('NEW', '+')}
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER comments_tally AFTER INSERT OR UPDATE OR DELETE ON comments FOR EACH ROW EXECUTE FUNCTION comments_tally();
+CREATE TRIGGER comments_changed AFTER INSERT OR UPDATE OR DELETE ON comments FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('comments');
+
+CREATE FUNCTION music_count() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN ${pgAlbumTracks('OLD', '-')}
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN ${pgAlbumTracks('NEW', '+')}
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER music_count AFTER INSERT OR DELETE OR UPDATE OF album_id, published ON music FOR EACH ROW EXECUTE FUNCTION music_count();
+CREATE TRIGGER music_added AFTER INSERT OR DELETE ON music FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('music');
+CREATE TRIGGER music_changed AFTER UPDATE OF ${MUSIC_COLUMNS} ON music FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('music');
+CREATE TRIGGER music_listened AFTER UPDATE OF listen_count ON music FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('listens');
+
+CREATE TRIGGER albums_added AFTER INSERT OR DELETE ON albums FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('albums');
+CREATE TRIGGER albums_changed AFTER UPDATE OF ${ALBUM_COLUMNS} ON albums FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('albums');
+CREATE TRIGGER albums_listened AFTER UPDATE OF listen_count ON albums FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('listens');
+
+${['music_types', 'album_tags', 'banners', 'activities']
+  .map((t) => `CREATE TRIGGER ${t}_changed AFTER INSERT OR UPDATE OR DELETE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('${t}');`)
+  .join('\n')}
+
+CREATE TRIGGER members_deleted AFTER DELETE ON members FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('members');
+CREATE TRIGGER members_changed AFTER UPDATE OF user_name, head_img ON members FOR EACH STATEMENT EXECUTE FUNCTION bump_kept('members');
+`;
+
+/**
+ * The search tables on PostgreSQL: plain tables under the same names and columns (the row's id in
+ * \`rowid\`), kept by triggers as on SQLite, each column with a trigram index (pg_trgm) that answers
+ * ILIKE '%word%'.
+ */
+const MIGRATION_5_POSTGRES = `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE TABLE album_search (rowid BIGINT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, tags TEXT NOT NULL);
+CREATE TABLE music_search (rowid BIGINT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, tags TEXT NOT NULL, album TEXT NOT NULL);
+${[
+  ['album_search', ['title', 'content', 'tags']],
+  ['music_search', ['title', 'content', 'tags', 'album']],
+]
+  .flatMap(([t, cols]) => (cols as string[]).map((c) => `CREATE INDEX ${t}_${c} ON ${t} USING gin (${c} gin_trgm_ops);`))
+  .join('\n')}
+
+INSERT INTO album_search (rowid, title, content, tags)
+  SELECT a.id, a.title, a.content, COALESCE((SELECT string_agg(t.tag, ' ') FROM album_tags t WHERE t.album_id = a.id), '')
+  FROM albums a;
+INSERT INTO music_search (rowid, title, content, tags, album)
+  SELECT m.id, m.title, m.content, COALESCE((SELECT y.name FROM music_types y WHERE y.id = m.type_id), ''),
+    COALESCE((SELECT a.title FROM albums a WHERE a.id = m.album_id), '')
+  FROM music m;
+
+CREATE FUNCTION albums_search() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO album_search (rowid, title, content, tags)
+    VALUES (NEW.id, NEW.title, NEW.content, COALESCE((SELECT string_agg(t.tag, ' ') FROM album_tags t WHERE t.album_id = NEW.id), ''));
+  ELSIF TG_OP = 'UPDATE' THEN
+    UPDATE album_search SET title = NEW.title, content = NEW.content WHERE rowid = NEW.id;
+    UPDATE music_search SET album = NEW.title WHERE rowid IN (SELECT m.id FROM music m WHERE m.album_id = NEW.id);
+  ELSE
+    DELETE FROM album_search WHERE rowid = OLD.id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER albums_search AFTER INSERT OR DELETE OR UPDATE OF title, content ON albums FOR EACH ROW EXECUTE FUNCTION albums_search();
+
+CREATE FUNCTION album_tags_search() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE album BIGINT := CASE WHEN TG_OP = 'DELETE' THEN OLD.album_id ELSE NEW.album_id END;
+BEGIN
+  UPDATE album_search SET tags = COALESCE((SELECT string_agg(t.tag, ' ') FROM album_tags t WHERE t.album_id = album), '')
+  WHERE rowid = album;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER album_tags_search AFTER INSERT OR DELETE ON album_tags FOR EACH ROW EXECUTE FUNCTION album_tags_search();
+
+-- A track's tag is the name of its music type.
+CREATE FUNCTION music_search() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO music_search (rowid, title, content, tags, album)
+    VALUES (NEW.id, NEW.title, NEW.content, COALESCE((SELECT y.name FROM music_types y WHERE y.id = NEW.type_id), ''),
+      COALESCE((SELECT a.title FROM albums a WHERE a.id = NEW.album_id), ''));
+  ELSIF TG_OP = 'UPDATE' THEN
+    UPDATE music_search SET title = NEW.title, content = NEW.content,
+      tags = COALESCE((SELECT y.name FROM music_types y WHERE y.id = NEW.type_id), ''),
+      album = COALESCE((SELECT a.title FROM albums a WHERE a.id = NEW.album_id), '')
+    WHERE rowid = NEW.id;
+  ELSE
+    DELETE FROM music_search WHERE rowid = OLD.id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER music_search AFTER INSERT OR DELETE OR UPDATE OF title, content, type_id, album_id ON music FOR EACH ROW EXECUTE FUNCTION music_search();
+
+CREATE FUNCTION music_types_search() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE music_search SET tags = NEW.name WHERE rowid IN (SELECT m.id FROM music m WHERE m.type_id = NEW.id);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER music_types_search AFTER UPDATE OF name ON music_types FOR EACH ROW EXECUTE FUNCTION music_types_search();
 `;
 
 export const migrations: Migration[] = [
@@ -431,7 +579,8 @@ CREATE INDEX sms_codes_created ON sms_codes(created_at);
   {
     version: 3,
     name: 'counters kept beside their rows, versions of what kept answers read',
-    sql: MIGRATION_3,
+    sql: MIGRATION_3_TABLES + MIGRATION_3_TRIGGERS + MIGRATION_3_INDEXES,
+    postgres: postgresDdl(MIGRATION_3_TABLES) + MIGRATION_3_POSTGRES_TRIGGERS + MIGRATION_3_INDEXES,
   },
   {
     version: 4,
@@ -445,6 +594,7 @@ ALTER TABLE members ADD COLUMN thinking_reported_at INTEGER;
   {
     version: 5,
     name: 'search over album and track texts',
+    postgres: MIGRATION_5_POSTGRES,
     sql: `
 -- Titles, descriptions and tags, indexed by trigrams so a word is found inside a Chinese title
 -- (no spaces to split on). Each row's rowid is the album's or the track's id; the triggers keep
