@@ -23,14 +23,17 @@ const postgresUrl = inject('postgresUrl');
 const postgresTemplate = inject('postgresTemplate');
 export const onPostgres = Boolean(postgresUrl);
 
-/** On PostgreSQL, a database of the test's own, copied from the pass's template (its schema applied). */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> } | null> {
+/**
+ * On PostgreSQL, a database of the test's own: a copy of the pass's template (its schema applied), or
+ * with `empty` one without any schema (for a service process to migrate). Null on SQLite.
+ */
+export async function freshDatabase(opts: { empty?: boolean } = {}): Promise<{ url: string; drop: () => Promise<void> } | null> {
   if (!postgresUrl || !postgresTemplate) return null;
   const name = `${postgresTemplate}_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: postgresUrl });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${postgresTemplate}`);
+    await admin.query(opts.empty ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE ${postgresTemplate}`);
   } finally {
     await admin.end();
   }

@@ -234,7 +234,7 @@ export async function deleteComment(ctx: Ctx, memberId: number, id: number, like
   const db = ctx.db;
   await db.transaction(async () => {
     // Below a removed entry, every depth goes: read in one walk of the replies.
-    const below = `WITH RECURSIVE below(id) AS (SELECT CAST(? AS INTEGER) UNION SELECT c.id FROM comments c JOIN below ON c.parent_id = below.id)
+    const below = `WITH RECURSIVE below(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM comments c JOIN below ON c.parent_id = below.id)
       SELECT id FROM below`;
     await db.run(`UPDATE comments SET deleted = 1 WHERE id IN (${below})`, id);
     // A reply notice about a removed reply, or on a removed comment, has nothing left to show or answer:

@@ -218,6 +218,18 @@ const types = {
   },
 };
 
+/**
+ * Values as PostgreSQL can take them where SQLite takes them as they are: a text cannot hold U+0000
+ * there (it becomes U+FFFD, so a look-up still finds nothing and a write keeps the rest), and a number
+ * past the finite ones, which no stored integer equals, is no value (NULL) rather than an error.
+ */
+function postgresValue(v: Value): unknown {
+  if (v === undefined) return null;
+  if (typeof v === 'string') return v.includes('\u0000') ? v.replace(/\u0000/g, '\uFFFD') : v;
+  if (typeof v === 'number' && !Number.isFinite(v)) return null;
+  return v;
+}
+
 type Client = pg.PoolClient;
 interface TxState {
   client: Client;
@@ -258,7 +270,7 @@ export class PostgresDb implements Db {
 
   private async exec_(sql: string, params: Value[], rowMode?: 'array'): Promise<pg.QueryResult> {
     const q = this.query(sql);
-    const config = { name: q.name, text: q.text, values: params.map((v) => (v === undefined ? null : v)), ...(rowMode ? { rowMode } : {}) };
+    const config = { name: q.name, text: q.text, values: params.map(postgresValue), ...(rowMode ? { rowMode } : {}) };
     const tx = this.inTx.getStore();
     return tx ? tx.client.query(config) : this.pool.query(config);
   }
