@@ -16,7 +16,5 @@ export default defineConfig({
     include: skipped ? [] : ['test/**/*.test.ts'],
     globalSetup: skipped ? [] : ['test/redis-setup.ts', 'test/pg-setup.ts'],
     passWithNoTests: true,
-    // Each file's databases are its own; several files at once share the one server.
-    maxWorkers: 6,
   },
 });
