@@ -19,6 +19,7 @@ import { parseQuery } from './http/query.ts';
 import { refuseNonFinite, validationMessage } from './http/validation.ts';
 import { COMPRESSION } from './http/kept.ts';
 import { systemClock, type Clock } from './time.ts';
+import { DirectoryStore } from './storage.ts';
 import { isLoopback } from './config.ts';
 import { nowIso, type Ctx } from './ctx.ts';
 import { isSeeded, seed } from './seed/seed.ts';
@@ -125,6 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     dataDir,
     mediaDir,
     uploadsDir,
+    uploadStore: new DirectoryStore(uploadsDir),
     dev,
     tokens: new TokenStore(db, clock),
     sms: new SmsCodes(db, clock, smsGateway, limits, log),

@@ -1,5 +1,3 @@
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { isoLocal } from './time.ts';
 import type { Ctx } from './ctx.ts';
 
@@ -19,22 +17,16 @@ export async function sweepUploads(ctx: Ctx): Promise<string[]> {
   const unused = old.filter((name) => !used.has(name));
   const removed: string[] = [];
   for (const name of unused) {
-    rmSync(join(ctx.uploadsDir, name), { force: true });
+    await ctx.uploadStore.remove(name);
     await db.run('DELETE FROM uploads WHERE name = ?', name);
     removed.push(name);
   }
 
   const known = async (name: string) => (await db.get('SELECT 1 AS one FROM uploads WHERE name = ?', name)) !== undefined;
-  for (const name of readdirSync(ctx.uploadsDir)) {
-    if (!UPLOAD_NAME.test(name) || (await known(name))) continue;
-    const file = join(ctx.uploadsDir, name);
-    try {
-      if (statSync(file).mtimeMs >= cutoff) continue;
-      rmSync(file, { force: true });
-      removed.push(name);
-    } catch {
-      // Gone meanwhile.
-    }
+  for (const { name, modifiedMs } of await ctx.uploadStore.list()) {
+    if (!UPLOAD_NAME.test(name) || modifiedMs >= cutoff || (await known(name))) continue;
+    await ctx.uploadStore.remove(name);
+    removed.push(name);
   }
   return removed;
 }

@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { abs, nowIso, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, ok } from '../http/envelope.ts';
 import { optionalMember } from '../http/auth.ts';
@@ -82,7 +80,7 @@ export function registerFile(app: FastifyInstance, ctx: Ctx): void {
     const kind = sniffPicture(picture);
     if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、WebP 或 GIF 图片');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(join(ctx.uploadsDir, name), picture, { flag: 'wx' });
+    await ctx.uploadStore.put(name, picture);
     await ctx.db.run(
       'INSERT INTO uploads (name, mime, size, member_id, creation_time) VALUES (?, ?, ?, ?, ?)',
       name,
