@@ -136,15 +136,13 @@ export type KeptSource =
   | 'listens';
 
 /**
- * A stamp that moves whenever the database may have changed, on SQLite: a write through this
+ * On SQLite, a stamp that moves whenever the database may have changed: a write through this
  * connection (its running count of changed rows) or a commit by any other connection (SQLite's data
- * version). PostgreSQL has no such stamp, so there the versions are read every time (one row per kind).
+ * version). Read at once from the connection the process holds, without waiting: a kept answer costs
+ * no more than before the layer became asynchronous. PostgreSQL has no such stamp (see `current`).
  */
-async function changeStamp(db: Db): Promise<string | null> {
-  if (!(db instanceof SqliteDb)) return null;
-  const version = await db.value<number>('PRAGMA data_version');
-  const changes = await db.value<number>('SELECT total_changes()');
-  return `${version}:${changes}`;
+function sqliteStamp(db: SqliteDb): string {
+  return `${db.now<number>('PRAGMA data_version')}:${db.now<number>('SELECT total_changes()')}`;
 }
 
 interface KeptEntry {
@@ -170,18 +168,35 @@ class KeptAnswers {
   ) {}
 
   /** The versions now: read again only when something may have been written since the last look. */
-  async current(): Promise<Map<string, number>> {
-    const stamp = await changeStamp(this.db);
-    if (stamp === null || stamp !== this.stamp) {
-      const rows = await this.db.all<{ name: string; version: number }>('SELECT name, version FROM kept_versions');
-      this.versions = new Map(rows.map((r) => [r.name, r.version]));
-      this.stamp = stamp ?? '';
+  /**
+   * The versions now. On SQLite they are read again only when the stamp moved, at once; elsewhere
+   * (PostgreSQL) every look reads them: one row per kind, moved by the triggers of any connection and
+   * of every process, so a write anywhere renews the answers of every process at their next read.
+   */
+  current(): Map<string, number> | Promise<Map<string, number>> {
+    const db = this.db;
+    if (db instanceof SqliteDb && !db.busy) {
+      const stamp = sqliteStamp(db);
+      if (stamp !== this.stamp) {
+        this.versions = new Map(db.nowAll<{ name: string; version: number }>('SELECT name, version FROM kept_versions').map((r) => [r.name, r.version]));
+        this.stamp = stamp;
+      }
+      return this.versions;
     }
-    return this.versions;
+    return db.all<{ name: string; version: number }>('SELECT name, version FROM kept_versions').then((rows) => new Map(rows.map((r) => [r.name, r.version])));
   }
 
-  async get(key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
-    const now = await this.current();
+  get(key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
+    const now = this.current();
+    if (now instanceof Map) {
+      const hit = this.hit(key, sources, now);
+      if (hit) return Promise.resolve(hit);
+      return this.make(key, sources, now, compute);
+    }
+    return now.then((versions) => this.hit(key, sources, versions) ?? this.make(key, sources, versions, compute));
+  }
+
+  private hit(key: string, sources: readonly KeptSource[], now: Map<string, number>): Buffer | null {
     const kept = this.entries.get(key);
     if (kept && kept.sources.every((s, i) => now.get(s) === kept.versions[i])) {
       // Seen again: to the young end of the order.
@@ -189,6 +204,11 @@ class KeptAnswers {
       this.entries.set(key, kept);
       return kept.value;
     }
+    return null;
+  }
+
+  private async make(key: string, sources: readonly KeptSource[], now: Map<string, number>, compute: () => Promise<Buffer>): Promise<Buffer> {
+    const kept = this.entries.get(key);
     if (kept) this.drop(key, kept);
     const versions = sources.map((s) => now.get(s) ?? -1);
     const value = await compute();

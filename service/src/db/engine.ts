@@ -66,7 +66,7 @@ export class SqliteDb implements Db {
   private readonly rawStatements = new Map<string, Database.Statement>();
   private readonly inTx = new AsyncLocalStorage<number>();
   /** The transaction running now, which other callers wait for: one connection holds one at a time. */
-  private busy: Promise<void> | null = null;
+  private busy_: Promise<void> | null = null;
   private depth = 0;
 
   constructor(readonly raw: Database.Database) {}
@@ -98,13 +98,28 @@ export class SqliteDb implements Db {
     return s;
   }
 
+  /** Whether a transaction holds the connection now (reads at once would see its uncommitted rows). */
+  get busy(): boolean {
+    return this.busy_ !== null;
+  }
+
+  /** A one-column read at once, for the few reads that must not wait (the kept answers' stamp). */
+  now<T>(sql: string, ...params: Value[]): T | undefined {
+    return (this.rawStmt(sql).get(...params.map(sqliteValue)) as unknown[] | undefined)?.[0] as T | undefined;
+  }
+
+  /** Every row at once (see `now`). */
+  nowAll<T>(sql: string, ...params: Value[]): T[] {
+    return this.stmt(sql).all(...params.map(sqliteValue)) as T[];
+  }
+
   /** Waits while another caller's transaction holds the connection; at once otherwise. */
   private async turn(): Promise<void> {
-    while (this.busy && this.inTx.getStore() === undefined) await this.busy;
+    while (this.busy_ && this.inTx.getStore() === undefined) await this.busy_;
   }
 
   private call<T>(work: () => T): Promise<T> {
-    if (this.busy && this.inTx.getStore() === undefined) return this.turn().then(work);
+    if (this.busy_ && this.inTx.getStore() === undefined) return this.turn().then(work);
     try {
       return Promise.resolve(work());
     } catch (e) {
@@ -163,7 +178,7 @@ export class SqliteDb implements Db {
     }
     await this.turn();
     let release!: () => void;
-    this.busy = new Promise((r) => (release = r));
+    this.busy_ = new Promise((r) => (release = r));
     try {
       this.raw.exec(lock === undefined ? 'BEGIN' : 'BEGIN IMMEDIATE');
       try {
@@ -175,7 +190,7 @@ export class SqliteDb implements Db {
         throw e;
       }
     } finally {
-      this.busy = null;
+      this.busy_ = null;
       release();
     }
   }
