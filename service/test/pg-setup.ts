@@ -13,13 +13,13 @@ declare module 'vitest' {
 }
 
 /**
- * The pass on PostgreSQL: `DATABASE_URL` names a server this user may create databases on. A template
+ * The pass on PostgreSQL: `LUMORA_TEST_DATABASE_URL` names a server this user may create databases on. A template
  * database gets the schema once; each test app then gets a copy of its own (CREATE DATABASE …
  * TEMPLATE), so tests stay apart and the steps run once per pass.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const url = process.env.DATABASE_URL;
-  if (!url) throw new Error('the PostgreSQL pass needs DATABASE_URL');
+  const url = process.env.LUMORA_TEST_DATABASE_URL;
+  if (!url) throw new Error('the PostgreSQL pass needs LUMORA_TEST_DATABASE_URL or DATABASE_URL');
   const template = `lumora_tpl_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();

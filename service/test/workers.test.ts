@@ -110,7 +110,8 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
     database = await freshDatabase({ empty: true });
     const env = {
       LUMORA_DATA: join(root, 'data'), REDIS_URL: r.url, LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'), LUMORA_CLIENT_DIR: join(root, 'none'),
-      ...(database ? { DATABASE_URL: database.url } : {}),
+      // the SQLite file on the SQLite pass, whatever the environment names
+      DATABASE_URL: database?.url ?? '',
     };
     // The first seeds the empty database; the second starts on it.
     for (const which of [0, 1]) {
@@ -192,7 +193,7 @@ describe.skipIf(!hasRedis)('LUMORA_WORKERS', () => {
       utimesSync(stray, new Date('2020-01-01'), new Date('2020-01-01'));
       const port = await freePort();
       running = await service({
-        PORT: String(port), LUMORA_WORKERS: '2', REDIS_URL: url, LUMORA_DATA: join(root, 'data'), ...(database ? { DATABASE_URL: database.url } : {}),
+        PORT: String(port), LUMORA_WORKERS: '2', REDIS_URL: url, LUMORA_DATA: join(root, 'data'), DATABASE_URL: database?.url ?? '',
         LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'), LUMORA_CLIENT_DIR: join(root, 'none'),
       });
       expect(running.output()).toMatch(/2 worker processes\)/);
