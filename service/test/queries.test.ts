@@ -26,8 +26,8 @@ beforeAll(async () => {
     members.push((row as { id: number }).id);
   }
   const insert = 'INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, creation_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
-  const add = async (...args: (string | number | null)[]) => ((await db.get<{ id: number }>(insert, ...args)) as { id: number }).id;
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
+    const add = async (...args: (string | number | null)[]) => ((await tx.get<{ id: number }>(insert, ...args)) as { id: number }).id;
     const tops: { id: number; type: number; link: number }[] = [];
     for (let i = 0; i < COMMENTS; i++) {
       const who = members[i % members.length] as number;

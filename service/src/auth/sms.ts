@@ -138,8 +138,8 @@ export class SmsCodes {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     // Checked and written under the database's write lock: two service processes sending for one
     // phone at once cannot both pass the caps.
-    const booked = await this.db.transaction(async (): Promise<SendOutcome | { id: number }> => {
-      const latest = await this.db.get<{ created_at: number }>(
+    const booked = await this.db.transaction(async (tx): Promise<SendOutcome | { id: number }> => {
+      const latest = await tx.get<{ created_at: number }>(
         'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
         phone,
       );
@@ -147,7 +147,7 @@ export class SmsCodes {
         const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
         return refuse(`发送过于频繁，请${wait}秒后再试`);
       }
-      const count = async (sql: string, ...args: (string | number)[]) => (await this.db.value<number>(sql, ...args)) ?? 0;
+      const count = async (sql: string, ...args: (string | number)[]) => (await tx.value<number>(sql, ...args)) ?? 0;
       const perPhone = await count('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - DAY_MS);
       if (perPhone >= DAILY_CAP_PER_PHONE) return refuse('该手机号今日获取验证码次数已达上限');
       const perDevice = await count('SELECT COUNT(*) FROM sms_codes WHERE device = ? AND created_at > ?', device, now - DAY_MS);
@@ -159,7 +159,7 @@ export class SmsCodes {
       const perHour = await count('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?', now - 3600 * 1000);
       this.warnNearCap(perHour, now);
       if (perHour >= this.caps.smsPerServiceHour) return refuse('验证码发送繁忙，请稍后再试');
-      const row = (await this.db.get<{ id: number }>(
+      const row = (await tx.get<{ id: number }>(
         'INSERT INTO sms_codes (phone, purpose, code_hash, device, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
         phone,
         purpose,
@@ -189,8 +189,8 @@ export class SmsCodes {
   }
 
   /** Checks the code and spends it when it is right. */
-  verify(phone: string, purpose: CodePurpose, code: string): Promise<VerifyOutcome> {
-    return this.match(phone, purpose, code, true);
+  verify(phone: string, purpose: CodePurpose, code: string, db: Db = this.db): Promise<VerifyOutcome> {
+    return this.match(phone, purpose, code, true, db);
   }
 
   /**
@@ -198,32 +198,33 @@ export class SmsCodes {
    * route that has slow work to do before it can take the step the code allows.
    */
   check(phone: string, purpose: CodePurpose, code: string): Promise<VerifyOutcome> {
-    return this.match(phone, purpose, code, false);
+    return this.match(phone, purpose, code, false, this.db);
   }
 
-  private match(phone: string, purpose: CodePurpose, code: string, spend: boolean): Promise<VerifyOutcome> {
+  /** `db`: the database, or the transaction this check is part of. */
+  private match(phone: string, purpose: CodePurpose, code: string, spend: boolean, db: Db): Promise<VerifyOutcome> {
     // A try is read and counted under a lock, so tries in several processes all count.
-    return this.db.transaction(() => this.matchNow(phone, purpose, code, spend), `sms code ${phone}`);
+    return db.transaction((tx) => this.matchNow(tx, phone, purpose, code, spend), `sms code ${phone}`);
   }
 
-  private async matchNow(phone: string, purpose: CodePurpose, code: string, spend: boolean): Promise<VerifyOutcome> {
-    const row = await this.db.get<{ id: number; code_hash: string; expires_at: number; attempts: number }>(
+  private async matchNow(db: Db, phone: string, purpose: CodePurpose, code: string, spend: boolean): Promise<VerifyOutcome> {
+    const row = await db.get<{ id: number; code_hash: string; expires_at: number; attempts: number }>(
       'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
       phone,
       purpose,
     );
     if (!row) return { ok: false, message: '请先获取验证码' };
     if (row.expires_at <= this.clock()) {
-      await this.db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
+      await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
       return { ok: false, message: '验证码已过期，请重新获取' };
     }
     if (row.code_hash !== hashCode(phone, purpose, code)) {
       const attempts = row.attempts + 1;
       const spent = attempts >= MAX_ATTEMPTS;
-      await this.db.run('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?', attempts, spent ? 1 : 0, row.id);
+      await db.run('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?', attempts, spent ? 1 : 0, row.id);
       return { ok: false, message: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
     }
-    if (spend) await this.db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
+    if (spend) await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
     return { ok: true };
   }
 }

@@ -29,8 +29,8 @@ export class TokenStore {
     return token;
   }
 
-  private async store(token: string, memberId: number, now: number): Promise<void> {
-    await this.db.run(
+  private async store(token: string, memberId: number, now: number, db: Db = this.db): Promise<void> {
+    await db.run(
       'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       hashToken(token),
       memberId,
@@ -95,16 +95,17 @@ export class TokenStore {
     if (current.token !== token || !(await mayMint())) return current;
     const next = await this.successor(token);
     const grace = now + REFRESH_GRACE_MS;
-    await this.db.transaction(async () => {
-      await this.db.run('UPDATE tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?', grace, hashToken(token), grace);
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?', grace, hashToken(token), grace);
       // Another worker refreshing the same token at the same moment makes the same row: one stays.
-      await this.store(next, memberId, now);
+      await this.store(next, memberId, now, tx);
     });
     return { token: next, expiresAt: now + TOKEN_LIFETIME_MS };
   }
 
-  async revokeAll(memberId: number): Promise<void> {
-    await this.db.run('DELETE FROM tokens WHERE member_id = ?', memberId);
+  /** `db`: the transaction this is part of, if any. */
+  async revokeAll(memberId: number, db: Db = this.db): Promise<void> {
+    await db.run('DELETE FROM tokens WHERE member_id = ?', memberId);
   }
 
   /** Drops up to `chunk` spent sessions (through the expiry index) and answers how many went. */

@@ -285,9 +285,9 @@ export async function musicByTypes(ctx: Ctx, typeIds: number[], order: string, p
 
 export async function countListen(ctx: Ctx, musicId: number): Promise<void> {
   const db = ctx.db;
-  await db.transaction(async () => {
-    await db.run('UPDATE music SET listen_count = listen_count + 1 WHERE id = ?', musicId);
-    await db.run('UPDATE albums SET listen_count = listen_count + 1 WHERE id = (SELECT album_id FROM music WHERE id = ?)', musicId);
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE music SET listen_count = listen_count + 1 WHERE id = ?', musicId);
+    await tx.run('UPDATE albums SET listen_count = listen_count + 1 WHERE id = (SELECT album_id FROM music WHERE id = ?)', musicId);
   });
 }
 

@@ -183,16 +183,17 @@ export async function createComment(ctx: Ctx, memberId: number, c: NewComment): 
   const db = ctx.db;
   // Locked transactions check and write as one step: what they check still holds when they write, and
   // another service process writing meanwhile makes them wait instead of fail.
-  return db.transaction(async () => {
+  return db.transaction(async (tx) => {
+      const txc = { ...ctx, db: tx };
     if (c.isNice) {
       const same = `SELECT id FROM comments WHERE member_id = ? AND comment_type = ? AND link_id = ? AND is_nice = 1 AND deleted = 0`;
       const dup =
         c.parentId === null
-          ? await db.get(`${same} AND parent_id IS NULL`, memberId, c.commentType, c.linkId)
-          : await db.get(`${same} AND parent_id = ?`, memberId, c.commentType, c.linkId, c.parentId);
+          ? await tx.get(`${same} AND parent_id IS NULL`, memberId, c.commentType, c.linkId)
+          : await tx.get(`${same} AND parent_id = ?`, memberId, c.commentType, c.linkId, c.parentId);
       if (dup) throw new ApiError(409, '您已点过赞咯');
     }
-    const inserted = await db.get<{ id: number }>(
+    const inserted = await tx.get<{ id: number }>(
       `INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, image, creation_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       memberId,
@@ -207,11 +208,11 @@ export async function createComment(ctx: Ctx, memberId: number, c: NewComment): 
     );
     const id = (inserted as { id: number }).id;
     if (parent && !c.isNice && parent.member_id !== memberId) {
-      const replier = await memberRow(ctx, memberId);
+      const replier = await memberRow(txc, memberId);
       // The title is a comma list read by position, so commas inside the parts are swapped for full-width ones.
       const safe = (s: string) => s.replace(/,/g, '，');
       const title = ['reply', String(id), safe(replier?.user_name ?? ''), safe(replier?.head_img ?? '')].join(',');
-      await db.run(
+      await tx.run(
         `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, comment_id, creation_time)
          VALUES (?, 6, ?, ?, ?, ?)`,
         parent.member_id,
@@ -232,16 +233,16 @@ export async function deleteComment(ctx: Ctx, memberId: number, id: number, like
   if (row.member_id !== memberId) throw forbidden('只能删除自己的评论');
   if (likesOnly && row.is_nice !== 1) throw badRequest('只能取消自己的点赞');
   const db = ctx.db;
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     // Below a removed entry, every depth goes: read in one walk of the replies.
     const below = `WITH RECURSIVE below(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM comments c JOIN below ON c.parent_id = below.id)
       SELECT id FROM below`;
-    await db.run(`UPDATE comments SET deleted = 1 WHERE id IN (${below})`, id);
+    await tx.run(`UPDATE comments SET deleted = 1 WHERE id IN (${below})`, id);
     // A reply notice about a removed reply, or on a removed comment, has nothing left to show or answer:
     // it goes too, so the unread mark does not count it. Its title is "reply,<reply id>,…".
-    await db.run(`DELETE FROM notifications WHERE comment_id IN (${below}) AND notify_type = 6`, id);
+    await tx.run(`DELETE FROM notifications WHERE comment_id IN (${below}) AND notify_type = 6`, id);
     // A notice about a reply went to the author of the comment answered: only their notices are read.
-    await db.run(
+    await tx.run(
       `DELETE FROM notifications
        WHERE member_id IN (SELECT p.member_id FROM comments c JOIN comments p ON p.id = c.parent_id WHERE c.id IN (${below}))
          AND notify_type = 6
@@ -478,16 +479,17 @@ export const pointsForStreak = (streak: number): number => (streak % 7 === 0 ? 3
 
 export async function signIn(ctx: Ctx, memberId: number): Promise<{ count: number; continuousCheckInDay: number }> {
   const db = ctx.db;
-  return db.transaction(async () => {
-    const m = await memberRow(ctx, memberId);
+  return db.transaction(async (tx) => {
+      const txc = { ...ctx, db: tx };
+    const m = await memberRow(txc, memberId);
     if (!m) throw notFound('会员不存在');
     const day = today(ctx);
     if (m.last_sign_date === day) throw new ApiError(409, '今天已经签到过了，明天再来吧');
-    const streak = currentStreak(ctx, m) + 1;
+    const streak = currentStreak(txc, m) + 1;
     const count = pointsForStreak(streak);
     const now = nowIso(ctx);
-    await db.run('UPDATE members SET last_sign_date = ?, continuous_check_in_day = ?, points = points + ? WHERE id = ?', day, streak, count, memberId);
-    await db.run(
+    await tx.run('UPDATE members SET last_sign_date = ?, continuous_check_in_day = ?, points = points + ? WHERE id = ?', day, streak, count, memberId);
+    await tx.run(
       'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, ?, 0, ?, ?)',
       memberId,
       day,
@@ -495,7 +497,7 @@ export async function signIn(ctx: Ctx, memberId: number): Promise<{ count: numbe
       `连续签到${streak}天`,
       now,
     );
-    await db.run('INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, 0, ?, ?, ?)', memberId, count, '每日签到', now);
+    await tx.run('INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, 0, ?, ?, ?)', memberId, count, '每日签到', now);
     return { count, continuousCheckInDay: streak };
   }, `member ${memberId}`);
 }

@@ -82,13 +82,13 @@ export async function migrate(db: Db | Database.Database, onStep?: (m: Migration
   }
   const pg = db as Db;
   // Two processes starting at once: the second waits for the first's steps, then finds none pending.
-  await pg.transaction(async () => {
-    for (const m of await pendingMigrations(pg)) {
+  await pg.transaction(async (tx) => {
+    for (const m of await pendingMigrations(tx)) {
       if (m.version > upTo) break;
       const started = performance.now();
-      await pg.transaction(async () => {
-        await pg.exec(migrationSql(m, 'postgres'));
-        await pg.run(RECORD_STEP, m.version, m.name, new Date().toISOString());
+      await tx.transaction(async (step) => {
+        await step.exec(migrationSql(m, 'postgres'));
+        await step.run(RECORD_STEP, m.version, m.name, new Date().toISOString());
       });
       onStep?.(m, performance.now() - started);
     }

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { AsyncLocalStorage } from 'node:async_hooks';
 
 /**
  * The one data layer of the service: the same SQL text runs on SQLite (better-sqlite3, the embedded
@@ -29,13 +28,14 @@ export interface Db extends Queries {
   /** Several statements without bound values (schema steps). */
   exec(sql: string): Promise<void>;
   /**
-   * Runs `fn` in one transaction: every query made inside it, through this object, joins it (a nested
-   * call becomes a savepoint); it commits when `fn` settles and rolls back when it throws. With
+   * Runs `fn` in one transaction, on the database `fn` is handed: every query of the transaction goes
+   * through that one (on SQLite, queries through the outer object wait until it ends; a nested call
+   * on it becomes a savepoint). It commits when `fn` settles and rolls back when it throws. With
    * `lock`, transactions naming the same lock run one after the other, from any process: what one
    * reads stays true until it commits (SQLite takes its write lock at the start; PostgreSQL an
    * advisory lock of that name).
    */
-  transaction<T>(fn: () => Promise<T>, lock?: string): Promise<T>;
+  transaction<T>(fn: (tx: Db) => Promise<T>, lock?: string): Promise<T>;
   readonly open: boolean;
   close(): Promise<void>;
 }
@@ -59,24 +59,19 @@ function rememberLru<K, V>(map: Map<K, V>, key: K, value: V): void {
 /** better-sqlite3 binds no booleans or undefined: the layer passes them as SQLite stores them. */
 const sqliteValue = (v: Value): unknown => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v);
 
-export class SqliteDb implements Db {
-  readonly engine = 'sqlite' as const;
+/**
+ * The statements of one better-sqlite3 connection, run at once. `SqliteDb` lets them wait while a
+ * transaction holds the connection; the transaction's own handle runs them directly.
+ */
+class SqliteStatements {
   private readonly statements = new Map<string, Database.Statement>();
   /** The same texts prepared apart to answer arrays (one column, `value` and `column`). */
   private readonly rawStatements = new Map<string, Database.Statement>();
-  private readonly inTx = new AsyncLocalStorage<number>();
-  /** The transaction running now, which other callers wait for: one connection holds one at a time. */
-  private busy_: Promise<void> | null = null;
-  private depth = 0;
+  depth = 0;
 
   constructor(readonly raw: Database.Database) {}
 
-  get open(): boolean {
-    return this.raw.open;
-  }
-
-  /** The SQL texts prepared so far (for checking their query plans). */
-  preparedSql(): string[] {
+  texts(): string[] {
     return [...this.statements.keys()];
   }
 
@@ -98,61 +93,155 @@ export class SqliteDb implements Db {
     return s;
   }
 
+  all<T>(sql: string, params: Value[]): T[] {
+    return this.stmt(sql).all(...params.map(sqliteValue)) as T[];
+  }
+
+  get<T>(sql: string, params: Value[]): T | undefined {
+    return this.stmt(sql).get(...params.map(sqliteValue)) as T | undefined;
+  }
+
+  value<T>(sql: string, params: Value[]): T | undefined {
+    return (this.rawStmt(sql).get(...params.map(sqliteValue)) as unknown[] | undefined)?.[0] as T | undefined;
+  }
+
+  column<T>(sql: string, params: Value[]): T[] {
+    return (this.rawStmt(sql).all(...params.map(sqliteValue)) as unknown[][]).map((r) => r[0] as T);
+  }
+
+  run(sql: string, params: Value[]): { changes: number } {
+    const s = this.stmt(sql);
+    // A write that answers rows (RETURNING) is read like a query.
+    if (s.reader) return { changes: s.all(...params.map(sqliteValue)).length };
+    return { changes: s.run(...params.map(sqliteValue)).changes };
+  }
+}
+
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** A transaction's handle on SQLite: its statements run at once; a nested transaction is a savepoint. */
+class SqliteTx implements Db {
+  readonly engine = 'sqlite' as const;
+  constructor(private readonly on: SqliteStatements) {}
+
+  get open(): boolean {
+    return this.on.raw.open;
+  }
+
+  all<T>(sql: string, ...params: Value[]): Promise<T[]> {
+    return settled(() => this.on.all<T>(sql, params));
+  }
+
+  get<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
+    return settled(() => this.on.get<T>(sql, params));
+  }
+
+  value<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
+    return settled(() => this.on.value<T>(sql, params));
+  }
+
+  column<T>(sql: string, ...params: Value[]): Promise<T[]> {
+    return settled(() => this.on.column<T>(sql, params));
+  }
+
+  run(sql: string, ...params: Value[]): Promise<{ changes: number }> {
+    return settled(() => this.on.run(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return settled(() => {
+      this.on.raw.exec(sql);
+    });
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    const name = `sp${++this.on.depth}`;
+    this.on.raw.exec(`SAVEPOINT ${name}`);
+    try {
+      const out = await fn(this);
+      this.on.raw.exec(`RELEASE ${name}`);
+      return out;
+    } catch (e) {
+      this.on.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw e;
+    } finally {
+      this.on.depth--;
+    }
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('a transaction ends with its function, not by close()'));
+  }
+}
+
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  private readonly on: SqliteStatements;
+  /** The transaction running now, which other callers wait for: one connection holds one at a time. */
+  private holder: Promise<void> | null = null;
+
+  constructor(readonly raw: Database.Database) {
+    this.on = new SqliteStatements(raw);
+  }
+
+  get open(): boolean {
+    return this.raw.open;
+  }
+
+  /** The SQL texts prepared so far (for checking their query plans). */
+  preparedSql(): string[] {
+    return this.on.texts();
+  }
+
   /** Whether a transaction holds the connection now (reads at once would see its uncommitted rows). */
   get busy(): boolean {
-    return this.busy_ !== null;
+    return this.holder !== null;
   }
 
   /** A one-column read at once, for the few reads that must not wait (the kept answers' stamp). */
   now<T>(sql: string, ...params: Value[]): T | undefined {
-    return (this.rawStmt(sql).get(...params.map(sqliteValue)) as unknown[] | undefined)?.[0] as T | undefined;
+    return this.on.value<T>(sql, params);
   }
 
   /** Every row at once (see `now`). */
   nowAll<T>(sql: string, ...params: Value[]): T[] {
-    return this.stmt(sql).all(...params.map(sqliteValue)) as T[];
+    return this.on.all<T>(sql, params);
   }
 
-  /** Waits while another caller's transaction holds the connection; at once otherwise. */
+  /** Waits while a transaction holds the connection; at once otherwise. */
   private async turn(): Promise<void> {
-    while (this.busy_ && this.inTx.getStore() === undefined) await this.busy_;
+    while (this.holder) await this.holder;
   }
 
   private call<T>(work: () => T): Promise<T> {
-    if (this.busy_ && this.inTx.getStore() === undefined) return this.turn().then(work);
-    try {
-      return Promise.resolve(work());
-    } catch (e) {
-      return Promise.reject(e);
-    }
+    if (this.holder) return this.turn().then(work);
+    return settled(work);
   }
 
   all<T>(sql: string, ...params: Value[]): Promise<T[]> {
-    return this.call(() => this.stmt(sql).all(...params.map(sqliteValue)) as T[]);
+    return this.call(() => this.on.all<T>(sql, params));
   }
 
   get<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
-    return this.call(() => this.stmt(sql).get(...params.map(sqliteValue)) as T | undefined);
+    return this.call(() => this.on.get<T>(sql, params));
   }
 
   value<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
-    return this.call(() => {
-      const row = this.rawStmt(sql).get(...params.map(sqliteValue)) as unknown[] | undefined;
-      return row?.[0] as T | undefined;
-    });
+    return this.call(() => this.on.value<T>(sql, params));
   }
 
   column<T>(sql: string, ...params: Value[]): Promise<T[]> {
-    return this.call(() => (this.rawStmt(sql).all(...params.map(sqliteValue)) as unknown[][]).map((r) => r[0] as T));
+    return this.call(() => this.on.column<T>(sql, params));
   }
 
   run(sql: string, ...params: Value[]): Promise<{ changes: number }> {
-    return this.call(() => {
-      const s = this.stmt(sql);
-      // A write that answers rows (RETURNING) is read like a query.
-      if (s.reader) return { changes: s.all(...params.map(sqliteValue)).length };
-      return { changes: s.run(...params.map(sqliteValue)).changes };
-    });
+    return this.call(() => this.on.run(sql, params));
   }
 
   exec(sql: string): Promise<void> {
@@ -161,28 +250,14 @@ export class SqliteDb implements Db {
     });
   }
 
-  async transaction<T>(fn: () => Promise<T>, lock?: string): Promise<T> {
-    if (this.inTx.getStore() !== undefined) {
-      const name = `sp${++this.depth}`;
-      this.raw.exec(`SAVEPOINT ${name}`);
-      try {
-        const out = await fn();
-        this.raw.exec(`RELEASE ${name}`);
-        return out;
-      } catch (e) {
-        this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
-        throw e;
-      } finally {
-        this.depth--;
-      }
-    }
+  async transaction<T>(fn: (tx: Db) => Promise<T>, lock?: string): Promise<T> {
     await this.turn();
     let release!: () => void;
-    this.busy_ = new Promise((r) => (release = r));
+    this.holder = new Promise((r) => (release = r));
     try {
       this.raw.exec(lock === undefined ? 'BEGIN' : 'BEGIN IMMEDIATE');
       try {
-        const out = await this.inTx.run(1, fn);
+        const out = await fn(new SqliteTx(this.on));
         this.raw.exec('COMMIT');
         return out;
       } catch (e) {
@@ -190,7 +265,7 @@ export class SqliteDb implements Db {
         throw e;
       }
     } finally {
-      this.busy_ = null;
+      this.holder = null;
       release();
     }
   }
@@ -245,27 +320,104 @@ function postgresValue(v: Value): unknown {
   return v;
 }
 
-type Client = pg.PoolClient;
-interface TxState {
-  client: Client;
-  depth: number;
+/** Where a query goes: the pool (any connection) or the one connection of a transaction. */
+type Target = pg.Pool | pg.PoolClient;
+
+/** The statements of a PostgreSQL pool, prepared by name on each connection that runs them. */
+class PostgresStatements {
+  private readonly texts = new Map<string, { name: string; text: string }>();
+  private named = 0;
+
+  run(target: Target, sql: string, params: Value[], rowMode?: 'array'): Promise<pg.QueryResult> {
+    let q = this.texts.get(sql);
+    if (!q) {
+      q = { name: `q${++this.named}`, text: numberPlaceholders(sql) };
+      rememberLru(this.texts, sql, q);
+    }
+    return target.query({ name: q.name, text: q.text, values: params.map(postgresValue), ...(rowMode ? { rowMode } : {}) });
+  }
 }
 
-export class PostgresDb implements Db {
+/** Queries of one target (the pool, or a transaction's connection). */
+abstract class PostgresQueries implements Db {
   readonly engine = 'postgres' as const;
+  protected abstract readonly target: Target;
+  protected abstract readonly statements: PostgresStatements;
+  abstract readonly open: boolean;
+  abstract transaction<T>(fn: (tx: Db) => Promise<T>, lock?: string): Promise<T>;
+  abstract close(): Promise<void>;
+
+  async all<T>(sql: string, ...params: Value[]): Promise<T[]> {
+    return (await this.statements.run(this.target, sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
+    return (await this.statements.run(this.target, sql, params)).rows[0] as T | undefined;
+  }
+
+  async value<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
+    return ((await this.statements.run(this.target, sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as T | undefined;
+  }
+
+  async column<T>(sql: string, ...params: Value[]): Promise<T[]> {
+    return ((await this.statements.run(this.target, sql, params, 'array')).rows as unknown[][]).map((r) => r[0] as T);
+  }
+
+  async run(sql: string, ...params: Value[]): Promise<{ changes: number }> {
+    return { changes: (await this.statements.run(this.target, sql, params)).rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    // a simple query: several statements, no values
+    await this.target.query(sql);
+  }
+}
+
+const advisoryLock = (target: Target, lock: string) => target.query('SELECT pg_advisory_xact_lock(hashtext($1))', [lock]);
+
+/** A transaction's connection; a nested transaction is a savepoint. */
+class PostgresTx extends PostgresQueries {
+  private depth = 0;
+  readonly open = true;
+
+  constructor(
+    protected readonly target: pg.PoolClient,
+    protected readonly statements: PostgresStatements,
+  ) {
+    super();
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>, lock?: string): Promise<T> {
+    if (lock !== undefined) await advisoryLock(this.target, lock);
+    const name = `sp${++this.depth}`;
+    await this.target.query(`SAVEPOINT ${name}`);
+    try {
+      const out = await fn(this);
+      await this.target.query(`RELEASE SAVEPOINT ${name}`);
+      return out;
+    } catch (e) {
+      await this.target.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw e;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('a transaction ends with its function, not by close()'));
+  }
+}
+
+export class PostgresDb extends PostgresQueries {
   readonly pool: pg.Pool;
-  private readonly texts = new Map<string, { name: string; text: string }>();
-  private readonly inTx = new AsyncLocalStorage<TxState>();
-  private named = 0;
+  protected readonly target: pg.Pool;
+  protected readonly statements = new PostgresStatements();
   private closed = false;
 
-  constructor(url: string, opts: { max?: number; schema?: string } = {}) {
-    this.pool = new pg.Pool({
-      connectionString: url,
-      max: opts.max ?? 10,
-      types,
-      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-    });
+  constructor(url: string, opts: { max?: number } = {}) {
+    super();
+    this.pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types });
+    this.target = this.pool;
     // An idle connection that dies is replaced by the pool; the error must not end the process.
     this.pool.on('error', () => {});
   }
@@ -274,73 +426,14 @@ export class PostgresDb implements Db {
     return !this.closed;
   }
 
-  private query(sql: string) {
-    let q = this.texts.get(sql);
-    if (!q) {
-      q = { name: `q${++this.named}`, text: numberPlaceholders(sql) };
-      rememberLru(this.texts, sql, q);
-    }
-    return q;
-  }
-
-  private async exec_(sql: string, params: Value[], rowMode?: 'array'): Promise<pg.QueryResult> {
-    const q = this.query(sql);
-    const config = { name: q.name, text: q.text, values: params.map(postgresValue), ...(rowMode ? { rowMode } : {}) };
-    const tx = this.inTx.getStore();
-    return tx ? tx.client.query(config) : this.pool.query(config);
-  }
-
-  async all<T>(sql: string, ...params: Value[]): Promise<T[]> {
-    return (await this.exec_(sql, params)).rows as T[];
-  }
-
-  async get<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
-    return (await this.exec_(sql, params)).rows[0] as T | undefined;
-  }
-
-  async value<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
-    return ((await this.exec_(sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as T | undefined;
-  }
-
-  async column<T>(sql: string, ...params: Value[]): Promise<T[]> {
-    return ((await this.exec_(sql, params, 'array')).rows as unknown[][]).map((r) => r[0] as T);
-  }
-
-  async run(sql: string, ...params: Value[]): Promise<{ changes: number }> {
-    return { changes: (await this.exec_(sql, params)).rowCount ?? 0 };
-  }
-
-  async exec(sql: string): Promise<void> {
-    const tx = this.inTx.getStore();
-    // a simple query: several statements, no values
-    if (tx) await tx.client.query(sql);
-    else await this.pool.query(sql);
-  }
-
-  async transaction<T>(fn: () => Promise<T>, lock?: string): Promise<T> {
-    const tx = this.inTx.getStore();
-    if (tx) {
-      if (lock !== undefined) await tx.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [lock]);
-      const name = `sp${++tx.depth}`;
-      await tx.client.query(`SAVEPOINT ${name}`);
-      try {
-        const out = await fn();
-        await tx.client.query(`RELEASE SAVEPOINT ${name}`);
-        return out;
-      } catch (e) {
-        await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        throw e;
-      } finally {
-        tx.depth--;
-      }
-    }
+  async transaction<T>(fn: (tx: Db) => Promise<T>, lock?: string): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
       await client.query('BEGIN');
       try {
-        if (lock !== undefined) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [lock]);
-        const out = await this.inTx.run({ client, depth: 0 }, fn);
+        if (lock !== undefined) await advisoryLock(client, lock);
+        const out = await fn(new PostgresTx(client, this.statements));
         await client.query('COMMIT');
         return out;
       } catch (e) {

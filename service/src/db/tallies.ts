@@ -50,13 +50,13 @@ export async function recountTallies(db: Db): Promise<TallyMismatch[]> {
 
 /** Sets every kept count to what the rows say (after a repair by hand, or when a check found a difference). */
 export async function refillTallies(db: Db): Promise<void> {
-  await db.transaction(async () => {
-    await db.exec('DELETE FROM comment_tally');
-    await db.exec(`INSERT INTO comment_tally (comment_type, link_id, listed, posts, written, liked)
+  await db.transaction(async (tx) => {
+    await tx.exec('DELETE FROM comment_tally');
+    await tx.exec(`INSERT INTO comment_tally (comment_type, link_id, listed, posts, written, liked)
       SELECT comment_type, link_id, listed, posts, written, liked FROM (${COUNTED_TALLY}) AS counted`);
-    await db.exec(`UPDATE wall_tally SET written =
+    await tx.exec(`UPDATE wall_tally SET written =
       (SELECT COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> '') WHERE id = 1`);
-    await db.exec('UPDATE albums SET music_count = (SELECT COUNT(*) FROM music m WHERE m.album_id = albums.id AND m.published = 1)');
-    await db.exec("UPDATE kept_versions SET version = version + 1 WHERE name IN ('comments', 'albums')");
+    await tx.exec('UPDATE albums SET music_count = (SELECT COUNT(*) FROM music m WHERE m.album_id = albums.id AND m.published = 1)');
+    await tx.exec("UPDATE kept_versions SET version = version + 1 WHERE name IN ('comments', 'albums')");
   });
 }

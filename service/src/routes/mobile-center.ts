@@ -7,7 +7,7 @@ import { optionalMember, requireMember } from '../http/auth.ts';
 import { sendKept } from '../http/kept.ts';
 import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import type { Value } from '../db/engine.ts';
+import type { Db, Value } from '../db/engine.ts';
 import { memberByPhone, memberInfo, memberRow } from '../db/members.ts';
 import {
   commentsOf,
@@ -141,11 +141,11 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const b = req.body;
       // A change with `once` applies only where the field is still empty; when it is not, the whole call
       // is refused with that answer and nothing of it is kept (parallel calls each saw it empty).
-      const changes: ({ sql: string; args: Value[]; once?: ApiError } | { run: () => Promise<void> })[] = [];
+      const changes: ({ sql: string; args: Value[]; once?: ApiError } | { run: (tx: Db) => Promise<void> })[] = [];
       if (b.thinkingTime !== undefined) {
         if (b.thinkingTime < 0 || b.thinkingTime > MAX_THINKING_REPORT) throw badRequest('冥想时长不正确');
         const seconds = b.thinkingTime;
-        changes.push({ run: () => creditThinkingTime(ctx, m.id, seconds) });
+        changes.push({ run: (tx) => creditThinkingTime({ ...ctx, db: tx }, m.id, seconds) });
       }
       if (b.userName !== undefined) {
         const bad = badCharacters(b.userName);
@@ -181,23 +181,23 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         if (m.wx_open_id) throw new ApiError(409, '您已绑定过微信咯');
         const user = await ctx.wechat.exchangeCode(b.wxCode);
         if (!user) throw badRequest('微信授权失败');
-        const takenBy = async () => (await ctx.db.get<{ id: number }>('SELECT id FROM members WHERE wx_open_id = ?', user.openId))?.id;
-        const other = await takenBy();
+        const takenBy = async (db: Db) => (await db.get<{ id: number }>('SELECT id FROM members WHERE wx_open_id = ?', user.openId))?.id;
+        const other = await takenBy(ctx.db);
         if (other !== undefined && other !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
         changes.push({
-          run: async () => {
+          run: async (tx) => {
             // The exchange was awaited: a WeChat sign-in may have made a member with this open id meanwhile.
-            const owner = await takenBy();
+            const owner = await takenBy(tx);
             if (owner !== undefined && owner !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
           },
         });
         changes.push({ sql: 'UPDATE members SET wx_open_id = ? WHERE id = ? AND wx_open_id IS NULL', args: [user.openId], once: new ApiError(409, '您已绑定过微信咯') });
       }
       if (!changes.length) throw badRequest('没有需要修改的信息');
-      await ctx.db.transaction(async () => {
+      await ctx.db.transaction(async (tx) => {
         for (const c of changes) {
-          if ('run' in c) await c.run();
-          else if ((await ctx.db.run(c.sql, ...c.args, m.id)).changes === 0 && c.once) throw c.once;
+          if ('run' in c) await c.run(tx);
+          else if ((await tx.run(c.sql, ...c.args, m.id)).changes === 0 && c.once) throw c.once;
         }
       }, `member ${m.id}`);
       return ok(null);
@@ -250,8 +250,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const password = req.body.passWord || undefined;
       if (password !== undefined && m.password_hash) throw forbidden(PASSWORD_SET);
       if (password !== undefined && !validPassword(password)) throw badRequest(PASSWORD_RULE);
-      const takenByOther = async (): Promise<boolean> => {
-        const owner = await memberByPhone(ctx, phone);
+      const takenByOther = async (db: Db = ctx.db): Promise<boolean> => {
+        const owner = await memberByPhone({ ...ctx, db }, phone);
         return owner !== null && owner.id !== m.id;
       };
       if (await takenByOther()) throw new ApiError(409, PHONE_TAKEN);
@@ -261,12 +261,13 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const hash = password === undefined ? null : await hashPassword(password);
       // While the hash was made, a sign-in by code may have created a member with this phone, or a
       // parallel call set the password: the checks, spending the code and the change are one step.
-      const refusal = await ctx.db.transaction(async (): Promise<ApiError | null> => {
-        if (await takenByOther()) return new ApiError(409, PHONE_TAKEN);
-        if (hash !== null && (await memberRow(ctx, m.id))?.password_hash) return forbidden(PASSWORD_SET);
-        const spent = await ctx.sms.verify(phone, 'bind', code);
+      const refusal = await ctx.db.transaction(async (tx): Promise<ApiError | null> => {
+      const txc = { ...ctx, db: tx };
+        if (await takenByOther(tx)) return new ApiError(409, PHONE_TAKEN);
+        if (hash !== null && (await memberRow(txc, m.id))?.password_hash) return forbidden(PASSWORD_SET);
+        const spent = await ctx.sms.verify(phone, 'bind', code, tx);
         if (!spent.ok) return badRequest(spent.message);
-        await ctx.db.run('UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?', phone, hash, m.id);
+        await tx.run('UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?', phone, hash, m.id);
         return null;
       }, `member ${m.id}`);
       if (refusal) throw refusal;
@@ -300,10 +301,10 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const checked = await ctx.sms.verify(m.phone, 'password', req.body.checkCode.trim());
       if (!checked.ok) throw badRequest(checked.message);
       const hash = await hashPassword(req.body.passWord);
-      await ctx.db.transaction(async () => {
-        await ctx.db.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, m.id);
+      await ctx.db.transaction(async (tx) => {
+        await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, m.id);
         // Every session ends with a new password: the client asks the member to sign in again.
-        await ctx.tokens.revokeAll(m.id);
+        await ctx.tokens.revokeAll(m.id, tx);
       });
       return ok(null);
     },

@@ -98,13 +98,15 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
   const s = sizesAt(scale);
   const { series, at, day, pad, nth, randomHex, insertIgnoring } = DIALECTS[db.engine];
   const steps: Record<string, number> = {};
+  // The transaction the rows go into, once it has begun.
+  let on: Db = db;
   const step = async (name: string, sql: string) => {
     const started = performance.now();
-    await db.exec(sql);
+    await on.exec(sql);
     steps[name] = Math.round(performance.now() - started) / 1000;
     log(`${name}: ${steps[name]} s`);
   };
-  const max = async (table: string) => (await db.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)) as number;
+  const max = async (table: string) => (await on.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)) as number;
   const U0 = (await max('members')) + 1;
   const A0 = (await max('albums')) + 1;
   const M0 = (await max('music')) + 1;
@@ -113,7 +115,8 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
   const media = await db.column<string>('SELECT media_id FROM media ORDER BY media_id');
   const tags = await db.column<string>('SELECT DISTINCT tag FROM album_tags ORDER BY tag');
 
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
+    on = tx;
     await step(
       'members',
       `${series(s.members)} INSERT INTO members (id, user_name, phone, recom_code, points, thinking_time, creation_time)
@@ -240,6 +243,7 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
     await step('notices', `${series(s.notices)} ${noticeInsert} SELECT ${U0} + ${pick('i', s.members, 53)}, ${notice('members')}`);
     await step('notices of the demo member', `${series(s.demoNotices)} ${noticeInsert} SELECT ${HOT.demoMember}, ${notice('demo')}`);
   });
+  on = db;
   await renumberAfterLoad(db);
 
   // A few real sessions, for measuring what members see.

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dataTables, renumberAfterLoad } from '../db/database.ts';
-import type { Value } from '../db/engine.ts';
+import type { Db, Value } from '../db/engine.ts';
 import { isoLocal, localDay } from '../time.ts';
 import type { Ctx } from '../ctx.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -63,8 +63,8 @@ export async function reseed(ctx: Ctx, opts?: Partial<SeedOptions>): Promise<voi
   const sqlite = ctx.db.engine === 'sqlite';
   if (sqlite) await ctx.db.exec('PRAGMA foreign_keys = OFF');
   try {
-    await ctx.db.transaction(async () => {
-      for (const t of dataTables) await ctx.db.run(`DELETE FROM ${t}`);
+    await ctx.db.transaction(async (tx) => {
+      for (const t of dataTables) await tx.run(`DELETE FROM ${t}`);
     });
   } finally {
     if (sqlite) await ctx.db.exec('PRAGMA foreign_keys = ON');
@@ -86,16 +86,20 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
   // run a transaction's statements one after another, and `settle` waits for them all (and fails with
   // the first that failed).
   const pending: Promise<unknown>[] = [];
+  // The transaction the rows go into (set as each one starts).
+  let into: Db = db;
   const prep = (sql: string) => ({
     run: (...args: Value[]): void => {
-      pending.push(db.run(sql, ...args));
+      pending.push(into.run(sql, ...args));
     },
   });
   const settle = async () => {
     await Promise.all(pending.splice(0));
   };
 
-  const fixed = await db.transaction(async () => {
+  const fixed = await db.transaction(async (tx) => {
+    into = tx;
+    const txc = { ...ctx, db: tx };
     // ---- dictionaries and types ----
     const dict = prep('INSERT INTO dictionary (code, name, value, sort) VALUES (?, ?, ?, ?)');
     data.albumTypes.forEach((t, i) => dict.run('AlbumType', t.name, String(t.value), i));
@@ -305,7 +309,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     banner.run(186, img('activity-02.svg'), '主题课', 5, '2', 1);
 
     // ---- settings ----
-    pending.push(putSetting(ctx, 'general', {
+    pending.push(putSetting(txc, 'general', {
       appName: 'Lumora冥想',
       enableStartAppNotice: true,
       startAppNoticeImage: img('notice-01.svg'),
@@ -313,8 +317,8 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       startAppNoticeLinkUrl: '4',
       defaultHeadImg: img('avatar-default.svg'),
     }));
-    pending.push(putSetting(ctx, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]));
-    pending.push(putSetting(ctx, 'lastTrackId', lastTrack));
+    pending.push(putSetting(txc, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]));
+    pending.push(putSetting(txc, 'lastTrackId', lastTrack));
     await settle();
     return { goodNight: newestFirst(177), story: newestFirst(181), firstMoreAlbum, firstMoreTrack, firstMoreTyped };
   });
@@ -339,7 +343,8 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
   const { firstMoreAlbum: firstMoreAlbumId, firstMoreTrack: firstMoreTrackId, firstMoreTyped: firstMoreTypedTrack } = fixed;
   // Comments are numbered here, so a reply can name its parent before the parent's row is written.
   let commentId = (await db.value<number>('SELECT COALESCE(MAX(id), 0) FROM comments')) ?? 0;
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
+    into = tx;
     // Members joined on different days; the invitees on three different days.
     const joined = prep('UPDATE members SET creation_time = ? WHERE id = ?');
     joined.run(at(now - 30 * DAY), demo.id);
@@ -470,6 +475,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     });
     await settle();
   });
+  into = db;
   await renumberAfterLoad(db);
 
   // Newly published courses are announced to every member.
