@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { AUDIO_BYTES, BASE, result, testApp, type TestApp } from './helpers.ts';
+import { AUDIO_BYTES, BASE, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
 import { readManifest } from '../src/seed/seed.ts';
@@ -303,6 +303,19 @@ describe('seeding', () => {
     expect(result(await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99')).totalCount).toBe(albums.totalCount);
     expect(result(await t.get('/api/services/app/MobileCenter/GetComment?Type=1&LinkId=3')).totalCount).toBe(0);
     expect((await t.get('/api/services/app/MobileCenter/GetCurrentMemberInfo', token)).statusCode).toBe(401);
+  });
+  it('numbers the reseeded rows as the first seed did', async () => {
+    const ids = async () => ({
+      demo: await t.ctx.db.value('SELECT id FROM members WHERE phone = ?', DEMO_PHONE),
+      comments: await t.ctx.db.value('SELECT MIN(id) FROM comments'),
+      notices: await t.ctx.db.value('SELECT MIN(id) FROM notifications'),
+    });
+    await t.post('/dev/reset', {});
+    const first = await ids();
+    await t.signIn('13755550001');
+    expect((await t.post('/dev/reset', {})).statusCode).toBe(200);
+    expect(await ids()).toEqual(first);
+    expect(first.demo).toBe(1);
   });
 });
 

@@ -35,4 +35,4 @@ else await db.exec('ANALYZE');
 await db.close();
 writeFileSync(join(cfg.dataDir, 'grown-tokens.json'), `${JSON.stringify(report.tokens, null, 2)}\n`, { mode: 0o600 });
 const seconds = Math.round((performance.now() - started) / 100) / 10;
-process.stdout.write(`Grown ${file} at scale ${scale} in ${seconds} s: ${JSON.stringify(report.sizes)}\n`);
+process.stdout.write(`Grown ${cfg.databaseUrl ? 'the PostgreSQL database' : file} at scale ${scale} in ${seconds} s: ${JSON.stringify(report.sizes)}\n`);

@@ -123,12 +123,12 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
        SELECT ${U0} + i, '听众' || (${U0} + i), '135' || ${pad('i', 8)}, 'g' || ${pad('i', 9)}, ${pick('i', 500)}, ${pick('i', 36000, 7)},
          ${at(`i * 60`)} FROM n`,
     );
-    // One session each; a fifth of them long expired (what the periodic purge removes).
+    // One session each; a fifth of them long expired (what the periodic purge removes), the rest 400 days.
     await step(
       'sessions',
       `${series(s.members)} INSERT INTO tokens (token_hash, member_id, created_at, expires_at)
        SELECT ${randomHex}, ${U0} + i, 1767225600000 + i * 1000,
-         CASE WHEN i % 5 = 0 THEN 1767225600000 + i * 1000 ELSE 1767225600000 + i * 1000 + 400 * 86400000 END FROM n`,
+         CASE WHEN i % 5 = 0 THEN 1767225600000 + i * 1000 ELSE 1767225600000 + i * 1000 + 34560000000 END FROM n`,
     );
     await step(
       'albums',

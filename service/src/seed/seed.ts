@@ -69,6 +69,8 @@ export async function reseed(ctx: Ctx, opts?: Partial<SeedOptions>): Promise<voi
   } finally {
     if (sqlite) await ctx.db.exec('PRAGMA foreign_keys = ON');
   }
+  // Numbered from 1 again, as SQLite numbers an emptied table: the demo member is member 1 on both.
+  await renumberAfterLoad(ctx.db);
   await seedWith(ctx, manifest, { demoPhone: ctx.demo.phone, demoPassword: ctx.demo.password, ...opts });
 }
 
@@ -82,19 +84,25 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
   const at = (ms: number) => isoLocal(ms, ctx.tzOffset);
   const demoHash = await hashPassword(opts?.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   const demoPhone = opts?.demoPhone ?? DEFAULT_DEMO_PHONE;
-  // The rows are written in order inside each transaction without waiting for each one: both engines
-  // run a transaction's statements one after another, and `settle` waits for them all (and fails with
-  // the first that failed).
-  const pending: Promise<unknown>[] = [];
+  // The rows are written in order inside each transaction, each statement queued after the one before
+  // without the code above waiting for it; `settle` waits for the queue (and fails with the first
+  // statement that failed, the rest then failing with the transaction).
+  let chain: Promise<unknown> = Promise.resolve();
+  const after = (work: () => Promise<unknown>): void => {
+    chain = chain.then(work);
+  };
   // The transaction the rows go into (set as each one starts).
   let into: Db = db;
   const prep = (sql: string) => ({
     run: (...args: Value[]): void => {
-      pending.push(into.run(sql, ...args));
+      const target = into;
+      after(() => target.run(sql, ...args));
     },
   });
   const settle = async () => {
-    await Promise.all(pending.splice(0));
+    const queued = chain;
+    chain = Promise.resolve();
+    await queued;
   };
 
   const fixed = await db.transaction(async (tx) => {
@@ -309,7 +317,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     banner.run(186, img('activity-02.svg'), '主题课', 5, '2', 1);
 
     // ---- settings ----
-    pending.push(putSetting(txc, 'general', {
+    after(() => putSetting(txc, 'general', {
       appName: 'Lumora冥想',
       enableStartAppNotice: true,
       startAppNoticeImage: img('notice-01.svg'),
@@ -317,8 +325,8 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       startAppNoticeLinkUrl: '4',
       defaultHeadImg: img('avatar-default.svg'),
     }));
-    pending.push(putSetting(txc, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]));
-    pending.push(putSetting(txc, 'lastTrackId', lastTrack));
+    after(() => putSetting(txc, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]));
+    after(() => putSetting(txc, 'lastTrackId', lastTrack));
     await settle();
     return { goodNight: newestFirst(177), story: newestFirst(181), firstMoreAlbum, firstMoreTrack, firstMoreTyped };
   });
