@@ -1,15 +1,21 @@
 // `node bench/workers.mjs`: the service's read routes and password sign-ins with 1, 2 and 4 worker
 // processes sharing a Redis (LUMORA_WORKERS), beside one process without Redis, on a fresh seeded
-// database. Uses the Redis of REDIS_URL, else starts a redis-server of its own on a free loopback port.
-// BENCH_PORT chooses the service's port, BENCH_SECONDS each load's length (default 8), BENCH_WORKERS
-// the counts (default 1,2,4). Loads are on loopback only and end by themselves.
+// database: the SQLite file, and with BENCH_DATABASE_URL (a PostgreSQL server where this user may
+// create databases; DATABASE_URL if unset) the same worker counts on PostgreSQL too, in a database
+// made for the run and dropped after it. Uses the Redis of REDIS_URL, else starts a redis-server of
+// its own on a free loopback port. BENCH_PORT chooses the service's port, BENCH_SECONDS each load's
+// length (default 8), BENCH_WORKERS the counts (default 1,2,4), BENCH_ENGINES which engines
+// (default sqlite,postgres; postgres only with a server). Loads are on loopback only and end by themselves.
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, ROOT, tempDir } from './lib/util.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS || 8);
+const pgServer = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || '';
+const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').filter((e) => e === 'sqlite' || (e === 'postgres' && pgServer));
 const counts = (process.env.BENCH_WORKERS || '1,2,4').split(',').map(Number);
 const connections = 64;
 /** @param {string} msg */
@@ -65,10 +71,36 @@ if (!redisUrl) {
 }
 
 const data = tempDir('lumora-bench-workers-');
+/** The run's own PostgreSQL database (empty: the first service process migrates and seeds it). */
+const pgDatabase = `lumora_bench_${process.pid}`;
+/** @param {string} sql */
+async function onServer(sql) {
+  const c = new pg.Client({ connectionString: pgServer });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+let pgUrl = '';
+if (engines.includes('postgres')) {
+  await onServer(`CREATE DATABASE ${pgDatabase}`);
+  const u = new URL(pgServer);
+  u.pathname = `/${pgDatabase}`;
+  pgUrl = u.toString();
+}
 /** @type {{ setup: string, route: string, rps: number, p50: number, p99: number, non2xx: number, errors: number }[]} */
 const rows = [];
 try {
-  const setups = [{ name: '1 process, no Redis', workers: 1, redis: false }, ...counts.map((n) => ({ name: `${n} worker${n > 1 ? 's' : ''}, Redis`, workers: n, redis: true }))];
+  /** @type {{ name: string, engine: string, workers: number, redis: boolean }[]} */
+  const setups = [];
+  const plural = (/** @type {number} */ n) => `${n} worker${n > 1 ? 's' : ''}`;
+  if (engines.includes('sqlite')) {
+    setups.push({ name: 'SQLite, 1 process, no Redis', engine: 'sqlite', workers: 1, redis: false });
+    for (const n of counts) setups.push({ name: `SQLite, ${plural(n)}, Redis`, engine: 'sqlite', workers: n, redis: true });
+  }
+  if (engines.includes('postgres')) for (const n of counts) setups.push({ name: `PostgreSQL, ${plural(n)}, Redis`, engine: 'postgres', workers: n, redis: true });
   for (const setup of setups) {
     const port = Number(process.env.BENCH_PORT) || (await freePort());
     const origin = `http://127.0.0.1:${port}`;
@@ -76,7 +108,7 @@ try {
       [process.execPath, '--import', 'tsx', 'src/main.ts'],
       {
         HOST: '127.0.0.1', PORT: String(port), LUMORA_DATA: data, LUMORA_DEV: '', LUMORA_CLIENT_DIR: join(data, 'none'),
-        LUMORA_WORKERS: String(setup.workers), REDIS_URL: setup.redis ? redisUrl : '',
+        LUMORA_WORKERS: String(setup.workers), REDIS_URL: setup.redis ? redisUrl : '', DATABASE_URL: setup.engine === 'postgres' ? pgUrl : '',
         // Right passwords never count against these; raised so parallel checks of one phone are not queued.
         LUMORA_PASSWORD_TRIES_PER_PHONE: '100000', LUMORA_PASSWORD_TRIES_PER_ADDRESS: '100000',
         LUMORA_REDIS_PREFIX: `bench-${process.pid}-${setup.workers}:`,
@@ -113,12 +145,15 @@ try {
 } finally {
   await ownRedis?.stop();
   rmSync(data, { recursive: true, force: true });
+  if (pgUrl) await onServer(`DROP DATABASE IF EXISTS ${pgDatabase} WITH (FORCE)`);
 }
 
-const base = new Map(rows.filter((r) => r.setup.startsWith('1 worker')).map((r) => [r.route, r.rps]));
+// Each row beside one worker of its own engine.
+const engineOf = (/** @type {string} */ setup) => setup.split(',')[0];
+const base = new Map(rows.filter((r) => r.setup.includes(' 1 worker,')).map((r) => [`${engineOf(r.setup)} ${r.route}`, r.rps]));
 process.stdout.write('| setup | route | req/s | × 1 worker | p50 ms | p99 ms | non-2xx | errors |\n|---|---|---:|---:|---:|---:|---:|---:|\n');
 for (const r of rows) {
-  const one = base.get(r.route);
+  const one = base.get(`${engineOf(r.setup)} ${r.route}`);
   const ratio = one ? (r.rps / one).toFixed(2) : '';
   process.stdout.write(`| ${r.setup} | ${r.route} | ${r.rps} | ${ratio} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |\n`);
 }

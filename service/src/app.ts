@@ -19,6 +19,7 @@ import { parseQuery } from './http/query.ts';
 import { refuseNonFinite, validationMessage } from './http/validation.ts';
 import { COMPRESSION } from './http/kept.ts';
 import { systemClock, type Clock } from './time.ts';
+import { DirectoryStore } from './storage.ts';
 import { isLoopback } from './config.ts';
 import { nowIso, type Ctx } from './ctx.ts';
 import { isSeeded, seed } from './seed/seed.ts';
@@ -39,6 +40,8 @@ export const REPO_ROOT = resolve(SERVICE_ROOT, '..');
 export interface AppOptions {
   /** Folder of the database file and the uploads. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** Development routes (SMS code lookup, WeChat codes, publishing). */
   dev?: boolean;
   /** Public base address, used for every address the service hands out. */
@@ -105,7 +108,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   const clientDir = resolve(opts.clientDir ?? join(REPO_ROOT, 'app', 'dist'));
   const dev = opts.dev ?? false;
 
-  const db = openDatabase(join(dataDir, 'lumora.db'));
+  const db = await openDatabase({ url: opts.databaseUrl, file: join(dataDir, 'lumora.db') });
   keepAnswersWithin(db, opts.keptBytes ?? DEFAULT_KEPT_BYTES);
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
@@ -123,6 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     dataDir,
     mediaDir,
     uploadsDir,
+    uploadStore: new DirectoryStore(uploadsDir),
     dev,
     tokens: new TokenStore(db, clock),
     sms: new SmsCodes(db, clock, smsGateway, limits, log),
@@ -139,7 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     log,
   };
 
-  if (opts.seed !== false && !isSeeded(ctx)) {
+  if (opts.seed !== false && !await isSeeded(ctx)) {
     await seed(ctx, { mediaDir, demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
   }
 
@@ -181,7 +185,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   const stopScheduled = opts.scheduled === false ? () => {} : startScheduled(ctx, opts.onScheduled);
   app.addHook('onClose', async () => {
     stopScheduled();
-    db.close();
+    await db.close();
     await redis?.quit();
   });
 

@@ -25,6 +25,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     host,
     port,
     dataDir: resolve(env.LUMORA_DATA || './data'),
+    // A PostgreSQL database instead of the SQLite file in the data folder.
+    databaseUrl: env.DATABASE_URL ? databaseAddress(env.DATABASE_URL) : undefined,
     // The development routes hand out SMS codes and sign-in codes to anyone who asks: only on a
     // loopback address, where nobody else can reach them.
     dev: wantsDev && isLoopback(host),
@@ -44,6 +46,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
     redisPrefix: env.LUMORA_REDIS_PREFIX || undefined,
     workers,
   };
+}
+
+/** A mistyped database address stops the start rather than falling back to the SQLite file. */
+export function databaseAddress(text: string): string {
+  if (!/^postgres(ql)?:\/\/./i.test(text.trim())) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in LUMORA_DATA)');
+  return text.trim();
 }
 
 /** Service processes on the one port; a mistyped count stops the start. */

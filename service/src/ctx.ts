@@ -1,4 +1,5 @@
 import type { Db } from './db/database.ts';
+import type { UploadStore } from './storage.ts';
 import type { SmsCodes, LogSmsGateway } from './auth/sms.ts';
 import type { TokenStore } from './auth/tokens.ts';
 import type { Redis } from 'ioredis';
@@ -18,6 +19,8 @@ export interface Ctx {
   dataDir: string;
   mediaDir: string;
   uploadsDir: string;
+  /** Where uploads are stored: shared by every process of the service. */
+  uploadStore: UploadStore;
   dev: boolean;
   tokens: TokenStore;
   sms: SmsCodes;

@@ -10,6 +10,7 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 
 const options: AppOptions = {
   dataDir: cfg.dataDir,
+  databaseUrl: cfg.databaseUrl,
   dev: cfg.dev,
   publicBase: cfg.publicBase,
   clientDir: cfg.clientDir,
@@ -46,10 +47,9 @@ if (cluster.isWorker) {
   }
   // Schema steps run as their own step, once, before anything listens (each is reported with its time).
   {
-    const db = openFile(join(cfg.dataDir, 'lumora.db'));
-    db.pragma('busy_timeout = 60000');
-    migrate(db, (m, ms) => say(`Migration ${m.version} (${m.name}): ${Math.round(ms)} ms`));
-    db.close();
+    const db = openFile({ url: cfg.databaseUrl, file: join(cfg.dataDir, 'lumora.db') }, { busyMs: 60000 });
+    await migrate(db, (m, ms) => say(`Migration ${m.version} (${m.name}): ${Math.round(ms)} ms`));
+    await db.close();
   }
   if (cfg.workers === 1) {
     const { app } = await buildApp(options);

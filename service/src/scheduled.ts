@@ -48,16 +48,18 @@ export function startScheduled(ctx: Ctx, onRun?: (run: ScheduledRun) => void): (
         return;
       }
       try {
-        done.uploads = sweepUploads(ctx).length;
+        done.uploads = (await sweepUploads(ctx)).length;
       } catch (e) {
         ctx.log(`${nowIso(ctx)} upload sweep failed: ${oneLine(e)}`);
       }
       const db = ctx.db;
       try {
-        const spentCodes = db.prepare('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)');
+        const spentCodes = async () =>
+          (await db.run('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)', ctx.clock() - 2 * 24 * HOUR, PURGE_CHUNK))
+            .changes;
         let more = true;
         while (more && db.open) {
-          const gone = ctx.tokens.purgeExpired(PURGE_CHUNK) + spentCodes.run(ctx.clock() - 2 * 24 * HOUR, PURGE_CHUNK).changes;
+          const gone = (await ctx.tokens.purgeExpired(PURGE_CHUNK)) + (await spentCodes());
           done.purged += gone;
           more = gone > 0;
           if (more) await new Promise((resolve) => setImmediate(resolve));

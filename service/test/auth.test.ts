@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 import { TOKEN_LIFETIME_MS, REFRESH_GRACE_MS } from '../src/auth/tokens.ts';
-import { stmt } from '../src/db/database.ts';
 
 const T = '/api/TokenAuth';
 const C = '/api/services/app/MobileCenter';
@@ -17,7 +16,7 @@ const send = (phone = PHONE, device = 'device-a') => t.post(`${T}/SendCheckCode`
 const auth = (checkCode: string, phone = PHONE) =>
   t.post(`${T}/MemberAuthenticate`, { userNameOrEmailAddress: phone, checkCode, type: 0 });
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
-const memberCount = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+const memberCount = async () => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM members')) as { n: number }).n;
 
 describe('SMS codes', () => {
   it('sends a 4-digit code through the gateway and answers a message to show', async () => {
@@ -30,11 +29,11 @@ describe('SMS codes', () => {
   it('signs in with the code once, creating the member on the first sign-in', async () => {
     await send();
     const code = t.sms.last(PHONE);
-    const before = memberCount();
+    const before = (await memberCount());
     const first = result(await auth(code));
     expect(first.errorMsg).toBe('');
     expect(first.accessToken.length).toBeGreaterThanOrEqual(22);
-    expect(memberCount()).toBe(before + 1);
+    expect((await memberCount())).toBe(before + 1);
     const me = result(await t.get(`${C}/GetCurrentMemberInfo`, first.accessToken));
     expect(me.phone).toBe(PHONE);
     expect(me.headImg).toBe('');
@@ -54,11 +53,11 @@ describe('SMS codes', () => {
   it('kills a code after five wrong tries', async () => {
     await send();
     const code = t.sms.last(PHONE);
-    const members = memberCount();
+    const members = (await memberCount());
     for (let i = 0; i < 5; i++) expect(result(await auth(wrong(code))).errorMsg).toBeTruthy();
     const res = result(await auth(code));
     expect(res.accessToken).toBeFalsy();
-    expect(memberCount()).toBe(members);
+    expect((await memberCount())).toBe(members);
   });
 
   it('sends at most once a minute per phone, and a new code replaces the old one', async () => {
@@ -103,7 +102,7 @@ describe('SMS codes', () => {
 });
 
 describe('sign-in refusals store nothing', () => {
-  const tokens = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  const tokens = async () => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM tokens')) as { n: number }).n;
 
   it.each([
     ['a code sign-in without code', 'MemberAuthenticate', { userNameOrEmailAddress: PHONE, type: 0 }, 400],
@@ -115,14 +114,14 @@ describe('sign-in refusals store nothing', () => {
     ['a refresh without token', 'RefreshToken', { device: 'x' }, 400],
     ['a WeChat sign-in without code', 'MemberLoginByWx', {}, 400],
   ])('%s', async (_n, path, body, status) => {
-    const members = memberCount();
-    const before = tokens();
+    const members = (await memberCount());
+    const before = (await tokens());
     const res = await t.post(`${T}/${path}`, body);
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(result(res).errorMsg).toBeTruthy();
     else expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
-    expect(memberCount()).toBe(members);
-    expect(tokens()).toBe(before);
+    expect((await memberCount())).toBe(members);
+    expect((await tokens())).toBe(before);
   });
 });
 
@@ -145,8 +144,8 @@ describe('password sign-in', () => {
     }
   });
 
-  it('stores only a scrypt hash of the password', () => {
-    const row = stmt(t.ctx.db, 'SELECT password_hash FROM members WHERE phone = ?').get(DEMO_PHONE) as { password_hash: string };
+  it('stores only a scrypt hash of the password', async () => {
+    const row = (await t.ctx.db.get('SELECT password_hash FROM members WHERE phone = ?', DEMO_PHONE)) as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(DEMO_PASSWORD);
   });
@@ -155,7 +154,7 @@ describe('password sign-in', () => {
 describe('tokens', () => {
   it('stores tokens only as hashes', async () => {
     const token = await t.signIn(PHONE);
-    const rows = stmt(t.ctx.db, 'SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = (await t.ctx.db.all('SELECT token_hash FROM tokens')) as { token_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });

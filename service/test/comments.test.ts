@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { result, testApp, type TestApp } from './helpers.ts';
-import { stmt } from '../src/db/database.ts';
 
 const C = '/api/services/app/MobileCenter';
 const M = '/api/services/app/MobileMusic';
@@ -21,7 +20,7 @@ afterAll(() => t.close());
 const create = (body: Record<string, unknown>, token = ann) => t.post(`${C}/CreateComment`, body, token);
 const comments = async (type: number, link: number, max = 20) =>
   result(await t.get(`${C}/GetComment?Type=${type}&LinkId=${link}&MaxResultCount=${max}&SkipCount=0`));
-const rows = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+const rows = async () => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM comments')) as { n: number }).n;
 
 describe('comments, replies and likes', () => {
   it('lists a new comment newest first and counts it on the track', async () => {
@@ -84,7 +83,7 @@ describe('comments, replies and likes', () => {
     for (let i = 0; i < 10; i++) await create({ linkId: album, commentType: 0, content: `留言${i}` });
     const blocked = result(await create({ linkId: album, commentType: 0, content: '加我领取免费课程' }, bob)).id;
     const reply = result(await create({ linkId: album, commentType: 0, content: '广告回复', parentId: blocked - 1 }, bob)).id;
-    stmt(t.ctx.db, 'UPDATE comments SET is_blocked = 1 WHERE id IN (?, ?)').run(blocked, reply);
+    (await t.ctx.db.run('UPDATE comments SET is_blocked = 1 WHERE id IN (?, ?)', blocked, reply));
     const page = result(await t.get(`${C}/GetComment?Type=0&LinkId=${album}&MaxResultCount=10&SkipCount=0`));
     expect(page.totalCount).toBe(10);
     expect(page.items.map((c: { id: number }) => c.id)).not.toContain(blocked);
@@ -103,7 +102,7 @@ describe('comments, replies and likes', () => {
     const noticesBefore = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann)).totalCount;
     for (const c of cases) {
       const reply = result(await create({ linkId: c.link, commentType: c.type, content: '加微信领福利', parentId: c.parent }, bob)).id;
-      stmt(t.ctx.db, 'UPDATE comments SET is_blocked = 1 WHERE id = ?').run(reply);
+      (await t.ctx.db.run('UPDATE comments SET is_blocked = 1 WHERE id = ?', reply));
       const page = result(await t.get(`${C}/GetComment?Type=${c.type}&LinkId=${c.link}&MaxResultCount=100&SkipCount=0`));
       const top = page.items.find((x: { id: number }) => x.id === c.parent);
       expect(top.replyComment.find((r: { id: number }) => r.id === reply)).toMatchObject({ isBlocked: true, content: '' });
@@ -114,7 +113,7 @@ describe('comments, replies and likes', () => {
     expect(notices.totalCount).toBe(noticesBefore);
     expect(JSON.stringify(notices)).not.toContain('加微信领福利');
     // Unblocked, it is served again.
-    stmt(t.ctx.db, "UPDATE comments SET is_blocked = 0 WHERE content = '加微信领福利'").run();
+    (await t.ctx.db.run("UPDATE comments SET is_blocked = 0 WHERE content = '加微信领福利'"));
     expect(result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann)).totalCount).toBe(noticesBefore + 1);
   });
 
@@ -212,19 +211,19 @@ describe('refusals store nothing', () => {
     ['pictures on a track comment', { linkId: TRACK, commentType: 1, content: 'x', image: '/uploads/a.png' }, 'ann', 400],
     ['a foreign picture', { linkId: 8, commentType: 3, content: 'x', image: 'https://evil.example/a.png' }, 'ann', 400],
   ])('%s', async (_n, body, token, status) => {
-    const before = rows();
+    const before = (await rows());
     const res = await t.post(`${C}/CreateComment`, body, token === 'ann' ? ann : undefined);
     expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(false);
     expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
-    expect(rows()).toBe(before);
+    expect((await rows())).toBe(before);
   });
 });
 
 describe('comment wall', () => {
   it('shows the latest written comments with what they are about, never blocked ones', async () => {
     const wall = result(await t.get('/api/services/app/MobileHome/GetCommentWall?MaxResultCount=100&SkipCount=0'));
-    const blocked = stmt(t.ctx.db, 'SELECT content FROM comments WHERE is_blocked = 1').all() as { content: string }[];
+    const blocked = (await t.ctx.db.all('SELECT content FROM comments WHERE is_blocked = 1')) as { content: string }[];
     expect(blocked.length).toBeGreaterThan(0);
     for (const b of blocked) expect(wall.items.map((w: { content: string }) => w.content)).not.toContain(b.content);
     expect(wall.items.every((w: { content: string }) => w.content !== '')).toBe(true);

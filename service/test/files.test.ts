@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { AUDIO_BYTES, BASE, result, testApp, type TestApp } from './helpers.ts';
+import { AUDIO_BYTES, BASE, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
-import { stmt } from '../src/db/database.ts';
 import { readManifest } from '../src/seed/seed.ts';
 
 let t: TestApp;
@@ -100,13 +99,13 @@ describe('picture uploads', () => {
     ['a picture over 5 MB', [{ name: 'files', filename: 'big.png', data: Buffer.concat([head.png, Buffer.alloc(5 * 1024 * 1024)]) }], 413],
   ])('refuses %s and stores nothing', async (_n, parts, status) => {
     const before = stored();
-    const rowsBefore = (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const rowsBefore = ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM uploads')) as { n: number }).n;
     const res = await upload(parts as Parameters<typeof multipart>[0]);
     expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(false);
     expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
     expect(stored()).toBe(before);
-    expect((stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(rowsBefore);
+    expect(((await t.ctx.db.get('SELECT COUNT(*) AS n FROM uploads')) as { n: number }).n).toBe(rowsBefore);
   });
 
   it('accepts a picture just under 5 MB', async () => {
@@ -151,7 +150,7 @@ describe('share pages', () => {
   });
 
   it('escapes stored text', async () => {
-    stmt(t.ctx.db, 'UPDATE music SET title = ? WHERE id = 3').run('<script>alert("x")</script>');
+    (await t.ctx.db.run('UPDATE music SET title = ? WHERE id = 3', '<script>alert("x")</script>'));
     const res = await t.get('/share/audio/3');
     expect(res.body).not.toContain('<script>alert');
     expect(res.body).toContain('alert(&#34;x&#34;)');
@@ -276,9 +275,9 @@ describe('the client and unknown paths', () => {
 });
 
 describe('seeding', () => {
-  it('gives every track the length of its file from the manifest', () => {
+  it('gives every track the length of its file from the manifest', async () => {
     const manifest = new Map(readManifest(join(t.root, 'media')).map((m) => [m.file.replace('.mp3', ''), m.seconds]));
-    const tracks = stmt(t.ctx.db, 'SELECT id, media_id, music_time FROM music WHERE media_id IS NOT NULL AND music_time IS NOT NULL').all() as {
+    const tracks = (await t.ctx.db.all('SELECT id, media_id, music_time FROM music WHERE media_id IS NOT NULL AND music_time IS NOT NULL')) as {
       id: number;
       media_id: string;
       music_time: number;
@@ -304,6 +303,19 @@ describe('seeding', () => {
     expect(result(await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99')).totalCount).toBe(albums.totalCount);
     expect(result(await t.get('/api/services/app/MobileCenter/GetComment?Type=1&LinkId=3')).totalCount).toBe(0);
     expect((await t.get('/api/services/app/MobileCenter/GetCurrentMemberInfo', token)).statusCode).toBe(401);
+  });
+  it('numbers the reseeded rows as the first seed did', async () => {
+    const ids = async () => ({
+      demo: await t.ctx.db.value('SELECT id FROM members WHERE phone = ?', DEMO_PHONE),
+      comments: await t.ctx.db.value('SELECT MIN(id) FROM comments'),
+      notices: await t.ctx.db.value('SELECT MIN(id) FROM notifications'),
+    });
+    await t.post('/dev/reset', {});
+    const first = await ids();
+    await t.signIn('13755550001');
+    expect((await t.post('/dev/reset', {})).statusCode).toBe(200);
+    expect(await ids()).toEqual(first);
+    expect(first.demo).toBe(1);
   });
 });
 

@@ -2,11 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BASE, DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
+import { BASE, DEMO_PASSWORD, DEMO_PHONE, onPostgres, result, testApp, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv, isLoopback } from '../src/config.ts';
 import { limitsFromEnv } from '../src/limits.ts';
-import { stmt } from '../src/db/database.ts';
 
 const C = '/api/services/app/MobileCenter';
 const H = '/api/services/app/MobileHome';
@@ -191,7 +190,7 @@ describe('clean errors', () => {
       expect(lines.join('\n')).not.toContain('13700001201');
       expect(lines.some((l) => l.includes('137****1201') && l.includes('no SMS provider'))).toBe(true);
       // Nothing is waiting to be guessed, and the phone may ask again at once.
-      expect(stmt(db, 'SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+      expect((await db.get('SELECT COUNT(*) AS n FROM sms_codes'))).toEqual({ n: 0 });
       expect((await app.inject({ method: 'GET', url: '/dev/sms/last?phone=13700001201' })).statusCode).toBe(404);
     } finally {
       process.stdout.write = write;
@@ -276,7 +275,9 @@ describe('settings', () => {
     for (const bad of ['0', '-1', 'many']) expect(() => limitsFromEnv({ LUMORA_SMS_PER_ADDRESS_DAY: bad })).toThrow(/LUMORA_SMS_PER_ADDRESS_DAY/);
   });
 
-  it("syncs the database log on every commit (members' writes survive a power loss)", () => {
-    expect(t.ctx.db.pragma('synchronous', { simple: true })).toBe(2);
+  it("syncs the database log on every commit (members' writes survive a power loss)", async () => {
+    // PostgreSQL's own default (synchronous_commit on) is the same promise.
+    const setting = onPostgres ? "SHOW synchronous_commit" : 'PRAGMA synchronous';
+    expect(await t.ctx.db.value(setting)).toBe(onPostgres ? 'on' : 2);
   });
 });

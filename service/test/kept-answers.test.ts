@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE, DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 
@@ -14,19 +13,10 @@ const wallTotal = async () => (result(await t.get(`${H}/GetCommentWall?MaxResult
 
 beforeAll(async () => {
   t = await testApp();
-  typeId = (t.ctx.db.prepare('SELECT type_id FROM music WHERE published = 1 ORDER BY id LIMIT 1').get() as { type_id: number }).type_id;
+  typeId = ((await t.ctx.db.get('SELECT type_id FROM music WHERE published = 1 ORDER BY id LIMIT 1')) as { type_id: number }).type_id;
 });
-afterAll(() => t.close());
+afterAll(async () => t.close());
 
-/** A write through a second connection to the service's database, as a tool beside it makes. */
-function elsewhere(sql: string): void {
-  const other = new Database(join(t.root, 'data', 'lumora.db'));
-  try {
-    other.prepare(sql).run();
-  } finally {
-    other.close();
-  }
-}
 
 describe('answers kept between writes', () => {
   it('shows a listen counted by the service itself in the next track list', async () => {
@@ -38,14 +28,14 @@ describe('answers kept between writes', () => {
 
   it('shows a change committed by another connection to the database', async () => {
     const first = (await list()).items[0]!;
-    const other = new Database(join(t.root, 'data', 'lumora.db'));
+    const other = t.connect();
     try {
-      other.prepare('UPDATE music SET title = ? WHERE id = ?').run('改过的标题', first.id);
+      (await other.run('UPDATE music SET title = ? WHERE id = ?', '改过的标题', first.id));
       const wall = await wallTotal();
-      other.prepare("UPDATE comments SET is_blocked = 1 WHERE id = (SELECT MAX(id) FROM comments WHERE is_nice = 0 AND is_blocked = 0 AND content <> '')").run();
+      (await other.run("UPDATE comments SET is_blocked = 1 WHERE id = (SELECT MAX(id) FROM comments WHERE is_nice = 0 AND is_blocked = 0 AND content <> '')"));
       expect(await wallTotal()).toBe(wall - 1);
     } finally {
-      other.close();
+      await other.close();
     }
     expect((await list()).items.find((m) => m.id === first.id)?.title).toBe('改过的标题');
   });
@@ -57,9 +47,9 @@ describe('answers kept between writes', () => {
   ])('shows %s, changed by another connection, at the next read', async (_n, url, sql, pick, expected) => {
     await t.get(url);
     expect((await t.get(url)).statusCode).toBe(200);
-    elsewhere(sql);
+    await t.elsewhere(sql);
     expect(pick(result(await t.get(url)))).toEqual(expected);
-    elsewhere('UPDATE albums SET published = 1 WHERE id = 1');
+    await t.elsewhere('UPDATE albums SET published = 1 WHERE id = 1');
     expect((await t.get(`${M}/GetAlbumById?Id=1`)).statusCode).toBe(200);
   });
 
@@ -116,7 +106,7 @@ describe('the comment wall, kept between writes', () => {
     // Each read is made twice before the write, so the page is kept when the write comes.
     const settled = async () => {
       await page();
-      return page();
+      return (await page());
     };
 
     const before = await settled();
@@ -160,7 +150,7 @@ describe('the comment wall, kept between writes', () => {
 
     // Another connection renames the album the comment is about.
     await settled();
-    elsewhere("UPDATE albums SET title = '改过名的专辑' WHERE id = 1");
+    await t.elsewhere("UPDATE albums SET title = '改过名的专辑' WHERE id = 1");
     expect((await entry(id))?.albumTitle).toBe('改过名的专辑');
 
     // Removing the comment takes the reply below it along.

@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
-import { keepAnswersWithin, keptSize, keptWhile, openDatabase, stmt, type KeptSource } from '../src/db/database.ts';
+import { keepAnswersWithin, keptSize, keptWhile, openDatabase, type KeptSource } from '../src/db/database.ts';
 
 const M = '/api/services/app/MobileMusic';
 const H = '/api/services/app/MobileHome';
@@ -16,27 +15,19 @@ beforeAll(async () => {
   t = await testApp();
   demo = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken as string;
 });
-afterAll(() => t.close());
+afterAll(async () => t.close());
 
-function elsewhere(sql: string): void {
-  const other = new Database(join(t.root, 'data', 'lumora.db'));
-  try {
-    other.prepare(sql).run();
-  } finally {
-    other.close();
-  }
-}
 
 /** Keeps one answer per source and answers which of them had to be made again after `write`. */
 async function remade(write: () => Promise<unknown> | unknown): Promise<KeptSource[]> {
   const made: KeptSource[] = [];
-  const read = () => {
-    for (const s of ALL) keptWhile(t.ctx.db, `probe ${s}`, [s], () => (made.push(s), Buffer.from(s)));
+  const read = async () => {
+    for (const s of ALL) await keptWhile(t.ctx.db, `probe ${s}`, [s], async () => (made.push(s), Buffer.from(s)));
   };
-  read();
+  await read();
   made.length = 0;
   await write();
-  read();
+  await read();
   return made;
 }
 
@@ -51,11 +42,11 @@ describe('kept answers, made again only after a write to what they read', () => 
     ['a daily sign-in (points)', () => t.post(`${C}/SignIn`, {}, demo), []],
     ['a new name', () => t.post(`${C}/SetUserInfoAsync`, { userName: '新名字' }, demo), ['members']],
     ['an activity view', () => t.get(`${M}/GetActivityById?Id=2`), ['activities']],
-    ['a track renamed elsewhere', () => elsewhere("UPDATE music SET title = '别处改名' WHERE id = 3"), ['music']],
-    ['a listen counted elsewhere', () => elsewhere('UPDATE music SET listen_count = listen_count + 5 WHERE id = 3'), ['listens']],
-    ['a track withdrawn elsewhere (its album counts one track less)', () => elsewhere('UPDATE music SET published = 0 WHERE id = 4'), ['albums', 'music']],
-    ['a banner changed elsewhere', () => elsewhere("UPDATE banners SET title = '新横幅' WHERE id = 1"), ['banners']],
-    ['a tag added elsewhere', () => elsewhere("INSERT INTO album_tags (album_id, tag) VALUES (2, '新标签')"), ['album_tags']],
+    ['a track renamed elsewhere', () => t.elsewhere("UPDATE music SET title = '别处改名' WHERE id = 3"), ['music']],
+    ['a listen counted elsewhere', () => t.elsewhere('UPDATE music SET listen_count = listen_count + 5 WHERE id = 3'), ['listens']],
+    ['a track withdrawn elsewhere (its album counts one track less)', () => t.elsewhere('UPDATE music SET published = 0 WHERE id = 4'), ['albums', 'music']],
+    ['a banner changed elsewhere', () => t.elsewhere("UPDATE banners SET title = '新横幅' WHERE id = 1"), ['banners']],
+    ['a tag added elsewhere', () => t.elsewhere("INSERT INTO album_tags (album_id, tag) VALUES (2, '新标签')"), ['album_tags']],
     ['a read of every kept route', async () => {
       for (const url of [`${M}/GetAlbumById?Id=1`, `${H}/GetHomeBannerList?position=1`, `${H}/GetCommentWall?MaxResultCount=6&SkipCount=0`]) await t.get(url);
     }, []],
@@ -66,7 +57,7 @@ describe('kept answers, made again only after a write to what they read', () => 
   it('gives an album a new listen count at once, and the wall and banners the same bytes', async () => {
     const album = () => t.get(`${M}/GetAlbumById?Id=1`);
     const wall = () => t.get(`${H}/GetCommentWall?MaxResultCount=6&SkipCount=0`);
-    const track = stmt(t.ctx.db, 'SELECT MIN(id) FROM music WHERE album_id = 1 AND published = 1').pluck().get() as number;
+    const track = (await t.ctx.db.value('SELECT MIN(id) FROM music WHERE album_id = 1 AND published = 1')) as number;
     const before = { album: result(await album()).listenCount, wall: (await wall()).body };
     await t.get(`${M}/GetMusicBuyId?Id=${track}`);
     expect(result(await album()).listenCount).toBe(before.album + 1);
@@ -76,28 +67,28 @@ describe('kept answers, made again only after a write to what they read', () => 
 
 describe('the byte budget of kept answers', () => {
   it('drops the least recently used answers first and keeps nothing larger than the budget', async () => {
-    const db = openDatabase(join(t.root, 'budget.db'));
+    const db = await openDatabase({ file: join(t.root, 'budget.db') });
     try {
       keepAnswersWithin(db, 3 * 1300);
       let made = 0;
-      const get = (key: string, bytes = 1000) => keptWhile(db, key, ['banners'], () => (made++, Buffer.alloc(bytes)));
-      for (const k of ['a', 'b', 'c']) get(k);
+      const get = (key: string, bytes = 1000) => keptWhile(db, key, ['banners'], async () => (made++, Buffer.alloc(bytes)));
+      for (const k of ['a', 'b', 'c']) await get(k);
       expect(keptSize(db)).toMatchObject({ answers: 3 });
-      get('a'); // a is young again; b is now the oldest
-      get('d');
+      await get('a'); // a is young again; b is now the oldest
+      await get('d');
       expect(keptSize(db).answers).toBe(3);
       expect(keptSize(db).bytes).toBeLessThanOrEqual(3 * 1300);
       made = 0;
-      for (const k of ['a', 'c', 'd']) get(k);
+      for (const k of ['a', 'c', 'd']) await get(k);
       expect(made).toBe(0);
-      get('b');
+      await get('b');
       expect(made).toBe(1);
-      get('huge', 10_000);
-      get('huge', 10_000);
+      await get('huge', 10_000);
+      await get('huge', 10_000);
       expect(made).toBe(3);
       expect(keptSize(db).bytes).toBeLessThanOrEqual(3 * 1300);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

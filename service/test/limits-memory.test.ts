@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, manualClock, result, testApp, type TestApp } from './helpers.ts';
-import { stmt } from '../src/db/database.ts';
 import { DEFAULT_LIMITS as L, WindowCounter } from '../src/limits.ts';
 import { FORGET_MS, PasswordGuard } from '../src/auth/password-guard.ts';
 import { DEV_CODES_KEPT, LogSmsGateway } from '../src/auth/sms.ts';
@@ -15,11 +14,9 @@ describe('right passwords in flight', () => {
   beforeAll(async () => {
     t = await testApp();
     // Thirty more members with the demo member's password (the salt travels inside the hash).
-    const hash = stmt(t.ctx.db, 'SELECT password_hash FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as string;
+    const hash = (await t.ctx.db.value('SELECT password_hash FROM members WHERE phone = ?', DEMO_PHONE)) as string;
     for (let i = 0; i < 30; i++) {
-      stmt(t.ctx.db, "INSERT INTO members (user_name, phone, password_hash, recom_code, creation_time) VALUES (?, ?, ?, ?, '2026-05-01T00:00:00.000')").run(
-        `并行${i}`, `1340000${String(i).padStart(4, '0')}`, hash, `par${String(i).padStart(7, '0')}`,
-      );
+      (await t.ctx.db.run("INSERT INTO members (user_name, phone, password_hash, recom_code, creation_time) VALUES (?, ?, ?, ?, '2026-05-01T00:00:00.000')", `并行${i}`, `1340000${String(i).padStart(4, '0')}`, hash, `par${String(i).padStart(7, '0')}`,));
     }
   });
   afterAll(() => t.close());

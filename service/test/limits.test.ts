@@ -3,7 +3,6 @@ import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
-import { stmt } from '../src/db/database.ts';
 import { sweepUploads } from '../src/uploads.ts';
 import { DEFAULT_LIMITS as L } from '../src/limits.ts';
 
@@ -183,18 +182,18 @@ describe('upload quotas', () => {
     writeFileSync(fresh, PNG);
     const name = (address: string) => address.split('/').pop() as string;
 
-    expect(sweepUploads(t.ctx)).toEqual([]);
+    expect(await sweepUploads(t.ctx)).toEqual([]);
     t.clock.advance(L.uploadGraceMs + MINUTE);
     const old = (t.clock() - L.uploadGraceMs - HOUR) / 1000;
     utimesSync(stray, old, old);
     utimesSync(fresh, Date.now() / 1000, Date.now() / 1000);
-    expect(sweepUploads(t.ctx).sort()).toEqual([name(unused), name(stray)].sort());
+    expect((await sweepUploads(t.ctx)).sort()).toEqual([name(unused), name(stray)].sort());
     expect(existsSync(join(t.ctx.uploadsDir, name(unused)))).toBe(false);
     expect(existsSync(stray)).toBe(false);
     for (const kept of [avatar, diary]) expect((await t.get(new URL(kept).pathname)).statusCode).toBe(200);
     expect(existsSync(fresh)).toBe(true);
     expect((await t.get(new URL(unused).pathname)).statusCode).toBe(404);
-    expect(stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM uploads WHERE name = ?').get(name(unused))).toEqual({ n: 0 });
+    expect((await t.ctx.db.get('SELECT COUNT(*) AS n FROM uploads WHERE name = ?', name(unused)))).toEqual({ n: 0 });
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE, DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
-import { stmt } from '../src/db/database.ts';
 
 const C = '/api/services/app/MobileCenter';
 const M = '/api/services/app/MobileMusic';
@@ -131,13 +130,13 @@ describe('password change', () => {
 });
 
 describe('feedback', () => {
-  const count = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+  const count = async () => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM feedback')) as { n: number }).n;
 
   it('stores a report, also from an anonymous listener', async () => {
-    const before = count();
+    const before = (await count());
     expect((await t.post(`${C}/FeedBack`, { content: '播放时偶尔卡顿', contract: 'a@b.c' })).statusCode).toBe(200);
     expect((await t.post(`${C}/FeedBack`, { content: '希望增加更多自然声音', contract: 'me@mail.cn' }, demo)).statusCode).toBe(200);
-    expect(count()).toBe(before + 2);
+    expect((await count())).toBe(before + 2);
   });
 
   it.each([
@@ -146,9 +145,9 @@ describe('feedback', () => {
     ['no dot in the domain', { content: '五个字的话', contract: 'a@bc' }],
     ['a missing address', { content: '五个字的话' }],
   ])('refuses %s', async (_n, body) => {
-    const before = count();
+    const before = (await count());
     expect((await t.post(`${C}/FeedBack`, body)).statusCode).toBe(400);
-    expect(count()).toBe(before);
+    expect((await count())).toBe(before);
   });
 });
 
@@ -225,7 +224,7 @@ describe('listening history', () => {
     await t.get(`${M}/GetMusicBuyId?Id=12`, token);
     await t.get(`${M}/GetMusicByAlbumId?Id=3`, token);
     await t.post('/dev/publish', { kind: 'music', id: 12 });
-    stmt(t.ctx.db, 'UPDATE music SET published = 0 WHERE id = 12').run();
+    (await t.ctx.db.run('UPDATE music SET published = 0 WHERE id = 12'));
     try {
       const steps = result(await t.get(`${C}/GetMyStepList?MaxResultCount=10&SkipCount=0`, token));
       expect(steps.totalCount).toBe(1);
@@ -234,14 +233,14 @@ describe('listening history', () => {
       expect(updates.items.every((n: { music: unknown; album: unknown }) => n.music || n.album)).toBe(true);
       expect(updates.items.some((n: { music?: { id: number } }) => n.music?.id === 12)).toBe(false);
     } finally {
-      stmt(t.ctx.db, 'UPDATE music SET published = 1 WHERE id = 12').run();
+      (await t.ctx.db.run('UPDATE music SET published = 1 WHERE id = 12'));
     }
   });
 
   it('records nothing for anonymous listeners', async () => {
-    const before = (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM steps').get() as { n: number }).n;
+    const before = ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM steps')) as { n: number }).n;
     await t.get(`${M}/GetMusicBuyId?Id=11`);
-    expect((stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM steps').get() as { n: number }).n).toBe(before);
+    expect(((await t.ctx.db.get('SELECT COUNT(*) AS n FROM steps')) as { n: number }).n).toBe(before);
   });
 });
 

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
 import { DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 import { corsOrigins } from '../src/config.ts';
-import { stmt } from '../src/db/database.ts';
 
 const H = '/api/services/app/MobileHome';
 const C = '/api/services/app/MobileCenter';
@@ -90,7 +89,7 @@ describe('cross-origin reading', () => {
 });
 
 describe('the development routes', () => {
-  const members = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+  const members = async () => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM members')) as { n: number }).n;
 
   it.each([
     ['a script or test (no page)', {}, 200],
@@ -115,13 +114,13 @@ describe('the development routes', () => {
     ['an escaped letter', '/%64ev/reset'],
   ])('refuses a reset from another site by %s, with or without a body', async (_n, url) => {
     await t.signIn('13700009002');
-    const before = members();
+    const before = (await members());
     for (const [type, body] of [[undefined, undefined], ['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1']] as const) {
       const res = await inject('POST', url, { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site', ...(type ? { 'content-type': type } : {}) }, body);
       expect(res.statusCode, `${type}`).not.toBe(200);
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
-    expect(members()).toBe(before);
+    expect((await members())).toBe(before);
   });
 
   it('still hands a WeChat code to the stand-in of a page of its own', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
-import { preparedSql, stmt } from '../src/db/database.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, onPostgres, result, testApp, type TestApp } from './helpers.ts';
+import { preparedSql } from '../src/db/database.ts';
 import { isoLocal } from '../src/time.ts';
 import { sweepUploads } from '../src/uploads.ts';
 
@@ -16,14 +16,18 @@ beforeAll(async () => {
   demo = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken;
   // A busy service: 10,000 comments, replies and likes on albums, tracks and a circle, by 50 members.
   const db = t.ctx.db;
-  const members = Array.from({ length: 50 }, (_, i) =>
-    Number(stmt(db, "INSERT INTO members (user_name, recom_code, creation_time) VALUES (?, ?, '2026-05-01T00:00:00.000')").run(`压测${i}`, `load${String(i).padStart(6, '0')}`).lastInsertRowid),
-  );
-  const add = stmt(
-    db,
-    'INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, creation_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
+  const members: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const row = await db.get<{ id: number }>(
+      "INSERT INTO members (user_name, recom_code, creation_time) VALUES (?, ?, '2026-05-01T00:00:00.000') RETURNING id",
+      `压测${i}`,
+      `load${String(i).padStart(6, '0')}`,
+    );
+    members.push((row as { id: number }).id);
+  }
+  const insert = 'INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, creation_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
+  await db.transaction(async (tx) => {
+    const add = async (...args: (string | number | null)[]) => ((await tx.get<{ id: number }>(insert, ...args)) as { id: number }).id;
     const tops: { id: number; type: number; link: number }[] = [];
     for (let i = 0; i < COMMENTS; i++) {
       const who = members[i % members.length] as number;
@@ -31,14 +35,14 @@ beforeAll(async () => {
       const parent = i % 3 === 0 && tops.length ? tops[(i * 7919) % tops.length] : undefined;
       if (parent) {
         const like = i % 2 === 0;
-        add.run(who, parent.type, parent.link, parent.id, parent.id, like ? '' : `回复${i}`, like ? 1 : 0, at);
+        await add(who, parent.type, parent.link, parent.id, parent.id, like ? '' : `回复${i}`, like ? 1 : 0, at);
       } else {
         const type = [0, 1, 3][i % 3] as number;
         const link = type === 0 ? (i % 16) + 1 : type === 1 ? (i % 60) + 3 : 8;
-        tops.push({ id: Number(add.run(who, type, link, null, null, `评论${i}`, 0, at).lastInsertRowid), type, link });
+        tops.push({ id: await add(who, type, link, null, null, `评论${i}`, 0, at), type, link });
       }
     }
-  })();
+  });
 });
 afterAll(() => t.close());
 
@@ -87,9 +91,11 @@ describe('lists at 10,000 comments', () => {
     await t.post(`${C}/CreateComment`, { linkId: 2, commentType: 0, content: '', isNice: true }, demo);
     expect((await t.del(`${C}/DeleteComment?Id=${mine}`, demo)).statusCode).toBe(200);
     // The hourly sweep of unused uploads reads the pictures in use.
-    stmt(t.ctx.db, "INSERT INTO uploads (name, mime, size, creation_time) VALUES (?, 'image/png', 1, '2026-01-01T00:00:00.000')").run(`${'c'.repeat(32)}.png`);
-    expect(sweepUploads(t.ctx)).toEqual([`${'c'.repeat(32)}.png`]);
+    (await t.ctx.db.run("INSERT INTO uploads (name, mime, size, creation_time) VALUES (?, 'image/png', 1, '2026-01-01T00:00:00.000')", `${'c'.repeat(32)}.png`));
+    expect(await sweepUploads(t.ctx)).toEqual([`${'c'.repeat(32)}.png`]);
 
+    // SQLite's query plans; PostgreSQL plans by its statistics.
+    if (onPostgres) return;
     const big = ['comments', 'music'];
     const offenders: string[] = [];
     const texts = preparedSql(t.ctx.db).filter((sql) => new RegExp(`\\b(FROM|JOIN)\\s+(${big.join('|')})\\b`, 'i').test(sql));
@@ -102,7 +108,7 @@ describe('lists at 10,000 comments', () => {
         if (m[2]) names.add(m[2]);
       }
       const params = (sql.match(/\?/g) ?? []).length;
-      const plan = t.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: params }, () => null)) as { detail: string }[];
+      const plan = (await t.ctx.db.all(`EXPLAIN QUERY PLAN ${sql}`, ...Array.from({ length: params }, () => null))) as { detail: string }[];
       for (const { detail } of plan) {
         const scan = /^SCAN (\w+)(.*)$/.exec(detail);
         // A scan is allowed only over a partial index that holds exactly the rows asked for (the wall, diary pictures).

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stmt } from '../src/db/database.ts';
 import { searchSql, searchTerms, type SearchKind } from '../src/db/search.ts';
-import { result, testApp, type TestApp } from './helpers.ts';
+import { onPostgres, result, testApp, type TestApp } from './helpers.ts';
+import type { Value } from '../src/db/engine.ts';
 
 const M = '/api/services/app/MobileMusic';
 
@@ -44,11 +44,11 @@ describe('search over the catalogue', () => {
   it('finds an album by a tag, and a track by its music type', async () => {
     const tagged = (await search(q('午休'))).albums;
     expect(tagged.totalCount).toBeGreaterThan(0);
-    const rows = stmt(t.ctx.db, "SELECT COUNT(DISTINCT album_id) AS n FROM album_tags WHERE tag LIKE '%午休%'").get() as { n: number };
+    const rows = (await t.ctx.db.get("SELECT COUNT(DISTINCT album_id) AS n FROM album_tags WHERE tag LIKE '%午休%'")) as { n: number };
     expect(tagged.totalCount).toBe(rows.n);
-    const typeName = (stmt(t.ctx.db, 'SELECT name FROM music_types WHERE id = 179').get() as { name: string }).name;
+    const typeName = ((await t.ctx.db.get('SELECT name FROM music_types WHERE id = 179')) as { name: string }).name;
     const typed = (await search(q(typeName, '&Type=music'))).musics;
-    expect(typed.totalCount).toBeGreaterThanOrEqual((stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM music WHERE type_id = 179 AND published = 1').get() as { n: number }).n);
+    expect(typed.totalCount).toBeGreaterThanOrEqual(((await t.ctx.db.get('SELECT COUNT(*) AS n FROM music WHERE type_id = 179 AND published = 1')) as { n: number }).n);
   });
 
   // the index's own query words and marks are text like any other
@@ -107,19 +107,19 @@ describe('search over the catalogue', () => {
 
   it('follows writes: a new, renamed, retagged or unpublished album is found as it now is', async () => {
     const db = t.ctx.db;
-    db.prepare("INSERT INTO albums (id, title, content, type_id, creation_time) VALUES (900, '雪原漫步', '<p>夜里的呼吸</p>', 3, '2026-01-01')").run();
+    (await db.run("INSERT INTO albums (id, title, content, type_id, creation_time) VALUES (900, '雪原漫步', '<p>夜里的呼吸</p>', 3, '2026-01-01')"));
     expect((await search(q('雪原'))).albums.items.map((a) => a.id)).toEqual([900]);
-    db.prepare("UPDATE albums SET title = '月光漫步' WHERE id = 900").run();
+    (await db.run("UPDATE albums SET title = '月光漫步' WHERE id = 900"));
     expect((await search(q('雪原'))).albums.totalCount).toBe(0);
     expect((await search(q('月光漫步'))).albums.items.map((a) => a.id)).toEqual([900]);
-    db.prepare("INSERT INTO album_tags (album_id, tag) VALUES (900, '心情/孤独')").run();
+    (await db.run("INSERT INTO album_tags (album_id, tag) VALUES (900, '心情/孤独')"));
     expect((await search(q('孤独'))).albums.items.map((a) => a.id)).toEqual([900]);
-    db.prepare("DELETE FROM album_tags WHERE album_id = 900").run();
+    (await db.run("DELETE FROM album_tags WHERE album_id = 900"));
     expect((await search(q('孤独'))).albums.totalCount).toBe(0);
-    db.prepare("UPDATE albums SET published = 0 WHERE id = 900").run();
+    (await db.run("UPDATE albums SET published = 0 WHERE id = 900"));
     expect((await search(q('月光漫步'))).albums.totalCount).toBe(0);
-    db.prepare('DELETE FROM albums WHERE id = 900').run();
-    expect((db.prepare('SELECT COUNT(*) AS n FROM album_search WHERE rowid = 900').get() as { n: number }).n).toBe(0);
+    (await db.run('DELETE FROM albums WHERE id = 900'));
+    expect(((await db.get('SELECT COUNT(*) AS n FROM album_search WHERE rowid = 900')) as { n: number }).n).toBe(0);
   });
 
   it.each<[SearchKind, string, RegExp]>([
@@ -129,21 +129,23 @@ describe('search over the catalogue', () => {
     ['music', '颂 钵', /SCAN s VIRTUAL TABLE/],
     // a short word beside a longer one is looked for among the index's hits
     ['album', '放松 泛音层层', /VIRTUAL TABLE INDEX \d+:M/],
-  ])('the %s search for "%s" reads the search index and each hit by its id', (kind, keyword, searchStep) => {
+  ])('the %s search for "%s" reads the search index and each hit by its id', async (kind, keyword, searchStep) => {
+    // SQLite's query plans (PostgreSQL's search is its trigram index, built by its own migration step)
+    if (onPostgres) return;
     const sql = searchSql(kind, searchTerms(keyword));
-    const plan = (text: string, params: readonly unknown[]) => (t.ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+    const plan = async (text: string, params: readonly Value[]) => ((await t.ctx.db.all(`EXPLAIN QUERY PLAN ${text}`, ...params)) as { detail: string }[]).map((r) => r.detail);
     for (const [text, params] of [
       [sql.ids, [...sql.idParams, 10, 0]],
       [sql.count, sql.params],
     ] as const) {
-      const steps = plan(text, params);
+      const steps = (await plan(text, params));
       expect(steps.some((d) => searchStep.test(d)), steps.join('\n')).toBe(true);
       // the catalogue's own table is looked up by id, never scanned
       expect(steps.filter((d) => /^SCAN (a|m)\b/.test(d)), steps.join('\n')).toEqual([]);
       expect(steps.some((d) => /SEARCH (a|m) USING INTEGER PRIMARY KEY/.test(d)), steps.join('\n')).toBe(true);
     }
     // the page's records by their ids
-    const records = plan(sql.records, ['[1,2]']);
+    const records = await plan(sql.records([1, 2]), [1, 2]);
     expect(records.filter((d) => /^SCAN (a|m)\b/.test(d)), records.join('\n')).toEqual([]);
   });
 });

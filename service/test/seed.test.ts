@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readManifest } from '../src/seed/seed.ts';
-import { stmt } from '../src/db/database.ts';
 import { isoLocal } from '../src/time.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 
@@ -83,11 +82,11 @@ describe('the demo data is deep enough to page every list', () => {
     // The newest tracks of the first catalogue keep their comments and announcement.
     expect(result(await t.get(`${C}/GetComment?Type=1&LinkId=42&MaxResultCount=10&SkipCount=0`)).totalCount).toBeGreaterThan(0);
     const seconds = new Map(readManifest(t.ctx.mediaDir).map((m) => [m.file.replace(/\.mp3$/, ''), m.seconds]));
-    const rows = stmt(t.ctx.db, 'SELECT id, media_id, music_time FROM music WHERE id > 2').all() as { id: number; media_id: string; music_time: number }[];
+    const rows = (await t.ctx.db.all('SELECT id, media_id, music_time FROM music WHERE id > 2')) as { id: number; media_id: string; music_time: number }[];
     expect(rows.length).toBeGreaterThan(100);
     for (const r of rows) expect([r.id, r.music_time]).toEqual([r.id, seconds.get(r.media_id)]);
     // Created in id order and never in the future.
-    const created = stmt(t.ctx.db, 'SELECT creation_time FROM music ORDER BY id').all() as { creation_time: string }[];
+    const created = (await t.ctx.db.all('SELECT creation_time FROM music ORDER BY id')) as { creation_time: string }[];
     const times = created.map((c) => c.creation_time);
     expect(times).toEqual([...times].sort());
     expect(times.at(-1)! < isoLocal(t.clock(), t.ctx.tzOffset)).toBe(true);

@@ -3,7 +3,6 @@ import { result, testApp, type TestApp } from './helpers.ts';
 import { REFRESH_GRACE_MS } from '../src/auth/tokens.ts';
 import { DEFAULT_LIMITS as L } from '../src/limits.ts';
 import { THINKING_SLACK_SECONDS } from '../src/routes/mobile-center.ts';
-import { stmt } from '../src/db/database.ts';
 
 const T = '/api/TokenAuth';
 const C = '/api/services/app/MobileCenter';
@@ -14,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const tokenRows = () => (stmt(t.ctx.db, 'SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+const tokenRows = async () => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM tokens')) as { n: number }).n;
 const refresh = async (token: string, from = '127.0.0.1') =>
   result(await t.app.inject({ method: 'POST', url: `${T}/RefreshToken`, payload: { token, device: 'd' }, remoteAddress: from })) as {
     accessToken?: string;
@@ -29,13 +28,13 @@ const wxMember = async (openId: string) => {
 describe('token refresh', () => {
   it('hands back the same successor however often one token is refreshed, and retires the token after the grace', async () => {
     const token = await t.signIn('13712340001');
-    const before = tokenRows();
+    const before = (await tokenRows());
     const answers = new Set<string>();
     for (let i = 0; i < 40; i++) answers.add((await refresh(token)).accessToken as string);
     expect(answers.size).toBe(1);
     const [fresh] = [...answers] as [string];
     expect(fresh).not.toBe(token);
-    expect(tokenRows()).toBe(before + 1);
+    expect((await tokenRows())).toBe(before + 1);
     expect([await works(token), await works(fresh)]).toEqual([true, true]);
     t.clock.advance(REFRESH_GRACE_MS + 1);
     expect([await works(token), await works(fresh)]).toEqual([false, true]);
@@ -58,9 +57,9 @@ describe('token refresh', () => {
       expect(next, `refresh ${i + 1}`).not.toBe(token);
       token = next;
     }
-    const before = tokenRows();
+    const before = (await tokenRows());
     expect((await refresh(token)).accessToken).toBe(token);
-    expect(tokenRows()).toBe(before);
+    expect((await tokenRows())).toBe(before);
     // The held token is not cut short by the refusal; a minute later the line moves on.
     t.clock.advance(REFRESH_GRACE_MS + 1);
     expect(await works(token)).toBe(true);
@@ -132,7 +131,7 @@ describe('set-once fields under parallel calls', () => {
     expect(bind.statusCode).toBe(409);
     expect(bind.json().error.message).toBe('该手机号已被其他账号绑定');
     expect(result(await t.get(`${C}/GetCurrentMemberInfo`, token)).phone).toBe('');
-    const unspent = stmt(t.ctx.db, "SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND purpose = 'bind' AND used = 0").get(phone);
+    const unspent = (await t.ctx.db.get("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND purpose = 'bind' AND used = 0", phone));
     expect(unspent).toEqual({ n: 1 });
   });
 });

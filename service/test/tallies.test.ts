@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { result, testApp, type TestApp } from './helpers.ts';
-import { migrate, openFile, stmt } from '../src/db/database.ts';
+import { onPostgres, result, testApp, type TestApp } from './helpers.ts';
+import type { Value } from '../src/db/engine.ts';
+import { migrate, openFile } from '../src/db/database.ts';
 import { recountTallies, refillTallies } from '../src/db/tallies.ts';
 
 const C = '/api/services/app/MobileCenter';
@@ -20,17 +20,8 @@ beforeAll(async () => {
   ann = await t.signIn('13711110001');
   bob = await t.signIn('13711110002');
 });
-afterAll(() => t.close());
+afterAll(async () => t.close());
 
-/** A write by a second connection, as a moderation tool beside the service makes. */
-function elsewhere(sql: string, ...args: unknown[]): void {
-  const other = new Database(join(t.root, 'data', 'lumora.db'));
-  try {
-    other.prepare(sql).run(...args);
-  } finally {
-    other.close();
-  }
-}
 
 const create = async (body: Record<string, unknown>, token = ann) => {
   const res = await t.post(`${C}/CreateComment`, { parentId: '', ...body }, token);
@@ -39,17 +30,17 @@ const create = async (body: Record<string, unknown>, token = ann) => {
 };
 
 /** The figures the records show, counted from the rows the way they were counted on every read before. */
-function counted() {
-  const n = (sql: string, ...args: unknown[]) => stmt(t.ctx.db, sql).pluck().get(...args) as number;
+async function counted() {
+  const n = async (sql: string, ...args: Value[]) => (await t.ctx.db.value(sql, ...args)) as number;
   const top = 'parent_id IS NULL AND deleted = 0';
   return {
-    albumComments: n(`SELECT COUNT(*) FROM comments WHERE comment_type = 0 AND link_id = ? AND ${top} AND is_nice = 0 AND is_blocked = 0 AND content <> ''`, ALBUM),
-    trackComments: n(`SELECT COUNT(*) FROM comments WHERE comment_type = 1 AND link_id = ? AND ${top} AND is_nice = 0 AND is_blocked = 0 AND content <> ''`, TRACK),
-    trackLikes: n(`SELECT COUNT(*) FROM comments WHERE comment_type = 1 AND link_id = ? AND ${top} AND is_nice = 1`, TRACK),
-    trackListed: n(`SELECT COUNT(*) FROM comments WHERE comment_type = 1 AND link_id = ? AND ${top} AND is_blocked = 0`, TRACK),
-    circlePosts: n(`SELECT COUNT(*) FROM comments WHERE comment_type = 3 AND link_id = ? AND ${top} AND is_nice = 0 AND is_blocked = 0`, CIRCLE),
-    wall: n("SELECT COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> ''"),
-    albumTracks: n('SELECT COUNT(*) FROM music WHERE album_id = ? AND published = 1', ALBUM),
+    albumComments: (await n(`SELECT COUNT(*) FROM comments WHERE comment_type = 0 AND link_id = ? AND ${top} AND is_nice = 0 AND is_blocked = 0 AND content <> ''`, ALBUM)),
+    trackComments: (await n(`SELECT COUNT(*) FROM comments WHERE comment_type = 1 AND link_id = ? AND ${top} AND is_nice = 0 AND is_blocked = 0 AND content <> ''`, TRACK)),
+    trackLikes: (await n(`SELECT COUNT(*) FROM comments WHERE comment_type = 1 AND link_id = ? AND ${top} AND is_nice = 1`, TRACK)),
+    trackListed: (await n(`SELECT COUNT(*) FROM comments WHERE comment_type = 1 AND link_id = ? AND ${top} AND is_blocked = 0`, TRACK)),
+    circlePosts: (await n(`SELECT COUNT(*) FROM comments WHERE comment_type = 3 AND link_id = ? AND ${top} AND is_nice = 0 AND is_blocked = 0`, CIRCLE)),
+    wall: (await n("SELECT COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> ''")),
+    albumTracks: (await n('SELECT COUNT(*) FROM music WHERE album_id = ? AND published = 1', ALBUM)),
   };
 }
 
@@ -81,68 +72,69 @@ describe('counts kept beside their rows', () => {
     ['a like of a comment', async () => void (ids.commentLike = await create({ linkId: TRACK, commentType: 1, content: '', isNice: true, parentId: String(ids.track) }, bob))],
     ['a diary', async () => void (ids.diary = await create({ linkId: CIRCLE, commentType: 3, content: '今天的日记' }))],
     ['an unlike', async () => expect((await t.del(`${C}/RemoveComment?Id=${ids.trackLike}`, bob)).statusCode).toBe(200)],
-    ['a block by another connection', () => elsewhere('UPDATE comments SET is_blocked = 1 WHERE id IN (?, ?)', ids.track, ids.diary)],
-    ['an unblock', () => elsewhere('UPDATE comments SET is_blocked = 0 WHERE id = ?', ids.track)],
+    ['a block by another connection', () => t.elsewhere('UPDATE comments SET is_blocked = 1 WHERE id IN (?, ?)', ids.track, ids.diary)],
+    ['an unblock', () => t.elsewhere('UPDATE comments SET is_blocked = 0 WHERE id = ?', ids.track)],
     ['a deletion with its thread', async () => expect((await t.del(`${C}/DeleteComment?Id=${ids.track}`, ann)).statusCode).toBe(200)],
     ['a listen', async () => expect((await t.get(`${M}/GetMusicBuyId?Id=${TRACK}`)).statusCode).toBe(200)],
-    ['a row removed by another connection', () => elsewhere('DELETE FROM comments WHERE id = ?', ids.album)],
-    ['a track withdrawn', () => elsewhere('UPDATE music SET published = 0 WHERE id = (SELECT MIN(id) FROM music WHERE album_id = ? AND id <> ?)', ALBUM, TRACK)],
-    ['a track moved to another album', () => elsewhere('UPDATE music SET album_id = 1 WHERE id = (SELECT MAX(id) FROM music WHERE album_id = ? AND id <> ?)', ALBUM, TRACK)],
+    ['a row removed by another connection', () => t.elsewhere('DELETE FROM comments WHERE id = ?', ids.album)],
+    ['a track withdrawn', () => t.elsewhere('UPDATE music SET published = 0 WHERE id = (SELECT MIN(id) FROM music WHERE album_id = ? AND id <> ?)', ALBUM, TRACK)],
+    ['a track moved to another album', () => t.elsewhere('UPDATE music SET album_id = 1 WHERE id = (SELECT MAX(id) FROM music WHERE album_id = ? AND id <> ?)', ALBUM, TRACK)],
   ];
 
   it.each(steps)('after %s, every kept count equals its recount and the records show it', async (_name, write) => {
-    const before = counted();
+    const before = await counted();
     await write();
-    expect(recountTallies(t.ctx.db)).toEqual([]);
-    const now = counted();
+    expect(await recountTallies(t.ctx.db)).toEqual([]);
+    const now = await counted();
     expect(await shown()).toEqual(now);
     // The write did change something these figures show (a listen or a like of a comment changes none).
     if (!['a listen', 'a like of a comment'].includes(_name)) expect(now).not.toEqual(before);
   });
 
-  it('names a difference, and the refill mends it', () => {
-    stmt(t.ctx.db, 'UPDATE comment_tally SET written = written + 2 WHERE comment_type = 0 AND link_id = ?').run(ALBUM);
-    stmt(t.ctx.db, 'UPDATE wall_tally SET written = written - 1').run();
-    const found = recountTallies(t.ctx.db);
+  it('names a difference, and the refill mends it', async () => {
+    (await t.ctx.db.run('UPDATE comment_tally SET written = written + 2 WHERE comment_type = 0 AND link_id = ?', ALBUM));
+    (await t.ctx.db.run('UPDATE wall_tally SET written = written - 1'));
+    const found = await recountTallies(t.ctx.db);
     expect(found.map((f) => f.what).sort()).toEqual(['comment wall', `comments 0:${ALBUM} written`]);
     expect(found.find((f) => f.what === 'comment wall')?.kept).toBe((found.find((f) => f.what === 'comment wall')?.counted ?? 0) - 1);
-    refillTallies(t.ctx.db);
-    expect(recountTallies(t.ctx.db)).toEqual([]);
+    await refillTallies(t.ctx.db);
+    expect(await recountTallies(t.ctx.db)).toEqual([]);
   });
 
   it('counts a listen on the track and its album alike', async () => {
-    const id = stmt(t.ctx.db, 'SELECT MIN(id) FROM music WHERE album_id IS NOT NULL AND published = 1').pluck().get() as number;
-    const row = () => stmt(t.ctx.db, 'SELECT m.listen_count AS track, a.listen_count AS album FROM music m JOIN albums a ON a.id = m.album_id WHERE m.id = ?').get(id) as { track: number; album: number };
-    const before = row();
+    const id = (await t.ctx.db.value('SELECT MIN(id) FROM music WHERE album_id IS NOT NULL AND published = 1')) as number;
+    const row = async () => (await t.ctx.db.get('SELECT m.listen_count AS track, a.listen_count AS album FROM music m JOIN albums a ON a.id = m.album_id WHERE m.id = ?', id)) as { track: number; album: number };
+    const before = (await row());
     const answer = result(await t.get(`${M}/GetMusicBuyId?Id=${id}`));
-    expect(row()).toEqual({ track: before.track + 1, album: before.album + 1 });
+    expect((await row())).toEqual({ track: before.track + 1, album: before.album + 1 });
     expect(answer.listenCount).toBe(before.track + 1);
   });
 });
 
 describe('the migration that keeps the counts', () => {
-  it('fills them from the rows of a seeded database', () => {
+  // SQLite's own: a second file attached beside the first (the PostgreSQL steps have their own test).
+  it.skipIf(onPostgres)('fills them from the rows of a seeded database', async () => {
     // A database at the schema before the counts, holding the seeded catalogue and comments.
     const file = join(t.root, 'older.db');
     const db = openFile(file);
     try {
-      migrate(db, undefined, 2);
-      expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'comment_tally'").pluck().get()).toBe(0);
-      db.pragma('foreign_keys = OFF');
-      db.exec(`ATTACH '${join(t.root, 'data', 'lumora.db')}' AS seeded`);
-      const columns = (table: string) => (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).join(', ');
-      db.exec(`INSERT INTO albums SELECT ${columns('albums')} FROM seeded.albums;
-        INSERT INTO music SELECT * FROM seeded.music; INSERT INTO members SELECT ${columns('members')} FROM seeded.members;
+      await migrate(db, undefined, 2);
+      expect((await db.value("SELECT COUNT(*) FROM sqlite_master WHERE name = 'comment_tally'"))).toBe(0);
+      await db.exec('PRAGMA foreign_keys = OFF');
+      await db.exec(`ATTACH '${join(t.root, 'data', 'lumora.db')}' AS seeded`);
+      const columns = async (table: string) => ((await db.column('SELECT name FROM pragma_table_info(?)', table)) as string[]).join(', ');
+      await db.exec(`INSERT INTO albums SELECT ${(await columns('albums'))} FROM seeded.albums;
+        INSERT INTO music SELECT * FROM seeded.music; INSERT INTO members SELECT ${(await columns('members'))} FROM seeded.members;
         INSERT INTO activities SELECT * FROM seeded.activities; INSERT INTO comments SELECT * FROM seeded.comments;`);
-      migrate(db);
-      expect(recountTallies(db)).toEqual([]);
-      const tallies = (name: string) => db.prepare(`SELECT * FROM ${name}.comment_tally WHERE listed + posts + written + liked > 0 ORDER BY comment_type, link_id`).all();
-      expect(tallies('main').length).toBeGreaterThan(5);
-      expect(tallies('main')).toEqual(tallies('seeded'));
-      expect(db.prepare('SELECT written FROM wall_tally').pluck().get()).toBe(db.prepare('SELECT written FROM seeded.wall_tally').pluck().get());
-      expect(db.prepare('SELECT SUM(music_count) FROM albums').pluck().get()).toBe(db.prepare('SELECT COUNT(*) FROM music WHERE published = 1 AND album_id IS NOT NULL').pluck().get());
+      await migrate(db);
+      expect(await recountTallies(db)).toEqual([]);
+      const tallies = async (name: string) => (await db.all(`SELECT * FROM ${name}.comment_tally WHERE listed + posts + written + liked > 0 ORDER BY comment_type, link_id`));
+      expect((await tallies('main')).length).toBeGreaterThan(5);
+      expect((await tallies('main'))).toEqual((await tallies('seeded')));
+      expect((await db.value('SELECT written FROM wall_tally'))).toBe((await db.value('SELECT written FROM seeded.wall_tally')));
+      expect((await db.value('SELECT SUM(music_count) FROM albums'))).toBe((await db.value('SELECT COUNT(*) FROM music WHERE published = 1 AND album_id IS NOT NULL')));
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

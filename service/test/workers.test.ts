@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_ROOT } from '../src/app.ts';
 import { DEFAULT_LIMITS as L } from '../src/limits.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from './helpers.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, freshDatabase } from './helpers.ts';
 
 // Several service processes against one Redis and one data folder, as `LUMORA_WORKERS` runs them.
 const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
@@ -99,13 +99,20 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
   let a: Running;
   let b: Running;
   let root: string;
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
   const base: string[] = [];
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'lumora-workers-'));
     const r = await startRedis();
     redis = r.server;
-    const env = { LUMORA_DATA: join(root, 'data'), REDIS_URL: r.url, LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'), LUMORA_CLIENT_DIR: join(root, 'none') };
+    // On PostgreSQL, one empty database both processes share (the first migrates and seeds it).
+    database = await freshDatabase({ empty: true });
+    const env = {
+      LUMORA_DATA: join(root, 'data'), REDIS_URL: r.url, LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'), LUMORA_CLIENT_DIR: join(root, 'none'),
+      // the SQLite file on the SQLite pass, whatever the environment names
+      DATABASE_URL: database?.url ?? '',
+    };
     // The first seeds the empty database; the second starts on it.
     for (const which of [0, 1]) {
       const port = await freePort();
@@ -119,6 +126,7 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await redis?.stop();
+    await database?.drop();
     if (root) rmSync(root, { recursive: true, force: true });
   });
 
@@ -174,6 +182,7 @@ describe.skipIf(!hasRedis)('LUMORA_WORKERS', () => {
   it('starts the workers on one port after one migration, and runs the hourly work once, in the primary', async () => {
     const root = mkdtempSync(join(tmpdir(), 'lumora-cluster-'));
     const { url, server: redis } = await startRedis();
+    const database = await freshDatabase({ empty: true });
     let running: Running | undefined;
     try {
       // A picture file left without its record by a crash, long ago: the hourly work removes it.
@@ -184,7 +193,7 @@ describe.skipIf(!hasRedis)('LUMORA_WORKERS', () => {
       utimesSync(stray, new Date('2020-01-01'), new Date('2020-01-01'));
       const port = await freePort();
       running = await service({
-        PORT: String(port), LUMORA_WORKERS: '2', REDIS_URL: url, LUMORA_DATA: join(root, 'data'),
+        PORT: String(port), LUMORA_WORKERS: '2', REDIS_URL: url, LUMORA_DATA: join(root, 'data'), DATABASE_URL: database?.url ?? '',
         LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'), LUMORA_CLIENT_DIR: join(root, 'none'),
       });
       expect(running.output()).toMatch(/2 worker processes\)/);
@@ -199,6 +208,7 @@ describe.skipIf(!hasRedis)('LUMORA_WORKERS', () => {
     } finally {
       await running?.stop();
       await redis.stop();
+      await database?.drop();
       rmSync(root, { recursive: true, force: true });
     }
   }, 60_000);

@@ -138,40 +138,39 @@ export class SmsCodes {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     // Checked and written under the database's write lock: two service processes sending for one
     // phone at once cannot both pass the caps.
-    const booked = this.db
-      .transaction((): SendOutcome | { id: number | bigint } => {
-        const latest = this.db
-          .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-          .get(phone) as { created_at: number } | undefined;
-        if (latest && now - latest.created_at < RESEND_INTERVAL_MS) {
-          const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
-          return refuse(`发送过于频繁，请${wait}秒后再试`);
-        }
-        const perPhone = this.db
-          .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-          .get(phone, now - DAY_MS) as { n: number };
-        if (perPhone.n >= DAILY_CAP_PER_PHONE) return refuse('该手机号今日获取验证码次数已达上限');
-        const perDevice = this.db
-          .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
-          .get(device, now - DAY_MS) as { n: number };
-        if (perDevice.n >= DAILY_CAP_PER_DEVICE) return refuse('该设备今日获取验证码次数已达上限');
-        if (address) {
-          const perAddress = this.db
-            .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?')
-            .get(address, now - DAY_MS) as { n: number };
-          if (perAddress.n >= this.caps.smsPerAddressDay) return refuse('当前网络今日获取验证码次数已达上限');
-        }
-        const perHour = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 3600 * 1000) as { n: number };
-        this.warnNearCap(perHour.n, now);
-        if (perHour.n >= this.caps.smsPerServiceHour) return refuse('验证码发送繁忙，请稍后再试');
-        const row = this.db
-          .prepare(
-            'INSERT INTO sms_codes (phone, purpose, code_hash, device, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(phone, purpose, hashCode(phone, purpose, code), device, address, now, now + CODE_LIFETIME_MS);
-        return { id: row.lastInsertRowid };
-      })
-      .immediate();
+    const booked = await this.db.transaction(async (tx): Promise<SendOutcome | { id: number }> => {
+      const latest = await tx.get<{ created_at: number }>(
+        'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+        phone,
+      );
+      if (latest && now - latest.created_at < RESEND_INTERVAL_MS) {
+        const wait = Math.ceil((RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
+        return refuse(`发送过于频繁，请${wait}秒后再试`);
+      }
+      const count = async (sql: string, ...args: (string | number)[]) => (await tx.value<number>(sql, ...args)) ?? 0;
+      const perPhone = await count('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - DAY_MS);
+      if (perPhone >= DAILY_CAP_PER_PHONE) return refuse('该手机号今日获取验证码次数已达上限');
+      const perDevice = await count('SELECT COUNT(*) FROM sms_codes WHERE device = ? AND created_at > ?', device, now - DAY_MS);
+      if (perDevice >= DAILY_CAP_PER_DEVICE) return refuse('该设备今日获取验证码次数已达上限');
+      if (address) {
+        const perAddress = await count('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?', address, now - DAY_MS);
+        if (perAddress >= this.caps.smsPerAddressDay) return refuse('当前网络今日获取验证码次数已达上限');
+      }
+      const perHour = await count('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?', now - 3600 * 1000);
+      this.warnNearCap(perHour, now);
+      if (perHour >= this.caps.smsPerServiceHour) return refuse('验证码发送繁忙，请稍后再试');
+      const row = (await tx.get<{ id: number }>(
+        'INSERT INTO sms_codes (phone, purpose, code_hash, device, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        phone,
+        purpose,
+        hashCode(phone, purpose, code),
+        device,
+        address,
+        now,
+        now + CODE_LIFETIME_MS,
+      )) as { id: number };
+      return { id: row.id };
+    }, 'sms codes');
     if ('ok' in booked) return booked;
     let delivered: boolean;
     try {
@@ -181,52 +180,51 @@ export class SmsCodes {
     }
     if (!delivered) {
       // A code nobody received neither counts against the caps nor waits to be guessed.
-      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(booked.id);
+      await this.db.run('DELETE FROM sms_codes WHERE id = ?', booked.id);
       return { ok: false, message: '短信发送失败，请稍后再试', status: 503 };
     }
     // A new code replaces any earlier one of the same purpose.
-    this.db
-      .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?')
-      .run(phone, purpose, booked.id);
+    await this.db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?', phone, purpose, booked.id);
     return { ok: true };
   }
 
   /** Checks the code and spends it when it is right. */
-  verify(phone: string, purpose: CodePurpose, code: string): VerifyOutcome {
-    return this.match(phone, purpose, code, true);
+  verify(phone: string, purpose: CodePurpose, code: string, db: Db = this.db): Promise<VerifyOutcome> {
+    return this.match(phone, purpose, code, true, db);
   }
 
   /**
    * Checks the code like `verify` (a wrong one counts as a try) but leaves a right one unspent, for a
    * route that has slow work to do before it can take the step the code allows.
    */
-  check(phone: string, purpose: CodePurpose, code: string): VerifyOutcome {
-    return this.match(phone, purpose, code, false);
+  check(phone: string, purpose: CodePurpose, code: string): Promise<VerifyOutcome> {
+    return this.match(phone, purpose, code, false, this.db);
   }
 
-  private match(phone: string, purpose: CodePurpose, code: string, spend: boolean): VerifyOutcome {
-    // A try is read and counted under the write lock, so tries in several processes all count.
-    return this.db.transaction(() => this.matchNow(phone, purpose, code, spend)).immediate();
+  /** `db`: the database, or the transaction this check is part of. */
+  private match(phone: string, purpose: CodePurpose, code: string, spend: boolean, db: Db): Promise<VerifyOutcome> {
+    // A try is read and counted under a lock, so tries in several processes all count.
+    return db.transaction((tx) => this.matchNow(tx, phone, purpose, code, spend), `sms code ${phone}`);
   }
 
-  private matchNow(phone: string, purpose: CodePurpose, code: string, spend: boolean): VerifyOutcome {
-    const row = this.db
-      .prepare(
-        'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-      )
-      .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+  private async matchNow(db: Db, phone: string, purpose: CodePurpose, code: string, spend: boolean): Promise<VerifyOutcome> {
+    const row = await db.get<{ id: number; code_hash: string; expires_at: number; attempts: number }>(
+      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      phone,
+      purpose,
+    );
     if (!row) return { ok: false, message: '请先获取验证码' };
     if (row.expires_at <= this.clock()) {
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+      await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
       return { ok: false, message: '验证码已过期，请重新获取' };
     }
     if (row.code_hash !== hashCode(phone, purpose, code)) {
       const attempts = row.attempts + 1;
       const spent = attempts >= MAX_ATTEMPTS;
-      this.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, spent ? 1 : 0, row.id);
+      await db.run('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?', attempts, spent ? 1 : 0, row.id);
       return { ok: false, message: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
     }
-    if (spend) this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    if (spend) await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
     return { ok: true };
   }
 }

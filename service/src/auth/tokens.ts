@@ -23,28 +23,30 @@ export class TokenStore {
     private readonly clock: Clock,
   ) {}
 
-  issue(memberId: number): string {
+  async issue(memberId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.store(token, memberId, this.clock());
+    await this.store(token, memberId, this.clock());
     return token;
   }
 
-  private store(token: string, memberId: number, now: number): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), memberId, now, now + TOKEN_LIFETIME_MS);
+  private async store(token: string, memberId: number, now: number, db: Db = this.db): Promise<void> {
+    await db.run(
+      'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      hashToken(token),
+      memberId,
+      now,
+      now + TOKEN_LIFETIME_MS,
+    );
   }
 
-  private row(token: string): { member_id: number; expires_at: number } | undefined {
-    return this.db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(hashToken(token)) as
-      | { member_id: number; expires_at: number }
-      | undefined;
+  private row(token: string): Promise<{ member_id: number; expires_at: number } | undefined> {
+    return this.db.get('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?', hashToken(token));
   }
 
   /** The member behind a live token, or null for an unknown or expired one. */
-  resolve(token: string): number | null {
+  async resolve(token: string): Promise<number | null> {
     if (!token) return null;
-    const row = this.row(token);
+    const row = await this.row(token);
     if (!row || row.expires_at <= this.clock()) return null;
     return row.member_id;
   }
@@ -54,19 +56,20 @@ export class TokenStore {
    * again (a reload before the answer was stored, two windows at once) hands back the same successor
    * instead of minting another 30-day token: one session line holds one long-lived token.
    */
-  private successor(token: string): string {
-    return createHmac('sha256', this.key()).update(token).digest('base64url');
+  private async successor(token: string): Promise<string> {
+    return createHmac('sha256', await this.key()).update(token).digest('base64url');
   }
 
-  private key(): string {
-    const read = () => this.db.prepare("SELECT value FROM settings WHERE key = 'tokenRefreshKey'").pluck().get() as string | undefined;
-    let value = read();
+  private async key(): Promise<string> {
+    const read = () => this.db.value<string>("SELECT value FROM settings WHERE key = 'tokenRefreshKey'");
+    let value = await read();
     if (value === undefined) {
       // Every worker sharing the database derives with the same key; the first to ask writes it.
-      this.db
-        .prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('tokenRefreshKey', ?)")
-        .run(JSON.stringify(randomBytes(32).toString('base64url')));
-      value = read() as string;
+      await this.db.run(
+        "INSERT INTO settings (key, value) VALUES ('tokenRefreshKey', ?) ON CONFLICT DO NOTHING",
+        JSON.stringify(randomBytes(32).toString('base64url')),
+      );
+      value = (await read()) as string;
     }
     return JSON.parse(value) as string;
   }
@@ -78,35 +81,35 @@ export class TokenStore {
    * the token is answered as it is. Null for an unknown or expired token.
    */
   async refresh(token: string, mayMint: () => boolean | Promise<boolean> = () => true): Promise<Refreshed | null> {
-    const memberId = this.resolve(token);
+    const memberId = await this.resolve(token);
     if (memberId === null) return null;
     const now = this.clock();
-    let current: Refreshed = { token, expiresAt: (this.row(token) as { expires_at: number }).expires_at };
+    let current: Refreshed = { token, expiresAt: ((await this.row(token)) as { expires_at: number }).expires_at };
     // A token already replaced answers the live end of its line.
     for (let i = 0; i < MAX_LINE_STEPS; i++) {
-      const next = this.successor(current.token);
-      const row = this.row(next);
+      const next = await this.successor(current.token);
+      const row = await this.row(next);
       if (!row || row.member_id !== memberId || row.expires_at <= now) break;
       current = { token: next, expiresAt: row.expires_at };
     }
     if (current.token !== token || !(await mayMint())) return current;
-    const next = this.successor(token);
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?').run(now + REFRESH_GRACE_MS, hashToken(token));
+    const next = await this.successor(token);
+    const grace = now + REFRESH_GRACE_MS;
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?', grace, hashToken(token), grace);
       // Another worker refreshing the same token at the same moment makes the same row: one stays.
-      this.store(next, memberId, now);
-    })();
+      await this.store(next, memberId, now, tx);
+    });
     return { token: next, expiresAt: now + TOKEN_LIFETIME_MS };
   }
 
-  revokeAll(memberId: number): void {
-    this.db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
+  /** `db`: the transaction this is part of, if any. */
+  async revokeAll(memberId: number, db: Db = this.db): Promise<void> {
+    await db.run('DELETE FROM tokens WHERE member_id = ?', memberId);
   }
 
   /** Drops up to `chunk` spent sessions (through the expiry index) and answers how many went. */
-  purgeExpired(chunk = 1000): number {
-    return this.db
-      .prepare('DELETE FROM tokens WHERE id IN (SELECT id FROM tokens WHERE expires_at <= ? LIMIT ?)')
-      .run(this.clock(), chunk).changes;
+  async purgeExpired(chunk = 1000): Promise<number> {
+    return (await this.db.run('DELETE FROM tokens WHERE id IN (SELECT id FROM tokens WHERE expires_at <= ? LIMIT ?)', this.clock(), chunk)).changes;
   }
 }

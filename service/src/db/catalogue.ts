@@ -1,5 +1,6 @@
-import { keptWhile, stmt } from './database.ts';
+import { inList, keptWhile } from './database.ts';
 import { abs, type Ctx } from '../ctx.ts';
+import type { Value } from './engine.ts';
 
 // ---- rows ---------------------------------------------------------------
 
@@ -232,51 +233,48 @@ export interface Page {
  * and `select` reads the rows. The texts go into the SQL as they are: fixed texts and orders picked
  * from a known list only; the outside value is the one `param`.
  */
-export function pagedRows<R>(
+export async function pagedRows<R>(
   ctx: Ctx,
   query: { from: string; select: string; where: string; order: string },
-  param: unknown,
+  params: Value[],
   page: Page,
-): { total: number; rows: R[] } {
+): Promise<{ total: number; rows: R[] }> {
   const { from, select, where, order } = query;
-  const total = (stmt(ctx.db, `SELECT COUNT(*) AS n FROM ${from} ${where}`).get(param) as { n: number }).n;
-  const rows = stmt(ctx.db, `${select} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(param, page.max, page.skip) as R[];
+  const total = (await ctx.db.value<number>(`SELECT COUNT(*) FROM ${from} ${where}`, ...params)) ?? 0;
+  const rows = await ctx.db.all<R>(`${select} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, page.max, page.skip);
   return { total, rows };
 }
 
 // ---- tracks -------------------------------------------------------------------
 
-export function getMusic(ctx: Ctx, id: number): Record<string, unknown> | null {
-  const row = stmt(ctx.db, `${MUSIC_SELECT} WHERE m.id = ? AND m.published = 1`).get(id) as MusicRow | undefined;
+export async function getMusic(ctx: Ctx, id: number): Promise<Record<string, unknown> | null> {
+  const row = await ctx.db.get<MusicRow>(`${MUSIC_SELECT} WHERE m.id = ? AND m.published = 1`, id);
   return row ? musicRecord(ctx, row) : null;
 }
 
-export function musicByAlbum(ctx: Ctx, albumId: number): Record<string, unknown>[] {
-  const rows = stmt(
-    ctx.db,
-    `${MUSIC_SELECT} WHERE m.album_id = ? AND m.published = 1 ORDER BY m.album_sort ASC, m.id ASC`,
-  ).all(albumId) as MusicRow[];
+export async function musicByAlbum(ctx: Ctx, albumId: number): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db.all<MusicRow>(`${MUSIC_SELECT} WHERE m.album_id = ? AND m.published = 1 ORDER BY m.album_sort ASC, m.id ASC`, albumId);
   return rows.map((r) => musicRecord(ctx, r));
 }
 
 /** A page of the tracks of some music types (the route keeps it until the next write). */
-export function musicByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
+export async function musicByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
   const db = ctx.db;
-  const where = 'WHERE m.published = 1 AND m.type_id IN (SELECT value FROM json_each(?))';
+  const where = `WHERE m.published = 1 AND ${inList('m.type_id', typeIds)}`;
   const types = JSON.stringify(typeIds);
   // The route's answer shows listen counts, so every play makes it again; its total moves only with
   // the tracks themselves (a listen changes no track's type or state), so it is kept apart from them.
   const total = Number(
-    keptWhile(db, `music-by-types total ${types}`, ['music'], () =>
-      Buffer.from(String((stmt(db, `SELECT COUNT(*) AS n FROM music m ${where}`).get(types) as { n: number }).n)),
+    (
+      await keptWhile(db, `music-by-types total ${types}`, ['music'], async () =>
+        Buffer.from(String((await db.value<number>(`SELECT COUNT(*) FROM music m ${where}`, ...typeIds)) ?? 0)),
+      )
     ).toString(),
   );
   // The page's ids first (from the type index), then the records of those alone: read in one query,
   // the joins and look-ups of a record were made for every track of the types before the sort.
-  const ids = stmt(db, `SELECT m.id FROM music m ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(types, page.max, page.skip) as number[];
-  const rows = stmt(db, `${MUSIC_SELECT} WHERE m.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as MusicRow[];
+  const ids = await db.column<number>(`SELECT m.id FROM music m ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...typeIds, page.max, page.skip);
+  const rows = ids.length ? await db.all<MusicRow>(`${MUSIC_SELECT} WHERE ${inList('m.id', ids)}`, ...ids) : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
   const items = ids.flatMap((id) => {
     const r = byId.get(id);
@@ -285,98 +283,94 @@ export function musicByTypes(ctx: Ctx, typeIds: number[], order: string, page: P
   return { totalCount: total, items };
 }
 
-export function countListen(ctx: Ctx, musicId: number): void {
+export async function countListen(ctx: Ctx, musicId: number): Promise<void> {
   const db = ctx.db;
-  db.transaction(() => {
-    stmt(db, 'UPDATE music SET listen_count = listen_count + 1 WHERE id = ?').run(musicId);
-    stmt(
-      db,
-      'UPDATE albums SET listen_count = listen_count + 1 WHERE id = (SELECT album_id FROM music WHERE id = ?)',
-    ).run(musicId);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE music SET listen_count = listen_count + 1 WHERE id = ?', musicId);
+    await tx.run('UPDATE albums SET listen_count = listen_count + 1 WHERE id = (SELECT album_id FROM music WHERE id = ?)', musicId);
+  });
 }
 
-export function mediaFile(ctx: Ctx, mediaId: string): string | null {
-  const row = stmt(ctx.db, 'SELECT file FROM media WHERE media_id = ?').get(mediaId) as { file: string } | undefined;
+export async function mediaFile(ctx: Ctx, mediaId: string): Promise<string | null> {
+  const row = await ctx.db.get<{ file: string }>('SELECT file FROM media WHERE media_id = ?', mediaId);
   return row ? row.file : null;
 }
 
 // ---- albums -------------------------------------------------------------------
 
-export function getAlbum(ctx: Ctx, id: number): Record<string, unknown> | null {
-  const row = stmt(ctx.db, `${ALBUM_SELECT} WHERE a.id = ? AND a.published = 1`).get(id) as AlbumRow | undefined;
+export async function getAlbum(ctx: Ctx, id: number): Promise<Record<string, unknown> | null> {
+  const row = await ctx.db.get<AlbumRow>(`${ALBUM_SELECT} WHERE a.id = ? AND a.published = 1`, id);
   return row ? albumRecord(ctx, row) : null;
 }
 
-function albumPage(ctx: Ctx, where: string, param: unknown, order: string, page: Page) {
-  const { total, rows } = pagedRows<AlbumRow>(ctx, { from: 'albums a', select: ALBUM_SELECT, where, order }, param, page);
+async function albumPage(ctx: Ctx, where: string, params: Value[], order: string, page: Page) {
+  const { total, rows } = await pagedRows<AlbumRow>(ctx, { from: 'albums a', select: ALBUM_SELECT, where, order }, params, page);
   return { totalCount: total, items: rows.map((r) => albumRecord(ctx, r)) };
 }
 
 export function albumsByTypes(ctx: Ctx, typeIds: number[], order: string, page: Page) {
-  const where = 'WHERE a.published = 1 AND a.type_id IN (SELECT value FROM json_each(?))';
-  return albumPage(ctx, where, JSON.stringify(typeIds), order, page);
+  const where = `WHERE a.published = 1 AND ${inList('a.type_id', typeIds)}`;
+  return albumPage(ctx, where, typeIds, order, page);
 }
 
 export function albumsByTag(ctx: Ctx, tag: string, order: string, page: Page) {
   const where = 'WHERE a.published = 1 AND a.id IN (SELECT t.album_id FROM album_tags t WHERE t.tag = ?)';
-  return albumPage(ctx, where, tag, order, page);
+  return albumPage(ctx, where, [tag], order, page);
 }
 
-export function albumSum(ctx: Ctx, typeId: number) {
-  const row = stmt(
-    ctx.db,
-    'SELECT COUNT(*) AS count, COALESCE(SUM(listen_count), 0) AS listenCount FROM albums WHERE published = 1 AND type_id = ?',
-  ).get(typeId) as { count: number; listenCount: number };
-  return { typeId, count: row.count, listenCount: row.listenCount };
+export async function albumSum(ctx: Ctx, typeId: number) {
+  const row = (await ctx.db.get<{ count: number; listen_count: number }>(
+    'SELECT COUNT(*) AS count, COALESCE(SUM(listen_count), 0) AS listen_count FROM albums WHERE published = 1 AND type_id = ?',
+    typeId,
+  )) as { count: number; listen_count: number };
+  return { typeId, count: row.count, listenCount: row.listen_count };
 }
 
 // ---- activities -------------------------------------------------------------
 
-export function getActivity(ctx: Ctx, id: number): Record<string, unknown> | null {
-  const row = stmt(ctx.db, `${ACTIVITY_SELECT} WHERE v.id = ?`).get(id) as ActivityRow | undefined;
+export async function getActivity(ctx: Ctx, id: number): Promise<Record<string, unknown> | null> {
+  const row = await ctx.db.get<ActivityRow>(`${ACTIVITY_SELECT} WHERE v.id = ?`, id);
   return row ? activityRecord(ctx, row) : null;
 }
 
-export function activitiesByType(ctx: Ctx, typeId: number, order: string, page: Page) {
+export async function activitiesByType(ctx: Ctx, typeId: number, order: string, page: Page) {
   const query = { from: 'activities v', select: ACTIVITY_SELECT, where: 'WHERE v.activity_type = ?', order };
-  const { total, rows } = pagedRows<ActivityRow>(ctx, query, typeId, page);
+  const { total, rows } = await pagedRows<ActivityRow>(ctx, query, [typeId], page);
   return { totalCount: total, items: rows.map((r) => activityRecord(ctx, r)) };
 }
 
-export function activitySum(ctx: Ctx, typeId: number) {
-  const row = stmt(
-    ctx.db,
-    'SELECT COUNT(*) AS count, COALESCE(SUM(view_count + adjustment_view_count), 0) AS viewCount FROM activities WHERE activity_type = ?',
-  ).get(typeId) as { count: number; viewCount: number };
-  return { typeId, count: row.count, viewCount: row.viewCount };
+export async function activitySum(ctx: Ctx, typeId: number) {
+  const row = (await ctx.db.get<{ count: number; view_count: number }>(
+    'SELECT COUNT(*) AS count, COALESCE(SUM(view_count + adjustment_view_count), 0) AS view_count FROM activities WHERE activity_type = ?',
+    typeId,
+  )) as { count: number; view_count: number };
+  return { typeId, count: row.count, viewCount: row.view_count };
 }
 
-export function countView(ctx: Ctx, activityId: number): void {
-  stmt(ctx.db, 'UPDATE activities SET view_count = view_count + 1 WHERE id = ?').run(activityId);
+export async function countView(ctx: Ctx, activityId: number): Promise<void> {
+  await ctx.db.run('UPDATE activities SET view_count = view_count + 1 WHERE id = ?', activityId);
 }
 
 // ---- home -------------------------------------------------------------------------
 
-export function bannersAt(ctx: Ctx, position: number): Record<string, unknown>[] {
-  const rows = stmt(ctx.db, 'SELECT * FROM banners WHERE position = ? ORDER BY sort ASC, id ASC').all(
-    position,
-  ) as BannerRow[];
+export async function bannersAt(ctx: Ctx, position: number): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db.all<BannerRow>('SELECT * FROM banners WHERE position = ? ORDER BY sort ASC, id ASC', position);
   return rows.map((r) => bannerRecord(ctx, r));
 }
 
-export function newsBy(ctx: Ctx, field: 'code' | 'id', value: string | number): Record<string, unknown> | null {
+export async function newsBy(ctx: Ctx, field: 'code' | 'id', value: string | number): Promise<Record<string, unknown> | null> {
   const sql = field === 'code' ? 'SELECT * FROM news WHERE code = ?' : 'SELECT * FROM news WHERE id = ?';
-  const row = stmt(ctx.db, sql).get(value) as NewsRow | undefined;
+  const row = await ctx.db.get<NewsRow>(sql, value);
   if (!row) return null;
-  stmt(ctx.db, 'UPDATE news SET click_count = click_count + 1 WHERE id = ?').run(row.id);
+  await ctx.db.run('UPDATE news SET click_count = click_count + 1 WHERE id = ?', row.id);
   return newsRecord(ctx, { ...row, click_count: row.click_count + 1 });
 }
 
-export function dictionary(ctx: Ctx, code: string): Record<string, unknown>[] {
-  const rows = stmt(ctx.db, 'SELECT id, code, name, value, sort FROM dictionary WHERE code = ? ORDER BY sort, id').all(
+export async function dictionary(ctx: Ctx, code: string): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db.all<{ id: number; code: string; name: string; value: string; sort: number }>(
+    'SELECT id, code, name, value, sort FROM dictionary WHERE code = ? ORDER BY sort, id',
     code,
-  ) as { id: number; code: string; name: string; value: string; sort: number }[];
+  );
   return rows.map((r) => ({
     id: r.id,
     code: r.code,
@@ -386,13 +380,14 @@ export function dictionary(ctx: Ctx, code: string): Record<string, unknown>[] {
   }));
 }
 
-export function getSetting<T>(ctx: Ctx, key: string): T | null {
-  const row = stmt(ctx.db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+export async function getSetting<T>(ctx: Ctx, key: string): Promise<T | null> {
+  const row = await ctx.db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key);
   return row ? (JSON.parse(row.value) as T) : null;
 }
 
-export function putSetting(ctx: Ctx, key: string, value: unknown): void {
-  stmt(ctx.db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+export async function putSetting(ctx: Ctx, key: string, value: unknown): Promise<void> {
+  await ctx.db.run(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     key,
     JSON.stringify(value),
   );

@@ -1,48 +1,98 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './migrations.ts';
+import { migrations, migrationSql, type Migration } from './migrations.ts';
+import { PostgresDb, SqliteDb, isPostgresUrl, type Db } from './engine.ts';
 
-export type Db = Database.Database;
+export type { Db } from './engine.ts';
+export { inList } from './engine.ts';
 
-export function openDatabase(file: string): Db {
-  const db = openFile(file);
-  migrate(db);
+/** Where the data lives: a PostgreSQL address, or else the SQLite file. */
+export interface DataSource {
+  /** `postgres://…` (DATABASE_URL); absent → `file`. */
+  url?: string;
+  file?: string;
+  /** PostgreSQL connections this process holds at most. */
+  poolSize?: number;
+}
+
+/** The database with its schema brought up to date. */
+export async function openDatabase(source: DataSource): Promise<Db> {
+  const db = openFile(source);
+  await migrate(db);
   return db;
 }
 
-/** The database file with this service's settings, its schema as it is. */
-export function openFile(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+/** The database with this service's settings, its schema as it is. */
+export function openFile(source: DataSource | string, opts: { busyMs?: number } = {}): Db {
+  const s = typeof source === 'string' ? { file: source } : source;
+  if (isPostgresUrl(s.url)) return new PostgresDb(s.url, { max: s.poolSize });
+  if (!s.file) throw new Error('no database: neither a postgres:// address nor a file');
+  if (s.file !== ':memory:') mkdirSync(dirname(s.file), { recursive: true });
+  const db = new Database(s.file);
   db.pragma('journal_mode = WAL');
   // Members' writes are acknowledged only once they are on disk: in WAL mode NORMAL may lose the last
   // commits when the machine loses power, FULL syncs the log on every commit.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  return db;
+  db.pragma(`busy_timeout = ${opts.busyMs ?? 3000}`);
+  return new SqliteDb(db);
 }
 
+const SCHEMA_TABLE = 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)';
+const RECORD_STEP = 'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)';
+
+/** The SQLite connection behind `db`, if that is what it is (tools may hand a better-sqlite3 database). */
+const sqliteOf = (db: Db | Database.Database): Database.Database | null =>
+  db instanceof SqliteDb ? db.raw : db instanceof Database ? db : null;
+
 /** The schema steps not yet applied to the database. */
-export function pendingMigrations(db: Db): typeof migrations {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+export async function pendingMigrations(db: Db | Database.Database): Promise<Migration[]> {
+  const raw = sqliteOf(db);
+  if (raw) return pendingSqlite(raw);
+  const pg = db as Db;
+  await pg.exec(SCHEMA_TABLE);
+  const applied = new Set(await pg.column<number>('SELECT version FROM schema_migrations'));
   return migrations.filter((m) => !applied.has(m.version));
 }
 
-/** Applies the pending schema steps, each in its own transaction; `upTo` stops after that version. */
-export function migrate(db: Db, onStep?: (m: (typeof migrations)[number], ms: number) => void, upTo = Infinity): void {
-  const record = () => db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of pendingMigrations(db)) {
-    if (m.version > upTo) break;
-    const started = performance.now();
-    db.transaction(() => {
-      db.exec(m.sql);
-      record().run(m.version, m.name, new Date().toISOString());
-    })();
-    onStep?.(m, performance.now() - started);
+function pendingSqlite(raw: Database.Database): Migration[] {
+  raw.exec(SCHEMA_TABLE);
+  const applied = new Set(raw.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+  return migrations.filter((m) => !applied.has(m.version));
+}
+
+/**
+ * Applies the pending schema steps, each in its own transaction; `upTo` stops after that version.
+ * On SQLite the steps run before this returns (the connection is the process's own).
+ */
+export async function migrate(db: Db | Database.Database, onStep?: (m: Migration, ms: number) => void, upTo = Infinity): Promise<void> {
+  const raw = sqliteOf(db);
+  if (raw) {
+    for (const m of pendingSqlite(raw)) {
+      if (m.version > upTo) break;
+      const started = performance.now();
+      raw.transaction(() => {
+        raw.exec(migrationSql(m, 'sqlite'));
+        raw.prepare(RECORD_STEP).run(m.version, m.name, new Date().toISOString());
+      })();
+      onStep?.(m, performance.now() - started);
+    }
+    return;
   }
+  const pg = db as Db;
+  // Two processes starting at once: the second waits for the first's steps, then finds none pending.
+  await pg.transaction(async (tx) => {
+    for (const m of await pendingMigrations(tx)) {
+      if (m.version > upTo) break;
+      const started = performance.now();
+      await tx.transaction(async (step) => {
+        await step.exec(migrationSql(m, 'postgres'));
+        await step.run(RECORD_STEP, m.version, m.name, new Date().toISOString());
+      });
+      onStep?.(m, performance.now() - started);
+    }
+  }, 'schema migrations');
 }
 
 /** Every table that holds data, children first, so a reseed can empty them in order. */
@@ -52,30 +102,25 @@ export const dataTables = [
   'dictionary', 'settings',
 ];
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
 /**
- * A prepared statement for a fixed SQL text, prepared once per database.
- * SQL texts are constants of this code base (sort orders come from whitelists);
- * every value travels as a bound parameter.
+ * After rows were written with their ids given (the seed, the grown database), PostgreSQL's identity
+ * columns would hand out those ids again: each is moved past the largest id its table holds. SQLite
+ * numbers from the largest id by itself.
  */
-export function stmt(db: Db, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
+export async function renumberAfterLoad(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const tables = await db.column<string>(
+    `SELECT table_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+  );
+  for (const t of tables) {
+    await db.exec(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), COALESCE((SELECT MAX(id) FROM ${t}), 0) + 1, false)`);
   }
-  let s = byText.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    byText.set(sql, s);
-  }
-  return s;
 }
 
-/** The SQL texts prepared so far through `stmt` (for checking their query plans). */
+/** The SQL texts prepared so far (for checking their query plans on SQLite). */
 export function preparedSql(db: Db): string[] {
-  return [...(statements.get(db)?.keys() ?? [])];
+  return db instanceof SqliteDb ? db.preparedSql() : [];
 }
 
 /** The kinds of data kept answers read; each has a version in `kept_versions`, moved by triggers. */
@@ -91,13 +136,13 @@ export type KeptSource =
   | 'listens';
 
 /**
- * A stamp that moves whenever the database may have changed: a write through this connection (its
- * running count of changed rows) or a commit by any other connection (SQLite's data version).
+ * On SQLite, a stamp that moves whenever the database may have changed: a write through this
+ * connection (its running count of changed rows) or a commit by any other connection (SQLite's data
+ * version). Read at once from the connection the process holds, without waiting: a kept answer costs
+ * no more than before the layer became asynchronous. PostgreSQL has no such stamp (see `current`).
  */
-function changeStamp(db: Db): string {
-  const version = stmt(db, 'PRAGMA data_version').pluck().get() as number;
-  const changes = stmt(db, 'SELECT total_changes()').pluck().get() as number;
-  return `${version}:${changes}`;
+function sqliteStamp(db: SqliteDb): string {
+  return `${db.now<number>('PRAGMA data_version')}:${db.now<number>('SELECT total_changes()')}`;
 }
 
 interface KeptEntry {
@@ -123,18 +168,35 @@ class KeptAnswers {
   ) {}
 
   /** The versions now: read again only when something may have been written since the last look. */
-  current(): Map<string, number> {
-    const stamp = changeStamp(this.db);
-    if (stamp !== this.stamp) {
-      const rows = stmt(this.db, 'SELECT name, version FROM kept_versions').all() as { name: string; version: number }[];
-      this.versions = new Map(rows.map((r) => [r.name, r.version]));
-      this.stamp = stamp;
+  /**
+   * The versions now. On SQLite they are read again only when the stamp moved, at once; elsewhere
+   * (PostgreSQL) every look reads them: one row per kind, moved by the triggers of any connection and
+   * of every process, so a write anywhere renews the answers of every process at their next read.
+   */
+  current(): Map<string, number> | Promise<Map<string, number>> {
+    const db = this.db;
+    if (db instanceof SqliteDb && !db.busy) {
+      const stamp = sqliteStamp(db);
+      if (stamp !== this.stamp) {
+        this.versions = new Map(db.nowAll<{ name: string; version: number }>('SELECT name, version FROM kept_versions').map((r) => [r.name, r.version]));
+        this.stamp = stamp;
+      }
+      return this.versions;
     }
-    return this.versions;
+    return db.all<{ name: string; version: number }>('SELECT name, version FROM kept_versions').then((rows) => new Map(rows.map((r) => [r.name, r.version])));
   }
 
-  get(key: string, sources: readonly KeptSource[], compute: () => Buffer): Buffer {
+  get(key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
     const now = this.current();
+    if (now instanceof Map) {
+      const hit = this.hit(key, sources, now);
+      if (hit) return Promise.resolve(hit);
+      return this.make(key, sources, now, compute);
+    }
+    return now.then((versions) => this.hit(key, sources, versions) ?? this.make(key, sources, versions, compute));
+  }
+
+  private hit(key: string, sources: readonly KeptSource[], now: Map<string, number>): Buffer | null {
     const kept = this.entries.get(key);
     if (kept && kept.sources.every((s, i) => now.get(s) === kept.versions[i])) {
       // Seen again: to the young end of the order.
@@ -142,10 +204,18 @@ class KeptAnswers {
       this.entries.set(key, kept);
       return kept.value;
     }
+    return null;
+  }
+
+  private async make(key: string, sources: readonly KeptSource[], now: Map<string, number>, compute: () => Promise<Buffer>): Promise<Buffer> {
+    const kept = this.entries.get(key);
     if (kept) this.drop(key, kept);
     const versions = sources.map((s) => now.get(s) ?? -1);
-    const value = compute();
+    const value = await compute();
     const bytes = value.length + key.length * 2 + ENTRY_OVERHEAD;
+    // Another request may have made and kept the same answer meanwhile.
+    const meanwhile = this.entries.get(key);
+    if (meanwhile) this.drop(key, meanwhile);
     if (bytes <= this.budget) {
       this.entries.set(key, { value, sources, versions, bytes });
       this.bytes += bytes;
@@ -226,7 +296,7 @@ export function keptSize(db: Db): { answers: number; bytes: number } {
  * write to one of them (through any connection) computes them afresh. For answers that depend on the
  * stored rows of those sources alone (and what `key` names).
  */
-export function keptWhile(db: Db, key: string, sources: readonly KeptSource[], compute: () => Buffer): Buffer {
+export function keptWhile(db: Db, key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
   return keptOf(db).get(key, sources, compute);
 }
 

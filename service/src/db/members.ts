@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { stmt } from './database.ts';
 import { abs, nowIso, today, type Ctx } from '../ctx.ts';
 import { previousDay } from '../time.ts';
 
@@ -34,20 +33,20 @@ export interface MemberRow {
   creation_time: string;
 }
 
-export function memberRow(ctx: Ctx, id: number): MemberRow | null {
-  return (stmt(ctx.db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null;
+export async function memberRow(ctx: Ctx, id: number): Promise<MemberRow | null> {
+  return (await ctx.db.get<MemberRow>('SELECT * FROM members WHERE id = ?', id)) ?? null;
 }
 
-export function memberByPhone(ctx: Ctx, phone: string): MemberRow | null {
-  return (stmt(ctx.db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined) ?? null;
+export async function memberByPhone(ctx: Ctx, phone: string): Promise<MemberRow | null> {
+  return (await ctx.db.get<MemberRow>('SELECT * FROM members WHERE phone = ?', phone)) ?? null;
 }
 
-export function memberByOpenId(ctx: Ctx, openId: string): MemberRow | null {
-  return (stmt(ctx.db, 'SELECT * FROM members WHERE wx_open_id = ?').get(openId) as MemberRow | undefined) ?? null;
+export async function memberByOpenId(ctx: Ctx, openId: string): Promise<MemberRow | null> {
+  return (await ctx.db.get<MemberRow>('SELECT * FROM members WHERE wx_open_id = ?', openId)) ?? null;
 }
 
-export function memberByRecomCode(ctx: Ctx, code: string): MemberRow | null {
-  return (stmt(ctx.db, 'SELECT * FROM members WHERE recom_code = ?').get(code) as MemberRow | undefined) ?? null;
+export async function memberByRecomCode(ctx: Ctx, code: string): Promise<MemberRow | null> {
+  return (await ctx.db.get<MemberRow>('SELECT * FROM members WHERE recom_code = ?', code)) ?? null;
 }
 
 /** The streak as of today: it lapses once a whole day has passed without a sign-in. */
@@ -90,10 +89,10 @@ export function memberInfo(ctx: Ctx, m: MemberRow): Record<string, unknown> {
   };
 }
 
-function newRecomCode(ctx: Ctx): string {
+async function newRecomCode(ctx: Ctx): Promise<string> {
   for (;;) {
     const code = randomBytes(5).toString('hex');
-    if (!memberByRecomCode(ctx, code)) return code;
+    if (!(await memberByRecomCode(ctx, code))) return code;
   }
 }
 
@@ -106,25 +105,22 @@ export interface NewMember {
   recommendMemberId?: number | null;
 }
 
-export function createMember(ctx: Ctx, m: NewMember): MemberRow {
-  const info = stmt(
-    ctx.db,
+export async function createMember(ctx: Ctx, m: NewMember): Promise<MemberRow> {
+  return (await ctx.db.get<MemberRow>(
     `INSERT INTO members (user_name, head_img, phone, wx_open_id, password_hash, recom_code, recommend_member_id, creation_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     m.userName,
     m.headImg ?? '',
     m.phone ?? null,
     m.wxOpenId ?? null,
     m.passwordHash ?? null,
-    newRecomCode(ctx),
+    await newRecomCode(ctx),
     m.recommendMemberId ?? null,
     nowIso(ctx),
-  );
-  return memberRow(ctx, Number(info.lastInsertRowid)) as MemberRow;
+  )) as MemberRow;
 }
 
-export function touchLogin(ctx: Ctx, id: number): void {
+export async function touchLogin(ctx: Ctx, id: number): Promise<void> {
   const now = nowIso(ctx);
-  stmt(ctx.db, 'UPDATE members SET last_login_time = ?, active_time = ? WHERE id = ?').run(now, now, id);
+  await ctx.db.run('UPDATE members SET last_login_time = ?, active_time = ? WHERE id = ?', now, now, id);
 }

@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { configFromEnv } from '../config.ts';
 import { migrate, openFile, pendingMigrations } from './database.ts';
 
-const file = join(configFromEnv().dataDir, 'lumora.db');
-const db = openFile(file);
+const cfg = configFromEnv();
+const file = join(cfg.dataDir, 'lumora.db');
 // A long step waits for the running service's writes rather than failing beside them.
-db.pragma('busy_timeout = 60000');
-const pending = pendingMigrations(db);
-if (pending.length === 0) process.stdout.write(`Schema of ${file} is up to date.\n`);
-migrate(db, (m, ms) => process.stdout.write(`Migration ${m.version} (${m.name}): ${Math.round(ms)} ms\n`));
-db.close();
+const db = openFile({ url: cfg.databaseUrl, file }, { busyMs: 60000 });
+const pending = await pendingMigrations(db);
+if (pending.length === 0) process.stdout.write(`Schema of ${cfg.databaseUrl ? 'the PostgreSQL database' : file} is up to date.\n`);
+await migrate(db, (m, ms) => process.stdout.write(`Migration ${m.version} (${m.name}): ${Math.round(ms)} ms\n`));
+await db.close();

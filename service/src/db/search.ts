@@ -1,4 +1,5 @@
-import { stmt } from './database.ts';
+import { inList } from './database.ts';
+import type { Engine } from './engine.ts';
 import { ALBUM_SELECT, MUSIC_SELECT, albumRecord, musicRecord, type Page } from './catalogue.ts';
 import type { Ctx } from '../ctx.ts';
 
@@ -18,7 +19,14 @@ export function searchTerms(keyword: string): string[] {
  * catalogue's tables). Either way the outside text is a bound value only; LIKE's wildcards in it
  * are escaped.
  */
-export function searchCondition(alias: string, table: string, columns: readonly string[], terms: string[]): { where: string; params: string[]; ranked: boolean } {
+export function searchCondition(
+  alias: string,
+  table: string,
+  columns: readonly string[],
+  terms: string[],
+  engine: Engine = 'sqlite',
+): { where: string; params: string[]; ranked: boolean } {
+  if (engine === 'postgres') return postgresCondition(alias, columns, terms);
   const long = terms.filter((t) => [...t].length >= TRIGRAM);
   const short = terms.filter((t) => [...t].length < TRIGRAM);
   const like = `(${columns.map((c) => `${alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
@@ -33,6 +41,23 @@ export function searchCondition(alias: string, table: string, columns: readonly 
   return { where: [`${alias}.${table} MATCH ?`, ...where].join(' AND '), params: [match, ...params], ranked: true };
 }
 
+const likePattern = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The same search on PostgreSQL: the search tables there are plain tables kept by the same kind of
+ * triggers, with a trigram index (pg_trgm) on each column, which answers ILIKE '%word%' for words of
+ * three characters and more; every term must occur in one of the columns. Unranked: titles that hold
+ * the first word come first, newest first.
+ */
+function postgresCondition(alias: string, columns: readonly string[], terms: string[]): { where: string; params: string[]; ranked: boolean } {
+  const like = `(${columns.map((c) => `${alias}.${c} ILIKE ? ESCAPE '\\'`).join(' OR ')})`;
+  return {
+    where: terms.map(() => like).join(' AND '),
+    params: terms.flatMap((t) => columns.map(() => likePattern(t))),
+    ranked: false,
+  };
+}
+
 export type SearchKind = 'album' | 'music';
 
 const TABLES = {
@@ -45,28 +70,35 @@ const TABLES = {
  * search index with each hit's row by its id; the records of the page are then read by their ids
  * through the catalogue's own select, whatever it joins.
  */
-export function searchSql(kind: SearchKind, terms: string[]): { ids: string; idParams: string[]; count: string; params: string[]; records: string } {
+export function searchSql(
+  kind: SearchKind,
+  terms: string[],
+  engine: Engine = 'sqlite',
+): { ids: string; idParams: string[]; count: string; params: string[]; records: (ids: readonly number[]) => string } {
   const t = TABLES[kind];
-  const cond = searchCondition('s', t.search, t.columns, terms);
+  const cond = searchCondition('s', t.search, t.columns, terms, engine);
   // Titles that hold the words come before descriptions and tags that do.
-  const order = cond.ranked ? 's.rank' : `(s.title LIKE ? ESCAPE '\\') DESC, ${t.base}.id DESC`;
-  const from = `${t.search} s CROSS JOIN ${kind === 'album' ? 'albums a' : 'music m'} ON ${t.base}.id = s.rowid`;
+  const like = engine === 'postgres' ? 'ILIKE' : 'LIKE';
+  const order = cond.ranked ? 's.rank' : `(CASE WHEN s.title ${like} ? ESCAPE '\\' THEN 1 ELSE 0 END) DESC, ${t.base}.id DESC`;
+  // SQLite's CROSS JOIN keeps the search table first (its planner's only join-order hint).
+  const join = engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  const from = `${t.search} s ${join} ${kind === 'album' ? 'albums a' : 'music m'} ON ${t.base}.id = s.rowid`;
   const where = `WHERE ${cond.where} AND ${t.base}.published = 1`;
   return {
     ids: `SELECT ${t.base}.id AS id FROM ${from} ${where} ORDER BY ${order}, ${t.base}.id DESC LIMIT ? OFFSET ?`,
     idParams: cond.ranked ? cond.params : [...cond.params, cond.params[0]!],
-    count: `SELECT COUNT(*) AS n FROM ${from} ${where}`,
+    count: `SELECT COUNT(*) FROM ${from} ${where}`,
     params: cond.params,
-    records: `${t.select} WHERE ${t.base}.id IN (SELECT value FROM json_each(?))`,
+    records: (ids) => `${t.select} WHERE ${inList(`${t.base}.id`, ids)}`,
   };
 }
 
-function searchGroup(ctx: Ctx, kind: SearchKind, terms: string[], page: Page) {
-  const sql = searchSql(kind, terms);
-  const total = (stmt(ctx.db, sql.count).get(...sql.params) as { n: number }).n;
-  const ids = (stmt(ctx.db, sql.ids).all(...sql.idParams, page.max, page.skip) as { id: number }[]).map((r) => r.id);
+async function searchGroup(ctx: Ctx, kind: SearchKind, terms: string[], page: Page) {
+  const sql = searchSql(kind, terms, ctx.db.engine);
+  const total = (await ctx.db.value<number>(sql.count, ...sql.params)) ?? 0;
+  const ids = await ctx.db.column<number>(sql.ids, ...sql.idParams, page.max, page.skip);
   if (ids.length === 0) return { totalCount: total, items: [] };
-  const rows = stmt(ctx.db, sql.records).all(JSON.stringify(ids)) as { id: number }[];
+  const rows = await ctx.db.all<{ id: number }>(sql.records(ids), ...ids);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const record = kind === 'album' ? albumRecord : musicRecord;
   // in the order of the page
@@ -74,11 +106,11 @@ function searchGroup(ctx: Ctx, kind: SearchKind, terms: string[], page: Page) {
 }
 
 /** Albums and tracks whose title, description or tags hold every word of the keyword; one page of each. */
-export function searchCatalogue(ctx: Ctx, keyword: string, kinds: SearchKind[], page: Page) {
+export async function searchCatalogue(ctx: Ctx, keyword: string, kinds: SearchKind[], page: Page) {
   const terms = searchTerms(keyword);
   const empty = { totalCount: 0, items: [] as Record<string, unknown>[] };
   return {
-    albums: kinds.includes('album') ? searchGroup(ctx, 'album', terms, page) : empty,
-    musics: kinds.includes('music') ? searchGroup(ctx, 'music', terms, page) : empty,
+    albums: kinds.includes('album') ? await searchGroup(ctx, 'album', terms, page) : empty,
+    musics: kinds.includes('music') ? await searchGroup(ctx, 'music', terms, page) : empty,
   };
 }

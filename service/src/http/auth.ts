@@ -10,18 +10,18 @@ function bearer(req: FastifyRequest): string {
 }
 
 /** The signed-in member, or null for an anonymous call (or a token that no longer counts). */
-export function optionalMember(ctx: Ctx, req: FastifyRequest): MemberRow | null {
+export async function optionalMember(ctx: Ctx, req: FastifyRequest): Promise<MemberRow | null> {
   const token = bearer(req);
   if (!token) return null;
-  const id = ctx.tokens.resolve(token);
+  const id = await ctx.tokens.resolve(token);
   return id === null ? null : memberRow(ctx, id);
 }
 
-export function requireMember(ctx: Ctx, req: FastifyRequest): MemberRow {
+export async function requireMember(ctx: Ctx, req: FastifyRequest): Promise<MemberRow> {
   const token = bearer(req);
   if (!token) throw unauthorized('请先登录');
-  const id = ctx.tokens.resolve(token);
-  const member = id === null ? null : memberRow(ctx, id);
+  const id = await ctx.tokens.resolve(token);
+  const member = id === null ? null : await memberRow(ctx, id);
   if (!member) throw unauthorized('登录已失效，请重新登录');
   return member;
 }

@@ -42,7 +42,7 @@ export async function sendKept(
   compute: () => unknown,
 ): Promise<FastifyReply> {
   const kept = `json ${key}`;
-  const body = keptWhile(db, kept, sources, () => Buffer.from(JSON.stringify(ok(compute()))));
+  const body = await keptWhile(db, kept, sources, async () => Buffer.from(JSON.stringify(ok(await compute()))));
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(reply, body.length);
   if (!encoding) return reply.send(body);

@@ -11,6 +11,6 @@ export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
         querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 64 } } },
       },
     },
-    async (req) => ok(dictionary(ctx, req.query.code.trim())),
+    async (req) => ok(await dictionary(ctx, req.query.code.trim())),
   );
 }

@@ -1,12 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { abs, nowIso, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, ok } from '../http/envelope.ts';
 import { optionalMember } from '../http/auth.ts';
 import { rateLimited } from '../http/throttle.ts';
-import { stmt } from '../db/database.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -60,7 +57,7 @@ function malformed(error: unknown): boolean {
 export function registerFile(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/File/Upload', async (req) => {
     if (!req.isMultipart()) throw new ApiError(415, '请以表单方式上传图片');
-    const member = optionalMember(ctx, req);
+    const member = await optionalMember(ctx, req);
     const bookings = await bookUpload(ctx, req, member?.id ?? null);
     let picture: Buffer | null = null;
     try {
@@ -83,8 +80,9 @@ export function registerFile(app: FastifyInstance, ctx: Ctx): void {
     const kind = sniffPicture(picture);
     if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、WebP 或 GIF 图片');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(join(ctx.uploadsDir, name), picture, { flag: 'wx' });
-    stmt(ctx.db, 'INSERT INTO uploads (name, mime, size, member_id, creation_time) VALUES (?, ?, ?, ?, ?)').run(
+    await ctx.uploadStore.put(name, picture);
+    await ctx.db.run(
+      'INSERT INTO uploads (name, mime, size, member_id, creation_time) VALUES (?, ?, ?, ?, ?)',
       name,
       kind.mime,
       picture.length,

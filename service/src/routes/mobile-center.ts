@@ -7,7 +7,7 @@ import { optionalMember, requireMember } from '../http/auth.ts';
 import { sendKept } from '../http/kept.ts';
 import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { stmt } from '../db/database.ts';
+import type { Db, Value } from '../db/engine.ts';
 import { memberByPhone, memberInfo, memberRow } from '../db/members.ts';
 import {
   commentsOf,
@@ -55,15 +55,18 @@ const PHONE_TAKEN = '该手机号已被其他账号绑定';
  * up over many reports: together they never run ahead of the clock. The first report of a member may
  * carry up to a day, like any one report.
  */
-function creditThinkingTime(ctx: Ctx, memberId: number, seconds: number): void {
+async function creditThinkingTime(ctx: Ctx, memberId: number, seconds: number): Promise<void> {
   const now = ctx.clock();
-  const row = stmt(ctx.db, 'SELECT thinking_reported_at FROM members WHERE id = ?').get(memberId) as { thinking_reported_at: number | null };
+  const row = (await ctx.db.get<{ thinking_reported_at: number | null }>('SELECT thinking_reported_at FROM members WHERE id = ?', memberId)) as {
+    thinking_reported_at: number | null;
+  };
   const from = row.thinking_reported_at ?? now - MAX_THINKING_REPORT * 1000;
   const room = Math.max(0, Math.floor((now + THINKING_SLACK_SECONDS * 1000 - from) / 1000));
   const added = Math.min(seconds, room);
   // An empty report moves nothing on: a larger one sent before it may still be on its way.
   if (added === 0) return;
-  stmt(ctx.db, 'UPDATE members SET thinking_time = thinking_time + ?, thinking_reported_at = ? WHERE id = ?').run(
+  await ctx.db.run(
+    'UPDATE members SET thinking_time = thinking_time + ?, thinking_reported_at = ? WHERE id = ?',
     added,
     Math.max(now, from + added * 1000),
     memberId,
@@ -73,7 +76,7 @@ function creditThinkingTime(ctx: Ctx, memberId: number, seconds: number): void {
 export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   const pagedSchema = { querystring: { type: 'object', properties: { ...pagingSmall } } };
 
-  app.get(`${P}/GetCurrentMemberInfo`, async (req) => ok(memberInfo(ctx, requireMember(ctx, req))));
+  app.get(`${P}/GetCurrentMemberInfo`, async (req) => ok(memberInfo(ctx, await requireMember(ctx, req))));
 
   app.put<{ Body: { lastNetWorkType?: string; deviceName?: string; deviceIME?: string } }>(
     `${P}/UpdateLoginInfo`,
@@ -90,7 +93,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const m = requireMember(ctx, req);
+      const m = await requireMember(ctx, req);
       // The report is informational; a refusal would sign the member out (the client drops its token), so
       // an overlong value is cut to what is kept rather than refused.
       const cut = (text: string | undefined, max: number) => (text === undefined ? undefined : [...text.trim()].slice(0, max).join(''));
@@ -99,11 +102,9 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         deviceName: cut(req.body.deviceName, 100),
         deviceIME: cut(req.body.deviceIME, 100),
       };
-      stmt(
-        ctx.db,
+      await ctx.db.run(
         `UPDATE members SET last_net_work_type = ?, device_name = ?, device_ime = ?, last_login_time = ?, active_time = ?
          WHERE id = ?`,
-      ).run(
         b.lastNetWorkType ?? m.last_net_work_type,
         b.deviceName ?? m.device_name,
         b.deviceIME ?? m.device_ime,
@@ -136,15 +137,15 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const m = requireMember(ctx, req);
+      const m = await requireMember(ctx, req);
       const b = req.body;
       // A change with `once` applies only where the field is still empty; when it is not, the whole call
       // is refused with that answer and nothing of it is kept (parallel calls each saw it empty).
-      const changes: ({ sql: string; args: unknown[]; once?: ApiError } | { run: () => void })[] = [];
+      const changes: ({ sql: string; args: Value[]; once?: ApiError } | { run: (tx: Db) => Promise<void> })[] = [];
       if (b.thinkingTime !== undefined) {
         if (b.thinkingTime < 0 || b.thinkingTime > MAX_THINKING_REPORT) throw badRequest('冥想时长不正确');
         const seconds = b.thinkingTime;
-        changes.push({ run: () => creditThinkingTime(ctx, m.id, seconds) });
+        changes.push({ run: (tx) => creditThinkingTime({ ...ctx, db: tx }, m.id, seconds) });
       }
       if (b.userName !== undefined) {
         const bad = badCharacters(b.userName);
@@ -155,7 +156,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         changes.push({ sql: 'UPDATE members SET user_name = ? WHERE id = ?', args: [name] });
       }
       if (b.headImg !== undefined) {
-        const path = ownUploadPath(ctx, b.headImg);
+        const path = await ownUploadPath(ctx, b.headImg);
         if (!path) throw badRequest('头像地址无效，请重新上传');
         changes.push({ sql: 'UPDATE members SET head_img = ? WHERE id = ?', args: [path] });
       }
@@ -180,27 +181,25 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         if (m.wx_open_id) throw new ApiError(409, '您已绑定过微信咯');
         const user = await ctx.wechat.exchangeCode(b.wxCode);
         if (!user) throw badRequest('微信授权失败');
-        const takenBy = () => (stmt(ctx.db, 'SELECT id FROM members WHERE wx_open_id = ?').get(user.openId) as { id: number } | undefined)?.id;
-        const other = takenBy();
+        const takenBy = async (db: Db) => (await db.get<{ id: number }>('SELECT id FROM members WHERE wx_open_id = ?', user.openId))?.id;
+        const other = await takenBy(ctx.db);
         if (other !== undefined && other !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
         changes.push({
-          run: () => {
+          run: async (tx) => {
             // The exchange was awaited: a WeChat sign-in may have made a member with this open id meanwhile.
-            const owner = takenBy();
+            const owner = await takenBy(tx);
             if (owner !== undefined && owner !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
           },
         });
         changes.push({ sql: 'UPDATE members SET wx_open_id = ? WHERE id = ? AND wx_open_id IS NULL', args: [user.openId], once: new ApiError(409, '您已绑定过微信咯') });
       }
       if (!changes.length) throw badRequest('没有需要修改的信息');
-      ctx.db
-        .transaction(() => {
-          for (const c of changes) {
-            if ('run' in c) c.run();
-            else if (stmt(ctx.db, c.sql).run(...c.args, m.id).changes === 0 && c.once) throw c.once;
-          }
-        })
-        .immediate();
+      await ctx.db.transaction(async (tx) => {
+        for (const c of changes) {
+          if ('run' in c) await c.run(tx);
+          else if ((await tx.run(c.sql, ...c.args, m.id)).changes === 0 && c.once) throw c.once;
+        }
+      }, `member ${m.id}`);
       return ok(null);
     },
   );
@@ -217,11 +216,11 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const m = requireMember(ctx, req);
+      const m = await requireMember(ctx, req);
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
       if (phone === m.phone) throw badRequest('请输入与当前绑定手机不一致的手机号');
-      const owner = memberByPhone(ctx, phone);
+      const owner = await memberByPhone(ctx, phone);
       if (owner && owner.id !== m.id) throw new ApiError(409, PHONE_TAKEN);
       const sent = await ctx.sms.send(phone, 'bind', { device: req.body.device, address: req.ip });
       if (!sent.ok) throw new ApiError(sent.status, sent.message);
@@ -245,40 +244,39 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const m = requireMember(ctx, req);
+      const m = await requireMember(ctx, req);
       const phone = req.body.phone.trim();
       if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
       const password = req.body.passWord || undefined;
       if (password !== undefined && m.password_hash) throw forbidden(PASSWORD_SET);
       if (password !== undefined && !validPassword(password)) throw badRequest(PASSWORD_RULE);
-      const takenByOther = (): boolean => {
-        const owner = memberByPhone(ctx, phone);
+      const takenByOther = async (db: Db = ctx.db): Promise<boolean> => {
+        const owner = await memberByPhone({ ...ctx, db }, phone);
         return owner !== null && owner.id !== m.id;
       };
-      if (takenByOther()) throw new ApiError(409, PHONE_TAKEN);
+      if (await takenByOther()) throw new ApiError(409, PHONE_TAKEN);
       const code = req.body.code.trim();
-      const checked = ctx.sms.check(phone, 'bind', code);
+      const checked = await ctx.sms.check(phone, 'bind', code);
       if (!checked.ok) throw badRequest(checked.message);
       const hash = password === undefined ? null : await hashPassword(password);
       // While the hash was made, a sign-in by code may have created a member with this phone, or a
       // parallel call set the password: the checks, spending the code and the change are one step.
-      const refusal = ctx.db
-        .transaction((): ApiError | null => {
-          if (takenByOther()) return new ApiError(409, PHONE_TAKEN);
-          if (hash !== null && memberRow(ctx, m.id)?.password_hash) return forbidden(PASSWORD_SET);
-          const spent = ctx.sms.verify(phone, 'bind', code);
-          if (!spent.ok) return badRequest(spent.message);
-          stmt(ctx.db, 'UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?').run(phone, hash, m.id);
-          return null;
-        })
-        .immediate();
+      const refusal = await ctx.db.transaction(async (tx): Promise<ApiError | null> => {
+      const txc = { ...ctx, db: tx };
+        if (await takenByOther(tx)) return new ApiError(409, PHONE_TAKEN);
+        if (hash !== null && (await memberRow(txc, m.id))?.password_hash) return forbidden(PASSWORD_SET);
+        const spent = await ctx.sms.verify(phone, 'bind', code, tx);
+        if (!spent.ok) return badRequest(spent.message);
+        await tx.run('UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?', phone, hash, m.id);
+        return null;
+      }, `member ${m.id}`);
       if (refusal) throw refusal;
       return ok(null);
     },
   );
 
   app.post(`${P}/ChangePassWordSendCode`, async (req) => {
-    const m = requireMember(ctx, req);
+    const m = await requireMember(ctx, req);
     if (!m.phone) throw badRequest('请先绑定手机号');
     const sent = await ctx.sms.send(m.phone, 'password', { device: m.device_ime, memberId: m.id, address: req.ip });
     if (!sent.ok) throw new ApiError(sent.status, sent.message);
@@ -297,17 +295,17 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const m = requireMember(ctx, req);
+      const m = await requireMember(ctx, req);
       if (!m.phone) throw badRequest('请先绑定手机号');
       if (!validPassword(req.body.passWord)) throw badRequest(PASSWORD_RULE);
-      const checked = ctx.sms.verify(m.phone, 'password', req.body.checkCode.trim());
+      const checked = await ctx.sms.verify(m.phone, 'password', req.body.checkCode.trim());
       if (!checked.ok) throw badRequest(checked.message);
       const hash = await hashPassword(req.body.passWord);
-      ctx.db.transaction(() => {
-        stmt(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+      await ctx.db.transaction(async (tx) => {
+        await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, m.id);
         // Every session ends with a new password: the client asks the member to sign in again.
-        ctx.tokens.revokeAll(m.id);
-      })();
+        await ctx.tokens.revokeAll(m.id, tx);
+      });
       return ok(null);
     },
   );
@@ -324,7 +322,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const member = optionalMember(ctx, req);
+      const member = await optionalMember(ctx, req);
       await throttleWrite(ctx, req, member?.id ?? null, 'write');
       const content = req.body.content.trim();
       const contract = req.body.contract.trim();
@@ -332,7 +330,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       if ([...content].length < FEEDBACK_MIN) throw badRequest(`反馈文字不得小于${FEEDBACK_MIN}个字`);
       if ([...content].length > FEEDBACK_MAX) throw badRequest(`反馈文字不能超过${FEEDBACK_MAX}字`);
       if (contract.length < 5 || contract.length > 100 || !CONTACT.test(contract) || !isWellFormed(contract)) throw badRequest('请填写正确的邮箱');
-      stmt(ctx.db, 'INSERT INTO feedback (member_id, content, contract, creation_time) VALUES (?, ?, ?, ?)').run(
+      await ctx.db.run(
+        'INSERT INTO feedback (member_id, content, contract, creation_time) VALUES (?, ?, ?, ?)',
         member?.id ?? null,
         content,
         contract,
@@ -356,10 +355,10 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const m = requireMember(ctx, req);
+      const m = await requireMember(ctx, req);
       const types = parseIdList(req.query.notifytype);
       if (types.some((t) => t > 6)) throw badRequest('参数NotifyType不正确');
-      return ok(notifyList(ctx, m.id, types, req.query.isread ?? null, pageOf(req.query)));
+      return ok(await notifyList(ctx, m.id, types, req.query.isread ?? null, pageOf(req.query)));
     },
   );
 
@@ -367,8 +366,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     `${P}/NotifyRead`,
     { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
-      const m = requireMember(ctx, req);
-      markRead(ctx, m.id, req.body.id);
+      const m = await requireMember(ctx, req);
+      await markRead(ctx, m.id, req.body.id);
       return ok(null);
     },
   );
@@ -422,7 +421,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const m = requireMember(ctx, req);
+      const m = await requireMember(ctx, req);
       const b = req.body;
       await throttleWrite(ctx, req, m.id, b.isNice === true ? 'like' : 'write');
       let parentId: number | null = null;
@@ -432,7 +431,7 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         parentId = Number(b.parentId.trim());
       }
       const image = (Array.isArray(b.image) ? b.image : (b.image ?? '').split(',')).map((s) => s.trim()).filter(Boolean);
-      const id = createComment(ctx, m.id, {
+      const id = await createComment(ctx, m.id, {
         linkId: b.linkId,
         commentType: b.commentType,
         content: b.content ?? '',
@@ -445,46 +444,46 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.delete<{ Querystring: { id: number } }>(`${P}/DeleteComment`, { schema: { querystring: idQuery() } }, async (req) => {
-    const m = requireMember(ctx, req);
-    deleteComment(ctx, m.id, req.query.id, false);
+    const m = await requireMember(ctx, req);
+    await deleteComment(ctx, m.id, req.query.id, false);
     return ok(null);
   });
 
   app.delete<{ Querystring: { id: number } }>(`${P}/RemoveComment`, { schema: { querystring: idQuery() } }, async (req) => {
-    const m = requireMember(ctx, req);
-    deleteComment(ctx, m.id, req.query.id, true);
+    const m = await requireMember(ctx, req);
+    await deleteComment(ctx, m.id, req.query.id, true);
     return ok(null);
   });
 
   // ---- history, sign-in, points, invitations ----
 
   app.get<{ Querystring: PagedQuery }>(`${P}/GetMyStepList`, { schema: pagedSchema }, async (req) => {
-    const m = requireMember(ctx, req);
-    return ok(stepList(ctx, m.id, pageOf(req.query)));
+    const m = await requireMember(ctx, req);
+    return ok(await stepList(ctx, m.id, pageOf(req.query)));
   });
 
   app.get<{ Querystring: PagedQuery }>(`${P}/GetMySignInLog`, { schema: pagedSchema }, async (req) => {
-    const m = requireMember(ctx, req);
+    const m = await requireMember(ctx, req);
     checkSorting(req.query.sorting);
-    return ok(signInLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
+    return ok(await signInLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
   });
 
   app.post(`${P}/SignIn`, async (req) => {
-    const m = requireMember(ctx, req);
-    return ok(signIn(ctx, m.id));
+    const m = await requireMember(ctx, req);
+    return ok(await signIn(ctx, m.id));
   });
 
   app.get<{ Querystring: PagedQuery }>(`${P}/GetMyPotinDetailList`, { schema: pagedSchema }, async (req) => {
-    const m = requireMember(ctx, req);
+    const m = await requireMember(ctx, req);
     checkSorting(req.query.sorting);
-    return ok(pointsLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
+    return ok(await pointsLog(ctx, m.id, sortAsc(req.query.sorting), pageOf(req.query)));
   });
 
   // The invitation screen asks for all its invitees at once (999).
   const wholeSchema = { querystring: { type: 'object', properties: { ...paging } } };
   app.get<{ Querystring: PagedQuery }>(`${P}/GetMyInviteMember`, { schema: wholeSchema }, async (req) => {
-    const m = requireMember(ctx, req);
-    return ok(invitees(ctx, m.id, pageOf(req.query)));
+    const m = await requireMember(ctx, req);
+    return ok(await invitees(ctx, m.id, pageOf(req.query)));
   });
 
 }

@@ -35,7 +35,7 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get(`${P}/GetGeneralSettings`, async () => {
-    const s = getSetting<GeneralSettings>(ctx, 'general');
+    const s = await getSetting<GeneralSettings>(ctx, 'general');
     if (!s) throw notFound('暂无设置');
     return ok({
       ...s,
@@ -53,14 +53,14 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const news = newsBy(ctx, 'code', req.query.code.trim());
+      const news = await newsBy(ctx, 'code', req.query.code.trim());
       if (!news) throw notFound('文章不存在');
       return ok(news);
     },
   );
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetNewsInfoById`, { schema: { querystring: idQuery() } }, async (req) => {
-    const news = newsBy(ctx, 'id', req.query.id);
+    const news = await newsBy(ctx, 'id', req.query.id);
     if (!news) throw notFound('文章不存在');
     return ok(news);
   });
@@ -68,12 +68,12 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${P}/GetClientRootAddress`, async () => ok(ctx.publicBase));
 
   app.get(`${P}/GetShareTemplates`, async () => {
-    const list = getSetting<string[]>(ctx, 'shareTemplates') ?? [];
+    const list = (await getSetting<string[]>(ctx, 'shareTemplates')) ?? [];
     return ok(list.map((p) => abs(ctx, p)));
   });
 
   app.get(`${P}/GetShareInviteUrl`, async (req) => {
-    const m = requireMember(ctx, req);
+    const m = await requireMember(ctx, req);
     return ok(`${ctx.publicBase}/share/invite/${m.recom_code}`);
   });
 

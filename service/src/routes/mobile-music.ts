@@ -47,19 +47,19 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
 
   // An album's record is the same for every caller: kept until a write to what it shows.
   app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumById`, { schema: { querystring: idQuery() } }, async (req, reply) =>
-    sendKept(reply, ctx.db, `album ${ctx.publicBase} ${req.query.id}`, ALBUM_SOURCES, () => {
-      const album = getAlbum(ctx, req.query.id);
+    sendKept(reply, ctx.db, `album ${ctx.publicBase} ${req.query.id}`, ALBUM_SOURCES, async () => {
+      const album = await getAlbum(ctx, req.query.id);
       if (!album) throw notFound('专辑不存在');
       return album;
     }),
   );
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetMusicByAlbumId`, { schema: { querystring: idQuery() } }, async (req) => {
-    const album = getAlbum(ctx, req.query.id);
+    const album = await getAlbum(ctx, req.query.id);
     if (!album) throw notFound('专辑不存在');
-    const member = optionalMember(ctx, req);
-    if (member) recordStep(ctx, member.id, 'album', req.query.id);
-    return ok(musicByAlbum(ctx, req.query.id));
+    const member = await optionalMember(ctx, req);
+    if (member) await recordStep(ctx, member.id, 'album', req.query.id);
+    return ok(await musicByAlbum(ctx, req.query.id));
   });
 
   app.get<{ Querystring: PagedQuery & { typeid: string } }>(
@@ -104,42 +104,42 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
       const keyword = req.query.keyword.trim();
       if (!keyword) throw badRequest('缺少参数：Keyword');
       const kinds: SearchKind[] = req.query.type ? [req.query.type] : ['album', 'music'];
-      return ok(searchCatalogue(ctx, keyword, kinds, pageOf(req.query)));
+      return ok(await searchCatalogue(ctx, keyword, kinds, pageOf(req.query)));
     },
   );
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumSumByType`, { schema: { querystring: idQuery() } }, async (req) =>
-    ok(albumSum(ctx, req.query.id)),
+    ok(await albumSum(ctx, req.query.id)),
   );
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetActivitySumByType`, { schema: { querystring: idQuery() } }, async (req) =>
-    ok(activitySum(ctx, req.query.id)),
+    ok(await activitySum(ctx, req.query.id)),
   );
 
   app.get<{ Querystring: PagedQuery & { typeid: number } }>(
     `${P}/GetActivityByType`,
     typedPaged({ typeid: { type: 'integer', minimum: 0, maximum: 1000 } }, ['typeid'], pagingSmall),
     async (req) =>
-      ok(activitiesByType(ctx, req.query.typeid, order(req.query.sorting, ACTIVITY_SORTS, 'publishtime desc'), pageOf(req.query))),
+      ok(await activitiesByType(ctx, req.query.typeid, order(req.query.sorting, ACTIVITY_SORTS, 'publishtime desc'), pageOf(req.query))),
   );
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetActivityById`, { schema: { querystring: idQuery() } }, async (req) => {
     // The record is read once: the view just counted is added to what was read.
-    const activity = getActivity(ctx, req.query.id);
+    const activity = await getActivity(ctx, req.query.id);
     if (!activity) throw notFound('活动不存在');
-    countView(ctx, req.query.id);
-    const member = optionalMember(ctx, req);
-    if (member) recordStep(ctx, member.id, 'activity', req.query.id);
+    await countView(ctx, req.query.id);
+    const member = await optionalMember(ctx, req);
+    if (member) await recordStep(ctx, member.id, 'activity', req.query.id);
     return ok({ ...activity, viewCount: (activity.viewCount as number) + 1 });
   });
 
   app.get<{ Querystring: { id: number } }>(`${P}/GetMusicBuyId`, { schema: { querystring: idQuery() } }, async (req) => {
     // The record is read once: the listen just counted is added to what was read.
-    const music = getMusic(ctx, req.query.id);
+    const music = await getMusic(ctx, req.query.id);
     if (!music) throw notFound('音频不存在');
-    countListen(ctx, req.query.id);
-    const member = optionalMember(ctx, req);
-    if (member) recordStep(ctx, member.id, 'music', req.query.id);
+    await countListen(ctx, req.query.id);
+    const member = await optionalMember(ctx, req);
+    if (member) await recordStep(ctx, member.id, 'music', req.query.id);
     return ok({ ...music, listenCount: (music.listenCount as number) + 1 });
   });
 
@@ -151,7 +151,7 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const file = mediaFile(ctx, req.query.mediaid.trim());
+      const file = await mediaFile(ctx, req.query.mediaid.trim());
       if (!file) throw notFound('音频文件不存在');
       return ok(abs(ctx, `/media/audio/${encodeURIComponent(file)}`));
     },

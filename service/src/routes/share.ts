@@ -38,7 +38,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
   const idParam = { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } };
 
   app.get<{ Params: { id: number } }>('/share/audio/:id', { schema: idParam }, async (req, reply) => {
-    const m = getMusic(ctx, req.params.id);
+    const m = await getMusic(ctx, req.params.id);
     if (!m) return page(reply, 404, 'Lumora冥想', '<h1>内容不存在或已下架</h1>' + download);
     const media = m.mediaId ? `/api/services/app/MobileMusic/GetMediaUrl?MediaId=${encodeURIComponent(String(m.mediaId))}` : '';
     const player = media
@@ -54,7 +54,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: number } }>('/share/activity/:id', { schema: idParam }, async (req, reply) => {
-    const a = getActivity(ctx, req.params.id);
+    const a = await getActivity(ctx, req.params.id);
     if (!a) return page(reply, 404, 'Lumora冥想', '<h1>活动不存在或已结束</h1>' + download);
     return page(
       reply,
@@ -81,7 +81,7 @@ export function registerShare(app: FastifyInstance, ctx: Ctx): void {
     '/share/invite/:code',
     { schema: { params: { type: 'object', properties: { code: { type: 'string', pattern: '^[a-f0-9]{10}$' } } } } },
     async (req, reply) => {
-      const inviter = memberByRecomCode(ctx, req.params.code);
+      const inviter = await memberByRecomCode(ctx, req.params.code);
       if (!inviter) return page(reply, 404, 'Lumora冥想', '<h1>邀请链接无效</h1>' + download);
       const code = JSON.stringify(req.params.code);
       return page(

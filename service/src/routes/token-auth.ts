@@ -15,9 +15,9 @@ const body = (properties: Record<string, unknown>, required: string[] = []) => (
 const refused = (errorMsg: string) => ok({ accessToken: '', errorMsg });
 
 export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
-  const signedIn = (memberId: number) => {
-    touchLogin(ctx, memberId);
-    return ok({ accessToken: ctx.tokens.issue(memberId), errorMsg: '', userId: memberId, expireInSeconds: 30 * 24 * 3600 });
+  const signedIn = async (memberId: number) => {
+    await touchLogin(ctx, memberId);
+    return ok({ accessToken: await ctx.tokens.issue(memberId), errorMsg: '', userId: memberId, expireInSeconds: 30 * 24 * 3600 });
   };
 
   /**
@@ -25,7 +25,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
    * minted and the caller keeps the token it has: a refused refresh would sign the listener out.
    */
   const mayMint = async (address: string, token: string): Promise<boolean> => {
-    const memberId = ctx.tokens.resolve(token);
+    const memberId = await ctx.tokens.resolve(token);
     const taken = await ctx.perMinute.takeAll([
       { key: `refresh:member:${memberId}`, cap: ctx.limits.writesPerMemberMinute },
       { key: `refresh:address:${address}`, cap: ctx.limits.writesPerAddressMinute },
@@ -76,14 +76,14 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = req.body.userNameOrEmailAddress.trim();
       if (!PHONE.test(phone)) return refused('请输入正确的手机号');
-      const checked = ctx.sms.verify(phone, 'login', req.body.checkCode.trim());
+      const checked = await ctx.sms.verify(phone, 'login', req.body.checkCode.trim());
       if (!checked.ok) return refused(checked.message);
       // A code proves the phone: earlier wrong passwords for it no longer count.
       await ctx.passwords.clear(phone);
-      let member = memberByPhone(ctx, phone);
+      let member = await memberByPhone(ctx, phone);
       if (!member) {
-        const inviter = req.body.recomCode ? memberByRecomCode(ctx, req.body.recomCode.trim()) : null;
-        member = createMember(ctx, {
+        const inviter = req.body.recomCode ? await memberByRecomCode(ctx, req.body.recomCode.trim()) : null;
+        member = await createMember(ctx, {
           userName: `Lumora用户${phone.slice(-4)}`,
           phone,
           recommendMemberId: inviter?.id ?? null,
@@ -108,7 +108,7 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
       if (!guard.ok) throw tooMany(`密码错误次数过多，请${waitText(guard.waitMs)}后再试，或使用验证码登录`);
       let success = false;
       try {
-        const member = memberByPhone(ctx, phone);
+        const member = await memberByPhone(ctx, phone);
         if (!member) return refused('该手机号尚未注册');
         if (!member.password_hash) return refused('该账号尚未设置密码，请使用验证码登录');
         if (!(await verifyPassword(req.body.password, member.password_hash))) return refused('密码错误');
@@ -126,9 +126,9 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = await ctx.wechat.exchangeCode(req.body.code);
       if (!user) return refused('微信授权失败，请重试');
-      let member = memberByOpenId(ctx, user.openId);
+      let member = await memberByOpenId(ctx, user.openId);
       if (!member) {
-        member = createMember(ctx, {
+        member = await createMember(ctx, {
           userName: [...(cleanName(user.nickname ?? '') ?? '')].slice(0, 20).join('') || '微信用户',
           wxOpenId: user.openId,
           headImg: user.headImg ?? '',

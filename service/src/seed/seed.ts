@@ -1,10 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { stmt, dataTables } from '../db/database.ts';
+import { dataTables, renumberAfterLoad } from '../db/database.ts';
+import type { Db, Value } from '../db/engine.ts';
 import { isoLocal, localDay } from '../time.ts';
 import type { Ctx } from '../ctx.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { createMember } from '../db/members.ts';
+import { createMember, type MemberRow } from '../db/members.ts';
 import { announceCourse, pointsForStreak, type StepKind } from '../db/community.ts';
 import { putSetting } from '../db/catalogue.ts';
 import * as data from './catalogue.ts';
@@ -31,8 +32,8 @@ const HOUR = 3600 * 1000;
 const img = (name: string) => `/media/images/${name}`;
 const nn = (n: number) => String(n).padStart(2, '0');
 
-export function isSeeded(ctx: Ctx): boolean {
-  return Boolean(stmt(ctx.db, "SELECT 1 FROM settings WHERE key = 'seededAt'").get());
+export async function isSeeded(ctx: Ctx): Promise<boolean> {
+  return Boolean(await ctx.db.get("SELECT 1 AS one FROM settings WHERE key = 'seededAt'"));
 }
 
 export function readManifest(mediaDir: string): ManifestEntry[] {
@@ -57,15 +58,19 @@ export function readManifest(mediaDir: string): ManifestEntry[] {
 /** Empties every table and seeds again (the database file and uploads folder stay). */
 export async function reseed(ctx: Ctx, opts?: Partial<SeedOptions>): Promise<void> {
   const manifest = readManifest(opts?.mediaDir ?? ctx.mediaDir);
-  // Members point at members (invitations), so the tables are emptied with key checks paused.
-  ctx.db.pragma('foreign_keys = OFF');
+  // Members point at members (invitations), so on SQLite the tables are emptied with key checks paused
+  // (PostgreSQL checks a statement's references once it has removed every row it removes).
+  const sqlite = ctx.db.engine === 'sqlite';
+  if (sqlite) await ctx.db.exec('PRAGMA foreign_keys = OFF');
   try {
-    ctx.db.transaction(() => {
-      for (const t of dataTables) stmt(ctx.db, `DELETE FROM ${t}`).run();
-    })();
+    await ctx.db.transaction(async (tx) => {
+      for (const t of dataTables) await tx.run(`DELETE FROM ${t}`);
+    });
   } finally {
-    ctx.db.pragma('foreign_keys = ON');
+    if (sqlite) await ctx.db.exec('PRAGMA foreign_keys = ON');
   }
+  // Numbered from 1 again, as SQLite numbers an emptied table: the demo member is member 1 on both.
+  await renumberAfterLoad(ctx.db);
   await seedWith(ctx, manifest, { demoPhone: ctx.demo.phone, demoPassword: ctx.demo.password, ...opts });
 }
 
@@ -79,16 +84,38 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
   const at = (ms: number) => isoLocal(ms, ctx.tzOffset);
   const demoHash = await hashPassword(opts?.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   const demoPhone = opts?.demoPhone ?? DEFAULT_DEMO_PHONE;
+  // The rows are written in order inside each transaction, each statement queued after the one before
+  // without the code above waiting for it; `settle` waits for the queue (and fails with the first
+  // statement that failed, the rest then failing with the transaction).
+  let chain: Promise<unknown> = Promise.resolve();
+  const after = (work: () => Promise<unknown>): void => {
+    chain = chain.then(work);
+  };
+  // The transaction the rows go into (set as each one starts).
+  let into: Db = db;
+  const prep = (sql: string) => ({
+    run: (...args: Value[]): void => {
+      const target = into;
+      after(() => target.run(sql, ...args));
+    },
+  });
+  const settle = async () => {
+    const queued = chain;
+    chain = Promise.resolve();
+    await queued;
+  };
 
-  const fixed = db.transaction(() => {
+  const fixed = await db.transaction(async (tx) => {
+    into = tx;
+    const txc = { ...ctx, db: tx };
     // ---- dictionaries and types ----
-    const dict = stmt(db, 'INSERT INTO dictionary (code, name, value, sort) VALUES (?, ?, ?, ?)');
+    const dict = prep('INSERT INTO dictionary (code, name, value, sort) VALUES (?, ?, ?, ?)');
     data.albumTypes.forEach((t, i) => dict.run('AlbumType', t.name, String(t.value), i));
     data.searchTags.forEach((t, i) => dict.run('SearchAlbumTag', t, t, i));
     data.musicTypes.forEach((t, i) => dict.run('MusicType', t.name, String(t.id), i));
-    for (const t of data.musicTypes) stmt(db, 'INSERT INTO music_types (id, name) VALUES (?, ?)').run(t.id, t.name);
+    for (const t of data.musicTypes) prep('INSERT INTO music_types (id, name) VALUES (?, ?)').run(t.id, t.name);
 
-    const media = stmt(db, 'INSERT OR IGNORE INTO media (media_id, file, seconds) VALUES (?, ?, ?)');
+    const media = prep('INSERT INTO media (media_id, file, seconds) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     for (const m of manifest) media.run(m.file.replace(/\.mp3$/, ''), m.file, m.seconds);
     // Each track gets its own file where there are enough, matched to the track's kind by mood.
     const used = new Set<number>();
@@ -116,12 +143,11 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     const lessonMedia = data.albums.map((a) => a.lessons.map(() => takeMedia(data.albumMoods[a.type] ?? [])));
 
     // ---- albums ----
-    const album = stmt(
-      db,
+    const album = prep(
       `INSERT INTO albums (id, title, images1, images2, images3, content, type_id, listen_count, creation_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const tag = stmt(db, 'INSERT INTO album_tags (album_id, tag) VALUES (?, ?)');
+    const tag = prep('INSERT INTO album_tags (album_id, tag) VALUES (?, ?)');
     data.albums.forEach((a, i) => {
       const id = i + 1;
       const cover = img(`album-${nn(id)}.svg`);
@@ -138,8 +164,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     });
 
     // ---- tracks: 1 and 2 are the unplayable ones, then the album lessons, then the typed tracks ----
-    const music = stmt(
-      db,
+    const music = prep(
       `INSERT INTO music (id, title, images1, images2, images3, music_time, listen_count, adjustment_listen_count,
          media_id, album_id, album_sort, type_id, content, creation_time, last_modification_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -187,7 +212,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       });
     }
     // A track without audio still has a length, so only its missing media stops it.
-    stmt(db, 'UPDATE music SET music_time = 300 WHERE id = 2').run();
+    prep('UPDATE music SET music_time = 300 WHERE id = 2').run();
     data.albums.forEach((a, i) => {
       a.lessons.forEach((title, j) => addTrack({ title, albumId: i + 1, albumSort: j + 1, media: lessonMedia[i]?.[j] ?? null }));
     });
@@ -222,7 +247,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     };
 
     // ---- articles ----
-    const news = stmt(db, 'INSERT INTO news (id, code, title, context, creation_time, click_count) VALUES (?, ?, ?, ?, ?, ?)');
+    const news = prep('INSERT INTO news (id, code, title, context, creation_time, click_count) VALUES (?, ?, ?, ?, ?, ?)');
     news.run(1, 'xieyi', '用户协议', text.userAgreement, at(now - 100 * DAY), 5210);
     news.run(2, 'zhengce', '隐私政策', text.privacyPolicy, at(now - 100 * DAY), 3380);
     news.run(3, 'velqvip', '联系我们', text.contactText, at(now - 80 * DAY), 960);
@@ -231,8 +256,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     news.run(6, 'zhengnian', '什么是正念冥想', text.mindfulnessIntro, at(now - 20 * DAY), 15230);
 
     // ---- activities: types 1 (theme classes), 2 (activities), 3 (check-in circles) ----
-    const activity = stmt(
-      db,
+    const activity = prep(
       `INSERT INTO activities (id, activity_type, title, images1, content, details, link_url, publish_time,
          apply_start_time, apply_end_time, view_count, adjustment_view_count, adjustment_comment_count, person_count)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -277,7 +301,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     // ---- banners: every position the screens ask for, all five link kinds among them ----
     // Each banner picture carries a caption, so each links to what its caption names. The entry cards
     // of the Deep tab (positions 8, 186, 7) lay their own title over the picture: they take captionless ones.
-    const banner = stmt(db, 'INSERT INTO banners (position, image, title, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?, ?)');
+    const banner = prep('INSERT INTO banners (position, image, title, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?, ?)');
     banner.run(1, img('banner-02.svg'), '七日正念入门', 2, '1', 1); // "7天正念入门"
     banner.run(1, img('banner-03.svg'), '晚安故事会', 3, String(newestFirst(181)), 2); // a bedtime story
     banner.run(1, img('activity-03.svg'), '下载 Lumora冥想', 1, '/share/download', 3);
@@ -293,46 +317,52 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     banner.run(186, img('activity-02.svg'), '主题课', 5, '2', 1);
 
     // ---- settings ----
-    putSetting(ctx, 'general', {
+    after(() => putSetting(txc, 'general', {
       appName: 'Lumora冥想',
       enableStartAppNotice: true,
       startAppNoticeImage: img('notice-01.svg'),
       startAppNoticeLinkType: 2,
       startAppNoticeLinkUrl: '4',
       defaultHeadImg: img('avatar-default.svg'),
-    });
-    putSetting(ctx, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]);
-    putSetting(ctx, 'lastTrackId', lastTrack);
+    }));
+    after(() => putSetting(txc, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]));
+    after(() => putSetting(txc, 'lastTrackId', lastTrack));
+    await settle();
     return { goodNight: newestFirst(177), story: newestFirst(181), firstMoreAlbum, firstMoreTrack, firstMoreTyped };
-  })();
+  });
 
   // ---- members and their community records ----
-  const demo = createMember(ctx, { userName: '静心的小鹿', phone: demoPhone, passwordHash: demoHash });
-  const others = [...data.members, ...data.moreMembers].map((m) =>
-    createMember(ctx, {
-      userName: m.userName,
-      phone: m.phone,
-      headImg: m.userName === '知秋' ? '' : img('avatar-default.svg'),
-      recommendMemberId: m.invited ? demo.id : null,
-    }),
-  );
+  const demo = await createMember(ctx, { userName: '静心的小鹿', phone: demoPhone, passwordHash: demoHash });
+  const others: MemberRow[] = [];
+  for (const m of [...data.members, ...data.moreMembers]) {
+    others.push(
+      await createMember(ctx, {
+        userName: m.userName,
+        phone: m.phone,
+        headImg: m.userName === '知秋' ? '' : img('avatar-default.svg'),
+        recommendMemberId: m.invited ? demo.id : null,
+      }),
+    );
+  }
   const otherIds = others.map((m) => m.id);
   const [wanfeng, shanyue, xiaoman, zhiqiu] = otherIds as [number, number, number, number];
   const other = (i: number) => otherIds[i % otherIds.length] as number;
 
   const { firstMoreAlbum: firstMoreAlbumId, firstMoreTrack: firstMoreTrackId, firstMoreTyped: firstMoreTypedTrack } = fixed;
-  db.transaction(() => {
+  // Comments are numbered here, so a reply can name its parent before the parent's row is written.
+  let commentId = (await db.value<number>('SELECT COALESCE(MAX(id), 0) FROM comments')) ?? 0;
+  await db.transaction(async (tx) => {
+    into = tx;
     // Members joined on different days; the invitees on three different days.
-    const joined = stmt(db, 'UPDATE members SET creation_time = ? WHERE id = ?');
+    const joined = prep('UPDATE members SET creation_time = ? WHERE id = ?');
     joined.run(at(now - 30 * DAY), demo.id);
     [28, 25, 12, 5, 1, 20, 15].forEach((days, i) => joined.run(at(now - days * DAY - i * HOUR), other(i)));
 
     // ---- daily sign-in: a 17-day run that ended three weeks ago, then the 3-day streak up to yesterday ----
-    const signRow = stmt(
-      db,
+    const signRow = prep(
       'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, ?, 0, ?, ?)',
     );
-    const pointRow = stmt(db, 'INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, ?, ?, ?, ?)');
+    const pointRow = prep('INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, ?, ?, ?, ?)');
     let points = 50;
     pointRow.run(demo.id, 3, 50, '新用户注册奖励', at(now - 30 * DAY));
     const signed = (daysAgo: number, streak: number) => {
@@ -345,22 +375,21 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     for (let d = 21; d >= 5; d--) signed(d, 22 - d);
     for (let d = 3; d >= 1; d--) signed(d, 4 - d);
     const yesterday = localDay(now - DAY, ctx.tzOffset);
-    stmt(
-      db,
+    prep(
       `UPDATE members SET head_img = ?, email = ?, thinking_time = 12600, points = ?, continuous_check_in_day = 3,
          last_sign_date = ?, last_net_work_type = 'wifi' WHERE id = ?`,
     ).run(img('avatar-default.svg'), 'demo@lumora.example', points, yesterday, demo.id);
 
     // ---- comments, replies, likes and diaries ----
-    const comment = stmt(
-      db,
-      `INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, is_blocked, image, creation_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const comment = prep(
+      `INSERT INTO comments (id, member_id, comment_type, link_id, parent_id, root_id, content, is_nice, is_blocked, image, creation_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const say = (who: number, type: number, link: number, content: string, daysAgo: number, o: { parent?: number; root?: number; nice?: boolean; blocked?: boolean; image?: string } = {}) =>
-      Number(
-        comment.run(who, type, link, o.parent ?? null, o.root ?? o.parent ?? null, content, o.nice ? 1 : 0, o.blocked ? 1 : 0, o.image ?? '', at(now - daysAgo * DAY)).lastInsertRowid,
-      );
+    const say = (who: number, type: number, link: number, content: string, daysAgo: number, o: { parent?: number; root?: number; nice?: boolean; blocked?: boolean; image?: string } = {}) => {
+      const id = ++commentId;
+      comment.run(id, who, type, link, o.parent ?? null, o.root ?? o.parent ?? null, content, o.nice ? 1 : 0, o.blocked ? 1 : 0, o.image ?? '', at(now - daysAgo * DAY));
+      return id;
+    };
     // Notifications are written at the end in time order, so the newest-first list reads like a timeline.
     type Note = { type: number; title: string; content?: string; url?: string; music?: number; album?: number; activity?: number; comment?: number; read: boolean; at: number };
     const notes: Note[] = [];
@@ -431,8 +460,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     note(3, `新课上线：${data.moreTypeTracks[1]?.titles[0] ?? ''}`, 6.5, { music: firstMoreTypedTrack + (data.moreTypeTracks[0]?.titles.length ?? 0) });
     note(4, `新课上线：${data.moreAlbums[18]?.title ?? ''}`, 5.5, { album: firstMoreAlbumId + 18 });
     note(0, '冬季作息小贴士', 2, { content: '<p>天冷了，睡前泡脚、少看手机，更容易入睡。</p>' });
-    const notify = stmt(
-      db,
+    const notify = prep(
       `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, notify_url, music_id, album_id, activity_id, comment_id, is_read, creation_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -441,7 +469,7 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     }
 
     // ---- listening history: 25 steps of all three kinds, the newest 4 hours ago ----
-    const step = stmt(db, 'INSERT INTO steps (member_id, kind, ref_id, visited_at, creation_time) VALUES (?, ?, ?, ?, ?)');
+    const step = prep('INSERT INTO steps (member_id, kind, ref_id, visited_at, creation_time) VALUES (?, ?, ?, ?, ?)');
     const visits: [StepKind, number][] = [
       ['activity', 4], ['album', 1], ['music', track], ['music', 40],
       ['album', 2], ['music', 3], ['activity', 1], ['album', 4], ['music', 10], ['album', 6], ['music', 43],
@@ -453,10 +481,13 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       const t = now - (i === 0 ? 4 * HOUR : i < 4 ? i * DAY : (i - 1) * DAY + (i % 5) * HOUR);
       step.run(demo.id, kind, id, t, at(t));
     });
-  })();
+    await settle();
+  });
+  into = db;
+  await renumberAfterLoad(db);
 
   // Newly published courses are announced to every member.
   await announceCourse(ctx, 'music', fixed.story);
   await announceCourse(ctx, 'album', 16);
-  putSetting(ctx, 'seededAt', at(now));
+  await putSetting(ctx, 'seededAt', at(now));
 }

@@ -54,7 +54,7 @@ describe('account editors against the service', { timeout: 30_000 }, () => {
     expect(my.state.member.phoneText).toBe('139****0502');
 
     // A minute passes before the next code to the same number (the service allows one a minute).
-    service.built.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000').run();
+    await service.built.db.run('UPDATE sms_codes SET created_at = created_at - 61000');
     host.openWindow({ name: 'update', url: 'common/header_light' });
     const update = createUpdatePassword(host.openFrame({ name: 'update_frame', url: 'my/update' }, 'update'));
     update.edit('phone', '13900000502');
