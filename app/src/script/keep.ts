@@ -7,6 +7,7 @@ import { DOWNLOAD_DONE, DOWNLOAD_RUNNING } from '../platform/downloads/definitio
 import { getMediaUrl } from '../server/api';
 import type { Music } from '../model/records';
 import { AUDIO_CACHE_DIR, cachePathOf, fnReadFils, FLOW_QUESTION } from './media';
+import { sameId } from '../platform/ids';
 
 /** The list of kept tracks, in the private file area. */
 export const KEPT_FILE = 'lumora/kept.json';
@@ -65,7 +66,7 @@ export async function keptPaths(ctx: PageContext): Promise<Set<string>> {
 /** Forget kept tracks (all of them without `ids`) and remove their copies. */
 export async function removeKept(ctx: PageContext, ids?: readonly Music['id'][]): Promise<void> {
   const list = await readKept(ctx);
-  const gone = ids ? list.filter((k) => ids.some((id) => String(id) === String(k.music.id))) : list;
+  const gone = ids ? list.filter((k) => ids.some((id) => sameId(id, k.music.id))) : list;
   await writeKept(ctx, list.filter((k) => !gone.includes(k)));
   for (const k of gone) await ctx.host.files.remove('private', cachePathOf(k.music)!).catch(() => undefined);
 }
@@ -125,7 +126,7 @@ export function createKeeper(ctx: PageContext) {
     }
     const size = await ctx.host.files.size('private', path);
     if (!(size > 0)) return false;
-    const list = (await readKept(ctx)).filter((k) => String(k.music.id) !== String(music.id));
+    const list = (await readKept(ctx)).filter((k) => !sameId(k.music.id, music.id));
     list.push({ music, albumId: album?.id, albumTitle: album?.title, size, keptAt: ctx.host.clock.now() });
     await writeKept(ctx, list);
     return true;
