@@ -11,6 +11,7 @@ import { measureLeaks, SCREEN_IDS } from './lib/leaks.mjs';
 import { measureInstallable } from './lib/installable.mjs';
 import { measureColdStart } from './lib/coldstart.mjs';
 import { measureLighthouse } from './lib/lighthouse.mjs';
+import { measureWorkers } from './lib/workers-step.mjs';
 import { measureSteady, measureSteadyFloor } from './lib/steady.mjs';
 import { FLOOR_PAGE, measureTap } from './lib/tap.mjs';
 import { measureThroughput } from './lib/throughput.mjs';
@@ -164,6 +165,10 @@ try {
       await busy.stop();
     }
   });
+
+  // Several service processes (SQLite, and PostgreSQL when BENCH_DATABASE_URL names a server): their
+  // own script, run as a child so its processes and Redis end with it.
+  results.workers = await step('workers', () => measureWorkers({ seconds: quick ? 3 : 8 }));
 
   results.grown = await step('grown', () =>
     measureGrown({ clientDir: prod.outDir, grownDb, scale: growScale, seconds: quick ? 2 : 5, soakSeconds: Math.round(soakMinutes * 60), log }),

@@ -9,7 +9,8 @@
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, ROOT, tempDir } from './lib/util.mjs';
 
@@ -92,6 +93,64 @@ if (engines.includes('postgres')) {
 }
 /** @type {{ setup: string, route: string, rps: number, p50: number, p99: number, non2xx: number, errors: number }[]} */
 const rows = [];
+/** @type {{ setup: string, comments: number, wrongPasswords: number }[]} */
+const limitRows = [];
+
+/**
+ * One request on a connection of its own, so that the cluster hands each to the next worker in turn.
+ * @param {string} url @param {{ method?: string, headers?: Record<string, string>, body?: string }} opts
+ * @returns {Promise<{ status: number, json: any }>}
+ */
+function once(url, opts = {}) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        let json = null;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          // not JSON: json stays null
+        }
+        resolve({ status: res.statusCode ?? 0, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/**
+ * How many writes the limits let through before they refuse, one request per connection (so across
+ * every worker): comments by one member in a minute, wrong passwords for one phone before the lock.
+ * @param {string} origin
+ */
+async function limitCounts(origin) {
+  const json = { 'content-type': 'application/json' };
+  const signIn = await once(`${origin}/api/TokenAuth/LoginByPassword`, {
+    method: 'POST', headers: json, body: JSON.stringify({ userNameOrEmailAddress: '13800138000', password: 'lumora123' }),
+  });
+  const token = signIn.json.result.accessToken;
+  let comments = 0;
+  for (let i = 0; i < 20; i++) {
+    const r = await once(`${origin}/api/services/app/MobileCenter/CreateComment`, {
+      method: 'POST', headers: { ...json, authorization: `Bearer ${token}` }, body: JSON.stringify({ linkId: 5, commentType: 0, content: `限额${i}` }),
+    });
+    if (r.status !== 200) break;
+    comments += 1;
+  }
+  let wrongPasswords = 0;
+  for (let i = 0; i < 20; i++) {
+    const r = await once(`${origin}/api/TokenAuth/LoginByPassword`, {
+      method: 'POST', headers: json, body: JSON.stringify({ userNameOrEmailAddress: '13800138000', password: `wrong-${i}` }),
+    });
+    if (r.status !== 200) break;
+    wrongPasswords += 1;
+  }
+  return { comments, wrongPasswords };
+}
 try {
   /** @type {{ name: string, engine: string, workers: number, redis: boolean }[]} */
   const setups = [];
@@ -141,6 +200,25 @@ try {
     } finally {
       await svc.stop();
     }
+    // The limits as shipped, on a service of their own: the load above raised the password tries.
+    const limitPort = Number(process.env.BENCH_PORT) || (await freePort());
+    const limited = start(
+      [process.execPath, '--import', 'tsx', 'src/main.ts'],
+      {
+        HOST: '127.0.0.1', PORT: String(limitPort), LUMORA_DATA: data, LUMORA_DEV: '', LUMORA_CLIENT_DIR: join(data, 'none'),
+        LUMORA_WORKERS: String(setup.workers), REDIS_URL: setup.redis ? redisUrl : '', DATABASE_URL: setup.engine === 'postgres' ? pgUrl : '',
+        LUMORA_REDIS_PREFIX: `bench-${process.pid}-${setup.engine}-${setup.workers}-limits:`,
+      },
+      /Lumora service on/,
+    );
+    await limited.up;
+    try {
+      const counts = await limitCounts(`http://127.0.0.1:${limitPort}`);
+      limitRows.push({ setup: setup.name, ...counts });
+      log(`${setup.name} limits: ${counts.comments} comments a minute, ${counts.wrongPasswords} wrong passwords before the lock`);
+    } finally {
+      await limited.stop();
+    }
   }
 } finally {
   await ownRedis?.stop();
@@ -157,3 +235,7 @@ for (const r of rows) {
   const ratio = one ? (r.rps / one).toFixed(2) : '';
   process.stdout.write(`| ${r.setup} | ${r.route} | ${r.rps} | ${ratio} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |\n`);
 }
+process.stdout.write('\n| setup | comments let through in a minute (cap 10) | wrong passwords before the lock (cap 5) |\n|---|---:|---:|\n');
+for (const r of limitRows) process.stdout.write(`| ${r.setup} | ${r.comments} | ${r.wrongPasswords} |\n`);
+// For `npm run bench`: the same figures as data.
+if (process.env.BENCH_WORKERS_JSON) writeFileSync(process.env.BENCH_WORKERS_JSON, JSON.stringify({ engines, counts, seconds, rows, limitRows }));

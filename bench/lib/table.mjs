@@ -24,7 +24,7 @@ function grid(rows) {
 /** @param {BenchRecord} r the results record, as run.mjs writes it */
 export function renderTable(r) {
   if (r.setupError) {
-    for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'night', 'engines', 'throughput', 'grown']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
+    for (const k of ['weight', 'lighthouse', 'installable', 'tap', 'coldStart', 'steady', 'leaks', 'night', 'engines', 'throughput', 'workers', 'grown']) r[k] ??= { available: false, reason: `setup failed (${r.setupError})` };
   }
   const rows = [['#', 'Figure', 'Measured', 'Floor (same run)', 'Budget', 'Verdict']];
   // A column of its own for a wait the app sets on purpose and the budget allows for.
@@ -265,6 +265,17 @@ export function renderTable(r) {
       }
     }
   } else rows.push(['6', 'Service throughput', na(tp), '', '—', 'n/a']);
+
+  // 10. Several workers
+  const wk = r.workers;
+  if (wk?.judged) {
+    for (const s of wk.judged.scaling) rows.push(['10', `Workers: ${s.engine} ${s.route}, 4 workers`, `${f2(s.ratio)}× one worker`, 'the same route, 1 worker', `≥ ${s.min}×`, verdict(s.met)]);
+    const slow = wk.judged.latency.filter((/** @type {BenchRecord} */ l) => !l.met);
+    rows.push(['10', 'Workers: p99 of every setup and route', slow.length ? `${slow.length} of ${wk.judged.latency.length} over: ${slow.map((/** @type {BenchRecord} */ l) => `${l.setup} ${l.route} ${l.p99} ms`).join('; ')}` : `all ${wk.judged.latency.length} within`, '—', `≤ ${wk.judged.p99MaxMs} ms`, verdict(slow.length === 0)]);
+    for (const l of wk.judged.limits) rows.push(['10', `Workers: limits, ${l.setup}`, `${l.comments} comments a minute, ${l.wrongPasswords} wrong passwords`, 'the same in one process', 'the same count', verdict(l.met)]);
+    if (wk.postgres) rows.push(['10', 'Workers: PostgreSQL', `n/a: ${wk.postgres}`, '', '', 'n/a']);
+    details.push('Several workers (req/s, p50/p99 ms):', ...wk.rows.map((/** @type {BenchRecord} */ w) => `  ${w.setup.padEnd(32)} ${w.route.padEnd(34)} ${String(w.rps).padStart(7)}  ${w.p50}/${w.p99}`), '');
+  } else rows.push(['10', 'Workers', na(wk), '', '', 'n/a']);
 
   // 8. The grown database
   const gr = grownRows(r.grown);
