@@ -361,7 +361,8 @@ function rollBack(file, schema, version) {
     const now = /** @type {{ type: string, name: string }[]} */ (db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all());
     db.transaction(() => {
       for (const type of ['trigger', 'view', 'index', 'table']) {
-        for (const o of now) if (o.type === type && !keep.has(`${o.type} ${o.name}`)) db.exec(`DROP ${type.toUpperCase()} ${q(o.name)}`);
+        // IF EXISTS: dropping a full-text table takes its shadow tables with it.
+        for (const o of now) if (o.type === type && !keep.has(`${o.type} ${o.name}`)) db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${q(o.name)}`);
       }
       for (const [table, cols] of Object.entries(schema.columns)) {
         const has = /** @type {string[]} */ (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table));
