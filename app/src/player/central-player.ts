@@ -254,7 +254,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
 
   function onProgress(): void {
     audio.currentTime((time: StreamTime) => {
-      thinkTime.count();
+      // The time actually listened since the last count: a hidden stretch had no reports.
+      thinkTime.count(audio.takeListened());
       state.currentTime = time.current;
       fade.progress(time);
       store.set('playMusicCurrentTime', time.current);
@@ -281,6 +282,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       ctx.send('playBackgroundMusicState', 'false');
       ctx.send('playMusicState', 'false');
       host.mediaSession.setPlaybackState('paused');
+      thinkTime.count(audio.takeListened());
       void thinkTime.fnSetUserThinkTime();
     } else if (s === 'finished') {
       store.set('playMusicCurrentTime', 0);
@@ -345,6 +347,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     state.playState = false;
     background.stop();
     audio.stop();
+    thinkTime.count(audio.takeListened());
     void thinkTime.fnSetUserThinkTime();
     ctx.closeFrame(AUDIO_FRAME);
     host.mediaSession.setMetadata(undefined);

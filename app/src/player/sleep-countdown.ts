@@ -68,39 +68,41 @@ export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: numb
 /** Seconds of listening counted since the last successful report, and the report itself. */
 export interface ThinkTime {
   readonly thinkTime: number;
-  /** One progress report of the streaming player: one second; or the seconds of a finished timer session. */
+  /** Seconds listened (fractions kept), or the seconds of a finished timer session. */
   count(seconds?: number): void;
   /**
-   * Report the count to the member's meditation time. A report sends only the seconds no other
-   * report is sending, and takes off only what it sent once it succeeds, so two reports that
-   * overlap neither count a second twice nor lose one.
+   * Report the whole seconds counted to the member's meditation time. A report sends only the
+   * seconds no other report is sending, and takes off only what it sent once it succeeds, so two
+   * reports that overlap neither count a second twice nor lose one.
    */
   fnSetUserThinkTime(): Promise<void>;
 }
 
 export function createThinkTime(ctx: PageContext, holder: MemberHolder): ThinkTime {
-  let thinkTime = 0;
-  /** Seconds sent by reports still waiting for their answer. */
+  // Kept in milliseconds: listening comes in fractions of a second, the service takes whole ones.
+  let thinkMs = 0;
+  /** Milliseconds sent by reports still waiting for their answer. */
   let inFlight = 0;
   return {
     get thinkTime() {
-      return thinkTime;
+      return thinkMs / 1000;
     },
     count(seconds = 1) {
-      thinkTime += seconds;
+      if (Number.isFinite(seconds) && seconds > 0) thinkMs += Math.round(seconds * 1000);
     },
     async fnSetUserThinkTime() {
       const member = await getMemberInfo(ctx, undefined, holder);
       if (!member) return;
-      const sent = thinkTime - inFlight;
+      const seconds = Math.floor((thinkMs - inFlight) / 1000);
+      const sent = seconds * 1000;
       inFlight += sent;
       let saved = false;
       try {
-        saved = !!(await setUserInfoAsync(ctx, { thinkingTime: sent })).ret?.success;
+        saved = !!(await setUserInfoAsync(ctx, { thinkingTime: seconds })).ret?.success;
       } finally {
         // Both in one step: a report starting in between would otherwise count these seconds again.
         inFlight -= sent;
-        if (saved) thinkTime -= sent;
+        if (saved) thinkMs -= sent;
       }
     },
   };

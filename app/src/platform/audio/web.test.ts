@@ -47,7 +47,7 @@ async function setup() {
   const clock = createMemoryClock();
   const files = createMemoryFileStore();
   const el = new FakeAudio();
-  const player = createWebStreamingPlayer(files, clock, el as unknown as HTMLAudioElement);
+  const player = createWebStreamingPlayer(files, clock, undefined, el as unknown as HTMLAudioElement);
   const states: StreamState[] = [];
   let ticks = 0;
   player.onState((r) => states.push(r.state));
