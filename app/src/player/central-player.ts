@@ -18,7 +18,7 @@ import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, type Direction } fro
 import { playerRemote } from './remote';
 import { createSleepCountdown, createThinkTime, type SleepCountdown, type ThinkTime } from './sleep-countdown';
 import { listenMeditationTimer } from './meditation-report';
-import { createSleepFade, type SleepFade } from './sleep-fade';
+import { createSleepFade, FADE_SECONDS, type SleepFade } from './sleep-fade';
 
 /** Index of the Me tab, which hides the mini player bar. */
 const ME_TAB = 4;
@@ -79,7 +79,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     playing: () => state.playState,
     track: () => state.playMusicData,
   });
-  const countdown = createSleepCountdown(ctx, fade.countdownTick);
+  // Hidden, the countdown still wakes for the fade's start (the tick that shows its first second).
+  const countdown = createSleepCountdown(ctx, fade.countdownTick, [FADE_SECONDS - 1]);
   const thinkTime = createThinkTime(ctx, holder);
 
   const state: CentralPlayerState = {

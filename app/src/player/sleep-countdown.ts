@@ -11,38 +11,75 @@ export interface SleepCountdown {
   readonly running: boolean;
 }
 
-/** `onTick` hears the seconds left after every tick (the fade before the pause listens). */
-export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: number) => void): SleepCountdown {
+/**
+ * `onTick` hears the seconds left after every tick (the fade before the pause listens). While the
+ * page is hidden nobody sees the seconds go down, so the countdown wakes only at the ticks named
+ * in `hiddenTicks` (the fade's start) and for the pause, and catches up its shown seconds when the
+ * page is shown again.
+ */
+export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: number) => void, hiddenTicks: readonly number[] = []): SleepCountdown {
+  const { clock, visibility } = ctx.host;
   let clockTime = 0;
   let timer: number | undefined;
+  /** When the pause comes: one tick after the countdown has shown 0. */
+  let pauseAt = 0;
 
   const stop = () => {
-    if (timer !== undefined) ctx.clearInterval(timer);
+    if (timer !== undefined) ctx.clearTimeout(timer);
     timer = undefined;
   };
 
-  /** One tick a second; at most one repeat runs, so the countdown moves one second per second. */
-  function fnSetClockCountDown(): void {
+  /** Ticks left until the pause: the tick `n` before it shows `n - 1` seconds. */
+  const ticksLeft = (now: number) => Math.ceil((pauseAt - now) / 1000);
+
+  function schedule(): void {
     stop();
-    timer = ctx.setInterval(() => {
-      if (clockTime > 0) {
-        clockTime -= 1;
-        ctx.store.set('clockTime', clockTime);
-        ctx.send('clockCountDown', clockTime);
-        onTick?.(clockTime);
-        return;
-      }
+    const now = clock.now();
+    let n = ticksLeft(now) - 1;
+    if (visibility.hidden) {
+      // The next tick that must be run on time: a named one (shows n - 1), else the pause.
+      const due = hiddenTicks.map((shown) => shown + 1).filter((tick) => tick <= n);
+      n = due.length > 0 ? Math.max(...due) : 0;
+    }
+    timer = ctx.setTimeout(wake, Math.max(0, pauseAt - n * 1000 - now));
+  }
+
+  function wake(): void {
+    timer = undefined;
+    const n = ticksLeft(clock.now());
+    if (n <= 0) {
       playerRemote(ctx).pause();
       ctx.store.remove('clockTime');
       ctx.send('closeClockCount');
-      stop();
-    }, 1000);
+      return;
+    }
+    const shown = n - 1;
+    if (shown !== clockTime) {
+      clockTime = shown;
+      ctx.store.set('clockTime', clockTime);
+      ctx.send('clockCountDown', clockTime);
+      onTick?.(clockTime);
+    }
+    schedule();
+  }
+
+  /** One tick a second from now; at most one countdown runs, so it moves one second per second. */
+  function fnSetClockCountDown(): void {
+    pauseAt = clock.now() + (clockTime + 1) * 1000;
+    schedule();
   }
 
   return {
     listenerClockTime() {
       clockTime = ctx.prefs.get('clockTime');
       if (clockTime > 0) fnSetClockCountDown();
+      ctx.onClose(
+        visibility.onChange((hidden) => {
+          if (timer === undefined) return;
+          if (hidden) schedule();
+          else wake();
+        }),
+      );
       ctx.listen('clockTime', (value) => {
         const seconds = Math.trunc(Number(value)) || 0;
         if (seconds > 0) {
