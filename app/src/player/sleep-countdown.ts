@@ -45,7 +45,8 @@ export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: numb
   }
 
   function wake(): void {
-    timer = undefined;
+    // Also called early, when the page is shown: the tick waiting until then goes.
+    stop();
     const n = ticksLeft(clock.now());
     if (n <= 0) {
       playerRemote(ctx).pause();
