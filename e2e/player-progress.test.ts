@@ -65,3 +65,59 @@ test('the bar and the full player follow the position of a playing track', async
   });
   expect(Math.abs(dotBox - playedRight)).toBeLessThan(3);
 });
+
+// Playwright's pages are windows of their own and stay visible: a tab put behind another one in
+// the same window (puppeteer-core) is hidden the way a phone's screen going off hides the page.
+test('hidden behind another tab no position is reported; shown again, it is current at once', async ({ baseURL, browserName, request }) => {
+  test.skip(browserName !== 'chromium', 'tabs of one window are driven through Chromium only');
+  const { default: puppeteer } = await import('puppeteer-core');
+  const launchOptions = test.info().project.use.launchOptions ?? {};
+  const browser = await puppeteer.launch({
+    executablePath: launchOptions.executablePath,
+    headless: true,
+    args: [...(launchOptions.args ?? []), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    // without the switches that keep a hidden page at full speed
+    ignoreDefaultArgs: ['--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding'],
+  });
+  try {
+    const tracks = ((await (await request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as { result: { id: number }[] }).result;
+    const page = await browser.newPage();
+    await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true });
+    await page.evaluateOnNewDocument((t) => {
+      if (localStorage.getItem('isFirstOpenApp')) return;
+      localStorage.setItem('isFirstOpenApp', 'true');
+      localStorage.setItem('playMusicData', JSON.stringify(t));
+      localStorage.setItem('playIndex', '1');
+      localStorage.setItem('playAlbumId', '1');
+    }, tracks[1]);
+    await page.goto(`${baseURL}/`);
+    await page.waitForSelector('[data-win="main"] [data-name="audio"] button');
+    // the bar's play button, pressed from the page (a notice may lie over it)
+    await page.waitForFunction(() => {
+      const button = [...document.querySelectorAll<HTMLButtonElement>('[data-win="main"] [data-name="audio"] button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === '播放');
+      button?.click();
+      return !!button;
+    });
+    const reported = () => page.evaluate(() => ({ at: Date.now(), position: Number(localStorage.getItem('playMusicCurrentTime')), hidden: document.visibilityState === 'hidden' }));
+    await page.waitForFunction(() => Number(localStorage.getItem('playMusicCurrentTime')) >= 2, { timeout: 15_000 });
+
+    const cover = await browser.newPage();
+    await cover.bringToFront();
+    const before = await reported();
+    expect(before.hidden).toBe(true);
+    await new Promise((r) => setTimeout(r, 6000));
+    const late = await reported();
+    // nothing reported while nobody can see it
+    expect(late.position).toBe(before.position);
+
+    await page.bringToFront();
+    await page.waitForFunction(() => document.visibilityState === 'visible', { timeout: 2000 });
+    const back = await reported();
+    expect(back.hidden).toBe(false);
+    // the track played on the whole time: the report on return is where it is now (a report is once a second)
+    expect(back.position).toBeGreaterThanOrEqual(before.position + (back.at - before.at) / 1000 - 1.25);
+    await cover.close();
+  } finally {
+    await browser.close();
+  }
+});

@@ -25,6 +25,7 @@ import type { QrCodes } from './qrcode/definitions';
 import type { Drawing } from './drawing/definitions';
 import type { LocalNotifications } from './notifications/definitions';
 import type { Appearance } from './appearance/definitions';
+import type { PageVisibility } from './visibility/definitions';
 
 /** Build-time settings of the app (see the README for how to set them). */
 export interface AppSettings {
@@ -84,4 +85,6 @@ export interface Host {
   readonly notifications: LocalNotifications;
   /** The phone's light or dark preference, and the scheme the app is drawn in. */
   readonly appearance: Appearance;
+  /** Whether the page is shown (the screen on, the app in front). */
+  readonly visibility: PageVisibility;
 }

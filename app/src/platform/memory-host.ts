@@ -29,6 +29,7 @@ import { createMemoryQrCodes, type MemoryQrCodes } from './qrcode/memory';
 import { createMemoryDrawing, type MemoryDrawing } from './drawing/memory';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
 import { createMemoryAppearance, type MemoryAppearance } from './appearance/memory';
+import { createMemoryVisibility, type MemoryVisibility } from './visibility/memory';
 
 /** The host for tests: everything in memory, time moves only when the test advances the clock. */
 export interface MemoryHost extends Host {
@@ -58,6 +59,7 @@ export interface MemoryHost extends Host {
   readonly drawing: MemoryDrawing;
   readonly notifications: MemoryNotifications;
   readonly appearance: MemoryAppearance;
+  readonly visibility: MemoryVisibility;
   /** Open a window and hand back its page's context. */
   openWindow(spec: WindowSpec): PageContext;
   /** Open a frame in an open window (the window `main` by default) and hand back its context. */
@@ -90,6 +92,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const windows = createWindowManager(contexts);
   const clock = createMemoryClock();
   const files = createMemoryFileStore();
+  const visibility = createMemoryVisibility();
   const storage = createMemoryStorage(options.stored);
   const settings = { ...testSettings, ...(options.serviceBase ? { apiBase: options.serviceBase } : {}), ...options.settings };
   const host: MemoryHost = {
@@ -105,7 +108,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     windows,
     http: createMemoryHttp(options.serviceBase),
     files,
-    audio: createMemoryStreamingPlayer(clock),
+    audio: createMemoryStreamingPlayer(clock, visibility),
     backgroundAudio: createMemoryBackgroundAudio(clock),
     // With a running service, downloads fetch from it; otherwise they are answered in memory.
     downloads: createMemoryDownloads(files, !!options.serviceBase),
@@ -124,6 +127,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     drawing: createMemoryDrawing(),
     notifications: createMemoryNotifications(clock),
     appearance: createMemoryAppearance(),
+    visibility,
     openWindow(spec) {
       windows.openWin(spec);
       const ctx = host.contextOf(spec.name);

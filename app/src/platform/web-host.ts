@@ -28,6 +28,7 @@ import { createWebQrCodes } from './qrcode/web';
 import { createWebDrawing } from './drawing/web';
 import { createWebNotifications } from './notifications/web';
 import { createWebAppearance } from './appearance/web';
+import { createWebVisibility } from './visibility/web';
 
 export interface WebHost extends Host {
   readonly contexts: PageContexts;
@@ -38,6 +39,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
   // A task queued from a frame callback runs once that frame has been painted.
   const windows = createWindowManager(contexts, (fn) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))));
   const files = createWebFileStore();
+  const visibility = createWebVisibility();
   const serviceOrigins = () => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : []);
   const host: WebHost = {
     settings,
@@ -57,7 +59,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     windows,
     http: createFetchHttp(),
     files,
-    audio: createWebStreamingPlayer(files, webClock),
+    audio: createWebStreamingPlayer(files, webClock, visibility),
     backgroundAudio: createWebBackgroundAudio(),
     downloads: createWebDownloads(files),
     phone: createWebPhoneCalls(),
@@ -75,6 +77,7 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     drawing: createWebDrawing(),
     notifications: createWebNotifications(webClock),
     appearance: createWebAppearance(),
+    visibility,
   };
   contexts.attach(host);
   return host;

@@ -75,6 +75,25 @@ describe('state and progress reports', () => {
     expect(w.player.thinkTime.thinkTime).toBe(3);
   });
 
+  it('hidden, no progress is reported or timed; shown again, the position is reported at once', async () => {
+    const w = await started();
+    await w.startTrack(t1);
+    await w.host.clock.advance(2000);
+    w.take();
+    w.host.visibility.setHidden(true);
+    expect(w.host.audio.tickers()).toBe(0);
+    await w.host.clock.advance(58_000);
+    expect(only(w.take(), 'playMusicCurrentTime')).toEqual([]);
+    w.host.visibility.setHidden(false);
+    await w.settle();
+    expect(w.take()).toEqual([`playMusicCurrentTime:${JSON.stringify({ current: 60, duration: 120 })}`]);
+    expect(w.host.store.get('playMusicCurrentTime')).toBe('60');
+    expect(w.player.thinkTime.thinkTime).toBe(60);
+    expect(w.host.audio.tickers()).toBe(1);
+    await w.host.clock.advance(1000);
+    expect(only(w.take(), 'playMusicCurrentTime')).toHaveLength(1);
+  });
+
   it('pause and play again reopen the same track at the paused position', async () => {
     const w = await started();
     await w.startTrack(t1);

@@ -18,7 +18,7 @@ import { fnGetAlbumDetails, fnGetMusicTypePaged, nextIndex, type Direction } fro
 import { playerRemote } from './remote';
 import { createSleepCountdown, createThinkTime, type SleepCountdown, type ThinkTime } from './sleep-countdown';
 import { listenMeditationTimer } from './meditation-report';
-import { createSleepFade, type SleepFade } from './sleep-fade';
+import { createSleepFade, FADE_SECONDS, type SleepFade } from './sleep-fade';
 
 /** Index of the Me tab, which hides the mini player bar. */
 const ME_TAB = 4;
@@ -79,7 +79,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     playing: () => state.playState,
     track: () => state.playMusicData,
   });
-  const countdown = createSleepCountdown(ctx, fade.countdownTick);
+  // Hidden, the countdown still wakes for the fade's start (the tick that shows its first second).
+  const countdown = createSleepCountdown(ctx, fade.countdownTick, [FADE_SECONDS - 1]);
   const thinkTime = createThinkTime(ctx, holder);
 
   const state: CentralPlayerState = {
@@ -254,7 +255,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
 
   function onProgress(): void {
     audio.currentTime((time: StreamTime) => {
-      thinkTime.count();
+      // The time actually listened since the last count: a hidden stretch had no reports.
+      thinkTime.count(audio.takeListened());
       state.currentTime = time.current;
       fade.progress(time);
       store.set('playMusicCurrentTime', time.current);
@@ -281,6 +283,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
       ctx.send('playBackgroundMusicState', 'false');
       ctx.send('playMusicState', 'false');
       host.mediaSession.setPlaybackState('paused');
+      thinkTime.count(audio.takeListened());
       void thinkTime.fnSetUserThinkTime();
     } else if (s === 'finished') {
       store.set('playMusicCurrentTime', 0);
@@ -345,6 +348,7 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     state.playState = false;
     background.stop();
     audio.stop();
+    thinkTime.count(audio.takeListened());
     void thinkTime.fnSetUserThinkTime();
     ctx.closeFrame(AUDIO_FRAME);
     host.mediaSession.setMetadata(undefined);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { music } from '../test/factories';
+import { soundPath } from './background-sound';
 import { createPlayerWorld, only, type PlayerWorld } from './test-support';
 
 async function started(stored: Record<string, string> = {}): Promise<PlayerWorld> {
@@ -176,5 +177,125 @@ describe('meditation time', () => {
     await Promise.all([first, second]);
     expect(w.reported.reduce((a, b) => a + b, 0)).toBe(13);
     expect(w.player.thinkTime.thinkTime).toBe(0);
+  });
+});
+
+describe('with the screen off', () => {
+  const track = music({ id: 1, musicTime: 7200 });
+  // Each script starts with the track just begun and the page hidden; it ends with a pause.
+  it.each<[string, (w: PlayerWorld) => Promise<void>, number[], number]>([
+    ['an hour hidden counts as an hour', async (w) => w.host.clock.advance(3_600_000), [3600], 0],
+    [
+      'shown half-way, the count goes on without a second twice',
+      async (w) => {
+        await w.host.clock.advance(30_000);
+        w.host.visibility.setHidden(false);
+        await w.host.clock.advance(30_000);
+      },
+      [60],
+      0,
+    ],
+    [
+      'a pause and a resume: the paused minute is no listening',
+      async (w) => {
+        await w.host.clock.advance(10_000);
+        w.host.bus.send('pauseMusic');
+        await w.host.clock.advance(60_000);
+        w.host.bus.send('playMusic');
+        await w.settle();
+        await w.host.clock.advance(5000);
+      },
+      [10, 5],
+      0,
+    ],
+    [
+      'seconds spent buffering are left out',
+      async (w) => {
+        await w.host.clock.advance(10_000);
+        w.host.audio.buffering = true;
+        await w.host.clock.advance(20_000);
+        w.host.audio.buffering = false;
+        await w.host.clock.advance(5000);
+      },
+      [15],
+      0,
+    ],
+    ['fractions of a second are kept for the next report', async (w) => w.host.clock.advance(2500), [2], 0.5],
+  ])('%s', async (_name, script, reported, left) => {
+    const w = await started();
+    w.host.audio.defaultDuration = 7200;
+    await w.startTrack(track);
+    w.host.visibility.setHidden(true);
+    await script(w);
+    w.host.bus.send('pauseMusic');
+    await w.settle();
+    expect(w.reported).toEqual(reported);
+    expect(w.player.thinkTime.thinkTime).toBe(left);
+  });
+
+  it('the countdown wakes only for the fade and the pause, on time; the volumes come back after', async () => {
+    const w = await started({ playBackgroundMusicPath: soundPath('hailang'), bgMusicVolume: '0.3' });
+    w.host.audio.defaultDuration = 7200;
+    await w.startTrack(track);
+    w.host.bus.send('clockTime', 600);
+    await w.settle();
+    w.host.visibility.setHidden(true);
+    await w.host.clock.advance(570_000);
+    expect(countdownEvents(w)).toEqual([]);
+    expect(w.player.fade.fading).toBe(false);
+    await w.host.clock.advance(1000);
+    expect(countdownEvents(w)).toEqual(['clockCountDown:29']);
+    expect(w.player.fade.fading).toBe(true);
+    await w.host.clock.advance(15_000);
+    expect(w.host.audio.volume).toBeCloseTo(0.25, 2);
+    expect(w.host.backgroundAudio.volume).toBeCloseTo(0.075, 2);
+    await w.host.clock.advance(14_900);
+    expect(w.host.audio.playing).toBe(true);
+    await w.host.clock.advance(100);
+    expect(countdownEvents(w)).toEqual(['pauseMusic', 'closeClockCount']);
+    expect(w.host.audio.playing).toBe(false);
+    expect(w.host.backgroundAudio.playing).toBe(false);
+    expect([w.host.audio.volume, w.host.backgroundAudio.volume]).toEqual([1, 0.3]);
+    expect(w.player.countdown.running).toBe(false);
+  });
+
+  it('shown again, the countdown shows the seconds left at once and ticks on from there', async () => {
+    const w = await started();
+    w.host.bus.send('clockTime', 600);
+    await w.settle();
+    w.host.visibility.setHidden(true);
+    await w.host.clock.advance(299_500);
+    w.host.visibility.setHidden(false);
+    await w.settle();
+    expect(countdownEvents(w)).toEqual(['clockCountDown:301']);
+    expect(w.host.store.get('clockTime')).toBe('301');
+    await w.host.clock.advance(500);
+    expect(countdownEvents(w)).toEqual(['clockCountDown:300']);
+    // hidden again just before the pause: it still comes at 601 s
+    await w.host.clock.advance(290_000);
+    w.host.visibility.setHidden(true);
+    w.take();
+    await w.host.clock.advance(11_000);
+    expect(countdownEvents(w)).toEqual(['pauseMusic', 'closeClockCount']);
+  });
+
+  it('"播放完当前音频" fades the end of the track with no progress reported', async () => {
+    const w = await started({ playBackgroundMusicPath: soundPath('hailang'), bgMusicVolume: '0.3' });
+    w.host.audio.defaultDuration = 120;
+    await w.startTrack(music({ id: 1, musicTime: 120 }));
+    w.host.bus.send('clockTime', 120);
+    await w.settle();
+    w.host.visibility.setHidden(true);
+    await w.host.clock.advance(89_000);
+    expect(w.player.fade.fading).toBe(false);
+    await w.host.clock.advance(1000);
+    expect(w.player.fade.fading).toBe(true);
+    await w.host.clock.advance(15_000);
+    expect(w.host.audio.volume).toBeCloseTo(0.25, 2);
+    await w.host.clock.advance(16_000);
+    const events = w.take();
+    expect(only(events, 'musicFinished')).toEqual(['musicFinished']);
+    expect(only(events, 'playMusicCurrentTime')).toEqual([]);
+    expect(w.host.audio.volume).toBe(1);
   });
 });

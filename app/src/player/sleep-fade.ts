@@ -36,7 +36,10 @@ export interface SleepFade {
   listen(): void;
   /** A tick of the sleep countdown with `clockTime` seconds left; the pause comes one tick after 0. */
   countdownTick(clockTime: number): void;
-  /** A progress report of the track: "to the end of the track" fades its last seconds. */
+  /**
+   * A progress report of the track: "to the end of the track" fades its last seconds. Between
+   * reports (none come while the page is hidden) a timer set from the time left starts the fade.
+   */
   progress(time: StreamTime): void;
   /** End a fade, the listener's volumes back at once. */
   restore(): void;
@@ -49,6 +52,8 @@ export function createSleepFade(ctx: PageContext, sources: SleepFadeSources): Sl
   let span = 0;
   /** The track whose end the timer was set to ("播放完当前音频"), while it is the current one. */
   let endOfTrack: string | undefined;
+  /** Wakes when the end-of-track fade is due, whether or not progress is reported by then. */
+  let endTimer: number | undefined;
 
   function step(): void {
     const level = fadeLevel(endAt - ctx.host.clock.now(), span);
@@ -78,6 +83,21 @@ export function createSleepFade(ctx: PageContext, sources: SleepFadeSources): Sl
     return id === undefined || id === null ? undefined : String(id);
   };
 
+  const clearEndTimer = () => {
+    if (endTimer !== undefined) ctx.clearTimeout(endTimer);
+    endTimer = undefined;
+  };
+  const lookAtTrack = () => sources.audio.currentTime(progress);
+
+  function progress(time: StreamTime): void {
+    clearEndTimer();
+    if (endOfTrack === undefined || endOfTrack !== currentId() || !(time.duration > 0)) return;
+    const left = time.duration - time.current;
+    if (left <= FADE_SECONDS) toSilence(left);
+    // Paused, the track's end does not come nearer: the next play looks again.
+    else if (sources.playing()) endTimer = ctx.setTimeout(lookAtTrack, (left - FADE_SECONDS) * 1000);
+  }
+
   return {
     listen() {
       for (const name of ['pauseMusic', 'setCurrentTime', 'playMusic', 'clickMusicSwicth', 'musicFinished', 'closeAudio', 'audioStreamStop'] as const) {
@@ -86,6 +106,7 @@ export function createSleepFade(ctx: PageContext, sources: SleepFadeSources): Sl
       // The system paused the track (headset out, a call): the same as a pause from a screen.
       ctx.listen('playMusicState', (value) => {
         if (String(value) === 'false') restore();
+        else if (endOfTrack !== undefined) lookAtTrack();
       });
       ctx.listen('clockTime', (value) => {
         restore();
@@ -93,16 +114,14 @@ export function createSleepFade(ctx: PageContext, sources: SleepFadeSources): Sl
         // The timer panel sends the shown track's whole length for "to the end of the track".
         const length = Math.trunc(Number(sources.track()?.musicTime)) || 0;
         endOfTrack = seconds > 0 && seconds === length ? currentId() : undefined;
+        clearEndTimer();
+        if (endOfTrack !== undefined) lookAtTrack();
       });
     },
     countdownTick(clockTime) {
       if (clockTime + 1 <= FADE_SECONDS) toSilence(clockTime + 1);
     },
-    progress(time) {
-      if (endOfTrack === undefined || endOfTrack !== currentId() || !(time.duration > 0)) return;
-      const left = time.duration - time.current;
-      if (left <= FADE_SECONDS) toSilence(left);
-    },
+    progress,
     restore,
     get fading() {
       return timer !== undefined;

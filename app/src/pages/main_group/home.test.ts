@@ -265,6 +265,21 @@ describe('Discover tab: carousel', () => {
     await host.clock.advance(1_000);
     expect(vm.state.bannerIndex).toBe(2);
   });
+
+  it('with the screen off it stands still and runs no clock; shown again it counts afresh', async () => {
+    const { host, vm } = await start({ banners: [banner(1), banner(2), banner(3)] });
+    await host.clock.advance(10_000);
+    const timers = host.clock.pendingCount();
+    host.visibility.setHidden(true);
+    expect(host.clock.pendingCount()).toBe(timers - 1);
+    await host.clock.advance(60_000);
+    expect(vm.state.bannerIndex).toBe(0);
+    host.visibility.setHidden(false);
+    await host.clock.advance(14_000);
+    expect(vm.state.bannerIndex).toBe(0);
+    await host.clock.advance(1_000);
+    expect(vm.state.bannerIndex).toBe(1);
+  });
 });
 
 describe('start-up notice', () => {

@@ -134,6 +134,9 @@ export function createHome(ctx: PageContext) {
   let advanceTimer: number | undefined;
   function startAdvance(): void {
     if (advanceTimer !== undefined) ctx.clearInterval(advanceTimer);
+    advanceTimer = undefined;
+    // Hidden (the screen off), nobody sees it turn: no clock runs for it until it is shown.
+    if (ctx.host.visibility.hidden) return;
     advanceTimer = ctx.setInterval(() => {
       const n = state.bannerData.length;
       if (n > 1) state.bannerIndex = (state.bannerIndex + 1) % n;
@@ -155,6 +158,11 @@ export function createHome(ctx: PageContext) {
       advanceTimer = undefined;
     } else if (state.bannerData.length > 0) startAdvance();
   }
+  ctx.onClose(
+    ctx.host.visibility.onChange(() => {
+      if (state.bannerData.length > 0 && !bannerHeld) startAdvance();
+    }),
+  );
   /** A swipe moved the carousel: it keeps advancing, counted from the swipe. */
   function bannerSwiped(index: number): void {
     const n = state.bannerData.length;

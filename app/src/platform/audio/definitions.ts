@@ -36,7 +36,15 @@ export interface StreamingPlayer {
   seek(seconds: number): void;
   /** Hand the current-time record to the callback. */
   currentTime(callback: (time: StreamTime) => void): void;
-  /** Called once a second while a track plays. A new registration replaces the earlier one. */
+  /**
+   * The seconds the track has sounded (playing, not paused or buffering) since the last call: the
+   * listening time, whether or not progress was reported meanwhile.
+   */
+  takeListened(): number;
+  /**
+   * Called once a second while a track plays and the page is shown, and at once when the page is
+   * shown again. A new registration replaces the earlier one.
+   */
   onProgress(callback: () => void): void;
   /** Called with each state report. A new registration replaces the earlier one. */
   onState(callback: (report: StreamStateReport) => void): void;

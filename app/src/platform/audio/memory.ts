@@ -1,10 +1,12 @@
 import type { Clock } from '../clock/definitions';
+import type { PageVisibility } from '../visibility/definitions';
 import type { StreamingPlayer, StreamStateReport } from './definitions';
 
 /**
  * A scripted streaming player for tests. It behaves like the real one on the test clock: an open
  * succeeds a moment later (or as `openResult` says), a playing track advances one second per
- * second with one progress report each, and reaches "finished" at the end of its length.
+ * second with one progress report each while the page is shown (none while it is hidden, one at
+ * once when it is shown again), and reaches "finished" at the end of its length.
  */
 export interface MemoryStreamingPlayer extends StreamingPlayer {
   /** Every call in order: "open:<path>", "normalMode", "pause", "stop", "seek:<s>". */
@@ -27,11 +29,15 @@ export interface MemoryStreamingPlayer extends StreamingPlayer {
   finish(): void;
   /** Report any state, as a device might. */
   report(state: string): void;
-  /** Progress repeats running (0 or 1). */
+  /** Progress repeats running (0 or 1): none while the page is hidden. */
   tickers(): number;
+  /** Waiting for data: the position stands still and no second of it is listening. */
+  buffering: boolean;
 }
 
-export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer {
+const shown: PageVisibility = { hidden: false, onChange: () => () => undefined };
+
+export function createMemoryStreamingPlayer(clock: Clock, visibility: PageVisibility = shown): MemoryStreamingPlayer {
   let onProgress: (() => void) | undefined;
   let onState: ((report: StreamStateReport) => void) | undefined;
   let ticker: number | undefined;
@@ -45,16 +51,33 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
     ticker = undefined;
   };
   const length = () => (self.path !== undefined ? (self.durations[self.path] ?? self.defaultDuration) : 0);
+  let soundingSince: number | undefined;
+  let soundedMs = 0;
+  const bankSounding = () => {
+    if (soundingSince !== undefined) soundedMs += clock.now() - soundingSince;
+    soundingSince = undefined;
+  };
+  const startSounding = () => {
+    if (state.playing && !buffering) soundingSince ??= clock.now();
+  };
+  let buffering = false;
+  // The element's own clock: it stands for the track sounding, not for a timer of the page.
   const startTicking = () => {
     stopTicking();
+    startSounding();
     ticker = clock.setInterval(() => {
+      if (buffering) return;
       self.position += 1;
-      onProgress?.();
+      if (!visibility.hidden) onProgress?.();
       if (self.position >= length()) ended();
     }, 1000);
   };
+  visibility.onChange((hidden) => {
+    if (!hidden && state.playing && !buffering) onProgress?.();
+  });
   const ended = () => {
     stopTicking();
+    bankSounding();
     state.playing = false;
     self.position = length();
     emit('finished');
@@ -77,6 +100,7 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
       self.log.push(`open:${path}`);
       const mine = ++seq;
       stopTicking();
+      bankSounding();
       state.playing = false;
       state.path = path;
       self.position = 0;
@@ -118,6 +142,7 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
       if (!state.playing) return;
       state.playing = false;
       stopTicking();
+      bankSounding();
       emit('pause');
     },
     stop() {
@@ -125,6 +150,7 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
       seq++;
       waiting = undefined;
       stopTicking();
+      bankSounding();
       state.playing = false;
       state.path = undefined;
     },
@@ -134,6 +160,21 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
     },
     currentTime(callback) {
       later(() => callback({ current: self.position, duration: length() }));
+    },
+    takeListened() {
+      bankSounding();
+      startSounding();
+      const seconds = soundedMs / 1000;
+      soundedMs = 0;
+      return seconds;
+    },
+    get buffering() {
+      return buffering;
+    },
+    set buffering(on) {
+      if (on) bankSounding();
+      buffering = on;
+      startSounding();
     },
     onProgress(callback) {
       onProgress = callback;
@@ -147,7 +188,7 @@ export function createMemoryStreamingPlayer(clock: Clock): MemoryStreamingPlayer
     report(s) {
       emit(s);
     },
-    tickers: () => (ticker === undefined ? 0 : 1),
+    tickers: () => (ticker === undefined || visibility.hidden || buffering ? 0 : 1),
   };
   return self;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../clock/memory';
 import { createMemoryFileStore } from '../files/memory';
+import { createMemoryVisibility } from '../visibility/memory';
 import type { StreamState } from './definitions';
 import { createWebStreamingPlayer } from './web';
 
@@ -47,7 +48,8 @@ async function setup() {
   const clock = createMemoryClock();
   const files = createMemoryFileStore();
   const el = new FakeAudio();
-  const player = createWebStreamingPlayer(files, clock, el as unknown as HTMLAudioElement);
+  const visibility = createMemoryVisibility();
+  const player = createWebStreamingPlayer(files, clock, visibility, el as unknown as HTMLAudioElement);
   const states: StreamState[] = [];
   let ticks = 0;
   player.onState((r) => states.push(r.state));
@@ -58,7 +60,7 @@ async function setup() {
     await clock.flush();
     return result;
   };
-  return { clock, files, el, player, states, open, ticks: () => ticks };
+  return { clock, files, el, visibility, player, states, open, ticks: () => ticks };
 }
 
 describe('streaming player over an audio element', () => {
@@ -133,5 +135,60 @@ describe('streaming player over an audio element', () => {
     let time = { current: 0, duration: 0 };
     s.player.currentTime((t) => (time = t));
     expect(time).toEqual({ current: 42.5, duration: 200 });
+  });
+
+  it('hidden, no clock runs for progress; shown again, the position is reported at once, then each second', async () => {
+    const s = await setup();
+    await s.open('http://media.local/a.mp3');
+    await s.clock.advance(2000);
+    s.visibility.setHidden(true);
+    expect(s.clock.pendingCount()).toBe(0);
+    await s.clock.advance(600_000);
+    expect(s.ticks()).toBe(2);
+    s.visibility.setHidden(false);
+    expect(s.ticks()).toBe(3);
+    await s.clock.advance(2000);
+    expect(s.ticks()).toBe(5);
+    // a pause while hidden, then shown: nothing plays, nothing is reported or timed
+    s.visibility.setHidden(true);
+    s.player.pause();
+    s.visibility.setHidden(false);
+    await s.clock.advance(3000);
+    expect(s.ticks()).toBe(5);
+    expect(s.clock.pendingCount()).toBe(0);
+    // resumed while hidden (the lock screen): the clock starts only once the page is shown
+    s.visibility.setHidden(true);
+    void s.el.play();
+    await s.clock.advance(3000);
+    expect([s.ticks(), s.clock.pendingCount()]).toEqual([5, 0]);
+    s.visibility.setHidden(false);
+    await s.clock.advance(1000);
+    expect(s.ticks()).toBe(7);
+  });
+
+  it('listened time is the time the element sounded: hidden stretches in, pauses and buffering out', async () => {
+    const s = await setup();
+    await s.open('http://media.local/a.mp3');
+    s.visibility.setHidden(true);
+    await s.clock.advance(3_600_000);
+    expect(s.player.takeListened()).toBe(3600);
+    await s.clock.advance(1500);
+    // waiting for data from 1.5 s to 4 s: only the 1.5 s before and the 0.5 s after count
+    s.el.readyState = 2;
+    s.el.dispatchEvent(new Event('waiting'));
+    await s.clock.advance(2500);
+    s.el.readyState = 4;
+    s.el.dispatchEvent(new Event('playing'));
+    await s.clock.advance(500);
+    s.player.pause();
+    await s.clock.advance(10_000);
+    expect(s.player.takeListened()).toBe(2);
+    expect(s.player.takeListened()).toBe(0);
+    void s.el.play();
+    await s.clock.advance(4000);
+    // what sounded before a stop is still handed out once
+    s.player.stop();
+    await s.clock.advance(4000);
+    expect(s.player.takeListened()).toBe(4);
   });
 });

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock/definitions';
 import type { FileStore } from '../files/definitions';
+import type { PageVisibility } from '../visibility/definitions';
 import { isAddress, type StreamingPlayer, type StreamState, type StreamStateReport, type StreamTime } from './definitions';
 
 /**
@@ -9,7 +10,12 @@ import { isAddress, type StreamingPlayer, type StreamState, type StreamStateRepo
 /** Seeks closer than this to the playing position are not worth a rebuffer. */
 const SEEK_TOLERANCE_S = 0.25;
 
-export function createWebStreamingPlayer(files: FileStore, clock: Clock, element?: HTMLAudioElement): StreamingPlayer {
+/** Below this the element is waiting for data and its position stands still. */
+const HAVE_FUTURE_DATA = 3;
+
+const shown: PageVisibility = { hidden: false, onChange: () => () => undefined };
+
+export function createWebStreamingPlayer(files: FileStore, clock: Clock, visibility: PageVisibility = shown, element?: HTMLAudioElement): StreamingPlayer {
   const audio = element ?? new Audio();
   audio.preload = 'auto';
   let onProgress: (() => void) | undefined;
@@ -20,22 +26,57 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
   let opened = false;
   let pausedReported = false;
   let ticker: number | undefined;
+  /** Progress is reported while this is true and the page is shown. */
+  let ticking = false;
   let pendingSeek: number | undefined;
+  /** Since when the element has been sounding (undefined while paused or buffering). */
+  let soundingSince: number | undefined;
+  /** Milliseconds sounded before `soundingSince`, not yet handed out by `takeListened`. */
+  let soundedMs = 0;
+
+  const bankSounding = () => {
+    if (soundingSince !== undefined) soundedMs += Math.max(0, clock.now() - soundingSince);
+    soundingSince = undefined;
+  };
+  const startSounding = () => {
+    if (!audio.paused && audio.readyState >= HAVE_FUTURE_DATA) soundingSince ??= clock.now();
+  };
 
   const report = (state: StreamState) => onState?.({ state });
-  const stopTicking = () => {
+  const clearTicker = () => {
     if (ticker !== undefined) clock.clearInterval(ticker);
     ticker = undefined;
   };
-  /** Below this the element is waiting for data and its position stands still. */
-  const HAVE_FUTURE_DATA = 3;
-  const startTicking = () => {
-    stopTicking();
-    // A second spent buffering is no second of listening: the report is left out.
-    ticker = clock.setInterval(() => {
-      if (!audio.paused && audio.readyState >= HAVE_FUTURE_DATA) onProgress?.();
-    }, 1000);
+  const stopTicking = () => {
+    ticking = false;
+    clearTicker();
   };
+  // A second spent buffering is no second of listening: the report is left out.
+  const tick = () => {
+    if (!audio.paused && audio.readyState >= HAVE_FUTURE_DATA) onProgress?.();
+  };
+  const runTicker = () => {
+    clearTicker();
+    // Hidden, nobody sees the position: no clock runs for it (a phone's battery through the night).
+    if (ticking && !visibility.hidden) ticker = clock.setInterval(tick, 1000);
+  };
+  const startTicking = () => {
+    ticking = true;
+    runTicker();
+  };
+  visibility.onChange((hidden) => {
+    if (!ticking) return;
+    runTicker();
+    // Shown again: the screens get the position at once, not a second (or a night) late.
+    if (!hidden) tick();
+  });
+
+  audio.addEventListener('waiting', bankSounding);
+  audio.addEventListener('playing', startSounding);
+  audio.addEventListener('canplay', startSounding);
+  audio.addEventListener('pause', bankSounding);
+  audio.addEventListener('ended', bankSounding);
+  audio.addEventListener('error', bankSounding);
 
   audio.addEventListener('pause', () => {
     // The element also pauses on reaching the end; that is "finished", reported on `ended`.
@@ -77,6 +118,7 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
       pausedReported = false;
       pendingSeek = undefined;
       stopTicking();
+      bankSounding();
       void (async () => {
         const url = isAddress(path) ? path : await files.playableUrl('private', path).catch(() => undefined);
         if (mine !== seq) return;
@@ -93,6 +135,7 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
         }
         if (mine !== seq) return;
         opened = true;
+        startSounding();
         startTicking();
         done(true);
         report('prepare');
@@ -114,6 +157,7 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
       pausedReported = false;
       pendingSeek = undefined;
       stopTicking();
+      bankSounding();
       audio.pause();
       audio.removeAttribute('src');
       audio.load();
@@ -128,6 +172,13 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, element
     currentTime(callback) {
       const time: StreamTime = { current: audio.currentTime || 0, duration: Number.isFinite(audio.duration) ? audio.duration : 0 };
       callback(time);
+    },
+    takeListened() {
+      bankSounding();
+      startSounding();
+      const seconds = soundedMs / 1000;
+      soundedMs = 0;
+      return seconds;
     },
     onProgress(callback) {
       onProgress = callback;
