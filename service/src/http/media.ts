@@ -34,7 +34,8 @@ class PreconditionFailed extends Error {
 interface MediaFile {
   path: string;
   size: number;
-  mtimeMs: number;
+  /** Last-Modified as a time: whole seconds, as caches compare it. */
+  modifiedMs: number;
   etag: string;
   lastModified: string;
   type: string;
@@ -71,7 +72,7 @@ function describe(path: string, size: number, mtime: Date): MediaFile {
   return {
     path,
     size,
-    mtimeMs: mtime.getTime(),
+    modifiedMs: Date.parse(mtime.toUTCString()),
     // The validators caches already hold: a weak tag of size and time, and the time to the second.
     etag: `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`,
     lastModified: mtime.toUTCString(),
@@ -115,7 +116,7 @@ function preconditionFails(ifMatch: string | undefined, ifUnmodifiedSince: strin
   if (ifMatch && ifMatch !== '*' && !tokens(ifMatch).some((t) => t === file.etag || `W/${t}` === file.etag)) return true;
   if (ifUnmodifiedSince !== undefined) {
     const since = Date.parse(ifUnmodifiedSince);
-    if (!Number.isNaN(since) && Date.parse(file.lastModified) > since) return true;
+    if (!Number.isNaN(since) && file.modifiedMs > since) return true;
   }
   return false;
 }
@@ -132,7 +133,7 @@ function notModified(req: FastifyRequest, file: MediaFile): boolean {
     return tokens(noneMatch).some((t) => t === file.etag || `W/${t}` === file.etag);
   }
   const since = h['if-modified-since'];
-  return since !== undefined && Date.parse(file.lastModified) <= Date.parse(since);
+  return since !== undefined && file.modifiedMs <= Date.parse(since);
 }
 
 /** If-Range: a range only of the copy the client has; otherwise the whole file. */
@@ -140,7 +141,7 @@ function rangeFresh(ifRange: string | undefined, file: MediaFile): boolean {
   if (ifRange === undefined) return true;
   if (ifRange.includes('"')) return ifRange.includes(file.etag);
   const date = Date.parse(ifRange);
-  return !Number.isNaN(date) && Date.parse(file.lastModified) <= date;
+  return !Number.isNaN(date) && file.modifiedMs <= date;
 }
 
 const tokens = (list: string): string[] =>
