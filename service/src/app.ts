@@ -18,6 +18,7 @@ import { ApiError, failure } from './http/envelope.ts';
 import { parseQuery } from './http/query.ts';
 import { refuseNonFinite, validationMessage } from './http/validation.ts';
 import { COMPRESSION } from './http/kept.ts';
+import { RangeNotSatisfiable, registerMedia } from './http/media.ts';
 import { systemClock, type Clock } from './time.ts';
 import { DirectoryStore } from './storage.ts';
 import { isLoopback } from './config.ts';
@@ -259,10 +260,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
       return reply.code(400).send(failure('一次只能上传一张图片'));
     }
     if (fe.statusCode === 416) {
-      const size = servedFileSize(req.url, [
-        ['/media/', mediaDir],
-        ['/uploads/', uploadsDir],
-      ]);
+      const size = error instanceof RangeNotSatisfiable ? error.size : servedFileSize(req.url, [['/uploads/', uploadsDir]]);
       if (size !== null) reply.header('Content-Range', `bytes */${size}`);
       return reply.code(416).header('Accept-Ranges', 'bytes').send(failure('请求的范围超出了文件长度'));
     }
@@ -300,17 +298,9 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   // a quick brotli level keeps the work per answer small. Audio and already-compressed files pass.
   await app.register(compress, COMPRESSION);
 
-  // The media folder holds what the service ships and never changes while it runs: one route per
-  // file found at start. The catch-all route would read every folder on the way (readdir) on each
-  // request to refuse other spellings of a name; the exact routes refuse them by not existing, and
-  // an audio range is then a stat and a read (a player asks for many).
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    acceptRanges: true,
-    index: false,
-    wildcard: false,
-  });
+  // The media folder holds what the service ships and never changes while it runs: its own file
+  // server, one route per file found at start (a player asks for many ranges of a track).
+  registerMedia(app, '/media/', mediaDir);
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',

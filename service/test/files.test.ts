@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
@@ -49,6 +49,115 @@ describe('audio with byte ranges', () => {
   it('does not leave the media folder', async () => {
     expect((await t.get('/media/../data/lumora.db')).statusCode).toBe(404);
     expect((await t.get('/media/%2e%2e/data/lumora.db')).statusCode).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('media answers', () => {
+  const url = '/media/audio/t01.mp3';
+  const file = () => statSync(join(t.root, 'media', 'audio', 't01.mp3'));
+  // What a cache holds from an earlier answer: these must keep matching across restarts and versions.
+  const etag = () => `W/"${AUDIO_BYTES.toString(16)}-${file().mtime.getTime().toString(16)}"`;
+  const lastModified = () => file().mtime.toUTCString();
+  const before = 'Thu, 01 Jan 1970 00:00:00 GMT';
+  const ask = (method: 'GET' | 'HEAD', headers: Record<string, string>, at = url) => t.app.inject({ method, url: at, headers });
+
+  it('gives each file its type, length and validators, on GET and HEAD alike', async () => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await ask(method, {});
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'content-type': 'audio/mpeg',
+        'content-length': String(AUDIO_BYTES),
+        'accept-ranges': 'bytes',
+        'cache-control': 'public, max-age=0',
+        etag: etag(),
+        'last-modified': lastModified(),
+        'x-content-type-options': 'nosniff',
+      });
+      expect(res.headers['content-security-policy']).toBeTruthy();
+      expect(res.rawPayload).toHaveLength(method === 'GET' ? AUDIO_BYTES : 0);
+    }
+    const types: [string, string][] = [
+      ['/media/images/album-01.svg', 'image/svg+xml'],
+      ['/media/audio/manifest.json', 'application/json; charset=utf-8'],
+    ];
+    for (const [at, type] of types) expect((await ask('GET', {}, at)).headers['content-type']).toBe(type);
+  });
+
+  // [case, request headers, status, Content-Range (206/416), bytes of the body]
+  const table: [string, () => Record<string, string>, number, string | null, number][] = [
+    ['an end past the file, cut to the end', () => ({ range: 'bytes=4000-99999' }), 206, 'bytes 4000-4095/4096', 96],
+    ['overlapping ranges, joined', () => ({ range: 'bytes=0-9,5-20' }), 206, 'bytes 0-20/4096', 21],
+    ['ranges apart: the whole file', () => ({ range: 'bytes=0-9,20-29' }), 200, null, AUDIO_BYTES],
+    ['another unit: the whole file', () => ({ range: 'items=0-9' }), 200, null, AUDIO_BYTES],
+    ['a suffix longer than the file', () => ({ range: 'bytes=-5000' }), 416, 'bytes */4096', 0],
+    ['an end before the start', () => ({ range: 'bytes=9-0' }), 416, 'bytes */4096', 0],
+    ['no number at all', () => ({ range: 'bytes=abc' }), 416, 'bytes */4096', 0],
+    ['the copy a cache holds, by tag', () => ({ 'if-none-match': etag() }), 304, null, 0],
+    ['the tag in a list', () => ({ 'if-none-match': `"other", ${etag()}` }), 304, null, 0],
+    ['any copy', () => ({ 'if-none-match': '*' }), 304, null, 0],
+    ['by date', () => ({ 'if-modified-since': lastModified() }), 304, null, 0],
+    ['an older date', () => ({ 'if-modified-since': before }), 200, null, AUDIO_BYTES],
+    ['another tag outweighs a current date', () => ({ 'if-none-match': '"other"', 'if-modified-since': lastModified() }), 200, null, AUDIO_BYTES],
+    ['a reload past the caches', () => ({ 'if-none-match': etag(), 'cache-control': 'no-cache' }), 200, null, AUDIO_BYTES],
+    ['a range of the copy a cache holds', () => ({ range: 'bytes=0-9', 'if-none-match': etag() }), 304, null, 0],
+    ['If-Range with the tag', () => ({ range: 'bytes=0-9', 'if-range': etag() }), 206, 'bytes 0-9/4096', 10],
+    ['If-Range with the date', () => ({ range: 'bytes=0-9', 'if-range': lastModified() }), 206, 'bytes 0-9/4096', 10],
+    ['If-Range with another tag', () => ({ range: 'bytes=0-9', 'if-range': '"other"' }), 200, null, AUDIO_BYTES],
+    ['If-Range with an older date', () => ({ range: 'bytes=0-9', 'if-range': before }), 200, null, AUDIO_BYTES],
+    ['If-Match with another tag', () => ({ 'if-match': '"other"' }), 412, null, 0],
+    ['If-Unmodified-Since an older date', () => ({ 'if-unmodified-since': before }), 412, null, 0],
+  ];
+
+  it.each(table)('answers %s', async (_n, headers, status, contentRange, length) => {
+    const res = await ask('GET', headers());
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange ?? undefined);
+    if (status === 416 || status === 412) {
+      // The service's refusal, not a file answer.
+      expect(res.json().error.message).toBe(status === 416 ? '请求的范围超出了文件长度' : '请求无法处理');
+      expect(res.headers.etag).toBeUndefined();
+      return;
+    }
+    expect(res.headers.etag).toBe(etag());
+    expect(res.rawPayload).toHaveLength(length);
+    if (status === 304) {
+      expect(res.headers['content-type']).toBeUndefined();
+      expect(res.headers['content-length']).toBeUndefined();
+    } else {
+      expect(Number(res.headers['content-length'])).toBe(length);
+    }
+  });
+
+  it('sends the bytes asked for', async () => {
+    const whole = (await ask('GET', {})).rawPayload;
+    const part = await ask('GET', { range: 'bytes=100-163' });
+    expect(part.rawPayload.equals(whole.subarray(100, 164))).toBe(true);
+    expect((await ask('HEAD', { range: 'bytes=100-163' })).headers['content-length']).toBe('64');
+  });
+
+  it('compresses pictures for clients that take it, never audio', async () => {
+    const svg = await ask('GET', { 'accept-encoding': 'gzip' }, '/media/images/album-01.svg');
+    expect(svg.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(svg.rawPayload).toString()).toContain('<svg');
+    const audio = await ask('GET', { 'accept-encoding': 'br, gzip' });
+    expect(audio.headers['content-encoding']).toBeUndefined();
+    expect(audio.rawPayload).toHaveLength(AUDIO_BYTES);
+  });
+
+  it('serves what the folder held at start, and no other name', async () => {
+    const media = join(t.root, 'media');
+    writeFileSync(join(media, 'audio', 'later.mp3'), 'ID3');
+    writeFileSync(join(media, '.hidden'), 'x');
+    const refused = ['/media/audio/later.mp3', '/media/.hidden', '/media/audio/T01.mp3', '/media/audio//t01.mp3', '/media/audio%2ft01.mp3', '/media/audio/', '/media/audio'];
+    for (const at of refused) {
+      const res = await ask('GET', {}, at);
+      expect(res.statusCode, at).toBe(404);
+      expect(res.json().error.message).toBe('页面不存在');
+    }
+    expect((await ask('GET', {}, '/media/audio/t01%2emp3')).statusCode).toBe(200);
+    const others = ['POST', 'PUT', 'DELETE'] as const;
+    for (const method of others) expect((await t.app.inject({ method, url })).statusCode).toBe(404);
   });
 });
 
