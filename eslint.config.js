@@ -15,7 +15,6 @@ const TESTS = ['**/*.test.ts'];
 /** Folders of the repository that no shipped code imports. */
 const TOOLING = ['e2e', 'bench', 'scripts', 'tools'];
 
-
 /** @typedef {{ regex: string, message: string }} Pattern */
 /** @typedef {import('eslint').Linter.RuleEntry} RuleEntry */
 
@@ -34,7 +33,10 @@ function climbsInto(folders, may = []) {
 }
 
 /** @type {Pattern} */
-const noTooling = { regex: climbsInto(TOOLING), message: 'Shipped code never imports the tests, benchmark, scripts or tools.' };
+const noTooling = {
+  regex: climbsInto(TOOLING),
+  message: 'Shipped code never imports the tests, benchmark, scripts or tools.',
+};
 
 /**
  * The rule for one client layer: nothing above it, no test support, not the service's code.
@@ -53,7 +55,10 @@ function clientLayer(layer, may = []) {
   ];
   if (above.length) {
     const allowed = below.length ? below.map((l) => `${l}/`).join(', ') : 'nothing of the app';
-    patterns.unshift({ regex: climbsInto(above, may), message: `${layer}/ imports only ${allowed} (ARCHITECTURE.md).` });
+    patterns.unshift({
+      regex: climbsInto(above, may),
+      message: `${layer}/ imports only ${allowed} (ARCHITECTURE.md).`,
+    });
   }
   return ['error', { patterns }];
 }
@@ -85,7 +90,14 @@ const layerRules = [
     files: TEST_SUPPORT,
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: climbsInto(['pages', 'shell']), message: 'Test support imports only what lies below pages/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: climbsInto(['pages', 'shell']), message: 'Test support imports only what lies below pages/.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -107,7 +119,18 @@ const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '.tmp/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      '.tmp/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+      '**/*.d.ts',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   // Layout is Prettier's: the stylistic rules that would argue with it are off.
@@ -151,7 +174,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name='get'] > Literal.arguments:first-child[value=/^(playMusicData|memberInfo|audioPlayState|homeModalData|timerSettings)$/]",
+          selector:
+            "CallExpression[callee.property.name='get'] > Literal.arguments:first-child[value=/^(playMusicData|memberInfo|audioPlayState|homeModalData|timerSettings)$/]",
           message: 'Read a stored record with store.getRecord: its raw text may not parse.',
         },
       ],

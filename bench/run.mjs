@@ -23,9 +23,15 @@ import { measureEngines } from './lib/engines.mjs';
 import { renderTable } from './lib/table.mjs';
 
 const args = new Set(process.argv.slice(2));
-const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = [...args]
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const wanted = (/** @type {string} */ name) => !only || only.includes(name);
-const screens = [...args].find((a) => a.startsWith('--screens='))?.slice('--screens='.length).split(',');
+const screens = [...args]
+  .find((a) => a.startsWith('--screens='))
+  ?.slice('--screens='.length)
+  .split(',');
 const unknownScreen = screens?.find((s) => !SCREEN_IDS.includes(s));
 if (unknownScreen) {
   process.stderr.write(`unknown screen ${unknownScreen}; the leak step's screens: ${SCREEN_IDS.join(', ')}\n`);
@@ -40,14 +46,19 @@ const growScale = Number(flag('grow-scale') ?? (quick ? 0.1 : 1));
 const soakMinutes = Number(flag('soak-minutes') ?? (quick ? 0.5 : 10));
 // The night's listening: how long the page stays hidden, for the app and for the bare page each.
 const nightMinutes = Number(flag('night-minutes') ?? (quick ? 0.25 : 2));
-for (const [name, value] of /** @type {[string, number][]} */ ([['grow-scale', growScale], ['soak-minutes', soakMinutes], ['night-minutes', nightMinutes]])) {
+for (const [name, value] of /** @type {[string, number][]} */ ([
+  ['grow-scale', growScale],
+  ['soak-minutes', soakMinutes],
+  ['night-minutes', nightMinutes],
+])) {
   if (!(value > 0)) {
     process.stderr.write(`--${name} must be a number above 0\n`);
     process.exit(2);
   }
 }
 
-const log = (/** @type {string} */ msg) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
+const log = (/** @type {string} */ msg) =>
+  process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}\n`);
 
 /** A failed step is reported as not available with its reason; it never stops the others. */
 /**
@@ -94,7 +105,8 @@ try {
   // The bare pages and their scripts sit beside the client as /bench-<name>, served by the service.
   for (const b of [prod, probe]) {
     if (!b) continue;
-    for (const name of ['floor.html', 'floor.js', 'banner-floor.html', 'banner-floor.js']) copyFileSync(join(ROOT, 'bench/browser', name), join(b.outDir, `bench-${name}`));
+    for (const name of ['floor.html', 'floor.js', 'banner-floor.html', 'banner-floor.js'])
+      copyFileSync(join(ROOT, 'bench/browser', name), join(b.outDir, `bench-${name}`));
   }
 
   log('starting the service on a fresh seeded data directory …');
@@ -121,7 +133,13 @@ try {
   results.tap = await step('tap', () => measureTap(browser, svc.origin, notice, quick ? 3 : 10));
   results.coldStart = await step('coldstart', () => measureColdStart(browser, svc.origin, notice, quick ? 2 : 5));
   results.engines = await step('engines', async () =>
-    measureEngines({ origin: svc.origin, notice, times: quick ? 2 : 5, src: (await firstTrackMedia(svc.origin)) ?? '', log }),
+    measureEngines({
+      origin: svc.origin,
+      notice,
+      times: quick ? 2 : 5,
+      src: (await firstTrackMedia(svc.origin)) ?? '',
+      log,
+    }),
   );
 
   if (probe && probeSteps.some(wanted)) {
@@ -135,7 +153,9 @@ try {
         floor: await measureSteadyFloor(browser, svcProbe.origin, src, quick ? 10 : 30),
       };
     });
-    results.leaks = await step('leaks', () => measureLeaks(browser, svcProbe.origin, probeNotice, quick ? 5 : 50, screens));
+    results.leaks = await step('leaks', () =>
+      measureLeaks(browser, svcProbe.origin, probeNotice, quick ? 5 : 50, screens),
+    );
     results.night = await step('night', async () => {
       const src = (await firstTrackMedia(svcProbe.origin)) ?? '';
       const seconds = Math.round(nightMinutes * 60);
@@ -171,7 +191,14 @@ try {
   results.workers = await step('workers', () => measureWorkers({ seconds: quick ? 3 : 8 }));
 
   results.grown = await step('grown', () =>
-    measureGrown({ clientDir: prod.outDir, grownDb, scale: growScale, seconds: quick ? 2 : 5, soakSeconds: Math.round(soakMinutes * 60), log }),
+    measureGrown({
+      clientDir: prod.outDir,
+      grownDb,
+      scale: growScale,
+      seconds: quick ? 2 : 5,
+      soakSeconds: Math.round(soakMinutes * 60),
+      log,
+    }),
   );
 } catch (err) {
   // Without a client or a service nothing can be measured: every figure says why.
@@ -193,6 +220,12 @@ process.stdout.write(`${table}\n`);
 results.table = table;
 const dir = join(ROOT, 'bench/results');
 mkdirSync(dir, { recursive: true });
-const file = join(dir, `${startedAt.toISOString().replace(/[:]/g, '-').replace(/\.\d+Z$/, 'Z')}${quick ? '-quick.tmp' : '.json'}`);
+const file = join(
+  dir,
+  `${startedAt
+    .toISOString()
+    .replace(/[:]/g, '-')
+    .replace(/\.\d+Z$/, 'Z')}${quick ? '-quick.tmp' : '.json'}`,
+);
 writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
 log(`written ${file.slice(ROOT.length)}`);

@@ -7,7 +7,13 @@ import fastifyStatic from '@fastify/static';
 const port = Number(process.argv[2] ?? 0);
 const root = process.argv[3];
 const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root, prefix: '/media/', acceptRanges: true, index: false, wildcard: process.argv[4] !== 'exact' });
+await app.register(fastifyStatic, {
+  root,
+  prefix: '/media/',
+  acceptRanges: true,
+  index: false,
+  wildcard: process.argv[4] !== 'exact',
+});
 await app.listen({ host: '127.0.0.1', port });
 const stop = () => app.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

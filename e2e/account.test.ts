@@ -13,7 +13,9 @@ test.afterEach(async ({ request }) => {
   expect((await request.post('/dev/reset')).ok()).toBe(true);
 });
 
-test('the demo member signs in from the Me tab, sees their hours, renames themselves, clears the cache and signs out', async ({ page }) => {
+test('the demo member signs in from the Me tab, sees their hours, renames themselves, clears the cache and signs out', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   await tabBar(page).getByRole('tab', { name: '我的' }).click();
@@ -92,10 +94,16 @@ test('the demo member signs in from the Me tab, sees their hours, renames themse
   await set.getByRole('button', { name: '退出登录' }).click();
   await expect(set).toHaveCount(0);
   await expect(me.getByText('点击登录')).toBeVisible();
-  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('memberInfo')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('memberInfo')])).toEqual([
+    null,
+    null,
+  ]);
 });
 
-test('settings offer a newer version announced by the service, and copy the official account', async ({ page, context }) => {
+test('settings offer a newer version announced by the service, and copy the official account', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.request.put('/dev/app/version', { data: { version: '9.0.0' } });
   try {

@@ -34,7 +34,7 @@ async function serveArticle(page: Page, context: string): Promise<void> {
 test('markup from the server is sanitised before it is shown', async ({ page }) => {
   await serveArticle(
     page,
-      '<p><a href="#part-2">第二部分</a></p><p id="kept">正文</p><img src="/image/logo.svg" onerror="window.__injected=1" onload="window.__injected=1"><script>window.__injected=1</script><a href="javascript:window.__injected=1">链接</a>',
+    '<p><a href="#part-2">第二部分</a></p><p id="kept">正文</p><img src="/image/logo.svg" onerror="window.__injected=1" onload="window.__injected=1"><script>window.__injected=1</script><a href="javascript:window.__injected=1">链接</a>',
   );
   await page.goto('/');
   await page.getByRole('button', { name: '《隐私政策》' }).click();

@@ -25,8 +25,11 @@ const cacheFiles = (page: Page) =>
     const out: Record<string, number> = {};
     try {
       const root = await navigator.storage.getDirectory();
-      const dir = await (await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')).getDirectoryHandle('audio');
-      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) out[h.name] = (await h.getFile()).size;
+      const dir = await (
+        await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')
+      ).getDirectoryHandle('audio');
+      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
+        out[h.name] = (await h.getFile()).size;
     } catch {
       // no folder yet
     }
@@ -37,7 +40,9 @@ const cacheFiles = (page: Page) =>
 const plant = (page: Page, files: Record<string, number>) =>
   page.evaluate(async (list) => {
     const root = await navigator.storage.getDirectory();
-    const lumora = await (await root.getDirectoryHandle('private', { create: true })).getDirectoryHandle('lumora', { create: true });
+    const lumora = await (
+      await root.getDirectoryHandle('private', { create: true })
+    ).getDirectoryHandle('lumora', { create: true });
     const dir = await lumora.getDirectoryHandle('audio', { create: true });
     for (const [name, size] of Object.entries(list)) {
       const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
@@ -51,10 +56,14 @@ async function playFromBar(page: Page): Promise<void> {
   const bar = page.locator('[data-win="main"] [data-frame="audio"]');
   await bar.getByRole('button', { name: '播放', exact: true }).click();
   await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('audioPlayState'))).toBe('{"playState":true,"pauseMusic":false}');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('audioPlayState')))
+    .toBe('{"playState":true,"pauseMusic":false}');
 }
 
-test('a copy left empty by an interrupted write heals: the track plays and the copy is made again', async ({ page }) => {
+test('a copy left empty by an interrupted write heals: the track plays and the copy is made again', async ({
+  page,
+}) => {
   const music = await track(page);
   await seed(page, music);
   await page.goto('/');
@@ -65,10 +74,14 @@ test('a copy left empty by an interrupted write heals: the track plays and the c
   await page.reload();
   await expect.poll(() => cacheFiles(page)).toEqual({ '99.mp3': 0 });
   await playFromBar(page);
-  await expect.poll(async () => (await cacheFiles(page))[`${music.id}.mp3`] ?? 0, { timeout: 20_000 }).toBeGreaterThan(10_000);
+  await expect
+    .poll(async () => (await cacheFiles(page))[`${music.id}.mp3`] ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(10_000);
 });
 
-test('a copy refused by the storage (quota) leaves no broken file; after a reload the track plays', async ({ page }) => {
+test('a copy refused by the storage (quota) leaves no broken file; after a reload the track plays', async ({
+  page,
+}) => {
   const music = await track(page);
   await seed(page, music);
   // First start only: a store without a one-step move whose final copy runs out of room.
@@ -77,7 +90,10 @@ test('a copy refused by the storage (quota) leaves no broken file; after a reloa
     sessionStorage.setItem('quota-done', '1');
     delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
     const create = FileSystemFileHandle.prototype.createWritable;
-    FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, options?: FileSystemCreateWritableOptions) {
+    FileSystemFileHandle.prototype.createWritable = async function (
+      this: FileSystemFileHandle,
+      options?: FileSystemCreateWritableOptions,
+    ) {
       const stream = await create.call(this, options);
       if (this.name.endsWith('.mp3')) {
         stream.write = async () => {
@@ -93,9 +109,13 @@ test('a copy refused by the storage (quota) leaves no broken file; after a reloa
   // the bar goes on showing the track that still streams
   await expect(page.getByText('音频下载失败')).toBeVisible();
   await expect.poll(() => cacheFiles(page), { timeout: 15_000 }).toEqual({});
-  await expect(page.locator('[data-win="main"] [data-frame="audio"]').getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+  await expect(
+    page.locator('[data-win="main"] [data-frame="audio"]').getByRole('button', { name: '暂停', exact: true }),
+  ).toBeVisible();
 
   await page.reload();
   await playFromBar(page);
-  await expect.poll(async () => (await cacheFiles(page))[`${music.id}.mp3`] ?? 0, { timeout: 20_000 }).toBeGreaterThan(10_000);
+  await expect
+    .poll(async () => (await cacheFiles(page))[`${music.id}.mp3`] ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(10_000);
 });

@@ -43,7 +43,9 @@ test('a web-page banner opens in the in-app browser, which its back arrow closes
   await expect(page.locator('[data-win="main"]')).toBeVisible();
 
   // The back key closes the browser's page, not the app (the carousel still stands on that banner).
-  await page.locator('[data-frame="home"] [aria-roledescription="carousel"] > button[aria-label="下载 Lumora冥想"]').click();
+  await page
+    .locator('[data-frame="home"] [aria-roledescription="carousel"] > button[aria-label="下载 Lumora冥想"]')
+    .click();
   await expect(browser).toHaveCount(1);
   await page.evaluate(() => history.back());
   await expect(browser).toHaveCount(0);

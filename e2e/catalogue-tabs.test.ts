@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dismissStartupNotice, expectAccessible, launchAgreed, tabBar } from './support';
 
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
-const section = (page: Page, frameName: string, title: string) => frame(page, frameName).locator(`section[aria-label="${title}"]`);
+const section = (page: Page, frameName: string, title: string) =>
+  frame(page, frameName).locator(`section[aria-label="${title}"]`);
 
 async function openTab(page: Page, text: string, frameName: string): Promise<Locator> {
   await tabBar(page).getByText(text, { exact: true }).click();
@@ -16,7 +17,9 @@ async function swipe(target: Locator, direction: 'left' | 'right'): Promise<void
   await target.evaluate((el, dir) => {
     const [from, to] = dir === 'left' ? [300, 80] : [80, 300];
     const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 500 });
-    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(from)], changedTouches: [touch(from)] }));
+    el.dispatchEvent(
+      new TouchEvent('touchstart', { bubbles: true, touches: [touch(from)], changedTouches: [touch(from)] }),
+    );
     el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(to)] }));
   }, direction);
 }
@@ -62,7 +65,9 @@ test('the Meditation tab lists by tag, swipes between tags within bounds and pla
   await expect.poll(() => list.count()).toBeGreaterThan(10);
 });
 
-test('the Deep tab shows its courses, entry cards and activities with status badges; Discover\'s "更多" lands on its course tab', async ({ page }) => {
+test('the Deep tab shows its courses, entry cards and activities with status badges; Discover\'s "更多" lands on its course tab', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   // straight after the start, Discover's "更多" on the 深度课程 floor switches here and selects
@@ -87,7 +92,8 @@ test('the Deep tab shows its courses, entry cards and activities with status bad
   await expect(tabs.getByRole('tab', { name: '活动' })).toHaveAttribute('aria-selected', 'true');
   const cards = deep.locator('.activity-card');
   await expect(cards.first()).toBeVisible();
-  for (const badge of await cards.locator('.status-badge').allInnerTexts()) expect(['即将开始', '进行中', '已结束']).toContain(badge);
+  for (const badge of await cards.locator('.status-badge').allInnerTexts())
+    expect(['即将开始', '进行中', '已结束']).toContain(badge);
   await expect(cards.first()).toContainText('活动日期：');
   await expectAccessible(page, { include: '[data-frame="deep"]' });
 
@@ -103,14 +109,22 @@ test('the Deep tab shows its courses, entry cards and activities with status bad
   await expect(frame(page, 'meditation')).toBeVisible();
 });
 
-test('the Good-night tab shows its five floors in order, and a track started there plays on Discover\'s floor of the same title', async ({ page }) => {
+test("the Good-night tab shows its five floors in order, and a track started there plays on Discover's floor of the same title", async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   const night = await openTab(page, '晚安', 'broadcast');
   await expect(night.getByRole('heading', { name: '晚安', exact: true })).toBeVisible();
   const titles = night.locator('section.floor');
   await expect(titles).toHaveCount(5);
-  expect(await titles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['静心音乐', '晚安心灵', '经典夜听', '睡前故事', '自然之音']);
+  expect(await titles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+    '静心音乐',
+    '晚安心灵',
+    '经典夜听',
+    '睡前故事',
+    '自然之音',
+  ]);
   await expect(section(page, 'broadcast', '静心音乐').locator('.album-card').first()).toBeVisible();
   await expectAccessible(page, { include: '[data-frame="broadcast"]' });
 

@@ -89,7 +89,9 @@ test('an activity on its own web page shows it under the bar, with the share pan
   await expect(win.locator('[data-frame="shareframe"]')).toHaveCount(0);
 });
 
-test('a circle opened by its address: the demo member likes a diary, writes one with a picture, and reads all replies', async ({ page }) => {
+test('a circle opened by its address: the demo member likes a diary, writes one with a picture, and reads all replies', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await openAddress(page, '#/home/card');
   const list = page.locator('[data-win="card"]');

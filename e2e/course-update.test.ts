@@ -11,9 +11,13 @@ async function demoToken(request: APIRequestContext): Promise<string> {
 /** Mark every unread course update of the member read, so only what a test publishes is offered. */
 async function readAll(request: APIRequestContext, token: string): Promise<void> {
   const headers = { Authorization: `Bearer ${token}` };
-  const res = await request.get('/api/services/app/MobileCenter/GetMyNotifyList?NotifyType=3,4&IsRead=false&MaxResultCount=100&SkipCount=0', { headers });
+  const res = await request.get(
+    '/api/services/app/MobileCenter/GetMyNotifyList?NotifyType=3,4&IsRead=false&MaxResultCount=100&SkipCount=0',
+    { headers },
+  );
   const items = ((await res.json()) as { result: { items: { id: number }[] } }).result.items;
-  for (const n of items) await request.post('/api/services/app/MobileCenter/NotifyRead', { headers, data: { id: n.id } });
+  for (const n of items)
+    await request.post('/api/services/app/MobileCenter/NotifyRead', { headers, data: { id: n.id } });
 }
 
 async function publish(request: APIRequestContext, kind: 'music' | 'album', id: number): Promise<void> {

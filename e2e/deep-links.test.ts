@@ -16,7 +16,12 @@ test('a page address opens that page on top of main after consent, and back retu
   // an address opened while the app runs
   await page.evaluate(() => (location.hash = '#/home/map'));
   const map = page.locator('[data-win="map"]');
-  await expect(map.getByText('即将上线').or(map.getByRole('heading', { name: 'Lumora地图' })).first()).toBeVisible();
+  await expect(
+    map
+      .getByText('即将上线')
+      .or(map.getByRole('heading', { name: 'Lumora地图' }))
+      .first(),
+  ).toBeVisible();
   await map.getByRole('button', { name: '返回' }).first().click();
   await expect(map).toHaveCount(0);
 
@@ -58,7 +63,11 @@ test('a shared track page opens the track in the app', async ({ page }) => {
   await page.getByRole('button', { name: '同意', exact: true }).click();
   const player = page.locator('[data-win="audio_win"]');
   await expect(player).toBeVisible();
-  const title = ((await (await page.request.get('/api/services/app/MobileMusic/GetMusicBuyId?Id=3')).json()) as { result: { title: string } }).result.title;
+  const title = (
+    (await (await page.request.get('/api/services/app/MobileMusic/GetMusicBuyId?Id=3')).json()) as {
+      result: { title: string };
+    }
+  ).result.title;
   await expect(player.locator('.heading')).toContainText(title.replace(/<[^>]*>/g, ''));
   await player.getByRole('button', { name: '返回', exact: true }).click();
   await expect(player).toHaveCount(0);

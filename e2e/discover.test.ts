@@ -26,7 +26,9 @@ test('a newcomer browses the Discover tab, plays from it and from an album, and 
     const first = (part: string) => resources.find((r) => r.name.includes(part));
     return {
       picture: first('/media/images/banner-')?.responseEnd ?? NaN,
-      after: ['GetGeneralSettings', 'GetDictionaryByCode', 'GetAlbumByTypePaged'].map((p) => first(p)?.startTime ?? NaN),
+      after: ['GetGeneralSettings', 'GetDictionaryByCode', 'GetAlbumByTypePaged'].map(
+        (p) => first(p)?.startTime ?? NaN,
+      ),
     };
   });
   expect(times.picture).toBeGreaterThan(0);

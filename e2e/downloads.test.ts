@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { dismissStartupNotice, expectAccessible, launchAgreed, tabBar, watchMedia } from './support';
 
-test('an album downloaded on purpose plays offline from "我的下载", survives 清理缓存, and is deleted there', async ({ page, context }) => {
+test('an album downloaded on purpose plays offline from "我的下载", survives 清理缓存, and is deleted there', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(90_000);
   const media = await watchMedia(page);
   const res = await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=2');

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { dismissStartupNotice, launchAgreed } from './support';
 
-test('by keyboard: album details takes the focus, Tab stays inside it, Escape closes it and the focus returns to the card', async ({ page }) => {
+test('by keyboard: album details takes the focus, Tab stays inside it, Escape closes it and the focus returns to the card', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   const card = page.locator('[data-frame="home"] section[aria-label="最新上架"] .album-card').first();
@@ -17,7 +19,9 @@ test('by keyboard: album details takes the focus, Tab stays inside it, Escape cl
     await page.keyboard.press('Tab');
     const where = await page.evaluate(() => {
       const el = document.activeElement;
-      return el === document.body || !el ? 'body' : (el.closest('[data-win]')?.getAttribute('data-win') ?? `outside: ${el.outerHTML.slice(0, 160)}`);
+      return el === document.body || !el
+        ? 'body'
+        : (el.closest('[data-win]')?.getAttribute('data-win') ?? `outside: ${el.outerHTML.slice(0, 160)}`);
     });
     expect(['album_details', 'body']).toContain(where);
   }

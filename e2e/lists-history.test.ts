@@ -20,10 +20,15 @@ async function signInDemo(page: Page): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('token', t), token);
 }
 
-test('Discover\'s "更多" opens the track list, which pages past 10 and plays in place with the bar at its bottom', async ({ page }) => {
+test('Discover\'s "更多" opens the track list, which pages past 10 and plays in place with the bar at its bottom', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
-  await page.locator('[data-frame="home"] section[aria-label="晚安心灵"]').getByRole('button', { name: '更多' }).click();
+  await page
+    .locator('[data-frame="home"] section[aria-label="晚安心灵"]')
+    .getByRole('button', { name: '更多' })
+    .click();
 
   const win = page.locator('[data-win="musicList"]');
   await expect(win.getByRole('heading', { name: '晚安心灵' })).toBeVisible();
@@ -46,7 +51,10 @@ test('the Good-night "更多" of 静心音乐 opens its album list as large card
   await launchAgreed(page);
   await dismissStartupNotice(page);
   await tabBar(page).getByText('晚安', { exact: true }).click();
-  await page.locator('[data-frame="broadcast"] section[aria-label="静心音乐"]').getByRole('button', { name: '更多' }).click();
+  await page
+    .locator('[data-frame="broadcast"] section[aria-label="静心音乐"]')
+    .getByRole('button', { name: '更多' })
+    .click();
   const win = page.locator('[data-win="albumPage"]');
   await expect(win.getByRole('heading', { name: '静心音乐' })).toBeVisible();
   const list = win.locator('.album-list');
@@ -57,7 +65,7 @@ test('the Good-night "更多" of 静心音乐 opens its album list as large card
   await expect(page.locator('[data-win="album_details"] .album-title')).not.toBeEmpty();
 });
 
-test('the demo member\'s history pages past 10 and a track plays from it as a single track', async ({ page }) => {
+test("the demo member's history pages past 10 and a track plays from it as a single track", async ({ page }) => {
   await launchAgreed(page);
   await signInDemo(page);
   await page.goto('/#/my/history');
@@ -74,7 +82,9 @@ test('the demo member\'s history pages past 10 and a track plays from it as a si
   await row.getByRole('button', { name: '播放' }).click();
   await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
   await expect(win.locator('[data-frame="audio"]')).toContainText(title);
-  expect(await page.evaluate(() => [localStorage.getItem('playAlbumId'), localStorage.getItem('playMusicTypeId')])).toEqual([null, null]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('playAlbumId'), localStorage.getItem('playMusicTypeId')]),
+  ).toEqual([null, null]);
 });
 
 test('a page that fails to load is asked again on the next gesture, and never appended twice', async ({ page }) => {
@@ -85,14 +95,21 @@ test('a page that fails to load is asked again on the next gesture, and never ap
     asked.push(skip);
     if (skip === '10' && failures > 0) {
       failures -= 1;
-      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, result: null, error: { message: '服务繁忙' } }) });
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, result: null, error: { message: '服务繁忙' } }),
+      });
       return;
     }
     await route.continue();
   });
   await launchAgreed(page);
   await dismissStartupNotice(page);
-  await page.locator('[data-frame="home"] section[aria-label="自然之音"]').getByRole('button', { name: '更多' }).click();
+  await page
+    .locator('[data-frame="home"] section[aria-label="自然之音"]')
+    .getByRole('button', { name: '更多' })
+    .click();
   const list = page.locator('[data-win="musicList"] .music-list');
   const rows = list.locator('.track-row');
   await expect(rows).toHaveCount(10);

@@ -4,16 +4,25 @@ import { expectAccessible } from './support';
 /** A member signed in through the service itself; the journey starts from an app that knows the token. */
 async function signedInMember(request: APIRequestContext): Promise<string> {
   const phone = `139${String(Date.now()).slice(-8)}`;
-  expect((await request.post('/api/TokenAuth/SendCheckCode', { data: { phone, device: 'e2e-timer' } })).ok()).toBe(true);
-  const code = ((await (await request.get(`/dev/sms/last?phone=${phone}`)).json()) as { result: { code: string } }).result.code;
-  const auth = (await (await request.post('/api/TokenAuth/MemberAuthenticate', { data: { userNameOrEmailAddress: phone, checkCode: code } })).json()) as {
+  expect((await request.post('/api/TokenAuth/SendCheckCode', { data: { phone, device: 'e2e-timer' } })).ok()).toBe(
+    true,
+  );
+  const code = ((await (await request.get(`/dev/sms/last?phone=${phone}`)).json()) as { result: { code: string } })
+    .result.code;
+  const auth = (await (
+    await request.post('/api/TokenAuth/MemberAuthenticate', {
+      data: { userNameOrEmailAddress: phone, checkCode: code },
+    })
+  ).json()) as {
     result: { accessToken: string };
   };
   return auth.result.accessToken;
 }
 
 async function thinkingTime(request: APIRequestContext, token: string): Promise<number> {
-  const res = await request.get('/api/services/app/MobileCenter/GetCurrentMemberInfo', { headers: { Authorization: `Bearer ${token}` } });
+  const res = await request.get('/api/services/app/MobileCenter/GetCurrentMemberInfo', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return Number(((await res.json()) as { result: { thinkingTime?: number } }).result.thinkingTime ?? 0);
 }
 
@@ -28,7 +37,11 @@ async function openTimer(page: Page, token: string, notices: 'granted' | 'refuse
     Object.assign(window, { __rings: rings, __notices: shown });
     // With the app's service worker in control, notices go through its registration.
     const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+    ServiceWorkerRegistration.prototype.showNotification = function (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) {
       shown.push(options?.body ?? '');
       return show.call(this, title, options);
     };
@@ -53,9 +66,13 @@ async function openTimer(page: Page, token: string, notices: 'granted' | 'refuse
 }
 
 const rings = (page: Page) => page.evaluate(() => (window as unknown as { __rings: number[] }).__rings.slice());
-const systemNotices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices.slice());
+const systemNotices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notices: string[] }).__notices.slice());
 
-test('a short timer: the preparation, the meditation, the end bell, and its seconds counted as meditation time', async ({ page, request }) => {
+test('a short timer: the preparation, the meditation, the end bell, and its seconds counted as meditation time', async ({
+  page,
+  request,
+}) => {
   const token = await signedInMember(request);
   const before = await thinkingTime(request, token);
   const timer = await openTimer(page, token, 'granted');
@@ -103,7 +120,10 @@ test('a short timer: the preparation, the meditation, the end bell, and its seco
   await expect(picker.locator('.toolbar-title')).toHaveText('响铃次数');
 });
 
-test('notices refused: said, the in-page bells still ring; 关闭 during the meditation silences the rest and counts nothing', async ({ page, request }) => {
+test('notices refused: said, the in-page bells still ring; 关闭 during the meditation silences the rest and counts nothing', async ({
+  page,
+  request,
+}) => {
   const token = await signedInMember(request);
   const before = await thinkingTime(request, token);
   const timer = await openTimer(page, token, 'refused');
@@ -122,7 +142,9 @@ test('notices refused: said, the in-page bells still ring; 关闭 during the med
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  test('the dial, the line under it and the start say one thing; the wheel fits and shows its neighbours; 关闭 sets nothing again', async ({ page }) => {
+  test('the dial, the line under it and the start say one thing; the wheel fits and shows its neighbours; 关闭 sets nothing again', async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('isFirstOpenApp', 'true'));
     await page.goto('/#/home/timer');
     const timer = page.locator('[data-win="timer"]');
@@ -143,10 +165,13 @@ test.describe('on a small phone', () => {
     // The chosen row with its neighbours above and below, each whole inside the wheel.
     const minutes = picker.locator('.van-picker-column').first().locator('.van-picker-column__item');
     const whole = await minutes.evaluateAll(
-      (items, { top, bottom }) => items.filter((li) => {
-        const r = li.getBoundingClientRect();
-        return r.top >= top && r.bottom <= bottom;
-      }).map((li) => li.textContent?.trim()),
+      (items, { top, bottom }) =>
+        items
+          .filter((li) => {
+            const r = li.getBoundingClientRect();
+            return r.top >= top && r.bottom <= bottom;
+          })
+          .map((li) => li.textContent?.trim()),
       { top: box.y, bottom: box.y + box.height },
     );
     expect(whole.slice(0, 3)).toEqual(['01分', '02分', '03分']);

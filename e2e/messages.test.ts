@@ -7,8 +7,11 @@ const DEMO = { userNameOrEmailAddress: '13800138000', password: 'lumora123' };
 /** A member of its own for this journey, signed in by SMS code through the service. */
 async function newMember(request: APIRequestContext, phone: string): Promise<string> {
   await request.post('/api/TokenAuth/SendCheckCode', { data: { phone, device: `e2e-${phone}` } });
-  const code = ((await (await request.get(`/dev/sms/last?phone=${phone}`)).json()) as { result: { code: string } }).result.code;
-  const res = await request.post('/api/TokenAuth/MemberAuthenticate', { data: { userNameOrEmailAddress: phone, checkCode: code, type: 0 } });
+  const code = ((await (await request.get(`/dev/sms/last?phone=${phone}`)).json()) as { result: { code: string } })
+    .result.code;
+  const res = await request.post('/api/TokenAuth/MemberAuthenticate', {
+    data: { userNameOrEmailAddress: phone, checkCode: code, type: 0 },
+  });
   return ((await res.json()) as { result: { accessToken: string } }).result.accessToken;
 }
 
@@ -25,13 +28,30 @@ async function signedIn(page: Page, token: string): Promise<void> {
   await expect(page.locator('[data-win="main"]')).toBeVisible();
 }
 
-test('a reply to my comment: the Me tab shows it, I read and answer it, the dot goes out and my answer is in the album', async ({ page }) => {
+test('a reply to my comment: the Me tab shows it, I read and answer it, the dot goes out and my answer is in the album', async ({
+  page,
+}) => {
   await launchAgreed(page);
   const me = await newMember(page.request, '13955500018');
-  const commentId = (await post(page.request, me, 'CreateComment', { linkId: 2, commentType: 0, content: '这张专辑陪我度过了好多个夜晚。', isNice: false })) as { id: number } | number;
+  const commentId = (await post(page.request, me, 'CreateComment', {
+    linkId: 2,
+    commentType: 0,
+    content: '这张专辑陪我度过了好多个夜晚。',
+    isNice: false,
+  })) as { id: number } | number;
   const myComment = typeof commentId === 'number' ? commentId : commentId.id;
-  const demo = ((await (await page.request.post('/api/TokenAuth/LoginByPassword', { data: DEMO })).json()) as { result: { accessToken: string } }).result.accessToken;
-  await post(page.request, demo, 'CreateComment', { linkId: 2, parentId: myComment, commentType: 0, content: '我也是，尤其是下雨的晚上。', isNice: false });
+  const demo = (
+    (await (await page.request.post('/api/TokenAuth/LoginByPassword', { data: DEMO })).json()) as {
+      result: { accessToken: string };
+    }
+  ).result.accessToken;
+  await post(page.request, demo, 'CreateComment', {
+    linkId: 2,
+    parentId: myComment,
+    commentType: 0,
+    content: '我也是，尤其是下雨的晚上。',
+    isNice: false,
+  });
   await signedIn(page, me);
   await dismissStartupNotice(page);
 
@@ -49,7 +69,9 @@ test('a reply to my comment: the Me tab shows it, I read and answer it, the dot 
   await expect(row.getByText('这张专辑陪我度过了好多个夜晚。')).toBeVisible();
   // My comment first, then the replier's avatar, "name回复：", the reply and "回复".
   await expect(row).toContainText(/^\s*这张专辑陪我度过了好多个夜晚。\s*\S+回复：我也是，尤其是下雨的晚上。\s*回复/);
-  const [mine, avatar, reply] = await Promise.all(['.mine', '.avatar', '.reply-link'].map((s) => row.locator(s).boundingBox()));
+  const [mine, avatar, reply] = await Promise.all(
+    ['.mine', '.avatar', '.reply-link'].map((s) => row.locator(s).boundingBox()),
+  );
   expect(mine!.y + mine!.height).toBeLessThanOrEqual(avatar!.y);
   expect(reply!.x).toBeGreaterThan(avatar!.x);
   // The card of what was commented on arrives after the row.
@@ -78,7 +100,9 @@ test('a reply to my comment: the Me tab shows it, I read and answer it, the dot 
   await expect(album.getByText('雨声配上这张专辑刚刚好。')).toBeVisible();
 });
 
-test('a problem report from the settings is checked, sent, and the window closes after the thanks', async ({ page }) => {
+test('a problem report from the settings is checked, sent, and the window closes after the thanks', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   await tabBar(page).getByRole('tab', { name: '我的' }).click();
@@ -99,14 +123,19 @@ test('a problem report from the settings is checked, sent, and the window closes
   await win.getByPlaceholder('请填写邮箱').fill('listener@example.com');
   const sent = page.waitForRequest((r) => r.url().endsWith('/MobileCenter/FeedBack'));
   await win.getByRole('button', { name: '提交' }).click();
-  expect((await sent).postDataJSON()).toEqual({ content: '睡眠倒计时结束后背景音没有停。', contract: 'listener@example.com' });
+  expect((await sent).postDataJSON()).toEqual({
+    content: '睡眠倒计时结束后背景音没有停。',
+    contract: 'listener@example.com',
+  });
   await expect(page.getByText('问题提交成功，我们会尽快处理')).toBeVisible();
   await expect(win.getByLabel('问题描述')).toHaveValue('');
   await expect(win).toHaveCount(0);
   await expect(page.locator('[data-win="set"]')).toBeVisible();
 });
 
-test('a linked notice shows its page under the bar; an address that is not a web page, or a page that cannot be framed, says so', async ({ page }) => {
+test('a linked notice shows its page under the bar; an address that is not a web page, or a page that cannot be framed, says so', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await signedIn(page, await newMember(page.request, '13955500019'));
   const origin = new URL(page.url()).origin;
@@ -144,7 +173,12 @@ test('a linked notice shows its page under the bar; an address that is not a web
 
   // A page of the app's own origin that refuses to be framed.
   await page.route('**/share/refuses-framing', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', headers: { 'X-Frame-Options': 'DENY' }, body: '<h1>不可嵌入</h1>' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      headers: { 'X-Frame-Options': 'DENY' },
+      body: '<h1>不可嵌入</h1>',
+    }),
   );
   win = await open(`${origin}/share/refuses-framing`);
   await expect(win.getByText('网页加载失败，请检查网络后重试')).toBeVisible();

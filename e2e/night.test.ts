@@ -7,7 +7,10 @@ const GROUND = { light: 'rgb(233, 238, 242)', dark: 'rgb(7, 14, 24)' };
 const PAPER = { light: 'rgb(255, 255, 255)', dark: 'rgb(15, 27, 45)' };
 
 const background = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 /** Record the scheme and the ground of the very first frame, and every scheme the document takes. */
 async function watchFirstFrame(page: Page): Promise<void> {
@@ -15,14 +18,22 @@ async function watchFirstFrame(page: Page): Promise<void> {
     const w = window as unknown as { firstFrame?: { theme?: string; ground: string }; themes: string[] };
     w.themes = [];
     // the document element does not exist yet when this runs
-    new MutationObserver(() => w.themes.push(document.documentElement.dataset.theme ?? '')).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-theme'] });
+    new MutationObserver(() => w.themes.push(document.documentElement.dataset.theme ?? '')).observe(document, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-theme'],
+    });
     requestAnimationFrame(() => {
-      w.firstFrame = { theme: document.documentElement.dataset.theme, ground: getComputedStyle(document.documentElement).backgroundColor };
+      w.firstFrame = {
+        theme: document.documentElement.dataset.theme,
+        ground: getComputedStyle(document.documentElement).backgroundColor,
+      };
     });
   });
 }
 
-const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { firstFrame: { theme?: string; ground: string } }).firstFrame);
+const firstFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstFrame: { theme?: string; ground: string } }).firstFrame);
 const themesTaken = (page: Page) => page.evaluate(() => (window as unknown as { themes: string[] }).themes);
 const statusBar = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
 
@@ -48,7 +59,9 @@ test.describe('the phone in dark mode', () => {
   });
 });
 
-test('the settings row "深色模式" switches every open screen at once, and 跟随系统 follows the phone', async ({ page }) => {
+test('the settings row "深色模式" switches every open screen at once, and 跟随系统 follows the phone', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   await tabBar(page).getByRole('tab', { name: '我的' }).click();
@@ -114,10 +127,15 @@ test('a sleep timer of a few seconds fades the real media element before it paus
   await bar.getByRole('button', { name: '播放', exact: true }).click();
   await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   await expect(bar.getByRole('button', { name: '播放', exact: true })).toBeVisible({ timeout: 15_000 });
-  const log = await page.evaluate(() => (window as unknown as { mediaLog: { at: number; volume?: number; pause?: true }[] }).mediaLog);
+  const log = await page.evaluate(
+    () => (window as unknown as { mediaLog: { at: number; volume?: number; pause?: true }[] }).mediaLog,
+  );
   const paused = log.findIndex((e) => e.pause);
   expect(paused).toBeGreaterThan(0);
-  const before = log.slice(0, paused).map((e) => e.volume).filter((v): v is number => v !== undefined && v < 1);
+  const before = log
+    .slice(0, paused)
+    .map((e) => e.volume)
+    .filter((v): v is number => v !== undefined && v < 1);
   // several steps down, each quieter than the one before, nearly silent when the pause comes
   expect(before.length).toBeGreaterThan(5);
   for (let i = 1; i < before.length; i++) expect(before[i]!).toBeLessThanOrEqual(before[i - 1]!);
@@ -132,18 +150,33 @@ for (const scheme of ['light', 'dark'] as const) {
     test.setTimeout(120_000);
     await page.emulateMedia({ colorScheme: scheme });
     await launchAgreed(page);
-    const token = ((await (await page.request.post('/api/TokenAuth/LoginByPassword', { data: DEMO })).json()) as { result: { accessToken: string } }).result.accessToken;
+    const token = (
+      (await (await page.request.post('/api/TokenAuth/LoginByPassword', { data: DEMO })).json()) as {
+        result: { accessToken: string };
+      }
+    ).result.accessToken;
     await page.evaluate((t) => localStorage.setItem('token', t), token);
     await page.reload();
     await dismissStartupNotice(page);
     // the course-update notice a signed-in member gets
-    await page.locator('[data-frame="mediaupdate"]').getByRole('button', { name: '关闭' }).first().click({ timeout: 5000 }).catch(() => undefined);
+    await page
+      .locator('[data-frame="mediaupdate"]')
+      .getByRole('button', { name: '关闭' })
+      .first()
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     const shot = async (name: string) => {
       await page.waitForTimeout(700);
       await page.screenshot({ path: info.outputPath(`${scheme}-${name}.png`) });
     };
-    for (const [tab, name] of [['发现', 'discover'], ['冥想', 'meditation'], ['深度', 'deep'], ['晚安', 'good-night'], ['我的', 'me']] as const) {
+    for (const [tab, name] of [
+      ['发现', 'discover'],
+      ['冥想', 'meditation'],
+      ['深度', 'deep'],
+      ['晚安', 'good-night'],
+      ['我的', 'me'],
+    ] as const) {
       await tabBar(page).getByRole('tab', { name: tab }).click();
       await shot(name);
     }

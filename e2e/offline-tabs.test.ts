@@ -14,7 +14,8 @@ const TABS = [
 ] as const;
 
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
-const offlineState = (page: Page, name: string) => frame(page, name).getByRole('status').filter({ hasText: '网络不可用' });
+const offlineState = (page: Page, name: string) =>
+  frame(page, name).getByRole('status').filter({ hasText: '网络不可用' });
 
 /** Installed once: the worker serves the client from the next start on, and the lists are cached. */
 async function install(page: Page): Promise<void> {
@@ -35,9 +36,16 @@ async function openTab(page: Page, tab: string, name: string) {
 
 /** Pictures the browser shows as broken (asked for, and failed) inside a part of the page. */
 const brokenPictures = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((root) => [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).length);
+  page
+    .locator(selector)
+    .evaluate(
+      (root) => [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).length,
+    );
 
-test('offline with nothing cached, every tab says the network is missing and fills itself when it returns', async ({ page, context }) => {
+test('offline with nothing cached, every tab says the network is missing and fills itself when it returns', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   await install(page);
   await page.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('cache', { recursive: true }));
@@ -75,7 +83,10 @@ test('offline with nothing cached, every tab says the network is missing and fil
   }
 });
 
-test('cached floors show offline with a word on the rest; their pictures wait calmly and load when the network returns', async ({ page, context }) => {
+test('cached floors show offline with a word on the rest; their pictures wait calmly and load when the network returns', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   await install(page);
   // the lists stay cached, the pictures the worker kept are gone: offline they cannot load
@@ -99,9 +110,19 @@ test('cached floors show offline with a word on the rest; their pictures wait ca
 
   await context.setOffline(false);
   await expect
-    .poll(() => newest.locator('img').evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length), {
-      timeout: 15_000,
-    })
+    .poll(
+      () =>
+        newest
+          .locator('img')
+          .evaluateAll(
+            (imgs) =>
+              imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
+                .length,
+          ),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(5);
   await expect(newest.locator('.picture.missing')).toHaveCount(0);
   await expect(home.locator('section[aria-label="自然之音"] .track-row')).toHaveCount(5);
@@ -109,7 +130,10 @@ test('cached floors show offline with a word on the rest; their pictures wait ca
   expect(await brokenPictures(page, '[data-frame="home"]')).toBe(0);
 });
 
-test('the playing row keeps its state when Discover and 晚安 load again on the network’s return', async ({ page, context }) => {
+test('the playing row keeps its state when Discover and 晚安 load again on the network’s return', async ({
+  page,
+  context,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   const home = frame(page, 'home');
@@ -130,6 +154,8 @@ test('the playing row keeps its state when Discover and 晚安 load again on the
   await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
   // and a tap on it pauses, as its face says
   await row.getByRole('button', { name: '暂停' }).click();
-  await expect(page.locator('[data-win="main"] [data-frame="audio"]').getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await expect(
+    page.locator('[data-win="main"] [data-frame="audio"]').getByRole('button', { name: '播放', exact: true }),
+  ).toBeVisible();
   await expect(row.getByRole('button', { name: '播放' })).toBeVisible();
 });

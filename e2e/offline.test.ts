@@ -35,15 +35,30 @@ const media = (page: Page) =>
     const w = window as unknown as { __media: HTMLMediaElement[]; __loops: { ctx: BaseAudioContext }[] };
     const el = w.__media[w.__media.length - 1];
     const loop = w.__loops[w.__loops.length - 1];
-    return { src: el?.currentSrc ?? '', time: el?.currentTime ?? 0, paused: el?.paused ?? true, sound: loop?.ctx.state ?? 'none' };
+    return {
+      src: el?.currentSrc ?? '',
+      time: el?.currentTime ?? 0,
+      paused: el?.paused ?? true,
+      sound: loop?.ctx.state ?? 'none',
+    };
   });
 
 const keptSounds = (page: Page) =>
-  page.evaluate(async () => ((await caches.has('lumora-sounds')) ? (await (await caches.open('lumora-sounds')).keys()).map((r) => new URL(r.url).pathname) : []));
+  page.evaluate(async () =>
+    (await caches.has('lumora-sounds'))
+      ? (await (await caches.open('lumora-sounds')).keys()).map((r) => new URL(r.url).pathname)
+      : [],
+  );
 
 async function closeNotice(page: Page): Promise<void> {
   const close = page.locator('[data-frame="homeFrame"]').getByRole('button', { name: '关闭' });
-  if (await close.waitFor({ timeout: 4000 }).then(() => true, () => false)) await close.click();
+  if (
+    await close.waitFor({ timeout: 4000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await close.click();
 }
 
 /** Start again on the stored state, with the background sound chosen (the launch page clears it). */
@@ -54,9 +69,14 @@ async function restart(page: Page, track: Track): Promise<void> {
   await page.evaluate(() => localStorage.setItem('playBackgroundMusicPath', 'res/backgroundmusic/pubu.mp3'));
 }
 
-test('installed once, the app starts offline, plays what it keeps and fills itself again online', async ({ page, context }) => {
+test('installed once, the app starts offline, plays what it keeps and fills itself again online', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(150_000);
-  const listed = await page.request.get('/api/services/app/MobileMusic/GetMusicByTypePaged?TypeId=179&MaxResultCount=5&SkipCount=0&sorting=id%20desc');
+  const listed = await page.request.get(
+    '/api/services/app/MobileMusic/GetMusicByTypePaged?TypeId=179&MaxResultCount=5&SkipCount=0&sorting=id%20desc',
+  );
   const [, uncached] = ((await listed.json()) as { result: { items: Track[] } }).result.items;
   expect(uncached).toBeTruthy();
 
@@ -127,7 +147,10 @@ test('installed once, the app starts offline, plays what it keeps and fills itse
   await expect(unreachable).toHaveCount(0);
 });
 
-test('offline, a track opened from a list shows in the full player, which says it needs the network', async ({ page, context }) => {
+test('offline, a track opened from a list shows in the full player, which says it needs the network', async ({
+  page,
+  context,
+}) => {
   await launchAgreed(page);
   await closeNotice(page);
   // the installed app: its pages come from the worker

@@ -8,7 +8,10 @@ import { cachedAudioBytes, dismissStartupNotice, launchAgreed } from './support'
 /** Watch the audio element and the background sound's buffer loops from inside the page. */
 async function watchAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[]; __loops: { node: AudioBufferSourceNode; ended: boolean; ctx: BaseAudioContext }[] };
+    const w = window as unknown as {
+      __media: HTMLMediaElement[];
+      __loops: { node: AudioBufferSourceNode; ended: boolean; ctx: BaseAudioContext }[];
+    };
     w.__media = [];
     w.__loops = [];
     const play = HTMLMediaElement.prototype.play;
@@ -37,8 +40,9 @@ const media = (page: Page): Promise<Media> =>
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-
-test('a stored track streams, seeks, pauses and plays from the cache, with a looping sound under it', async ({ page }) => {
+test('a stored track streams, seeks, pauses and plays from the cache, with a looping sound under it', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const answer = await page.request.get('/api/services/app/MobileMusic/GetMusicBuyId?Id=1');
   const track = ((await answer.json()) as { result: { id: number; mediaId: string; title: string } }).result;
@@ -58,7 +62,13 @@ test('a stored track streams, seeks, pauses and plays from the cache, with a loo
   await expect(bar.getByRole('button', { name: '播放', exact: true })).toBeVisible();
   // The Discover tab's start-up notice, when the service has one, covers the bar until closed.
   const notice = page.getByRole('dialog', { name: '通知' });
-  if (await notice.waitFor({ timeout: 5000 }).then(() => true, () => false)) await notice.getByRole('button', { name: '关闭' }).click();
+  if (
+    await notice.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await notice.getByRole('button', { name: '关闭' }).click();
   // The launch page clears the sound at every start; choose one now, as the sound panel does.
   await page.evaluate(() => localStorage.setItem('playBackgroundMusicPath', 'res/backgroundmusic/pubu.mp3'));
 
@@ -69,15 +79,27 @@ test('a stored track streams, seeks, pauses and plays from the cache, with a loo
   expect(first.src).toMatch(/\/media\/audio\/.+\.mp3$/);
   // it started where it had stopped, and progress reports move the stored position on
   expect(first.time).toBeGreaterThanOrEqual(20);
-  await expect.poll(async () => Number(await stored(page, 'playMusicCurrentTime')), { timeout: 10_000 }).toBeGreaterThanOrEqual(22);
+  await expect
+    .poll(async () => Number(await stored(page, 'playMusicCurrentTime')), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(22);
 
   // the background sound: one buffer loop, started, inside the decoded sound
   const loop = () =>
     page.evaluate(() => {
-      const loops = (window as unknown as { __loops: { node: AudioBufferSourceNode; ended: boolean; ctx: BaseAudioContext }[] }).__loops;
+      const loops = (
+        window as unknown as { __loops: { node: AudioBufferSourceNode; ended: boolean; ctx: BaseAudioContext }[] }
+      ).__loops;
       const l = loops[loops.length - 1];
       if (!l) return undefined;
-      return { loop: l.node.loop, start: l.node.loopStart, end: l.node.loopEnd, length: l.node.buffer?.duration ?? 0, ended: l.ended, state: l.ctx.state, now: l.ctx.currentTime };
+      return {
+        loop: l.node.loop,
+        start: l.node.loopStart,
+        end: l.node.loopEnd,
+        length: l.node.buffer?.duration ?? 0,
+        ended: l.ended,
+        state: l.ctx.state,
+        now: l.ctx.currentTime,
+      };
     });
   await expect.poll(async () => (await loop())?.state).toBe('running');
   const sound = (await loop())!;
@@ -86,7 +108,9 @@ test('a stored track streams, seeks, pauses and plays from the cache, with a loo
   expect(sound.end).toBeGreaterThan(sound.length - 0.25);
   expect(sound.start).toBeLessThan(0.25);
   // it goes on past the end of the sound without ending: it loops
-  await expect.poll(async () => (await loop())!.now, { timeout: 40_000, intervals: [1000] }).toBeGreaterThan(sound.length + 1);
+  await expect
+    .poll(async () => (await loop())!.now, { timeout: 40_000, intervals: [1000] })
+    .toBeGreaterThan(sound.length + 1);
   expect((await loop())!.ended).toBe(false);
 
   // the copy lands in the cache while the track streams
@@ -111,7 +135,9 @@ test('a stored track streams, seeks, pauses and plays from the cache, with a loo
   await expect.poll(async () => (await loop())?.state).toBe('running');
 });
 
-test('a start cut off by the network gives the row and the bar their play button back, and a second press plays', async ({ page }) => {
+test('a start cut off by the network gives the row and the bar their play button back, and a second press plays', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   const row = page.locator('[data-frame="home"] section[aria-label="自然之音"] .track-row').first();

@@ -28,7 +28,11 @@ test('the volume dot and the bar strip dot stay under the finger', async ({ page
   await bar.getByRole('button', { name: '播放', exact: true }).click();
   await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   const position = bar.getByRole('slider', { name: '播放进度' });
-  await expect.poll(async () => Number(await page.evaluate(() => localStorage.getItem('playMusicCurrentTime'))), { timeout: 8000 }).toBeGreaterThan(1);
+  await expect
+    .poll(async () => Number(await page.evaluate(() => localStorage.getItem('playMusicCurrentTime'))), {
+      timeout: 8000,
+    })
+    .toBeGreaterThan(1);
 
   // The full player opened over the playing track takes a sound at once.
   await bar.getByRole('button', { name: '打开播放器' }).click();
@@ -37,7 +41,10 @@ test('the volume dot and the bar strip dot stay under the finger', async ({ page
   await player.getByRole('button', { name: '播放暴雨' }).click();
   await expect(player.getByRole('button', { name: '停止暴雨' })).toBeVisible();
   await expect(page.getByText('播放音乐后才可选择背景音乐哦')).toHaveCount(0);
-  await player.getByRole('dialog', { name: '背景声音', exact: true }).getByRole('button', { name: '关闭', exact: true }).click();
+  await player
+    .getByRole('dialog', { name: '背景声音', exact: true })
+    .getByRole('button', { name: '关闭', exact: true })
+    .click();
   await expect(player.getByRole('dialog', { name: '背景声音', exact: true })).toBeHidden();
 
   // Volume: the dot dragged to the middle of the strip stands there and sets half the range.
@@ -45,7 +52,9 @@ test('the volume dot and the bar strip dot stay under the finger', async ({ page
   const vbox = (await volume.boundingBox())!;
   const middle = vbox.x + vbox.width / 2;
   expect(Math.abs((await dragDotTo(page, volume, middle)) - middle)).toBeLessThanOrEqual(1);
-  await expect.poll(async () => Number(await page.evaluate(() => localStorage.getItem('bgMusicVolume')))).toBeCloseTo(0.15, 2);
+  await expect
+    .poll(async () => Number(await page.evaluate(() => localStorage.getItem('bgMusicVolume'))))
+    .toBeCloseTo(0.15, 2);
 
   // The bar's strip: the dot follows the finger to 60 % of its travel, and the seek goes there.
   await player.getByRole('button', { name: '返回', exact: true }).click();

@@ -15,7 +15,11 @@ async function playedShare(strip: Locator): Promise<number> {
 
 test('the bar and the full player follow the position of a playing track', async ({ page }) => {
   await launchAgreed(page);
-  const tracks = ((await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as { result: { id: number; title: string }[] }).result;
+  const tracks = (
+    (await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as {
+      result: { id: number; title: string }[];
+    }
+  ).result;
   const track = tracks[1];
   expect(track).toBeDefined();
   await page.evaluate((t) => {
@@ -68,7 +72,11 @@ test('the bar and the full player follow the position of a playing track', async
 
 // Playwright's pages are windows of their own and stay visible: a tab put behind another one in
 // the same window (puppeteer-core) is hidden the way a phone's screen going off hides the page.
-test('hidden behind another tab no position is reported; shown again, it is current at once', async ({ baseURL, browserName, request }) => {
+test('hidden behind another tab no position is reported; shown again, it is current at once', async ({
+  baseURL,
+  browserName,
+  request,
+}) => {
   test.skip(browserName !== 'chromium', 'tabs of one window are driven through Chromium only');
   const { default: puppeteer } = await import('puppeteer-core');
   const launchOptions = test.info().project.use.launchOptions ?? {};
@@ -77,10 +85,18 @@ test('hidden behind another tab no position is reported; shown again, it is curr
     headless: true,
     args: [...(launchOptions.args ?? []), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     // without the switches that keep a hidden page at full speed
-    ignoreDefaultArgs: ['--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding'],
+    ignoreDefaultArgs: [
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+    ],
   });
   try {
-    const tracks = ((await (await request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as { result: { id: number }[] }).result;
+    const tracks = (
+      (await (await request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as {
+        result: { id: number }[];
+      }
+    ).result;
     const page = await browser.newPage();
     await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true });
     await page.evaluateOnNewDocument((t) => {
@@ -94,11 +110,18 @@ test('hidden behind another tab no position is reported; shown again, it is curr
     await page.waitForSelector('[data-win="main"] [data-name="audio"] button');
     // the bar's play button, pressed from the page (a notice may lie over it)
     await page.waitForFunction(() => {
-      const button = [...document.querySelectorAll<HTMLButtonElement>('[data-win="main"] [data-name="audio"] button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === '播放');
+      const button = [
+        ...document.querySelectorAll<HTMLButtonElement>('[data-win="main"] [data-name="audio"] button'),
+      ].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === '播放');
       button?.click();
       return !!button;
     });
-    const reported = () => page.evaluate(() => ({ at: Date.now(), position: Number(localStorage.getItem('playMusicCurrentTime')), hidden: document.visibilityState === 'hidden' }));
+    const reported = () =>
+      page.evaluate(() => ({
+        at: Date.now(),
+        position: Number(localStorage.getItem('playMusicCurrentTime')),
+        hidden: document.visibilityState === 'hidden',
+      }));
     await page.waitForFunction(() => Number(localStorage.getItem('playMusicCurrentTime')) >= 2, { timeout: 15_000 });
 
     const cover = await browser.newPage();

@@ -47,7 +47,11 @@ async function dismissNotice(page: Page): Promise<void> {
 test('mini player bar and full player against the service', async ({ page }) => {
   await watchAudio(page);
   await launchAgreed(page);
-  const tracks = ((await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as { result: Track[] }).result;
+  const tracks = (
+    (await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as {
+      result: Track[];
+    }
+  ).result;
   expect(tracks.length).toBeGreaterThan(2);
   const [, second, third] = tracks as [Track, Track, Track];
 
@@ -69,7 +73,9 @@ test('mini player bar and full player against the service', async ({ page }) => 
   await bar.getByRole('button', { name: '播放', exact: true }).click();
   await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   const strip = bar.getByRole('slider', { name: '播放进度' });
-  await expect.poll(async () => Number(await strip.getAttribute('aria-valuenow')), { timeout: 8000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Number(await strip.getAttribute('aria-valuenow')), { timeout: 8000 })
+    .toBeGreaterThan(0);
   expect(await audioPlaying(page)).toBe(true);
 
   // The full player shows the same track, playing.
@@ -85,7 +91,10 @@ test('mini player bar and full player against the service', async ({ page }) => 
   await player.getByRole('button', { name: '背景声音', exact: true }).click();
   await player.getByRole('button', { name: '播放暴雨' }).click();
   await expect(player.getByRole('button', { name: '停止暴雨' })).toBeVisible();
-  await player.getByRole('dialog', { name: '背景声音', exact: true }).getByRole('button', { name: '关闭', exact: true }).click();
+  await player
+    .getByRole('dialog', { name: '背景声音', exact: true })
+    .getByRole('button', { name: '关闭', exact: true })
+    .click();
 
   // Volume one step down from 0.3.
   const volume = player.getByRole('slider', { name: '背景音量' });

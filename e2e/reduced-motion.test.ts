@@ -24,12 +24,16 @@ for (const [reducedMotion, slides] of [
   ['reduce', false],
   ['no-preference', true],
 ] as const) {
-  test(`with ${reducedMotion} motion the carousel and a window ${slides ? 'slide' : 'do not slide'}`, async ({ page }) => {
+  test(`with ${reducedMotion} motion the carousel and a window ${slides ? 'slide' : 'do not slide'}`, async ({
+    page,
+  }) => {
     await page.emulateMedia({ reducedMotion });
     await launchAgreed(page);
     await dismissStartupNotice(page);
     await recordTransitions(page);
-    const titles = await page.locator('[data-frame="home"] [aria-roledescription="carousel"] > button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const titles = await page
+      .locator('[data-frame="home"] [aria-roledescription="carousel"] > button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     await stepCarouselTo(page, titles[1] ?? '');
     await page.waitForTimeout(300);
     expect((await moved(page)).includes('transform')).toBe(slides);

@@ -26,7 +26,9 @@ async function api<T>(page: Page, token: string, path: string): Promise<T> {
   return ((await res.json()) as { result: T }).result;
 }
 
-test('the demo member signs in for the day: the streak and points grow by what the service answers', async ({ page }) => {
+test('the demo member signs in for the day: the streak and points grow by what the service answers', async ({
+  page,
+}) => {
   const historySkips: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/GetMySignInLog')) historySkips.push(new URL(r.url()).searchParams.get('SkipCount') ?? '');
@@ -66,20 +68,31 @@ test('the demo member signs in for the day: the streak and points grow by what t
   await expect(sign.getByRole('dialog')).toHaveCount(0);
 
   // The record was asked again from its first page: today's entry on top, then the seeded 20, in pages of 15.
-  const today = await api<{ items: { creationTime: string; count: number }[] }>(page, token, '/api/services/app/MobileCenter/GetMySignInLog?Sorting=id%20desc&MaxResultCount=1&SkipCount=0');
+  const today = await api<{ items: { creationTime: string; count: number }[] }>(
+    page,
+    token,
+    '/api/services/app/MobileCenter/GetMySignInLog?Sorting=id%20desc&MaxResultCount=1&SkipCount=0',
+  );
   const top = today.items[0]!;
-  await expect(sign.locator('.row').first()).toHaveText(new RegExp(`^${top.creationTime.split('T')[0]!.replace(/-/g, '\\.')}\\s*${top.count} 积分$`));
+  await expect(sign.locator('.row').first()).toHaveText(
+    new RegExp(`^${top.creationTime.split('T')[0]!.replace(/-/g, '\\.')}\\s*${top.count} 积分$`),
+  );
   expect(historySkips.lastIndexOf('0')).toBeGreaterThan(0);
   await sign.locator('.row').last().scrollIntoViewIfNeeded();
   await expect(sign.locator('.row')).toHaveCount(21);
   await expect(sign.getByText('没有更多了')).toBeVisible();
 });
 
-test('a first sign-in: the empty record fills with it, and a one-entry record ends without "没有更多了"', async ({ page }) => {
+test('a first sign-in: the empty record fills with it, and a one-entry record ends without "没有更多了"', async ({
+  page,
+}) => {
   const phone = `137${String(Date.now()).slice(-8)}`;
   await page.request.post('/api/TokenAuth/SendCheckCode', { data: { phone, device: `e2e-${phone}` } });
-  const code = ((await (await page.request.get(`/dev/sms/last?phone=${phone}`)).json()) as { result: { code: string } }).result.code;
-  const auth = await page.request.post('/api/TokenAuth/MemberAuthenticate', { data: { userNameOrEmailAddress: phone, checkCode: code, type: 0 } });
+  const code = ((await (await page.request.get(`/dev/sms/last?phone=${phone}`)).json()) as { result: { code: string } })
+    .result.code;
+  const auth = await page.request.post('/api/TokenAuth/MemberAuthenticate', {
+    data: { userNameOrEmailAddress: phone, checkCode: code, type: 0 },
+  });
   const token = ((await auth.json()) as { result: { accessToken: string } }).result.accessToken;
   await page.addInitScript((t) => {
     localStorage.setItem('token', t);
@@ -164,7 +177,9 @@ async function decodePoster(page: Page, png: Buffer): Promise<Decoded> {
   };
   // The target height is the poster height divided by 7/8; the texts sit at (h - 95) and (h - 55) of it.
   const target = height / 0.875;
-  const bands = [target - 95, target - 55].map((base) => [Math.round((base - 17) * 0.875), Math.round(base * 0.875)] as const);
+  const bands = [target - 95, target - 55].map(
+    (base) => [Math.round((base - 17) * 0.875), Math.round(base * 0.875)] as const,
+  );
   const count = (x0: number, x1: number, [y0, y1]: readonly [number, number]) => {
     let n = 0;
     for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (dark(x, y)) n++;
@@ -180,7 +195,9 @@ async function decodePoster(page: Page, png: Buffer): Promise<Decoded> {
   };
 }
 
-test("every seeded poster, vector and raster, exports a PNG whose QR code scans to the member's invitation address", async ({ page }) => {
+test("every seeded poster, vector and raster, exports a PNG whose QR code scans to the member's invitation address", async ({
+  page,
+}) => {
   const token = await openAsDemo(page, '#/member/invite');
   const inviteUrl = await api<string>(page, token, '/api/services/app/MobileHome/GetShareInviteUrl');
   const templates = await api<string[]>(page, token, '/api/services/app/MobileHome/GetShareTemplates');
@@ -198,7 +215,10 @@ test("every seeded poster, vector and raster, exports a PNG whose QR code scans 
     // 538 × 870 templates give a poster of 470 × 761.
     expect([poster.width, poster.height]).toEqual([470, 761]);
     // The nickname and caption are on the poster, in the fallback font where Arial is missing, and stay inside it.
-    expect(poster.inked.every((n) => n > 40), `text bands ${poster.inked.join(', ')}`).toBe(true);
+    expect(
+      poster.inked.every((n) => n > 40),
+      `text bands ${poster.inked.join(', ')}`,
+    ).toBe(true);
     expect(poster.spilled).toBe(0);
     await expect(page.getByText('保存图片成功')).toBeHidden();
   }
@@ -274,7 +294,10 @@ test('the invitation page: posters, the rules, a saved poster and the record of 
 
 test('a member without invitees sees the empty record, and "去邀请" returns to the invitation', async ({ page }) => {
   await page.route('**/MobileCenter/GetMyInviteMember**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, error: null, result: { totalCount: 0, items: [] } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, error: null, result: { totalCount: 0, items: [] } }),
+    }),
   );
   await openAsDemo(page, '#/member/invite');
   const invite = page.locator('[data-win="invite"]');

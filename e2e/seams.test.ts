@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PAGES, type PageEntry } from '../app/src/nav/pages';
-import { dismissStartupNotice, expectAccessible, lastSmsCode, launchAgreed, stepCarouselTo, watchMedia } from './support';
+import {
+  dismissStartupNotice,
+  expectAccessible,
+  lastSmsCode,
+  launchAgreed,
+  stepCarouselTo,
+  watchMedia,
+} from './support';
 
 // Where screens meet: links from framed pages back to the app, composers over a playing bar,
 // pages reached by their address alone, and an album that cannot be had.
@@ -10,14 +17,19 @@ async function signInFresh(page: Page, phone: string): Promise<void> {
   const sent = await page.request.post('/api/TokenAuth/SendCheckCode', { data: { phone } });
   expect(sent.ok()).toBe(true);
   const checkCode = await lastSmsCode(page, phone);
-  const res = await page.request.post('/api/TokenAuth/MemberAuthenticate', { data: { userNameOrEmailAddress: phone, checkCode } });
+  const res = await page.request.post('/api/TokenAuth/MemberAuthenticate', {
+    data: { userNameOrEmailAddress: phone, checkCode },
+  });
   const token = ((await res.json()) as { result: { accessToken: string } }).result.accessToken;
   expect(token).toBeTruthy();
   await page.evaluate((t) => localStorage.setItem('token', t), token);
 }
 
 const playing = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __media?: HTMLMediaElement[] }).__media?.filter((m) => !m.paused && !m.ended).length ?? 0);
+  page.evaluate(
+    () =>
+      (window as unknown as { __media?: HTMLMediaElement[] }).__media?.filter((m) => !m.paused && !m.ended).length ?? 0,
+  );
 
 /** No frame of the page holds a copy of the app (its window layer). */
 async function expectNoAppInAFrame(page: Page): Promise<void> {
@@ -47,7 +59,9 @@ test.describe('an address of the app itself opens its page here', () => {
     await expectNoAppInAFrame(page);
   });
 
-  test('"在App中打开" on an activity\'s page opens the activity over it; a frame led to the app by a script stays out too', async ({ page }) => {
+  test('"在App中打开" on an activity\'s page opens the activity over it; a frame led to the app by a script stays out too', async ({
+    page,
+  }) => {
     await watchMedia(page);
     await launchAgreed(page);
     await dismissStartupNotice(page);
@@ -74,14 +88,27 @@ test.describe('an address of the app itself opens its page here', () => {
     await expect(framed.getByRole('link', { name: '在App中打开' })).toBeVisible();
     await expectNoAppInAFrame(page);
     expect(await playing(page)).toBe(1);
-    expect(page.frames().every((f) => f === page.mainFrame() || !/\/(index\.html)?(#.*)?$/.test(new URL(f.url()).pathname + new URL(f.url()).hash))).toBe(true);
+    expect(
+      page
+        .frames()
+        .every(
+          (f) =>
+            f === page.mainFrame() ||
+            !/\/(index\.html)?(#.*)?$/.test(new URL(f.url()).pathname + new URL(f.url()).hash),
+        ),
+    ).toBe(true);
   });
 
-  test('an activity whose address is a page of the app opens that page, and its own page says where it went', async ({ page }) => {
+  test('an activity whose address is a page of the app opens that page, and its own page says where it went', async ({
+    page,
+  }) => {
     await launchAgreed(page);
     await dismissStartupNotice(page);
     const origin = new URL(page.url()).origin;
-    await openAddress(page, `#/common/activity_link?title=${encodeURIComponent('Lumora地图')}&id=${encodeURIComponent(`${origin}/#/home/map`)}`);
+    await openAddress(
+      page,
+      `#/common/activity_link?title=${encodeURIComponent('Lumora地图')}&id=${encodeURIComponent(`${origin}/#/home/map`)}`,
+    );
     const map = page.locator('[data-win="map"]');
     await expect(map).toBeVisible();
     await expectNoAppInAFrame(page);
@@ -100,7 +127,9 @@ for (const [width, height] of [
   test.describe(`a composer sits above the playing bar at ${width} × ${height}`, () => {
     test.use({ viewport: { width, height } });
 
-    test('album details, the full player\'s comments and a diary: "发送" sends and the track plays on', async ({ page }) => {
+    test('album details, the full player\'s comments and a diary: "发送" sends and the track plays on', async ({
+      page,
+    }) => {
       test.setTimeout(90_000);
       await watchMedia(page);
       await launchAgreed(page);
@@ -171,7 +200,9 @@ for (const [width, height] of [
   });
 }
 
-test('in the full player, Escape closes the comment box first, then the comments, then nothing more', async ({ page }) => {
+test('in the full player, Escape closes the comment box first, then the comments, then nothing more', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   await openAddress(page, '#/common/audio_win?musicId=1');
@@ -209,15 +240,25 @@ const SAMPLE_PARAMS: Record<string, string> = {
 test('every page an address opens as the first window has a way back to the main window', async ({ page }) => {
   test.setTimeout(240_000);
   await launchAgreed(page);
-  const res = await page.request.post('/api/TokenAuth/LoginByPassword', { data: { userNameOrEmailAddress: '13800138000', password: 'lumora123' } });
-  await page.evaluate((t) => localStorage.setItem('token', t), ((await res.json()) as { result: { accessToken: string } }).result.accessToken);
+  const res = await page.request.post('/api/TokenAuth/LoginByPassword', {
+    data: { userNameOrEmailAddress: '13800138000', password: 'lumora123' },
+  });
+  await page.evaluate(
+    (t) => localStorage.setItem('token', t),
+    ((await res.json()) as { result: { accessToken: string } }).result.accessToken,
+  );
   const windows = Object.entries<PageEntry>(PAGES).filter(([, o]) => o.how === 'window' || o.how === 'titled');
   expect(windows.length).toBeGreaterThan(30);
   const deadEnds: string[] = [];
   for (const [pageId, opener] of windows) {
     const query = SAMPLE_PARAMS[pageId] ?? '';
-    const required = Object.entries(opener.params ?? {}).filter(([, r]) => r.required).map(([n]) => n);
-    expect(required.filter((n) => !new URLSearchParams(query).has(n)), `sample parameters for ${pageId}`).toEqual([]);
+    const required = Object.entries(opener.params ?? {})
+      .filter(([, r]) => r.required)
+      .map(([n]) => n);
+    expect(
+      required.filter((n) => !new URLSearchParams(query).has(n)),
+      `sample parameters for ${pageId}`,
+    ).toEqual([]);
     await page.goto('about:blank');
     await page.goto(`/#/${pageId}${query ? `?${query}` : ''}`);
     const win = page.locator(`[data-win="${'name' in opener ? opener.name : ''}"]`);
@@ -249,7 +290,9 @@ test.describe('album details without its album', () => {
     await expect(win).toHaveCount(0);
   });
 
-  test('with the service out of reach it says so within the time-out, and "重试" shows the album once it answers', async ({ page }) => {
+  test('with the service out of reach it says so within the time-out, and "重试" shows the album once it answers', async ({
+    page,
+  }) => {
     await launchAgreed(page);
     await dismissStartupNotice(page);
     await page.route('**/MobileMusic/GetAlbumById**', (route) => route.abort('connectionrefused'));
@@ -264,7 +307,9 @@ test.describe('album details without its album', () => {
   });
 });
 
-test('an album comment is member text: markup in it shows as typed, and plays, sizes or links nothing', async ({ page }) => {
+test('an album comment is member text: markup in it shows as typed, and plays, sizes or links nothing', async ({
+  page,
+}) => {
   await watchMedia(page);
   await launchAgreed(page);
   await signInFresh(page, '13900000019');

@@ -3,7 +3,9 @@ import { dismissStartupNotice, expectAccessible, launchAgreed, watchMedia } from
 
 const shot = (name: string) => (process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/${name}.png` : undefined);
 
-test('a search for "颂钵" from Discover finds its album and lessons, plays one, and is kept among the last searches', async ({ page }) => {
+test('a search for "颂钵" from Discover finds its album and lessons, plays one, and is kept among the last searches', async ({
+  page,
+}) => {
   await launchAgreed(page);
   await dismissStartupNotice(page);
   await page.locator('[data-frame="home"]').getByRole('button', { name: '搜索专辑、音频' }).click();
@@ -42,7 +44,9 @@ test('a search for "颂钵" from Discover finds its album and lessons, plays one
   await expect(page.locator('[data-win="album_details"] .album-title')).toContainText('钵音与颂钵');
 });
 
-test('a track stopped at 30 % shows "继续收听" on Discover after a reload, and continues from there', async ({ page }) => {
+test('a track stopped at 30 % shows "继续收听" on Discover after a reload, and continues from there', async ({
+  page,
+}) => {
   const media = await watchMedia(page);
   await launchAgreed(page);
   await dismissStartupNotice(page);
@@ -62,7 +66,9 @@ test('a track stopped at 30 % shows "继续收听" on Discover after a reload, a
     const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
     list[list.length - 1]!.currentTime = t;
   }, at);
-  await expect.poll(async () => Number(await page.evaluate(() => localStorage.getItem('playMusicCurrentTime')))).toBeGreaterThanOrEqual(at);
+  await expect
+    .poll(async () => Number(await page.evaluate(() => localStorage.getItem('playMusicCurrentTime'))))
+    .toBeGreaterThanOrEqual(at);
   const bar = page.locator('[data-win="main"] [data-frame="audio"]');
   await bar.getByRole('button', { name: '暂停', exact: true }).click();
   await expect(card.getByRole('button', { name: new RegExp(title) })).toBeVisible();
@@ -93,9 +99,13 @@ test('a track stopped at 30 % shows "继续收听" on Discover after a reload, a
 
 test('a signed-in member is offered the course album last visited, which opens its details', async ({ page }) => {
   await launchAgreed(page);
-  const res = await page.request.post('/api/TokenAuth/LoginByPassword', { data: { userNameOrEmailAddress: '13800138000', password: 'lumora123' } });
+  const res = await page.request.post('/api/TokenAuth/LoginByPassword', {
+    data: { userNameOrEmailAddress: '13800138000', password: 'lumora123' },
+  });
   const token = ((await res.json()) as { result: { accessToken: string } }).result.accessToken;
-  const steps = await page.request.get('/api/services/app/MobileCenter/GetMyStepList?MaxResultCount=10&SkipCount=0', { headers: { authorization: `Bearer ${token}` } });
+  const steps = await page.request.get('/api/services/app/MobileCenter/GetMyStepList?MaxResultCount=10&SkipCount=0', {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const items = ((await steps.json()) as { result: { items: { album?: { title: string } | null }[] } }).result.items;
   const last = items.find((s) => s.album)?.album?.title;
   expect(last).toBeTruthy();

@@ -9,7 +9,9 @@ async function watchPolicy(page: Page): Promise<string[]> {
   await page.exposeFunction('__reportPolicyViolation', (text: string) => seen.push(text));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __reportPolicyViolation: (t: string) => void }).__reportPolicyViolation(`${e.violatedDirective} ${e.blockedURI}`);
+      (window as unknown as { __reportPolicyViolation: (t: string) => void }).__reportPolicyViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      );
     });
   });
   page.on('console', (m) => {
@@ -18,7 +20,9 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return seen;
 }
 
-test("the client runs under its content policy: pictures, audio, the API, framed pages and inline styles", async ({ page }) => {
+test('the client runs under its content policy: pictures, audio, the API, framed pages and inline styles', async ({
+  page,
+}) => {
   const violations = await watchPolicy(page);
   const first = await page.goto('/');
   expect(first?.headers()['content-security-policy']).toContain("script-src 'self'");
@@ -48,10 +52,14 @@ test("the client runs under its content policy: pictures, audio, the API, framed
   expect(violations).toEqual([]);
 });
 
-test('the invitation page gives every visitor a device id of its own and keeps it across visits', async ({ browser, request }) => {
+test('the invitation page gives every visitor a device id of its own and keeps it across visits', async ({
+  browser,
+  request,
+}) => {
   const login = await (await request.post('/api/TokenAuth/LoginByPassword', { data: DEMO })).json();
   const headers = { authorization: `Bearer ${login.result.accessToken as string}` };
-  const invite = (await (await request.get('/api/services/app/MobileHome/GetShareInviteUrl', { headers })).json()).result as string;
+  const invite = (await (await request.get('/api/services/app/MobileHome/GetShareInviteUrl', { headers })).json())
+    .result as string;
   const path = new URL(invite).pathname;
 
   let phone = 13600009000;
@@ -86,7 +94,11 @@ test('five wrong passwords lock the sign-in, and the sign-in screen says for how
   const phone = '13600008888';
   await page.request.post('/api/TokenAuth/SendCheckCode', { data: { phone, device: 'lockout-journey' } });
   const code = (await (await page.request.get(`/dev/sms/last?phone=${phone}`)).json()).result.code as string;
-  const auth = await (await page.request.post('/api/TokenAuth/MemberAuthenticate', { data: { userNameOrEmailAddress: phone, checkCode: code, type: 0 } })).json();
+  const auth = await (
+    await page.request.post('/api/TokenAuth/MemberAuthenticate', {
+      data: { userNameOrEmailAddress: phone, checkCode: code, type: 0 },
+    })
+  ).json();
   const set = await page.request.post('/api/services/app/MobileCenter/SetUserInfoAsync', {
     data: { passWord: 'right-pass1' },
     headers: { authorization: `Bearer ${auth.result.accessToken as string}` },

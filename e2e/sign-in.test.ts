@@ -34,9 +34,15 @@ async function openFullPlayer(page: Page) {
   return player;
 }
 
-test('a comment attempt in the full player leads through sign-in by SMS code and a first profile, then the comment is posted', async ({ page }) => {
+test('a comment attempt in the full player leads through sign-in by SMS code and a first profile, then the comment is posted', async ({
+  page,
+}) => {
   await launchAgreed(page);
-  const tracks = ((await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as { result: Track[] }).result;
+  const tracks = (
+    (await (await page.request.get('/api/services/app/MobileMusic/GetMusicByAlbumId?Id=1')).json()) as {
+      result: Track[];
+    }
+  ).result;
   const track = tracks[0];
   expect(track).toBeDefined();
   // A track stored by an earlier run, so the mini player bar offers the full player.
@@ -109,11 +115,17 @@ test('a comment attempt in the full player leads through sign-in by SMS code and
   await expect(player.getByText('晚风：')).toBeVisible();
 });
 
-test('registration: the whole agreement row flips the tick but its links; a refused code send says why', async ({ page }) => {
+test('registration: the whole agreement row flips the tick but its links; a refused code send says why', async ({
+  page,
+}) => {
   await launchAgreed(page);
   const phone = `136${String(Date.now()).slice(-8)}`;
   // A code sent a moment ago from elsewhere: the service refuses another for a minute.
-  expect((await page.request.post('/api/TokenAuth/SendCheckCode', { data: { phone, type: 0, device: 'e2e-other-phone' } })).ok()).toBe(true);
+  expect(
+    (
+      await page.request.post('/api/TokenAuth/SendCheckCode', { data: { phone, type: 0, device: 'e2e-other-phone' } })
+    ).ok(),
+  ).toBe(true);
   await page.goto('/#/login/register');
   const register = page.locator('[data-win="register"]');
   await expect(register.getByRole('heading', { name: '注册' })).toBeVisible();

@@ -180,7 +180,9 @@ export async function withStoredAlbumTrack(page: Page, index: number) {
 async function settled(page: Page): Promise<void> {
   // A CSS transition only exists from the frame after its element came in (Vue's enter classes
   // change then): let two frames pass, or a layer still at opacity 0 counts as settled.
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
   await page.waitForFunction(
     () =>
       document.getAnimations().every((a) => {
@@ -197,7 +199,9 @@ export function cachedAudioBytes(page: Page, id: number): Promise<number> {
   return page.evaluate(async (name) => {
     try {
       const root = await navigator.storage.getDirectory();
-      const dir = await (await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')).getDirectoryHandle('audio');
+      const dir = await (
+        await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')
+      ).getDirectoryHandle('audio');
       return (await (await dir.getFileHandle(name)).getFile()).size;
     } catch {
       return 0;
@@ -231,6 +235,11 @@ export async function watchMedia(page: Page): Promise<() => Promise<PlayedMedia>
     page.evaluate(() => {
       const list = (window as unknown as { __media?: HTMLMediaElement[] }).__media ?? [];
       const el = list[list.length - 1];
-      return { src: el?.currentSrc ?? '', paused: el?.paused ?? true, time: el?.currentTime ?? 0, duration: el?.duration ?? 0 };
+      return {
+        src: el?.currentSrc ?? '',
+        paused: el?.paused ?? true,
+        time: el?.currentTime ?? 0,
+        duration: el?.duration ?? 0,
+      };
     });
 }

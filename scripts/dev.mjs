@@ -6,7 +6,11 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const env = { ...process.env, LUMORA_DEV: process.env.LUMORA_DEV ?? '1' };
 const children = [
-  spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'watch', 'src/main.ts'], { cwd: join(root, 'service'), env, stdio: 'inherit' }),
+  spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'watch', 'src/main.ts'], {
+    cwd: join(root, 'service'),
+    env,
+    stdio: 'inherit',
+  }),
   spawn('npx', ['vite'], { cwd: join(root, 'app'), env, stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));

@@ -16,12 +16,15 @@ const found = (variable, ...names) => (process.env[variable] ? existsSync(proces
 buildIfStale();
 const args = process.argv.slice(2);
 const missing = [];
-if (!found('CHROME_PATH', 'chromium', 'chromium-browser', 'google-chrome')) missing.push('Chromium (apt-get install chromium)');
+if (!found('CHROME_PATH', 'chromium', 'chromium-browser', 'google-chrome'))
+  missing.push('Chromium (apt-get install chromium)');
 if (!found('FIREFOX_PATH', 'firefox-esr', 'firefox')) missing.push('Gecko (apt-get install firefox-esr)');
 const webkit = has('WebKitWebDriver');
 if (!webkit) missing.push('WebKit (apt-get install webkit2gtk-driver xvfb xauth)');
-else if (!process.env.DISPLAY && !has('xvfb-run')) missing.push('WebKit, for want of a display (apt-get install xvfb xauth)');
-if (missing.length) console.log(`Engine journeys: skipping ${missing.join(', ')}; each of their journeys is reported as skipped.`);
+else if (!process.env.DISPLAY && !has('xvfb-run'))
+  missing.push('WebKit, for want of a display (apt-get install xvfb xauth)');
+if (missing.length)
+  console.log(`Engine journeys: skipping ${missing.join(', ')}; each of their journeys is reported as skipped.`);
 
 const playwright = ['node_modules/@playwright/test/cli.js', 'test', '-c', 'e2e/engines/playwright.config.ts', ...args];
 const virtualDisplay = webkit && !process.env.DISPLAY && has('xvfb-run');

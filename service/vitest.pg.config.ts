@@ -8,7 +8,11 @@ import { defineConfig } from 'vitest/config';
 const url = process.env.LUMORA_TEST_DATABASE_URL || process.env.DATABASE_URL;
 if (url) process.env.LUMORA_TEST_DATABASE_URL = url;
 const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
-const skipped = !url ? 'no LUMORA_TEST_DATABASE_URL or DATABASE_URL (a PostgreSQL server, see service/README.md)' : !hasRedis ? 'no redis-server on this machine' : '';
+const skipped = !url
+  ? 'no LUMORA_TEST_DATABASE_URL or DATABASE_URL (a PostgreSQL server, see service/README.md)'
+  : !hasRedis
+    ? 'no redis-server on this machine'
+    : '';
 if (skipped) console.warn(`SKIPPED the service tests on PostgreSQL: ${skipped}`);
 
 export default defineConfig({

@@ -20,10 +20,16 @@ export function precompressFolder(dir: string): number {
     const bytes = readFileSync(path);
     if (bytes.length < MIN_BYTES) continue;
     const br = brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     });
     const gz = gzipSync(bytes, { level: 9 });
-    for (const [suffix, packed] of [['.br', br], ['.gz', gz]] as const) {
+    for (const [suffix, packed] of [
+      ['.br', br],
+      ['.gz', gz],
+    ] as const) {
       if (packed.length >= bytes.length) continue;
       writeFileSync(`${path}${suffix}`, packed);
       written++;

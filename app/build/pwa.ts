@@ -61,7 +61,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       {
         // The looping background sounds and the timer's bells are files of the app: each is kept
         // once it has been played, so a sound heard once also plays offline.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/res\/(backgroundmusic|sounds)\/[^/]+\.mp3$/.test(url.pathname),
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/res\/(backgroundmusic|sounds)\/[^/]+\.mp3$/.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'lumora-sounds',

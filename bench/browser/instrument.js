@@ -28,7 +28,9 @@
     if (B.armed && B.milestones[name] === undefined) B.milestones[name] = performance.now();
   };
   addEventListener('click', () => mark('click'), { capture: true, passive: true });
-  const srcDesc = /** @type {PropertyDescriptor & { set(this: HTMLMediaElement, v: string): void }} */ (Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src'));
+  const srcDesc = /** @type {PropertyDescriptor & { set(this: HTMLMediaElement, v: string): void }} */ (
+    Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')
+  );
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
     ...srcDesc,
     /** @this {HTMLMediaElement} @param {string} v */
@@ -55,7 +57,10 @@
     return el;
   };
   const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (/** @type {string} */ tag, /** @type {ElementCreationOptions | undefined} */ opts) {
+  Document.prototype.createElement = function (
+    /** @type {string} */ tag,
+    /** @type {ElementCreationOptions | undefined} */ opts,
+  ) {
     const el = createElement.call(this, tag, opts);
     if (String(tag).toLowerCase() === 'audio') track(el);
     return el;
@@ -89,37 +94,42 @@
   const nativeClearInterval = window.clearInterval;
   /** @type {Map<number, 'timeout' | 'interval'>} */
   const timers = new Map();
-  window.setTimeout = /** @type {typeof window.setTimeout} */ (function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
-    let id = 0;
-    const run =
-      typeof fn === 'function'
-        ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
-            timers.delete(id);
-            B.wakeups.timeouts++;
-            return fn.apply(this, a);
-          }
-        : fn;
-    id = nativeSetTimeout.call(window, run, ms, ...rest);
-    timers.set(id, 'timeout');
-    if (B.armed && B.tapAt !== null && Number(ms) >= 10 && B.waits.length < 20) B.waits.push({ at: performance.now(), ms: Number(ms) });
-    return id;
-  });
+  window.setTimeout = /** @type {typeof window.setTimeout} */ (
+    function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
+      let id = 0;
+      const run =
+        typeof fn === 'function'
+          ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
+              timers.delete(id);
+              B.wakeups.timeouts++;
+              return fn.apply(this, a);
+            }
+          : fn;
+      id = nativeSetTimeout.call(window, run, ms, ...rest);
+      timers.set(id, 'timeout');
+      if (B.armed && B.tapAt !== null && Number(ms) >= 10 && B.waits.length < 20)
+        B.waits.push({ at: performance.now(), ms: Number(ms) });
+      return id;
+    }
+  );
   window.clearTimeout = function (id) {
     if (id !== undefined) timers.delete(id);
     return nativeClearTimeout.call(window, id);
   };
-  window.setInterval = /** @type {typeof window.setInterval} */ (function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
-    const run =
-      typeof fn === 'function'
-        ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
-            B.wakeups.intervals++;
-            return fn.apply(this, a);
-          }
-        : fn;
-    const id = nativeSetInterval.call(window, run, ms, ...rest);
-    timers.set(id, 'interval');
-    return id;
-  });
+  window.setInterval = /** @type {typeof window.setInterval} */ (
+    function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
+      const run =
+        typeof fn === 'function'
+          ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
+              B.wakeups.intervals++;
+              return fn.apply(this, a);
+            }
+          : fn;
+      const id = nativeSetInterval.call(window, run, ms, ...rest);
+      timers.set(id, 'interval');
+      return id;
+    }
+  );
   window.clearInterval = function (id) {
     if (id !== undefined) timers.delete(id);
     return nativeClearInterval.call(window, id);
@@ -180,7 +190,12 @@
             // now less the distance moved: a busy main thread delays only when we look.
             const now = performance.now();
             const moved = ((a.currentTime - base) * 1000) / (a.playbackRate || 1);
-            finish({ advancedAt: now - moved, observedAt: now, src: a.currentSrc || a.src, currentTime: a.currentTime });
+            finish({
+              advancedAt: now - moved,
+              observedAt: now,
+              src: a.currentSrc || a.src,
+              currentTime: a.currentTime,
+            });
             return true;
           }
         }
@@ -191,7 +206,8 @@
         nativeClearInterval.call(window, id);
         B.armed = false;
         const t0 = B.tapAt;
-        const rel = (/** @type {number | undefined} */ x) => (t0 === null || x === undefined ? null : Math.round((x - t0) * 10) / 10);
+        const rel = (/** @type {number | undefined} */ x) =>
+          t0 === null || x === undefined ? null : Math.round((x - t0) * 10) / 10;
         const steps = Object.fromEntries(Object.entries(B.milestones).map(([k, v]) => [k, rel(v)]));
         // Requests started after the tap, by the resource timing of the page.
         const requests =
@@ -202,17 +218,26 @@
                 .filter((e) => e.startTime >= t0)
                 .slice(0, 12)
                 .map((e) => /** @type {PerformanceResourceTiming} */ (e))
-                .map((e) => ({ url: e.name.replace(location.origin, '').slice(0, 90), kind: e.initiatorType, start: rel(e.startTime), end: rel(e.responseEnd) }));
+                .map((e) => ({
+                  url: e.name.replace(location.origin, '').slice(0, 90),
+                  kind: e.initiatorType,
+                  start: rel(e.startTime),
+                  end: rel(e.responseEnd),
+                }));
         resolve({ tapAt: B.tapAt, ...r, steps, waits: B.waits.map((w) => ({ at: rel(w.at), ms: w.ms })), requests });
       };
       if (check()) return;
-      id = nativeSetInterval.call(window, () => {
-        if (check()) return;
-        if (performance.now() - started > timeoutMs) {
-          const a = liveAudio().filter(isTrack)[0];
-          finish({ advancedAt: null, src: a ? a.currentSrc || a.src : null, error: a?.error?.message ?? null });
-        }
-      }, 2);
+      id = nativeSetInterval.call(
+        window,
+        () => {
+          if (check()) return;
+          if (performance.now() - started > timeoutMs) {
+            const a = liveAudio().filter(isTrack)[0];
+            finish({ advancedAt: null, src: a ? a.currentSrc || a.src : null, error: a?.error?.message ?? null });
+          }
+        },
+        2,
+      );
     });
 
   // Benchmark builds hand the host over here; mark the progress report's send and its delivery.
@@ -244,14 +269,19 @@
       /** @this {unknown} @param {unknown} owner @param {string} name @param {(value: unknown) => void} fn */
       bus.listen = function (owner, name, fn) {
         if (name !== 'playMusicCurrentTime') return listen.call(this, owner, name, fn);
-        return listen.call(this, owner, name, /** @this {unknown} @param {unknown} v */ function (v) {
-          if (undelivered) {
-            undelivered = false;
-            B.reportDeliveries++;
-            performance.mark('bench:report-deliver');
-          }
-          return fn.call(this, v);
-        });
+        return listen.call(
+          this,
+          owner,
+          name,
+          /** @this {unknown} @param {unknown} v */ function (v) {
+            if (undelivered) {
+              undelivered = false;
+              B.reportDeliveries++;
+              performance.mark('bench:report-deliver');
+            }
+            return fn.call(this, v);
+          },
+        );
       };
     },
   });

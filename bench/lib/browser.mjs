@@ -39,7 +39,8 @@ export async function appContext(browser, { notice, clearKeys = [] } = {}) {
     ({ notice, clearKeys }) => {
       try {
         if (!localStorage.getItem('isFirstOpenApp')) localStorage.setItem('isFirstOpenApp', 'true');
-        if (notice && !localStorage.getItem('homeModalData')) localStorage.setItem('homeModalData', JSON.stringify(notice));
+        if (notice && !localStorage.getItem('homeModalData'))
+          localStorage.setItem('homeModalData', JSON.stringify(notice));
         for (const k of clearKeys) localStorage.removeItem(k);
       } catch {
         // an opaque origin (about:blank) has no storage
@@ -84,7 +85,8 @@ export async function discoverPlayButton(page, timeout = 20_000) {
   } catch {
     return { reason: 'the main window shows no Discover tab' };
   }
-  if (await home.locator('.page-empty').count()) return { reason: 'the Discover tab (main_group/home) is not built yet' };
+  if (await home.locator('.page-empty').count())
+    return { reason: 'the Discover tab (main_group/home) is not built yet' };
   const button = home.getByRole('button', { name: '播放', exact: true }).first();
   try {
     await button.waitFor({ state: 'visible', timeout });

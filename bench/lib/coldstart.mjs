@@ -32,8 +32,18 @@ async function oneLoad(page, url, timeoutMs = 20_000) {
     const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
     const requests = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => at === null || e.startTime < at)
-      .map((e) => ({ url: e.name.replace(location.origin, '').slice(0, 80), start: Math.round(e.startTime), end: Math.round(e.responseEnd), worker: e.workerStart > 0 }));
-    return { at, documentEnd: nav ? Math.round(nav.responseEnd) : null, domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null, requests };
+      .map((e) => ({
+        url: e.name.replace(location.origin, '').slice(0, 80),
+        start: Math.round(e.startTime),
+        end: Math.round(e.responseEnd),
+        worker: e.workerStart > 0,
+      }));
+    return {
+      at,
+      documentEnd: nav ? Math.round(nav.responseEnd) : null,
+      domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
+      requests,
+    };
   }, timeoutMs);
 }
 
@@ -69,6 +79,7 @@ async function series(newContext, url, times) {
 export async function measureColdStart(browser, origin, notice, times = 5) {
   const app = await series(() => appContext(browser, { notice }), `${origin}/`, times);
   const floor = await series(() => browser.newContext(PHONE), `${origin}${BANNER_FLOOR_PAGE}`, times);
-  if (!Number.isFinite(app.fresh.medianMs)) return { available: false, reason: 'the Discover tab painted no banner', app, floor };
+  if (!Number.isFinite(app.fresh.medianMs))
+    return { available: false, reason: 'the Discover tab painted no banner', app, floor };
   return { available: true, app, floor };
 }

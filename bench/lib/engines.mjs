@@ -45,15 +45,12 @@ async function fromDocumentStart(page, source) {
 /** @param {any} page @param {string} origin @param {object | null} notice */
 async function giveConsent(page, origin, notice) {
   await page.goto(`${origin}/bench-consent-not-a-page`);
-  await page.eval(
-    (/** @type {object | null} */ n) => {
-      localStorage.setItem('isFirstOpenApp', 'true');
-      if (n) localStorage.setItem('homeModalData', JSON.stringify(n));
-      localStorage.removeItem('playMusicCurrentTime');
-      localStorage.removeItem('audioPlayState');
-    },
-    notice,
-  );
+  await page.eval((/** @type {object | null} */ n) => {
+    localStorage.setItem('isFirstOpenApp', 'true');
+    if (n) localStorage.setItem('homeModalData', JSON.stringify(n));
+    localStorage.removeItem('playMusicCurrentTime');
+    localStorage.removeItem('audioPlayState');
+  }, notice);
 }
 
 /**
@@ -66,8 +63,16 @@ async function bannerLoad(page, url, early) {
     const at = await Promise.race([window.__benchBanner, new Promise((r) => setTimeout(() => r(null), t))]);
     const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
     const img = /** @type {HTMLImageElement | null} */ (document.querySelector('.carousel img'));
-    const entry = img ? /** @type {PerformanceResourceTiming | undefined} */ (performance.getEntriesByName(img.currentSrc || img.src)[0]) : undefined;
-    return { at, loadEnd: nav ? Math.round(nav.loadEventEnd) : null, pictureBytesAt: entry ? Math.round(entry.responseEnd) : null };
+    const entry = img
+      ? /** @type {PerformanceResourceTiming | undefined} */ (
+          performance.getEntriesByName(img.currentSrc || img.src)[0]
+        )
+      : undefined;
+    return {
+      at,
+      loadEnd: nav ? Math.round(nav.loadEventEnd) : null,
+      pictureBytesAt: entry ? Math.round(entry.responseEnd) : null,
+    };
   }, 20_000);
 }
 
@@ -79,7 +84,14 @@ async function tapAndWait(page, target, early) {
   await page.eval(() => window.__bench.arm());
   await page.click(target);
   const r = await page.eval((/** @type {number} */ t) => window.__bench.waitAdvance(t), 15_000);
-  if (r.advancedAt === null || r.tapAt === null) return { ms: NaN, error: r.advancedAt === null ? `no audio advanced within 15 s${r.error ? ` (${r.error})` : ''}` : 'the tap was not seen' };
+  if (r.advancedAt === null || r.tapAt === null)
+    return {
+      ms: NaN,
+      error:
+        r.advancedAt === null
+          ? `no audio advanced within 15 s${r.error ? ` (${r.error})` : ''}`
+          : 'the tap was not seen',
+    };
   return { ms: r.advancedAt - r.tapAt, src: r.src, steps: r.steps };
 }
 
@@ -90,7 +102,9 @@ async function appTap(page, origin, early) {
   await page.eval(async () => {
     const end = Date.now() + 20_000;
     for (;;) {
-      const b = [...document.querySelectorAll('[data-page="main_group/home"] button')].find((e) => e.getAttribute('aria-label') === '播放');
+      const b = [...document.querySelectorAll('[data-page="main_group/home"] button')].find(
+        (e) => e.getAttribute('aria-label') === '播放',
+      );
       if (b) {
         b.scrollIntoView({ block: 'center' });
         return;
@@ -115,13 +129,28 @@ async function floorTap(page, origin, src, early) {
  */
 const stepMedians = (runs) => {
   const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps ?? {})))];
-  const out = Object.fromEntries(names.map((n) => [n, median(runs.map((r) => r.steps?.[n]).filter((x) => typeof x === 'number'))]));
+  const out = Object.fromEntries(
+    names.map((n) => [n, median(runs.map((r) => r.steps?.[n]).filter((x) => typeof x === 'number'))]),
+  );
   return Object.fromEntries(Object.entries(out).sort((a, b) => a[1] - b[1]));
 };
 
-const pack = (/** @type {{ ms?: number, at?: number | null, error?: string, steps?: Record<string, number | null> }[]} */ runs, key = 'ms') => {
-  const values = runs.map((r) => /** @type {any} */ (r)[key]).filter((x) => typeof x === 'number' && Number.isFinite(x));
-  return { medianMs: median(values), steps: stepMedians(runs), runs: runs.map((r) => { const v = /** @type {any} */ (r)[key]; return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : (r.error ?? 'none'); }), ok: values.length };
+const pack = (
+  /** @type {{ ms?: number, at?: number | null, error?: string, steps?: Record<string, number | null> }[]} */ runs,
+  key = 'ms',
+) => {
+  const values = runs
+    .map((r) => /** @type {any} */ (r)[key])
+    .filter((x) => typeof x === 'number' && Number.isFinite(x));
+  return {
+    medianMs: median(values),
+    steps: stepMedians(runs),
+    runs: runs.map((r) => {
+      const v = /** @type {any} */ (r)[key];
+      return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : (r.error ?? 'none');
+    }),
+    ok: values.length,
+  };
 };
 
 /**
@@ -144,7 +173,10 @@ async function oneEngine(drivers, engine, { origin, notice, times, src }) {
   const cold = { app: { fresh: [], warm: [] }, floor: { fresh: [], warm: [] } };
   let early = true;
   for (let i = 0; i < times; i++) {
-    for (const [kind, url] of /** @type {const} */ ([['app', `${origin}/`], ['floor', `${origin}${BANNER_FLOOR_PAGE}`]])) {
+    for (const [kind, url] of /** @type {const} */ ([
+      ['app', `${origin}/`],
+      ['floor', `${origin}${BANNER_FLOOR_PAGE}`],
+    ])) {
       const b = await open();
       early = b.early;
       try {
@@ -164,8 +196,14 @@ async function oneEngine(drivers, engine, { origin, notice, times, src }) {
     app: { fresh: pack(cold.app.fresh, 'at'), warm: pack(cold.app.warm, 'at') },
     floor: { fresh: pack(cold.floor.fresh, 'at'), warm: pack(cold.floor.warm, 'at') },
     // Where the watch could only start after the load: when the picture's bytes had arrived.
-    pictureBytesAt: { app: median(cold.app.fresh.map((l) => l.pictureBytesAt).filter(Number.isFinite)), floor: median(cold.floor.fresh.map((l) => l.pictureBytesAt).filter(Number.isFinite)) },
-    loadEnd: { app: median(cold.app.fresh.map((l) => l.loadEnd).filter(Number.isFinite)), floor: median(cold.floor.fresh.map((l) => l.loadEnd).filter(Number.isFinite)) },
+    pictureBytesAt: {
+      app: median(cold.app.fresh.map((l) => l.pictureBytesAt).filter(Number.isFinite)),
+      floor: median(cold.floor.fresh.map((l) => l.pictureBytesAt).filter(Number.isFinite)),
+    },
+    loadEnd: {
+      app: median(cold.app.fresh.map((l) => l.loadEnd).filter(Number.isFinite)),
+      floor: median(cold.floor.fresh.map((l) => l.loadEnd).filter(Number.isFinite)),
+    },
   };
 
   // Tap to sound, uncached: a browser of its own for every tap, the app's and the bare page's.
@@ -176,7 +214,9 @@ async function oneEngine(drivers, engine, { origin, notice, times, src }) {
       const b = await open();
       try {
         await giveConsent(b.page, origin, notice);
-        taps[kind].uncached.push(kind === 'app' ? await appTap(b.page, origin, b.early) : await floorTap(b.page, origin, src, b.early));
+        taps[kind].uncached.push(
+          kind === 'app' ? await appTap(b.page, origin, b.early) : await floorTap(b.page, origin, src, b.early),
+        );
       } catch (err) {
         taps[kind].uncached.push({ ms: NaN, error: errorText(err) });
       } finally {
@@ -218,8 +258,8 @@ async function oneEngine(drivers, engine, { origin, notice, times, src }) {
           available: false,
           reason:
             engine === 'gecko'
-              ? 'Gecko over WebDriver BiDi gives no trace of the main thread\'s tasks (no tracing in BiDi; the Firefox profiler is not reachable through the driver)'
-              : 'WebKitWebDriver (W3C WebDriver) gives no trace of the main thread\'s tasks and MiniBrowser has no inspector reachable from the driver',
+              ? "Gecko over WebDriver BiDi gives no trace of the main thread's tasks (no tracing in BiDi; the Firefox profiler is not reachable through the driver)"
+              : "WebKitWebDriver (W3C WebDriver) gives no trace of the main thread's tasks and MiniBrowser has no inspector reachable from the driver",
         };
   return out;
 }
@@ -233,7 +273,9 @@ export async function measureEngines({ origin, notice, times, src, log }) {
   const self = fileURLToPath(import.meta.url);
   const args = [self, JSON.stringify({ origin, notice, times, src })];
   const virtual = !process.env.DISPLAY && has('xvfb-run') && has('WebKitWebDriver');
-  const [cmd, cmdArgs] = virtual ? ['xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', process.execPath, ...args]] : [process.execPath, args];
+  const [cmd, cmdArgs] = virtual
+    ? ['xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', process.execPath, ...args]]
+    : [process.execPath, args];
   const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';

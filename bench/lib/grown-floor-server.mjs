@@ -17,8 +17,16 @@ const many = db.prepare(
 const app = Fastify({ logger: false });
 /** @param {unknown} v */
 const id = (v) => Math.max(0, Math.trunc(Number(v) || 0));
-app.get('/one', async (req) => ({ success: true, result: one.get(id(/** @type {any} */ (req.query).id)) ?? null, error: null }));
-app.get('/many', async (req) => ({ success: true, result: many.all(id(/** @type {any} */ (req.query).after)), error: null }));
+app.get('/one', async (req) => ({
+  success: true,
+  result: one.get(id(/** @type {any} */ (req.query).id)) ?? null,
+  error: null,
+}));
+app.get('/many', async (req) => ({
+  success: true,
+  result: many.all(id(/** @type {any} */ (req.query).after)),
+  error: null,
+}));
 await app.listen({ host: '127.0.0.1', port });
 const stop = () => {
   void app.close().then(() => {

@@ -13,7 +13,8 @@ const verdict = (ok) => (ok ? 'ok' : 'MISS');
 /** @param {any} x */
 const fig = (x) => `${int(x.rps)} req/s, p50 ${x.p50} ms, p99 ${x.p99} ms`;
 /** @param {any} x */
-const size = (x) => (Number.isFinite(x.answerKB) ? ` (${x.answerKB >= 10 ? Math.round(x.answerKB) : x.answerKB.toFixed(1)} KB)` : '');
+const size = (x) =>
+  Number.isFinite(x.answerKB) ? ` (${x.answerKB >= 10 ? Math.round(x.answerKB) : x.answerKB.toFixed(1)} KB)` : '';
 /** @param {any} x */
 const bad = (x) => (x.non2xx || x.errors ? ` (${x.non2xx} non-2xx, ${x.errors} errors)` : '');
 /** @param {any} x */
@@ -75,9 +76,24 @@ export function grownRows(g) {
     return { rows, details };
   }
   const grow = g.grow?.reused ? `reused ${g.grow.reused}` : `grown at scale ${g.grow?.scale} in ${sec(g.grow?.ms)}`;
-  rows.push(['8', `Grown database (${int(g.grow?.dbMB)} MB, ${grow}; ${g.connections} conn, ${g.seconds} s a route)`, '', '', '', '']);
+  rows.push([
+    '8',
+    `Grown database (${int(g.grow?.dbMB)} MB, ${grow}; ${g.connections} conn, ${g.seconds} s a route)`,
+    '',
+    '',
+    '',
+    '',
+  ]);
   if (g.error) rows.push(['8', '  failed', g.error, '', '', 'n/a']);
-  if (g.floor) rows.push(['8', '  Floors: Fastify + better-sqlite3 on the grown database', `one row by key ${fig(g.floor.one)}; 999 rows ${fig(g.floor.many)}`, '—', '—', '']);
+  if (g.floor)
+    rows.push([
+      '8',
+      '  Floors: Fastify + better-sqlite3 on the grown database',
+      `one row by key ${fig(g.floor.one)}; 999 rows ${fig(g.floor.many)}`,
+      '—',
+      '—',
+      '',
+    ]);
   const v = grownVerdicts(g);
   for (const [key, name, floorKind] of ROWS) {
     const a = g.grown?.[key];
@@ -96,7 +112,8 @@ export function grownRows(g) {
       `p99 ≤ ${b.p99Limit} ms, ≥ ${floorKind === 'many' ? BUDGET.ofManyFloor : BUDGET.ofFloor}× floor (${int(b.minRps)} req/s)`,
       verdict(b.ok),
     ]);
-    if (a.reader) details.push(`Grown: ${name}: the reader meanwhile ${fig(a.reader)}; on the demo data ${fig(d.reader)}`);
+    if (a.reader)
+      details.push(`Grown: ${name}: the reader meanwhile ${fig(a.reader)}; on the demo data ${fig(d.reader)}`);
   }
   for (const [key, p] of Object.entries(g.withPlays ?? {})) {
     const alone = g.grown?.[key];
@@ -124,11 +141,21 @@ export function grownRows(g) {
       verdict(ok),
     ]);
     details.push(
-      `Grown soak status codes: ${Object.entries(s.statusCodes ?? {}).map(([c, n]) => `${c} ×${n}`).join(', ')}`,
+      `Grown soak status codes: ${Object.entries(s.statusCodes ?? {})
+        .map(([c, n]) => `${c} ×${n}`)
+        .join(', ')}`,
       `Grown soak RSS (s: MB, the service's processes together): ${s.rss.samples.map((/** @type {any} */ x) => `${x.s}: ${x.totalMB}`).join(', ')}`,
     );
-  } else rows.push(['8', '  Mixed soak', `n/a: ${s?.reason ?? 'not measured'}`, '', '0 5xx, p99 ≤ 100 ms, RSS flat', 'n/a']);
-  rows.push(['8', '  Start-up on the grown database (spawn to first answer)', `${sec(g.startup?.ms)} (RSS ${f2(g.startup?.rss?.totalMB)} MB); after the migration ${sec(g.startupAfterMigrate?.ms)}`, '—', '— (reported)', '']);
+  } else
+    rows.push(['8', '  Mixed soak', `n/a: ${s?.reason ?? 'not measured'}`, '', '0 5xx, p99 ≤ 100 ms, RSS flat', 'n/a']);
+  rows.push([
+    '8',
+    '  Start-up on the grown database (spawn to first answer)',
+    `${sec(g.startup?.ms)} (RSS ${f2(g.startup?.rss?.totalMB)} MB); after the migration ${sec(g.startupAfterMigrate?.ms)}`,
+    '—',
+    '— (reported)',
+    '',
+  ]);
   const m = g.migrate;
   if (m) {
     rows.push([

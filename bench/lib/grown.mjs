@@ -65,7 +65,11 @@ async function load(t, seconds, connections = CONNECTIONS) {
 async function probeOk(t) {
   const first = t.requests?.[0];
   const url = first ? new URL(first.path, t.url).href : t.url;
-  const res = await fetch(url, { method: first?.method ?? t.method ?? 'GET', headers: first?.headers ?? t.headers ?? {}, body: first?.body ?? t.body });
+  const res = await fetch(url, {
+    method: first?.method ?? t.method ?? 'GET',
+    headers: first?.headers ?? t.headers ?? {},
+    body: first?.body ?? t.body,
+  });
   const body = await res.text();
   return res.ok ? null : `answers HTTP ${res.status}: ${body.slice(0, 120)}`;
 }
@@ -85,10 +89,19 @@ async function signIn(origin, phone, password) {
 export function catalogueOf(file) {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const albums = /** @type {number[]} */ (db.prepare('SELECT id FROM albums WHERE published = 1 ORDER BY id').pluck().all());
-    const tracks = /** @type {number[]} */ (db.prepare('SELECT id FROM music WHERE published = 1 ORDER BY id').pluck().all());
+    const albums = /** @type {number[]} */ (
+      db.prepare('SELECT id FROM albums WHERE published = 1 ORDER BY id').pluck().all()
+    );
+    const tracks = /** @type {number[]} */ (
+      db.prepare('SELECT id FROM music WHERE published = 1 ORDER BY id').pluck().all()
+    );
     const hotComments = /** @type {number} */ (
-      db.prepare('SELECT COUNT(*) FROM comments WHERE comment_type = 0 AND link_id = ? AND parent_id IS NULL AND deleted = 0').pluck().get(HOT.album)
+      db
+        .prepare(
+          'SELECT COUNT(*) FROM comments WHERE comment_type = 0 AND link_id = ? AND parent_id IS NULL AND deleted = 0',
+        )
+        .pluck()
+        .get(HOT.album)
     );
     return { albums, tracks, hotComments };
   } finally {
@@ -118,30 +131,110 @@ const shuffled = (xs) =>
 function routeTable({ origin, token, albums, deepSkip }) {
   const api = `${origin}/api/services/app`;
   const auth = { authorization: `Bearer ${token}` };
-  const tag = (/** @type {string} */ t) => `${api}/MobileMusic/GetAlbumByTagPaged?Tag=${encodeURIComponent(t)}&MaxResultCount=999&SkipCount=0`;
-  const comments = (/** @type {number} */ max, /** @type {number} */ skip) => `${api}/MobileCenter/GetComment?Type=0&LinkId=${HOT.album}&MaxResultCount=${max}&SkipCount=${skip}`;
+  const tag = (/** @type {string} */ t) =>
+    `${api}/MobileMusic/GetAlbumByTagPaged?Tag=${encodeURIComponent(t)}&MaxResultCount=999&SkipCount=0`;
+  const comments = (/** @type {number} */ max, /** @type {number} */ skip) =>
+    `${api}/MobileCenter/GetComment?Type=0&LinkId=${HOT.album}&MaxResultCount=${max}&SkipCount=${skip}`;
   /** @type {{ key: string, name: string, floor: 'one' | 'many', kept?: boolean, write?: boolean, target: Target }[]} */
   const rows = [
-    { key: 'tagNewest', name: 'GetAlbumByTagPaged 最新上架 (999)', floor: 'many', kept: true, target: { url: tag('最新上架') } },
-    { key: 'tagPopular', name: 'GetAlbumByTagPaged 最受欢迎 (999)', floor: 'many', kept: true, target: { url: tag('最受欢迎') } },
-    { key: 'album', name: `GetAlbumById (album ${HOT.album})`, floor: 'one', kept: true, target: { url: `${api}/MobileMusic/GetAlbumById?Id=${HOT.album}` } },
+    {
+      key: 'tagNewest',
+      name: 'GetAlbumByTagPaged 最新上架 (999)',
+      floor: 'many',
+      kept: true,
+      target: { url: tag('最新上架') },
+    },
+    {
+      key: 'tagPopular',
+      name: 'GetAlbumByTagPaged 最受欢迎 (999)',
+      floor: 'many',
+      kept: true,
+      target: { url: tag('最受欢迎') },
+    },
+    {
+      key: 'album',
+      name: `GetAlbumById (album ${HOT.album})`,
+      floor: 'one',
+      kept: true,
+      target: { url: `${api}/MobileMusic/GetAlbumById?Id=${HOT.album}` },
+    },
     {
       key: 'albums',
       name: `GetAlbumById (${albums.length.toLocaleString('en-US')} albums in turn)`,
       floor: 'one',
       kept: true,
-      target: { url: origin, requests: shuffled(albums).map((id) => ({ path: `/api/services/app/MobileMusic/GetAlbumById?Id=${id}` })) },
+      target: {
+        url: origin,
+        requests: shuffled(albums).map((id) => ({ path: `/api/services/app/MobileMusic/GetAlbumById?Id=${id}` })),
+      },
     },
-    { key: 'tracks', name: 'GetMusicByTypePaged (999)', floor: 'many', kept: true, target: { url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=999&skipCount=0&sorting=id%20desc` } },
-    { key: 'history', name: 'GetMyStepList (the demo member, page of 20)', floor: 'one', target: { url: `${api}/MobileCenter/GetMyStepList?MaxResultCount=20&SkipCount=0`, headers: auth } },
-    { key: 'notices', name: 'GetMyNotifyList (the demo member, all kinds, page of 20)', floor: 'one', target: { url: `${api}/MobileCenter/GetMyNotifyList?NotifyType=0,1,2,3,4,5,6&MaxResultCount=20&SkipCount=0`, headers: auth } },
-    { key: 'comments20', name: `GetComment (album ${HOT.album}, page of 20)`, floor: 'one', kept: true, target: { url: comments(20, 0) } },
-    { key: 'comments1000', name: `GetComment (album ${HOT.album}, page of 1000)`, floor: 'many', kept: true, target: { url: comments(1000, 0) } },
-    { key: 'commentsDeep', name: `GetComment (album ${HOT.album}, 20 after ${deepSkip.toLocaleString('en-US')})`, floor: 'one', kept: true, target: { url: comments(20, deepSkip) } },
-    { key: 'wall', name: 'GetCommentWall (page of 6)', floor: 'one', kept: true, target: { url: `${api}/MobileHome/GetCommentWall?MaxResultCount=6&SkipCount=0` } },
-    { key: 'banners', name: 'GetHomeBannerList', floor: 'one', kept: true, target: { url: `${api}/MobileHome/GetHomeBannerList?position=1` } },
+    {
+      key: 'tracks',
+      name: 'GetMusicByTypePaged (999)',
+      floor: 'many',
+      kept: true,
+      target: {
+        url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=999&skipCount=0&sorting=id%20desc`,
+      },
+    },
+    {
+      key: 'history',
+      name: 'GetMyStepList (the demo member, page of 20)',
+      floor: 'one',
+      target: { url: `${api}/MobileCenter/GetMyStepList?MaxResultCount=20&SkipCount=0`, headers: auth },
+    },
+    {
+      key: 'notices',
+      name: 'GetMyNotifyList (the demo member, all kinds, page of 20)',
+      floor: 'one',
+      target: {
+        url: `${api}/MobileCenter/GetMyNotifyList?NotifyType=0,1,2,3,4,5,6&MaxResultCount=20&SkipCount=0`,
+        headers: auth,
+      },
+    },
+    {
+      key: 'comments20',
+      name: `GetComment (album ${HOT.album}, page of 20)`,
+      floor: 'one',
+      kept: true,
+      target: { url: comments(20, 0) },
+    },
+    {
+      key: 'comments1000',
+      name: `GetComment (album ${HOT.album}, page of 1000)`,
+      floor: 'many',
+      kept: true,
+      target: { url: comments(1000, 0) },
+    },
+    {
+      key: 'commentsDeep',
+      name: `GetComment (album ${HOT.album}, 20 after ${deepSkip.toLocaleString('en-US')})`,
+      floor: 'one',
+      kept: true,
+      target: { url: comments(20, deepSkip) },
+    },
+    {
+      key: 'wall',
+      name: 'GetCommentWall (page of 6)',
+      floor: 'one',
+      kept: true,
+      target: { url: `${api}/MobileHome/GetCommentWall?MaxResultCount=6&SkipCount=0` },
+    },
+    {
+      key: 'banners',
+      name: 'GetHomeBannerList',
+      floor: 'one',
+      kept: true,
+      target: { url: `${api}/MobileHome/GetHomeBannerList?position=1` },
+    },
     // Writes last: a comment renews the comment pages and the wall, a play the records that show listens.
-    { key: 'play', name: `GetMusicBuyId (track ${HOT.track}, a play: write)`, floor: 'one', write: true, target: { url: `${api}/MobileMusic/GetMusicBuyId?Id=${HOT.track}`, headers: auth } },
+    {
+      key: 'play',
+      name: `GetMusicBuyId (track ${HOT.track}, a play: write)`,
+      floor: 'one',
+      write: true,
+      target: { url: `${api}/MobileMusic/GetMusicBuyId?Id=${HOT.track}`, headers: auth },
+    },
     {
       key: 'comment',
       name: `CreateComment (album ${HOT.album}, write, synchronous=FULL)`,
@@ -261,20 +354,44 @@ export function soakMix({ origin, tokens, albums, tracks, deepSkip }) {
   // Per hundred requests: Discover and album pages most, a play about every tenth request (a
   // listener browses between plays), a comment about every hundredth.
   add(10, () => ({ path: `${api}/MobileHome/GetHomeBannerList?position=1`, headers: gz }));
-  add(4, (i) => ({ path: `${api}/MobileMusic/GetAlbumByTagPaged?Tag=${encodeURIComponent(i % 2 ? '最受欢迎' : '最新上架')}&MaxResultCount=999&SkipCount=0`, headers: gz }));
-  add(24, (i) => ({ path: `${api}/MobileMusic/GetAlbumById?Id=${i % 4 === 0 ? HOT.album : someAlbums[i % someAlbums.length]}`, headers: gz }));
-  add(4, (i) => ({ path: `${api}/MobileMusic/GetMusicByTypePaged?typeId=${[177, 179, 180, 181][i]}&maxResultCount=999&skipCount=0&sorting=id%20desc`, headers: gz }));
-  add(10, (i) => ({ path: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=5&skipCount=${i * 5}&sorting=id%20desc`, headers: gz }));
+  add(4, (i) => ({
+    path: `${api}/MobileMusic/GetAlbumByTagPaged?Tag=${encodeURIComponent(i % 2 ? '最受欢迎' : '最新上架')}&MaxResultCount=999&SkipCount=0`,
+    headers: gz,
+  }));
+  add(24, (i) => ({
+    path: `${api}/MobileMusic/GetAlbumById?Id=${i % 4 === 0 ? HOT.album : someAlbums[i % someAlbums.length]}`,
+    headers: gz,
+  }));
+  add(4, (i) => ({
+    path: `${api}/MobileMusic/GetMusicByTypePaged?typeId=${[177, 179, 180, 181][i]}&maxResultCount=999&skipCount=0&sorting=id%20desc`,
+    headers: gz,
+  }));
+  add(10, (i) => ({
+    path: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=5&skipCount=${i * 5}&sorting=id%20desc`,
+    headers: gz,
+  }));
   add(12, (i) => {
     const [type, link] = i < 4 ? [0, HOT.album] : i < 6 ? [1, HOT.track] : [0, someAlbums[i]];
-    return { path: `${api}/MobileCenter/GetComment?Type=${type}&LinkId=${link}&MaxResultCount=20&SkipCount=0`, headers: gz };
+    return {
+      path: `${api}/MobileCenter/GetComment?Type=${type}&LinkId=${link}&MaxResultCount=20&SkipCount=0`,
+      headers: gz,
+    };
   });
-  add(2, (i) => ({ path: `${api}/MobileCenter/GetComment?Type=0&LinkId=${HOT.album}&MaxResultCount=20&SkipCount=${deepSkip + i * 20}`, headers: gz }));
+  add(2, (i) => ({
+    path: `${api}/MobileCenter/GetComment?Type=0&LinkId=${HOT.album}&MaxResultCount=20&SkipCount=${deepSkip + i * 20}`,
+    headers: gz,
+  }));
   add(7, (i) => ({ path: `${api}/MobileCenter/GetMyStepList?MaxResultCount=20&SkipCount=0`, headers: member(i) }));
-  add(7, (i) => ({ path: `${api}/MobileCenter/GetMyNotifyList?NotifyType=0,1,2,3,4,5,6&MaxResultCount=20&SkipCount=0`, headers: member(i) }));
+  add(7, (i) => ({
+    path: `${api}/MobileCenter/GetMyNotifyList?NotifyType=0,1,2,3,4,5,6&MaxResultCount=20&SkipCount=0`,
+    headers: member(i),
+  }));
   add(9, () => ({ path: `${api}/MobileHome/GetCommentWall?MaxResultCount=6&SkipCount=0`, headers: gz }));
   const writes = mix.length;
-  add(10, (i) => ({ path: `${api}/MobileMusic/GetMusicBuyId?Id=${i % 5 === 0 ? HOT.track : someTracks[i]}`, headers: member(i) }));
+  add(10, (i) => ({
+    path: `${api}/MobileMusic/GetMusicBuyId?Id=${i % 5 === 0 ? HOT.track : someTracks[i]}`,
+    headers: member(i),
+  }));
   add(1, () => ({
     path: `${api}/MobileCenter/CreateComment`,
     method: 'POST',
@@ -295,7 +412,10 @@ export async function soak(svc, mix, rate, seconds) {
   const t0 = Date.now();
   const pid = svc.pid ?? 0;
   const every = Math.max(2, Math.min(10, Math.round(seconds / 30)));
-  const timer = setInterval(() => samples.push({ s: Math.round((Date.now() - t0) / 1000), ...rssOf(pid) }), every * 1000);
+  const timer = setInterval(
+    () => samples.push({ s: Math.round((Date.now() - t0) / 1000), ...rssOf(pid) }),
+    every * 1000,
+  );
   samples.push({ s: 0, ...rssOf(pid) });
   /** @type {Awaited<ReturnType<typeof openLoad>>} */
   let r;
@@ -316,7 +436,13 @@ export async function soak(svc, mix, rate, seconds) {
     seconds,
     mix: { reads: mix.reads, writes: mix.writes },
     ...r,
-    rss: { samples, earlyMB: early, lateMB: late, growthPct: ((late - early) / early) * 100, flat: late <= early * 1.1 },
+    rss: {
+      samples,
+      earlyMB: early,
+      lateMB: late,
+      growthPct: ((late - early) / early) * 100,
+      flat: late <= early * 1.1,
+    },
   };
 }
 
@@ -324,12 +450,20 @@ export async function soak(svc, mix, rate, seconds) {
 function runScript(args, env, cwd = join(ROOT, 'service')) {
   return new Promise((res, rej) => {
     const started = performance.now();
-    const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
     child.on('error', rej);
-    child.on('exit', (code) => (code === 0 ? res({ ms: performance.now() - started, out }) : rej(new Error(`${args.join(' ')} exited with ${code}: ${out.slice(-600)}`))));
+    child.on('exit', (code) =>
+      code === 0
+        ? res({ ms: performance.now() - started, out })
+        : rej(new Error(`${args.join(' ')} exited with ${code}: ${out.slice(-600)}`)),
+    );
   });
 }
 
@@ -358,11 +492,15 @@ function rollBack(file, schema, version) {
   try {
     const keep = new Set(schema.objects.map((o) => `${o.type} ${o.name}`));
     const q = (/** @type {string} */ name) => `"${name.replace(/"/g, '""')}"`;
-    const now = /** @type {{ type: string, name: string }[]} */ (db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all());
+    const now = /** @type {{ type: string, name: string }[]} */ (
+      db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all()
+    );
     db.transaction(() => {
       for (const type of ['trigger', 'view', 'index', 'table']) {
         // IF EXISTS: dropping a full-text table takes its shadow tables with it.
-        for (const o of now) if (o.type === type && !keep.has(`${o.type} ${o.name}`)) db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${q(o.name)}`);
+        for (const o of now)
+          if (o.type === type && !keep.has(`${o.type} ${o.name}`))
+            db.exec(`DROP ${type.toUpperCase()} IF EXISTS ${q(o.name)}`);
       }
       for (const [table, cols] of Object.entries(schema.columns)) {
         const has = /** @type {string[]} */ (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table));
@@ -379,7 +517,11 @@ function rollBack(file, schema, version) {
 /** Starts the primary-key floor on a database. @param {string} file */
 async function startGrownFloor(file) {
   const port = await freePort();
-  const srv = startChild([join(ROOT, 'bench/lib/grown-floor-server.mjs'), String(port), file], { cwd: ROOT }, `http://127.0.0.1:${port}/one?id=1`);
+  const srv = startChild(
+    [join(ROOT, 'bench/lib/grown-floor-server.mjs'), String(port), file],
+    { cwd: ROOT },
+    `http://127.0.0.1:${port}/one?id=1`,
+  );
   await srv.ready;
   return { origin: `http://127.0.0.1:${port}`, stop: srv.stop };
 }
@@ -394,17 +536,32 @@ const RAISED = {
 /**
  * @param {{ clientDir: string, grownDb?: string, scale?: number, seconds?: number, soakSeconds?: number, soakRate?: number, log?: (m: string) => void }} o
  */
-export async function measureGrown({ clientDir, grownDb, scale = 1, seconds = 5, soakSeconds = 600, soakRate = SOAK_RATE, log = () => {} }) {
+export async function measureGrown({
+  clientDir,
+  grownDb,
+  scale = 1,
+  seconds = 5,
+  soakSeconds = 600,
+  soakRate = SOAK_RATE,
+  log = () => {},
+}) {
   /** @type {(() => void | Promise<void>)[]} */
   const cleanup = [];
-  const result = /** @type {Record<string, any>} */ ({ available: true, seconds, connections: CONNECTIONS, playsPerSecond: PLAYS_PER_SECOND });
+  const result = /** @type {Record<string, any>} */ ({
+    available: true,
+    seconds,
+    connections: CONNECTIONS,
+    playsPerSecond: PLAYS_PER_SECOND,
+  });
   try {
     // 1. The grown database: the one given (grown there first if it holds none), else a fresh one.
     const source = grownDb ? resolve(grownDb) : tempDir('lumora-bench-grown-');
     if (!grownDb) cleanup.push(() => rmSync(source, { recursive: true, force: true }));
     if (!existsSync(join(source, 'lumora.db'))) {
       log(`growing a database at scale ${scale} in ${source} …`);
-      const g = /** @type {{ ms: number, out: string }} */ (await runScript([TSX, 'src/seed/grow-cli.ts'], { LUMORA_DATA: source, LUMORA_GROW_SCALE: String(scale) }));
+      const g = /** @type {{ ms: number, out: string }} */ (
+        await runScript([TSX, 'src/seed/grow-cli.ts'], { LUMORA_DATA: source, LUMORA_GROW_SCALE: String(scale) })
+      );
       result.grow = { ms: g.ms, scale, report: g.out.trim().split('\n').pop() };
     } else result.grow = { reused: source };
     // A given database is measured on a copy: the benchmark's comments and plays stay out of it.
@@ -418,7 +575,9 @@ export async function measureGrown({ clientDir, grownDb, scale = 1, seconds = 5,
     }
     const file = join(dir, 'lumora.db');
     result.grow.dbMB = statSync(file).size / 1024 ** 2;
-    const tokens = /** @type {{ memberId: number, token: string }[]} */ (JSON.parse(readFileSync(join(dir, 'grown-tokens.json'), 'utf8')));
+    const tokens = /** @type {{ memberId: number, token: string }[]} */ (
+      JSON.parse(readFileSync(join(dir, 'grown-tokens.json'), 'utf8'))
+    );
     const demoToken = tokens.find((t) => t.memberId === 1)?.token ?? tokens[0].token;
     const grownCat = catalogueOf(file);
     const deepSkip = Math.floor(grownCat.hotComments / 2 / 20) * 20;
@@ -439,12 +598,19 @@ export async function measureGrown({ clientDir, grownDb, scale = 1, seconds = 5,
     // 3. The same routes on the demo data.
     log('the routes on the demo data …');
     const demo = { phone: '13800138000', password: 'bench-demo-2026' };
-    const small = await startService(clientDir, { LUMORA_DEMO_PHONE: demo.phone, LUMORA_DEMO_PASSWORD: demo.password, ...RAISED });
+    const small = await startService(clientDir, {
+      LUMORA_DEMO_PHONE: demo.phone,
+      LUMORA_DEMO_PASSWORD: demo.password,
+      ...RAISED,
+    });
     try {
       const token = await signIn(small.origin, demo.phone, demo.password);
       if (!token) throw new Error('the demo member could not sign in on the demo data');
       const cat = catalogueOf(join(small.data, 'lumora.db'));
-      result.demo = await measureRoutes(routeTable({ origin: small.origin, token, albums: cat.albums, deepSkip }), seconds);
+      result.demo = await measureRoutes(
+        routeTable({ origin: small.origin, token, albums: cat.albums, deepSkip }),
+        seconds,
+      );
     } finally {
       await small.stop();
     }
@@ -462,12 +628,21 @@ export async function measureGrown({ clientDir, grownDb, scale = 1, seconds = 5,
       const player = tokens.find((x) => x.memberId !== 1)?.token ?? demoToken;
       const plays = {
         url: big.origin,
-        requests: spread(grownCat.tracks, 20).map((id) => ({ path: `/api/services/app/MobileMusic/GetMusicBuyId?Id=${id}`, headers: { authorization: `Bearer ${player}` } })),
+        requests: spread(grownCat.tracks, 20).map((id) => ({
+          path: `/api/services/app/MobileMusic/GetMusicBuyId?Id=${id}`,
+          headers: { authorization: `Bearer ${player}` },
+        })),
       };
       result.withPlays = await measureWithPlays(table, seconds, plays);
       result.rssBeforeSoak = rssOf(big.pid ?? 0);
       log(`the soak: ${soakRate} req/s offered for ${soakSeconds} s …`);
-      const mix = soakMix({ origin: big.origin, tokens: tokens.map((x) => x.token), albums: grownCat.albums, tracks: grownCat.tracks, deepSkip });
+      const mix = soakMix({
+        origin: big.origin,
+        tokens: tokens.map((x) => x.token),
+        albums: grownCat.albums,
+        tracks: grownCat.tracks,
+        deepSkip,
+      });
       result.soak = await soak(big, mix, soakRate, soakSeconds);
       result.soak.walMB = existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size / 1024 ** 2 : 0;
     } finally {
@@ -480,8 +655,14 @@ export async function measureGrown({ clientDir, grownDb, scale = 1, seconds = 5,
     const rb = performance.now();
     rollBack(file, schema, MIGRATE_FROM);
     const rollBackMs = performance.now() - rb;
-    const m = /** @type {{ ms: number, out: string }} */ (await runScript([TSX, 'src/db/migrate-cli.ts'], { LUMORA_DATA: dir }));
-    const steps = [...m.out.matchAll(/Migration (\d+) \((.*)\): (\d+) ms/g)].map((x) => ({ version: Number(x[1]), name: x[2], ms: Number(x[3]) }));
+    const m = /** @type {{ ms: number, out: string }} */ (
+      await runScript([TSX, 'src/db/migrate-cli.ts'], { LUMORA_DATA: dir })
+    );
+    const steps = [...m.out.matchAll(/Migration (\d+) \((.*)\): (\d+) ms/g)].map((x) => ({
+      version: Number(x[1]),
+      name: x[2],
+      ms: Number(x[3]),
+    }));
     result.migrate = { from: MIGRATE_FROM, ms: m.ms, steps, rollBackMs };
     // And the start that follows it, on the migrated database, cold from the file.
     await sleep(200);

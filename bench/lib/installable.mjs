@@ -10,7 +10,11 @@ import { chromiumPath } from './util.mjs';
 /** @param {string} origin */
 export async function measureInstallable(origin) {
   const profile = mkdtempSync(join(tmpdir(), 'lumora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROME_ARGS, ...PHONE });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROME_ARGS,
+    ...PHONE,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
@@ -22,7 +26,12 @@ export async function measureInstallable(origin) {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     const { errors: manifestErrors } = await cdp.send('Page.getAppManifest');
     await cdp.detach();
-    return { available: true, installable: installabilityErrors.length === 0, errors: installabilityErrors.map((e) => e.errorId), manifestErrors: manifestErrors.map((e) => e.message) };
+    return {
+      available: true,
+      installable: installabilityErrors.length === 0,
+      errors: installabilityErrors.map((e) => e.errorId),
+      manifestErrors: manifestErrors.map((e) => e.message),
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

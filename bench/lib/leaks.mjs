@@ -42,7 +42,11 @@ const titled = (id, label, name, page, title, pageParam = {}) => ({
 
 // Every window that opens and closes, as its usual opener opens it; the member pages signed in.
 const SCREENS = [
-  win('fullPlayer', 'full player', 'audio_win', 'common/audio_win', { MusicTypeId: 177, playIndex: 0, title: '晚安心灵' }),
+  win('fullPlayer', 'full player', 'audio_win', 'common/audio_win', {
+    MusicTypeId: 177,
+    playIndex: 0,
+    title: '晚安心灵',
+  }),
   win('albumDetails', 'album details', 'album_details', 'common/album_details', { id: 1, slidBackEnabled: false }),
   titled('trackList', 'track list', 'musicList', 'common/music_list', '晚安心灵', { MusicTypeId: 177 }),
   titled('albumList', 'album list', 'albumPage', 'common/album_list', '专辑', { value: 17 }),
@@ -58,7 +62,18 @@ const SCREENS = [
 
 // Node types of a V8 heap snapshot that are the page's own JS values. Compiled code, hidden
 // internals and object shapes grow while the JIT tiers functions up, which is not a leak.
-const JS_VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint']);
+const JS_VALUE_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+]);
 
 // Where a DOM node of a heap snapshot lives, by its `detachedness`: in the page's documents, cut off
 // from them but still held, or unknown — the inner documents of SVG pictures shown by <img> read so,
@@ -117,7 +132,10 @@ async function usedHeapMB(/** @type {BenchCDP} */ cdp) {
 /** @param {BenchPage} page @param {BenchCDP} cdp */
 async function readCounts(page, cdp) {
   const dom = await cdp.send('Memory.getDOMCounters');
-  const counts = await page.evaluate(() => ({ ...window.__bench.counts(), track: window.__lumoraProbe.host.store.getRecord('playMusicData')?.id ?? null }));
+  const counts = await page.evaluate(() => ({
+    ...window.__bench.counts(),
+    track: window.__lumoraProbe.host.store.getRecord('playMusicData')?.id ?? null,
+  }));
   return { ...counts, domNodes: dom.nodes, domListeners: dom.jsEventListeners };
 }
 
@@ -139,8 +157,14 @@ async function snapshot(page, cdp) {
 
 /** @param {BenchPage} page @param {Screen} s */
 async function cycle(page, s) {
-  await page.evaluate((s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }), s);
-  await page.locator(`[data-win="${s.win}"] [data-page="${s.page}"]`).first().waitFor({ state: 'attached', timeout: 10_000 });
+  await page.evaluate(
+    (s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }),
+    s,
+  );
+  await page
+    .locator(`[data-win="${s.win}"] [data-page="${s.page}"]`)
+    .first()
+    .waitFor({ state: 'attached', timeout: 10_000 });
   await settle(page, 150, 5000);
   await page.evaluate((s) => window.__lumoraProbe.host.windows.closeWin(s.win), s);
   await page.locator(`[data-win="${s.win}"]`).first().waitFor({ state: 'detached', timeout: 10_000 });
@@ -154,10 +178,14 @@ async function reloadMe(/** @type {BenchPage} */ page) {
     window.__benchOldMe = document.querySelector(sel);
     window.__lumoraProbe.host.bus.send('switchGroupIndex', 4);
   }, ME);
-  await page.waitForFunction((sel) => {
-    const now = document.querySelector(sel);
-    return now && now !== window.__benchOldMe && now.childElementCount > 0;
-  }, ME, { timeout: 10_000 });
+  await page.waitForFunction(
+    (sel) => {
+      const now = document.querySelector(sel);
+      return now && now !== window.__benchOldMe && now.childElementCount > 0;
+    },
+    ME,
+    { timeout: 10_000 },
+  );
   await settle(page, 150, 5000);
 }
 
@@ -172,7 +200,11 @@ export async function memberSession(/** @type {string} */ origin) {
   ).json();
   const token = auth.result?.accessToken;
   if (!token) return null;
-  const info = await (await fetch(`${origin}/api/services/app/MobileCenter/GetCurrentMemberInfo`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const info = await (
+    await fetch(`${origin}/api/services/app/MobileCenter/GetCurrentMemberInfo`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json();
   return info.result ? { token, memberInfo: info.result } : null;
 }
 
@@ -257,7 +289,8 @@ export async function measureLeaks(browser, origin, notice, times = 50, screenId
   const page = await ctx.newPage();
   try {
     await page.goto(`${origin}/`);
-    if (!(await page.evaluate(() => Boolean(window.__lumoraProbe)))) return { available: false, reason: 'the benchmark build exposes no probe' };
+    if (!(await page.evaluate(() => Boolean(window.__lumoraProbe))))
+      return { available: false, reason: 'the benchmark build exposes no probe' };
     const home = await discoverPlayButton(page);
     await settle(page, 800);
     // One track for the whole step: the full player starts the listener's list, and in list order
@@ -274,7 +307,10 @@ export async function measureLeaks(browser, origin, notice, times = 50, screenId
     for (const s of SCREENS.filter((s) => chosen(s.id))) {
       // A first open loads the page's chunk and fills the caches that are meant to stay; the
       // warm-up rounds then let the JIT settle, so compiled code does not read as growth.
-      await page.evaluate((s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }), s);
+      await page.evaluate(
+        (s) => window.__lumoraProbe.host.windows.openWin({ name: s.win, url: s.url, pageParam: s.pageParam }),
+        s,
+      );
       const built = await pageBuilt(page, s.page);
       await settle(page, 400);
       await page.evaluate((s) => window.__lumoraProbe.host.windows.closeWin(s.win), s);

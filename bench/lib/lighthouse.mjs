@@ -9,7 +9,18 @@ import { chromiumPath, errorText, freePort, median, tempDir } from './util.mjs';
 /** A headless Chromium on a fresh profile with its DevTools port, started and stopped by us. */
 async function launchChromium() {
   const profile = tempDir('lumora-bench-lh-');
-  const args = ['--headless=new', `--remote-debugging-port=${await freePort()}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio'];
+  const args = [
+    '--headless=new',
+    `--remote-debugging-port=${await freePort()}`,
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--mute-audio',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
   return new Promise((/** @type {(v: { port: number, stop: () => Promise<unknown> }) => void} */ resolve, reject) => {
@@ -70,14 +81,21 @@ async function oneRun(url, origin, keys) {
     await giveConsent(chrome.port, origin, keys);
     // Storage is not reset (that would take the consent away); the profile is brand new, so the
     // HTTP cache and the app's file cache are empty anyway.
-    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: true,
+    });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
     // The audits' details differ by audit; only the fields read here are relied on.
     const a = /** @type {Record<string, any>} */ (lhr.audits);
     const lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null;
-    const score = (/** @type {{ score?: number | null } | undefined} */ c) => (c?.score === null || c?.score === undefined ? NaN : c.score * 100);
+    const score = (/** @type {{ score?: number | null } | undefined} */ c) =>
+      c?.score === null || c?.score === undefined ? NaN : c.score * 100;
     // What keeps accessibility from 100: every failed audit with its weight and first offending node.
     const a11yFailures = (lhr.categories.accessibility?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && a[ref.id]?.score !== null && a[ref.id]?.score < 1)
@@ -93,7 +111,9 @@ async function oneRun(url, origin, keys) {
       si: a['speed-index']?.numericValue,
       lcpElement,
       // What moved and what blocked: the first places to look when the score misses.
-      layoutShifts: (a['layout-shifts']?.details?.items ?? []).slice(0, 5).map((/** @type {any} */ i) => ({ score: i.score, node: i.node?.snippet ?? null })),
+      layoutShifts: (a['layout-shifts']?.details?.items ?? [])
+        .slice(0, 5)
+        .map((/** @type {any} */ i) => ({ score: i.score, node: i.node?.snippet ?? null })),
       bootupMs: a['bootup-time']?.numericValue,
       mainThreadMs: a['mainthread-work-breakdown']?.numericValue,
       warnings: lhr.runWarnings ?? [],

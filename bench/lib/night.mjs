@@ -14,7 +14,11 @@ import { CHROME_ARGS, INSTRUMENT, PHONE } from './browser.mjs';
 import { FLOOR_PAGE } from './tap.mjs';
 import { chromiumPath, sleep } from './util.mjs';
 
-const KEEP_BACKGROUND_BUSY = ['--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding'];
+const KEEP_BACKGROUND_BUSY = [
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+];
 
 function launch() {
   return puppeteer.launch({
@@ -32,7 +36,12 @@ function launch() {
  */
 async function phoneTab(browser, notice) {
   const page = await browser.newPage();
-  await page.setViewport({ ...PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true });
+  await page.setViewport({
+    ...PHONE.viewport,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
   await page.evaluateOnNewDocument((n) => {
     try {
       if (!localStorage.getItem('isFirstOpenApp')) localStorage.setItem('isFirstOpenApp', 'true');
@@ -56,7 +65,12 @@ export const NIGHT_BUDGET = 1.5;
  */
 export function allowedAtNight(url) {
   const path = new URL(url).pathname;
-  return path.startsWith('/media/audio/') || path.startsWith('/res/backgroundmusic/') || path.endsWith('/MobileCenter/SetUserInfoAsync') || path.endsWith('/MobileCenter/GetCurrentMemberInfo');
+  return (
+    path.startsWith('/media/audio/') ||
+    path.startsWith('/res/backgroundmusic/') ||
+    path.endsWith('/MobileCenter/SetUserInfoAsync') ||
+    path.endsWith('/MobileCenter/GetCurrentMemberInfo')
+  );
 }
 
 /**
@@ -76,14 +90,22 @@ async function hiddenWhile(page, seconds) {
     requests.push({ url: r.url(), at: Date.now() - t0 });
   };
   page.on('request', onRequest);
-  const sample = async () => ({ m: await page.metrics(), w: await page.evaluate(() => ({ ...window.__bench.wakeups })), reports: await page.evaluate(() => window.__bench.reportSends) });
+  const sample = async () => ({
+    m: await page.metrics(),
+    w: await page.evaluate(() => ({ ...window.__bench.wakeups })),
+    reports: await page.evaluate(() => window.__bench.reportSends),
+  });
   const before = await sample();
   await sleep(seconds * 1000);
   const after = await sample();
   page.off('request', onRequest);
-  const state = await page.evaluate(() => ({ hidden: document.visibilityState === 'hidden', playing: window.__bench.counts().audioPlaying }));
+  const state = await page.evaluate(() => ({
+    hidden: document.visibilityState === 'hidden',
+    playing: window.__bench.counts().audioPlaying,
+  }));
   const perMinute = (/** @type {number} */ x) => (x * 60) / seconds;
-  const d = (/** @type {'TaskDuration' | 'ScriptDuration' | 'LayoutCount' | 'RecalcStyleCount'} */ k) => (after.m[k] ?? 0) - (before.m[k] ?? 0);
+  const d = (/** @type {'TaskDuration' | 'ScriptDuration' | 'LayoutCount' | 'RecalcStyleCount'} */ k) =>
+    (after.m[k] ?? 0) - (before.m[k] ?? 0);
   const wake = {
     timeouts: after.w.timeouts - before.w.timeouts,
     intervals: after.w.intervals - before.w.intervals,
@@ -119,7 +141,12 @@ async function catchUp(page) {
       () => {
         const last = window.__bench.lastReport;
         const at = performance.now();
-        /** @type {any} */ (window).__benchShown = { at, trackAt: window.__bench.trackPosition(), shownPosition: last?.current ?? null, reportAgeMs: last ? at - last.at : null };
+        /** @type {any} */ (window).__benchShown = {
+          at,
+          trackAt: window.__bench.trackPosition(),
+          shownPosition: last?.current ?? null,
+          reportAgeMs: last ? at - last.at : null,
+        };
       },
       { once: true },
     );
@@ -154,8 +181,11 @@ export async function measureNightApp(_unused, origin, notice, seconds = 120) {
   try {
     const page = await phoneTab(browser, notice);
     await page.goto(`${origin}/`);
-    if (!(await page.evaluate(() => Boolean(window.__lumoraProbe)))) return { available: false, reason: 'the benchmark build exposes no probe' };
-    const button = await page.waitForSelector('[data-page="main_group/home"] button[aria-label="播放"]', { visible: true, timeout: 20_000 }).catch(() => null);
+    if (!(await page.evaluate(() => Boolean(window.__lumoraProbe))))
+      return { available: false, reason: 'the benchmark build exposes no probe' };
+    const button = await page
+      .waitForSelector('[data-page="main_group/home"] button[aria-label="播放"]', { visible: true, timeout: 20_000 })
+      .catch(() => null);
     if (!button) return { available: false, reason: 'the Discover tab shows no track play button (播放)' };
     await button.scrollIntoView();
     await sleep(800);

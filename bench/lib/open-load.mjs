@@ -32,7 +32,14 @@ export async function openLoad({ origin, requests, rate, seconds, timeoutMs = 10
     const fire = (r, dueAt) => {
       const body = r.body ? Buffer.from(r.body) : null;
       const req = http.request(
-        { hostname, port, path: r.path, method: r.method ?? 'GET', agent, headers: { ...(r.headers ?? {}), ...(body ? { 'content-length': String(body.length) } : {}) } },
+        {
+          hostname,
+          port,
+          path: r.path,
+          method: r.method ?? 'GET',
+          agent,
+          headers: { ...(r.headers ?? {}), ...(body ? { 'content-length': String(body.length) } : {}) },
+        },
         (res) => {
           res.on('data', () => {});
           res.on('end', () => {
@@ -66,7 +73,8 @@ export async function openLoad({ origin, requests, rate, seconds, timeoutMs = 10
   });
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
-  const count = (/** @type {(code: number) => boolean} */ f) => Object.entries(statusCodes).reduce((a, [c, n]) => a + (f(Number(c)) ? n : 0), 0);
+  const count = (/** @type {(code: number) => boolean} */ f) =>
+    Object.entries(statusCodes).reduce((a, [c, n]) => a + (f(Number(c)) ? n : 0), 0);
   return {
     offered: rate,
     rps: latencies.length / elapsed,

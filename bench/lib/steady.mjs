@@ -6,7 +6,16 @@ import { appContext, discoverPlayButton, INSTRUMENT, pageBuilt, PHONE, settle } 
 import { FLOOR_PAGE } from './tap.mjs';
 import { mean, median, percentile, sleep } from './util.mjs';
 
-const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'ScheduleStyleRecalculation']);
+const RENDER_EVENTS = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'Commit',
+  'ScheduleStyleRecalculation',
+]);
 
 /** @param {BenchPage} page @param {number} ms */
 async function trace(page, ms) {
@@ -36,12 +45,16 @@ async function trace(page, ms) {
  * @param {TraceEvent[]} events
  */
 export function analyseTrace(events) {
-  const marks = events.filter((e) => e.name === 'bench:report-send' || e.name === 'bench:report-deliver').sort((a, b) => a.ts - b.ts);
+  const marks = events
+    .filter((e) => e.name === 'bench:report-send' || e.name === 'bench:report-deliver')
+    .sort((a, b) => a.ts - b.ts);
   if (marks.length === 0) return { reports: 0, costs: [] };
   const { pid, tid } = marks[0];
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
   // Tasks as the scheduler runs them (the light 'toplevel' category keeps tracing overhead low).
-  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts);
+  const tasks = onMain
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts);
   const render = onMain.filter((e) => RENDER_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
   const taskAt = (/** @type {number} */ ts) => {
     let lo = 0;
@@ -84,7 +97,13 @@ export function analyseTrace(events) {
     }
     // The budgeted figure is the app's own work (store write, event, every page's update); the
     // browser's paint of the new position is reported beside it.
-    costs.push({ sendMs: sendUs / 1000, deliverMs: deliverUs / 1000, renderMs: renderUs / 1000, totalMs: (sendUs + deliverUs) / 1000, withPaintMs: (sendUs + deliverUs + renderUs) / 1000 });
+    costs.push({
+      sendMs: sendUs / 1000,
+      deliverMs: deliverUs / 1000,
+      renderMs: renderUs / 1000,
+      totalMs: (sendUs + deliverUs) / 1000,
+      withPaintMs: (sendUs + deliverUs + renderUs) / 1000,
+    });
   }
   return { reports: marks.filter((m) => m.name === 'bench:report-send').length, costs };
 }
@@ -95,7 +114,8 @@ export async function measureSteady(browser, origin, notice, seconds = 60) {
   const page = await ctx.newPage();
   try {
     await page.goto(`${origin}/`);
-    if (!(await page.evaluate(() => Boolean(window.__lumoraProbe)))) return { available: false, reason: 'the benchmark build exposes no probe' };
+    if (!(await page.evaluate(() => Boolean(window.__lumoraProbe))))
+      return { available: false, reason: 'the benchmark build exposes no probe' };
     const found = await discoverPlayButton(page);
     if (!found.button) return { available: false, reason: found.reason };
     await settle(page, 400);
@@ -130,12 +150,22 @@ export async function measureSteady(browser, origin, notice, seconds = 60) {
     const bar = (await page.locator('[data-page="common/audio"]').count()) > 0;
     await settle(page, 500);
     await sleep(2000);
-    const before = await page.evaluate(() => ({ sends: window.__bench.reportSends, playing: window.__bench.counts().audioPlaying, pages: window.__lumoraProbe.contexts() }));
+    const before = await page.evaluate(() => ({
+      sends: window.__bench.reportSends,
+      playing: window.__bench.counts().audioPlaying,
+      pages: window.__lumoraProbe.contexts(),
+    }));
 
     const events = await trace(page, seconds * 1000);
     const { reports, costs } = analyseTrace(events);
     const stillPlaying = await page.evaluate(() => window.__bench.counts().audioPlaying);
-    if (reports === 0) return { available: false, reason: 'no progress report (playMusicCurrentTime) was sent during playback', fullPlayer, bar };
+    if (reports === 0)
+      return {
+        available: false,
+        reason: 'no progress report (playMusicCurrentTime) was sent during playback',
+        fullPlayer,
+        bar,
+      };
     const totals = costs.map((c) => c.totalMs);
     return {
       available: true,
@@ -188,7 +218,11 @@ export async function measureSteadyFloor(browser, origin, src, seconds = 30) {
       medianMs: median(totals),
       p95Ms: percentile(totals, 95),
       withPaintMeanMs: mean(costs.map((c) => c.withPaintMs)),
-      parts: { sendMs: median(costs.map((c) => c.sendMs)), deliverMs: median(costs.map((c) => c.deliverMs)), renderMs: median(costs.map((c) => c.renderMs)) },
+      parts: {
+        sendMs: median(costs.map((c) => c.sendMs)),
+        deliverMs: median(costs.map((c) => c.deliverMs)),
+        renderMs: median(costs.map((c) => c.renderMs)),
+      },
     };
   } finally {
     await ctx.close();

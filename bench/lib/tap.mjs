@@ -26,12 +26,26 @@ async function tapAndWait(page, button, timeoutMs = 15_000) {
   await button.tap();
   const r = await page.evaluate((t) => window.__bench.waitAdvance(t), timeoutMs);
   if (r.advancedAt === null || r.tapAt === null) {
-    return { ms: NaN, src: r.src, error: r.advancedAt === null ? `no audio advanced within ${timeoutMs} ms${r.error ? ` (${r.error})` : ''}` : 'the tap was not seen' };
+    return {
+      ms: NaN,
+      src: r.src,
+      error:
+        r.advancedAt === null
+          ? `no audio advanced within ${timeoutMs} ms${r.error ? ` (${r.error})` : ''}`
+          : 'the tap was not seen',
+    };
   }
   const observedMs = (r.observedAt ?? r.advancedAt) - r.tapAt;
   const ms = r.advancedAt - r.tapAt;
   // A position that was not where playback started (a seek) cannot be traced back: take the sighting.
-  return { ms: ms >= 0 ? ms : observedMs, observedMs, src: r.src, steps: r.steps, waits: r.waits, requests: r.requests };
+  return {
+    ms: ms >= 0 ? ms : observedMs,
+    observedMs,
+    src: r.src,
+    steps: r.steps,
+    waits: r.waits,
+    requests: r.requests,
+  };
 }
 
 /**
@@ -63,9 +77,17 @@ async function tracedTap(page, origin) {
   const cdp = await page.context().newCDPSession(page);
   /** @type {TraceEvent[]} */
   const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(.../** @type {TraceEvent[]} */ (/** @type {unknown} */ (value))));
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(.../** @type {TraceEvent[]} */ (/** @type {unknown} */ (value))),
+  );
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'], recordMode: 'recordContinuously' } });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
+      recordMode: 'recordContinuously',
+    },
+  });
   await page.evaluate(() => performance.mark('bench:tap-armed'));
   const r = await tapAndWait(page, found.button);
   await page.evaluate(() => performance.mark('bench:tap-sound'));
@@ -85,8 +107,14 @@ export function mainThreadBetween(events) {
   if (!armed || !sound) return { busyMs: NaN, tasks: [] };
   const { pid, tid } = armed;
   const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ts >= armed.ts && e.ts <= sound.ts);
-  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number');
-  const inside = (/** @type {TraceEvent} */ t) => main.filter((e) => e !== t && e.ph === 'X' && e.ts >= t.ts && e.ts <= t.ts + t.dur && e.name !== 'ThreadControllerImpl::RunTask');
+  const tasks = main.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && typeof e.dur === 'number',
+  );
+  const inside = (/** @type {TraceEvent} */ t) =>
+    main.filter(
+      (e) =>
+        e !== t && e.ph === 'X' && e.ts >= t.ts && e.ts <= t.ts + t.dur && e.name !== 'ThreadControllerImpl::RunTask',
+    );
   const what = (/** @type {TraceEvent} */ t) => {
     const parts = inside(t)
       .filter((e) => typeof e.dur === 'number' && e.dur > 300)
@@ -94,7 +122,11 @@ export function mainThreadBetween(events) {
       .slice(0, 3)
       .map((e) => {
         const d = e.args?.data ?? {};
-        const where = d.url ? ` ${String(d.url).split('/').pop()}${d.functionName ? `:${d.functionName}` : ''}` : d.type ? ` ${d.type}` : '';
+        const where = d.url
+          ? ` ${String(d.url).split('/').pop()}${d.functionName ? `:${d.functionName}` : ''}`
+          : d.type
+            ? ` ${d.type}`
+            : '';
         return `${e.name}${where} ${(e.dur / 1000).toFixed(1)}`;
       });
     return parts.join(', ');
@@ -127,7 +159,9 @@ async function floorContext(browser) {
  */
 function stepMedians(runs) {
   const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps ?? {})))];
-  const out = Object.fromEntries(names.map((n) => [n, median(runs.map((r) => r.steps?.[n]).filter((x) => typeof x === 'number'))]));
+  const out = Object.fromEntries(
+    names.map((n) => [n, median(runs.map((r) => r.steps?.[n]).filter((x) => typeof x === 'number'))]),
+  );
   out.sound = median(runs.map((r) => r.ms));
   return Object.fromEntries(Object.entries(out).sort((a, b) => a[1] - b[1]));
 }

@@ -7,7 +7,16 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BroadcastChannel } from 'node:worker_threads';
 import { seedComments } from './comments.mjs';
-import { firstTrackMedia, percentile, ROOT, sleep, startFloorServer, startRangeServer, startStaticRangeServer, tempDir } from './util.mjs';
+import {
+  firstTrackMedia,
+  percentile,
+  ROOT,
+  sleep,
+  startFloorServer,
+  startRangeServer,
+  startStaticRangeServer,
+  tempDir,
+} from './util.mjs';
 
 // The community wall asks for six entries a page.
 export const WALL_PAGE = 6;
@@ -39,7 +48,10 @@ async function run(opts) {
   };
   try {
     const res = await new Promise((resolve, reject) => {
-      autocannon(/** @type {any} */ ({ workers: WORKERS, ...opts, setupClient: PROBE, latencyChannel }), (/** @type {Error | null} */ err, /** @type {unknown} */ r) => (err ? reject(err) : resolve(r)));
+      autocannon(
+        /** @type {any} */ ({ workers: WORKERS, ...opts, setupClient: PROBE, latencyChannel }),
+        (/** @type {Error | null} */ err, /** @type {unknown} */ r) => (err ? reject(err) : resolve(r)),
+      );
     });
     // The last batches are still on their way from the threads.
     await sleep(150);
@@ -79,7 +91,11 @@ async function load(target, seconds, connections) {
 
 /** @param {Target} target */
 async function probeOk(target) {
-  const res = await fetch(target.url, { method: target.method ?? 'GET', headers: target.headers ?? {}, body: target.body });
+  const res = await fetch(target.url, {
+    method: target.method ?? 'GET',
+    headers: target.headers ?? {},
+    body: target.body,
+  });
   await res.arrayBuffer();
   return res.ok ? null : `answers HTTP ${res.status}`;
 }
@@ -123,16 +139,32 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
     const bad = await probeOk(target);
     if (bad) return { name: t.name, available: false, reason: bad };
     const r = await load(target, seconds, t.connections ?? connections);
-    return { name: t.name, available: true, ...r, connections: t.connections ?? connections, floorName: 'constant', ratio: r.rps / floor.rps, minRatio: t.minRatio };
+    return {
+      name: t.name,
+      available: true,
+      ...r,
+      connections: t.connections ?? connections,
+      floorName: 'constant',
+      ratio: r.rps / floor.rps,
+      minRatio: t.minRatio,
+    };
   };
 
   for (const t of [
-    { name: 'GetMusicByTypePaged (5)', url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=5&skipCount=0&sorting=id%20desc` },
+    {
+      name: 'GetMusicByTypePaged (5)',
+      url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=5&skipCount=0&sorting=id%20desc`,
+    },
     // The lists the player asks for whole: every track of a music type.
-    { name: 'GetMusicByTypePaged (999)', url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=999&skipCount=0&sorting=id%20desc`, minRatio: 0.2 },
+    {
+      name: 'GetMusicByTypePaged (999)',
+      url: `${api}/MobileMusic/GetMusicByTypePaged?typeId=177&maxResultCount=999&skipCount=0&sorting=id%20desc`,
+      minRatio: 0.2,
+    },
     { name: 'GetAlbumById', url: `${api}/MobileMusic/GetAlbumById?Id=1` },
     { name: 'GetHomeBannerList', url: `${api}/MobileHome/GetHomeBannerList?position=1` },
-  ]) rows.push(await measure(t));
+  ])
+    rows.push(await measure(t));
 
   // Audio ranges: what a player asks for once it is past the first second, 64 KiB further into the
   // file, beside a bare Node server streaming the same bytes from disk, and, to show where the rest
@@ -140,7 +172,11 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
   // file) and with the plugin's catch-all route. The four take turns, twice: a shared machine's load
   // moves between minutes, and each figure is the mean of its two turns.
   /** @type {Record<string, any>} */
-  let range = { name: 'audio range (64 KiB)', available: false, reason: 'no media address for the first track of type 177' };
+  let range = {
+    name: 'audio range (64 KiB)',
+    available: false,
+    reason: 'no media address for the first track of type 177',
+  };
   if (mediaUrl) {
     const res = await fetch(mediaUrl);
     const bytes = Buffer.from(await res.arrayBuffer());
@@ -192,7 +228,10 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
         minRatio: 0.9,
         fileBytes: bytes.length,
         // Where the rest goes: the plugin alone, each way of routing, beside the same floor.
-        plugin: { exact: { ...both(turns.exact), ratio: both(turns.exact).rps / bare.rps }, catchAll: { ...both(turns.catchAll), ratio: both(turns.catchAll).rps / bare.rps } },
+        plugin: {
+          exact: { ...both(turns.exact), ratio: both(turns.exact).rps / bare.rps },
+          catchAll: { ...both(turns.catchAll), ratio: both(turns.catchAll).rps / bare.rps },
+        },
       };
     }
   }
@@ -201,11 +240,16 @@ export async function measureThroughput(svc, { seconds = 10, connections = 50, d
   // The comment wall at 10,000 comments: alone under 50 connections, and an unrelated route's p99
   // alone and while the wall takes those 50 connections.
   const seeded = seedComments(svc.data, 10_000);
-  const wall = { name: `GetCommentWall (page of ${WALL_PAGE}, ${seeded.toLocaleString('en-US')} comments)`, url: `${api}/MobileHome/GetCommentWall?MaxResultCount=${WALL_PAGE}&SkipCount=0` };
+  const wall = {
+    name: `GetCommentWall (page of ${WALL_PAGE}, ${seeded.toLocaleString('en-US')} comments)`,
+    url: `${api}/MobileHome/GetCommentWall?MaxResultCount=${WALL_PAGE}&SkipCount=0`,
+  };
   const side = { url: `${api}/MobileMusic/GetAlbumById?Id=1` };
   const wallRow = await measure(wall);
   if (wallRow.available) {
-    const sideAlone = figures(await run({ url: side.url, connections: SIDE_CONNECTIONS, duration: seconds, workers: 1 }));
+    const sideAlone = figures(
+      await run({ url: side.url, connections: SIDE_CONNECTIONS, duration: seconds, workers: 1 }),
+    );
     const [wallBusy, sideBusy] = await Promise.all([
       run({ url: wall.url, connections, duration: seconds }).then(figures),
       run({ url: side.url, connections: SIDE_CONNECTIONS, duration: seconds, workers: 1 }).then(figures),

@@ -155,7 +155,15 @@ export async function startService(clientDir, env = {}) {
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
     {
       cwd: join(ROOT, 'service'),
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LUMORA_DATA: data, LUMORA_CLIENT_DIR: clientDir, LUMORA_DEV: '', ...env },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        LUMORA_DATA: data,
+        LUMORA_CLIENT_DIR: clientDir,
+        LUMORA_DEV: '',
+        ...env,
+      },
     },
     `http://127.0.0.1:${port}/api/services/app/MobileHome/GetClientRootAddress`,
   );
@@ -176,7 +184,11 @@ export async function startService(clientDir, env = {}) {
 /** The bare Fastify route that answers a constant: the floor for the service's throughput. */
 export async function startFloorServer() {
   const port = await freePort();
-  const srv = startChild([join(ROOT, 'bench/floor-server.mjs'), String(port)], { cwd: ROOT }, `http://127.0.0.1:${port}/floor`);
+  const srv = startChild(
+    [join(ROOT, 'bench/floor-server.mjs'), String(port)],
+    { cwd: ROOT },
+    `http://127.0.0.1:${port}/floor`,
+  );
   await srv.ready;
   return { port, url: `http://127.0.0.1:${port}/floor`, stop: srv.stop };
 }
@@ -187,7 +199,11 @@ export async function startFloorServer() {
  */
 export async function startRangeServer(file, contentType) {
   const port = await freePort();
-  const srv = startChild([join(ROOT, 'bench/range-server.mjs'), String(port), file, contentType], { cwd: ROOT }, `http://127.0.0.1:${port}/`);
+  const srv = startChild(
+    [join(ROOT, 'bench/range-server.mjs'), String(port), file, contentType],
+    { cwd: ROOT },
+    `http://127.0.0.1:${port}/`,
+  );
   await srv.ready;
   return { port, url: `http://127.0.0.1:${port}/`, stop: srv.stop };
 }
@@ -200,7 +216,11 @@ export async function startRangeServer(file, contentType) {
 export async function startStaticRangeServer(dir, name, routes) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/media/`;
-  const srv = startChild([join(ROOT, 'bench/static-range-server.mjs'), String(port), dir, routes === 'exact' ? 'exact' : 'catch-all'], { cwd: ROOT }, `${base}${encodeURIComponent(name)}`);
+  const srv = startChild(
+    [join(ROOT, 'bench/static-range-server.mjs'), String(port), dir, routes === 'exact' ? 'exact' : 'catch-all'],
+    { cwd: ROOT },
+    `${base}${encodeURIComponent(name)}`,
+  );
   await srv.ready;
   return { port, url: `${base}${encodeURIComponent(name)}`, stop: srv.stop };
 }
@@ -246,7 +266,9 @@ export function machineFacts() {
 export async function firstTrackMedia(origin) {
   const api = `${origin}/api/services/app/MobileMusic`;
   try {
-    const list = await (await fetch(`${api}/GetMusicByTypePaged?typeId=177&maxResultCount=1&skipCount=0&sorting=id%20desc`)).json();
+    const list = await (
+      await fetch(`${api}/GetMusicByTypePaged?typeId=177&maxResultCount=1&skipCount=0&sorting=id%20desc`)
+    ).json();
     const mediaId = list.result?.items?.[0]?.mediaId;
     if (!mediaId) return null;
     const media = await (await fetch(`${api}/GetMediaUrl?MediaId=${encodeURIComponent(mediaId)}`)).json();

@@ -69,7 +69,12 @@ async function measuredFirstLoad(browser, origin) {
     if (!KINDS.has(req.resourceType()) || !res.url().startsWith(origin)) return;
     try {
       const body = await res.body();
-      seen.set(res.url(), { url: res.url().slice(origin.length), kind: req.resourceType(), raw: body.length, gzip: gzipSize(body) });
+      seen.set(res.url(), {
+        url: res.url().slice(origin.length),
+        kind: req.resourceType(),
+        raw: body.length,
+        gzip: gzipSize(body),
+      });
     } catch {
       // a redirect or an aborted load has no body
     }
@@ -90,7 +95,11 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
   const first = staticClosure(chunks);
   const htmlGzip = fileGzip(outDir, 'index.html');
   const staticFiles = [...first].map((f) => ({ url: `/${f}`, kind: 'script', gzip: fileGzip(outDir, f) }));
-  const staticCss = [...new Set([...first].flatMap((f) => chunks[f].css))].map((f) => ({ url: `/${f}`, kind: 'stylesheet', gzip: fileGzip(outDir, f) }));
+  const staticCss = [...new Set([...first].flatMap((f) => chunks[f].css))].map((f) => ({
+    url: `/${f}`,
+    kind: 'stylesheet',
+    gzip: fileGzip(outDir, f),
+  }));
   const staticTotal = htmlGzip + [...staticFiles, ...staticCss].reduce((a, f) => a + f.gzip, 0);
 
   let measured = null;
@@ -116,8 +125,18 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
         for (const i of chunks[f].imports) visit(i);
       };
       for (const i of c.imports) visit(i);
-      const shared = [...extra].reduce((a, f) => a + fileGzip(outDir, f) + chunks[f].css.reduce((s, x) => s + fileGzip(outDir, x), 0), 0);
-      return { page: pageIdOf(c), file: c.fileName, jsKB: js / 1024, cssKB: css / 1024, ownKB: (js + css) / 1024, sharedExtraKB: shared / 1024 };
+      const shared = [...extra].reduce(
+        (a, f) => a + fileGzip(outDir, f) + chunks[f].css.reduce((s, x) => s + fileGzip(outDir, x), 0),
+        0,
+      );
+      return {
+        page: pageIdOf(c),
+        file: c.fileName,
+        jsKB: js / 1024,
+        cssKB: css / 1024,
+        ownKB: (js + css) / 1024,
+        sharedExtraKB: shared / 1024,
+      };
     })
     .sort((a, b) => b.ownKB - a.ownKB);
 
@@ -138,7 +157,12 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
   };
   const owners = Object.values(chunks)
     .filter((c) => c.isDynamicEntry && fetchedChunks.has(c.fileName))
-    .map((c) => ({ label: pageIdOf(c) ?? (c.facadeModuleId ?? c.fileName).replace(/^.*\/node_modules\//, '').replace(/^.*\/app\/src\//, 'app/src/'), files: closureOf(c.fileName) }));
+    .map((c) => ({
+      label:
+        pageIdOf(c) ??
+        (c.facadeModuleId ?? c.fileName).replace(/^.*\/node_modules\//, '').replace(/^.*\/app\/src\//, 'app/src/'),
+      files: closureOf(c.fileName),
+    }));
   const cssOwner = new Map();
   for (const c of Object.values(chunks)) for (const css of c.css) if (!cssOwner.has(css)) cssOwner.set(css, c.fileName);
   const byOwner = new Map();
@@ -147,17 +171,22 @@ export async function measureWeight({ outDir, chunks }, browser, origin) {
     const chunk = chunks[name] ? name : cssOwner.get(name);
     let label = 'the entry (with the document and its stylesheet)';
     if (chunk && !first.has(chunk)) label = owners.find((o) => o.files.has(chunk))?.label ?? 'other';
-    else if (!chunk && f.url !== '/' && !first.has(name) && f.kind !== 'document' && !f.url.includes('index-')) label = 'other';
+    else if (!chunk && f.url !== '/' && !first.has(name) && f.kind !== 'document' && !f.url.includes('index-'))
+      label = 'other';
     byOwner.set(label, (byOwner.get(label) ?? 0) + f.gzip);
   }
-  const pulledIn = [...byOwner].map(([label, bytes]) => ({ label, gzipKB: bytes / 1024 })).sort((a, b) => b.gzipKB - a.gzipKB);
+  const pulledIn = [...byOwner]
+    .map(([label, bytes]) => ({ label, gzipKB: bytes / 1024 }))
+    .sort((a, b) => b.gzipKB - a.gzipKB);
   return {
     firstLoad: {
       measuredKB: measured.files.length ? measuredTotal / 1024 : null,
       measuredNote: measured.note,
       files: measured.files.map((f) => ({ ...f, rawKB: f.raw / 1024, gzipKB: f.gzip / 1024 })),
       staticKB: staticTotal / 1024,
-      staticFiles: [{ url: '/index.html', kind: 'document', gzip: htmlGzip }, ...staticFiles, ...staticCss].map((f) => ({ ...f, gzipKB: f.gzip / 1024 })),
+      staticFiles: [{ url: '/index.html', kind: 'document', gzip: htmlGzip }, ...staticFiles, ...staticCss].map(
+        (f) => ({ ...f, gzipKB: f.gzip / 1024 }),
+      ),
     },
     pages,
     pulledIn,

@@ -33,7 +33,12 @@ export async function measureWorkers({ seconds }) {
     if (code !== 0) throw new Error(`bench/workers.mjs stopped with ${String(code)}`);
     /** @type {{ engines: string[], rows: WorkerRow[], limitRows: LimitRow[] }} */
     const data = JSON.parse(readFileSync(out, 'utf8'));
-    return { available: true, ...data, judged: judge(data.rows, data.limitRows), postgres: data.engines.includes('postgres') ? null : 'no PostgreSQL server (set BENCH_DATABASE_URL)' };
+    return {
+      available: true,
+      ...data,
+      judged: judge(data.rows, data.limitRows),
+      postgres: data.engines.includes('postgres') ? null : 'no PostgreSQL server (set BENCH_DATABASE_URL)',
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -50,13 +55,29 @@ export function judge(rows, limitRows) {
   const scaling = [];
   for (const r of rows) {
     if (workersOf(r.setup) !== 4 || !r.setup.includes('Redis')) continue;
-    const one = rows.find((o) => engineOf(o.setup) === engineOf(r.setup) && o.route === r.route && / 1 worker,/.test(o.setup));
+    const one = rows.find(
+      (o) => engineOf(o.setup) === engineOf(r.setup) && o.route === r.route && / 1 worker,/.test(o.setup),
+    );
     if (!one) continue;
     const min = r.route === SIGN_IN ? SIGN_IN_MIN : READ_MIN;
-    scaling.push({ engine: engineOf(r.setup), route: r.route, ratio: r.rps / one.rps, min, met: r.rps / one.rps >= min });
+    scaling.push({
+      engine: engineOf(r.setup),
+      route: r.route,
+      ratio: r.rps / one.rps,
+      min,
+      met: r.rps / one.rps >= min,
+    });
   }
-  const latency = rows.map((r) => ({ setup: r.setup, route: r.route, p99: r.p99, met: r.p99 <= P99_MAX_MS && !r.non2xx && !r.errors }));
+  const latency = rows.map((r) => ({
+    setup: r.setup,
+    route: r.route,
+    p99: r.p99,
+    met: r.p99 <= P99_MAX_MS && !r.non2xx && !r.errors,
+  }));
   const single = limitRows[0];
-  const limits = limitRows.map((l) => ({ ...l, met: !!single && l.comments === single.comments && l.wrongPasswords === single.wrongPasswords }));
+  const limits = limitRows.map((l) => ({
+    ...l,
+    met: !!single && l.comments === single.comments && l.wrongPasswords === single.wrongPasswords,
+  }));
   return { scaling, latency, limits, p99MaxMs: P99_MAX_MS };
 }

@@ -53,7 +53,8 @@ export function locate(engine: Engine): { path: string } | { missing: string } {
     }
   };
   // A path set by hand must exist; it is not passed over for another build.
-  const given = (name: string) => (process.env[name] ? (existsSync(process.env[name]!) ? process.env[name] : '') : undefined);
+  const given = (name: string) =>
+    process.env[name] ? (existsSync(process.env[name]!) ? process.env[name] : '') : undefined;
   if (engine === 'chromium') {
     const path = given('CHROME_PATH') ?? (which('chromium') || which('chromium-browser') || which('google-chrome'));
     return path ? { path } : { missing: 'no Chromium (apt-get install chromium, or set CHROME_PATH)' };
@@ -64,8 +65,10 @@ export function locate(engine: Engine): { path: string } | { missing: string } {
   }
   const driver = which('WebKitWebDriver');
   const browser = miniBrowser();
-  if (!driver || !browser) return { missing: 'no WebKitWebDriver with its MiniBrowser (apt-get install webkit2gtk-driver)' };
-  if (!process.env.DISPLAY && !which('xvfb-run')) return { missing: 'no display for WebKit (apt-get install xvfb xauth)' };
+  if (!driver || !browser)
+    return { missing: 'no WebKitWebDriver with its MiniBrowser (apt-get install webkit2gtk-driver)' };
+  if (!process.env.DISPLAY && !which('xvfb-run'))
+    return { missing: 'no display for WebKit (apt-get install xvfb xauth)' };
   return { path: driver };
 }
 
@@ -156,7 +159,9 @@ class PuppeteerPage implements EnginePage {
     return until(
       describe(t),
       async () => {
-        const h = await this.page.evaluateHandle(`(${FIND})(${JSON.stringify(t.css)}, ${JSON.stringify(t.name ?? null)}, ${!!t.partial})`);
+        const h = await this.page.evaluateHandle(
+          `(${FIND})(${JSON.stringify(t.css)}, ${JSON.stringify(t.name ?? null)}, ${!!t.partial})`,
+        );
         const el = h.asElement() as ElementHandle<Element> | null;
         if (!el) await h.dispose();
         return el;
@@ -210,7 +215,16 @@ async function launchPuppeteer(engine: 'chromium' | 'gecko', executablePath: str
       browser: 'chrome',
       executablePath,
       headless: true,
-      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
+      args: [
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--lang=zh-CN',
+      ],
     });
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     await page.setViewport({ ...VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -350,7 +364,10 @@ async function launchWebKit(driverPath: string, port: number): Promise<EnginePag
     join(config, 'gtk-3.0', 'gtk.css'),
     'headerbar, toolbar, entry, button, .titlebar { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 4px; }\n',
   );
-  const driver = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env: { ...process.env, XDG_CONFIG_HOME: config, LANG: 'zh_CN.UTF-8' } });
+  const driver = spawn(driverPath, [`--port=${port}`], {
+    stdio: 'ignore',
+    env: { ...process.env, XDG_CONFIG_HOME: config, LANG: 'zh_CN.UTF-8' },
+  });
   const root = `http://127.0.0.1:${port}`;
   await until('WebKitWebDriver to listen', () => fetch(`${root}/status`).then((r) => r.ok), 10_000);
   // As on an iPhone, media and audio contexts start only inside a tap: WebKit's own rule, switched on.
@@ -358,7 +375,18 @@ async function launchWebKit(driverPath: string, port: number): Promise<EnginePag
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--autoplay-policy=allow-without-sound', '--media-playback-requires-user-gesture=true'] } } },
+      capabilities: {
+        alwaysMatch: {
+          'webkitgtk:browserOptions': {
+            binary: browser,
+            args: [
+              '--automation',
+              '--autoplay-policy=allow-without-sound',
+              '--media-playback-requires-user-gesture=true',
+            ],
+          },
+        },
+      },
     }),
   });
   const answer = (await res.json()) as { value: { sessionId?: string; message?: string } };
@@ -371,7 +399,10 @@ async function launchWebKit(driverPath: string, port: number): Promise<EnginePag
     // The window's own bars take some height: size it so the page gets the phone's viewport.
     await page.call('POST', '/window/rect', { width: VIEWPORT.width, height: VIEWPORT.height });
     const inner = await page.eval(() => [innerWidth, innerHeight]);
-    await page.call('POST', '/window/rect', { width: 2 * VIEWPORT.width - inner[0]!, height: 2 * VIEWPORT.height - inner[1]! });
+    await page.call('POST', '/window/rect', {
+      width: 2 * VIEWPORT.width - inner[0]!,
+      height: 2 * VIEWPORT.height - inner[1]!,
+    });
   } catch (err) {
     await page.close();
     throw err;

@@ -35,18 +35,31 @@ test('files kept in IndexedDB follow the file store contract and outlast a reloa
     await s.writeBlob('private', 'lumora/audio/deeper/3.mp3', new Blob([new Uint8Array(7)]));
     await s.writeBlob('private', 'lumora/audiobook.mp3', new Blob([new Uint8Array(11)]));
     const listed = (await s.listFolder('private', 'lumora/audio')).sort();
-    const sizes = [await s.size('private', 'lumora/audio/1.mp3'), await s.size('private', 'lumora/audio'), await s.size('private', ''), await s.size('cache', '')];
+    const sizes = [
+      await s.size('private', 'lumora/audio/1.mp3'),
+      await s.size('private', 'lumora/audio'),
+      await s.size('private', ''),
+      await s.size('cache', ''),
+    ];
     // a move replaces what stands at its target and leaves nothing at its source
     await s.writeBlob('private', 'lumora/audio/2.mp3', new Blob([new Uint8Array(1)]));
     await s.rename('private', 'lumora/audio/2.mp3.part', 'lumora/audio/2.mp3');
     const moved = [await s.exists('private', 'lumora/audio/2.mp3.part'), await s.size('private', 'lumora/audio/2.mp3')];
     // a move of a missing file fails and makes nothing
-    const missing = await s.rename('private', 'lumora/audio/9.mp3.part', 'lumora/audio/9.mp3').then(() => 'moved', (e: unknown) => String(e));
+    const missing = await s.rename('private', 'lumora/audio/9.mp3.part', 'lumora/audio/9.mp3').then(
+      () => 'moved',
+      (e: unknown) => String(e),
+    );
     const url = await s.playableUrl('private', 'lumora/audio/1.mp3');
     const played = url ? (await (await fetch(url)).arrayBuffer()).byteLength : -1;
     return {
       text: await s.readText('cache', 'lists/a.json'),
-      absent: [await s.readText('cache', 'lists/none.json'), await s.readBlob('private', 'none'), await s.exists('private', 'lumora/audio'), await s.playableUrl('private', 'none')].map((v) => v ?? null),
+      absent: [
+        await s.readText('cache', 'lists/none.json'),
+        await s.readBlob('private', 'none'),
+        await s.exists('private', 'lumora/audio'),
+        await s.playableUrl('private', 'none'),
+      ].map((v) => v ?? null),
       listed,
       sizes,
       moved,

@@ -40,7 +40,10 @@ function openGate(port: number, servicePort: number): Promise<{ gate: Gate; serv
       s.on('error', () => undefined);
     }
     client.on('data', (chunk: Buffer) => {
-      for (const m of chunk.toString('latin1').matchAll(/(?:^|\n)(GET|HEAD|POST|PUT|DELETE|PATCH|OPTIONS) (\S+) HTTP\/1\.[01]\r\n/g)) log.push(`${m[1]} ${m[2]}`);
+      for (const m of chunk
+        .toString('latin1')
+        .matchAll(/(?:^|\n)(GET|HEAD|POST|PUT|DELETE|PATCH|OPTIONS) (\S+) HTTP\/1\.[01]\r\n/g))
+        log.push(`${m[1]} ${m[2]}`);
     });
     client.pipe(up).pipe(client);
     client.on('close', () => up.destroy());
@@ -66,7 +69,9 @@ function openGate(port: number, servicePort: number): Promise<{ gate: Gate; serv
   });
 }
 
-export const test = base.extend<EngineOptions & { app: EnginePage; gate: Gate; shots: (name: string) => Promise<void> }>({
+export const test = base.extend<
+  EngineOptions & { app: EnginePage; gate: Gate; shots: (name: string) => Promise<void> }
+>({
   engine: ['chromium', { option: true }],
   servicePort: [18790, { option: true }],
   gatePort: [18791, { option: true }],
@@ -85,7 +90,8 @@ export const test = base.extend<EngineOptions & { app: EnginePage; gate: Gate; s
     try {
       await use(page);
       // What the failing journey left on the screen, beside its report.
-      if (info.status !== info.expectedStatus) await page.screenshot(info.outputPath('failure.png')).catch(() => undefined);
+      if (info.status !== info.expectedStatus)
+        await page.screenshot(info.outputPath('failure.png')).catch(() => undefined);
     } finally {
       await page.close();
     }
@@ -104,10 +110,13 @@ export { expect };
 export async function pageValue<R>(app: EnginePage, fn: () => R | Promise<R>, timeout = 10_000): Promise<R> {
   let last: R | undefined;
   await expect
-    .poll(async () => {
-      last = await app.eval(fn);
-      return last;
-    }, { timeout })
+    .poll(
+      async () => {
+        last = await app.eval(fn);
+        return last;
+      },
+      { timeout },
+    )
     .toBeTruthy();
   return last as R;
 }
@@ -123,7 +132,10 @@ export function present(app: EnginePage, t: Target): Promise<boolean> {
   return app.eval(
     (css: string, name: string | null, partial: boolean) => {
       for (const e of document.querySelectorAll(css)) {
-        const visible = typeof e.checkVisibility === 'function' ? e.checkVisibility({ visibilityProperty: true }) : e.getClientRects().length > 0;
+        const visible =
+          typeof e.checkVisibility === 'function'
+            ? e.checkVisibility({ visibilityProperty: true })
+            : e.getClientRects().length > 0;
         if (!visible || e.closest('[inert]')) continue;
         if (name === null) return true;
         const label = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim();
@@ -151,22 +163,50 @@ export async function expectAccessible(app: EnginePage, engine: Engine): Promise
       new Promise<void>((resolve) => {
         const end = Date.now() + 5000;
         const check = () => {
-          const busy = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+          const busy = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
           if (!busy || Date.now() > end) resolve();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(() => requestAnimationFrame(check));
       }),
   );
-  if (!(await app.eval(() => 'axe' in window))) await app.addScript(`${AXE_SOURCE};\nif (typeof axe !== 'undefined') window.axe = axe;`);
+  if (!(await app.eval(() => 'axe' in window)))
+    await app.addScript(`${AXE_SOURCE};\nif (typeof axe !== 'undefined') window.axe = axe;`);
   const problems = await app.eval(async (allowed: string) => {
-    const w = window as unknown as { axe: { run(ctx: Document, options: object): Promise<{ violations: { id: string; impact?: string; help: string; nodes: { target: string[] }[] }[] }> } };
-    const results = await w.axe!.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } });
+    const w = window as unknown as {
+      axe: {
+        run(
+          ctx: Document,
+          options: object,
+        ): Promise<{ violations: { id: string; impact?: string; help: string; nodes: { target: string[] }[] }[] }>;
+      };
+    };
+    const results = await w.axe!.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+    });
     return results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && n.target.length === 1 && document.querySelector(n.target[0]!)?.closest(allowed))) }))
+      .map((v) => ({
+        ...v,
+        nodes: v.nodes.filter(
+          (n) =>
+            !(
+              v.id === 'color-contrast' &&
+              n.target.length === 1 &&
+              document.querySelector(n.target[0]!)?.closest(allowed)
+            ),
+        ),
+      }))
       .filter((v) => v.nodes.length > 0)
-      .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.slice(0, 8).map((n) => `    ${n.target.join(' ')}`).join('\n')}`);
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help}\n${v.nodes
+            .slice(0, 8)
+            .map((n) => `    ${n.target.join(' ')}`)
+            .join('\n')}`,
+      );
   }, FIXED_COLOUR);
   expect(problems, `axe in ${engine} found serious or critical violations:\n${problems.join('\n')}`).toEqual([]);
 }

@@ -18,7 +18,10 @@ async function launchAgreed(app: EnginePage, origin: string): Promise<void> {
 
 async function closeNotice(app: EnginePage): Promise<void> {
   const close = button('[data-frame="homeFrame"]', '关闭');
-  await expect.poll(() => present(app, close), { timeout: 5000 }).toBe(true).catch(() => undefined);
+  await expect
+    .poll(() => present(app, close), { timeout: 5000 })
+    .toBe(true)
+    .catch(() => undefined);
   if (await present(app, close)) await app.click(close);
   await gone(app, { css: '[role="dialog"][aria-label="通知"]' });
 }
@@ -27,15 +30,30 @@ async function closeNotice(app: EnginePage): Promise<void> {
 const pace = () => new Promise((r) => setTimeout(r, 1100));
 
 const sliderValue = (app: EnginePage, scope: string) =>
-  app.eval((css: string) => Number(document.querySelector(css)?.getAttribute('aria-valuenow') ?? NaN), `${scope} [role="slider"][aria-label="播放进度"]`);
+  app.eval(
+    (css: string) => Number(document.querySelector(css)?.getAttribute('aria-valuenow') ?? NaN),
+    `${scope} [role="slider"][aria-label="播放进度"]`,
+  );
 
 test('first launch asks for consent, then Discover shows its floors', async ({ app, gate, shots, engine }) => {
   await app.goto(`${gate.origin}/`);
   // WebKit runs with an iPhone's rule: no sound before a tap has asked for it
-  if (engine === 'webkit') expect(await app.eval(() => new Audio('/res/backgroundmusic/baoyu.mp3').play().then(() => 'played', (e: Error) => e.name))).toBe('NotAllowedError');
+  if (engine === 'webkit')
+    expect(
+      await app.eval(() =>
+        new Audio('/res/backgroundmusic/baoyu.mp3').play().then(
+          () => 'played',
+          (e: Error) => e.name,
+        ),
+      ),
+    ).toBe('NotAllowedError');
   await launchAgreed(app, gate.origin);
   await closeNotice(app);
-  const tabs = await app.eval(() => [...document.querySelectorAll('[data-win="main"] nav[role="tablist"] [role="tab"]')].map((t) => t.textContent?.trim()));
+  const tabs = await app.eval(() =>
+    [...document.querySelectorAll('[data-win="main"] nav[role="tablist"] [role="tab"]')].map((t) =>
+      t.textContent?.trim(),
+    ),
+  );
   expect(tabs).toEqual(['发现', '冥想', '深度', '晚安', '我的']);
   await shown(app, { css: '[data-frame="home"] section[aria-label="最新上架"] .album-card' });
   await shown(app, { css: '[data-frame="home"] section[aria-label="自然之音"] .track-row' });
@@ -46,11 +64,17 @@ test('first launch asks for consent, then Discover shows its floors', async ({ a
   expect(await present(app, { css: 'body *', name: '温馨提示' })).toBe(false);
 });
 
-test('a track tapped on Discover plays: its row and the bar turn to pause, its position advances', async ({ app, gate }) => {
+test('a track tapped on Discover plays: its row and the bar turn to pause, its position advances', async ({
+  app,
+  gate,
+}) => {
   await launchAgreed(app, gate.origin);
   await closeNotice(app);
   const row = '[data-frame="home"] section[aria-label="自然之音"] .track-row';
-  const title = await app.eval((css: string) => document.querySelector(`${css} .title`)?.textContent?.trim() ?? '', row);
+  const title = await app.eval(
+    (css: string) => document.querySelector(`${css} .title`)?.textContent?.trim() ?? '',
+    row,
+  );
   expect(title).not.toBe('');
   await app.click(button(row, '播放'));
   await shown(app, button(row, '暂停'), 15_000);
@@ -123,7 +147,11 @@ const heard = (app: EnginePage) =>
     };
   });
 
-test('the mini player bar and the full player: pause, seek, next, a background sound, the sleep timer', async ({ app, gate, shots }) => {
+test('the mini player bar and the full player: pause, seek, next, a background sound, the sleep timer', async ({
+  app,
+  gate,
+  shots,
+}) => {
   const [, second, third] = await albumTracks(gate.origin);
   if (!second || !third) throw new Error('the demo album has fewer than three tracks');
   await launchAgreed(app, gate.origin);
@@ -138,7 +166,9 @@ test('the mini player bar and the full player: pause, seek, next, a background s
 
   // the system's media controls show the track, playing
   await expect
-    .poll(() => app.eval(() => [navigator.mediaSession?.metadata?.title ?? '', navigator.mediaSession?.playbackState ?? '']))
+    .poll(() =>
+      app.eval(() => [navigator.mediaSession?.metadata?.title ?? '', navigator.mediaSession?.playbackState ?? '']),
+    )
     .toEqual([second.title, 'playing']);
 
   await app.click(button(bar, '打开播放器'));
@@ -147,7 +177,12 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   // the window under the player is out of reach, and the focus is in the player
   // (the focus moves in once the player's page has rendered its controls, a moment after its heading)
   await expect
-    .poll(() => app.eval(() => [!!document.querySelector('[data-win="main"]')?.closest('[inert]'), !!document.activeElement?.closest('[data-win="播放器"]')]))
+    .poll(() =>
+      app.eval(() => [
+        !!document.querySelector('[data-win="main"]')?.closest('[inert]'),
+        !!document.activeElement?.closest('[data-win="播放器"]'),
+      ]),
+    )
     .toEqual([true, true]);
 
   // a background sound under the track, heard: its audio context runs
@@ -181,7 +216,9 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   await app.click(button(player, '定时'));
   await app.click({ css: `${player} button`, name: '10分钟', partial: true });
   await expect
-    .poll(() => app.eval(() => document.querySelector('[data-win="播放器"] button[aria-label="定时"]')?.textContent?.trim()))
+    .poll(() =>
+      app.eval(() => document.querySelector('[data-win="播放器"] button[aria-label="定时"]')?.textContent?.trim()),
+    )
     .toMatch(/^09:[45]\d$/);
   await shots('player');
 
@@ -195,11 +232,16 @@ test('the mini player bar and the full player: pause, seek, next, a background s
   // back on the tabs the focus returns to where the player was opened from
   await app.click(button(player, '返回'));
   await gone(app, { css: player });
-  await expect.poll(() => app.eval(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName)).toBe('打开播放器');
+  await expect
+    .poll(() => app.eval(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName))
+    .toBe('打开播放器');
   expect(await app.eval(() => !!document.querySelector('[data-win="main"]')?.closest('[inert]'))).toBe(false);
 });
 
-test('what a home-screen install reads: the manifest, the touch icon, the status bar and the notch', async ({ app, gate }) => {
+test('what a home-screen install reads: the manifest, the touch icon, the status bar and the notch', async ({
+  app,
+  gate,
+}) => {
   await app.goto(`${gate.origin}/`);
   const head = await app.eval(async () => {
     const attr = (sel: string, name: string) => document.querySelector(sel)?.getAttribute(name) ?? '';
@@ -232,10 +274,16 @@ test('what a home-screen install reads: the manifest, the touch icon, the status
 const copyBytes = (app: EnginePage, id: number) =>
   app.eval(async (name: string) => {
     const storage = navigator.storage as StorageManager & { getDirectory?: () => Promise<FileSystemDirectoryHandle> };
-    if (typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype && storage.getDirectory) {
+    if (
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createWritable' in FileSystemFileHandle.prototype &&
+      storage.getDirectory
+    ) {
       try {
         const root = await storage.getDirectory();
-        const dir = await (await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')).getDirectoryHandle('audio');
+        const dir = await (
+          await (await root.getDirectoryHandle('private')).getDirectoryHandle('lumora')
+        ).getDirectoryHandle('audio');
         return (await (await dir.getFileHandle(name)).getFile()).size;
       } catch {
         return 0;
@@ -261,7 +309,9 @@ test('a track played twice plays the second time from its copy on the device', a
   await storeTrack(app, first, 0);
   await app.click(button(bar, '播放'));
   await shown(app, button(bar, '暂停'), 15_000);
-  await expect.poll(() => copyBytes(app, first.id), { timeout: 20_000, message: 'the copy is kept' }).toBeGreaterThan(10_000);
+  await expect
+    .poll(() => copyBytes(app, first.id), { timeout: 20_000, message: 'the copy is kept' })
+    .toBeGreaterThan(10_000);
 
   await app.reload();
   await shown(app, { css: main });
@@ -290,7 +340,10 @@ test('signing in by password from the Me tab shows the member', async ({ app, ga
   await gone(app, { css: login }, 15_000);
   // a signed-in member is told of the courses updated since the last visit
   const popup = button('[role="dialog"]', '关闭');
-  await expect.poll(() => present(app, popup), { timeout: 5000 }).toBe(true).catch(() => undefined);
+  await expect
+    .poll(() => present(app, popup), { timeout: 5000 })
+    .toBe(true)
+    .catch(() => undefined);
   if (await present(app, popup)) await app.click(popup);
   await shown(app, { css: `${main} .member .hours`, name: '冥想', partial: true });
   await shots('me');
@@ -310,7 +363,13 @@ test('after a first visit the app starts without a network and shows its cached 
   await shown(app, { css: '[data-frame="home"] section[aria-label="最新上架"] .album-card' });
   // the worker has taken the page and kept the client
   await expect
-    .poll(() => app.eval(async () => !!navigator.serviceWorker.controller && (await caches.keys()).some((k) => k.includes('precache'))), { timeout: 20_000 })
+    .poll(
+      () =>
+        app.eval(
+          async () => !!navigator.serviceWorker.controller && (await caches.keys()).some((k) => k.includes('precache')),
+        ),
+      { timeout: 20_000 },
+    )
     .toBe(true);
 
   gate.close();

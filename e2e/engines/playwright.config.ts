@@ -22,7 +22,10 @@ export default defineConfig<EngineOptions>({
   // No retries: a journey that passes only sometimes fails, so its cause is found and mended.
   retries: 0,
   reporter: [['list']],
-  projects: ENGINES.map((engine: Engine, i) => ({ name: engine, use: { engine, servicePort: servicePort(i), gatePort: gatePort(i), driverPort: port + 5 + i } })),
+  projects: ENGINES.map((engine: Engine, i) => ({
+    name: engine,
+    use: { engine, servicePort: servicePort(i), gatePort: gatePort(i), driverPort: port + 5 + i },
+  })),
   webServer: ENGINES.map((_engine: Engine, i) => ({
     command: `node ../../scripts/e2e-server.mjs ${servicePort(i)}`,
     url: `http://127.0.0.1:${servicePort(i)}/`,

@@ -136,15 +136,19 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
     devWechat,
     demo: { phone: opts.demoPhone, password: opts.demoPassword },
     limits,
-    perMinute: redis ? new RedisWindow(redis, redisPrefix, clock, 60 * 1000) : new WindowCounter(clock, 60 * 1000, limits.limiterKeys),
-    perHour: redis ? new RedisWindow(redis, redisPrefix, clock, 3600 * 1000) : new WindowCounter(clock, 3600 * 1000, limits.limiterKeys),
+    perMinute: redis
+      ? new RedisWindow(redis, redisPrefix, clock, 60 * 1000)
+      : new WindowCounter(clock, 60 * 1000, limits.limiterKeys),
+    perHour: redis
+      ? new RedisWindow(redis, redisPrefix, clock, 3600 * 1000)
+      : new WindowCounter(clock, 3600 * 1000, limits.limiterKeys),
     passwords: redis ? new RedisPasswordGuard(redis, redisPrefix, clock, limits) : new PasswordGuard(clock, limits),
     redis,
     redisPrefix,
     log,
   };
 
-  if (opts.seed !== false && !await isSeeded(ctx)) {
+  if (opts.seed !== false && !(await isSeeded(ctx))) {
     await seed(ctx, { mediaDir, demoPhone: opts.demoPhone, demoPassword: opts.demoPassword });
   }
 
@@ -180,7 +184,12 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   // So would it an Expect it cannot meet.
   app.server.on('checkExpectation', (_req, res: ServerResponse) => {
     const body = JSON.stringify(failure('不支持的请求方式'));
-    res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    res.writeHead(417, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
     res.end(body);
   });
   const stopScheduled = opts.scheduled === false ? () => {} : startScheduled(ctx, opts.onScheduled);
@@ -254,13 +263,20 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
       return reply.code(400).send(failure(validationMessage(fe)));
     }
     if (fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send(failure(fe.code === 'FST_REQ_FILE_TOO_LARGE' ? `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '请求内容过大'));
+      return reply
+        .code(413)
+        .send(
+          failure(
+            fe.code === 'FST_REQ_FILE_TOO_LARGE' ? `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '请求内容过大',
+          ),
+        );
     }
     if (fe.code === 'FST_FILES_LIMIT' || fe.code === 'FST_PARTS_LIMIT' || fe.code === 'FST_FIELDS_LIMIT') {
       return reply.code(400).send(failure('一次只能上传一张图片'));
     }
     if (fe.statusCode === 416) {
-      const size = error instanceof RangeNotSatisfiable ? error.size : servedFileSize(req.url, [['/uploads/', uploadsDir]]);
+      const size =
+        error instanceof RangeNotSatisfiable ? error.size : servedFileSize(req.url, [['/uploads/', uploadsDir]]);
       if (size !== null) reply.header('Content-Range', `bytes */${size}`);
       return reply.code(416).header('Accept-Ranges', 'bytes').send(failure('请求的范围超出了文件长度'));
     }
@@ -276,7 +292,7 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
 
   /** One line per answer in the 500s: time, status, method, route pattern and the error; no body, query or header. */
   function logFailure(req: FastifyRequest, status: number, error: Error): void {
-    const route = req.routeOptions.url ?? (req.url.split('?')[0] ?? '');
+    const route = req.routeOptions.url ?? req.url.split('?')[0] ?? '';
     log(`${nowText(ctx)} ${status} ${req.method} ${route} ${oneLine(error)}`);
   }
 
@@ -284,7 +300,8 @@ export async function buildApp(opts: AppOptions): Promise<BuiltApp> {
   let policy = { base: '', text: '' };
   app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (policy.base !== ctx.publicBase) policy = { base: ctx.publicBase, text: clientCsp(ctx.publicBase, opts.clientApiBase) };
+    if (policy.base !== ctx.publicBase)
+      policy = { base: ctx.publicBase, text: clientCsp(ctx.publicBase, opts.clientApiBase) };
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy.text);
     done(null, payload);
   });
@@ -420,7 +437,10 @@ function originOf(address: string | undefined): string | null {
  * http or https address), inline styles (the component library sets style attributes).
  */
 export function clientCsp(publicBase: string, clientApiBase?: string): string {
-  const sources = ["'self'", ...new Set([originOf(publicBase), originOf(clientApiBase)].filter((o): o is string => o !== null))].join(' ');
+  const sources = [
+    "'self'",
+    ...new Set([originOf(publicBase), originOf(clientApiBase)].filter((o): o is string => o !== null)),
+  ].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",

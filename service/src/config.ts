@@ -5,7 +5,10 @@ import { limitsFromEnv } from './limits.ts';
 
 /** A listening address only this machine reaches: 127.0.0.0/8, ::1 or "localhost". */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   if (h === 'localhost') return true;
   if (isIP(h) === 4) return h.startsWith('127.');
   if (h.startsWith('::ffff:') && isIP(h.slice(7)) === 4) return h.slice(7).startsWith('127.');
@@ -20,7 +23,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
   const wantsDev = env.LUMORA_DEV === '1';
   const workers = env.LUMORA_WORKERS ? workerCount(env.LUMORA_WORKERS) : 1;
   // Each process would count writes and wrong passwords on its own: every cap would be N times as high.
-  if (workers > 1 && !env.REDIS_URL) throw new Error(`LUMORA_WORKERS=${workers} needs REDIS_URL: the processes share their counters there`);
+  if (workers > 1 && !env.REDIS_URL)
+    throw new Error(`LUMORA_WORKERS=${workers} needs REDIS_URL: the processes share their counters there`);
   return {
     host,
     port,
@@ -50,14 +54,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env) {
 
 /** A mistyped database address stops the start rather than falling back to the SQLite file. */
 export function databaseAddress(text: string): string {
-  if (!/^postgres(ql)?:\/\/./i.test(text.trim())) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in LUMORA_DATA)');
+  if (!/^postgres(ql)?:\/\/./i.test(text.trim()))
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in LUMORA_DATA)');
   return text.trim();
 }
 
 /** Service processes on the one port; a mistyped count stops the start. */
 export function workerCount(text: string): number {
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`LUMORA_WORKERS must be a whole number of processes from 1 to 64, not "${text}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(`LUMORA_WORKERS must be a whole number of processes from 1 to 64, not "${text}"`);
   return n;
 }
 
@@ -88,7 +94,9 @@ export function corsOrigins(text: string): string[] {
         // reported below
       }
       if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
-        throw new Error(`LUMORA_CORS_ORIGINS takes origins such as https://app.example.com (scheme, host and port, no path), not "${item}"`);
+        throw new Error(
+          `LUMORA_CORS_ORIGINS takes origins such as https://app.example.com (scheme, host and port, no path), not "${item}"`,
+        );
       }
       return url.origin;
     });
@@ -98,7 +106,9 @@ export function corsOrigins(text: string): string[] {
 function zoneOffset(text: string): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < -720 || n > 840) {
-    throw new Error(`LUMORA_TZ_OFFSET_MINUTES must be whole minutes east of UTC between -720 and 840 (480 for China), not "${text}"`);
+    throw new Error(
+      `LUMORA_TZ_OFFSET_MINUTES must be whole minutes east of UTC between -720 and 840 (480 for China), not "${text}"`,
+    );
   }
   return n;
 }
@@ -106,7 +116,8 @@ function zoneOffset(text: string): number {
 /** Megabytes the kept answers may hold; 0 keeps none. */
 function keptMegabytes(text: string): number {
   const n = Number(text);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`LUMORA_KEPT_MB must be a number of megabytes (0 or more), not "${text}"`);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`LUMORA_KEPT_MB must be a number of megabytes (0 or more), not "${text}"`);
   return n;
 }
 
@@ -119,7 +130,10 @@ export function trustedProxies(text: string): number | string[] {
   const t = text.trim();
   if (/^\d+$/.test(t) && Number(t) >= 1 && Number(t) <= 10) return Number(t);
   const names = new Set(['loopback', 'linklocal', 'uniquelocal']);
-  const list = t.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = t
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const valid = (entry: string) => {
     if (names.has(entry)) return true;
     const [address, bits, extra] = entry.split('/');

@@ -81,7 +81,10 @@ export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; unit: number }>
 /** The limits a environment sets; a value that is not a positive number stops the start. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   const out: Partial<Limits> = {};
-  for (const [key, { env: name, unit }] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, { env: string; unit: number }][]) {
+  for (const [key, { env: name, unit }] of Object.entries(LIMIT_SETTINGS) as [
+    keyof Limits,
+    { env: string; unit: number },
+  ][]) {
     const text = env[name];
     if (text === undefined || text === '') continue;
     const n = Number(text);

@@ -26,7 +26,9 @@ const options: AppOptions = {
   redisUrl: cfg.redisUrl,
   redisPrefix: cfg.redisPrefix,
   onScheduled: (run: ScheduledRun) =>
-    say(`Scheduled work in process ${process.pid}: ${run.uploads} unused uploads removed, ${run.purged} spent sessions and codes purged`),
+    say(
+      `Scheduled work in process ${process.pid}: ${run.uploads} unused uploads removed, ${run.purged} spent sessions and codes purged`,
+    ),
 };
 
 const started = (what: string) =>
@@ -43,7 +45,9 @@ if (cluster.isWorker) {
   process.on('SIGTERM', stop);
 } else {
   if (cfg.devRefused) {
-    say(`LUMORA_DEV=1 ignored: the development routes (SMS codes, sign-in codes, reseeding) are served only on a loopback address, not on HOST=${cfg.host}`);
+    say(
+      `LUMORA_DEV=1 ignored: the development routes (SMS codes, sign-in codes, reseeding) are served only on a loopback address, not on HOST=${cfg.host}`,
+    );
   }
   // Schema steps run as their own step, once, before anything listens (each is reported with its time).
   {
@@ -83,17 +87,22 @@ async function runWorkers(count: number): Promise<void> {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) void app.close().then(() => process.exit(Number(process.exitCode ?? 0)));
+      if (Object.keys(cluster.workers ?? {}).length === 0)
+        void app.close().then(() => process.exit(Number(process.exitCode ?? 0)));
       return;
     }
     if (!everListened.has(worker)) {
       // A worker that never got to listen (the port is taken, a setting is wrong) would fail again.
-      process.stderr.write(`Service worker ${worker.process.pid} stopped before listening (${signal ?? `exit ${code}`}); stopping\n`);
+      process.stderr.write(
+        `Service worker ${worker.process.pid} stopped before listening (${signal ?? `exit ${code}`}); stopping\n`,
+      );
       stop(1);
       return;
     }
     listening -= 1;
-    process.stderr.write(`Service worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another\n`);
+    process.stderr.write(
+      `Service worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another\n`,
+    );
     setTimeout(() => {
       if (!stopping) fork();
     }, 1000).unref();

@@ -245,7 +245,13 @@ export class RedisPasswordGuard implements Guard {
       const tryId = id();
       const l = this.limits;
       const [state, detail = 0] = await this.redis.lumoraBegin(
-        ...keys, this.clock(), l.passwordTriesPerPhone, l.passwordTriesPerAddress, tryId, TRY_MS, FORGET_MS,
+        ...keys,
+        this.clock(),
+        l.passwordTriesPerPhone,
+        l.passwordTriesPerAddress,
+        tryId,
+        TRY_MS,
+        FORGET_MS,
       );
       if (state === 0) return { ok: true, done: this.settle(keys, tryId) };
       if (state === 1) return { ok: false, waitMs: detail };
@@ -274,8 +280,15 @@ export class RedisPasswordGuard implements Guard {
       const l = this.limits;
       try {
         await this.redis.lumoraSettle(
-          ...keys, this.clock(), tryId, success ? 1 : 0, l.passwordTriesPerPhone, l.passwordTriesPerAddress,
-          l.passwordLockMs, l.passwordLockMaxMs, FORGET_MS,
+          ...keys,
+          this.clock(),
+          tryId,
+          success ? 1 : 0,
+          l.passwordTriesPerPhone,
+          l.passwordTriesPerAddress,
+          l.passwordLockMs,
+          l.passwordLockMaxMs,
+          FORGET_MS,
         );
       } finally {
         for (const key of [keys[0], keys[2]] as string[]) for (const wake of [...(this.waiting.get(key) ?? [])]) wake();

@@ -55,8 +55,13 @@ export function startScheduled(ctx: Ctx, onRun?: (run: ScheduledRun) => void): (
       const db = ctx.db;
       try {
         const spentCodes = async () =>
-          (await db.run('DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)', ctx.clock() - 2 * 24 * HOUR, PURGE_CHUNK))
-            .changes;
+          (
+            await db.run(
+              'DELETE FROM sms_codes WHERE id IN (SELECT id FROM sms_codes WHERE created_at < ? LIMIT ?)',
+              ctx.clock() - 2 * 24 * HOUR,
+              PURGE_CHUNK,
+            )
+          ).changes;
         let more = true;
         while (more && db.open) {
           const gone = (await ctx.tokens.purgeExpired(PURGE_CHUNK)) + (await spentCodes());

@@ -29,11 +29,11 @@ describe('SMS codes', () => {
   it('signs in with the code once, creating the member on the first sign-in', async () => {
     await send();
     const code = t.sms.last(PHONE);
-    const before = (await memberCount());
+    const before = await memberCount();
     const first = result(await auth(code));
     expect(first.errorMsg).toBe('');
     expect(first.accessToken.length).toBeGreaterThanOrEqual(22);
-    expect((await memberCount())).toBe(before + 1);
+    expect(await memberCount()).toBe(before + 1);
     const me = result(await t.get(`${C}/GetCurrentMemberInfo`, first.accessToken));
     expect(me.phone).toBe(PHONE);
     expect(me.headImg).toBe('');
@@ -53,11 +53,11 @@ describe('SMS codes', () => {
   it('kills a code after five wrong tries', async () => {
     await send();
     const code = t.sms.last(PHONE);
-    const members = (await memberCount());
+    const members = await memberCount();
     for (let i = 0; i < 5; i++) expect(result(await auth(wrong(code))).errorMsg).toBeTruthy();
     const res = result(await auth(code));
     expect(res.accessToken).toBeFalsy();
-    expect((await memberCount())).toBe(members);
+    expect(await memberCount()).toBe(members);
   });
 
   it('sends at most once a minute per phone, and a new code replaces the old one', async () => {
@@ -114,14 +114,14 @@ describe('sign-in refusals store nothing', () => {
     ['a refresh without token', 'RefreshToken', { device: 'x' }, 400],
     ['a WeChat sign-in without code', 'MemberLoginByWx', {}, 400],
   ])('%s', async (_n, path, body, status) => {
-    const members = (await memberCount());
-    const before = (await tokens());
+    const members = await memberCount();
+    const before = await tokens();
     const res = await t.post(`${T}/${path}`, body);
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(result(res).errorMsg).toBeTruthy();
     else expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
-    expect((await memberCount())).toBe(members);
-    expect((await tokens())).toBe(before);
+    expect(await memberCount()).toBe(members);
+    expect(await tokens()).toBe(before);
   });
 });
 
@@ -145,7 +145,9 @@ describe('password sign-in', () => {
   });
 
   it('stores only a scrypt hash of the password', async () => {
-    const row = (await t.ctx.db.get('SELECT password_hash FROM members WHERE phone = ?', DEMO_PHONE)) as { password_hash: string };
+    const row = (await t.ctx.db.get('SELECT password_hash FROM members WHERE phone = ?', DEMO_PHONE)) as {
+      password_hash: string;
+    };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(DEMO_PASSWORD);
   });
@@ -172,11 +174,14 @@ describe('tokens', () => {
 
   it.each([
     ['an unknown token', async () => 'not-a-token'],
-    ['an expired token', async () => {
-      const token = await t.signIn(PHONE);
-      t.clock.advance(TOKEN_LIFETIME_MS + 1);
-      return token;
-    }],
+    [
+      'an expired token',
+      async () => {
+        const token = await t.signIn(PHONE);
+        t.clock.advance(TOKEN_LIFETIME_MS + 1);
+        return token;
+      },
+    ],
   ])('refuses to refresh %s with msg and no accessToken', async (_n, make) => {
     const res = await t.post(`${T}/RefreshToken`, { token: await make(), device: 'x' });
     expect(res.statusCode).toBe(200);
@@ -211,7 +216,8 @@ describe('tokens', () => {
 });
 
 describe('WeChat and phone binding', () => {
-  const wxCode = async (openId = 'wx-open-1') => result(await t.post('/dev/wechat/code', { openId, nickname: '微信朋友' })).code as string;
+  const wxCode = async (openId = 'wx-open-1') =>
+    result(await t.post('/dev/wechat/code', { openId, nickname: '微信朋友' })).code as string;
 
   it('signs a new WeChat member in without phone, who then binds one with a code and a password', async () => {
     const r = result(await t.post(`${T}/MemberLoginByWx`, { code: await wxCode() }));
@@ -221,10 +227,20 @@ describe('WeChat and phone binding', () => {
     expect(me.wxOpenId).toBe('wx-open-1');
     expect(me.userName).toBe('微信朋友');
 
-    expect((await t.post(`${C}/WxBindPhoneSendCode`, { phone: PHONE, device: 'd' }, r.accessToken)).statusCode).toBe(200);
-    const bad = await t.post(`${C}/BindPhone`, { phone: PHONE, code: wrong(t.sms.last(PHONE)), passWord: 'secret88' }, r.accessToken);
+    expect((await t.post(`${C}/WxBindPhoneSendCode`, { phone: PHONE, device: 'd' }, r.accessToken)).statusCode).toBe(
+      200,
+    );
+    const bad = await t.post(
+      `${C}/BindPhone`,
+      { phone: PHONE, code: wrong(t.sms.last(PHONE)), passWord: 'secret88' },
+      r.accessToken,
+    );
     expect(bad.statusCode).toBe(400);
-    const bound = await t.post(`${C}/BindPhone`, { phone: PHONE, code: t.sms.last(PHONE), passWord: 'secret88' }, r.accessToken);
+    const bound = await t.post(
+      `${C}/BindPhone`,
+      { phone: PHONE, code: t.sms.last(PHONE), passWord: 'secret88' },
+      r.accessToken,
+    );
     expect(bound.statusCode).toBe(200);
     expect(result(await t.get(`${C}/GetCurrentMemberInfo`, r.accessToken)).phone).toBe(PHONE);
     const login = result(await t.post(`${T}/LoginByPassword`, { userNameOrEmailAddress: PHONE, password: 'secret88' }));
@@ -247,8 +263,12 @@ describe('WeChat and phone binding', () => {
     const token = await t.signIn(PHONE);
     expect((await t.post(`${C}/WxBindPhoneSendCode`, { phone: PHONE, device: 'd' }, token)).statusCode).toBe(400);
     t.clock.advance(61_000);
-    expect((await t.post(`${C}/WxBindPhoneSendCode`, { phone: '13712340099', device: 'd' }, token)).statusCode).toBe(200);
-    expect((await t.post(`${C}/BindPhone`, { phone: '13712340099', code: t.sms.last('13712340099') }, token)).statusCode).toBe(200);
+    expect((await t.post(`${C}/WxBindPhoneSendCode`, { phone: '13712340099', device: 'd' }, token)).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await t.post(`${C}/BindPhone`, { phone: '13712340099', code: t.sms.last('13712340099') }, token)).statusCode,
+    ).toBe(200);
     expect(result(await t.get(`${C}/GetCurrentMemberInfo`, token)).phone).toBe('13712340099');
   });
 

@@ -26,7 +26,9 @@ describe('dictionaries and fixed values the screens ask for', () => {
   });
 
   it('groups the search tags as group/tag', async () => {
-    const items = result(await t.get('/api/services/app/Common/GetDictionaryByCode?Code=SearchAlbumTag')) as { name: string }[];
+    const items = result(await t.get('/api/services/app/Common/GetDictionaryByCode?Code=SearchAlbumTag')) as {
+      name: string;
+    }[];
     expect(items.length).toBeGreaterThan(3);
     for (const i of items) expect(i.name).toMatch(/^[^/]+\/[^/]+$/);
   });
@@ -37,7 +39,9 @@ describe('dictionaries and fixed values the screens ask for', () => {
     [180, 10],
     [181, 3],
   ])('music type %i has more tracks than its floor shows (%i)', async (type, shown) => {
-    const page = result(await t.get(`${M}/GetMusicByTypePaged?TypeId=${type}&MaxResultCount=${shown}&SkipCount=0&sorting=id desc`));
+    const page = result(
+      await t.get(`${M}/GetMusicByTypePaged?TypeId=${type}&MaxResultCount=${shown}&SkipCount=0&sorting=id desc`),
+    );
     expect(page.totalCount).toBeGreaterThan(shown);
     expect(page.items).toHaveLength(shown);
   });
@@ -50,9 +54,15 @@ describe('dictionaries and fixed values the screens ask for', () => {
 
   it('uses all five banner link kinds, each pointing at something that exists', async () => {
     const all: { linkType: number; linkUrl: string }[] = [];
-    for (const p of [1, 2, 3, 4, 7, 8, 10, 186]) all.push(...result(await t.get(`${H}/GetHomeBannerList?position=${p}`)));
+    for (const p of [1, 2, 3, 4, 7, 8, 10, 186])
+      all.push(...result(await t.get(`${H}/GetHomeBannerList?position=${p}`)));
     expect(new Set(all.map((b) => b.linkType))).toEqual(new Set([1, 2, 3, 4, 5]));
-    const lookup: Record<number, string> = { 2: `${M}/GetAlbumById?Id=`, 3: `${M}/GetMusicBuyId?Id=`, 4: `${H}/GetNewsInfoById?id=`, 5: `${M}/GetActivityById?Id=` };
+    const lookup: Record<number, string> = {
+      2: `${M}/GetAlbumById?Id=`,
+      3: `${M}/GetMusicBuyId?Id=`,
+      4: `${H}/GetNewsInfoById?id=`,
+      5: `${M}/GetActivityById?Id=`,
+    };
     for (const b of all) {
       if (b.linkType === 1) expect(b.linkUrl).toMatch(/^https?:\/\//);
       else expect((await t.get(lookup[b.linkType] + b.linkUrl)).statusCode).toBe(200);
@@ -82,7 +92,9 @@ describe('dictionaries and fixed values the screens ask for', () => {
     const now = t.clock();
     const all: { applyStartTime: string; applyEndTime: string; linkUrl: string }[] = [];
     for (const type of [1, 2, 3]) {
-      const page = result(await t.get(`${M}/GetActivityByType?TypeId=${type}&MaxResultCount=10&SkipCount=0&sorting=publishTime desc`));
+      const page = result(
+        await t.get(`${M}/GetActivityByType?TypeId=${type}&MaxResultCount=10&SkipCount=0&sorting=publishTime desc`),
+      );
       expect(page.totalCount).toBeGreaterThan(0);
       all.push(...page.items);
     }
@@ -120,26 +132,42 @@ describe('lists', () => {
   });
 
   it('receives an unescaped Chinese tag intact and escaped ones alike', async () => {
-    const raw = result(await t.get(`${M}/GetAlbumByTagPaged?Tag=最新上架&MaxResultCount=999&SkipCount=0&sorting=id desc`));
-    const escaped = result(await t.get(`${M}/GetAlbumByTagPaged?Tag=${encodeURIComponent('最新上架')}&MaxResultCount=999&SkipCount=0&sorting=id%20desc`));
+    const raw = result(
+      await t.get(`${M}/GetAlbumByTagPaged?Tag=最新上架&MaxResultCount=999&SkipCount=0&sorting=id desc`),
+    );
+    const escaped = result(
+      await t.get(
+        `${M}/GetAlbumByTagPaged?Tag=${encodeURIComponent('最新上架')}&MaxResultCount=999&SkipCount=0&sorting=id%20desc`,
+      ),
+    );
     expect(raw.totalCount).toBeGreaterThan(0);
     expect(escaped).toEqual(raw);
-    expect(result(await t.get(`${M}/GetAlbumByTagPaged?Tag=最受欢迎&MaxResultCount=999&SkipCount=0`)).totalCount).toBeGreaterThan(0);
+    expect(
+      result(await t.get(`${M}/GetAlbumByTagPaged?Tag=最受欢迎&MaxResultCount=999&SkipCount=0`)).totalCount,
+    ).toBeGreaterThan(0);
   });
 
   it('pages with an honest total and sorts newest first', async () => {
-    const first = result(await t.get(`${M}/GetMusicByTypePaged?TypeId=180&MaxResultCount=10&SkipCount=0&sorting=id desc`));
-    const second = result(await t.get(`${M}/GetMusicByTypePaged?TypeId=180&MaxResultCount=10&SkipCount=10&sorting=id desc`));
+    const first = result(
+      await t.get(`${M}/GetMusicByTypePaged?TypeId=180&MaxResultCount=10&SkipCount=0&sorting=id desc`),
+    );
+    const second = result(
+      await t.get(`${M}/GetMusicByTypePaged?TypeId=180&MaxResultCount=10&SkipCount=10&sorting=id desc`),
+    );
     const ids = [...first.items, ...second.items].map((m: { id: number }) => m.id);
     expect(ids).toHaveLength(first.totalCount);
     expect(new Set(ids).size).toBe(ids.length);
     expect([...ids].sort((x, y) => y - x)).toEqual(ids);
-    const asc = result(await t.get(`${M}/GetMusicByTypePaged?TypeId=180&MaxResultCount=999&SkipCount=0&sorting=id asc`));
+    const asc = result(
+      await t.get(`${M}/GetMusicByTypePaged?TypeId=180&MaxResultCount=999&SkipCount=0&sorting=id asc`),
+    );
     expect(asc.items.map((m: { id: number }) => m.id)).toEqual([...ids].reverse());
   });
 
   it('takes a comma list of album types', async () => {
-    const both = result(await t.get(`${M}/GetAlbumByTypePaged?TypeId=3,4&MaxResultCount=99&SkipCount=0&sorting=id desc`));
+    const both = result(
+      await t.get(`${M}/GetAlbumByTypePaged?TypeId=3,4&MaxResultCount=99&SkipCount=0&sorting=id desc`),
+    );
     const three = result(await t.get(`${M}/GetAlbumByTypePaged?TypeId=3&MaxResultCount=99&SkipCount=0`));
     const four = result(await t.get(`${M}/GetAlbumByTypePaged?TypeId=4&MaxResultCount=99&SkipCount=0`));
     expect(both.totalCount).toBe(three.totalCount + four.totalCount);
@@ -147,7 +175,9 @@ describe('lists', () => {
   });
 
   it('sorts activities by publishing time', async () => {
-    const page = result(await t.get(`${M}/GetActivityByType?TypeId=2&MaxResultCount=10&SkipCount=0&sorting=publishTime desc`));
+    const page = result(
+      await t.get(`${M}/GetActivityByType?TypeId=2&MaxResultCount=10&SkipCount=0&sorting=publishTime desc`),
+    );
     const times = page.items.map((a: { publishTime: string }) => a.publishTime);
     expect([...times].sort().reverse()).toEqual(times);
   });

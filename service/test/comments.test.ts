@@ -11,7 +11,9 @@ let ann: string;
 let bob: string;
 beforeAll(async () => {
   // These tests write far more than a listener does in a minute; the caps have tests of their own.
-  t = await testApp({ limits: { writesPerMemberMinute: 1000, likesPerMemberMinute: 1000, writesPerAddressMinute: 1000 } });
+  t = await testApp({
+    limits: { writesPerMemberMinute: 1000, likesPerMemberMinute: 1000, writesPerAddressMinute: 1000 },
+  });
   ann = await t.signIn('13711110001');
   bob = await t.signIn('13711110002');
 });
@@ -34,7 +36,9 @@ describe('comments, replies and likes', () => {
 
   it('likes a track once: a like has no content and counts as niceCount', async () => {
     const before = result(await t.get(`${M}/GetMusicBuyId?Id=${TRACK}`)).niceCount;
-    expect((await create({ linkId: TRACK, commentType: 1, content: 'ignored', isNice: true }, bob)).statusCode).toBe(200);
+    expect((await create({ linkId: TRACK, commentType: 1, content: 'ignored', isNice: true }, bob)).statusCode).toBe(
+      200,
+    );
     const twice = await create({ linkId: TRACK, commentType: 1, content: '', isNice: true }, bob);
     expect(twice.statusCode).toBe(409);
     expect(twice.json().error.message).toBe('您已点过赞咯');
@@ -44,7 +48,7 @@ describe('comments, replies and likes', () => {
     expect(like.content).toBe('');
   });
 
-  it("puts replies and likes under the comment and tells its author about a reply", async () => {
+  it('puts replies and likes under the comment and tells its author about a reply', async () => {
     const id = result(await create({ linkId: ALBUM, commentType: 0, content: '很喜欢这张专辑' })).id;
     const replyId = result(await create({ linkId: ALBUM, commentType: 0, content: '我也是', parentId: id }, bob)).id;
     await create({ linkId: ALBUM, commentType: 0, content: '', parentId: id, isNice: true }, bob);
@@ -66,7 +70,9 @@ describe('comments, replies and likes', () => {
     expect(notes.items[0].notifyContent).toBe('我也是');
     expect(notes.items[0].comment).toMatchObject({ id, linkId: ALBUM, commentType: 0, content: '很喜欢这张专辑' });
     // Bob is told about Ann's answer to his reply; nobody is told about their own replies or likes.
-    expect(result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=15&SkipCount=0`, bob)).totalCount).toBe(1);
+    expect(result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=15&SkipCount=0`, bob)).totalCount).toBe(
+      1,
+    );
   });
 
   it('pages top-level entries with an honest total', async () => {
@@ -82,15 +88,19 @@ describe('comments, replies and likes', () => {
     const album = 4;
     for (let i = 0; i < 10; i++) await create({ linkId: album, commentType: 0, content: `留言${i}` });
     const blocked = result(await create({ linkId: album, commentType: 0, content: '加我领取免费课程' }, bob)).id;
-    const reply = result(await create({ linkId: album, commentType: 0, content: '广告回复', parentId: blocked - 1 }, bob)).id;
-    (await t.ctx.db.run('UPDATE comments SET is_blocked = 1 WHERE id IN (?, ?)', blocked, reply));
+    const reply = result(
+      await create({ linkId: album, commentType: 0, content: '广告回复', parentId: blocked - 1 }, bob),
+    ).id;
+    await t.ctx.db.run('UPDATE comments SET is_blocked = 1 WHERE id IN (?, ?)', blocked, reply);
     const page = result(await t.get(`${C}/GetComment?Type=0&LinkId=${album}&MaxResultCount=10&SkipCount=0`));
     expect(page.totalCount).toBe(10);
     expect(page.items.map((c: { id: number }) => c.id)).not.toContain(blocked);
     expect(result(await t.get(`${M}/GetAlbumById?Id=${album}`)).commentCount).toBe(page.totalCount);
     // A blocked reply keeps its place under its comment, marked, but its text is not served.
     const parent = page.items.find((c: { id: number }) => c.id === blocked - 1);
-    expect(parent.replyComment).toEqual([expect.objectContaining({ id: reply, isBlocked: true, content: '', image: '' })]);
+    expect(parent.replyComment).toEqual([
+      expect.objectContaining({ id: reply, isBlocked: true, content: '', image: '' }),
+    ]);
   });
 
   it('serves no blocked text: not in replies of a comment, a diary or a reply notice', async () => {
@@ -99,13 +109,22 @@ describe('comments, replies and likes', () => {
       { type: 0, link: 5, parent: result(await create({ linkId: 5, commentType: 0, content: '专辑很好' })).id },
       { type: 3, link: 8, parent: diary.id as number },
     ];
-    const noticesBefore = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann)).totalCount;
+    const noticesBefore = result(
+      await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann),
+    ).totalCount;
     for (const c of cases) {
-      const reply = result(await create({ linkId: c.link, commentType: c.type, content: '加微信领福利', parentId: c.parent }, bob)).id;
-      (await t.ctx.db.run('UPDATE comments SET is_blocked = 1 WHERE id = ?', reply));
-      const page = result(await t.get(`${C}/GetComment?Type=${c.type}&LinkId=${c.link}&MaxResultCount=100&SkipCount=0`));
+      const reply = result(
+        await create({ linkId: c.link, commentType: c.type, content: '加微信领福利', parentId: c.parent }, bob),
+      ).id;
+      await t.ctx.db.run('UPDATE comments SET is_blocked = 1 WHERE id = ?', reply);
+      const page = result(
+        await t.get(`${C}/GetComment?Type=${c.type}&LinkId=${c.link}&MaxResultCount=100&SkipCount=0`),
+      );
       const top = page.items.find((x: { id: number }) => x.id === c.parent);
-      expect(top.replyComment.find((r: { id: number }) => r.id === reply)).toMatchObject({ isBlocked: true, content: '' });
+      expect(top.replyComment.find((r: { id: number }) => r.id === reply)).toMatchObject({
+        isBlocked: true,
+        content: '',
+      });
       expect(JSON.stringify(page)).not.toContain('加微信领福利');
     }
     // Ann's album comment was answered: the notice of the blocked reply is not listed, nor counted.
@@ -113,8 +132,10 @@ describe('comments, replies and likes', () => {
     expect(notices.totalCount).toBe(noticesBefore);
     expect(JSON.stringify(notices)).not.toContain('加微信领福利');
     // Unblocked, it is served again.
-    (await t.ctx.db.run("UPDATE comments SET is_blocked = 0 WHERE content = '加微信领福利'"));
-    expect(result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann)).totalCount).toBe(noticesBefore + 1);
+    await t.ctx.db.run("UPDATE comments SET is_blocked = 0 WHERE content = '加微信领福利'");
+    expect(
+      result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=100&SkipCount=0`, ann)).totalCount,
+    ).toBe(noticesBefore + 1);
   });
 
   it('stores SQL-looking and markup text verbatim', async () => {
@@ -208,15 +229,20 @@ describe('refusals store nothing', () => {
     ['mistyped parent', { linkId: TRACK, commentType: 1, content: 'x', parentId: '1 OR 1=1' }, 'ann', 400],
     ['a parent on another track', { linkId: 46, commentType: 1, content: 'x', parentId: 1 }, 'ann', 404],
     ['mistyped like flag', { linkId: TRACK, commentType: 1, content: 'x', isNice: 'yes' }, 'ann', 400],
-    ['pictures on a track comment', { linkId: TRACK, commentType: 1, content: 'x', image: '/uploads/a.png' }, 'ann', 400],
+    [
+      'pictures on a track comment',
+      { linkId: TRACK, commentType: 1, content: 'x', image: '/uploads/a.png' },
+      'ann',
+      400,
+    ],
     ['a foreign picture', { linkId: 8, commentType: 3, content: 'x', image: 'https://evil.example/a.png' }, 'ann', 400],
   ])('%s', async (_n, body, token, status) => {
-    const before = (await rows());
+    const before = await rows();
     const res = await t.post(`${C}/CreateComment`, body, token === 'ann' ? ann : undefined);
     expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(false);
     expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
-    expect((await rows())).toBe(before);
+    expect(await rows()).toBe(before);
   });
 });
 

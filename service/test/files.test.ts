@@ -59,7 +59,8 @@ describe('media answers', () => {
   const etag = () => `W/"${AUDIO_BYTES.toString(16)}-${file().mtime.getTime().toString(16)}"`;
   const lastModified = () => file().mtime.toUTCString();
   const before = 'Thu, 01 Jan 1970 00:00:00 GMT';
-  const ask = (method: 'GET' | 'HEAD', headers: Record<string, string>, at = url) => t.app.inject({ method, url: at, headers });
+  const ask = (method: 'GET' | 'HEAD', headers: Record<string, string>, at = url) =>
+    t.app.inject({ method, url: at, headers });
 
   it('gives each file its type, length and validators, on GET and HEAD alike', async () => {
     for (const method of ['GET', 'HEAD'] as const) {
@@ -98,8 +99,20 @@ describe('media answers', () => {
     ['any copy', () => ({ 'if-none-match': '*' }), 304, null, 0],
     ['by date', () => ({ 'if-modified-since': lastModified() }), 304, null, 0],
     ['an older date', () => ({ 'if-modified-since': before }), 200, null, AUDIO_BYTES],
-    ['another tag outweighs a current date', () => ({ 'if-none-match': '"other"', 'if-modified-since': lastModified() }), 200, null, AUDIO_BYTES],
-    ['a reload past the caches', () => ({ 'if-none-match': etag(), 'cache-control': 'no-cache' }), 200, null, AUDIO_BYTES],
+    [
+      'another tag outweighs a current date',
+      () => ({ 'if-none-match': '"other"', 'if-modified-since': lastModified() }),
+      200,
+      null,
+      AUDIO_BYTES,
+    ],
+    [
+      'a reload past the caches',
+      () => ({ 'if-none-match': etag(), 'cache-control': 'no-cache' }),
+      200,
+      null,
+      AUDIO_BYTES,
+    ],
     ['a range of the copy a cache holds', () => ({ range: 'bytes=0-9', 'if-none-match': etag() }), 304, null, 0],
     ['If-Range with the tag', () => ({ range: 'bytes=0-9', 'if-range': etag() }), 206, 'bytes 0-9/4096', 10],
     ['If-Range with the date', () => ({ range: 'bytes=0-9', 'if-range': lastModified() }), 206, 'bytes 0-9/4096', 10],
@@ -149,7 +162,15 @@ describe('media answers', () => {
     const media = join(t.root, 'media');
     writeFileSync(join(media, 'audio', 'later.mp3'), 'ID3');
     writeFileSync(join(media, '.hidden'), 'x');
-    const refused = ['/media/audio/later.mp3', '/media/.hidden', '/media/audio/T01.mp3', '/media/audio//t01.mp3', '/media/audio%2ft01.mp3', '/media/audio/', '/media/audio'];
+    const refused = [
+      '/media/audio/later.mp3',
+      '/media/.hidden',
+      '/media/audio/T01.mp3',
+      '/media/audio//t01.mp3',
+      '/media/audio%2ft01.mp3',
+      '/media/audio/',
+      '/media/audio',
+    ];
     for (const at of refused) {
       const res = await ask('GET', {}, at);
       expect(res.statusCode, at).toBe(404);
@@ -166,7 +187,11 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
     chunks.push(Buffer.from('\r\n'));
   }
@@ -174,7 +199,8 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-const upload = (parts: Parameters<typeof multipart>[0]) => t.app.inject({ method: 'POST', url: '/api/File/Upload', ...multipart(parts) });
+const upload = (parts: Parameters<typeof multipart>[0]) =>
+  t.app.inject({ method: 'POST', url: '/api/File/Upload', ...multipart(parts) });
 const stored = () => readdirSync(t.ctx.uploadsDir).length;
 const head = {
   png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -186,7 +212,9 @@ const head = {
 describe('picture uploads', () => {
   it.each(Object.entries(head))('stores a %s under a generated name and serves it back', async (ext, magic) => {
     const bytes = Buffer.concat([magic, Buffer.alloc(100, 1)]);
-    const res = await upload([{ name: 'files', filename: '../../evil.exe', type: 'application/x-msdownload', data: bytes }]);
+    const res = await upload([
+      { name: 'files', filename: '../../evil.exe', type: 'application/x-msdownload', data: bytes },
+    ]);
     expect(res.statusCode).toBe(200);
     const path = result(res).path as string;
     expect(path).toMatch(new RegExp(`^${BASE}/uploads/[a-f0-9]{32}\\.${ext}$`));
@@ -196,16 +224,39 @@ describe('picture uploads', () => {
   });
 
   it.each([
-    ['a text file named .png', [{ name: 'files', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }], 415],
-    ['an SVG (script-capable)', [{ name: 'files', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }], 415],
+    [
+      'a text file named .png',
+      [{ name: 'files', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }],
+      415,
+    ],
+    [
+      'an SVG (script-capable)',
+      [
+        {
+          name: 'files',
+          filename: 'a.svg',
+          type: 'image/svg+xml',
+          data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        },
+      ],
+      415,
+    ],
     ['an empty file', [{ name: 'files', filename: 'a.png', data: Buffer.alloc(0) }], 400],
     ['the wrong field', [{ name: 'file', filename: 'a.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) }], 400],
     ['no file at all', [{ name: 'note', data: 'hi' }], 400],
-    ['two files', [
-      { name: 'files', filename: 'a.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) },
-      { name: 'files', filename: 'b.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) },
-    ], 400],
-    ['a picture over 5 MB', [{ name: 'files', filename: 'big.png', data: Buffer.concat([head.png, Buffer.alloc(5 * 1024 * 1024)]) }], 413],
+    [
+      'two files',
+      [
+        { name: 'files', filename: 'a.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) },
+        { name: 'files', filename: 'b.png', data: Buffer.concat([head.png, Buffer.alloc(20)]) },
+      ],
+      400,
+    ],
+    [
+      'a picture over 5 MB',
+      [{ name: 'files', filename: 'big.png', data: Buffer.concat([head.png, Buffer.alloc(5 * 1024 * 1024)]) }],
+      413,
+    ],
   ])('refuses %s and stores nothing', async (_n, parts, status) => {
     const before = stored();
     const rowsBefore = ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM uploads')) as { n: number }).n;
@@ -218,7 +269,9 @@ describe('picture uploads', () => {
   });
 
   it('accepts a picture just under 5 MB', async () => {
-    const res = await upload([{ name: 'files', filename: 'big.jpg', data: Buffer.concat([head.jpg, Buffer.alloc(5 * 1024 * 1024 - 100)]) }]);
+    const res = await upload([
+      { name: 'files', filename: 'big.jpg', data: Buffer.concat([head.jpg, Buffer.alloc(5 * 1024 * 1024 - 100)]) },
+    ]);
     expect(res.statusCode).toBe(200);
   });
 
@@ -237,9 +290,9 @@ describe('share pages', () => {
   });
 
   it('tells what an activity that lives on a web page is about', async () => {
-    const links = result(await t.get('/api/services/app/MobileMusic/GetActivityByType?TypeId=2&MaxResultCount=10&SkipCount=0')).items.filter(
-      (a: { linkUrl: string }) => a.linkUrl,
-    );
+    const links = result(
+      await t.get('/api/services/app/MobileMusic/GetActivityByType?TypeId=2&MaxResultCount=10&SkipCount=0'),
+    ).items.filter((a: { linkUrl: string }) => a.linkUrl);
     expect(links.length).toBeGreaterThan(0);
     for (const a of links as { id: number; linkUrl: string }[]) {
       const page = await t.get(a.linkUrl.replace(BASE, ''));
@@ -259,7 +312,7 @@ describe('share pages', () => {
   });
 
   it('escapes stored text', async () => {
-    (await t.ctx.db.run('UPDATE music SET title = ? WHERE id = 3', '<script>alert("x")</script>'));
+    await t.ctx.db.run('UPDATE music SET title = ? WHERE id = 3', '<script>alert("x")</script>');
     const res = await t.get('/share/audio/3');
     expect(res.body).not.toContain('<script>alert');
     expect(res.body).toContain('alert(&#34;x&#34;)');
@@ -283,7 +336,13 @@ describe('the client and unknown paths', () => {
     mkdirSync(join(client, 'assets'), { recursive: true });
     writeFileSync(join(client, 'index.html'), '<!doctype html><title>client</title>');
     writeFileSync(join(client, 'assets', 'app.js'), 'console.log(1)');
-    const { app } = await buildApp({ dataDir: join(root, 'data'), mediaDir: join(t.root, 'media'), clientDir: client, publicBase: BASE, sms: t.sms });
+    const { app } = await buildApp({
+      dataDir: join(root, 'data'),
+      mediaDir: join(t.root, 'media'),
+      clientDir: client,
+      publicBase: BASE,
+      sms: t.sms,
+    });
     try {
       expect((await app.inject('/')).body).toContain('<title>client</title>');
       expect((await app.inject('/assets/app.js')).body).toBe('console.log(1)');
@@ -307,14 +366,21 @@ describe('the client and unknown paths', () => {
     writeFileSync(join(client, 'index.html'), page);
     writeFileSync(join(client, 'assets', 'app-1a2b.js'), script);
     writeFileSync(join(client, 'assets', 'app-1a2b.js.br'), brotliCompressSync(script));
-    const { app } = await buildApp({ dataDir: join(root, 'data'), mediaDir: join(t.root, 'media'), clientDir: client, publicBase: BASE, sms: t.sms });
+    const { app } = await buildApp({
+      dataDir: join(root, 'data'),
+      mediaDir: join(t.root, 'media'),
+      clientDir: client,
+      publicBase: BASE,
+      sms: t.sms,
+    });
     const accept = { 'accept-encoding': 'br, gzip' };
     try {
       // "/" finds its index whether or not the index has a compressed copy.
       const index = await app.inject({ url: '/', headers: accept });
       expect(index.statusCode).toBe(200);
       expect(index.headers['cache-control']).toBe('no-cache');
-      const indexText = index.headers['content-encoding'] === 'br' ? brotliDecompressSync(index.rawPayload).toString() : index.body;
+      const indexText =
+        index.headers['content-encoding'] === 'br' ? brotliDecompressSync(index.rawPayload).toString() : index.body;
       expect(indexText).toBe(page);
 
       const js = await app.inject({ url: '/assets/app-1a2b.js', headers: accept });
@@ -358,7 +424,12 @@ describe('the client and unknown paths', () => {
     const { port } = t.app.server.address() as AddressInfo;
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write(Buffer.from('GET /api/services/app/MobileMusic/GetAlbumByTagPaged?Tag=最新上架 HTTP/1.1\r\nHost: x\r\n\r\n', 'utf8'));
+        socket.write(
+          Buffer.from(
+            'GET /api/services/app/MobileMusic/GetAlbumByTagPaged?Tag=最新上架 HTTP/1.1\r\nHost: x\r\n\r\n',
+            'utf8',
+          ),
+        );
       });
       let text = '';
       socket.on('data', (chunk) => (text += chunk.toString('utf8')));
@@ -366,18 +437,31 @@ describe('the client and unknown paths', () => {
       socket.on('error', reject);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ success: false, result: null, error: { message: '请求格式不正确' } });
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      success: false,
+      result: null,
+      error: { message: '请求格式不正确' },
+    });
   });
 
   it('accepts POSTs that carry no body at all', async () => {
     const token = await t.signIn('13755550001');
-    const res = await t.app.inject({ method: 'POST', url: '/api/services/app/MobileCenter/SignIn', headers: { authorization: `Bearer ${token}` } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/services/app/MobileCenter/SignIn',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.statusCode).toBe(200);
     expect(result(res).continuousCheckInDay).toBe(1);
   });
 
   it('answers a malformed JSON body with a Chinese refusal', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/TokenAuth/SendCheckCode', payload: '{"phone":', headers: { 'content-type': 'application/json' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/TokenAuth/SendCheckCode',
+      payload: '{"phone":',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -386,7 +470,9 @@ describe('the client and unknown paths', () => {
 describe('seeding', () => {
   it('gives every track the length of its file from the manifest', async () => {
     const manifest = new Map(readManifest(join(t.root, 'media')).map((m) => [m.file.replace('.mp3', ''), m.seconds]));
-    const tracks = (await t.ctx.db.all('SELECT id, media_id, music_time FROM music WHERE media_id IS NOT NULL AND music_time IS NOT NULL')) as {
+    const tracks = (await t.ctx.db.all(
+      'SELECT id, media_id, music_time FROM music WHERE media_id IS NOT NULL AND music_time IS NOT NULL',
+    )) as {
       id: number;
       media_id: string;
       music_time: number;
@@ -398,7 +484,9 @@ describe('seeding', () => {
   it('fails with a clear message when the audio manifest is missing', async () => {
     const root = mkdtempSync(join(tmpdir(), 'lumora-nomedia-'));
     try {
-      await expect(buildApp({ dataDir: join(root, 'data'), mediaDir: join(root, 'media'), publicBase: BASE })).rejects.toThrow(/manifest/i);
+      await expect(
+        buildApp({ dataDir: join(root, 'data'), mediaDir: join(root, 'media'), publicBase: BASE }),
+      ).rejects.toThrow(/manifest/i);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
@@ -406,10 +494,20 @@ describe('seeding', () => {
 
   it('reseeds to the same catalogue, dropping what members wrote', async () => {
     const token = await t.signIn('13755550000');
-    await t.post('/api/services/app/MobileCenter/CreateComment', { linkId: 3, commentType: 1, content: '会被清掉' }, token);
-    const albums = result(await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99'));
+    await t.post(
+      '/api/services/app/MobileCenter/CreateComment',
+      { linkId: 3, commentType: 1, content: '会被清掉' },
+      token,
+    );
+    const albums = result(
+      await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99'),
+    );
     expect((await t.post('/dev/reset', {})).statusCode).toBe(200);
-    expect(result(await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99')).totalCount).toBe(albums.totalCount);
+    expect(
+      result(
+        await t.get('/api/services/app/MobileMusic/GetAlbumByTypePaged?TypeId=3,4,5,6,17,23,24,25&MaxResultCount=99'),
+      ).totalCount,
+    ).toBe(albums.totalCount);
     expect(result(await t.get('/api/services/app/MobileCenter/GetComment?Type=1&LinkId=3')).totalCount).toBe(0);
     expect((await t.get('/api/services/app/MobileCenter/GetCurrentMemberInfo', token)).statusCode).toBe(401);
   });
@@ -432,6 +530,7 @@ describe('settings from the environment', () => {
   it('takes the zone offset in whole minutes and stops on a mistyped one', () => {
     expect(configFromEnv({}).tzOffset).toBeUndefined();
     expect(configFromEnv({ LUMORA_TZ_OFFSET_MINUTES: '-300' }).tzOffset).toBe(-300);
-    for (const bad of ['8h', '480.5', '9999']) expect(() => configFromEnv({ LUMORA_TZ_OFFSET_MINUTES: bad })).toThrow(/LUMORA_TZ_OFFSET_MINUTES/);
+    for (const bad of ['8h', '480.5', '9999'])
+      expect(() => configFromEnv({ LUMORA_TZ_OFFSET_MINUTES: bad })).toThrow(/LUMORA_TZ_OFFSET_MINUTES/);
   });
 });

@@ -24,7 +24,8 @@ describe('setting a password needs proof', () => {
   it('takes the first password of a member registered by code, and no second one', async () => {
     const token = await t.signIn('13700001001');
     const other = await t.signIn('13700001001');
-    for (const bad of ['12345', 'a'.repeat(17)]) expect((await t.post(`${C}/SetUserInfoAsync`, { passWord: bad }, token)).statusCode).toBe(400);
+    for (const bad of ['12345', 'a'.repeat(17)])
+      expect((await t.post(`${C}/SetUserInfoAsync`, { passWord: bad }, token)).statusCode).toBe(400);
     expect((await t.post(`${C}/SetUserInfoAsync`, { passWord: 'first-pass' }, token)).statusCode).toBe(200);
 
     const again = await t.post(`${C}/SetUserInfoAsync`, { passWord: 'taken-over' }, token);
@@ -56,7 +57,9 @@ describe('setting a password needs proof', () => {
     const phone = '13700001003';
     t.clock.advance(61_000);
     await t.post(`${C}/WxBindPhoneSendCode`, { phone, device: 'd' }, token);
-    expect((await t.post(`${C}/BindPhone`, { phone, code: t.sms.last(phone), passWord: 'wx-pass-1' }, token)).statusCode).toBe(200);
+    expect(
+      (await t.post(`${C}/BindPhone`, { phone, code: t.sms.last(phone), passWord: 'wx-pass-1' }, token)).statusCode,
+    ).toBe(200);
     expect((await signInByPassword(phone, 'wx-pass-1')).accessToken).toBeTruthy();
   });
 });
@@ -67,7 +70,10 @@ describe('text rules of names and comments', () => {
     token = await t.signIn('13700001101');
   });
   // A minute apart, so the write cap (tested elsewhere) never answers first.
-  const comment = (content: string) => (t.clock.advance(61_000), t.post(`${C}/CreateComment`, { linkId: 7, commentType: 0, content }, token));
+  const comment = (content: string) => (
+    t.clock.advance(61_000),
+    t.post(`${C}/CreateComment`, { linkId: 7, commentType: 0, content }, token)
+  );
   const rename = (userName: string) => t.post(`${C}/SetUserInfoAsync`, { userName }, token);
   const name = async () => result(await t.get(`${C}/GetCurrentMemberInfo`, token)).userName as string;
 
@@ -106,7 +112,11 @@ describe('text rules of names and comments', () => {
     ['a lone low surrogate only', '\uDF19', '昵称包含无法识别的字符'],
     ['invisible characters only', '\u200B\u2060\u200B', '昵称不能只包含空白或不可见字符'],
     ['overrides only', '\u202E\u202D', '昵称不能只包含空白或不可见字符'],
-    ['a grapheme joiner, a variation selector and a Khmer vowel', '\u034F\uFE0F\u17B4', '昵称不能只包含空白或不可见字符'],
+    [
+      'a grapheme joiner, a variation selector and a Khmer vowel',
+      '\u034F\uFE0F\u17B4',
+      '昵称不能只包含空白或不可见字符',
+    ],
     ['bare combining marks', '\u0301\u0302\u0303', '昵称不能只包含空白或不可见字符'],
   ])('refuses a name of %s', async (_n, userName, message) => {
     const before = await name();
@@ -135,23 +145,48 @@ describe('clean errors', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
   it.each([
-    ['no boundary', 'multipart/form-data', `--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n${PNG}\r\n--x--\r\n`],
-    ['a body cut short', 'multipart/form-data; boundary=x', Buffer.concat([Buffer.from('--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n'), PNG])],
-    ['another boundary than announced', 'multipart/form-data; boundary=y', `--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\nabc\r\n--x--\r\n`],
+    [
+      'no boundary',
+      'multipart/form-data',
+      `--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n${PNG}\r\n--x--\r\n`,
+    ],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=x',
+      Buffer.concat([
+        Buffer.from('--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n'),
+        PNG,
+      ]),
+    ],
+    [
+      'another boundary than announced',
+      'multipart/form-data; boundary=y',
+      `--x\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\nabc\r\n--x--\r\n`,
+    ],
     ['a broken part header', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition\r\n\r\nabc\r\n--x--\r\n'],
     ['nothing at all', 'multipart/form-data; boundary=x', ''],
   ])('malformed multipart (%s) is a 400 in the envelope', async (_n, type, body) => {
     const before = logged.length;
     const res = await upload(type, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ success: false, result: null, error: { message: expect.stringMatching(/[\u4e00-\u9fff]/) } });
+    expect(res.json()).toMatchObject({
+      success: false,
+      result: null,
+      error: { message: expect.stringMatching(/[\u4e00-\u9fff]/) },
+    });
     expect(logged.length).toBe(before);
   });
 
   it('writes one line per 5xx with the route and the error, without body, query or token', async () => {
     const root = mkdtempSync(join(tmpdir(), 'lumora-log-'));
     const lines: string[] = [];
-    const { app } = await buildApp({ dataDir: join(root, 'data'), mediaDir: join(t.root, 'media'), publicBase: BASE, sms: t.sms, log: (l) => lines.push(l) });
+    const { app } = await buildApp({
+      dataDir: join(root, 'data'),
+      mediaDir: join(t.root, 'media'),
+      publicBase: BASE,
+      sms: t.sms,
+      log: (l) => lines.push(l),
+    });
     app.post('/api/services/app/Test/Boom/:id', async () => {
       throw new Error('the disk is\nfull');
     });
@@ -180,17 +215,29 @@ describe('clean errors', () => {
     const lines: string[] = [];
     const printed: string[] = [];
     const write = process.stdout.write.bind(process.stdout);
-    process.stdout.write = ((chunk: string | Uint8Array) => (printed.push(String(chunk)), true)) as typeof process.stdout.write;
-    const { app, db } = await buildApp({ dataDir: join(root, 'data'), mediaDir: join(t.root, 'media'), publicBase: BASE, log: (l) => lines.push(l) });
+    process.stdout.write = ((chunk: string | Uint8Array) => (
+      printed.push(String(chunk)),
+      true
+    )) as typeof process.stdout.write;
+    const { app, db } = await buildApp({
+      dataDir: join(root, 'data'),
+      mediaDir: join(t.root, 'media'),
+      publicBase: BASE,
+      log: (l) => lines.push(l),
+    });
     try {
-      const res = await app.inject({ method: 'POST', url: '/api/TokenAuth/SendCheckCode', payload: { phone: '13700001201', device: 'x' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/TokenAuth/SendCheckCode',
+        payload: { phone: '13700001201', device: 'x' },
+      });
       expect(res.statusCode).toBe(503);
       expect(res.json().error.message).toBe('短信发送失败，请稍后再试');
       expect(printed.join('')).not.toContain('13700001201');
       expect(lines.join('\n')).not.toContain('13700001201');
       expect(lines.some((l) => l.includes('137****1201') && l.includes('no SMS provider'))).toBe(true);
       // Nothing is waiting to be guessed, and the phone may ask again at once.
-      expect((await db.get('SELECT COUNT(*) AS n FROM sms_codes'))).toEqual({ n: 0 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 0 });
       expect((await app.inject({ method: 'GET', url: '/dev/sms/last?phone=13700001201' })).statusCode).toBe(404);
     } finally {
       process.stdout.write = write;
@@ -232,7 +279,13 @@ describe('headers', () => {
       expect(directives.get('script-src')).toEqual(["'self'"]);
       expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
       for (const d of ['img-src', 'media-src']) {
-        expect(directives.get(d)).toEqual(["'self'", 'https://media.lumora.example', 'https://api.lumora.example', 'data:', 'blob:']);
+        expect(directives.get(d)).toEqual([
+          "'self'",
+          'https://media.lumora.example',
+          'https://api.lumora.example',
+          'data:',
+          'blob:',
+        ]);
       }
       expect(directives.get('connect-src')).toContain('https://api.lumora.example');
       expect(directives.get('worker-src')).toEqual(["'self'"]);
@@ -267,17 +320,24 @@ describe('settings', () => {
   });
 
   it('reads every limit from the environment and stops at a value that is no positive number', () => {
-    expect(limitsFromEnv({ LUMORA_WRITES_PER_MEMBER_MINUTE: '3', LUMORA_PASSWORD_LOCK_SECONDS: '90', LUMORA_UPLOAD_MB_PER_MEMBER_HOUR: '2' })).toEqual({
+    expect(
+      limitsFromEnv({
+        LUMORA_WRITES_PER_MEMBER_MINUTE: '3',
+        LUMORA_PASSWORD_LOCK_SECONDS: '90',
+        LUMORA_UPLOAD_MB_PER_MEMBER_HOUR: '2',
+      }),
+    ).toEqual({
       writesPerMemberMinute: 3,
       passwordLockMs: 90_000,
       uploadBytesPerMemberHour: 2 * 1024 * 1024,
     });
-    for (const bad of ['0', '-1', 'many']) expect(() => limitsFromEnv({ LUMORA_SMS_PER_ADDRESS_DAY: bad })).toThrow(/LUMORA_SMS_PER_ADDRESS_DAY/);
+    for (const bad of ['0', '-1', 'many'])
+      expect(() => limitsFromEnv({ LUMORA_SMS_PER_ADDRESS_DAY: bad })).toThrow(/LUMORA_SMS_PER_ADDRESS_DAY/);
   });
 
   it("syncs the database log on every commit (members' writes survive a power loss)", async () => {
     // PostgreSQL's own default (synchronous_commit on) is the same promise.
-    const setting = onPostgres ? "SHOW synchronous_commit" : 'PRAGMA synchronous';
+    const setting = onPostgres ? 'SHOW synchronous_commit' : 'PRAGMA synchronous';
     expect(await t.ctx.db.value(setting)).toBe(onPostgres ? 'on' : 2);
   });
 });

@@ -27,7 +27,9 @@ export const onPostgres = Boolean(postgresUrl);
  * On PostgreSQL, a database of the test's own: a copy of the pass's template (its schema applied), or
  * with `empty` one without any schema (for a service process to migrate). Null on SQLite.
  */
-export async function freshDatabase(opts: { empty?: boolean } = {}): Promise<{ url: string; drop: () => Promise<void> } | null> {
+export async function freshDatabase(
+  opts: { empty?: boolean } = {},
+): Promise<{ url: string; drop: () => Promise<void> } | null> {
   if (!postgresUrl || !postgresTemplate) return null;
   const name = `${postgresTemplate}_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: postgresUrl });
@@ -92,7 +94,10 @@ export function mediaFixture(root: string): string {
     writeFileSync(join(dir, 'audio', m.file), bytes);
   }
   writeFileSync(join(dir, 'audio', 'manifest.json'), JSON.stringify(manifest));
-  writeFileSync(join(dir, 'images', 'album-01.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"/>');
+  writeFileSync(
+    join(dir, 'images', 'album-01.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"/>',
+  );
   return dir;
 }
 

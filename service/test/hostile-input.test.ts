@@ -13,9 +13,16 @@ beforeAll(async () => {
   const many = 1_000_000;
   t = await testApp({
     log: (line) => logged.push(line),
-    limits: { writesPerMemberMinute: many, likesPerMemberMinute: many, writesPerAddressMinute: many, passwordTriesPerAddress: many },
+    limits: {
+      writesPerMemberMinute: many,
+      likesPerMemberMinute: many,
+      writesPerAddressMinute: many,
+      passwordTriesPerAddress: many,
+    },
   });
-  demo = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken;
+  demo = result(
+    await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD }),
+  ).accessToken;
 });
 afterAll(() => t.close());
 
@@ -36,10 +43,39 @@ const PAGED: [string, string][] = [
 
 /** Query values a hostile client sends, written as they go on the wire. */
 const HOSTILE_VALUES = [
-  'Infinity', '-Infinity', '%2BInfinity', '1e309', '-1e309', 'NaN', '-1', '1.5', '-0', '1e3', '0x10', '0b1', '9'.repeat(400),
-  '%00', '%ED%A0%80', '%', '%zz', '[]', '{}', 'true', 'null', 'undefined',
-  'constructor', '__proto__', 'prototype', 'toString', 'hasOwnProperty', 'valueOf', 'id%20desc;%20DROP%20TABLE%20music',
-  'id%20desc,%20id', '%20', '\u202E', '😀'.repeat(60),
+  'Infinity',
+  '-Infinity',
+  '%2BInfinity',
+  '1e309',
+  '-1e309',
+  'NaN',
+  '-1',
+  '1.5',
+  '-0',
+  '1e3',
+  '0x10',
+  '0b1',
+  '9'.repeat(400),
+  '%00',
+  '%ED%A0%80',
+  '%',
+  '%zz',
+  '[]',
+  '{}',
+  'true',
+  'null',
+  'undefined',
+  'constructor',
+  '__proto__',
+  'prototype',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
+  'id%20desc;%20DROP%20TABLE%20music',
+  'id%20desc,%20id',
+  '%20',
+  '\u202E',
+  '😀'.repeat(60),
 ];
 
 /** Where a 500 would show: the answer, and the one log line every 5xx leaves. */
@@ -49,7 +85,8 @@ async function offendersOf(urls: string[], token?: string): Promise<string[]> {
     const before = logged.length;
     const res = await t.get(url, token);
     if (res.statusCode >= 500 || logged.length > before) out.push(`${res.statusCode} ${url}`);
-    else if (String(res.headers['content-type']).startsWith('application/json')) expect(res.json()).toHaveProperty('success');
+    else if (String(res.headers['content-type']).startsWith('application/json'))
+      expect(res.json()).toHaveProperty('success');
   }
   return out;
 }
@@ -84,7 +121,14 @@ describe('paged lists against hostile query values', () => {
     ['GetAlbumByTagPaged', `${M}/GetAlbumByTagPaged?Tag=最新上架&`],
     ['GetActivityByType', `${M}/GetActivityByType?TypeId=2&`],
   ])('%s takes only the sortings it knows, none an object inherits', async (_name, url) => {
-    for (const sorting of ['constructor', '__proto__', 'toString', 'hasOwnProperty', '__defineGetter__', 'isPrototypeOf']) {
+    for (const sorting of [
+      'constructor',
+      '__proto__',
+      'toString',
+      'hasOwnProperty',
+      '__defineGetter__',
+      'isPrototypeOf',
+    ]) {
       const res = await t.get(`${url}MaxResultCount=10&SkipCount=0&Sorting=${sorting}`);
       expect(res.statusCode, sorting).toBe(400);
       expect(res.json().error.message).toBe('不支持的排序方式');
@@ -119,7 +163,12 @@ describe('other query parameters against hostile values', () => {
     '/share/invite/',
   ];
   it('answers no 5xx, and refuses an id that is no finite number', async () => {
-    expect(await offendersOf(ROUTES.flatMap((r) => HOSTILE_VALUES.map((v) => `${r}${v}`)), demo)).toEqual([]);
+    expect(
+      await offendersOf(
+        ROUTES.flatMap((r) => HOSTILE_VALUES.map((v) => `${r}${v}`)),
+        demo,
+      ),
+    ).toEqual([]);
     for (const r of [`${M}/GetAlbumById?Id=`, `${H}/GetHomeBannerList?position=`, `${C}/GetComment?Type=0&LinkId=`]) {
       const res = await t.get(`${r}Infinity`);
       expect(res.statusCode, r).toBe(400);
@@ -137,15 +186,57 @@ describe('other query parameters against hostile values', () => {
 
 describe('text-taking routes against hostile bodies', () => {
   const TEXTS = [
-    '\uD800', '\uDFFF', 'a\uD83Cb', '\u0000', 'a\u0000b', '\u034F', '\uFE0F', '\u17B4', '\u0301\u0301', '\u202E',
-    '__proto__', 'constructor', 'Infinity', '1e309', '', ' ', 'x'.repeat(6000), '<script>alert(1)</script>',
+    '\uD800',
+    '\uDFFF',
+    'a\uD83Cb',
+    '\u0000',
+    'a\u0000b',
+    '\u034F',
+    '\uFE0F',
+    '\u17B4',
+    '\u0301\u0301',
+    '\u202E',
+    '__proto__',
+    'constructor',
+    'Infinity',
+    '1e309',
+    '',
+    ' ',
+    'x'.repeat(6000),
+    '<script>alert(1)</script>',
   ];
-  const VALUES: unknown[] = [...TEXTS, null, true, -1, 0, 1.5, 2 ** 53, [], ['a'], {}, JSON.parse('{"__proto__":{"x":1}}')];
+  const VALUES: unknown[] = [
+    ...TEXTS,
+    null,
+    true,
+    -1,
+    0,
+    1.5,
+    2 ** 53,
+    [],
+    ['a'],
+    {},
+    JSON.parse('{"__proto__":{"x":1}}'),
+  ];
   /** Whole bodies that are no record, or a record of inherited names. */
-  const RAW_BODIES = ['[]', '"x"', '1', 'null', 'true', '{"__proto__":{"isNice":true}}', '{"constructor":{"prototype":{"x":1}}}', '{', '\u0000'];
+  const RAW_BODIES = [
+    '[]',
+    '"x"',
+    '1',
+    'null',
+    'true',
+    '{"__proto__":{"isNice":true}}',
+    '{"constructor":{"prototype":{"x":1}}}',
+    '{',
+    '\u0000',
+  ];
   /** Each route with a valid body, whose fields are replaced one at a time. */
   const BODIES: [string, string, Record<string, unknown>][] = [
-    ['POST', `${C}/CreateComment`, { linkId: 1, commentType: 0, content: '很好', parentId: '', isNice: false, image: '' }],
+    [
+      'POST',
+      `${C}/CreateComment`,
+      { linkId: 1, commentType: 0, content: '很好', parentId: '', isNice: false, image: '' },
+    ],
     ['POST', `${C}/SetUserInfoAsync`, { userName: '静心' }],
     ['POST', `${C}/SetUserInfoAsync`, { email: 'a@b.cn' }],
     ['POST', `${C}/SetUserInfoAsync`, { headImg: '/uploads/x.png' }],
@@ -164,8 +255,14 @@ describe('text-taking routes against hostile bodies', () => {
       for (const value of VALUES) {
         const before = logged.length;
         const payload = { ...valid, [field]: value };
-        const res = await t.app.inject({ method: method as 'POST', url, payload, headers: { authorization: `Bearer ${demo}` } });
-        if (res.statusCode >= 500 || logged.length > before) offenders.push(`${res.statusCode} ${field}=${JSON.stringify(value)}`);
+        const res = await t.app.inject({
+          method: method as 'POST',
+          url,
+          payload,
+          headers: { authorization: `Bearer ${demo}` },
+        });
+        if (res.statusCode >= 500 || logged.length > before)
+          offenders.push(`${res.statusCode} ${field}=${JSON.stringify(value)}`);
       }
       // Numbers JSON can write but JavaScript cannot hold (finite ones are refused by the schema already).
       for (const raw of ['1e309', '-1e309']) {

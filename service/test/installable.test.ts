@@ -17,7 +17,12 @@ describe('the installable client', () => {
     writeFileSync(join(client, 'manifest.webmanifest'), JSON.stringify({ name: 'Lumora冥想', display: 'standalone' }));
     writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(client, 'workbox-35e397ac.js'), 'define([], () => {});');
-    ({ app } = await buildApp({ dataDir: join(root, 'data'), mediaDir: mediaFixture(root), clientDir: client, publicBase: BASE }));
+    ({ app } = await buildApp({
+      dataDir: join(root, 'data'),
+      mediaDir: mediaFixture(root),
+      clientDir: client,
+      publicBase: BASE,
+    }));
   });
   afterAll(async () => {
     await app.close();

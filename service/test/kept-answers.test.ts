@@ -1,4 +1,3 @@
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE, DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 
@@ -8,15 +7,21 @@ const C = '/api/services/app/MobileCenter';
 
 let t: TestApp;
 let typeId: number;
-const list = async () => result(await t.get(`${M}/GetMusicByTypePaged?TypeId=${typeId}&MaxResultCount=999&SkipCount=0`)) as { totalCount: number; items: { id: number; title: string; listenCount: number }[] };
-const wallTotal = async () => (result(await t.get(`${H}/GetCommentWall?MaxResultCount=6&SkipCount=0`)) as { totalCount: number }).totalCount;
+const list = async () =>
+  result(await t.get(`${M}/GetMusicByTypePaged?TypeId=${typeId}&MaxResultCount=999&SkipCount=0`)) as {
+    totalCount: number;
+    items: { id: number; title: string; listenCount: number }[];
+  };
+const wallTotal = async () =>
+  (result(await t.get(`${H}/GetCommentWall?MaxResultCount=6&SkipCount=0`)) as { totalCount: number }).totalCount;
 
 beforeAll(async () => {
   t = await testApp();
-  typeId = ((await t.ctx.db.get('SELECT type_id FROM music WHERE published = 1 ORDER BY id LIMIT 1')) as { type_id: number }).type_id;
+  typeId = (
+    (await t.ctx.db.get('SELECT type_id FROM music WHERE published = 1 ORDER BY id LIMIT 1')) as { type_id: number }
+  ).type_id;
 });
 afterAll(async () => t.close());
-
 
 describe('answers kept between writes', () => {
   it('shows a listen counted by the service itself in the next track list', async () => {
@@ -30,9 +35,11 @@ describe('answers kept between writes', () => {
     const first = (await list()).items[0]!;
     const other = t.connect();
     try {
-      (await other.run('UPDATE music SET title = ? WHERE id = ?', '改过的标题', first.id));
+      await other.run('UPDATE music SET title = ? WHERE id = ?', '改过的标题', first.id);
       const wall = await wallTotal();
-      (await other.run("UPDATE comments SET is_blocked = 1 WHERE id = (SELECT MAX(id) FROM comments WHERE is_nice = 0 AND is_blocked = 0 AND content <> '')"));
+      await other.run(
+        "UPDATE comments SET is_blocked = 1 WHERE id = (SELECT MAX(id) FROM comments WHERE is_nice = 0 AND is_blocked = 0 AND content <> '')",
+      );
       expect(await wallTotal()).toBe(wall - 1);
     } finally {
       await other.close();
@@ -41,9 +48,27 @@ describe('answers kept between writes', () => {
   });
 
   it.each([
-    ['an album', `${M}/GetAlbumById?Id=1`, "UPDATE albums SET title = '另一个连接改的专辑' WHERE id = 1", (r: { title: string }) => r.title, '另一个连接改的专辑'],
-    ['a banner list', `${H}/GetHomeBannerList?position=1`, "UPDATE banners SET title = '另一个连接改的横幅' WHERE position = 1", (r: { title: string }[]) => r[0]?.title, '另一个连接改的横幅'],
-    ['a withdrawn album', `${M}/GetAlbumById?Id=1`, 'UPDATE albums SET published = 0 WHERE id = 1', (r: unknown) => r, null],
+    [
+      'an album',
+      `${M}/GetAlbumById?Id=1`,
+      "UPDATE albums SET title = '另一个连接改的专辑' WHERE id = 1",
+      (r: { title: string }) => r.title,
+      '另一个连接改的专辑',
+    ],
+    [
+      'a banner list',
+      `${H}/GetHomeBannerList?position=1`,
+      "UPDATE banners SET title = '另一个连接改的横幅' WHERE position = 1",
+      (r: { title: string }[]) => r[0]?.title,
+      '另一个连接改的横幅',
+    ],
+    [
+      'a withdrawn album',
+      `${M}/GetAlbumById?Id=1`,
+      'UPDATE albums SET published = 0 WHERE id = 1',
+      (r: unknown) => r,
+      null,
+    ],
   ])('shows %s, changed by another connection, at the next read', async (_n, url, sql, pick, expected) => {
     await t.get(url);
     expect((await t.get(url)).statusCode).toBe(200);
@@ -54,9 +79,15 @@ describe('answers kept between writes', () => {
   });
 
   it('counts a new comment on the wall at once', async () => {
-    const token = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken as string;
+    const token = result(
+      await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD }),
+    ).accessToken as string;
     const before = await wallTotal();
-    const res = await t.post(`${C}/CreateComment`, { linkId: 1, commentType: 0, content: '新的评论', parentId: '' }, token);
+    const res = await t.post(
+      `${C}/CreateComment`,
+      { linkId: 1, commentType: 0, content: '新的评论', parentId: '' },
+      token,
+    );
     expect(res.statusCode).toBe(200);
     expect(await wallTotal()).toBe(before + 1);
   });
@@ -85,7 +116,9 @@ describe('the comment wall, kept between writes', () => {
   let demo: string;
   let other: string;
   beforeAll(async () => {
-    demo = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken as string;
+    demo = result(
+      await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD }),
+    ).accessToken as string;
     other = await t.signIn('13722220001');
   });
 
@@ -106,7 +139,7 @@ describe('the comment wall, kept between writes', () => {
     // Each read is made twice before the write, so the page is kept when the write comes.
     const settled = async () => {
       await page();
-      return (await page());
+      return await page();
     };
 
     const before = await settled();

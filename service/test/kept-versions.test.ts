@@ -7,16 +7,27 @@ import { keepAnswersWithin, keptSize, keptWhile, openDatabase, type KeptSource }
 const M = '/api/services/app/MobileMusic';
 const H = '/api/services/app/MobileHome';
 const C = '/api/services/app/MobileCenter';
-const ALL: KeptSource[] = ['albums', 'music', 'music_types', 'album_tags', 'banners', 'activities', 'comments', 'members', 'listens'];
+const ALL: KeptSource[] = [
+  'albums',
+  'music',
+  'music_types',
+  'album_tags',
+  'banners',
+  'activities',
+  'comments',
+  'members',
+  'listens',
+];
 
 let t: TestApp;
 let demo: string;
 beforeAll(async () => {
   t = await testApp();
-  demo = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken as string;
+  demo = result(
+    await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD }),
+  ).accessToken as string;
 });
 afterAll(async () => t.close());
-
 
 /** Keeps one answer per source and answers which of them had to be made again after `write`. */
 async function remade(write: () => Promise<unknown> | unknown): Promise<KeptSource[]> {
@@ -34,22 +45,51 @@ async function remade(write: () => Promise<unknown> | unknown): Promise<KeptSour
 describe('kept answers, made again only after a write to what they read', () => {
   it.each<[string, () => Promise<unknown> | unknown, KeptSource[]]>([
     ['a listen', () => t.get(`${M}/GetMusicBuyId?Id=40`), ['listens']],
-    ['a comment', () => t.post(`${C}/CreateComment`, { linkId: 1, commentType: 0, content: '版本', parentId: '' }, demo), ['comments']],
-    ['a sign-in and a device report', async () => {
-      await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD });
-      await t.put(`${C}/UpdateLoginInfo`, { lastNetWorkType: 'wifi' }, demo);
-    }, []],
+    [
+      'a comment',
+      () => t.post(`${C}/CreateComment`, { linkId: 1, commentType: 0, content: '版本', parentId: '' }, demo),
+      ['comments'],
+    ],
+    [
+      'a sign-in and a device report',
+      async () => {
+        await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD });
+        await t.put(`${C}/UpdateLoginInfo`, { lastNetWorkType: 'wifi' }, demo);
+      },
+      [],
+    ],
     ['a daily sign-in (points)', () => t.post(`${C}/SignIn`, {}, demo), []],
     ['a new name', () => t.post(`${C}/SetUserInfoAsync`, { userName: '新名字' }, demo), ['members']],
     ['an activity view', () => t.get(`${M}/GetActivityById?Id=2`), ['activities']],
     ['a track renamed elsewhere', () => t.elsewhere("UPDATE music SET title = '别处改名' WHERE id = 3"), ['music']],
-    ['a listen counted elsewhere', () => t.elsewhere('UPDATE music SET listen_count = listen_count + 5 WHERE id = 3'), ['listens']],
-    ['a track withdrawn elsewhere (its album counts one track less)', () => t.elsewhere('UPDATE music SET published = 0 WHERE id = 4'), ['albums', 'music']],
+    [
+      'a listen counted elsewhere',
+      () => t.elsewhere('UPDATE music SET listen_count = listen_count + 5 WHERE id = 3'),
+      ['listens'],
+    ],
+    [
+      'a track withdrawn elsewhere (its album counts one track less)',
+      () => t.elsewhere('UPDATE music SET published = 0 WHERE id = 4'),
+      ['albums', 'music'],
+    ],
     ['a banner changed elsewhere', () => t.elsewhere("UPDATE banners SET title = '新横幅' WHERE id = 1"), ['banners']],
-    ['a tag added elsewhere', () => t.elsewhere("INSERT INTO album_tags (album_id, tag) VALUES (2, '新标签')"), ['album_tags']],
-    ['a read of every kept route', async () => {
-      for (const url of [`${M}/GetAlbumById?Id=1`, `${H}/GetHomeBannerList?position=1`, `${H}/GetCommentWall?MaxResultCount=6&SkipCount=0`]) await t.get(url);
-    }, []],
+    [
+      'a tag added elsewhere',
+      () => t.elsewhere("INSERT INTO album_tags (album_id, tag) VALUES (2, '新标签')"),
+      ['album_tags'],
+    ],
+    [
+      'a read of every kept route',
+      async () => {
+        for (const url of [
+          `${M}/GetAlbumById?Id=1`,
+          `${H}/GetHomeBannerList?position=1`,
+          `${H}/GetCommentWall?MaxResultCount=6&SkipCount=0`,
+        ])
+          await t.get(url);
+      },
+      [],
+    ],
   ])('after %s', async (_name, write, expected) => {
     expect((await remade(write)).sort()).toEqual([...expected].sort());
   });
@@ -71,7 +111,8 @@ describe('the byte budget of kept answers', () => {
     try {
       keepAnswersWithin(db, 3 * 1300);
       let made = 0;
-      const get = (key: string, bytes = 1000) => keptWhile(db, key, ['banners'], async () => (made++, Buffer.alloc(bytes)));
+      const get = (key: string, bytes = 1000) =>
+        keptWhile(db, key, ['banners'], async () => (made++, Buffer.alloc(bytes)));
       for (const k of ['a', 'b', 'c']) await get(k);
       expect(keptSize(db)).toMatchObject({ answers: 3 });
       await get('a'); // a is young again; b is now the oldest
@@ -125,7 +166,8 @@ describe('kept answers, compressed once', () => {
     ['identity', undefined],
     [undefined, undefined],
   ])('Accept-Encoding %s: sent as %s, the same answer as the plugin gives', async (accept, expected) => {
-    const ask = (url: string) => t.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    const ask = (url: string) =>
+      t.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
     const url = `${M}/GetMusicByTypePaged?TypeId=177,179,180,181&MaxResultCount=999&SkipCount=0`;
     const [first, second] = [await ask(url), await ask(url)];
     for (const res of [first, second]) {

@@ -16,13 +16,24 @@ describe('right passwords in flight', () => {
     // Thirty more members with the demo member's password (the salt travels inside the hash).
     const hash = (await t.ctx.db.value('SELECT password_hash FROM members WHERE phone = ?', DEMO_PHONE)) as string;
     for (let i = 0; i < 30; i++) {
-      (await t.ctx.db.run("INSERT INTO members (user_name, phone, password_hash, recom_code, creation_time) VALUES (?, ?, ?, ?, '2026-05-01T00:00:00.000')", `并行${i}`, `1340000${String(i).padStart(4, '0')}`, hash, `par${String(i).padStart(7, '0')}`,));
+      await t.ctx.db.run(
+        "INSERT INTO members (user_name, phone, password_hash, recom_code, creation_time) VALUES (?, ?, ?, ?, '2026-05-01T00:00:00.000')",
+        `并行${i}`,
+        `1340000${String(i).padStart(4, '0')}`,
+        hash,
+        `par${String(i).padStart(7, '0')}`,
+      );
     }
   });
   afterAll(() => t.close());
 
   const signIn = (phone: string, from = '10.20.0.1') =>
-    t.app.inject({ method: 'POST', url: '/api/TokenAuth/LoginByPassword', remoteAddress: from, payload: { userNameOrEmailAddress: phone, password: DEMO_PASSWORD } });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/TokenAuth/LoginByPassword',
+      remoteAddress: from,
+      payload: { userNameOrEmailAddress: phone, password: DEMO_PASSWORD },
+    });
 
   it.each([
     ['30 phones from one address', (i: number) => `1340000${String(i).padStart(4, '0')}`],
@@ -34,10 +45,16 @@ describe('right passwords in flight', () => {
   });
 
   it('still stops a burst of guesses from one address at its number', async () => {
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => t.app.inject({
-      method: 'POST', url: '/api/TokenAuth/LoginByPassword', remoteAddress: '10.20.0.2',
-      payload: { userNameOrEmailAddress: `1340000${String(i % 30).padStart(4, '0')}`, password: 'wrong-guess' },
-    })));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/TokenAuth/LoginByPassword',
+          remoteAddress: '10.20.0.2',
+          payload: { userNameOrEmailAddress: `1340000${String(i % 30).padStart(4, '0')}`, password: 'wrong-guess' },
+        }),
+      ),
+    );
     const checked = answers.filter((a) => a.statusCode === 200).length;
     expect(checked).toBe(L.passwordTriesPerAddress);
     expect((await signIn(DEMO_PHONE, '10.20.0.2')).statusCode).toBe(429);
@@ -55,11 +72,12 @@ describe('what the wrong-password guard remembers', () => {
     return c.ok;
   };
 
-  it('remembers an address\'s wrong tries for a day, among many addresses', async () => {
+  it("remembers an address's wrong tries for a day, among many addresses", async () => {
     const { clock, g } = guard();
     // Many callers, as a busy service sees: well past any pruning point.
     for (let i = 0; i < 12_000; i++) await wrong(g, `135${String(i).padStart(8, '0')}`, `10.1.${i >> 8}.${i & 255}`);
-    for (let i = 0; i < L.passwordTriesPerAddress - 1; i++) expect(await wrong(g, `1360000${String(i).padStart(4, '0')}`, '10.99.0.1')).toBe(true);
+    for (let i = 0; i < L.passwordTriesPerAddress - 1; i++)
+      expect(await wrong(g, `1360000${String(i).padStart(4, '0')}`, '10.99.0.1')).toBe(true);
     clock.advance(FORGET_MS - HOUR);
     for (let i = 0; i < 100; i++) await wrong(g, `137${String(i).padStart(8, '0')}`, `10.2.0.${i}`);
     expect(await wrong(g, '13600009999', '10.99.0.1')).toBe(true);
@@ -96,7 +114,7 @@ describe('limiter memory', () => {
     expect(counter.take('address:live', 50)).toBeNull();
   });
 
-  it('keeps the development stand-ins\' codes within a bound', async () => {
+  it("keeps the development stand-ins' codes within a bound", async () => {
     const sms = new LogSmsGateway(() => {});
     for (let i = 0; i < DEV_CODES_KEPT + 50; i++) sms.send(`135${String(i).padStart(8, '0')}`, '1234');
     expect(sms.last.size).toBe(DEV_CODES_KEPT);
@@ -115,7 +133,10 @@ describe('limiter memory', () => {
 describe('the client address behind a proxy', () => {
   const feedback = (t: TestApp, from: string, forwarded: string) =>
     t.app.inject({
-      method: 'POST', url: `${C}/FeedBack`, remoteAddress: from, headers: { 'x-forwarded-for': forwarded },
+      method: 'POST',
+      url: `${C}/FeedBack`,
+      remoteAddress: from,
+      headers: { 'x-forwarded-for': forwarded },
       payload: { content: '一条反馈意见', contract: 'me@example.com' },
     });
 
@@ -145,20 +166,26 @@ describe('the client address behind a proxy', () => {
     expect(trustedProxies(text)).toEqual(expected);
   });
 
-  it.each(['true', '*', '0', '10.0.0.1/33', 'proxy.example', '10.0.0.1/8/2', ','])('refuses LUMORA_TRUST_PROXY=%s', (text) => {
-    expect(() => trustedProxies(text)).toThrow(/LUMORA_TRUST_PROXY/);
-  });
+  it.each(['true', '*', '0', '10.0.0.1/33', 'proxy.example', '10.0.0.1/8/2', ','])(
+    'refuses LUMORA_TRUST_PROXY=%s',
+    (text) => {
+      expect(() => trustedProxies(text)).toThrow(/LUMORA_TRUST_PROXY/);
+    },
+  );
 });
 
-describe('the whole service\'s SMS cap', () => {
+describe("the whole service's SMS cap", () => {
   it('says loudly in the log as it nears, once per level an hour', async () => {
     const lines: string[] = [];
     const t = await testApp({ limits: { smsPerServiceHour: 20 }, log: (l) => lines.push(l) });
     try {
-      const send = (i: number) => t.app.inject({
-        method: 'POST', url: '/api/TokenAuth/SendCheckCode', remoteAddress: `10.30.0.${i}`,
-        payload: { phone: `135${String(i).padStart(8, '0')}`, device: `d${i}` },
-      });
+      const send = (i: number) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/TokenAuth/SendCheckCode',
+          remoteAddress: `10.30.0.${i}`,
+          payload: { phone: `135${String(i).padStart(8, '0')}`, device: `d${i}` },
+        });
       for (let i = 0; i < 20; i++) expect((await send(i)).statusCode).toBe(200);
       expect((await send(20)).statusCode).toBe(429);
       const warnings = lines.filter((l) => l.startsWith('WARNING SMS'));

@@ -43,53 +43,98 @@ const password = (phone: string, pass: string, from?: string) =>
 describe('writes per member and per address', () => {
   // The i-th write of each kind; every like goes to a different track, so only the cap refuses.
   const kinds: [string, number, (i: number, token: string) => unknown][] = [
-    ['comments', L.writesPerMemberMinute, (i) => ({ url: `${C}/CreateComment`, body: { linkId: 5, commentType: 0, content: `第${i}条` } })],
-    ['replies', L.writesPerMemberMinute, (i) => ({ url: `${C}/CreateComment`, body: { linkId: 1, commentType: 0, content: `回复${i}`, parentId: 1 } })],
-    ['diaries', L.writesPerMemberMinute, (i) => ({ url: `${C}/CreateComment`, body: { linkId: 8, commentType: 3, content: `日记${i}` } })],
-    ['feedback', L.writesPerMemberMinute, (i) => ({ url: `${C}/FeedBack`, body: { content: `第${i}条反馈意见`, contract: 'me@mail.cn' } })],
-    ['likes', L.likesPerMemberMinute, (i) => ({ url: `${C}/CreateComment`, body: { linkId: 3 + i, commentType: 1, isNice: true } })],
+    [
+      'comments',
+      L.writesPerMemberMinute,
+      (i) => ({ url: `${C}/CreateComment`, body: { linkId: 5, commentType: 0, content: `第${i}条` } }),
+    ],
+    [
+      'replies',
+      L.writesPerMemberMinute,
+      (i) => ({ url: `${C}/CreateComment`, body: { linkId: 1, commentType: 0, content: `回复${i}`, parentId: 1 } }),
+    ],
+    [
+      'diaries',
+      L.writesPerMemberMinute,
+      (i) => ({ url: `${C}/CreateComment`, body: { linkId: 8, commentType: 3, content: `日记${i}` } }),
+    ],
+    [
+      'feedback',
+      L.writesPerMemberMinute,
+      (i) => ({ url: `${C}/FeedBack`, body: { content: `第${i}条反馈意见`, contract: 'me@mail.cn' } }),
+    ],
+    [
+      'likes',
+      L.likesPerMemberMinute,
+      (i) => ({ url: `${C}/CreateComment`, body: { linkId: 3 + i, commentType: 1, isNice: true } }),
+    ],
   ];
 
-  it.each(kinds)('%s: the member reaches the cap, is told in the envelope, and may write again a minute later', async (_k, cap, make) => {
-    const token = await t.signIn('13700000001');
-    const send = (i: number) => {
-      const r = make(i, token) as { url: string; body: unknown };
-      return call('POST', r.url, { body: r.body, token });
-    };
-    for (let i = 0; i < cap; i++) expect((await send(i)).statusCode, `write ${i + 1}`).toBe(200);
-    const refused = await send(cap);
-    expectRefusal(refused, 429, /太频繁.*秒后再试/);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    // Someone else is not held up by it.
-    const other = await t.signIn('13700000002');
-    const r = make(cap, other) as { url: string; body: unknown };
-    expect((await call('POST', r.url, { body: r.body, token: other })).statusCode).toBe(200);
-    t.clock.advance(MINUTE);
-    expect((await send(cap + 1)).statusCode).toBe(200);
-  });
+  it.each(kinds)(
+    '%s: the member reaches the cap, is told in the envelope, and may write again a minute later',
+    async (_k, cap, make) => {
+      const token = await t.signIn('13700000001');
+      const send = (i: number) => {
+        const r = make(i, token) as { url: string; body: unknown };
+        return call('POST', r.url, { body: r.body, token });
+      };
+      for (let i = 0; i < cap; i++) expect((await send(i)).statusCode, `write ${i + 1}`).toBe(200);
+      const refused = await send(cap);
+      expectRefusal(refused, 429, /太频繁.*秒后再试/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Someone else is not held up by it.
+      const other = await t.signIn('13700000002');
+      const r = make(cap, other) as { url: string; body: unknown };
+      expect((await call('POST', r.url, { body: r.body, token: other })).statusCode).toBe(200);
+      t.clock.advance(MINUTE);
+      expect((await send(cap + 1)).statusCode).toBe(200);
+    },
+  );
 
   it('caps one address across its members, and anonymous feedback by address', async () => {
     const members = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((n) => t.signIn(`1370000010${n}`)));
     let sent = 0;
     for (const token of members) {
       for (let i = 0; i < 9 && sent < L.writesPerAddressMinute; i++, sent++) {
-        const res = await call('POST', `${C}/CreateComment`, { body: { linkId: 6, commentType: 0, content: `地址${sent}` }, token, from: '10.1.1.1' });
+        const res = await call('POST', `${C}/CreateComment`, {
+          body: { linkId: 6, commentType: 0, content: `地址${sent}` },
+          token,
+          from: '10.1.1.1',
+        });
         expect(res.statusCode).toBe(200);
       }
     }
     const last = members[members.length - 1] as string;
-    expectRefusal(await call('POST', `${C}/CreateComment`, { body: { linkId: 6, commentType: 0, content: '再来一条' }, token: last, from: '10.1.1.1' }), 429, /太频繁/);
-    expect((await call('POST', `${C}/CreateComment`, { body: { linkId: 6, commentType: 0, content: '别处' }, token: last, from: '10.1.1.2' })).statusCode).toBe(200);
+    expectRefusal(
+      await call('POST', `${C}/CreateComment`, {
+        body: { linkId: 6, commentType: 0, content: '再来一条' },
+        token: last,
+        from: '10.1.1.1',
+      }),
+      429,
+      /太频繁/,
+    );
+    expect(
+      (
+        await call('POST', `${C}/CreateComment`, {
+          body: { linkId: 6, commentType: 0, content: '别处' },
+          token: last,
+          from: '10.1.1.2',
+        })
+      ).statusCode,
+    ).toBe(200);
 
     const feedback = { content: '匿名的反馈意见', contract: 'me@mail.cn' };
-    for (let i = 0; i < L.writesPerAddressMinute; i++) expect((await call('POST', `${C}/FeedBack`, { body: feedback, from: '10.2.2.2' })).statusCode).toBe(200);
+    for (let i = 0; i < L.writesPerAddressMinute; i++)
+      expect((await call('POST', `${C}/FeedBack`, { body: feedback, from: '10.2.2.2' })).statusCode).toBe(200);
     expectRefusal(await call('POST', `${C}/FeedBack`, { body: feedback, from: '10.2.2.2' }), 429, /太频繁/);
   });
 });
 
 describe('password sign-in lock-out', () => {
   it('locks the phone after the wrong tries, refuses even the right password meanwhile, and lets it in after', async () => {
-    for (let i = 0; i < L.passwordTriesPerPhone; i++) expect(result(await password(DEMO_PHONE, 'wrong-1')).errorMsg).toBe('密码错误');
+    for (let i = 0; i < L.passwordTriesPerPhone; i++)
+      expect(result(await password(DEMO_PHONE, 'wrong-1')).errorMsg).toBe('密码错误');
     expectRefusal(await password(DEMO_PHONE, DEMO_PASSWORD), 429, /密码错误次数过多，请1分钟后再试/);
     t.clock.advance(L.passwordLockMs);
     expect(result(await password(DEMO_PHONE, DEMO_PASSWORD)).accessToken).toBeTruthy();
@@ -141,9 +186,14 @@ describe('upload quotas', () => {
       method: 'POST',
       url: '/api/File/Upload',
       remoteAddress: o.from ?? '127.0.0.1',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(o.token ? { authorization: `Bearer ${o.token}` } : {}) },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
+      },
       payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]),
@@ -174,7 +224,14 @@ describe('upload quotas', () => {
     const path = async () => result(await upload(PNG, { token })).path as string;
     const [avatar, diary, unused] = [await path(), await path(), await path()];
     expect((await call('POST', `${C}/SetUserInfoAsync`, { body: { headImg: avatar }, token })).statusCode).toBe(200);
-    expect((await call('POST', `${C}/CreateComment`, { body: { linkId: 8, commentType: 3, content: '带图的日记', image: diary }, token })).statusCode).toBe(200);
+    expect(
+      (
+        await call('POST', `${C}/CreateComment`, {
+          body: { linkId: 8, commentType: 3, content: '带图的日记', image: diary },
+          token,
+        })
+      ).statusCode,
+    ).toBe(200);
     // A file a crash left behind (written, never recorded), and one being written right now.
     const stray = join(t.ctx.uploadsDir, `${'a'.repeat(32)}.png`);
     const fresh = join(t.ctx.uploadsDir, `${'b'.repeat(32)}.png`);
@@ -193,14 +250,17 @@ describe('upload quotas', () => {
     for (const kept of [avatar, diary]) expect((await t.get(new URL(kept).pathname)).statusCode).toBe(200);
     expect(existsSync(fresh)).toBe(true);
     expect((await t.get(new URL(unused).pathname)).statusCode).toBe(404);
-    expect((await t.ctx.db.get('SELECT COUNT(*) AS n FROM uploads WHERE name = ?', name(unused)))).toEqual({ n: 0 });
+    expect(await t.ctx.db.get('SELECT COUNT(*) AS n FROM uploads WHERE name = ?', name(unused))).toEqual({ n: 0 });
   });
 });
 
 describe('SMS caps', () => {
   let phone = 0;
   const send = (device: string | undefined, from: string) =>
-    call('POST', '/api/TokenAuth/SendCheckCode', { body: { phone: `135${String(phone++).padStart(8, '0')}`, ...(device === undefined ? {} : { device }) }, from });
+    call('POST', '/api/TokenAuth/SendCheckCode', {
+      body: { phone: `135${String(phone++).padStart(8, '0')}`, ...(device === undefined ? {} : { device }) },
+      from,
+    });
 
   it.each([
     ['no device: the address is the device', () => undefined, 20, /该设备/],

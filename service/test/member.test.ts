@@ -9,7 +9,9 @@ let t: TestApp;
 let demo: string;
 beforeAll(async () => {
   t = await testApp();
-  demo = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken;
+  demo = result(
+    await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD }),
+  ).accessToken;
 });
 afterAll(() => t.close());
 
@@ -19,7 +21,9 @@ const set = (body: unknown, token = demo) => t.post(`${C}/SetUserInfoAsync`, bod
 async function upload(bytes: Buffer, name = 'a.png', token?: string) {
   const boundary = '----lumora';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -27,16 +31,44 @@ async function upload(bytes: Buffer, name = 'a.png', token?: string) {
     method: 'POST',
     url: '/api/File/Upload',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
   });
 }
 
 describe('the member record', () => {
   it('carries every field the screens read and the further ones', async () => {
     const m = await me();
-    for (const f of ['id', 'userName', 'headImg', 'phone', 'email', 'wxOpenId', 'thinkingTime', 'continuousCheckInDay', 'todaySigned', 'points',
-      'gender', 'birthday', 'realName', 'level', 'status', 'lastLoginTime', 'lastNetWorkType', 'deviceName', 'deviceIME', 'recomCode',
-      'recommendMemberId', 'remark', 'settings', 'activeTime', 'qqOpenId', 'checkCode']) {
+    for (const f of [
+      'id',
+      'userName',
+      'headImg',
+      'phone',
+      'email',
+      'wxOpenId',
+      'thinkingTime',
+      'continuousCheckInDay',
+      'todaySigned',
+      'points',
+      'gender',
+      'birthday',
+      'realName',
+      'level',
+      'status',
+      'lastLoginTime',
+      'lastNetWorkType',
+      'deviceName',
+      'deviceIME',
+      'recomCode',
+      'recommendMemberId',
+      'remark',
+      'settings',
+      'activeTime',
+      'qqOpenId',
+      'checkCode',
+    ]) {
       expect(m, f).toHaveProperty(f);
     }
     expect(m.phone).toBe(DEMO_PHONE);
@@ -50,7 +82,11 @@ describe('the member record', () => {
   });
 
   it('keeps an overlong device report cut to size instead of refusing it (a refusal signs the member out)', async () => {
-    const res = await t.put(`${C}/UpdateLoginInfo`, { lastNetWorkType: 'w'.repeat(50), deviceName: 'Mozilla/5.0 '.repeat(20), deviceIME: 'dev-2' }, demo);
+    const res = await t.put(
+      `${C}/UpdateLoginInfo`,
+      { lastNetWorkType: 'w'.repeat(50), deviceName: 'Mozilla/5.0 '.repeat(20), deviceIME: 'dev-2' },
+      demo,
+    );
     expect(res.statusCode).toBe(200);
     const m = await me();
     expect([m.lastNetWorkType.length, m.deviceName.length, m.deviceIME]).toEqual([20, 100, 'dev-2']);
@@ -109,7 +145,9 @@ describe('SetUserInfoAsync', () => {
   it('sets the password of a fresh member (registration)', async () => {
     const token = await t.signIn('13712340000');
     expect((await set({ passWord: 'abc12345' }, token)).statusCode).toBe(200);
-    const r = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: '13712340000', password: 'abc12345' }));
+    const r = result(
+      await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: '13712340000', password: 'abc12345' }),
+    );
     expect(r.errorMsg).toBe('');
   });
 });
@@ -121,10 +159,16 @@ describe('password change', () => {
     expect((await t.post(`${C}/ChangePassWordSendCode`, {}, token)).statusCode).toBe(200);
     const code = t.sms.last('13712340001');
     expect((await t.post(`${C}/ChangePassWord`, { passWord: 'abc12', checkCode: code }, token)).statusCode).toBe(400);
-    expect((await t.post(`${C}/ChangePassWord`, { passWord: 'newpass1', checkCode: '99999' }, token)).statusCode).toBe(400);
-    expect((await t.post(`${C}/ChangePassWord`, { passWord: 'newpass1', checkCode: code }, token)).statusCode).toBe(200);
+    expect((await t.post(`${C}/ChangePassWord`, { passWord: 'newpass1', checkCode: '99999' }, token)).statusCode).toBe(
+      400,
+    );
+    expect((await t.post(`${C}/ChangePassWord`, { passWord: 'newpass1', checkCode: code }, token)).statusCode).toBe(
+      200,
+    );
     expect((await t.get(`${C}/GetCurrentMemberInfo`, token)).statusCode).toBe(401);
-    const r = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: '13712340001', password: 'newpass1' }));
+    const r = result(
+      await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: '13712340001', password: 'newpass1' }),
+    );
     expect(r.errorMsg).toBe('');
   });
 });
@@ -133,10 +177,12 @@ describe('feedback', () => {
   const count = async () => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM feedback')) as { n: number }).n;
 
   it('stores a report, also from an anonymous listener', async () => {
-    const before = (await count());
+    const before = await count();
     expect((await t.post(`${C}/FeedBack`, { content: '播放时偶尔卡顿', contract: 'a@b.c' })).statusCode).toBe(200);
-    expect((await t.post(`${C}/FeedBack`, { content: '希望增加更多自然声音', contract: 'me@mail.cn' }, demo)).statusCode).toBe(200);
-    expect((await count())).toBe(before + 2);
+    expect(
+      (await t.post(`${C}/FeedBack`, { content: '希望增加更多自然声音', contract: 'me@mail.cn' }, demo)).statusCode,
+    ).toBe(200);
+    expect(await count()).toBe(before + 2);
   });
 
   it.each([
@@ -145,9 +191,9 @@ describe('feedback', () => {
     ['no dot in the domain', { content: '五个字的话', contract: 'a@bc' }],
     ['a missing address', { content: '五个字的话' }],
   ])('refuses %s', async (_n, body) => {
-    const before = (await count());
+    const before = await count();
     expect((await t.post(`${C}/FeedBack`, body)).statusCode).toBe(400);
-    expect((await count())).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -168,18 +214,26 @@ describe('messages', () => {
   it('announces a newly published track to every member', async () => {
     const newcomer = await t.signIn('13712340002');
     expect(result(await t.post('/dev/publish', { kind: 'music', id: 40 })).notified).toBeGreaterThan(1);
-    const list = result(await t.get(`${C}/GetMyNotifyList?NotifyType=3,4&IsRead=false&MaxResultCount=15&SkipCount=0`, newcomer));
+    const list = result(
+      await t.get(`${C}/GetMyNotifyList?NotifyType=3,4&IsRead=false&MaxResultCount=15&SkipCount=0`, newcomer),
+    );
     expect(list.items[0].music.id).toBe(40);
   });
 
   it('splits notices and replies by type and pages honestly', async () => {
-    const notices = result(await t.get(`${C}/GetMyNotifyList?NotifyType=0,1,2,3,4,5&MaxResultCount=15&SkipCount=0`, demo));
-    expect(new Set(notices.items.map((n: { notifyType: number }) => n.notifyType))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+    const notices = result(
+      await t.get(`${C}/GetMyNotifyList?NotifyType=0,1,2,3,4,5&MaxResultCount=15&SkipCount=0`, demo),
+    );
+    expect(new Set(notices.items.map((n: { notifyType: number }) => n.notifyType))).toEqual(
+      new Set([0, 1, 2, 3, 4, 5]),
+    );
     const activity = notices.items.find((n: { notifyType: number }) => n.notifyType === 5);
     expect(activity.activity.id).toBeGreaterThan(0);
     const page2 = result(await t.get(`${C}/GetMyNotifyList?NotifyType=0,1,2,3,4,5&MaxResultCount=2&SkipCount=2`, demo));
     expect(page2.totalCount).toBe(notices.totalCount);
-    expect(page2.items.map((n: { id: number }) => n.id)).toEqual(notices.items.slice(2, 4).map((n: { id: number }) => n.id));
+    expect(page2.items.map((n: { id: number }) => n.id)).toEqual(
+      notices.items.slice(2, 4).map((n: { id: number }) => n.id),
+    );
     const replies = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=15&SkipCount=0`, demo));
     const r = replies.items[0];
     expect(r.notifyTitle.split(',')).toHaveLength(4);
@@ -190,7 +244,8 @@ describe('messages', () => {
 
   it("does not mark another member's message", async () => {
     const other = await t.signIn('13712340003');
-    const mine = result(await t.get(`${C}/GetMyNotifyList?NotifyType=0,1,2,3,4,5,6&MaxResultCount=1&SkipCount=0`, demo)).items[0];
+    const mine = result(await t.get(`${C}/GetMyNotifyList?NotifyType=0,1,2,3,4,5,6&MaxResultCount=1&SkipCount=0`, demo))
+      .items[0];
     const res = await t.post(`${C}/NotifyRead`, { id: mine.id }, other);
     expect(res.statusCode).toBe(404);
   });
@@ -216,7 +271,9 @@ describe('listening history', () => {
     const steps = result(await t.get(`${C}/GetMyStepList?MaxResultCount=10&SkipCount=0`, token));
     expect(steps.totalCount).toBe(3);
     expect(steps.items[0].music.id).toBe(10);
-    expect(steps.items.map((s: object) => Object.keys(s).find((k) => ['music', 'album', 'activity'].includes(k)))).toEqual(['music', 'album', 'activity']);
+    expect(
+      steps.items.map((s: object) => Object.keys(s).find((k) => ['music', 'album', 'activity'].includes(k))),
+    ).toEqual(['music', 'album', 'activity']);
   });
 
   it('leaves out visits and course updates whose track or album has been withdrawn', async () => {
@@ -224,16 +281,18 @@ describe('listening history', () => {
     await t.get(`${M}/GetMusicBuyId?Id=12`, token);
     await t.get(`${M}/GetMusicByAlbumId?Id=3`, token);
     await t.post('/dev/publish', { kind: 'music', id: 12 });
-    (await t.ctx.db.run('UPDATE music SET published = 0 WHERE id = 12'));
+    await t.ctx.db.run('UPDATE music SET published = 0 WHERE id = 12');
     try {
       const steps = result(await t.get(`${C}/GetMyStepList?MaxResultCount=10&SkipCount=0`, token));
       expect(steps.totalCount).toBe(1);
       expect(steps.items).toEqual([expect.objectContaining({ album: expect.objectContaining({ id: 3 }) })]);
-      const updates = result(await t.get(`${C}/GetMyNotifyList?NotifyType=3,4&IsRead=false&MaxResultCount=15&SkipCount=0`, token));
+      const updates = result(
+        await t.get(`${C}/GetMyNotifyList?NotifyType=3,4&IsRead=false&MaxResultCount=15&SkipCount=0`, token),
+      );
       expect(updates.items.every((n: { music: unknown; album: unknown }) => n.music || n.album)).toBe(true);
       expect(updates.items.some((n: { music?: { id: number } }) => n.music?.id === 12)).toBe(false);
     } finally {
-      (await t.ctx.db.run('UPDATE music SET published = 1 WHERE id = 12'));
+      await t.ctx.db.run('UPDATE music SET published = 1 WHERE id = 12');
     }
   });
 
@@ -275,10 +334,11 @@ describe('daily sign-in', () => {
     const log = result(await t.get(`${C}/GetMySignInLog?Sorting=id desc&MaxResultCount=15&SkipCount=0`, token));
     expect(log.totalCount).toBe(3);
     expect(log.items[0]).toMatchObject({ type: 0, count: 10 });
-    const points = result(await t.get(`${C}/GetMyPotinDetailList?Sorting=id desc&MaxResultCount=15&SkipCount=0`, token));
+    const points = result(
+      await t.get(`${C}/GetMyPotinDetailList?Sorting=id desc&MaxResultCount=15&SkipCount=0`, token),
+    );
     expect(points.items.reduce((s: number, p: { count: number }) => s + p.count, 0)).toBe((await me(token)).points);
   });
-
 });
 
 describe('invitations', () => {

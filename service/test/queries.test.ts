@@ -13,7 +13,9 @@ let t: TestApp;
 let demo: string;
 beforeAll(async () => {
   t = await testApp();
-  demo = result(await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD })).accessToken;
+  demo = result(
+    await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD }),
+  ).accessToken;
   // A busy service: 10,000 comments, replies and likes on albums, tracks and a circle, by 50 members.
   const db = t.ctx.db;
   const members: number[] = [];
@@ -25,9 +27,11 @@ beforeAll(async () => {
     );
     members.push((row as { id: number }).id);
   }
-  const insert = 'INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, creation_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
+  const insert =
+    'INSERT INTO comments (member_id, comment_type, link_id, parent_id, root_id, content, is_nice, creation_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
   await db.transaction(async (tx) => {
-    const add = async (...args: (string | number | null)[]) => ((await tx.get<{ id: number }>(insert, ...args)) as { id: number }).id;
+    const add = async (...args: (string | number | null)[]) =>
+      ((await tx.get<{ id: number }>(insert, ...args)) as { id: number }).id;
     const tops: { id: number; type: number; link: number }[] = [];
     for (let i = 0; i < COMMENTS; i++) {
       const who = members[i % members.length] as number;
@@ -58,7 +62,9 @@ describe('lists at 10,000 comments', () => {
       times.push(performance.now() - started);
     }
     const median = times.sort((a, b) => a - b)[2] as number;
-    console.log(`comment wall, page of 100 at ${COMMENTS} comments: median ${median.toFixed(1)} ms (${times.map((x) => x.toFixed(1)).join(', ')})`);
+    console.log(
+      `comment wall, page of 100 at ${COMMENTS} comments: median ${median.toFixed(1)} ms (${times.map((x) => x.toFixed(1)).join(', ')})`,
+    );
     expect(page.items).toHaveLength(100);
     expect(page.totalCount).toBeGreaterThan(COMMENTS / 2);
     // A generous bound: the benchmark holds the real budget.
@@ -87,32 +93,48 @@ describe('lists at 10,000 comments', () => {
       `${C}/GetMyInviteMember?MaxResultCount=999&SkipCount=0`,
     ];
     for (const url of calls) expect((await t.get(url, demo)).statusCode, url).toBe(200);
-    const mine = result(await t.post(`${C}/CreateComment`, { linkId: 2, commentType: 0, content: '要删掉的' }, demo)).id;
+    const mine = result(
+      await t.post(`${C}/CreateComment`, { linkId: 2, commentType: 0, content: '要删掉的' }, demo),
+    ).id;
     await t.post(`${C}/CreateComment`, { linkId: 2, commentType: 0, content: '', isNice: true }, demo);
     expect((await t.del(`${C}/DeleteComment?Id=${mine}`, demo)).statusCode).toBe(200);
     // The hourly sweep of unused uploads reads the pictures in use.
-    (await t.ctx.db.run("INSERT INTO uploads (name, mime, size, creation_time) VALUES (?, 'image/png', 1, '2026-01-01T00:00:00.000')", `${'c'.repeat(32)}.png`));
+    await t.ctx.db.run(
+      "INSERT INTO uploads (name, mime, size, creation_time) VALUES (?, 'image/png', 1, '2026-01-01T00:00:00.000')",
+      `${'c'.repeat(32)}.png`,
+    );
     expect(await sweepUploads(t.ctx)).toEqual([`${'c'.repeat(32)}.png`]);
 
     // SQLite's query plans; PostgreSQL plans by its statistics.
     if (onPostgres) return;
     const big = ['comments', 'music'];
     const offenders: string[] = [];
-    const texts = preparedSql(t.ctx.db).filter((sql) => new RegExp(`\\b(FROM|JOIN)\\s+(${big.join('|')})\\b`, 'i').test(sql));
+    const texts = preparedSql(t.ctx.db).filter((sql) =>
+      new RegExp(`\\b(FROM|JOIN)\\s+(${big.join('|')})\\b`, 'i').test(sql),
+    );
     expect(texts.length).toBeGreaterThan(10);
     for (const sql of texts) {
       // Each table of the statement by the name or alias the plan shows.
       const names = new Set<string>();
-      for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(comments|music)\b(?:\s+(?:AS\s+)?(?!WHERE|JOIN|LEFT|ON|ORDER|GROUP|LIMIT)(\w+))?/gi)) {
+      for (const m of sql.matchAll(
+        /\b(?:FROM|JOIN)\s+(comments|music)\b(?:\s+(?:AS\s+)?(?!WHERE|JOIN|LEFT|ON|ORDER|GROUP|LIMIT)(\w+))?/gi,
+      )) {
         names.add(m[1] as string);
         if (m[2]) names.add(m[2]);
       }
       const params = (sql.match(/\?/g) ?? []).length;
-      const plan = (await t.ctx.db.all(`EXPLAIN QUERY PLAN ${sql}`, ...Array.from({ length: params }, () => null))) as { detail: string }[];
+      const plan = (await t.ctx.db.all(`EXPLAIN QUERY PLAN ${sql}`, ...Array.from({ length: params }, () => null))) as {
+        detail: string;
+      }[];
       for (const { detail } of plan) {
         const scan = /^SCAN (\w+)(.*)$/.exec(detail);
         // A scan is allowed only over a partial index that holds exactly the rows asked for (the wall, diary pictures).
-        if (scan && names.has(scan[1] as string) && !/USING (COVERING )?INDEX comments_(wall|pictures)\b/.test(scan[2] as string)) offenders.push(`${detail}  ←  ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
+        if (
+          scan &&
+          names.has(scan[1] as string) &&
+          !/USING (COVERING )?INDEX comments_(wall|pictures)\b/.test(scan[2] as string)
+        )
+          offenders.push(`${detail}  ←  ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
       }
     }
     expect(offenders).toEqual([]);

@@ -13,13 +13,19 @@ interface Shape {
 /** The search tables are each engine's own index (FTS5 there, pg_trgm here): compared apart. */
 const SEARCH = /^(album|music)_search/;
 
-const kind = (type: string) => (/int/i.test(type) ? 'integer' : /char|text|clob/i.test(type) ? 'text' : type.toLowerCase());
+const kind = (type: string) =>
+  /int/i.test(type) ? 'integer' : /char|text|clob/i.test(type) ? 'text' : type.toLowerCase();
 
 async function sqliteShape(db: Db): Promise<Shape> {
-  const tables = await db.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const tables = await db.column<string>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
   const shape: Shape = { columns: {}, indexes: {} };
   for (const t of tables.filter((t) => !SEARCH.test(t))) {
-    const cols = await db.all<{ name: string; type: string; notnull: number; pk: number }>('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', t);
+    const cols = await db.all<{ name: string; type: string; notnull: number; pk: number }>(
+      'SELECT name, type, "notnull", pk FROM pragma_table_info(?)',
+      t,
+    );
     // A primary key column is never empty on PostgreSQL; SQLite says so only of an INTEGER one.
     shape.columns[t] = cols.map((c) => `${c.name} ${kind(c.type)}${c.notnull || c.pk ? ' not null' : ''}`).sort();
     const indexes = await db.all<{ name: string; origin: string }>('SELECT name, origin FROM pragma_index_list(?)', t);
@@ -38,7 +44,9 @@ async function postgresShape(db: Db): Promise<Shape> {
      WHERE table_schema = current_schema() ORDER BY table_name, column_name`,
   );
   for (const c of cols.filter((c) => !SEARCH.test(c.table_name))) {
-    (shape.columns[c.table_name] ??= []).push(`${c.column_name} ${kind(c.data_type)}${c.is_nullable === 'NO' ? ' not null' : ''}`);
+    (shape.columns[c.table_name] ??= []).push(
+      `${c.column_name} ${kind(c.data_type)}${c.is_nullable === 'NO' ? ' not null' : ''}`,
+    );
   }
   for (const list of Object.values(shape.columns)) list.sort();
   // Indexes made by CREATE INDEX (not those behind a key or a UNIQUE column).
@@ -50,7 +58,8 @@ async function postgresShape(db: Db): Promise<Shape> {
      JOIN pg_namespace n ON n.oid = t.relnamespace
      WHERE n.nspname = current_schema() AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid)`,
   );
-  for (const ix of indexes.filter((i) => !SEARCH.test(i.table_name))) shape.indexes[ix.name] = `${ix.table_name}(${ix.columns})`;
+  for (const ix of indexes.filter((i) => !SEARCH.test(i.table_name)))
+    shape.indexes[ix.name] = `${ix.table_name}(${ix.columns})`;
   return shape;
 }
 
@@ -83,7 +92,9 @@ describe.skipIf(!onPostgres)('the schema on PostgreSQL', () => {
     const full = await onEmptyPostgres(async (db) => (await migrate(db), postgresShape(db)));
     const stepped = await onEmptyPostgres(async (db) => {
       await migrate(db, undefined, from);
-      expect(await db.column<number>('SELECT version FROM schema_migrations ORDER BY version')).toEqual(migrations.filter((m) => m.version <= from).map((m) => m.version));
+      expect(await db.column<number>('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+        migrations.filter((m) => m.version <= from).map((m) => m.version),
+      );
       await migrate(db);
       expect(await db.value<number>('SELECT MAX(version) FROM schema_migrations')).toBe(latest);
       return postgresShape(db);
@@ -104,7 +115,9 @@ describe.skipIf(!onPostgres)('the schema on PostgreSQL', () => {
         INSERT INTO comments (id, member_id, comment_type, link_id, parent_id, root_id, content, creation_time) VALUES (4, 2, 0, 1, 1, 1, '同感', '2026-01-01');`);
       await migrate(db);
       expect(await recountTallies(db)).toEqual([]);
-      expect(await db.get('SELECT listed, written, liked FROM comment_tally WHERE comment_type = 0 AND link_id = 1')).toEqual({ listed: 2, written: 1, liked: 1 });
+      expect(
+        await db.get('SELECT listed, written, liked FROM comment_tally WHERE comment_type = 0 AND link_id = 1'),
+      ).toEqual({ listed: 2, written: 1, liked: 1 });
       expect(await db.value('SELECT written FROM wall_tally')).toBe(3);
       expect(await db.value('SELECT music_count FROM albums WHERE id = 1')).toBe(1);
       expect(await db.column("SELECT rowid FROM music_search WHERE album ILIKE '%颂钵%'")).toEqual([1]);

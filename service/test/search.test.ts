@@ -44,15 +44,35 @@ describe('search over the catalogue', () => {
   it('finds an album by a tag, and a track by its music type', async () => {
     const tagged = (await search(q('午休'))).albums;
     expect(tagged.totalCount).toBeGreaterThan(0);
-    const rows = (await t.ctx.db.get("SELECT COUNT(DISTINCT album_id) AS n FROM album_tags WHERE tag LIKE '%午休%'")) as { n: number };
+    const rows = (await t.ctx.db.get(
+      "SELECT COUNT(DISTINCT album_id) AS n FROM album_tags WHERE tag LIKE '%午休%'",
+    )) as { n: number };
     expect(tagged.totalCount).toBe(rows.n);
     const typeName = ((await t.ctx.db.get('SELECT name FROM music_types WHERE id = 179')) as { name: string }).name;
     const typed = (await search(q(typeName, '&Type=music'))).musics;
-    expect(typed.totalCount).toBeGreaterThanOrEqual(((await t.ctx.db.get('SELECT COUNT(*) AS n FROM music WHERE type_id = 179 AND published = 1')) as { n: number }).n);
+    expect(typed.totalCount).toBeGreaterThanOrEqual(
+      ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM music WHERE type_id = 179 AND published = 1')) as { n: number })
+        .n,
+    );
   });
 
   // the index's own query words and marks are text like any other
-  it.each(['无此词语', '火星', 'x', '%', '_', '"', '\\', '""""', '颂钵"', '颂钵*', '^颂钵', 'NEAR(颂钵 泛音)', 'title:颂钵', '颂钵 OR 火星'])('"%s" finds nothing', async (keyword) => {
+  it.each([
+    '无此词语',
+    '火星',
+    'x',
+    '%',
+    '_',
+    '"',
+    '\\',
+    '""""',
+    '颂钵"',
+    '颂钵*',
+    '^颂钵',
+    'NEAR(颂钵 泛音)',
+    'title:颂钵',
+    '颂钵 OR 火星',
+  ])('"%s" finds nothing', async (keyword) => {
     const page = await search(q(keyword));
     expect(page.albums).toEqual({ totalCount: 0, items: [] });
     expect(page.musics).toEqual({ totalCount: 0, items: [] });
@@ -72,7 +92,8 @@ describe('search over the catalogue', () => {
     expect(whole.totalCount).toBeGreaterThan(4);
     const seen: number[] = [];
     for (let skip = 0; skip < whole.totalCount; skip += 3) {
-      const page = (await search(`Keyword=${encodeURIComponent('冥想')}&MaxResultCount=3&SkipCount=${skip}&Type=music`)).musics;
+      const page = (await search(`Keyword=${encodeURIComponent('冥想')}&MaxResultCount=3&SkipCount=${skip}&Type=music`))
+        .musics;
       expect(page.totalCount).toBe(whole.totalCount);
       seen.push(...page.items.map((i) => i.id));
     }
@@ -107,18 +128,20 @@ describe('search over the catalogue', () => {
 
   it('follows writes: a new, renamed, retagged or unpublished album is found as it now is', async () => {
     const db = t.ctx.db;
-    (await db.run("INSERT INTO albums (id, title, content, type_id, creation_time) VALUES (900, '雪原漫步', '<p>夜里的呼吸</p>', 3, '2026-01-01')"));
+    await db.run(
+      "INSERT INTO albums (id, title, content, type_id, creation_time) VALUES (900, '雪原漫步', '<p>夜里的呼吸</p>', 3, '2026-01-01')",
+    );
     expect((await search(q('雪原'))).albums.items.map((a) => a.id)).toEqual([900]);
-    (await db.run("UPDATE albums SET title = '月光漫步' WHERE id = 900"));
+    await db.run("UPDATE albums SET title = '月光漫步' WHERE id = 900");
     expect((await search(q('雪原'))).albums.totalCount).toBe(0);
     expect((await search(q('月光漫步'))).albums.items.map((a) => a.id)).toEqual([900]);
-    (await db.run("INSERT INTO album_tags (album_id, tag) VALUES (900, '心情/孤独')"));
+    await db.run("INSERT INTO album_tags (album_id, tag) VALUES (900, '心情/孤独')");
     expect((await search(q('孤独'))).albums.items.map((a) => a.id)).toEqual([900]);
-    (await db.run("DELETE FROM album_tags WHERE album_id = 900"));
+    await db.run('DELETE FROM album_tags WHERE album_id = 900');
     expect((await search(q('孤独'))).albums.totalCount).toBe(0);
-    (await db.run("UPDATE albums SET published = 0 WHERE id = 900"));
+    await db.run('UPDATE albums SET published = 0 WHERE id = 900');
     expect((await search(q('月光漫步'))).albums.totalCount).toBe(0);
-    (await db.run('DELETE FROM albums WHERE id = 900'));
+    await db.run('DELETE FROM albums WHERE id = 900');
     expect(((await db.get('SELECT COUNT(*) AS n FROM album_search WHERE rowid = 900')) as { n: number }).n).toBe(0);
   });
 
@@ -133,19 +156,32 @@ describe('search over the catalogue', () => {
     // SQLite's query plans (PostgreSQL's search is its trigram index, built by its own migration step)
     if (onPostgres) return;
     const sql = searchSql(kind, searchTerms(keyword));
-    const plan = async (text: string, params: readonly Value[]) => ((await t.ctx.db.all(`EXPLAIN QUERY PLAN ${text}`, ...params)) as { detail: string }[]).map((r) => r.detail);
+    const plan = async (text: string, params: readonly Value[]) =>
+      ((await t.ctx.db.all(`EXPLAIN QUERY PLAN ${text}`, ...params)) as { detail: string }[]).map((r) => r.detail);
     for (const [text, params] of [
       [sql.ids, [...sql.idParams, 10, 0]],
       [sql.count, sql.params],
     ] as const) {
-      const steps = (await plan(text, params));
-      expect(steps.some((d) => searchStep.test(d)), steps.join('\n')).toBe(true);
+      const steps = await plan(text, params);
+      expect(
+        steps.some((d) => searchStep.test(d)),
+        steps.join('\n'),
+      ).toBe(true);
       // the catalogue's own table is looked up by id, never scanned
-      expect(steps.filter((d) => /^SCAN (a|m)\b/.test(d)), steps.join('\n')).toEqual([]);
-      expect(steps.some((d) => /SEARCH (a|m) USING INTEGER PRIMARY KEY/.test(d)), steps.join('\n')).toBe(true);
+      expect(
+        steps.filter((d) => /^SCAN (a|m)\b/.test(d)),
+        steps.join('\n'),
+      ).toEqual([]);
+      expect(
+        steps.some((d) => /SEARCH (a|m) USING INTEGER PRIMARY KEY/.test(d)),
+        steps.join('\n'),
+      ).toBe(true);
     }
     // the page's records by their ids
     const records = await plan(sql.records([1, 2]), [1, 2]);
-    expect(records.filter((d) => /^SCAN (a|m)\b/.test(d)), records.join('\n')).toEqual([]);
+    expect(
+      records.filter((d) => /^SCAN (a|m)\b/.test(d)),
+      records.join('\n'),
+    ).toEqual([]);
   });
 });

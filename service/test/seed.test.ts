@@ -11,7 +11,10 @@ let t: TestApp;
 let demo: string;
 beforeAll(async () => {
   t = await testApp();
-  const res = await t.post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD });
+  const res = await t.post('/api/TokenAuth/LoginByPassword', {
+    userNameOrEmailAddress: DEMO_PHONE,
+    password: DEMO_PASSWORD,
+  });
   demo = result(res).accessToken;
 });
 afterAll(() => t.close());
@@ -44,10 +47,15 @@ describe('the demo data is deep enough to page every list', () => {
   });
 
   it('gives the history all three kinds, notices every type, and one diary five answers', async () => {
-    const steps = result(await t.get(`${C}/GetMyStepList?MaxResultCount=99&SkipCount=0`, demo)).items as Record<string, unknown>[];
+    const steps = result(await t.get(`${C}/GetMyStepList?MaxResultCount=99&SkipCount=0`, demo)).items as Record<
+      string,
+      unknown
+    >[];
     expect(steps).toHaveLength(25);
     for (const kind of ['music', 'album', 'activity']) expect(steps.filter((s) => s[kind]).length).toBeGreaterThan(2);
-    const notices = result(await t.get(`${C}/GetMyNotifyList?NotifyType=0,1,2,3,4,5&MaxResultCount=99&SkipCount=0`, demo)).items;
+    const notices = result(
+      await t.get(`${C}/GetMyNotifyList?NotifyType=0,1,2,3,4,5&MaxResultCount=99&SkipCount=0`, demo),
+    ).items;
     expect(notices).toHaveLength(20);
     expect(new Set(notices.map((n: { notifyType: number }) => n.notifyType))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
     // Newest first by id is also newest first by date.
@@ -55,15 +63,22 @@ describe('the demo data is deep enough to page every list', () => {
     expect(times).toEqual([...times].sort().reverse());
     const replies = result(await t.get(`${C}/GetMyNotifyList?NotifyType=6&MaxResultCount=99&SkipCount=0`, demo)).items;
     expect(replies).toHaveLength(16);
-    for (const r of replies) expect(r.comment?.memberId).toBe(result(await t.get(`${C}/GetCurrentMemberInfo`, demo)).id);
+    for (const r of replies)
+      expect(r.comment?.memberId).toBe(result(await t.get(`${C}/GetCurrentMemberInfo`, demo)).id);
     const diaries = result(await t.get(`${C}/GetComment?Type=3&LinkId=8&MaxResultCount=99&SkipCount=0`)).items;
     expect(diaries).toHaveLength(12);
-    expect(diaries.some((d: { replyComment: { isNice: boolean }[] }) => d.replyComment.filter((r) => !r.isNice).length === 5)).toBe(true);
+    expect(
+      diaries.some(
+        (d: { replyComment: { isNice: boolean }[] }) => d.replyComment.filter((r) => !r.isNice).length === 5,
+      ),
+    ).toBe(true);
   });
 
   it('keeps the points balance equal to the ledger and the streak the demo member shows', async () => {
     const me = result(await t.get(`${C}/GetCurrentMemberInfo`, demo));
-    const ledger = result(await t.get(`${C}/GetMyPotinDetailList?Sorting=id desc&MaxResultCount=99&SkipCount=0`, demo)).items;
+    const ledger = result(
+      await t.get(`${C}/GetMyPotinDetailList?Sorting=id desc&MaxResultCount=99&SkipCount=0`, demo),
+    ).items;
     expect(ledger.reduce((s: number, p: { count: number }) => s + p.count, 0)).toBe(me.points);
     expect([me.continuousCheckInDay, me.todaySigned]).toEqual([3, false]);
     const log = result(await t.get(`${C}/GetMySignInLog?Sorting=id desc&MaxResultCount=3&SkipCount=0`, demo)).items;
@@ -80,9 +95,15 @@ describe('the demo data is deep enough to page every list', () => {
     expect(result(await t.get(`${M}/GetAlbumById?Id=16`)).title).toBe('晚安电台精选');
     expect(result(await t.get(`${M}/GetMusicBuyId?Id=66`)).musicTypeId).toBe(181);
     // The newest tracks of the first catalogue keep their comments and announcement.
-    expect(result(await t.get(`${C}/GetComment?Type=1&LinkId=42&MaxResultCount=10&SkipCount=0`)).totalCount).toBeGreaterThan(0);
+    expect(
+      result(await t.get(`${C}/GetComment?Type=1&LinkId=42&MaxResultCount=10&SkipCount=0`)).totalCount,
+    ).toBeGreaterThan(0);
     const seconds = new Map(readManifest(t.ctx.mediaDir).map((m) => [m.file.replace(/\.mp3$/, ''), m.seconds]));
-    const rows = (await t.ctx.db.all('SELECT id, media_id, music_time FROM music WHERE id > 2')) as { id: number; media_id: string; music_time: number }[];
+    const rows = (await t.ctx.db.all('SELECT id, media_id, music_time FROM music WHERE id > 2')) as {
+      id: number;
+      media_id: string;
+      music_time: number;
+    }[];
     expect(rows.length).toBeGreaterThan(100);
     for (const r of rows) expect([r.id, r.music_time]).toEqual([r.id, seconds.get(r.media_id)]);
     // Created in id order and never in the future.

@@ -10,7 +10,8 @@ import { DEMO_PASSWORD, DEMO_PHONE, freshDatabase } from './helpers.ts';
 
 // Several service processes against one Redis and one data folder, as `LUMORA_WORKERS` runs them.
 const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
-if (!hasRedis) console.warn('SKIPPED the several-process tests: no redis-server on this machine (apt-get install redis-server)');
+if (!hasRedis)
+  console.warn('SKIPPED the several-process tests: no redis-server on this machine (apt-get install redis-server)');
 
 const C = '/api/services/app/MobileCenter';
 
@@ -33,7 +34,13 @@ interface Running {
 }
 
 /** Starts a process and waits for `ready` in its output. */
-async function start(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp, cwd = SERVICE_ROOT): Promise<Running> {
+async function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+  cwd = SERVICE_ROOT,
+): Promise<Running> {
   const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -65,12 +72,22 @@ async function start(command: string, args: string[], env: NodeJS.ProcessEnv, re
 
 async function startRedis(): Promise<{ url: string; server: Running }> {
   const port = await freePort();
-  const server = await start('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {}, /Ready to accept connections/);
+  const server = await start(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {},
+    /Ready to accept connections/,
+  );
   return { url: `redis://127.0.0.1:${port}`, server };
 }
 
 const service = (env: NodeJS.ProcessEnv) =>
-  start(process.execPath, ['--import', 'tsx', 'src/main.ts'], { HOST: '127.0.0.1', LUMORA_DEV: '1', ...env }, /Lumora service on/);
+  start(
+    process.execPath,
+    ['--import', 'tsx', 'src/main.ts'],
+    { HOST: '127.0.0.1', LUMORA_DEV: '1', ...env },
+    /Lumora service on/,
+  );
 
 /** The fields of answers these tests read. */
 interface Answer {
@@ -91,7 +108,14 @@ async function call(base: string, method: 'GET' | 'POST', path: string, body?: u
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as { success: boolean; result: Record<string, unknown> & Answer; error: { message: string } | null } };
+  return {
+    status: res.status,
+    json: (await res.json()) as {
+      success: boolean;
+      result: Record<string, unknown> & Answer;
+      error: { message: string } | null;
+    },
+  };
 }
 
 describe.skipIf(!hasRedis)('two service processes on one Redis and one database', () => {
@@ -109,7 +133,10 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
     // On PostgreSQL, one empty database both processes share (the first migrates and seeds it).
     database = await freshDatabase({ empty: true });
     const env = {
-      LUMORA_DATA: join(root, 'data'), REDIS_URL: r.url, LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'), LUMORA_CLIENT_DIR: join(root, 'none'),
+      LUMORA_DATA: join(root, 'data'),
+      REDIS_URL: r.url,
+      LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'),
+      LUMORA_CLIENT_DIR: join(root, 'none'),
       // the SQLite file on the SQLite pass, whatever the environment names
       DATABASE_URL: database?.url ?? '',
     };
@@ -133,15 +160,30 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
   const at = (i: number) => base[i % 2] as string;
 
   it(`holds ${L.writesPerMemberMinute} comments a minute per member across both`, async () => {
-    const signIn = await call(at(0), 'POST', '/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: DEMO_PHONE, password: DEMO_PASSWORD });
+    const signIn = await call(at(0), 'POST', '/api/TokenAuth/LoginByPassword', {
+      userNameOrEmailAddress: DEMO_PHONE,
+      password: DEMO_PASSWORD,
+    });
     const token = signIn.json.result.accessToken as string;
     expect(token).toBeTruthy();
     for (let i = 0; i < L.writesPerMemberMinute; i++) {
-      const res = await call(at(i), 'POST', `${C}/CreateComment`, { linkId: 5, commentType: 0, content: `第${i}条` }, token);
+      const res = await call(
+        at(i),
+        'POST',
+        `${C}/CreateComment`,
+        { linkId: 5, commentType: 0, content: `第${i}条` },
+        token,
+      );
       expect(res.status, `comment ${i + 1}`).toBe(200);
     }
     for (const i of [0, 1]) {
-      const res = await call(at(i), 'POST', `${C}/CreateComment`, { linkId: 5, commentType: 0, content: '再来一条' }, token);
+      const res = await call(
+        at(i),
+        'POST',
+        `${C}/CreateComment`,
+        { linkId: 5, commentType: 0, content: '再来一条' },
+        token,
+      );
       expect(res.status).toBe(429);
       expect(res.json.error?.message).toMatch(/^操作太频繁了，请\d+秒后再试$/);
     }
@@ -149,7 +191,8 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
 
   it(`locks a phone after ${L.passwordTriesPerPhone} wrong passwords, whichever process checked them`, async () => {
     const phone = '13900000001';
-    const wrong = (i: number) => call(at(i), 'POST', '/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: phone, password: 'guess' });
+    const wrong = (i: number) =>
+      call(at(i), 'POST', '/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: phone, password: 'guess' });
     for (let i = 0; i < L.passwordTriesPerPhone; i++) expect((await wrong(i)).status, `try ${i + 1}`).toBe(200);
     for (const i of [0, 1]) {
       const res = await wrong(i);
@@ -161,9 +204,15 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
   it('renews a kept answer in one process after a write in the other', async () => {
     // A code sent by one process is read (development lookup) and spent through the other.
     const phone = '13700003401';
-    expect((await call(at(0), 'POST', '/api/TokenAuth/SendCheckCode', { phone, device: 'workers-test' })).status).toBe(200);
+    expect((await call(at(0), 'POST', '/api/TokenAuth/SendCheckCode', { phone, device: 'workers-test' })).status).toBe(
+      200,
+    );
     const code = (await call(at(1), 'GET', `/dev/sms/last?phone=${phone}`)).json.result.code as string;
-    const signIn = await call(at(0), 'POST', '/api/TokenAuth/MemberAuthenticate', { userNameOrEmailAddress: phone, checkCode: code, type: 0 });
+    const signIn = await call(at(0), 'POST', '/api/TokenAuth/MemberAuthenticate', {
+      userNameOrEmailAddress: phone,
+      checkCode: code,
+      type: 0,
+    });
     const token = signIn.json.result.accessToken as string;
     expect(token).toBeTruthy();
 
@@ -171,7 +220,10 @@ describe.skipIf(!hasRedis)('two service processes on one Redis and one database'
     const before = (await call(at(1), 'GET', page)).json.result;
     // Asked twice, so the second answer is the kept one.
     expect((await call(at(1), 'GET', page)).json.result).toEqual(before);
-    expect((await call(at(0), 'POST', `${C}/CreateComment`, { linkId: 2, commentType: 0, content: '另一个进程写的' }, token)).status).toBe(200);
+    expect(
+      (await call(at(0), 'POST', `${C}/CreateComment`, { linkId: 2, commentType: 0, content: '另一个进程写的' }, token))
+        .status,
+    ).toBe(200);
     const after = (await call(at(1), 'GET', page)).json.result;
     expect(after.totalCount).toBe(before.totalCount + 1);
     expect(after.items[0]?.content).toBe('另一个进程写的');
@@ -193,11 +245,20 @@ describe.skipIf(!hasRedis)('LUMORA_WORKERS', () => {
       utimesSync(stray, new Date('2020-01-01'), new Date('2020-01-01'));
       const port = await freePort();
       running = await service({
-        PORT: String(port), LUMORA_WORKERS: '2', REDIS_URL: url, LUMORA_DATA: join(root, 'data'), DATABASE_URL: database?.url ?? '',
-        LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'), LUMORA_CLIENT_DIR: join(root, 'none'),
+        PORT: String(port),
+        LUMORA_WORKERS: '2',
+        REDIS_URL: url,
+        LUMORA_DATA: join(root, 'data'),
+        DATABASE_URL: database?.url ?? '',
+        LUMORA_MEDIA_DIR: join(SERVICE_ROOT, 'media'),
+        LUMORA_CLIENT_DIR: join(root, 'none'),
       });
       expect(running.output()).toMatch(/2 worker processes\)/);
-      const answers = await Promise.all(Array.from({ length: 6 }, () => call(`http://127.0.0.1:${port}`, 'GET', '/api/services/app/MobileHome/GetHomeBannerList?position=1')));
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          call(`http://127.0.0.1:${port}`, 'GET', '/api/services/app/MobileHome/GetHomeBannerList?position=1'),
+        ),
+      );
       expect(answers.map((r) => r.status)).toEqual(Array(6).fill(200));
       // Each schema step once; the hourly work once, by the primary (the process started).
       const out = running.output();
@@ -215,7 +276,10 @@ describe.skipIf(!hasRedis)('LUMORA_WORKERS', () => {
 
   it('refuses several workers without Redis, where each would keep counts of its own', async () => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_ROOT, env: { ...process.env, LUMORA_WORKERS: '2', REDIS_URL: '' }, encoding: 'utf8', timeout: 30_000,
+      cwd: SERVICE_ROOT,
+      env: { ...process.env, LUMORA_WORKERS: '2', REDIS_URL: '' },
+      encoding: 'utf8',
+      timeout: 30_000,
     });
     expect(res.status).not.toBe(0);
     expect(res.stderr).toMatch(/LUMORA_WORKERS=2 needs REDIS_URL/);

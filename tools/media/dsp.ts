@@ -28,7 +28,13 @@ export function white(n: number, rng: Rng): Buf {
 /** Pink noise (Paul Kellet's refined filter), roughly unit RMS scaled. */
 export function pink(n: number, rng: Rng): Buf {
   const out = new Float32Array(n);
-  let b0 = 0, b1 = 0, b2 = 0, b3 = 0, b4 = 0, b5 = 0, b6 = 0;
+  let b0 = 0,
+    b1 = 0,
+    b2 = 0,
+    b3 = 0,
+    b4 = 0,
+    b5 = 0,
+    b6 = 0;
   for (let i = 0; i < n; i++) {
     const w = rng.next() * 2 - 1;
     b0 = 0.99886 * b0 + w * 0.0555179;
@@ -58,9 +64,22 @@ export type FilterKind = 'lowpass' | 'highpass' | 'bandpass' | 'peak';
 
 /** RBJ biquad whose coefficients can be changed per sample for sweeping filters. */
 export class Biquad {
-  private b0 = 1; private b1 = 0; private b2 = 0; private a1 = 0; private a2 = 0;
-  private x1 = 0; private x2 = 0; private y1 = 0; private y2 = 0;
-  constructor(private readonly kind: FilterKind, private readonly sr: number, freq: number, q = 0.707, gainDb = 0) {
+  private b0 = 1;
+  private b1 = 0;
+  private b2 = 0;
+  private a1 = 0;
+  private a2 = 0;
+  private x1 = 0;
+  private x2 = 0;
+  private y1 = 0;
+  private y2 = 0;
+  constructor(
+    private readonly kind: FilterKind,
+    private readonly sr: number,
+    freq: number,
+    q = 0.707,
+    gainDb = 0,
+  ) {
     this.set(freq, q, gainDb);
   }
   set(freq: number, q = 0.707, gainDb = 0): void {
@@ -71,21 +90,52 @@ export class Biquad {
     let b0: number, b1: number, b2: number, a0: number, a1: number, a2: number;
     switch (this.kind) {
       case 'lowpass':
-        b0 = (1 - cw) / 2; b1 = 1 - cw; b2 = b0; a0 = 1 + alpha; a1 = -2 * cw; a2 = 1 - alpha; break;
+        b0 = (1 - cw) / 2;
+        b1 = 1 - cw;
+        b2 = b0;
+        a0 = 1 + alpha;
+        a1 = -2 * cw;
+        a2 = 1 - alpha;
+        break;
       case 'highpass':
-        b0 = (1 + cw) / 2; b1 = -(1 + cw); b2 = b0; a0 = 1 + alpha; a1 = -2 * cw; a2 = 1 - alpha; break;
+        b0 = (1 + cw) / 2;
+        b1 = -(1 + cw);
+        b2 = b0;
+        a0 = 1 + alpha;
+        a1 = -2 * cw;
+        a2 = 1 - alpha;
+        break;
       case 'bandpass':
-        b0 = alpha; b1 = 0; b2 = -alpha; a0 = 1 + alpha; a1 = -2 * cw; a2 = 1 - alpha; break;
+        b0 = alpha;
+        b1 = 0;
+        b2 = -alpha;
+        a0 = 1 + alpha;
+        a1 = -2 * cw;
+        a2 = 1 - alpha;
+        break;
       case 'peak': {
         const A = Math.pow(10, gainDb / 40);
-        b0 = 1 + alpha * A; b1 = -2 * cw; b2 = 1 - alpha * A; a0 = 1 + alpha / A; a1 = -2 * cw; a2 = 1 - alpha / A; break;
+        b0 = 1 + alpha * A;
+        b1 = -2 * cw;
+        b2 = 1 - alpha * A;
+        a0 = 1 + alpha / A;
+        a1 = -2 * cw;
+        a2 = 1 - alpha / A;
+        break;
       }
     }
-    this.b0 = b0 / a0; this.b1 = b1 / a0; this.b2 = b2 / a0; this.a1 = a1 / a0; this.a2 = a2 / a0;
+    this.b0 = b0 / a0;
+    this.b1 = b1 / a0;
+    this.b2 = b2 / a0;
+    this.a1 = a1 / a0;
+    this.a2 = a2 / a0;
   }
   tick(x: number): number {
     const y = this.b0 * x + this.b1 * this.x1 + this.b2 * this.x2 - this.a1 * this.y1 - this.a2 * this.y2;
-    this.x2 = this.x1; this.x1 = x; this.y2 = this.y1; this.y1 = y;
+    this.x2 = this.x1;
+    this.x1 = x;
+    this.y2 = this.y1;
+    this.y1 = y;
     return y;
   }
 }
@@ -108,7 +158,10 @@ export function wander(n: number, sr: number, rateHz: number, rng: Rng): Buf {
   let b = rng.next();
   for (let i = 0; i < n; i++) {
     const k = i % step;
-    if (k === 0 && i > 0) { a = b; b = rng.next(); }
+    if (k === 0 && i > 0) {
+      a = b;
+      b = rng.next();
+    }
     const t = k / step;
     out[i] = a + (b - a) * (0.5 - 0.5 * Math.cos(Math.PI * t));
   }
@@ -130,7 +183,10 @@ export function mixInto(dst: Buf, src: Buf, at = 0, gain = 1): void {
 
 export function rms(buf: Buf, from = 0, to = buf.length): number {
   let s = 0;
-  for (let i = from; i < to; i++) { const v = buf[i] ?? 0; s += v * v; }
+  for (let i = from; i < to; i++) {
+    const v = buf[i] ?? 0;
+    s += v * v;
+  }
   return Math.sqrt(s / Math.max(1, to - from));
 }
 
@@ -235,7 +291,9 @@ export function partials(
 
 /** A short burst of filtered noise with an attack/decay envelope (splashes, crackles, oars). */
 export function noiseBurst(
-  sr: number, seconds: number, rng: Rng,
+  sr: number,
+  seconds: number,
+  rng: Rng,
   opts: { kind: FilterKind; freq: number; q?: number; attack: number; decay: number },
 ): Buf {
   const n = Math.max(1, Math.round(seconds * sr));

@@ -26,23 +26,39 @@ async function runPool(jobs: Job[], weight: (job: Job) => number = () => 1): Pro
   let next = 0;
   // longest first so the pool does not end waiting on one big job
   const order = jobs.map((_, i) => i).sort((a, b) => weight(jobs[b] as Job) - weight(jobs[a] as Job));
-  await Promise.all(Array.from({ length: size }, () => new Promise<void>((resolve, reject) => {
-    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url));
-    let current = -1;
-    const feed = (): void => {
-      if (next >= order.length) { void w.terminate(); resolve(); return; }
-      current = order[next++] ?? 0;
-      w.postMessage(jobs[current]);
-    };
-    w.on('message', (m: { ok: true; result: JobResult } | { ok: false; error: string }) => {
-      if (!m.ok) { void w.terminate(); reject(new Error(m.error)); return; }
-      results[current] = m.result;
-      console.log(`  ${relative(root, m.result.out)}  ${m.result.seconds.toFixed(2)} s  ${(m.result.bytes / 1024).toFixed(0)} KB`);
-      feed();
-    });
-    w.on('error', reject);
-    feed();
-  })));
+  await Promise.all(
+    Array.from(
+      { length: size },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const w = new Worker(new URL('./worker-boot.mjs', import.meta.url));
+          let current = -1;
+          const feed = (): void => {
+            if (next >= order.length) {
+              void w.terminate();
+              resolve();
+              return;
+            }
+            current = order[next++] ?? 0;
+            w.postMessage(jobs[current]);
+          };
+          w.on('message', (m: { ok: true; result: JobResult } | { ok: false; error: string }) => {
+            if (!m.ok) {
+              void w.terminate();
+              reject(new Error(m.error));
+              return;
+            }
+            results[current] = m.result;
+            console.log(
+              `  ${relative(root, m.result.out)}  ${m.result.seconds.toFixed(2)} s  ${(m.result.bytes / 1024).toFixed(0)} KB`,
+            );
+            feed();
+          });
+          w.on('error', reject);
+          feed();
+        }),
+    ),
+  );
   return results;
 }
 
@@ -86,7 +102,10 @@ async function pictures(): Promise<void> {
   for (const p of PICTURES) writeFileSync(join(out.images, p.file), p.svg);
   for (const p of RASTER_PICTURES) writeFileSync(join(out.images, p.file), p.png);
   const all = [...PICTURES, ...RASTER_PICTURES];
-  writeJson(join(out.images, 'manifest.json'), all.map((p) => ({ file: p.file, width: p.width, height: p.height })));
+  writeJson(
+    join(out.images, 'manifest.json'),
+    all.map((p) => ({ file: p.file, width: p.width, height: p.height })),
+  );
   console.log(`  ${ICONS.length} icons, ${all.length} pictures`);
 }
 

@@ -26,7 +26,10 @@ const ICON_BODIES: Record<string, string> = {
   zhulin: `<path d="M34 86V10M58 86V18"/><path d="M30 30h8M30 54h8M30 76h8M54 40h8M54 64h8"/><path d="M34 30c8-8 18-10 26-8c-6 8-16 10-26 8zM58 40c8-8 18-10 26-8c-6 8-16 10-26 8zM34 54c-8-8-18-10-24-6c6 8 16 10 24 6z"/>`,
 };
 
-export interface Icon { file: string; svg: string }
+export interface Icon {
+  file: string;
+  svg: string;
+}
 
 export function iconSvg(body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96" fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</svg>\n`;

@@ -8,7 +8,12 @@ import { AMBIENT_KBPS, AMBIENT_RATE, AMBIENT_SOUNDS, BELLS, renderAmbient } from
 import { TRACK_KBPS, TRACK_RATE, TRACKS, renderTrack } from './tracks.ts';
 
 export type Job = { kind: 'ambient' | 'bell' | 'track'; index: number; out: string };
-export interface JobResult { out: string; bytes: number; seconds: number; rawSeconds: number }
+export interface JobResult {
+  out: string;
+  bytes: number;
+  seconds: number;
+  rawSeconds: number;
+}
 
 export function runJob(job: Job): JobResult {
   let pcm: Float32Array;
@@ -18,15 +23,24 @@ export function runJob(job: Job): JobResult {
   if (job.kind === 'ambient') {
     const s = AMBIENT_SOUNDS[job.index];
     if (!s) throw new Error(`no sound ${job.index}`);
-    pcm = renderAmbient(s); sr = AMBIENT_RATE; kbps = AMBIENT_KBPS; name = s.file;
+    pcm = renderAmbient(s);
+    sr = AMBIENT_RATE;
+    kbps = AMBIENT_KBPS;
+    name = s.file;
   } else if (job.kind === 'bell') {
     const b = BELLS[job.index];
     if (!b) throw new Error(`no bell ${job.index}`);
-    pcm = b.render(AMBIENT_RATE); sr = AMBIENT_RATE; kbps = AMBIENT_KBPS; name = b.file;
+    pcm = b.render(AMBIENT_RATE);
+    sr = AMBIENT_RATE;
+    kbps = AMBIENT_KBPS;
+    name = b.file;
   } else {
     const t = TRACKS[job.index];
     if (!t) throw new Error(`no track ${job.index}`);
-    pcm = renderTrack(t); sr = TRACK_RATE; kbps = TRACK_KBPS; name = t.file;
+    pcm = renderTrack(t);
+    sr = TRACK_RATE;
+    kbps = TRACK_KBPS;
+    name = t.file;
   }
   const mp3 = encodeMp3(toPcm16(pcm, makeRng(seedOf(`dither:${name}`))), sr, kbps);
   const info = inspectMp3(mp3);

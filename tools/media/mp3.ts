@@ -26,7 +26,9 @@ export interface FrameHeader {
 /** Parse a Layer III frame header at `pos`, or null when there is none. */
 export function readFrameHeader(data: Uint8Array, pos: number): FrameHeader | null {
   if (pos + 4 > data.length) return null;
-  const b1 = data[pos + 1] ?? 0, b2 = data[pos + 2] ?? 0, b3 = data[pos + 3] ?? 0;
+  const b1 = data[pos + 1] ?? 0,
+    b2 = data[pos + 2] ?? 0,
+    b3 = data[pos + 3] ?? 0;
   if (data[pos] !== 0xff || (b1 & 0xe0) !== 0xe0) return null;
   const versionBits = (b1 >> 3) & 3;
   if (versionBits === 1 || ((b1 >> 1) & 3) !== 1) return null; // reserved version, or not Layer III
@@ -38,9 +40,15 @@ export function readFrameHeader(data: Uint8Array, pos: number): FrameHeader | nu
   const mono = ((b3 >> 6) & 3) === 3;
   const frameBytes = Math.floor(((mpeg1 ? 144 : 72) * bitrate * 1000) / sampleRate) + padding;
   return {
-    mpeg1, versionBits, bitrate, sampleRate, padding, mono, frameBytes,
+    mpeg1,
+    versionBits,
+    bitrate,
+    sampleRate,
+    padding,
+    mono,
+    frameBytes,
     samplesPerFrame: mpeg1 ? 1152 : 576,
-    sideInfoBytes: mpeg1 ? (mono ? 17 : 32) : (mono ? 9 : 17),
+    sideInfoBytes: mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17,
   };
 }
 
@@ -91,8 +99,12 @@ export function inspectMp3(data: Uint8Array): Mp3Info {
   const total = frames * first.samplesPerFrame;
   const played = gapless ? total - gapless.delay - gapless.padding : total;
   return {
-    sampleRate: first.sampleRate, bitrate: first.bitrate, mono: first.mono, frames,
-    samplesPerFrame: first.samplesPerFrame, gapless,
+    sampleRate: first.sampleRate,
+    bitrate: first.bitrate,
+    mono: first.mono,
+    frames,
+    samplesPerFrame: first.samplesPerFrame,
+    gapless,
     seconds: played / first.sampleRate,
     rawSeconds: total / first.sampleRate,
   };
@@ -116,7 +128,9 @@ export function crc16(data: Uint8Array, crc = 0): number {
 function infoFrame(audio: Uint8Array, audioFrames: number, sampleCount: number, like: FrameHeader): Uint8Array {
   const need = 4 + like.sideInfoBytes + 120 + 36;
   const table = like.mpeg1 ? BITRATES_V1 : BITRATES_V2;
-  let index = table.findIndex((br, i) => i > 0 && Math.floor(((like.mpeg1 ? 144 : 72) * br * 1000) / like.sampleRate) >= need);
+  let index = table.findIndex(
+    (br, i) => i > 0 && Math.floor(((like.mpeg1 ? 144 : 72) * br * 1000) / like.sampleRate) >= need,
+  );
   if (index < 0) index = table.length - 1;
   const rateIndex = (RATES[like.versionBits] ?? []).indexOf(like.sampleRate);
   const size = Math.floor(((like.mpeg1 ? 144 : 72) * (table[index] ?? 0) * 1000) / like.sampleRate);
@@ -134,7 +148,10 @@ function infoFrame(audio: Uint8Array, audioFrames: number, sampleCount: number, 
   for (let i = 0; i < 100; i++) f[p + 16 + i] = Math.min(255, Math.round((i * 256) / 100));
   dv.setUint32(p + 116, 50);
   p += 120;
-  f.set(Array.from('LAME3.100', (c) => c.charCodeAt(0)), p);
+  f.set(
+    Array.from('LAME3.100', (c) => c.charCodeAt(0)),
+    p,
+  );
   const padding = Math.max(0, Math.min(4095, audioFrames * like.samplesPerFrame - ENCODER_DELAY - sampleCount));
   const v = (ENCODER_DELAY << 12) | padding;
   f[p + 21] = (v >> 16) & 0xff;
@@ -160,7 +177,10 @@ export function encodeMp3(pcm: Int16Array, sampleRate: number, kbps: number): Ui
   const total = chunks.reduce((s, c) => s + c.length, 0);
   const audio = new Uint8Array(total);
   let at = 0;
-  for (const c of chunks) { audio.set(c, at); at += c.length; }
+  for (const c of chunks) {
+    audio.set(c, at);
+    at += c.length;
+  }
   const head = readFrameHeader(audio, 0);
   if (!head) throw new Error('encoder produced no frame');
   const frames = inspectMp3(audio).frames;

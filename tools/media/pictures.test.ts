@@ -1,8 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { ICONS, PICTURES } from './pictures.ts';
 
-const SOUND_FILES = ['baizaoyin', 'baoyu', 'chanming', 'chongming', 'dayu', 'fanzhou', 'fengling', 'gouhuo', 'haian', 'hailang',
-  'haitan', 'huayuan', 'leiyu', 'luwei', 'niaoming', 'pubu', 'quanshui', 'renqun', 'shuiliu', 'weifeng', 'zhulin'];
+const SOUND_FILES = [
+  'baizaoyin',
+  'baoyu',
+  'chanming',
+  'chongming',
+  'dayu',
+  'fanzhou',
+  'fengling',
+  'gouhuo',
+  'haian',
+  'hailang',
+  'haitan',
+  'huayuan',
+  'leiyu',
+  'luwei',
+  'niaoming',
+  'pubu',
+  'quanshui',
+  'renqun',
+  'shuiliu',
+  'weifeng',
+  'zhulin',
+];
 
 describe('pictures', () => {
   it('has one icon per background sound on the 96×96 grid', () => {
@@ -11,14 +32,21 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['album', 44, 600, 600], ['track', 24, 400, 400], ['banner', 12, 750, 360],
-    ['activity', 8, 690, 320], ['poster', 3, 538, 870], ['notice', 1, 600, 800], ['avatar', 1, 200, 200],
+    ['album', 44, 600, 600],
+    ['track', 24, 400, 400],
+    ['banner', 12, 750, 360],
+    ['activity', 8, 690, 320],
+    ['poster', 3, 538, 870],
+    ['notice', 1, 600, 800],
+    ['avatar', 1, 200, 200],
   ] as const)('has %i × %i pictures of %i×%i declared by the SVG itself', (kind, count, w, h) => {
     const set = PICTURES.filter((p) => p.file.startsWith(`${kind}-`));
     expect(set).toHaveLength(count);
     for (const p of set) {
       expect([p.width, p.height]).toEqual([w, h]);
-      expect(p.svg).toContain(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`);
+      expect(p.svg).toContain(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
+      );
     }
   });
 
@@ -46,7 +74,7 @@ describe('raster poster', () => {
     const png = poster.png;
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const chunks: { type: string; data: Buffer }[] = [];
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const len = png.readUInt32BE(at);
       const type = png.toString('latin1', at + 4, at + 8);
       const data = png.subarray(at + 8, at + 8 + len);

@@ -3,7 +3,12 @@
 import { deflateSync } from 'node:zlib';
 import { makeRng, seedOf } from './rng.ts';
 
-export interface RasterPicture { file: string; width: number; height: number; png: Buffer }
+export interface RasterPicture {
+  file: string;
+  width: number;
+  height: number;
+  png: Buffer;
+}
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -60,7 +65,11 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
 
 type Rgb = [number, number, number];
 const hex = (h: string): Rgb => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 
 /** A night sky over two ridges, with a moon, its halo and stars: 538×870 like the vector posters. */
 export function nightPoster(file = 'poster-04.png', width = 538, height = 870): RasterPicture {
@@ -82,14 +91,16 @@ export function nightPoster(file = 'poster-04.png', width = 538, height = 870): 
   const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     const t = y / (height - 1);
-    const base = t < 0.6 ? mix(sky[0] as Rgb, sky[1] as Rgb, t / 0.6) : mix(sky[1] as Rgb, sky[2] as Rgb, (t - 0.6) / 0.4);
+    const base =
+      t < 0.6 ? mix(sky[0] as Rgb, sky[1] as Rgb, t / 0.6) : mix(sky[1] as Rgb, sky[2] as Rgb, (t - 0.6) / 0.4);
     for (let x = 0; x < width; x++) {
       let c: Rgb = base;
       const d = Math.hypot(x - moon.x, y - moon.y);
       if (d < moon.r) c = hex('#f4f1de');
       else if (d < moon.r * 4) c = mix(c, hex('#9fdeef'), 0.28 * (1 - (d - moon.r) / (moon.r * 3)) ** 2);
       if (y > (farLine[x] as number)) c = far;
-      if (y > (nearLine[x] as number)) c = mix(near, hex('#0a1330'), (y - (nearLine[x] as number)) / (height - (nearLine[x] as number)));
+      if (y > (nearLine[x] as number))
+        c = mix(near, hex('#0a1330'), (y - (nearLine[x] as number)) / (height - (nearLine[x] as number)));
       const i = (y * width + x) * 3;
       rgb[i] = Math.round(c[0]);
       rgb[i + 1] = Math.round(c[1]);

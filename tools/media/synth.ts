@@ -35,8 +35,10 @@ export function sweep(src: Buf, sr: number, kind: FilterKind, freqAt: (i: number
 
 /** Tone with a pitch curve, an amplitude curve and a few harmonics (birds, gulls, bees). */
 export function tone(
-  sr: number, seconds: number,
-  freq: (t: number) => number, amp: (t: number) => number,
+  sr: number,
+  seconds: number,
+  freq: (t: number) => number,
+  amp: (t: number) => number,
   harmonics: readonly number[] = [1],
 ): Buf {
   const n = Math.max(1, Math.round(seconds * sr));
@@ -66,23 +68,39 @@ export function arch(t: number, dur: number, peakAt = 0.2, sharp = 1.5): number 
 /** Bubble: a sine whose pitch rises as it decays (small air pockets in running water). */
 export function bubble(sr: number, f0: number, decay: number, rise: number): Buf {
   const dur = decay * 5;
-  return tone(sr, dur, (t) => f0 * (1 + (rise * t) / decay), (t) => Math.min(1, t * 2000) * Math.exp(-t / decay));
+  return tone(
+    sr,
+    dur,
+    (t) => f0 * (1 + (rise * t) / decay),
+    (t) => Math.min(1, t * 2000) * Math.exp(-t / decay),
+  );
 }
 
 export class Scene {
   readonly n: number;
   readonly bed: Buf;
   readonly events: Buf;
-  constructor(readonly sr: number, readonly length: number, readonly fade: number, readonly rng: Rng) {
+  constructor(
+    readonly sr: number,
+    readonly length: number,
+    readonly fade: number,
+    readonly rng: Rng,
+  ) {
     this.n = length + fade;
     this.bed = new Float32Array(this.n);
     this.events = new Float32Array(length);
   }
   /** Samples of `seconds`. */
-  s(seconds: number): number { return Math.round(seconds * this.sr); }
-  noise(): Buf { return white(this.n, this.rng); }
+  s(seconds: number): number {
+    return Math.round(seconds * this.sr);
+  }
+  noise(): Buf {
+    return white(this.n, this.rng);
+  }
   /** A loop-periodic control signal across the bed. */
-  wander(rateHz: number): Buf { return wanderLoop(this.n, this.length, this.sr, rateHz, this.rng); }
+  wander(rateHz: number): Buf {
+    return wanderLoop(this.n, this.length, this.sr, rateHz, this.rng);
+  }
   addBed(buf: Buf, gain: number | Buf = 1): void {
     for (let i = 0; i < this.n; i++) {
       const g = typeof gain === 'number' ? gain : (gain[i] ?? 0);

@@ -42,7 +42,8 @@ export const TRACKS: readonly TrackPlan[] = Array.from({ length: 64 }, (_, i) =>
     seconds: 30 + ((i * 67 + 13) % 151),
     mood: MOODS[i % MOODS.length] ?? 'drone',
     // within one mood the eight variants walk the circle of fifths, so no two share a key
-    root: (Math.floor(i / MOODS.length) * 7 + (i % MOODS.length) * 3) % 12 + (Math.floor(i / MOODS.length) % 2 ? 12 : 0),
+    root:
+      ((Math.floor(i / MOODS.length) * 7 + (i % MOODS.length) * 3) % 12) + (Math.floor(i / MOODS.length) % 2 ? 12 : 0),
     scale: SCALES[(i * 5 + Math.floor(i / 8)) % SCALES.length] ?? [0, 2, 4, 7, 9],
     tempo: 48 + Math.round(rng.next() * 30),
     brightness: rng.next(),
@@ -60,8 +61,18 @@ function harmonicsFor(brightness: number, f: number, sr: number): number[] {
 }
 
 /** Add a sustained note: detuned additive voices with a raised-cosine attack and release. */
-function addNote(out: Buf, sr: number, start: number, dur: number, f: number, amp: number,
-  brightness: number, attack: number, release: number, detuneCents = 6): void {
+function addNote(
+  out: Buf,
+  sr: number,
+  start: number,
+  dur: number,
+  f: number,
+  amp: number,
+  brightness: number,
+  attack: number,
+  release: number,
+  detuneCents = 6,
+): void {
   const i0 = Math.max(0, Math.round(start * sr));
   const n = Math.min(out.length - i0, Math.round((dur + release) * sr));
   if (n <= 0) return;
@@ -70,14 +81,22 @@ function addNote(out: Buf, sr: number, start: number, dur: number, f: number, am
   const nr = Math.max(1, Math.round(release * sr));
   const held = Math.round(dur * sr);
   // unequal pair: the slow chorus beating never cancels the note out completely
-  for (const [d, weight] of [[-detuneCents, 1.2], [detuneCents, 0.8]] as const) {
+  for (const [d, weight] of [
+    [-detuneCents, 1.2],
+    [detuneCents, 0.8],
+  ] as const) {
     const fd = f * Math.pow(2, d / 1200);
     const inc = fd / sr;
     let ph = (d + 10) * 0.013;
     for (let k = 0; k < n; k++) {
-      const env = k < na ? 0.5 - 0.5 * Math.cos((Math.PI * k) / na)
-        : k < held ? 1
-          : k < held + nr ? 0.5 + 0.5 * Math.cos((Math.PI * (k - held)) / nr) : 0;
+      const env =
+        k < na
+          ? 0.5 - 0.5 * Math.cos((Math.PI * k) / na)
+          : k < held
+            ? 1
+            : k < held + nr
+              ? 0.5 + 0.5 * Math.cos((Math.PI * (k - held)) / nr)
+              : 0;
       if (env === 0 && k > na) break;
       let v = 0;
       for (let h = 0; h < harms.length; h++) v += sinCycles(ph * (h + 1)) * (harms[h] ?? 0);
@@ -90,7 +109,12 @@ function addNote(out: Buf, sr: number, start: number, dur: number, f: number, am
 /** Plucked or struck note: decaying partials (kalimba, soft bell, harp-like). */
 function addPluck(out: Buf, sr: number, start: number, f: number, amp: number, decay: number, bell: boolean): void {
   const ratios = bell ? [1, 2.01, 3.0, 4.2, 5.4] : [1, 2, 3, 4, 5];
-  const note = partials(sr, decay * 5, ratios.map((r, i) => ({ f: f * r, a: amp / Math.pow(i + 1, bell ? 1.2 : 1.8), decay: decay / (1 + i * 0.7) })), 0.004);
+  const note = partials(
+    sr,
+    decay * 5,
+    ratios.map((r, i) => ({ f: f * r, a: amp / Math.pow(i + 1, bell ? 1.2 : 1.8), decay: decay / (1 + i * 0.7) })),
+    0.004,
+  );
   const i0 = Math.round(start * sr);
   for (let k = 0; k < note.length && i0 + k < out.length; k++) out[i0 + k] = (out[i0 + k] ?? 0) + (note[k] ?? 0);
 }
@@ -140,7 +164,19 @@ function padLayer(out: Buf, sr: number, plan: TrackPlan, rng: Rng, secs: number,
   let k = 0;
   while (t < secs) {
     const chord = chordAt(plan, progression[k % progression.length] ?? 0);
-    for (const n of chord) addNote(out, sr, t, change, hz(n + 12), amp, plan.brightness * 0.7, change * 0.4, change * 0.5, 5 + 6 * rng.next());
+    for (const n of chord)
+      addNote(
+        out,
+        sr,
+        t,
+        change,
+        hz(n + 12),
+        amp,
+        plan.brightness * 0.7,
+        change * 0.4,
+        change * 0.5,
+        5 + 6 * rng.next(),
+      );
     t += change;
     k++;
   }
@@ -148,7 +184,12 @@ function padLayer(out: Buf, sr: number, plan: TrackPlan, rng: Rng, secs: number,
 
 function droneLayer(out: Buf, sr: number, plan: TrackPlan, secs: number, amp: number): void {
   const f = hz(plan.root);
-  for (const [m, a] of [[1, 1], [1.5, 0.5], [2, 0.45], [3, 0.15]] as const) {
+  for (const [m, a] of [
+    [1, 1],
+    [1.5, 0.5],
+    [2, 0.45],
+    [3, 0.15],
+  ] as const) {
     addNote(out, sr, 0, secs, f * m, amp * a, plan.brightness, 3, 3, 4);
   }
 }
@@ -219,9 +260,11 @@ function render(plan: TrackPlan, secs: number, sr: number): Buf {
       // a swell to breathe with: in for half a cycle, out for the other half
       const cycle = 8 + Math.round(plan.brightness * 4);
       padLayer(out, sr, plan, rng, secs, 0.3, cycle * 2);
-      for (let i = 0; i < n; i++) out[i] = (out[i] ?? 0) * (0.35 + 0.65 * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (cycle * sr))));
+      for (let i = 0; i < n; i++)
+        out[i] = (out[i] ?? 0) * (0.35 + 0.65 * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (cycle * sr))));
       const air = filter(pink(n, rng), 'bandpass', sr, 700, 0.6);
-      for (let i = 0; i < n; i++) out[i] = (out[i] ?? 0) + (air[i] ?? 0) * 0.03 * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (cycle * sr)));
+      for (let i = 0; i < n; i++)
+        out[i] = (out[i] ?? 0) + (air[i] ?? 0) * 0.03 * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (cycle * sr)));
       break;
     }
     case 'melody': {

@@ -24,7 +24,10 @@ export function serverTime(text: DateTimeText | null | undefined): number | unde
  * "进行中" before the application closes, "已结束" after; and, above both, "即将开始" while the
  * application opened less than 24 hours ago. An activity without a closing time stays open.
  */
-export function activityStatus(activity: Pick<Activity, 'applyStartTime' | 'applyEndTime'>, now: number): ActivityStatus {
+export function activityStatus(
+  activity: Pick<Activity, 'applyStartTime' | 'applyEndTime'>,
+  now: number,
+): ActivityStatus {
   const end = serverTime(activity.applyEndTime);
   const start = serverTime(activity.applyStartTime);
   let status: ActivityStatus = end !== undefined && now > end ? '已结束' : '进行中';

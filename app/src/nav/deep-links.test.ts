@@ -12,7 +12,11 @@ describe('page addresses', () => {
   it.each([
     ['#/common/album_details?id=4', 'common/album_details', { id: 4 }],
     ['/common/album_details/?id=4&junk=1', 'common/album_details', { id: 4 }],
-    ['#/common/audio_win?MusicTypeId=7&playIndex=0&title=%E5%A3%B0', 'common/audio_win', { MusicTypeId: 7, playIndex: 0, title: '声' }],
+    [
+      '#/common/audio_win?MusicTypeId=7&playIndex=0&title=%E5%A3%B0',
+      'common/audio_win',
+      { MusicTypeId: 7, playIndex: 0, title: '声' },
+    ],
     ['#/common/audio_win?musicId=12', 'common/audio_win', { musicId: 12 }],
     ['#/modal/mediaupdate?notice=%7B%22id%22%3A1%7D', 'modal/mediaupdate', { notice: '{"id":1}' }],
     ['#/home/timer', 'home/timer', {}],
@@ -51,7 +55,7 @@ describe('page addresses', () => {
 });
 
 describe('opening an address from main', () => {
-  it('the app\'s own root, followed while it runs (a framed page\'s link back), returns to main', () => {
+  it("the app's own root, followed while it runs (a framed page's link back), returns to main", () => {
     const { host, ctx } = mainWindow();
     openDeepLink(ctx, '#/common/activity_link?id=2');
     openDeepLink(ctx, '#/common/activity_detail?id=2');
@@ -86,7 +90,10 @@ describe('opening an address from main', () => {
   it('opens a window its screens open directly with the same options', () => {
     const { host, ctx } = mainWindow({ stored: { token: 't' } });
     openDeepLink(ctx, '#/login/bindwxphone');
-    expect(host.windows.top()).toMatchObject({ name: 'bindphone', spec: { url: 'login/bindwxphone', slidBackEnabled: false, animation: 'push' } });
+    expect(host.windows.top()).toMatchObject({
+      name: 'bindphone',
+      spec: { url: 'login/bindwxphone', slidBackEnabled: false, animation: 'push' },
+    });
   });
 
   it('opens a content page inside its titled host window', () => {
@@ -94,9 +101,18 @@ describe('opening an address from main', () => {
     openDeepLink(ctx, '#/common/music_list?MusicTypeId=5&title=%E5%8A%A9%E7%9C%A0');
     const top = host.windows.top();
     expect(top?.spec.url).toBe('common/header_light');
-    expect(top?.page.pageParam).toEqual({ MusicTypeId: 5, title: '助眠', frameName: 'musicListFrame', framePath: 'common/music_list' });
+    expect(top?.page.pageParam).toEqual({
+      MusicTypeId: 5,
+      title: '助眠',
+      frameName: 'musicListFrame',
+      framePath: 'common/music_list',
+    });
     openDeepLink(ctx, '#/common/news?newsCode=xieyi');
-    expect(host.windows.top()?.page.pageParam).toMatchObject({ frameName: 'newsFrame', framePath: 'common/news', newsCode: 'xieyi' });
+    expect(host.windows.top()?.page.pageParam).toMatchObject({
+      frameName: 'newsFrame',
+      framePath: 'common/news',
+      newsCode: 'xieyi',
+    });
   });
 
   it('puts the sign-in gate in front of member pages', () => {
@@ -105,7 +121,11 @@ describe('opening an address from main', () => {
     expect(host.windows.top()?.name).toBe('login');
     const signed = mainWindow({ stored: { token: 't' } });
     openDeepLink(signed.ctx, '#/member/sign');
-    expect(signed.host.windows.top()?.page.pageParam).toMatchObject({ title: '签到', framePath: 'member/sign', frameName: 'sign_frame' });
+    expect(signed.host.windows.top()?.page.pageParam).toMatchObject({
+      title: '签到',
+      framePath: 'member/sign',
+      frameName: 'sign_frame',
+    });
   });
 
   it.each([

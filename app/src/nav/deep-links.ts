@@ -7,8 +7,7 @@ export const UNKNOWN_PAGE = '页面不存在';
 export const BAD_LINK = '链接参数有误';
 
 export type ParsedLink =
-  | { ok: true; pageId: string; opener: PageEntry; params: PageParams }
-  | { ok: false; reason: 'unknown' | 'params' };
+  { ok: true; pageId: string; opener: PageEntry; params: PageParams } | { ok: false; reason: 'unknown' | 'params' };
 
 function readParam(raw: string, rule: ParamRule): { ok: true; value: unknown } | { ok: false } {
   switch (rule.kind) {

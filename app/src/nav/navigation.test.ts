@@ -17,9 +17,12 @@ describe('openWin rule', () => {
   });
 
   // A page's options come from its own entry: a word in its path decides nothing.
-  it.each(['my/audio_guide', 'member/invite_rules', 'home/album_details_help'])('%s, not in the manifest, gets the plain rule', (page) => {
-    expect(windowOptionsFor(page)).toEqual({ bounces: false, slidBackEnabled: true, allowEdit: false });
-  });
+  it.each(['my/audio_guide', 'member/invite_rules', 'home/album_details_help'])(
+    '%s, not in the manifest, gets the plain rule',
+    (page) => {
+      expect(windowOptionsFor(page)).toEqual({ bounces: false, slidBackEnabled: true, allowEdit: false });
+    },
+  );
 
   it('passes page parameters through unchanged', () => {
     const host = createMemoryHost();
@@ -62,14 +65,65 @@ describe('typed openers', () => {
   };
 
   it.each([
-    ['album details by its name', () => opened((c) => openPage(c, 'common/album_details', { id: 4 })), { name: 'albumDetails', url: 'common/album_details', pageParam: { id: 4 }, slidBackEnabled: false, allowEdit: true }],
-    ['album details under the Good-night tab\'s name', () => opened((c) => openPage(c, 'common/album_details', { id: 4 }, { name: 'albumDetilas' })), { name: 'albumDetilas', pageParam: { id: 4 } }],
-    ['the full player under the mini player\'s name', () => opened((c) => openPage(c, 'common/audio_win', { musicId: 3, currentTime: 20 }, { name: '播放器' })), { name: '播放器', url: 'common/audio_win', pageParam: { musicId: 3, currentTime: 20 }, slidBackEnabled: false }],
-    ['a titled page under its own title', () => opened((c) => openPage(c, 'my/feedback')), { name: 'feedback', url: 'common/header_light', pageParam: { title: '问题反馈', frameName: 'feedback_frame', framePath: 'my/feedback' }, slidBackEnabled: true, allowEdit: false }],
-    ['a titled page under a given title and its own frame name', () => opened((c) => openPage(c, 'common/music_list', { MusicTypeId: 7, title: '助眠' })), { name: 'musicList', pageParam: { MusicTypeId: 7, title: '助眠', frameName: 'musicListFrame', framePath: 'common/music_list' } }],
-    ['an alias names the titled window and its frame', () => opened((c) => openPage(c, 'common/album_list', { searchTag: '焦虑', title: '焦虑' }, { name: 'albumList' })), { name: 'albumList', pageParam: { searchTag: '焦虑', title: '焦虑', frameName: 'albumList_frame', framePath: 'common/album_list' } }],
-    ['the invitation list closes only by its button', () => opened((c) => openPage(c, 'member/invitelist')), { name: 'invitelist', slidBackEnabled: false }],
-    ['a direct window with its own options', () => opened((c) => openPage(c, 'login/bindwxphone')), { name: 'bindphone', url: 'login/bindwxphone', bounces: false, slidBackEnabled: false, animation: 'push' }],
+    [
+      'album details by its name',
+      () => opened((c) => openPage(c, 'common/album_details', { id: 4 })),
+      {
+        name: 'albumDetails',
+        url: 'common/album_details',
+        pageParam: { id: 4 },
+        slidBackEnabled: false,
+        allowEdit: true,
+      },
+    ],
+    [
+      "album details under the Good-night tab's name",
+      () => opened((c) => openPage(c, 'common/album_details', { id: 4 }, { name: 'albumDetilas' })),
+      { name: 'albumDetilas', pageParam: { id: 4 } },
+    ],
+    [
+      "the full player under the mini player's name",
+      () => opened((c) => openPage(c, 'common/audio_win', { musicId: 3, currentTime: 20 }, { name: '播放器' })),
+      { name: '播放器', url: 'common/audio_win', pageParam: { musicId: 3, currentTime: 20 }, slidBackEnabled: false },
+    ],
+    [
+      'a titled page under its own title',
+      () => opened((c) => openPage(c, 'my/feedback')),
+      {
+        name: 'feedback',
+        url: 'common/header_light',
+        pageParam: { title: '问题反馈', frameName: 'feedback_frame', framePath: 'my/feedback' },
+        slidBackEnabled: true,
+        allowEdit: false,
+      },
+    ],
+    [
+      'a titled page under a given title and its own frame name',
+      () => opened((c) => openPage(c, 'common/music_list', { MusicTypeId: 7, title: '助眠' })),
+      {
+        name: 'musicList',
+        pageParam: { MusicTypeId: 7, title: '助眠', frameName: 'musicListFrame', framePath: 'common/music_list' },
+      },
+    ],
+    [
+      'an alias names the titled window and its frame',
+      () =>
+        opened((c) => openPage(c, 'common/album_list', { searchTag: '焦虑', title: '焦虑' }, { name: 'albumList' })),
+      {
+        name: 'albumList',
+        pageParam: { searchTag: '焦虑', title: '焦虑', frameName: 'albumList_frame', framePath: 'common/album_list' },
+      },
+    ],
+    [
+      'the invitation list closes only by its button',
+      () => opened((c) => openPage(c, 'member/invitelist')),
+      { name: 'invitelist', slidBackEnabled: false },
+    ],
+    [
+      'a direct window with its own options',
+      () => opened((c) => openPage(c, 'login/bindwxphone')),
+      { name: 'bindphone', url: 'login/bindwxphone', bounces: false, slidBackEnabled: false, animation: 'push' },
+    ],
   ])('%s', (_, open, expected) => {
     expect(open()).toMatchObject(expected);
   });

@@ -51,8 +51,20 @@ interface EntryBase {
 }
 
 export type PageEntry =
-  | (EntryBase & { readonly how: 'window'; readonly name: string; readonly aliases?: readonly string[]; readonly animation?: 'push' | 'from-bottom'; readonly direct?: true })
-  | (EntryBase & { readonly how: 'titled'; readonly name: string; readonly aliases?: readonly string[]; readonly title: string; readonly frameName?: string })
+  | (EntryBase & {
+      readonly how: 'window';
+      readonly name: string;
+      readonly aliases?: readonly string[];
+      readonly animation?: 'push' | 'from-bottom';
+      readonly direct?: true;
+    })
+  | (EntryBase & {
+      readonly how: 'titled';
+      readonly name: string;
+      readonly aliases?: readonly string[];
+      readonly title: string;
+      readonly frameName?: string;
+    })
   | (EntryBase & { readonly how: 'tab'; readonly index: number })
   | (EntryBase & { readonly how: 'popup'; readonly name: string; readonly dimmed?: boolean })
   | (EntryBase & { readonly how: 'main' });
@@ -65,7 +77,9 @@ const record = { kind: 'record', link: false } as const;
 
 /** A track alone, an album with its position, or a music type with its position and title. */
 const playerQueue = (p: Record<string, unknown>): boolean =>
-  p.musicId !== undefined || (p.albumTypeId !== undefined && p.playIndex !== undefined) || (p.MusicTypeId !== undefined && p.playIndex !== undefined);
+  p.musicId !== undefined ||
+  (p.albumTypeId !== undefined && p.playIndex !== undefined) ||
+  (p.MusicTypeId !== undefined && p.playIndex !== undefined);
 
 export const PAGES = {
   index: { how: 'main' },
@@ -80,7 +94,13 @@ export const PAGES = {
   'main_group/my': { how: 'tab', index: 4 },
 
   'common/header_light': { how: 'main' },
-  'common/news': { how: 'titled', name: 'news', title: '', frameName: 'newsFrame', params: { newsCode: { kind: 'text', required: true }, title: text } },
+  'common/news': {
+    how: 'titled',
+    name: 'news',
+    title: '',
+    frameName: 'newsFrame',
+    params: { newsCode: { kind: 'text', required: true }, title: text },
+  },
   'common/album_details': {
     how: 'window',
     name: 'albumDetails',
@@ -124,7 +144,13 @@ export const PAGES = {
     // An album type, or a search tag (the tag map's way in).
     valid: (p) => p.value !== undefined || (typeof p.searchTag === 'string' && p.searchTag.trim() !== ''),
   },
-  'common/music_list': { how: 'titled', name: 'musicList', title: '', frameName: 'musicListFrame', params: { MusicTypeId: id, title: text } },
+  'common/music_list': {
+    how: 'titled',
+    name: 'musicList',
+    title: '',
+    frameName: 'musicListFrame',
+    params: { MusicTypeId: id, title: text },
+  },
   'common/activity_detail': { how: 'window', name: 'activity_detail', params: { id, title: text } },
   'common/activity_link': {
     how: 'window',
@@ -132,7 +158,13 @@ export const PAGES = {
     // Protocol: the Me tab opens a linked web page under the article's window name, with the
     // article's frame parameters (which this page does not read).
     aliases: ['news'],
-    params: { id: { kind: 'idOrAddress', required: true }, title: text, image: text, frameName: { kind: 'text', link: false }, framePath: { kind: 'text', link: false } },
+    params: {
+      id: { kind: 'idOrAddress', required: true },
+      title: text,
+      image: text,
+      frameName: { kind: 'text', link: false },
+      framePath: { kind: 'text', link: false },
+    },
   },
   // Discover's search field opens it empty; an address may bring the keyword.
   'common/search': { how: 'window', name: 'search', params: { keyword: text } },
@@ -156,13 +188,23 @@ export const PAGES = {
   'login/bindwxphone': { how: 'window', name: 'bindphone', direct: true, login: true, slideBack: false },
 
   'modal/mediaupdate': { how: 'popup', name: 'mediaupdate', params: { notice: { kind: 'json', required: true } } },
-  'modal/homeframe': { how: 'popup', name: 'homeFrame', dimmed: true, params: { homeModalData: { kind: 'record', required: true } } },
+  'modal/homeframe': {
+    how: 'popup',
+    name: 'homeFrame',
+    dimmed: true,
+    params: { homeModalData: { kind: 'record', required: true } },
+  },
   'modal/shareframe': { how: 'popup', name: 'shareframe', params: { detail: { kind: 'json', required: true } } },
 
   'my/set': { how: 'window', name: 'set' },
   // The messages and the feedback pages take text input: their frames allow the editing menu.
   'my/notice': { how: 'titled', name: 'notice', title: '消息通知', login: true, allowEdit: true },
-  'my/noticedetail': { how: 'window', name: 'notice_details', login: true, params: { data: { kind: 'json', required: true } } },
+  'my/noticedetail': {
+    how: 'window',
+    name: 'notice_details',
+    login: true,
+    params: { data: { kind: 'json', required: true } },
+  },
   'my/history': { how: 'titled', name: 'history', title: '历史', login: true },
   'my/downloads': { how: 'window', name: 'downloads' },
   'my/feedback': { how: 'titled', name: 'feedback', title: '问题反馈', allowEdit: true },
@@ -218,12 +260,20 @@ export function slidesBack(pageId: string): boolean {
 // Typed parameters, worked out from the rules above: an opener that passes a parameter the page
 // does not take, or leaves out one it needs, does not compile.
 /** Ids travel as the server sends them, sometimes as text. */
-type ValueOf<K extends ParamKind> = K extends 'id' | 'idOrAddress' ? number | string : K extends 'number' ? number : K extends 'record' ? object : string;
+type ValueOf<K extends ParamKind> = K extends 'id' | 'idOrAddress'
+  ? number | string
+  : K extends 'number'
+    ? number
+    : K extends 'record'
+      ? object
+      : string;
 type RulesOf<P extends PageId> = (typeof PAGES)[P] extends { readonly params: infer R } ? R : Record<never, ParamRule>;
 type RequiredNames<R> = { [K in keyof R]: R[K] extends { readonly required: true } ? K : never }[keyof R];
 
 /** A page without parameters takes none (an empty record, so a stray one does not compile). */
-export type ParamsOf<P extends PageId> = [keyof RulesOf<P>] extends [never] ? Record<string, never> : TypedParams<RulesOf<P>>;
+export type ParamsOf<P extends PageId> = [keyof RulesOf<P>] extends [never]
+  ? Record<string, never>
+  : TypedParams<RulesOf<P>>;
 
 type TypedParams<R> = {
   [K in RequiredNames<R>]: R[K] extends ParamRule ? ValueOf<R[K]['kind']> : never;

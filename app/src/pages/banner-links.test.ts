@@ -10,7 +10,9 @@ function setup() {
   });
   const ctx = host.openFrame({ name: 'home', url: 'main_group/home' });
   host.http.on('GET', '/api/services/app/MobileHome/GetNewsInfoById', (_req, url) =>
-    url.searchParams.get('id') === '8' ? ok({ code: 'spring', title: '春日冥想' }) : { success: false, result: null, error: { message: '文章不存在' } },
+    url.searchParams.get('id') === '8'
+      ? ok({ code: 'spring', title: '春日冥想' })
+      : { success: false, result: null, error: { message: '文章不存在' } },
   );
   host.http.on('GET', '/api/services/app/MobileMusic/GetActivityById', (_req, url) => {
     const id = Number(url.searchParams.get('Id'));
@@ -27,7 +29,9 @@ describe('fnSetBannerClickOpenWin', () => {
   it('1 opens the web page in the in-app browser with a white bar and dark text', async () => {
     const { host, ctx } = setup();
     await fnSetBannerClickOpenWin(ctx, { linkType: 1, linkUrl: 'https://example.org/p', title: '春天' });
-    expect(host.browser.opened).toEqual([{ url: 'https://example.org/p', title: '春天', barColor: '#ffffff', textColor: '#1f2a37' }]);
+    expect(host.browser.opened).toEqual([
+      { url: 'https://example.org/p', title: '春天', barColor: '#ffffff', textColor: '#1f2a37' },
+    ]);
   });
 
   it('2 opens album details with the id', async () => {

@@ -21,7 +21,12 @@ function mainWindow(options: MemoryHostOptions = {}) {
   return { host, ctx, popup, shownNotice };
 }
 
-const trackNotice = (over: Partial<Notify> = {}): Notify => ({ id: 41, notifyType: 3, music: music({ id: 3, musicTime: 3725, listenCount: 9000, adjustmentListenCount: 1000 }), ...over });
+const trackNotice = (over: Partial<Notify> = {}): Notify => ({
+  id: 41,
+  notifyType: 3,
+  music: music({ id: 3, musicTime: 3725, listenCount: 9000, adjustmentListenCount: 1000 }),
+  ...over,
+});
 
 describe('course-update check of the main window', () => {
   it('asks for the first unread course update and pops it up with its track texts', async () => {
@@ -36,7 +41,11 @@ describe('course-update check of the main window', () => {
     expect(new URLSearchParams(query).get('NotifyType')).toBe('3,4');
     expect(new URLSearchParams(query).get('IsRead')).toBe('false');
     expect(new URLSearchParams(query).get('MaxResultCount')).toBe('1');
-    expect(popup()?.spec).toMatchObject({ url: 'modal/mediaupdate', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false });
+    expect(popup()?.spec).toMatchObject({
+      url: 'modal/mediaupdate',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      bounces: false,
+    });
     expect(shownNotice().id).toBe(41);
     expect(shownNotice().music).toMatchObject({ musicTimeText: '01:02:05', listenCountText: '1.00 万' });
   });
@@ -90,15 +99,25 @@ describe('start of the main window', () => {
 
 describe('course-update popup', () => {
   function popupOf(notice: Notify, options: MemoryHostOptions = {}) {
-    const host = createMemoryHost({ stored: { token: 't', playMusicTypeId: '177', playMusicTypeTitle: '晚安', playAlbumId: '2', ...options.stored } });
-    const ctx = host.openFrame({ name: 'mediaupdate', url: 'modal/mediaupdate', pageParam: { notice: JSON.stringify(notice) } });
+    const host = createMemoryHost({
+      stored: { token: 't', playMusicTypeId: '177', playMusicTypeTitle: '晚安', playAlbumId: '2', ...options.stored },
+    });
+    const ctx = host.openFrame({
+      name: 'mediaupdate',
+      url: 'modal/mediaupdate',
+      pageParam: { notice: JSON.stringify(notice) },
+    });
     const vm = createMediaUpdate(ctx);
     const isOpen = () => host.windows.isOpen('main', 'mediaupdate');
     return { host, vm, isOpen };
   }
 
   it('shows an album with its markup stripped and the fresh lesson and listen counts', async () => {
-    const { host, vm } = popupOf({ id: 7, notifyType: 4, album: album({ id: 5, content: '<p>十节<b>课</b>带你入门</p>', musicCount: 3, listenCount: 1 }) });
+    const { host, vm } = popupOf({
+      id: 7,
+      notifyType: 4,
+      album: album({ id: 5, content: '<p>十节<b>课</b>带你入门</p>', musicCount: 3, listenCount: 1 }),
+    });
     host.http.on('GET', ALBUM, () => ok(album({ id: 5, musicCount: 10, listenCount: 123456 })));
     await vm.mount();
     expect(vm.state.albumText).toBe('十节课带你入门');
@@ -106,7 +125,11 @@ describe('course-update popup', () => {
   });
 
   it('keeps the counts that came with the notice when the album fetch fails', async () => {
-    const { host, vm } = popupOf({ id: 7, notifyType: 4, album: album({ id: 5, musicCount: 3, listenCountText: '8' }) });
+    const { host, vm } = popupOf({
+      id: 7,
+      notifyType: 4,
+      album: album({ id: 5, musicCount: 3, listenCountText: '8' }),
+    });
     host.http.offline = true;
     await vm.mount();
     expect(vm.state.album).toMatchObject({ musicCount: 3, listenCountText: '8' });
@@ -129,7 +152,10 @@ describe('course-update popup', () => {
     });
     await vm.openMusic();
     expect(body).toEqual({ id: 41 });
-    expect(host.windows.top()).toMatchObject({ name: 'audio_win', spec: { url: 'common/audio_win', pageParam: { musicId: 3 } } });
+    expect(host.windows.top()).toMatchObject({
+      name: 'audio_win',
+      spec: { url: 'common/audio_win', pageParam: { musicId: 3 } },
+    });
     expect(host.storage.dump()).toEqual({ token: 't' });
     expect(isOpen()).toBe(false);
   });
@@ -148,7 +174,10 @@ describe('course-update popup', () => {
     const { host, vm, isOpen } = popupOf({ id: 7, notifyType: 4, album: album({ id: 5 }) });
     host.http.on('POST', READ, () => ok(null));
     await vm.openAlbum();
-    expect(host.windows.top()).toMatchObject({ name: 'album_details', spec: { slidBackEnabled: false, pageParam: { id: 5 } } });
+    expect(host.windows.top()).toMatchObject({
+      name: 'album_details',
+      spec: { slidBackEnabled: false, pageParam: { id: 5 } },
+    });
     expect(isOpen()).toBe(false);
   });
 

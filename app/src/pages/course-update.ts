@@ -21,7 +21,14 @@ export async function fnSetNotice(ctx: PageContext): Promise<void> {
   const first = ret.result.items?.[0];
   if (!first) return;
   const notice: Notify = first.music
-    ? { ...first, music: { ...first.music, musicTimeText: musicTimeText(first.music), listenCountText: listenCountText(first.music) } }
+    ? {
+        ...first,
+        music: {
+          ...first.music,
+          musicTimeText: musicTimeText(first.music),
+          listenCountText: listenCountText(first.music),
+        },
+      }
     : first;
   openPopup(ctx, 'modal/mediaupdate', { notice: JSON.stringify(notice) });
 }

@@ -35,7 +35,13 @@ describe('launch page', () => {
     const pending = vm.onClickCancel();
     expect(vm.state.showConfirm).toBe(false);
     const q = host.dialogs.confirms[0];
-    expect(q?.options).toMatchObject({ title: '温馨提示', message: '使用此APP需要您同意用户协议与隐私政策', confirmText: '同意', cancelText: '不同意并退出', danger: 'cancel' });
+    expect(q?.options).toMatchObject({
+      title: '温馨提示',
+      message: '使用此APP需要您同意用户协议与隐私政策',
+      confirmText: '同意',
+      cancelText: '不同意并退出',
+      danger: 'cancel',
+    });
     q?.answer(agree);
     await pending;
     expect(host.windows.isOpen('main')).toBe(agree);
@@ -45,7 +51,12 @@ describe('launch page', () => {
 
   it('clears the running-playback keys at every launch but keeps the last track', () => {
     const { host } = launch({
-      stored: { isFirstOpenApp: 'true', audioPlayState: '{"playState":true,"pauseMusic":false}', playBackgroundMusicPath: 'res/backgroundmusic/baoyu.mp3', playMusicData: '{"id":3}' },
+      stored: {
+        isFirstOpenApp: 'true',
+        audioPlayState: '{"playState":true,"pauseMusic":false}',
+        playBackgroundMusicPath: 'res/backgroundmusic/baoyu.mp3',
+        playMusicData: '{"id":3}',
+      },
     });
     expect(host.store.get('audioPlayState')).toBe('');
     expect(host.store.get('playBackgroundMusicPath')).toBe('');

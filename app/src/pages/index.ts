@@ -15,7 +15,14 @@ export function createLaunchPage(ctx: PageContext) {
   ctx.store.remove('playBackgroundMusicPath');
 
   function openMainPage(): void {
-    ctx.openWin({ name: 'main', url: 'main', slidBackEnabled: false, bounces: false, hideHomeIndicator: true, animation: 'fade' });
+    ctx.openWin({
+      name: 'main',
+      url: 'main',
+      slidBackEnabled: false,
+      bounces: false,
+      hideHomeIndicator: true,
+      animation: 'fade',
+    });
   }
 
   function onClickConfirm(): void {

@@ -11,7 +11,13 @@ function mainWindow(options: MemoryHostOptions = {}) {
 describe('page addresses in the main window', () => {
   it('selects a tab through the main window', async () => {
     const { host, ctx } = mainWindow();
-    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
+    const vm = createMainWindow(ctx, {
+      refreshToken() {},
+      noticeCheck() {},
+      startPlayer() {},
+      hasCurrentTrack: () => false,
+      openAudio() {},
+    });
     host.app.launchLink = '#/main_group/broadcast';
     vm.mount();
     await host.clock.flush();
@@ -25,7 +31,13 @@ describe('page addresses in the main window', () => {
     const { host, ctx } = mainWindow();
     host.app.launchLink = '#/main_group/broadcast';
     host.app.openLink('#/home/reviewWall');
-    const vm = createMainWindow(ctx, { refreshToken() {}, noticeCheck() {}, startPlayer() {}, hasCurrentTrack: () => false, openAudio() {} });
+    const vm = createMainWindow(ctx, {
+      refreshToken() {},
+      noticeCheck() {},
+      startPlayer() {},
+      hasCurrentTrack: () => false,
+      openAudio() {},
+    });
     vm.mount();
     await host.clock.flush();
     expect(vm.state.curFrameIndex).toBe(3);

@@ -9,7 +9,10 @@ import { TAB_BAR_HEIGHT, type MainParts } from './main';
 export function createMainParts(ctx: PageContext): MainParts {
   // The central player's copy of the member: kept by the main window's member fetch, dropped on sign-out.
   const playerMember: MemberHolder = { member: undefined };
-  const player = createCentralPlayer(ctx, { footerHeight: TAB_BAR_HEIGHT + ctx.host.device.safeArea().bottom, member: playerMember });
+  const player = createCentralPlayer(ctx, {
+    footerHeight: TAB_BAR_HEIGHT + ctx.host.device.safeArea().bottom,
+    member: playerMember,
+  });
   return {
     refreshToken: () => void refreshToken(ctx, () => void noticeCheck(ctx, playerMember)),
     noticeCheck: () => void noticeCheck(ctx, playerMember),

@@ -37,7 +37,10 @@ describe('main window', () => {
     const { host, vm } = start();
     const group = host.windows.windows.find((w) => w.name === 'main')?.groups[0];
     expect(group?.spec.frames.map((f) => f.name)).toEqual(['home', 'meditation', 'deep', 'broadcast', 'my']);
-    expect(group?.spec.frames.map((f) => f.pageParam)).toEqual([...Array(4).fill({ bottom: vm.state.footerHeight }), {}]);
+    expect(group?.spec.frames.map((f) => f.pageParam)).toEqual([
+      ...Array(4).fill({ bottom: vm.state.footerHeight }),
+      {},
+    ]);
     expect(group?.spec.rect?.marginBottom).toBe(vm.state.footerHeight);
     // the shown tab at once; the two after it once it has its first content on screen
     expect(host.windows.frameNames('main')).toEqual(['home']);

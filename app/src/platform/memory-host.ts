@@ -94,7 +94,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const files = createMemoryFileStore();
   const visibility = createMemoryVisibility();
   const storage = createMemoryStorage(options.stored);
-  const settings = { ...testSettings, ...(options.serviceBase ? { apiBase: options.serviceBase } : {}), ...options.settings };
+  const settings = {
+    ...testSettings,
+    ...(options.serviceBase ? { apiBase: options.serviceBase } : {}),
+    ...options.settings,
+  };
   const host: MemoryHost = {
     settings,
     contexts,

@@ -37,7 +37,9 @@ export interface WebHost extends Host {
 export function createWebHost(settings: AppSettings, appVersion: string, onAppClose: () => void): WebHost {
   const contexts = new PageContexts();
   // A task queued from a frame callback runs once that frame has been painted.
-  const windows = createWindowManager(contexts, (fn) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))));
+  const windows = createWindowManager(contexts, (fn) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))),
+  );
   const files = createWebFileStore();
   const visibility = createWebVisibility();
   const serviceOrigins = () => (settings.apiBase ? [new URL(settings.apiBase, window.location.href).origin] : []);
@@ -66,9 +68,20 @@ export function createWebHost(settings: AppSettings, appVersion: string, onAppCl
     mediaSession: createWebMediaSession(),
     imagePicker: createWebImagePicker(),
     browser: createWebBrowser(serviceOrigins, (link) => host.app.follow(link)),
-    wechat: settings.wxDevStandIn ? createDevWeChat(createFetchHttp(), () => settings.apiBase, () => host.device.deviceId) : createAbsentWeChat(),
+    wechat: settings.wxDevStandIn
+      ? createDevWeChat(
+          createFetchHttp(),
+          () => settings.apiBase,
+          () => host.device.deviceId,
+        )
+      : createAbsentWeChat(),
     pictures: createWebPictures(files),
-    update: createWebUpdate({ http: createFetchHttp(), apiBase: () => settings.apiBase, platform: () => host.device.systemType, version: () => host.device.appVersion }),
+    update: createWebUpdate({
+      http: createFetchHttp(),
+      apiBase: () => settings.apiBase,
+      platform: () => host.device.systemType,
+      version: () => host.device.appVersion,
+    }),
     cacheDir: createCacheDir(files),
     clipboard: createWebClipboard(),
     rating: createWebRating(() => host.device.systemType, settings),

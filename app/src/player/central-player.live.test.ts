@@ -25,7 +25,12 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'lumora-player-'));
   const port = await freePort();
   service.base = `http://127.0.0.1:${port}`;
-  built = await buildApp({ dataDir: join(root, 'data'), clientDir: join(root, 'no-client'), publicBase: service.base, dev: true });
+  built = await buildApp({
+    dataDir: join(root, 'data'),
+    clientDir: join(root, 'no-client'),
+    publicBase: service.base,
+    dev: true,
+  });
   await built.app.listen({ port, host: '127.0.0.1' });
 });
 afterAll(async () => {

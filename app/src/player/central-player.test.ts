@@ -19,7 +19,9 @@ const seeks = (w: PlayerWorld) => w.host.audio.log.filter((l) => l.startsWith('s
 
 describe('start-up', () => {
   it('takes the stored track, position, mode and volume, and opens nothing', async () => {
-    const w = await started({ stored: { playMusicData: JSON.stringify(t1), playMusicCurrentTime: '42.5', playWay: '2', bgMusicVolume: '0.27' } });
+    const w = await started({
+      stored: { playMusicData: JSON.stringify(t1), playMusicCurrentTime: '42.5', playWay: '2', bgMusicVolume: '0.27' },
+    });
     expect(w.player.state.playMusicData?.id).toBe(1);
     expect(w.player.state.currentTime).toBe(42.5);
     expect(w.player.state.playWay).toBe(2);
@@ -70,7 +72,9 @@ describe('state and progress reports', () => {
     expect(JSON.parse(w.host.store.get('audioPlayState'))).toEqual({ playState: true, pauseMusic: false });
     expect(w.take()).toEqual(['playMusic', 'playBackgroundMusicState:true', 'playMusicState:true']);
     await w.host.clock.advance(3000);
-    expect(w.take()).toEqual([1, 2, 3].map((s) => `playMusicCurrentTime:${JSON.stringify({ current: s, duration: 120 })}`));
+    expect(w.take()).toEqual(
+      [1, 2, 3].map((s) => `playMusicCurrentTime:${JSON.stringify({ current: s, duration: 120 })}`),
+    );
     expect(w.host.store.get('playMusicCurrentTime')).toBe('3');
     expect(w.player.thinkTime.thinkTime).toBe(3);
   });
@@ -144,7 +148,11 @@ describe('state and progress reports', () => {
 
 describe('showing the bar', () => {
   const tabs = (w: PlayerWorld, index: number) =>
-    w.ctx.openFrameGroup({ name: 'main_group', frames: ['home', 'meditation', 'deep', 'broadcast', 'my'].map((name) => ({ name, url: 'blank' })), index });
+    w.ctx.openFrameGroup({
+      name: 'main_group',
+      frames: ['home', 'meditation', 'deep', 'broadcast', 'my'].map((name) => ({ name, url: 'blank' })),
+      index,
+    });
 
   it('while the Me tab is shown a successful open does not show the bar', async () => {
     const w = await started();
@@ -208,7 +216,11 @@ describe('queue moves', () => {
     await w.host.clock.advance(30_000);
     w.host.audio.finish();
     await w.settle();
-    expect(only(w.take(), 'musicFinished', 'playMusic', 'audioWinPlayIndex', 'closeAudio')).toEqual(['musicFinished', 'playMusic', 'audioWinPlayIndex:0']);
+    expect(only(w.take(), 'musicFinished', 'playMusic', 'audioWinPlayIndex', 'closeAudio')).toEqual([
+      'musicFinished',
+      'playMusic',
+      'audioWinPlayIndex:0',
+    ]);
     expect(w.host.store.getRecord('playMusicData')?.id).toBe(3);
     expect(w.host.store.get('playIndex')).toBe('0');
     expect(w.host.audio.path).toBe(mediaAddress(3));
@@ -265,25 +277,34 @@ describe('queue moves', () => {
   it.each([
     ['a single-track source', 'next', (w: PlayerWorld) => w.startTrack(t1)],
     ['a single-track source', 'previous', (w: PlayerWorld) => w.startTrack(t1)],
-    ['a type of one track', 'next', (w: PlayerWorld) => ((w.typeTracks = [t1]), w.startTrack(t1, { playMusicTypeId: '5' }))],
+    [
+      'a type of one track',
+      'next',
+      (w: PlayerWorld) => ((w.typeTracks = [t1]), w.startTrack(t1, { playMusicTypeId: '5' })),
+    ],
     ['a stored track not yet started', 'previous', async () => undefined],
-  ] as const)('%s: %s (lock screen or headset) changes nothing, the sound under it included', async (_, direction, arrange) => {
-    const w = await started({ stored: { playMusicData: JSON.stringify(t1), playBackgroundMusicPath: 'res/backgroundmusic/dayu.mp3' } });
-    await arrange(w);
-    w.host.bus.send('playBackgroundMusic');
-    await w.settle();
-    const sound = w.host.backgroundAudio.playing;
-    const audio = [...w.host.audio.log];
-    const keys = w.host.storage.dump();
-    w.take();
-    w.host.mediaSession.press(direction === 'next' ? 'nexttrack' : 'previoustrack');
-    await w.settle();
-    expect(w.take()).toEqual([`clickMusicSwicth:${direction}`]);
-    expect(w.host.backgroundAudio.playing).toBe(sound);
-    expect(sound).toBe(true);
-    expect(w.host.audio.log).toEqual(audio);
-    expect(w.host.storage.dump()).toEqual(keys);
-  });
+  ] as const)(
+    '%s: %s (lock screen or headset) changes nothing, the sound under it included',
+    async (_, direction, arrange) => {
+      const w = await started({
+        stored: { playMusicData: JSON.stringify(t1), playBackgroundMusicPath: 'res/backgroundmusic/dayu.mp3' },
+      });
+      await arrange(w);
+      w.host.bus.send('playBackgroundMusic');
+      await w.settle();
+      const sound = w.host.backgroundAudio.playing;
+      const audio = [...w.host.audio.log];
+      const keys = w.host.storage.dump();
+      w.take();
+      w.host.mediaSession.press(direction === 'next' ? 'nexttrack' : 'previoustrack');
+      await w.settle();
+      expect(w.take()).toEqual([`clickMusicSwicth:${direction}`]);
+      expect(w.host.backgroundAudio.playing).toBe(sound);
+      expect(sound).toBe(true);
+      expect(w.host.audio.log).toEqual(audio);
+      expect(w.host.storage.dump()).toEqual(keys);
+    },
+  );
 
   it('a single-track source ends with the track; next and previous do nothing', async () => {
     const w = await started();
@@ -301,7 +322,8 @@ describe('queue moves', () => {
 
 describe('queue loading', () => {
   const P = '/api/services/app/MobileMusic/';
-  const asked = (w: PlayerWorld) => w.host.http.requests.map((r) => new URL(r.url).pathname.replace(P, '')).filter((p) => !p.startsWith('/'));
+  const asked = (w: PlayerWorld) =>
+    w.host.http.requests.map((r) => new URL(r.url).pathname.replace(P, '')).filter((p) => !p.startsWith('/'));
 
   it('the type source wins over the album source and asks for the 999 newest', async () => {
     const w = await started();
@@ -311,7 +333,12 @@ describe('queue loading', () => {
     await w.startTrack(t1, { playMusicTypeId: '5', playAlbumId: '9', playIndex: 1 });
     expect(asked(w)).toEqual(['GetMusicByTypePaged', 'GetMediaUrl']);
     const query = new URL(w.host.http.requests[0]!.url).searchParams;
-    expect([query.get('TypeId'), query.get('MaxResultCount'), query.get('SkipCount'), query.get('sorting')]).toEqual(['5', '999', '0', 'id desc']);
+    expect([query.get('TypeId'), query.get('MaxResultCount'), query.get('SkipCount'), query.get('sorting')]).toEqual([
+      '5',
+      '999',
+      '0',
+      'id desc',
+    ]);
     expect(w.player.state.albumClassData.map((m) => [m.id, m.musicTimeText, m.playState])).toEqual([
       [2, '02:00', false],
       [1, '02:00', false],
@@ -337,7 +364,11 @@ describe('queue loading', () => {
       { playMusicTypeId: '5' },
     ],
     ['an album that is not found', (w: PlayerWorld) => (w.album = undefined), { playAlbumId: '9' }],
-    ['an album without tracks', (w: PlayerWorld) => ((w.album = { id: 9, title: 'a' }), (w.albumTracks = [])), { playAlbumId: '9' }],
+    [
+      'an album without tracks',
+      (w: PlayerWorld) => ((w.album = { id: 9, title: 'a' }), (w.albumTracks = [])),
+      { playAlbumId: '9' },
+    ],
     ['a failed type call', (w: PlayerWorld) => (w.host.http.offline = true), { playMusicTypeId: '5' }],
   ])('%s plays nothing, asks for no media and hands the screens their play button back', async (_, arrange, keys) => {
     const w = await started();
@@ -384,7 +415,8 @@ describe('queue loading', () => {
 
 describe('the media of a start and its queue', () => {
   const P = '/api/services/app/MobileMusic/';
-  const asked = (w: PlayerWorld) => w.host.http.requests.map((r) => new URL(r.url).pathname.replace(P, '')).filter((p) => !p.startsWith('/'));
+  const asked = (w: PlayerWorld) =>
+    w.host.http.requests.map((r) => new URL(r.url).pathname.replace(P, '')).filter((p) => !p.startsWith('/'));
   /** Holds the type call until the returned function is called. */
   const holdQueue = (w: PlayerWorld) => {
     let release = () => {};
@@ -421,16 +453,19 @@ describe('the media of a start and its queue', () => {
     expect(w.host.audio.log.filter((l) => l.startsWith('open:'))).toEqual([`open:${mediaAddress(2)}`]);
   });
 
-  it.each([true, false])('the copy of a streamed track downloads only once the player has answered the open (%s)', async (ok) => {
-    const w = await started();
-    w.host.audio.openResult = 'manual';
-    await w.startTrack(t1);
-    expect(w.host.audio.log).toEqual([`open:${mediaAddress(1)}`]);
-    expect(w.host.downloads.requested).toEqual([]);
-    w.host.audio.answerOpen(ok);
-    await w.settle();
-    expect(w.host.downloads.requested).toEqual([mediaAddress(1)]);
-  });
+  it.each([true, false])(
+    'the copy of a streamed track downloads only once the player has answered the open (%s)',
+    async (ok) => {
+      const w = await started();
+      w.host.audio.openResult = 'manual';
+      await w.startTrack(t1);
+      expect(w.host.audio.log).toEqual([`open:${mediaAddress(1)}`]);
+      expect(w.host.downloads.requested).toEqual([]);
+      w.host.audio.answerOpen(ok);
+      await w.settle();
+      expect(w.host.downloads.requested).toEqual([mediaAddress(1)]);
+    },
+  );
 
   it('off Wi-Fi with the question still to come, nothing is asked before the queue, and a failed queue asks nothing', async () => {
     const w = await started({ stored: { flowState: 'false' } });

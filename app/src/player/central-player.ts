@@ -138,7 +138,10 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     // The lock screen shows plain text; a title may carry the server's markup.
     host.mediaSession.setMetadata({
       title: stripTags(track.title),
-      artist: stripTags(state.albumDetails && state.playAlbumId ? state.albumDetails.title : store.get('playMusicTypeTitle')) || 'Lumora冥想',
+      artist:
+        stripTags(
+          state.albumDetails && state.playAlbumId ? state.albumDetails.title : store.get('playMusicTypeTitle'),
+        ) || 'Lumora冥想',
       artwork: track.images1 || state.albumDetails?.images1 || undefined,
     });
   }
@@ -320,7 +323,13 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
 
   /** Move in the queue by the play mode; false when the queue is too short to move in. */
   function setCoverPlayIndex(direction: Direction): boolean {
-    const index = nextIndex(state.playWay, direction, Number(state.playIndex) || 0, state.albumClassData.length, random);
+    const index = nextIndex(
+      state.playWay,
+      direction,
+      Number(state.playIndex) || 0,
+      state.albumClassData.length,
+      random,
+    );
     const entry = index === undefined ? undefined : state.albumClassData[index];
     if (index === undefined || !entry) return false;
     state.playIndex = index;
@@ -395,7 +404,8 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     session.setActionHandler('previoustrack', () => remote.move('previous'));
     session.setActionHandler('nexttrack', () => remote.move('next'));
     ctx.onClose(() => {
-      for (const action of ['play', 'pause', 'previoustrack', 'nexttrack'] as const) session.setActionHandler(action, undefined);
+      for (const action of ['play', 'pause', 'previoustrack', 'nexttrack'] as const)
+        session.setActionHandler(action, undefined);
     });
   }
 

@@ -21,16 +21,36 @@ const SCREENS: [RowScreen, Source][] = [
 const ALBUM = { id: 9, title: '七日正念' };
 const FLOOR = { title: '自然之音', typeId: 5 };
 
-type Failure = [name: string, sources: Source[], arrange: (w: PlayerWorld, row: Music) => void, toast: string | undefined];
+type Failure = [
+  name: string,
+  sources: Source[],
+  arrange: (w: PlayerWorld, row: Music) => void,
+  toast: string | undefined,
+];
 const ALL: Source[] = ['type', 'album', 'single'];
 const FAILURES: Failure[] = [
   ['the media address request gets no answer', ALL, (w) => (w.mediaUnreachable = true), '网络连接失败'],
-  ['the media address is refused with a message', ALL, (w) => (w.mediaAnswer = { success: false, result: null, error: { message: '音频文件不存在' } }), '音频文件不存在'],
-  ['the media address is refused without one', ALL, (w) => (w.mediaAnswer = { success: false, result: null, error: { code: 0, message: '' } }), undefined],
+  [
+    'the media address is refused with a message',
+    ALL,
+    (w) => (w.mediaAnswer = { success: false, result: null, error: { message: '音频文件不存在' } }),
+    '音频文件不存在',
+  ],
+  [
+    'the media address is refused without one',
+    ALL,
+    (w) => (w.mediaAnswer = { success: false, result: null, error: { code: 0, message: '' } }),
+    undefined,
+  ],
   ['the track has no media', ALL, (_w, row) => (row.mediaId = ''), undefined],
   ['the storage permission is refused', ALL, (w) => (w.host.downloads.permission = false), undefined],
   ['the streaming player refuses the open', ALL, (w) => (w.host.audio.openResult = false), undefined],
-  ['the type list gets no answer', ['type'], (w) => (w.typeGate = () => Promise.reject(new TypeError('connection dropped'))), '网络连接失败'],
+  [
+    'the type list gets no answer',
+    ['type'],
+    (w) => (w.typeGate = () => Promise.reject(new TypeError('connection dropped'))),
+    '网络连接失败',
+  ],
   ['the type lists no tracks', ['type'], (w) => (w.typeTracks = []), undefined],
   ['the album is not found', ['album'], (w) => (w.album = undefined), '专辑不存在'],
   ['the album has no tracks', ['album'], (w) => (w.albumTracks = []), undefined],
@@ -47,7 +67,9 @@ function world(): PlayerWorld {
 
 /** The main window's bar, as the central player would show it. */
 function mainBar(w: PlayerWorld) {
-  const bar = createAudioBar(w.host.openFrame({ name: 'audio', url: 'common/audio', rect: { h: 60, marginBottom: 84 } }, 'main'));
+  const bar = createAudioBar(
+    w.host.openFrame({ name: 'audio', url: 'common/audio', rect: { h: 60, marginBottom: 84 } }, 'main'),
+  );
   bar.mount();
   return bar;
 }
@@ -56,7 +78,11 @@ function listScreen(w: PlayerWorld, name: RowScreen) {
   const tab = name === 'home' || name === 'meditation' || name === 'broadcast';
   const ctx = tab
     ? w.host.openFrame({ name, url: `main_group/${name}`, pageParam: { bottom: 84 } })
-    : w.host.openWindow({ name, url: name === 'history' ? 'my/history' : `common/${name}`, pageParam: name === 'music_list' ? { MusicTypeId: 5, title: FLOOR.title } : {} });
+    : w.host.openWindow({
+        name,
+        url: name === 'history' ? 'my/history' : `common/${name}`,
+        pageParam: name === 'music_list' ? { MusicTypeId: 5, title: FLOOR.title } : {},
+      });
   const groups = reactive<RowGroup[]>([{ title: FLOOR.title, rows: [] }]);
   const rows = createRowPlayer(ctx, { screen: name, groups: () => groups, album: () => ALBUM });
   groups[0]!.rows = rows.restore([music({ id: 1 }), music({ id: 2 })]);
@@ -64,26 +90,31 @@ function listScreen(w: PlayerWorld, name: RowScreen) {
   return { rows, row: groups[0]!.rows[1]! };
 }
 
-const cases = SCREENS.flatMap(([screen, source]) => FAILURES.filter((f) => f[1].includes(source)).map((f) => [screen, ...f] as const));
+const cases = SCREENS.flatMap(([screen, source]) =>
+  FAILURES.filter((f) => f[1].includes(source)).map((f) => [screen, ...f] as const),
+);
 
 describe('a start that fails', () => {
-  it.each(cases)('%s, when %s: the row and the bar take back their play button', async (screen, _name, _sources, arrange, toast) => {
-    const w = world();
-    const bar = mainBar(w);
-    const s = listScreen(w, screen);
-    await w.settle();
-    w.take();
-    arrange(w, s.row as Music);
-    s.rows.playMusic(1, s.row, FLOOR);
-    expect(s.row.playLoading).toBe(true);
-    await w.host.clock.advance(100);
-    await w.settle();
-    expect([s.row.playLoading, s.row.playState]).toEqual([false, false]);
-    expect([bar.state.playLoading, bar.state.playState]).toEqual([false, false]);
-    expect(only(w.take(), 'playMusicState').at(-1)).toBe('playMusicState:false');
-    expect(w.host.audio.playing).toBe(false);
-    if (toast) expect(w.host.dialogs.toasts).toContain(toast);
-  });
+  it.each(cases)(
+    '%s, when %s: the row and the bar take back their play button',
+    async (screen, _name, _sources, arrange, toast) => {
+      const w = world();
+      const bar = mainBar(w);
+      const s = listScreen(w, screen);
+      await w.settle();
+      w.take();
+      arrange(w, s.row as Music);
+      s.rows.playMusic(1, s.row, FLOOR);
+      expect(s.row.playLoading).toBe(true);
+      await w.host.clock.advance(100);
+      await w.settle();
+      expect([s.row.playLoading, s.row.playState]).toEqual([false, false]);
+      expect([bar.state.playLoading, bar.state.playState]).toEqual([false, false]);
+      expect(only(w.take(), 'playMusicState').at(-1)).toBe('playMusicState:false');
+      expect(w.host.audio.playing).toBe(false);
+      if (toast) expect(w.host.dialogs.toasts).toContain(toast);
+    },
+  );
 
   it.each(FAILURES.filter((f) => f[1].includes('type')).map((f) => [f[0], f[2]] as const))(
     "the bar's own play button, when %s, shows the play icon again",

@@ -32,7 +32,13 @@ const step = (direction: Direction, at: number, length: number): number => {
 export const PLAY_MODES = {
   0: { icon: 'audio_icon_loop', text: '列表循环', pickerPlace: 2, move: step, atEnd: 'next' },
   // random play draws from the whole queue whatever the direction
-  1: { icon: 'audio_icon_random', text: '随机播放', pickerPlace: 3, move: (_d, _at, length, random) => Math.min(length - 1, Math.floor(random() * length)), atEnd: 'next' },
+  1: {
+    icon: 'audio_icon_random',
+    text: '随机播放',
+    pickerPlace: 3,
+    move: (_d, _at, length, random) => Math.min(length - 1, Math.floor(random() * length)),
+    atEnd: 'next',
+  },
   2: { icon: 'audio_icon_repeat', text: '单曲循环', pickerPlace: 0, move: step, atEnd: 'again' },
   3: { icon: 'audio_icon_noloop', text: '播完停止', pickerPlace: 1, move: (_d, at) => at, atEnd: 'close' },
 } as const satisfies Record<PlayWay, PlayMode>;
@@ -61,7 +67,11 @@ export interface PlayWayEntry {
 }
 
 /** The picker's entry of a mode. */
-export const playWayEntry = (code: PlayWay): PlayWayEntry => ({ code, icon: PLAY_MODES[code].icon, text: PLAY_MODES[code].text });
+export const playWayEntry = (code: PlayWay): PlayWayEntry => ({
+  code,
+  icon: PLAY_MODES[code].icon,
+  text: PLAY_MODES[code].text,
+});
 
 /** The picker's entries in their first order. */
 export const PLAY_WAY_ENTRIES: readonly PlayWayEntry[] = [...PLAY_WAY_CODES]

@@ -15,7 +15,13 @@ export const TYPE_QUEUE_LIMIT = 999;
  * The queue index a move lands on by the play mode, or undefined when the queue is too short to
  * move in. An unknown mode moves as list loop.
  */
-export function nextIndex(playWay: number, direction: Direction, index: number, length: number, random: () => number = Math.random): number | undefined {
+export function nextIndex(
+  playWay: number,
+  direction: Direction,
+  index: number,
+  length: number,
+  random: () => number = Math.random,
+): number | undefined {
   if (length <= 1) return undefined;
   // A stale index from an earlier, longer queue is brought back into range first.
   const at = Math.min(Math.max(0, Math.trunc(index) || 0), length - 1);
@@ -37,7 +43,12 @@ function why(answer: Answer<unknown>): { ok: false; message: string } {
 
 /** The tracks of a music type, newest first. */
 export async function fnGetMusicTypePaged(ctx: PageContext, typeId: string | number): Promise<Queue> {
-  const answer = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_QUEUE_LIMIT, SkipCount: 0, sorting: 'id desc' });
+  const answer = await getMusicByTypePaged(ctx, {
+    TypeId: typeId,
+    MaxResultCount: TYPE_QUEUE_LIMIT,
+    SkipCount: 0,
+    sorting: 'id desc',
+  });
   const { ret } = answer;
   if (!ret?.success || !ret.result || !(ret.result.totalCount > 0)) return why(answer);
   const items = ret.result.items;

@@ -17,7 +17,11 @@ function screen(name: RowScreen, stored: Record<string, string> = {}) {
   const tab = name === 'home' || name === 'meditation' || name === 'broadcast';
   const ctx = tab
     ? host.openFrame({ name, url: `main_group/${name}`, pageParam: { bottom: 84 } })
-    : host.openWindow({ name, url: name === 'history' ? 'my/history' : `common/${name}`, pageParam: name === 'music_list' ? { MusicTypeId: 5, title: '自然之音' } : {} });
+    : host.openWindow({
+        name,
+        url: name === 'history' ? 'my/history' : `common/${name}`,
+        pageParam: name === 'music_list' ? { MusicTypeId: 5, title: '自然之音' } : {},
+      });
   const groups = reactive<RowGroup[]>(
     tab
       ? [
@@ -29,13 +33,21 @@ function screen(name: RowScreen, stored: Record<string, string> = {}) {
   const rows = createRowPlayer(ctx, { screen: name, groups: () => groups, album: () => ALBUM });
   rows.listen();
   const row = (id: number) => groups.flatMap((g) => g.rows).find((r) => r.id === id)!;
-  const flags = () => groups.map((g) => g.rows.map((r) => `${r.playState ? 'P' : '-'}${r.playLoading ? 'L' : '-'}${r.pauseMusic ? 'S' : '-'}`).join(' ')).join(' | ');
+  const flags = () =>
+    groups
+      .map((g) =>
+        g.rows
+          .map((r) => `${r.playState ? 'P' : '-'}${r.playLoading ? 'L' : '-'}${r.pauseMusic ? 'S' : '-'}`)
+          .join(' '),
+      )
+      .join(' | ');
   const send = async (name: EventName, value?: unknown) => {
     (host.bus.send as (n: EventName, v?: unknown) => void)(name, value);
     await host.clock.flush();
   };
   const setAll = (f: string) => {
-    for (const r of groups.flatMap((g) => g.rows)) Object.assign(r, { playState: f[0] === 'P', playLoading: f[1] === 'L', pauseMusic: f[2] === 'S' });
+    for (const r of groups.flatMap((g) => g.rows))
+      Object.assign(r, { playState: f[0] === 'P', playLoading: f[1] === 'L', pauseMusic: f[2] === 'S' });
   };
   return { host, ctx, rows, groups, row, flags, send, setAll };
 }
@@ -65,25 +77,42 @@ describe('row play operation', () => {
     ['broadcast', '1', '6', '睡眠故事', '', 0],
     ['album_details', '1', '', '', '9', 50],
     ['history', '0', '', '', '', 50],
-  ] as const)('%s writes its queue source, ensures the bar, then sends playMusic', async (name, index, typeId, title, albumId, delay) => {
-    const s = screen(name, { playMusicTypeId: '77', playMusicTypeTitle: '旧', playAlbumId: '88', audioPlayState: '{"playState":true,"pauseMusic":false}', playMusicData: track(3) });
-    s.rows.playMusic(1, s.row(2), FLOOR_B);
-    const keys = s.host.storage.dump();
-    expect([keys.playIndex, keys.playMusicTypeId ?? '', keys.playMusicTypeTitle ?? '', keys.playAlbumId ?? '']).toEqual([index, typeId, title, albumId]);
-    expect(JSON.parse(keys.playMusicData!)).toMatchObject({ id: 2, playLoading: true });
-    // the stored state belonged to the other track
-    expect(keys.audioPlayState).toBeUndefined();
-    expect(s.row(2).playLoading).toBe(true);
-    expect(s.host.windows.isOpen(s.ctx.winName, 'audio')).toBe(true);
-    const bar = s.host.windows.windows.find((w) => w.name === s.ctx.winName)?.frames.find((f) => f.name === 'audio');
-    expect(bar?.spec.rect).toMatchObject({ h: 60, marginBottom: ['home', 'meditation', 'broadcast'].includes(name) ? 84 : 0 });
-    if (delay > 0) {
-      await s.host.clock.advance(delay - 1);
-      expect(s.host.bus.sent.map((e) => e.name)).toEqual([]);
-    }
-    await s.host.clock.advance(1);
-    expect(s.host.bus.sent.map((e) => e.name)).toEqual(['playMusic']);
-  });
+  ] as const)(
+    '%s writes its queue source, ensures the bar, then sends playMusic',
+    async (name, index, typeId, title, albumId, delay) => {
+      const s = screen(name, {
+        playMusicTypeId: '77',
+        playMusicTypeTitle: '旧',
+        playAlbumId: '88',
+        audioPlayState: '{"playState":true,"pauseMusic":false}',
+        playMusicData: track(3),
+      });
+      s.rows.playMusic(1, s.row(2), FLOOR_B);
+      const keys = s.host.storage.dump();
+      expect([
+        keys.playIndex,
+        keys.playMusicTypeId ?? '',
+        keys.playMusicTypeTitle ?? '',
+        keys.playAlbumId ?? '',
+      ]).toEqual([index, typeId, title, albumId]);
+      expect(JSON.parse(keys.playMusicData!)).toMatchObject({ id: 2, playLoading: true });
+      // the stored state belonged to the other track
+      expect(keys.audioPlayState).toBeUndefined();
+      expect(s.row(2).playLoading).toBe(true);
+      expect(s.host.windows.isOpen(s.ctx.winName, 'audio')).toBe(true);
+      const bar = s.host.windows.windows.find((w) => w.name === s.ctx.winName)?.frames.find((f) => f.name === 'audio');
+      expect(bar?.spec.rect).toMatchObject({
+        h: 60,
+        marginBottom: ['home', 'meditation', 'broadcast'].includes(name) ? 84 : 0,
+      });
+      if (delay > 0) {
+        await s.host.clock.advance(delay - 1);
+        expect(s.host.bus.sent.map((e) => e.name)).toEqual([]);
+      }
+      await s.host.clock.advance(1);
+      expect(s.host.bus.sent.map((e) => e.name)).toEqual(['playMusic']);
+    },
+  );
 
   it.each(ALL)('%s: a playing row pauses at once', async (name) => {
     const s = screen(name, { playMusicData: track(1) });
@@ -101,18 +130,21 @@ describe('row play operation', () => {
     ['broadcast', false],
     ['album_details', true],
     ['history', false],
-  ] as const)('%s: a paused row resumes with playMusic alone (another stored track: started afresh %s)', async (name, fresh) => {
-    const s = screen(name, { playMusicData: track(1), playIndex: '0' });
-    s.row(1).pauseMusic = true;
-    s.rows.playMusic(0, s.row(1), FLOOR_A);
-    await s.host.clock.advance(60);
-    expect(s.host.bus.sent.map((e) => e.name)).toEqual(['playMusic']);
-    expect(s.host.storage.dump().playIndex).toBe('0');
-    await s.host.clock.advance(500);
-    s.row(2).pauseMusic = true;
-    s.rows.playMusic(1, s.row(2), FLOOR_A);
-    expect(s.host.store.getRecord('playMusicData')?.id).toBe(fresh ? 2 : 1);
-  });
+  ] as const)(
+    '%s: a paused row resumes with playMusic alone (another stored track: started afresh %s)',
+    async (name, fresh) => {
+      const s = screen(name, { playMusicData: track(1), playIndex: '0' });
+      s.row(1).pauseMusic = true;
+      s.rows.playMusic(0, s.row(1), FLOOR_A);
+      await s.host.clock.advance(60);
+      expect(s.host.bus.sent.map((e) => e.name)).toEqual(['playMusic']);
+      expect(s.host.storage.dump().playIndex).toBe('0');
+      await s.host.clock.advance(500);
+      s.row(2).pauseMusic = true;
+      s.rows.playMusic(1, s.row(2), FLOOR_A);
+      expect(s.host.store.getRecord('playMusicData')?.id).toBe(fresh ? 2 : 1);
+    },
+  );
 
   it('album details shows an open bar again before writing', () => {
     const s = screen('album_details');
@@ -141,7 +173,14 @@ describe('row updates', () => {
     ['home', typeSource, 'downloadError', undefined, 'PLS', '--- --- | PLS PLS'],
     ['home', typeSource, 'closeAudio', undefined, 'PLS', '--- --- | --- ---'],
     // Meditation: every floor
-    ['meditation', { ...typeSource, playMusicTypeTitle: '别的' }, 'playMusicState', 'false', 'PL-', '--- --S | --- ---'],
+    [
+      'meditation',
+      { ...typeSource, playMusicTypeTitle: '别的' },
+      'playMusicState',
+      'false',
+      'PL-',
+      '--- --S | --- ---',
+    ],
     ['meditation', albumSource, 'playMusicState', 'true', 'PLS', '--- --- | --- ---'],
     ['meditation', typeSource, 'downloadError', undefined, 'PLS', 'PLS PLS | PLS PLS'],
     // Good-night: the titled section; download errors end loading of the stored row only
@@ -192,7 +231,9 @@ describe('row state on arrival', () => {
   ] as const)('%s with %j', (name, stored, expected) => {
     const s = screen(name, stored);
     const rows = s.rows.restore(fresh());
-    expect(rows.map((r) => `${r.playState ? 'P' : '-'}${r.playLoading ? 'L' : '-'}${r.pauseMusic ? 'S' : '-'}`).join(' ')).toBe(expected);
+    expect(
+      rows.map((r) => `${r.playState ? 'P' : '-'}${r.playLoading ? 'L' : '-'}${r.pauseMusic ? 'S' : '-'}`).join(' '),
+    ).toBe(expected);
   });
 
   it.each([
@@ -207,7 +248,8 @@ describe('row state on arrival', () => {
 });
 
 describe('opening the full player from a row', () => {
-  const params = (s: ReturnType<typeof screen>) => s.host.windows.windows.find((w) => w.name === 'audio_win')?.spec.pageParam;
+  const params = (s: ReturnType<typeof screen>) =>
+    s.host.windows.windows.find((w) => w.name === 'audio_win')?.spec.pageParam;
 
   it.each([
     ['music_list', { MusicTypeId: 5, playIndex: 1, title: '自然之音' }],
@@ -215,13 +257,19 @@ describe('opening the full player from a row', () => {
     ['album_details', { albumTypeId: 9, playIndex: 1, albumTitle: '七日正念', albumDetails: ALBUM }],
     ['history', { musicId: 2 }],
   ] as const)('%s opens audio_win with its queue source and the row', (name, expected) => {
-    const s = screen(name, { playMusicData: track(1), playMusicTypeId: '5', playMusicTypeTitle: 'x', audioPlayState: '{"playState":true,"pauseMusic":false}' });
+    const s = screen(name, {
+      playMusicData: track(1),
+      playMusicTypeId: '5',
+      playMusicTypeTitle: 'x',
+      audioPlayState: '{"playState":true,"pauseMusic":false}',
+    });
     s.rows.openAudioWin(1, s.row(2), FLOOR_B);
     const { music: row, ...source } = params(s) ?? {};
     expect(source).toEqual(expected);
     expect(row).toMatchObject({ id: 2, title: s.row(2).title });
     if (name === 'album_details') expect(s.host.store.get('audioPlayState')).toBe('');
-    if (name === 'history') expect([s.host.store.get('playMusicTypeId'), s.host.store.get('playMusicTypeTitle')]).toEqual(['', '']);
+    if (name === 'history')
+      expect([s.host.store.get('playMusicTypeId'), s.host.store.get('playMusicTypeTitle')]).toEqual(['', '']);
   });
 
   it('a track without musicTime does not open the full player', () => {

@@ -31,7 +31,8 @@ import { AUDIO_FRAME, hasAudioFrame, openFrameAudio } from './bar-frame';
 import { playerRemote, type QueueSource, type SendAfter } from './remote';
 
 /** The six screens that start tracks from list rows. */
-export type RowScreen = 'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history' | 'search' | 'downloads';
+export type RowScreen =
+  'music_list' | 'home' | 'meditation' | 'broadcast' | 'album_details' | 'history' | 'search' | 'downloads';
 
 /** A row as the protocol needs it: a track, whose record carries the three play flags. */
 export type PlayRow = Music;
@@ -137,7 +138,10 @@ interface ScreenRules {
   openCheck: 'musicTime' | 'dropStaleState';
 }
 
-const TYPE_LIST: Omit<ScreenRules, 'onState' | 'onClose' | 'onDownloadError' | 'restore' | 'resumeNeedsStoredId' | 'send' | 'bar'> = {
+const TYPE_LIST: Omit<
+  ScreenRules,
+  'onState' | 'onClose' | 'onDownloadError' | 'restore' | 'resumeNeedsStoredId' | 'send' | 'bar'
+> = {
   source: 'type',
   barBeforeKeys: false,
   barAtStart: true,
@@ -255,7 +259,12 @@ function applyUpdate(rows: PlayRow[], update: Update, storedId: unknown): void {
  * The generic row update on `playMusicState`: loading ends; the stored track's row plays ("true")
  * or shows as paused ("false"); every other row neither plays nor is paused.
  */
-export function genericUpdate(rows: PlayRow[], playing: boolean, storedId: unknown, keepOthersLoading = false): PlayRow | undefined {
+export function genericUpdate(
+  rows: PlayRow[],
+  playing: boolean,
+  storedId: unknown,
+  keepOthersLoading = false,
+): PlayRow | undefined {
   let current: PlayRow | undefined;
   for (const row of rows) {
     const isStored = sameId(row.id, storedId);
@@ -341,7 +350,10 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
     row.playLoading = true;
     if (rules.barBeforeKeys) ensureBar();
     // A history row, a search result or a kept track is the queue's only track: its index is 0.
-    remote.start({ track: { ...row }, index: rules.source === 'single' ? 0 : index, source: sourceOf(floor) }, rules.send);
+    remote.start(
+      { track: { ...row }, index: rules.source === 'single' ? 0 : index, source: sourceOf(floor) },
+      rules.send,
+    );
     // playMusic waits for its turn, so a bar ensured after the keys is still there before it
     if (!rules.barBeforeKeys) ensureBar();
   }
@@ -366,9 +378,12 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
     ctx.listen('playMusicState', (value) => onPlayMusicState(value));
     ctx.listen('closeAudio', () => applyUpdate(split(rules.onClose.scope).inScope, rules.onClose.update, undefined));
     if (rules.onDownloadError.update !== 'none') {
-      ctx.listen('downloadError', () => applyUpdate(split(rules.onDownloadError.scope).inScope, rules.onDownloadError.update, storedId()));
+      ctx.listen('downloadError', () =>
+        applyUpdate(split(rules.onDownloadError.scope).inScope, rules.onDownloadError.update, storedId()),
+      );
     }
-    if (rules.onFinished !== 'none') ctx.listen('musicFinished', () => applyUpdate(allRows(), rules.onFinished, undefined));
+    if (rules.onFinished !== 'none')
+      ctx.listen('musicFinished', () => applyUpdate(allRows(), rules.onFinished, undefined));
     if (rules.markOnProgress) {
       ctx.listen('playMusicCurrentTime', (value) => {
         if (!value || !Number(value.current)) return;
@@ -384,7 +399,9 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
       const title = store.get('playMusicTypeTitle');
       return store.get('playAlbumId') === '' && title !== '' && title === floorTitle;
     }
-    return rules.source === 'album' ? sameId(store.get('playAlbumId'), albumId()) : sameId(store.get('playMusicTypeId'), ctx.pageParam.MusicTypeId);
+    return rules.source === 'album'
+      ? sameId(store.get('playAlbumId'), albumId())
+      : sameId(store.get('playMusicTypeId'), ctx.pageParam.MusicTypeId);
   }
 
   function restore<R extends PlayRow>(rows: R[], floorTitle?: string): R[] {
@@ -418,7 +435,12 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
     const music = { ...row };
     switch (options.screen) {
       case 'music_list':
-        openPage(ctx, 'common/audio_win', { MusicTypeId: ctx.pageParam.MusicTypeId as Id | undefined, playIndex: index, title: ctx.pageParam.title as string | undefined, music });
+        openPage(ctx, 'common/audio_win', {
+          MusicTypeId: ctx.pageParam.MusicTypeId as Id | undefined,
+          playIndex: index,
+          title: ctx.pageParam.title as string | undefined,
+          music,
+        });
         return;
       case 'home':
       case 'meditation':
@@ -429,7 +451,13 @@ export function createRowPlayer(ctx: PageContext, options: RowPlayerOptions): Ro
         const stored = storedTrack();
         if (stored && !sameId(stored.id, row.id)) store.remove('audioPlayState');
         const album = options.album?.();
-        openPage(ctx, 'common/audio_win', { albumTypeId: album?.id, playIndex: index, albumTitle: album?.title, albumDetails: album, music });
+        openPage(ctx, 'common/audio_win', {
+          albumTypeId: album?.id,
+          playIndex: index,
+          albumTitle: album?.title,
+          albumDetails: album,
+          music,
+        });
         return;
       }
       case 'history':

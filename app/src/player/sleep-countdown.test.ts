@@ -156,28 +156,31 @@ describe('meditation time', () => {
 
   // The first report's answer and the second report's member fetch arrive together, the fetch a
   // few steps later or earlier each time: wherever it lands, the first report's seconds go out once.
-  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 12])('a report starting as another one is answered (%i steps apart) sends only its own seconds', async (steps) => {
-    const w = await started();
-    await w.startTrack(music({ id: 1 }));
-    await w.host.clock.advance(10_000);
-    let release: () => void = () => undefined;
-    const together = new Promise<void>((r) => (release = r));
-    w.saveGate = () => together;
-    const first = w.player.thinkTime.fnSetUserThinkTime();
-    await w.settle();
-    w.saveGate = undefined;
-    await w.host.clock.advance(3000);
-    w.memberGate = async () => {
-      await together;
-      for (let i = 0; i < steps; i++) await Promise.resolve();
-    };
-    const second = w.player.thinkTime.fnSetUserThinkTime();
-    await w.settle();
-    release();
-    await Promise.all([first, second]);
-    expect(w.reported.reduce((a, b) => a + b, 0)).toBe(13);
-    expect(w.player.thinkTime.thinkTime).toBe(0);
-  });
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 12])(
+    'a report starting as another one is answered (%i steps apart) sends only its own seconds',
+    async (steps) => {
+      const w = await started();
+      await w.startTrack(music({ id: 1 }));
+      await w.host.clock.advance(10_000);
+      let release: () => void = () => undefined;
+      const together = new Promise<void>((r) => (release = r));
+      w.saveGate = () => together;
+      const first = w.player.thinkTime.fnSetUserThinkTime();
+      await w.settle();
+      w.saveGate = undefined;
+      await w.host.clock.advance(3000);
+      w.memberGate = async () => {
+        await together;
+        for (let i = 0; i < steps; i++) await Promise.resolve();
+      };
+      const second = w.player.thinkTime.fnSetUserThinkTime();
+      await w.settle();
+      release();
+      await Promise.all([first, second]);
+      expect(w.reported.reduce((a, b) => a + b, 0)).toBe(13);
+      expect(w.player.thinkTime.thinkTime).toBe(0);
+    },
+  );
 });
 
 describe('with the screen off', () => {

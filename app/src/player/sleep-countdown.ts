@@ -17,7 +17,11 @@ export interface SleepCountdown {
  * in `hiddenTicks` (the fade's start) and for the pause, and catches up its shown seconds when the
  * page is shown again.
  */
-export function createSleepCountdown(ctx: PageContext, onTick?: (clockTime: number) => void, hiddenTicks: readonly number[] = []): SleepCountdown {
+export function createSleepCountdown(
+  ctx: PageContext,
+  onTick?: (clockTime: number) => void,
+  hiddenTicks: readonly number[] = [],
+): SleepCountdown {
   const { clock, visibility } = ctx.host;
   let clockTime = 0;
   let timer: number | undefined;

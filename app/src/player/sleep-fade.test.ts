@@ -17,7 +17,10 @@ async function playing(track = music({ id: 1, musicTime: 3600 })): Promise<Playe
   return w;
 }
 
-const volumes = (w: PlayerWorld) => ({ track: round(w.host.audio.volume), sound: round(w.host.backgroundAudio.volume) });
+const volumes = (w: PlayerWorld) => ({
+  track: round(w.host.audio.volume),
+  sound: round(w.host.backgroundAudio.volume),
+});
 const round = (v: number) => Math.round(v * 1000) / 1000;
 const LISTENER = { track: 1, sound: 0.3 };
 

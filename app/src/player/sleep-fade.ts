@@ -100,7 +100,15 @@ export function createSleepFade(ctx: PageContext, sources: SleepFadeSources): Sl
 
   return {
     listen() {
-      for (const name of ['pauseMusic', 'setCurrentTime', 'playMusic', 'clickMusicSwicth', 'musicFinished', 'closeAudio', 'audioStreamStop'] as const) {
+      for (const name of [
+        'pauseMusic',
+        'setCurrentTime',
+        'playMusic',
+        'clickMusicSwicth',
+        'musicFinished',
+        'closeAudio',
+        'audioStreamStop',
+      ] as const) {
         ctx.listen(name, restore);
       }
       // The system paused the track (headset out, a call): the same as a pause from a screen.

@@ -40,11 +40,16 @@ export interface PlayerWorld {
   /** Names (and values) of the events sent since the last `take`. */
   take(): string[];
   /** A list screen starting a track: writes the keys, then sends `playMusic`. */
-  startTrack(track: Music, keys?: { playIndex?: number; playMusicTypeId?: string; playAlbumId?: string }): Promise<void>;
+  startTrack(
+    track: Music,
+    keys?: { playIndex?: number; playMusicTypeId?: string; playAlbumId?: string },
+  ): Promise<void>;
   settle(): Promise<void>;
 }
 
-export function createPlayerWorld(options: { stored?: Record<string, string>; random?: () => number } = {}): PlayerWorld {
+export function createPlayerWorld(
+  options: { stored?: Record<string, string>; random?: () => number } = {},
+): PlayerWorld {
   const host = createMemoryHost({ stored: options.stored });
   const ctx = host.openWindow({ name: 'main', url: 'main' });
   let seen = 0;
@@ -66,7 +71,13 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     mediaAnswer: undefined,
     mediaUnreachable: false,
     take() {
-      const out = host.bus.sent.slice(seen).map((e) => (e.value === undefined ? e.name : `${e.name}:${typeof e.value === 'object' ? JSON.stringify(e.value) : String(e.value)}`));
+      const out = host.bus.sent
+        .slice(seen)
+        .map((e) =>
+          e.value === undefined
+            ? e.name
+            : `${e.name}:${typeof e.value === 'object' ? JSON.stringify(e.value) : String(e.value)}`,
+        );
       seen = host.bus.sent.length;
       return out;
     },
@@ -87,11 +98,21 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
     const answer = () =>
       world.typeFails
         ? { status: 500, text: '' }
-        : { status: 200, text: JSON.stringify({ success: true, result: { totalCount: world.typeTotalCount ?? world.typeTracks.length, items: world.typeTracks } }) };
+        : {
+            status: 200,
+            text: JSON.stringify({
+              success: true,
+              result: { totalCount: world.typeTotalCount ?? world.typeTracks.length, items: world.typeTracks },
+            }),
+          };
     const gate = world.typeGate;
     return gate ? gate().then(answer) : answer();
   });
-  host.http.on('GET', `${MUSIC}/GetAlbumById`, () => (world.album ? { success: true, result: world.album } : { success: false, result: null, error: { message: '专辑不存在' } }));
+  host.http.on('GET', `${MUSIC}/GetAlbumById`, () =>
+    world.album
+      ? { success: true, result: world.album }
+      : { success: false, result: null, error: { message: '专辑不存在' } },
+  );
   host.http.on('GET', `${MUSIC}/GetMusicByAlbumId`, () => ({ success: true, result: world.albumTracks }));
   host.http.on('GET', `${MUSIC}/GetMediaUrl`, (_req, url) => {
     if (world.mediaUnreachable) throw new TypeError('connection dropped');
@@ -99,7 +120,12 @@ export function createPlayerWorld(options: { stored?: Record<string, string>; ra
   });
   host.http.handle((req, url) => {
     if (req.method !== 'GET' || url.pathname !== `${CENTER}/GetCurrentMemberInfo`) return undefined;
-    const answer = () => ({ status: 200, text: JSON.stringify(world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } }) });
+    const answer = () => ({
+      status: 200,
+      text: JSON.stringify(
+        world.member ? { success: true, result: world.member } : { success: false, error: { message: '未登录' } },
+      ),
+    });
     const gate = world.memberGate;
     return gate ? gate().then(answer) : answer();
   });

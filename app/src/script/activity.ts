@@ -61,7 +61,12 @@ function thumbPath(activity: Activity): string {
  * Share an activity's page on the service: the share root is asked for now, so a failed earlier
  * request cannot leave an address without its host. Resolves true once WeChat took it.
  */
-export async function shareActivityPage(ctx: PageContext, activity: Activity, title: string, scene: WxScene): Promise<boolean> {
+export async function shareActivityPage(
+  ctx: PageContext,
+  activity: Activity,
+  title: string,
+  scene: WxScene,
+): Promise<boolean> {
   ctx.dialogs.showProgress();
   const { ret, err } = await getClientRootAddress(ctx);
   const root = ret?.success && typeof ret.result === 'string' ? ret.result.trim() : '';
@@ -74,7 +79,12 @@ export async function shareActivityPage(ctx: PageContext, activity: Activity, ti
   ctx.dialogs.hideProgress();
   if (ctx.closed) return false;
   let shared = false;
-  await wxShare(ctx, { title, image, scene, description: '', contentUrl: activityShareUrl(root, activity.id) }, () => (shared = true), 'webpage');
+  await wxShare(
+    ctx,
+    { title, image, scene, description: '', contentUrl: activityShareUrl(root, activity.id) },
+    () => (shared = true),
+    'webpage',
+  );
   return shared;
 }
 

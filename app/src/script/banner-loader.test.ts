@@ -12,7 +12,9 @@ async function load(answer: Banner[] | 'fail', cached?: Banner) {
   const asked: string[] = [];
   host.http.on('GET', '/api/services/app/MobileHome/GetHomeBannerList', (_r, url) => {
     asked.push(url.searchParams.get('position') ?? '');
-    return answer === 'fail' ? { success: false, result: null, error: { message: '服务繁忙' } } : { success: true, result: answer, error: null };
+    return answer === 'fail'
+      ? { success: false, result: null, error: { message: '服务繁忙' } }
+      : { success: true, result: answer, error: null };
   });
   const ctx = host.openFrame({ name: 'deep', url: 'main_group/deep' });
   const shown: Banner[] = [];

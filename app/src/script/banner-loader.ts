@@ -20,7 +20,11 @@ export interface BannerLoad {
  * when it differs (as JSON text) or nothing was cached, and write it. An empty list or a failed
  * request changes nothing.
  */
-export async function loadFirstBanner(ctx: PageContext, position: number, show: (banner: Banner) => void): Promise<BannerLoad> {
+export async function loadFirstBanner(
+  ctx: PageContext,
+  position: number,
+  show: (banner: Banner) => void,
+): Promise<BannerLoad> {
   let answered = false;
   let unreachable = false;
   const banner = await cacheFirst<Banner>(ctx, {

@@ -93,7 +93,12 @@ describe('cache first', () => {
     writes.mockClear();
     const file = deferred<string | undefined>();
     vi.spyOn(host.files, 'readText').mockReturnValueOnce(file.promise);
-    const same = cacheFirst(caller, { folder: 'f', id: 1, fetch: async () => JSON.parse(JSON.stringify(A)) as Banners, show });
+    const same = cacheFirst(caller, {
+      folder: 'f',
+      id: 1,
+      fetch: async () => JSON.parse(JSON.stringify(A)) as Banners,
+      show,
+    });
     await settle();
     file.resolve(JSON.stringify(A));
     await same;
@@ -102,7 +107,13 @@ describe('cache first', () => {
     shown.length = 0;
     const later = deferred<string | undefined>();
     vi.spyOn(host.files, 'readText').mockReturnValueOnce(later.promise);
-    const empty = cacheFirst(caller, { folder: 'f', id: 1, fetch: async () => [], show, worthKeeping: (v) => v.length > 0 });
+    const empty = cacheFirst(caller, {
+      folder: 'f',
+      id: 1,
+      fetch: async () => [],
+      show,
+      worthKeeping: (v) => v.length > 0,
+    });
     await settle();
     expect(shown).toEqual([]);
     later.resolve(JSON.stringify(A));

@@ -65,7 +65,13 @@ export async function cacheFirst<T>(caller: HasHost, options: CacheFirstOptions<
   const keep = (value: T) => !options.worthKeeping || options.worthKeeping(value);
   const asking = options.fetch();
   const reading = doCache<T>(caller, options.folder, options.id);
-  const first = await Promise.race([reading.then(() => 'cache' as const), asking.then(() => 'server' as const, () => 'cache' as const)]);
+  const first = await Promise.race([
+    reading.then(() => 'cache' as const),
+    asking.then(
+      () => 'server' as const,
+      () => 'cache' as const,
+    ),
+  ]);
 
   let shown: T | undefined;
   if (first === 'server') {

@@ -7,12 +7,18 @@ import { createCommentList, type CommentListOptions, type WriteOptions } from '.
 const C = '/api/services/app/MobileCenter';
 const ok = (result: unknown) => ({ success: true, result, error: null });
 
-function setup(options: Partial<CommentListOptions<Comment>> = {}, server: { list?: Comment[]; total?: number; write?: { status: number; body: unknown } | 'unreachable' } = {}) {
+function setup(
+  options: Partial<CommentListOptions<Comment>> = {},
+  server: { list?: Comment[]; total?: number; write?: { status: number; body: unknown } | 'unreachable' } = {},
+) {
   const host = createMemoryHost({ stored: { token: 'tok' } });
   const list = server.list ?? [];
   host.http.on('GET', `${C}/GetComment`, (_r, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
-    return ok({ totalCount: server.total ?? list.length, items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: server.total ?? list.length,
+      items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   });
   const bodies: unknown[] = [];
   host.http.handle((req, url) => {
@@ -24,13 +30,19 @@ function setup(options: Partial<CommentListOptions<Comment>> = {}, server: { lis
   });
   const ctx = host.openWindow({ name: 'w', url: 'common/album_details' });
   const comments = createCommentList(ctx, { commentType: () => 1, linkId: () => 11, pageSize: 2, ...options });
-  const asked = () => host.http.requests.filter((r) => r.url.includes('GetComment')).map((r) => Object.fromEntries(new URL(r.url).searchParams));
+  const asked = () =>
+    host.http.requests
+      .filter((r) => r.url.includes('GetComment'))
+      .map((r) => Object.fromEntries(new URL(r.url).searchParams));
   return { host, comments, bodies, asked };
 }
 
 describe('comment list: pages', () => {
   it('asks for its type and link page by page, and lists a comment pushed down by a newer one once', async () => {
-    const { comments, asked, host } = setup({}, { list: [comment({ id: 1 }), comment({ id: 2 }), comment({ id: 2 }), comment({ id: 3 })] });
+    const { comments, asked, host } = setup(
+      {},
+      { list: [comment({ id: 1 }), comment({ id: 2 }), comment({ id: 2 }), comment({ id: 3 })] },
+    );
     await comments.loadMore();
     await comments.loadMore();
     expect(asked()).toEqual([
@@ -66,7 +78,10 @@ describe('comment list: pages', () => {
 
   it('goes on by itself past a page whose entries are all left out', async () => {
     const likes = [comment({ id: 1, isNice: true }), comment({ id: 2, isNice: true })];
-    const { comments, asked } = setup({ listed: (c) => !c.isNice }, { list: [...likes, ...likes.map((l) => ({ ...l, id: l.id + 2 })), comment({ id: 5 })] });
+    const { comments, asked } = setup(
+      { listed: (c) => !c.isNice },
+      { list: [...likes, ...likes.map((l) => ({ ...l, id: l.id + 2 })), comment({ id: 5 })] },
+    );
     await comments.loadMore();
     expect(asked().map((q) => q.SkipCount)).toEqual(['0', '2', '4']);
     expect(comments.state.items.map((c) => c.id)).toEqual([5]);
@@ -77,12 +92,60 @@ describe('comment list: writes', () => {
   const refused = { status: 400, body: { success: false, result: null, error: { message: '评论内容过长' } } };
   const silent = { status: 500, body: { success: false, result: null, error: null } };
   it.each([
-    ['a like', { content: '', isNice: true }, {}, undefined, { linkId: 11, commentType: 1, content: '', isNice: true }, true, []],
-    ['a reply in a list of another type', { content: '好', parentId: 5 as Id, linkId: 3 as Id, commentType: 0 }, {}, undefined, { linkId: 3, parentId: 5, commentType: 0, content: '好' }, true, []],
-    ['a new comment, refused', { content: '好', parentId: '' as const }, {}, refused, { linkId: 11, parentId: '', commentType: 1, content: '好' }, false, ['评论内容过长']],
-    ['refused without a word, with a text of its own', { content: '好' }, { otherwise: '评论失败，请重试' }, silent, { linkId: 11, commentType: 1, content: '好' }, false, ['评论失败，请重试']],
-    ['with the service down', { content: '好' }, {}, 'unreachable' as const, { linkId: 11, commentType: 1, content: '好' }, false, ['网络连接失败']],
-    ['refused, quietly', { content: '好' }, { quiet: true, otherwise: '评论失败' }, refused, { linkId: 11, commentType: 1, content: '好' }, false, []],
+    [
+      'a like',
+      { content: '', isNice: true },
+      {},
+      undefined,
+      { linkId: 11, commentType: 1, content: '', isNice: true },
+      true,
+      [],
+    ],
+    [
+      'a reply in a list of another type',
+      { content: '好', parentId: 5 as Id, linkId: 3 as Id, commentType: 0 },
+      {},
+      undefined,
+      { linkId: 3, parentId: 5, commentType: 0, content: '好' },
+      true,
+      [],
+    ],
+    [
+      'a new comment, refused',
+      { content: '好', parentId: '' as const },
+      {},
+      refused,
+      { linkId: 11, parentId: '', commentType: 1, content: '好' },
+      false,
+      ['评论内容过长'],
+    ],
+    [
+      'refused without a word, with a text of its own',
+      { content: '好' },
+      { otherwise: '评论失败，请重试' },
+      silent,
+      { linkId: 11, commentType: 1, content: '好' },
+      false,
+      ['评论失败，请重试'],
+    ],
+    [
+      'with the service down',
+      { content: '好' },
+      {},
+      'unreachable' as const,
+      { linkId: 11, commentType: 1, content: '好' },
+      false,
+      ['网络连接失败'],
+    ],
+    [
+      'refused, quietly',
+      { content: '好' },
+      { quiet: true, otherwise: '评论失败' },
+      refused,
+      { linkId: 11, commentType: 1, content: '好' },
+      false,
+      [],
+    ],
   ])('%s', async (_n, entry, how: WriteOptions, write, body, took, toasts) => {
     const { comments, bodies, host } = setup({}, { write });
     expect(await comments.write(entry, how)).toBe(took);

@@ -59,7 +59,10 @@ export interface CommentList<Row extends Comment> {
   remove(id: Id, options?: WriteOptions): Promise<boolean>;
 }
 
-export function createCommentList<Row extends Comment = Comment>(ctx: PageContext, options: CommentListOptions<Row>): CommentList<Row> {
+export function createCommentList<Row extends Comment = Comment>(
+  ctx: PageContext,
+  options: CommentListOptions<Row>,
+): CommentList<Row> {
   const pager: Pager<Row> = createPager<Comment, Row>({
     pageSize: options.pageSize,
     key: (c) => String(c.id),
@@ -72,7 +75,12 @@ export function createCommentList<Row extends Comment = Comment>(ctx: PageContex
       const linkId = options.linkId();
       if (linkId === undefined) return undefined;
       if (skip === 0) await options.beforeFirst?.();
-      const { ret } = await getComment(ctx, { Type: options.commentType(), LinkId: linkId, MaxResultCount: max, SkipCount: skip });
+      const { ret } = await getComment(ctx, {
+        Type: options.commentType(),
+        LinkId: linkId,
+        MaxResultCount: max,
+        SkipCount: skip,
+      });
       if (!ret?.success || !ret.result) return undefined;
       const totalCount = Number(ret.result.totalCount) || 0;
       // a page of a list that says it is empty lists nothing

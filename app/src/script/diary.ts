@@ -58,7 +58,12 @@ export type MemberLookup = ReturnType<typeof createMemberLookup>;
  * A circle's diaries as a comment list: a diary is a comment on the circle, its replies and likes
  * are comments on the diary, and the member takes back a like with RemoveComment.
  */
-export function createDiaryList(ctx: PageContext, circle: { commentType: () => number; linkId: () => Id | undefined }, member: MemberLookup, pageSize: number): CommentList<Diary> {
+export function createDiaryList(
+  ctx: PageContext,
+  circle: { commentType: () => number; linkId: () => Id | undefined },
+  member: MemberLookup,
+  pageSize: number,
+): CommentList<Diary> {
   return createCommentList<Diary>(ctx, {
     ...circle,
     pageSize,
@@ -75,7 +80,9 @@ export function ownLike(diary: Pick<Comment, 'replyComment'>, member: Id | undef
 }
 
 export function prepareDiary(c: Comment, member: Id | undefined): Diary {
-  const replies = (c.replyComment ?? []).filter((r) => typeof r.content === 'string' && r.content.trim() !== '' && r.isNice !== true);
+  const replies = (c.replyComment ?? []).filter(
+    (r) => typeof r.content === 'string' && r.content.trim() !== '' && r.isNice !== true,
+  );
   return {
     ...c,
     isNice: ownLike(c, member) !== undefined,
@@ -102,7 +109,12 @@ export function likeText(diary: Pick<Diary, 'isNice' | 'niceCount'>): string {
  * Like, unlike and comment on a circle's diaries. Each successful write is followed, a moment
  * later, by `submitComment`, on which the circle reloads its diaries.
  */
-export function createDiaryActions(ctx: PageContext, diaries: Pick<CommentList<Diary>, 'write' | 'remove'>, circleId: () => Id | undefined, member: () => Id | undefined) {
+export function createDiaryActions(
+  ctx: PageContext,
+  diaries: Pick<CommentList<Diary>, 'write' | 'remove'>,
+  circleId: () => Id | undefined,
+  member: () => Id | undefined,
+) {
   const state = reactive({
     /** The diary being liked or unliked; its control is busy meanwhile. */
     liking: undefined as Id | undefined,
@@ -123,7 +135,15 @@ export function createDiaryActions(ctx: PageContext, diaries: Pick<CommentList<D
     ctx.dialogs.showProgress();
     try {
       if (!diary.isNice) {
-        if (await diaries.write({ linkId, parentId: diary.id, commentType: CIRCLE_COMMENT_TYPE, content: '', isNice: true })) {
+        if (
+          await diaries.write({
+            linkId,
+            parentId: diary.id,
+            commentType: CIRCLE_COMMENT_TYPE,
+            content: '',
+            isNice: true,
+          })
+        ) {
           ctx.dialogs.toast('点赞成功');
           announce();
         }
@@ -164,7 +184,10 @@ export function createDiaryActions(ctx: PageContext, diaries: Pick<CommentList<D
     state.sending = true;
     state.composerOpen = false;
     // the text stays for another try, and the member learns it did not go
-    const sent = await diaries.write({ linkId, parentId: state.commentTo, commentType: CIRCLE_COMMENT_TYPE, content: text }, { progress: '正在提交', otherwise: '评论失败，请重试' });
+    const sent = await diaries.write(
+      { linkId, parentId: state.commentTo, commentType: CIRCLE_COMMENT_TYPE, content: text },
+      { progress: '正在提交', otherwise: '评论失败，请重试' },
+    );
     state.sending = false;
     if (!sent) return;
     state.commentText = '';

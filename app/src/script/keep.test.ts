@@ -4,11 +4,19 @@ import { music } from '../test/factories';
 import { clearUnkept, createKeeper, keptTracks, KEPT_FILE, removeKept } from './keep';
 import { AUDIO_CACHE_DIR, FLOW_QUESTION } from './media';
 
-const tracks = [music({ id: 31, mediaId: 't01' }), music({ id: 32, mediaId: 't02' }), music({ id: 33, mediaId: 't03' })];
+const tracks = [
+  music({ id: 31, mediaId: 't01' }),
+  music({ id: 32, mediaId: 't02' }),
+  music({ id: 33, mediaId: 't03' }),
+];
 
 function setUp(stored: Record<string, string> = {}) {
   const host = createMemoryHost({ stored });
-  host.http.on('GET', '/api/services/app/MobileMusic/GetMediaUrl', (_r, url) => ({ success: true, error: null, result: `http://svc/media/audio/${url.searchParams.get('MediaId')}.mp3` }));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetMediaUrl', (_r, url) => ({
+    success: true,
+    error: null,
+    result: `http://svc/media/audio/${url.searchParams.get('MediaId')}.mp3`,
+  }));
   const ctx = host.openWindow({ name: 'albumDetails', url: 'common/album_details' });
   return { host, ctx, keeper: createKeeper(ctx) };
 }
@@ -18,7 +26,13 @@ describe('keeping tracks for offline listening', () => {
   it('keeps every track of an album, each reported, and lists them with sizes', async () => {
     const { host, ctx, keeper } = setUp();
     expect(await keeper.keep(tracks, { id: 4, title: '身体扫描练习' })).toBe(3);
-    expect(keeper.state).toMatchObject({ total: 3, done: 3, failed: 0, running: false, tracks: { 31: 'done', 32: 'done', 33: 'done' } });
+    expect(keeper.state).toMatchObject({
+      total: 3,
+      done: 3,
+      failed: 0,
+      running: false,
+      tracks: { 31: 'done', 32: 'done', 33: 'done' },
+    });
     const kept = await keptTracks(ctx);
     expect(ids(kept)).toEqual([31, 32, 33]);
     expect(kept.every((k) => k.size > 0 && k.albumTitle === '身体扫描练习')).toBe(true);

@@ -26,11 +26,23 @@ export interface KeptTrack {
 export type KeepState = 'waiting' | 'running' | 'done' | 'failed';
 
 /** A track's state as its row tells it. */
-export const KEEP_TEXTS: Record<KeepState, string> = { waiting: '等待下载', running: '下载中', done: '已下载', failed: '下载失败' };
+export const KEEP_TEXTS: Record<KeepState, string> = {
+  waiting: '等待下载',
+  running: '下载中',
+  done: '已下载',
+  failed: '下载失败',
+};
 
 function isKept(x: unknown): x is KeptTrack {
   const k = x as KeptTrack;
-  return !!k && typeof k === 'object' && !!k.music && typeof k.music === 'object' && cachePathOf(k.music) !== undefined && typeof k.size === 'number';
+  return (
+    !!k &&
+    typeof k === 'object' &&
+    !!k.music &&
+    typeof k.music === 'object' &&
+    cachePathOf(k.music) !== undefined &&
+    typeof k.size === 'number'
+  );
 }
 
 /** The stored list as it stands (entries of another shape are left out). */
@@ -67,7 +79,10 @@ export async function keptPaths(ctx: PageContext): Promise<Set<string>> {
 export async function removeKept(ctx: PageContext, ids?: readonly Music['id'][]): Promise<void> {
   const list = await readKept(ctx);
   const gone = ids ? list.filter((k) => ids.some((id) => sameId(id, k.music.id))) : list;
-  await writeKept(ctx, list.filter((k) => !gone.includes(k)));
+  await writeKept(
+    ctx,
+    list.filter((k) => !gone.includes(k)),
+  );
   for (const k of gone) await ctx.host.files.remove('private', cachePathOf(k.music)!).catch(() => undefined);
 }
 
@@ -98,7 +113,9 @@ async function mayUseNetwork(ctx: PageContext): Promise<boolean> {
 }
 
 function downloadOnce(ctx: PageContext, url: string, path: string): Promise<boolean> {
-  return new Promise((resolve) => ctx.host.downloads.download(url, 'private', path, (s) => s !== DOWNLOAD_RUNNING && resolve(s === DOWNLOAD_DONE)));
+  return new Promise((resolve) =>
+    ctx.host.downloads.download(url, 'private', path, (s) => s !== DOWNLOAD_RUNNING && resolve(s === DOWNLOAD_DONE)),
+  );
 }
 
 /**

@@ -7,11 +7,23 @@ import { cachePathOf, COPY_FAILED, FLOW_QUESTION, fnSetMusicMedia, sweepAudioCac
 
 const MEDIA = '/api/services/app/MobileMusic/GetMediaUrl';
 
-function setup(options: { connection?: ConnectionType; flowState?: string; media?: (id: string | null) => unknown; status?: number } = {}) {
+function setup(
+  options: {
+    connection?: ConnectionType;
+    flowState?: string;
+    media?: (id: string | null) => unknown;
+    status?: number;
+  } = {},
+) {
   const host = createMemoryHost({ stored: options.flowState === undefined ? {} : { flowState: options.flowState } });
   host.device.connection = options.connection ?? 'wifi';
-  if (options.status) host.http.handle((_req, url) => (url.pathname === MEDIA ? { status: options.status!, text: '' } : undefined));
-  host.http.on('GET', MEDIA, (_req, url) => (options.media ? options.media(url.searchParams.get('MediaId')) : { success: true, result: `http://cdn.local/${url.searchParams.get('MediaId')}.mp3` }));
+  if (options.status)
+    host.http.handle((_req, url) => (url.pathname === MEDIA ? { status: options.status!, text: '' } : undefined));
+  host.http.on('GET', MEDIA, (_req, url) =>
+    options.media
+      ? options.media(url.searchParams.get('MediaId'))
+      : { success: true, result: `http://cdn.local/${url.searchParams.get('MediaId')}.mp3` },
+  );
   const ctx = host.openWindow({ name: 'main', url: 'main' });
   const played: string[] = [];
   const resolve = async (track: Music = music({ id: 4, mediaId: 'm4' })) => {
@@ -35,17 +47,20 @@ describe('media resolution', () => {
     ['4g', 'false', false, true, false, 'false', ['audioStreamStop']],
     // no network: nothing to ask about mobile data, and nothing cached to play
     ['none', 'false', undefined, false, false, 'false', ['audioStreamStop']],
-  ] as const)('on %s with flowState %s, answer %s', async (connection, flowState, answer, asked, plays, after, events) => {
-    const s = setup({ connection, flowState });
-    if (answer !== undefined) s.host.dialogs.answerNext(answer);
-    await s.resolve();
-    expect(s.host.dialogs.confirms.map((c) => c.options)).toEqual(
-      asked ? [{ title: '', message: FLOW_QUESTION, confirmText: '确定', cancelText: '取消' }] : [],
-    );
-    expect(s.played).toEqual(plays ? ['http://cdn.local/m4.mp3'] : []);
-    expect(s.host.store.get('flowState')).toBe(after);
-    expect(s.events()).toEqual(events);
-  });
+  ] as const)(
+    'on %s with flowState %s, answer %s',
+    async (connection, flowState, answer, asked, plays, after, events) => {
+      const s = setup({ connection, flowState });
+      if (answer !== undefined) s.host.dialogs.answerNext(answer);
+      await s.resolve();
+      expect(s.host.dialogs.confirms.map((c) => c.options)).toEqual(
+        asked ? [{ title: '', message: FLOW_QUESTION, confirmText: '确定', cancelText: '取消' }] : [],
+      );
+      expect(s.played).toEqual(plays ? ['http://cdn.local/m4.mp3'] : []);
+      expect(s.host.store.get('flowState')).toBe(after);
+      expect(s.events()).toEqual(events);
+    },
+  );
 
   it.each([
     ['a whole copy plays as it stands, without asking the server', true, ['lumora/audio/4.mp3'], []],
@@ -101,9 +116,15 @@ describe('media resolution', () => {
   });
 
   it('an address failure with a message shows it; without one sends downloadError', async () => {
-    const withMessage = setup({ media: () => ({ success: false, result: null, error: { message: '音频文件不存在' } }) });
+    const withMessage = setup({
+      media: () => ({ success: false, result: null, error: { message: '音频文件不存在' } }),
+    });
     await withMessage.resolve();
-    expect([withMessage.played, withMessage.host.dialogs.toasts, withMessage.events()]).toEqual([[], ['音频文件不存在'], []]);
+    expect([withMessage.played, withMessage.host.dialogs.toasts, withMessage.events()]).toEqual([
+      [],
+      ['音频文件不存在'],
+      [],
+    ]);
 
     const without = setup({ status: 500 });
     await without.resolve();
@@ -111,7 +132,11 @@ describe('media resolution', () => {
   });
 
   it.each([
-    ['an error without a message', { success: false, result: null, error: { code: 0, message: '' } }, ['downloadError']],
+    [
+      'an error without a message',
+      { success: false, result: null, error: { code: 0, message: '' } },
+      ['downloadError'],
+    ],
     ['no error at all', { success: false, result: null, error: null }, []],
     ['no address', { success: true, result: '' }, []],
   ])('an answer with %s plays nothing', async (_, answer, events) => {
@@ -120,12 +145,15 @@ describe('media resolution', () => {
     expect([s.played, s.host.dialogs.toasts, s.events()]).toEqual([[], [], events]);
   });
 
-  it.each([['../../token'], ['a/b'], [undefined]])('a track whose id %s names no file streams without a copy', async (id) => {
-    const s = setup();
-    await s.resolve(music({ id: id as never, mediaId: 'm4' }));
-    expect(s.played).toEqual(['http://cdn.local/m4.mp3']);
-    expect([s.host.downloads.requested, s.host.files.list('private')]).toEqual([[], []]);
-  });
+  it.each([['../../token'], ['a/b'], [undefined]])(
+    'a track whose id %s names no file streams without a copy',
+    async (id) => {
+      const s = setup();
+      await s.resolve(music({ id: id as never, mediaId: 'm4' }));
+      expect(s.played).toEqual(['http://cdn.local/m4.mp3']);
+      expect([s.host.downloads.requested, s.host.files.list('private')]).toEqual([[], []]);
+    },
+  );
 
   it('a failed download is told while the track streams on, stops nothing and leaves no file behind', async () => {
     const s = setup();

@@ -58,7 +58,8 @@ export interface MediaLookup {
   readonly cached: Promise<boolean>;
 }
 
-const hasMediaId = (mediaId: Music['mediaId']): mediaId is number | string => mediaId !== undefined && mediaId !== null && mediaId !== '';
+const hasMediaId = (mediaId: Music['mediaId']): mediaId is number | string =>
+  mediaId !== undefined && mediaId !== null && mediaId !== '';
 
 /** Look for the track's copy ahead of its start; undefined for a track that has nothing to look up. */
 export function fnLookUpMedia(ctx: PageContext, music: Music): MediaLookup | undefined {
@@ -118,7 +119,12 @@ const took = (answer: void | Promise<boolean | void>): Promise<boolean> =>
  * only when it is for the same track. The copy's download starts once the streaming player has
  * answered the open. Settles, once the player has answered, with how the start ended.
  */
-export async function fnSetMusicMedia(ctx: PageContext, music: Music, play: PlayPath, early?: MediaLookup): Promise<MediaOutcome> {
+export async function fnSetMusicMedia(
+  ctx: PageContext,
+  music: Music,
+  play: PlayPath,
+  early?: MediaLookup,
+): Promise<MediaOutcome> {
   if (!(await ctx.host.downloads.requestStoragePermission())) return 'failed';
   const path = cachePathOf(music);
   if (ctx.host.device.connectionType() === 'none') return playOffline(ctx, path, play);

@@ -14,7 +14,10 @@ export function hhmmss(seconds: number): string {
 }
 
 /** Where the two phases of a timer end, in milliseconds since the epoch. */
-export function phaseEnds(t: Pick<DelayTime, 'startTime' | 'delayTimes' | 'stepTime'>): { preparationEnd: number; meditationEnd: number } {
+export function phaseEnds(t: Pick<DelayTime, 'startTime' | 'delayTimes' | 'stepTime'>): {
+  preparationEnd: number;
+  meditationEnd: number;
+} {
   const preparationEnd = t.startTime + t.delayTimes * 1000;
   return { preparationEnd, meditationEnd: preparationEnd + t.stepTime * 1000 };
 }
@@ -33,7 +36,12 @@ export function meditationNotices(t0: number, stepTime: number, stepCount: numbe
   const interval = Math.ceil(stepTime / stepCount);
   const notices: NoticeRequest[] = [];
   for (let i = 1; i < stepCount && i * interval < stepTime; i++) {
-    notices.push({ at: t0 + i * interval * 1000, text: `您已冥想了${elapsedText(i * interval)}`, extra: `点击了冥想时间第${i}通知`, sound });
+    notices.push({
+      at: t0 + i * interval * 1000,
+      text: `您已冥想了${elapsedText(i * interval)}`,
+      extra: `点击了冥想时间第${i}通知`,
+      sound,
+    });
   }
   notices.push({ at: t0 + stepTime * 1000, text: END_NOTICE, extra: '点击了冥想结束通知', sound });
   return notices;

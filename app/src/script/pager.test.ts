@@ -52,13 +52,20 @@ describe('pager', () => {
   });
 
   it('a list that came short of its total says no "没有更多了"; one whose repeats were dropped does', async () => {
-    const short = createPager<Row>({ pageSize: 10, fetch: async (skip) => ({ totalCount: 30, items: rows(skip, skip === 0 ? 10 : 4) }) });
+    const short = createPager<Row>({
+      pageSize: 10,
+      fetch: async (skip) => ({ totalCount: 30, items: rows(skip, skip === 0 ? 10 : 4) }),
+    });
     await short.loadMore();
     await short.loadMore();
     expect([short.state.finished, showsEndText(short.state, 10)]).toEqual([true, false]);
 
     // the second page repeats a row of the first (a newer one moved the window on): 19 shown of 20
-    const moved = createPager<Row>({ pageSize: 10, key: (r) => r.id, fetch: async (skip) => ({ totalCount: 20, items: rows(skip === 0 ? 0 : 9, 10) }) });
+    const moved = createPager<Row>({
+      pageSize: 10,
+      key: (r) => r.id,
+      fetch: async (skip) => ({ totalCount: 20, items: rows(skip === 0 ? 0 : 9, 10) }),
+    });
     await moved.loadMore();
     await moved.loadMore();
     expect([moved.state.items.length, showsEndText(moved.state, 10)]).toEqual([19, true]);
@@ -66,7 +73,10 @@ describe('pager', () => {
 
   it('stops on a short page even when the total claims more', async () => {
     const asked: number[] = [];
-    const pager = createPager<Row>({ pageSize: 10, fetch: async (skip) => (asked.push(skip), { totalCount: 99, items: rows(skip, 3) }) });
+    const pager = createPager<Row>({
+      pageSize: 10,
+      fetch: async (skip) => (asked.push(skip), { totalCount: 99, items: rows(skip, 3) }),
+    });
     await pager.loadMore();
     await pager.loadMore();
     expect(asked).toEqual([0]);
@@ -127,7 +137,11 @@ describe('pager', () => {
     // The server moves a revisited row to the top: the second page repeats the first page's last row.
     const pages: Record<number, Row[]> = { 0: rows(0, 10), 10: [{ id: 9 }, ...rows(10, 9)] };
     const asked: number[] = [];
-    const pager = createPager<Row>({ pageSize: 10, key: (r) => r.id, fetch: async (skip) => (asked.push(skip), { totalCount: 20, items: pages[skip] ?? [] }) });
+    const pager = createPager<Row>({
+      pageSize: 10,
+      key: (r) => r.id,
+      fetch: async (skip) => (asked.push(skip), { totalCount: 20, items: pages[skip] ?? [] }),
+    });
     await pager.loadMore();
     await pager.loadMore();
     expect(pager.state.items.map((r) => r.id)).toEqual(rows(0, 19).map((r) => r.id));
@@ -139,11 +153,19 @@ describe('pager', () => {
     type Entry = { id: number; like?: boolean };
     // 12 entries, the even ones likes: listed are the odd ones, though all count towards the total
     const entries: Entry[] = Array.from({ length: 12 }, (_, i) => ({ id: i, like: i % 2 === 0 }));
-    const options = (fetch: (skip: number) => PagedResult<Entry>) => ({ pageSize: 5, key: (e: Entry) => e.id, keep: (e: Entry) => !e.like, endOnRepeat: true, fetch: async (skip: number) => fetch(skip) });
+    const options = (fetch: (skip: number) => PagedResult<Entry>) => ({
+      pageSize: 5,
+      key: (e: Entry) => e.id,
+      keep: (e: Entry) => !e.like,
+      endOnRepeat: true,
+      fetch: async (skip: number) => fetch(skip),
+    });
 
     it('pages on by what was received, lists only the kept rows, and ends at the total', async () => {
       const asked: number[] = [];
-      const pager = createPager<Entry>(options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(skip, skip + 5) })));
+      const pager = createPager<Entry>(
+        options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(skip, skip + 5) })),
+      );
       for (let i = 0; i < 5; i++) await pager.loadMore();
       expect(asked).toEqual([0, 5, 10]);
       expect(pager.state.items.map((e) => e.id)).toEqual([1, 3, 5, 7, 9, 11]);
@@ -153,7 +175,9 @@ describe('pager', () => {
     it('a page of nothing but rows seen before, left-out ones included, ends the list', async () => {
       // a server whose window never moves: every page is the first one
       const asked: number[] = [];
-      const pager = createPager<Entry>(options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(0, 5) })));
+      const pager = createPager<Entry>(
+        options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(0, 5) })),
+      );
       for (let i = 0; i < 4; i++) await pager.loadMore();
       expect(asked).toEqual([0, 5]);
       expect(pager.state.items.map((e) => e.id)).toEqual([1, 3]);
@@ -162,7 +186,10 @@ describe('pager', () => {
 
     it('without endOnRepeat a page of repeats does not end the list', async () => {
       const asked: number[] = [];
-      const pager = createPager<Entry>({ ...options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(0, 5) })), endOnRepeat: false });
+      const pager = createPager<Entry>({
+        ...options((skip) => (asked.push(skip), { totalCount: 12, items: entries.slice(0, 5) })),
+        endOnRepeat: false,
+      });
       for (let i = 0; i < 4; i++) await pager.loadMore();
       expect(asked).toEqual([0, 5, 10]);
     });

@@ -45,7 +45,10 @@ export interface PagerState<Row> {
  * when that total is more than one page; a list whose first page already held everything ends
  * without a word.
  */
-export function showsEndText(state: Pick<PagerState<unknown>, 'finished' | 'totalCount' | 'received'>, pageSize: number): boolean {
+export function showsEndText(
+  state: Pick<PagerState<unknown>, 'finished' | 'totalCount' | 'received'>,
+  pageSize: number,
+): boolean {
   return state.finished && state.totalCount > pageSize && state.received >= state.totalCount;
 }
 
@@ -61,7 +64,15 @@ export interface Pager<Row> {
 }
 
 export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pager<Row> {
-  const state = reactive({ items: [], loading: false, finished: false, error: false, loaded: false, totalCount: 0, received: 0 }) as PagerState<Row>;
+  const state = reactive({
+    items: [],
+    loading: false,
+    finished: false,
+    error: false,
+    loaded: false,
+    totalCount: 0,
+    received: 0,
+  }) as PagerState<Row>;
   const map = options.map ?? ((raw: Raw) => raw as unknown as Row);
   let generation = 0;
   // Rows the server has handed out so far, kept apart from the shown rows: a duplicate that is
@@ -121,7 +132,8 @@ export function createPager<Raw, Row = Raw>(options: PagerOptions<Raw, Row>): Pa
     state.totalCount = Number.isFinite(total) ? total : state.items.length;
     state.received = skip;
     state.loaded = true;
-    state.finished = raw.length < options.pageSize || skip >= state.totalCount || (!!key && !!options.endOnRepeat && fresh === 0);
+    state.finished =
+      raw.length < options.pageSize || skip >= state.totalCount || (!!key && !!options.endOnRepeat && fresh === 0);
     return true;
   }
 

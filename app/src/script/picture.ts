@@ -20,7 +20,12 @@ function pngOf(dataUrl: string): Blob {
  * as the WeChat share copy and compresses it in place (quality 0.8). `next` gets the host's
  * answer on success; a failure takes down the busy indicator and toasts.
  */
-export async function base64TranImg(ctx: PageContext, target: number | string, dataUrl: string, next: (answer: PictureAnswer) => void): Promise<void> {
+export async function base64TranImg(
+  ctx: PageContext,
+  target: number | string,
+  dataUrl: string,
+  next: (answer: PictureAnswer) => void,
+): Promise<void> {
   const fail = (text: string) => {
     ctx.dialogs.hideProgress();
     ctx.dialogs.toast(text);

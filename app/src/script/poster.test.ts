@@ -35,7 +35,11 @@ describe('poster layout', () => {
   });
 });
 
-const CONTENT: PosterContent = { template: '/media/images/poster-01.svg', qrCode: 'data:image/png;base64,QR', nickname: '静心的小鹿' };
+const CONTENT: PosterContent = {
+  template: '/media/images/poster-01.svg',
+  qrCode: 'data:image/png;base64,QR',
+  nickname: '静心的小鹿',
+};
 
 function poster() {
   const host = createMemoryHost();
@@ -70,7 +74,9 @@ describe('making the poster', () => {
     await sharePoster(ctx, target, CONTENT);
     expect(await host.files.exists('private', 'share/wx_share.png')).toBe(true);
     expect(host.pictures.compressed).toEqual([{ area: 'private', path: 'share/wx_share.png', quality: 0.8 }]);
-    expect(host.wechat.shares).toMatchObject([{ kind: 'image', image: 'share/wx_share.png', scene, apiKey: 'wx-test-app' }]);
+    expect(host.wechat.shares).toMatchObject([
+      { kind: 'image', image: 'share/wx_share.png', scene, apiKey: 'wx-test-app' },
+    ]);
     expect(host.dialogs.toasts).toEqual(['分享成功']);
     expect(host.pictures.album).toHaveLength(0);
     expect(host.dialogs.progress.shown).toBe(false);
@@ -80,19 +86,27 @@ describe('making the poster', () => {
   it.each([
     ['no invitation code yet', { qrCode: '' }, () => undefined, '邀请二维码还没有生成，请稍后再试'],
     ['no template', { template: '' }, () => undefined, '海报模板加载失败，请稍后再试'],
-    ['a template that does not load', {}, (h) => h.drawing.failing.add(CONTENT.template), '海报模板加载失败，请稍后再试'],
+    [
+      'a template that does not load',
+      {},
+      (h) => h.drawing.failing.add(CONTENT.template),
+      '海报模板加载失败，请稍后再试',
+    ],
     ['a code picture that does not load', {}, (h) => h.drawing.failing.add(CONTENT.qrCode), '海报生成失败，请稍后再试'],
     ['an export that fails', {}, (h) => (h.drawing.failExport = true), '海报生成失败，请稍后再试'],
     ['a refused storage permission', {}, (h) => (h.downloads.permission = false), '没有存储权限，无法保存海报'],
     ['a failed save', {}, (h) => (h.pictures.failSave = true), '保存图片失败'],
-  ] as [string, Partial<PosterContent>, Fault, string][])('%s: says so, saves nothing, takes the busy indicator down', async (_c, over, fault, toast) => {
-    const { host, ctx } = poster();
-    fault(host);
-    await sharePoster(ctx, 2, { ...CONTENT, ...over });
-    expect(host.dialogs.toasts).toEqual([toast]);
-    expect(host.dialogs.toasts).not.toContain('保存图片成功');
-    expect(host.pictures.album).toHaveLength(0);
-    expect(host.dialogs.progress.shown).toBe(false);
-    expect(host.dialogs.progress.history.length).toBeGreaterThan(0);
-  });
+  ] as [string, Partial<PosterContent>, Fault, string][])(
+    '%s: says so, saves nothing, takes the busy indicator down',
+    async (_c, over, fault, toast) => {
+      const { host, ctx } = poster();
+      fault(host);
+      await sharePoster(ctx, 2, { ...CONTENT, ...over });
+      expect(host.dialogs.toasts).toEqual([toast]);
+      expect(host.dialogs.toasts).not.toContain('保存图片成功');
+      expect(host.pictures.album).toHaveLength(0);
+      expect(host.dialogs.progress.shown).toBe(false);
+      expect(host.dialogs.progress.history.length).toBeGreaterThan(0);
+    },
+  );
 });

@@ -41,7 +41,8 @@ export interface Size {
 export function posterTarget(width: number, height: number): Size {
   const box = POSTER_BOX;
   if (width <= box.width && height <= box.height) return { width, height };
-  if (width / height > box.width / box.height) return { width: box.width, height: Math.round((box.width * height) / width) };
+  if (width / height > box.width / box.height)
+    return { width: box.width, height: Math.round((box.width * height) / width) };
   return { width: Math.round((box.height * width) / height), height: box.height };
 }
 
@@ -129,8 +130,16 @@ export async function drawPoster(ctx: PageContext, content: PosterContent): Prom
   surface.fillRect(plate.x, plate.y, plate.width, plate.height, PLATE_COLOR);
   surface.drawImage(qr, layout.qr.x, layout.qr.y, layout.qr.size, layout.qr.size, { smooth: false });
   const { nickname, caption } = layout;
-  surface.fillText(content.nickname, nickname.x, nickname.y, { font: nickname.font, color: TEXT_COLOR, maxWidth: nickname.maxWidth });
-  surface.fillText(INVITE_CAPTION, caption.x, caption.y, { font: caption.font, color: TEXT_COLOR, maxWidth: caption.maxWidth });
+  surface.fillText(content.nickname, nickname.x, nickname.y, {
+    font: nickname.font,
+    color: TEXT_COLOR,
+    maxWidth: nickname.maxWidth,
+  });
+  surface.fillText(INVITE_CAPTION, caption.x, caption.y, {
+    font: caption.font,
+    color: TEXT_COLOR,
+    maxWidth: caption.maxWidth,
+  });
   const png = surface.toPngDataUrl();
   if (!png) return fail(TEXT.drawFailed);
   return png;
@@ -164,5 +173,8 @@ export async function sharePoster(ctx: PageContext, target: PosterTarget, conten
     ctx.dialogs.toast('保存图片成功');
     return;
   }
-  await wxShare(ctx, { image: (saved as PictureAnswer).path ?? SHARE_COPY, scene: target === 0 ? 'session' : 'timeline' });
+  await wxShare(ctx, {
+    image: (saved as PictureAnswer).path ?? SHARE_COPY,
+    scene: target === 0 ? 'session' : 'timeline',
+  });
 }

@@ -24,8 +24,10 @@ describe('mini player auto-hide', () => {
   function setup(withBar = true) {
     const host = createMemoryHost();
     const tab = host.openFrame({ name: 'home', url: 'main_group/home' });
-    if (withBar) host.windows.openFrame('main', { name: 'audio', url: 'common/audio', rect: { h: 60, marginBottom: 84 } });
-    const hidden = () => host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'audio')?.hidden;
+    if (withBar)
+      host.windows.openFrame('main', { name: 'audio', url: 'common/audio', rect: { h: 60, marginBottom: 84 } });
+    const hidden = () =>
+      host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'audio')?.hidden;
     return { host, auto: createAudioAutoHide(tab), hidden };
   }
 

@@ -168,7 +168,10 @@ export function fnSetAudioAttr(ctx: PageContext, target: HTMLElement): () => voi
  */
 export type FloorCarousel = 'row' | 'two-rows' | 'wide-row';
 
-export function fnInitFloorCarousel(floor: { type?: number | string; colum?: number | string | null }): FloorCarousel | undefined {
+export function fnInitFloorCarousel(floor: {
+  type?: number | string;
+  colum?: number | string | null;
+}): FloorCarousel | undefined {
   const type = Number(floor.type);
   if (type === 1 || type === 4) return 'row';
   if (type === 2 || (type === 6 && Number(floor.colum) === 2)) return 'two-rows';

@@ -29,7 +29,14 @@ describe('wxShare', () => {
     const next = vi.fn();
     await wxShare(ctx, page, next, 'shareWebpage');
     expect(host.wechat.shares).toEqual([
-      { kind: 'webpage', apiKey: host.settings.wxAppId, title: '雨夜', scene: 'timeline', thumb: APP_LOGO, contentUrl: 'http://s/share/audio/3' },
+      {
+        kind: 'webpage',
+        apiKey: host.settings.wxAppId,
+        title: '雨夜',
+        scene: 'timeline',
+        thumb: APP_LOGO,
+        contentUrl: 'http://s/share/audio/3',
+      },
     ]);
     expect(host.dialogs.toasts).toEqual(['分享成功']);
     expect(host.files.list('cache')).toEqual([]);
@@ -40,7 +47,9 @@ describe('wxShare', () => {
     const { host, ctx } = setup();
     const next = vi.fn();
     await wxShare(ctx, { image: SHARE_COPY, scene: 'session' }, next);
-    expect(host.wechat.shares).toEqual([{ kind: 'image', apiKey: host.settings.wxAppId, image: SHARE_COPY, scene: 'session' }]);
+    expect(host.wechat.shares).toEqual([
+      { kind: 'image', apiKey: host.settings.wxAppId, image: SHARE_COPY, scene: 'session' },
+    ]);
     expect(host.dialogs.toasts).toEqual(['分享成功']);
     expect(next).not.toHaveBeenCalled();
   });
@@ -67,7 +76,8 @@ describe('wxShare', () => {
 });
 
 // A 1×1 transparent PNG.
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 describe('base64TranImg', () => {
   it('target 2 saves the PNG into the album under the current time', async () => {

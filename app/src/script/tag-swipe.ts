@@ -9,7 +9,10 @@ export function swipeTarget(current: number, count: number, swipe: 'swipeleft' |
 }
 
 /** Listen to the host's swipe gestures of the page and select within bounds. */
-export function listenTagSwipes(ctx: PageContext, bar: { count(): number; current(): number; select(index: number): void }): void {
+export function listenTagSwipes(
+  ctx: PageContext,
+  bar: { count(): number; current(): number; select(index: number): void },
+): void {
   for (const swipe of ['swipeleft', 'swiperight'] as const) {
     ctx.listen(swipe, () => {
       const next = swipeTarget(bar.current(), bar.count(), swipe);

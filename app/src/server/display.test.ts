@@ -20,8 +20,16 @@ const iso = (ms: number) => new Date(ms + 8 * HOUR).toISOString().replace('Z', '
 
 describe('display fields', () => {
   it('prepares a track row with both texts and cleared play flags', () => {
-    const row = withMusicTexts(music({ musicTime: 65, listenCount: 9000, adjustmentListenCount: 1000, playState: true }));
-    expect(row).toMatchObject({ musicTimeText: '01:05', listenCountText: '1.00 万', playState: false, playLoading: false, pauseMusic: false });
+    const row = withMusicTexts(
+      music({ musicTime: 65, listenCount: 9000, adjustmentListenCount: 1000, playState: true }),
+    );
+    expect(row).toMatchObject({
+      musicTimeText: '01:05',
+      listenCountText: '1.00 万',
+      playState: false,
+      playLoading: false,
+      pauseMusic: false,
+    });
     expect(listenCountText({ listenCount: 5 })).toBe('5');
   });
 

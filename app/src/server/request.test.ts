@@ -9,8 +9,16 @@ function caller(stored: Record<string, string> = {}) {
 
 describe('the shared failure rule', () => {
   it.each([
-    ['a body with a message', { msg: '网络连接失败', code: 400, body: { success: false, error: { message: '验证码错误' } } }, '验证码错误'],
-    ['a body without a message, the failure message', { msg: '超时', code: 500, body: { success: false, error: null } }, '超时'],
+    [
+      'a body with a message',
+      { msg: '网络连接失败', code: 400, body: { success: false, error: { message: '验证码错误' } } },
+      '验证码错误',
+    ],
+    [
+      'a body without a message, the failure message',
+      { msg: '超时', code: 500, body: { success: false, error: null } },
+      '超时',
+    ],
     ['a plain-text body, the failure message', { msg: '超时', code: 502, body: 'Bad Gateway' }, '超时'],
     ['neither', { msg: '', code: 0, body: '' }, ''],
     ['no failure at all', undefined, ''],
@@ -23,12 +31,37 @@ describe('what a failed call tells the listener', () => {
   const refused = { success: false, result: null, error: { message: '今日已签到' } };
   it.each([
     ['an envelope with success false', { ret: refused, err: undefined }, '', '今日已签到'],
-    ['an envelope with success false, a text of the caller aside', { ret: refused, err: undefined }, '签到失败', '今日已签到'],
-    ['an envelope that says nothing', { ret: { success: false, result: null, error: null }, err: undefined }, '签到失败', '签到失败'],
-    ['an envelope whose message is no text', { ret: { success: false, result: null, error: { message: 7 } }, err: undefined }, '', ''],
-    ['an HTTP failure with the service message', { ret: undefined, err: { msg: '', code: 429, body: { error: { message: '操作太频繁' } } } }, '签到失败', '操作太频繁'],
+    [
+      'an envelope with success false, a text of the caller aside',
+      { ret: refused, err: undefined },
+      '签到失败',
+      '今日已签到',
+    ],
+    [
+      'an envelope that says nothing',
+      { ret: { success: false, result: null, error: null }, err: undefined },
+      '签到失败',
+      '签到失败',
+    ],
+    [
+      'an envelope whose message is no text',
+      { ret: { success: false, result: null, error: { message: 7 } }, err: undefined },
+      '',
+      '',
+    ],
+    [
+      'an HTTP failure with the service message',
+      { ret: undefined, err: { msg: '', code: 429, body: { error: { message: '操作太频繁' } } } },
+      '签到失败',
+      '操作太频繁',
+    ],
     ['an HTTP failure that says nothing', { ret: undefined, err: { msg: '', code: 502, body: 'Bad Gateway' } }, '', ''],
-    ['an HTTP failure that says nothing, with the caller text', { ret: undefined, err: { msg: '', code: 502, body: 'Bad Gateway' } }, '签到失败', '签到失败'],
+    [
+      'an HTTP failure that says nothing, with the caller text',
+      { ret: undefined, err: { msg: '', code: 502, body: 'Bad Gateway' } },
+      '签到失败',
+      '签到失败',
+    ],
     ['no network', { ret: undefined, err: { msg: '网络连接失败', code: -1, body: '' } }, '签到失败', '网络连接失败'],
   ])('%s', (_case, answer, otherwise, text) => {
     expect(failureText(answer as Parameters<typeof failureText>[0], otherwise)).toBe(text);
@@ -36,7 +69,10 @@ describe('what a failed call tells the listener', () => {
 
   it('is decided the same for a real answer of the service', async () => {
     const { host, c } = caller();
-    host.http.handle(() => ({ status: 403, text: JSON.stringify({ success: false, result: null, error: { message: '没有权限' } }) }));
+    host.http.handle(() => ({
+      status: 403,
+      text: JSON.stringify({ success: false, result: null, error: { message: '没有权限' } }),
+    }));
     expect(failureText(await call(c, 'GET', '/api/x'), '出错了')).toBe('没有权限');
     host.http.offline = true;
     expect(failureText(await call(c, 'GET', '/api/x'), '出错了')).toBe('网络连接失败');
@@ -85,7 +121,10 @@ describe('the request layer', () => {
     const { host, c } = caller();
     if (status === 'offline') host.http.offline = true;
     else
-      host.http.handle(() => ({ status: status as number, text: JSON.stringify({ success: false, result: null, error: { message: text } }) }));
+      host.http.handle(() => ({
+        status: status as number,
+        text: JSON.stringify({ success: false, result: null, error: { message: text } }),
+      }));
     const answer = await call(c, 'GET', '/api/x');
     expect(answer.ret).toBeUndefined();
     expect(answer.err?.code).toBe(code);
@@ -101,7 +140,10 @@ describe('the request layer', () => {
 
   it('hands a successful envelope over as it is, success false included', async () => {
     const { host, c } = caller();
-    host.http.handle(() => ({ status: 200, text: JSON.stringify({ success: false, result: null, error: { message: '没有权限' } }) }));
+    host.http.handle(() => ({
+      status: 200,
+      text: JSON.stringify({ success: false, result: null, error: { message: '没有权限' } }),
+    }));
     const answer = await call(c, 'GET', '/api/x');
     expect(answer.err).toBeUndefined();
     expect(answer.ret?.error?.message).toBe('没有权限');
@@ -109,7 +151,10 @@ describe('the request layer', () => {
 
   it('uploads one picture in the field "files" with a 30 s time-out', async () => {
     const { host, c } = caller({ token: 't' });
-    host.http.handle(() => ({ status: 200, text: JSON.stringify({ success: true, result: { path: 'http://s/uploads/a.png' }, error: null }) }));
+    host.http.handle(() => ({
+      status: 200,
+      text: JSON.stringify({ success: true, result: { path: 'http://s/uploads/a.png' }, error: null }),
+    }));
     const answer = await uploadFile(c, new Blob(['x'], { type: 'image/png' }), 'a.png');
     const req = host.http.requests[0]!;
     expect(req.url).toMatch(/\/api\/File\/Upload$/);

@@ -73,7 +73,12 @@ export function withQuery(path: string, query: Query | object | undefined): stri
  * One call of the server: base address + path + the query as named values, the stored token as a
  * bearer token, a JSON body for POST and PUT. No cache, no retry, nothing shown.
  */
-export async function call<T>(caller: HasHost, method: Method, path: string, options: { query?: Query | object; body?: unknown } = {}): Promise<Answer<T>> {
+export async function call<T>(
+  caller: HasHost,
+  method: Method,
+  path: string,
+  options: { query?: Query | object; body?: unknown } = {},
+): Promise<Answer<T>> {
   return send<T>(caller, method, withQuery(path, options.query), options.body);
 }
 
@@ -88,9 +93,16 @@ async function send<T>(caller: HasHost, method: Method, escapedPath: string, bod
     payload = JSON.stringify(body ?? {});
   }
   try {
-    const res = await host.http.request({ method, url: host.settings.apiBase + escapedPath, headers, body: payload, timeoutMs: JSON_TIMEOUT_MS });
+    const res = await host.http.request({
+      method,
+      url: host.settings.apiBase + escapedPath,
+      headers,
+      body: payload,
+      timeoutMs: JSON_TIMEOUT_MS,
+    });
     const parsed = parseBody(res.text);
-    if (res.status >= 200 && res.status < 300 && isEnvelope(parsed)) return { ret: parsed as ApiResponse<T>, err: undefined };
+    if (res.status >= 200 && res.status < 300 && isEnvelope(parsed))
+      return { ret: parsed as ApiResponse<T>, err: undefined };
     return { ret: undefined, err: { msg: '', code: failureCode(res.status), body: parsed } };
   } catch {
     return { ret: undefined, err: transportFailure() };
@@ -106,9 +118,16 @@ export async function uploadFile(caller: HasHost, file: Blob, fileName: string):
   const token = host.store.get('token');
   if (token) headers.Authorization = `Bearer ${token}`;
   try {
-    const res = await host.http.request({ method: 'POST', url: `${host.settings.apiBase}/api/File/Upload`, headers, body: form, timeoutMs: UPLOAD_TIMEOUT_MS });
+    const res = await host.http.request({
+      method: 'POST',
+      url: `${host.settings.apiBase}/api/File/Upload`,
+      headers,
+      body: form,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
     const parsed = parseBody(res.text);
-    if (isEnvelope(parsed) && res.status >= 200 && res.status < 300) return { ret: parsed as ApiResponse<{ path: string }>, err: undefined };
+    if (isEnvelope(parsed) && res.status >= 200 && res.status < 300)
+      return { ret: parsed as ApiResponse<{ path: string }>, err: undefined };
     return { ret: undefined, err: { msg: '', code: failureCode(res.status), body: parsed } };
   } catch {
     return { ret: undefined, err: transportFailure() };

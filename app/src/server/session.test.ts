@@ -60,7 +60,12 @@ describe('token refresh at start', () => {
   it('acts on a late answer only while the token it sent is still the session', async () => {
     const { host, ctx } = mainWindow({ stored: { token: 'old', memberInfo: JSON.stringify(member()) } });
     let answer: (v: unknown) => void = () => {};
-    host.http.handle(() => new Promise((resolve) => (answer = () => resolve({ status: 200, text: JSON.stringify(ok({ msg: '登录已过期' })) }))));
+    host.http.handle(
+      () =>
+        new Promise(
+          (resolve) => (answer = () => resolve({ status: 200, text: JSON.stringify(ok({ msg: '登录已过期' })) })),
+        ),
+    );
     let renewed = false;
     const pending = refreshToken(ctx, () => (renewed = true));
     await host.clock.flush();
@@ -98,7 +103,11 @@ describe('member fetch of the main window', () => {
     const { host, ctx, events } = mainWindow({ stored: { token: 't', memberInfo: JSON.stringify(member()) } });
     if (reply) host.http.on('GET', MEMBER, reply);
     else if (status === 'offline') host.http.offline = true;
-    else host.http.handle(() => ({ status: status as number, text: JSON.stringify({ success: false, result: null, error: { message: 'x' } }) }));
+    else
+      host.http.handle(() => ({
+        status: status as number,
+        text: JSON.stringify({ success: false, result: null, error: { message: 'x' } }),
+      }));
     const holder: MemberHolder = { member: member() };
     let called = false;
     await getMemberInfo(ctx, () => (called = true), holder);
@@ -109,7 +118,9 @@ describe('member fetch of the main window', () => {
   });
 
   it('sign-out keeps the current track and settings', () => {
-    const { host, ctx } = mainWindow({ stored: { token: 't', memberInfo: '{}', playMusicData: '{"id":1}', isfirstLogin: '1', playWay: '2' } });
+    const { host, ctx } = mainWindow({
+      stored: { token: 't', memberInfo: '{}', playMusicData: '{"id":1}', isfirstLogin: '1', playWay: '2' },
+    });
     fnLayout(ctx);
     expect(Object.keys(host.storage.dump()).sort()).toEqual(['isfirstLogin', 'playMusicData', 'playWay']);
   });
@@ -142,7 +153,11 @@ describe('after an accepted sign-in', () => {
     expect(host.store.get('token')).toBe('tok');
     expect(host.store.get('isfirstLogin')).toBe('1');
     expect(host.store.getRecord('memberInfo')?.id).toBe(member().id);
-    expect(report).toEqual({ lastNetWorkType: host.device.connectionType(), deviceName: host.device.model, deviceIME: host.device.deviceId });
+    expect(report).toEqual({
+      lastNetWorkType: host.device.connectionType(),
+      deviceName: host.device.model,
+      deviceIME: host.device.deviceId,
+    });
     expect(events()).toEqual(['login-success', 'updateInfo']);
     expect(host.windows.top()?.name).toBe('main');
   });
@@ -175,7 +190,10 @@ describe('after an accepted sign-in', () => {
     host.http.on('GET', MEMBER, () => ok(member({ phone: '' })));
     const outcome = await run(host, afterSignIn(ctx, 'wechat', { accessToken: 'wx' }));
     expect(outcome).toBe('bindphone');
-    expect(host.windows.top()).toMatchObject({ name: 'bindphone', spec: { url: 'login/bindwxphone', slidBackEnabled: false } });
+    expect(host.windows.top()).toMatchObject({
+      name: 'bindphone',
+      spec: { url: 'login/bindwxphone', slidBackEnabled: false },
+    });
     expect(host.store.get('token')).toBe('wx');
     expect(host.store.get('isfirstLogin')).toBe('');
     expect(events()).toEqual([]);
@@ -184,7 +202,9 @@ describe('after an accepted sign-in', () => {
   it('registration that fails to set the password shows the server text and signs out again', async () => {
     const { host, ctx } = signInScreen();
     host.http.handle((req, url) =>
-      url.pathname === SET_INFO ? { status: 400, text: JSON.stringify({ success: false, result: null, error: { message: '密码为6-16位' } }) } : undefined,
+      url.pathname === SET_INFO
+        ? { status: 400, text: JSON.stringify({ success: false, result: null, error: { message: '密码为6-16位' } }) }
+        : undefined,
     );
     const outcome = await run(host, afterSignIn(ctx, 'register', { accessToken: 'tok', password: 'abc' }));
     expect(outcome).toBe('stopped');

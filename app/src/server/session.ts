@@ -3,7 +3,13 @@
 // screen takes once the server has accepted a sign-in.
 import type { PageContext } from '../platform/context';
 import { closeToMain, openPage } from '../nav/navigation';
-import { getCurrentMemberInfo, refreshToken as refreshTokenCall, setUserInfoAsync, updateLoginInfo as reportLoginInfo, type LoginInfoReport } from './api';
+import {
+  getCurrentMemberInfo,
+  refreshToken as refreshTokenCall,
+  setUserInfoAsync,
+  updateLoginInfo as reportLoginInfo,
+  type LoginInfoReport,
+} from './api';
 import { failureText, TOKEN_REFUSED } from './request';
 import type { ApiResponse, MemberInfo } from '../model/records';
 
@@ -145,7 +151,11 @@ function openUpdateInfo(ctx: PageContext): SignInOutcome {
  * A failed member fetch ends the flow without a message (the token stays). A failed login-info
  * report toasts "登陆失败" and removes `token` (see `updateLoginInfo`); the flow stops there.
  */
-export async function afterSignIn(ctx: PageContext, path: SignInPath, options: SignInOptions = {}): Promise<SignInOutcome> {
+export async function afterSignIn(
+  ctx: PageContext,
+  path: SignInPath,
+  options: SignInOptions = {},
+): Promise<SignInOutcome> {
   try {
     return await runSignIn(ctx, path, options);
   } finally {
@@ -158,7 +168,11 @@ async function fetchMember(ctx: PageContext): Promise<MemberInfo | undefined> {
   return ret?.success && ret.result ? ret.result : undefined;
 }
 
-async function runSignIn(ctx: PageContext, path: SignInPath, { accessToken, password }: SignInOptions): Promise<SignInOutcome> {
+async function runSignIn(
+  ctx: PageContext,
+  path: SignInPath,
+  { accessToken, password }: SignInOptions,
+): Promise<SignInOutcome> {
   if (path !== 'bindPhone') {
     if (!accessToken) return 'stopped';
     ctx.store.set('token', accessToken);

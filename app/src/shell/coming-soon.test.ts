@@ -34,6 +34,8 @@ describe('a page not built yet', () => {
   it('takes its title from the page parameters, else from its opener', () => {
     const { host } = mainWindow();
     expect(createComingSoon(host.openWindow({ name: 'map', url: 'home/map' })).title).toBe('Lumora地图');
-    expect(createComingSoon(host.openWindow({ name: 'x', url: 'my/set', pageParam: { title: '设置' } })).title).toBe('设置');
+    expect(createComingSoon(host.openWindow({ name: 'x', url: 'my/set', pageParam: { title: '设置' } })).title).toBe(
+      '设置',
+    );
   });
 });

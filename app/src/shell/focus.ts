@@ -16,7 +16,8 @@ export function topPopup(w: WindowState): FrameState | undefined {
   return w.frames.filter(isPopup).sort((a, b) => b.z - a.z)[0];
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"]), [role="tab"], [role="slider"]';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"]), [role="tab"], [role="slider"]';
 
 function firstControl(root: Element): HTMLElement | undefined {
   for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
@@ -34,7 +35,13 @@ function focusInto(find: () => Element | null | undefined, isCurrent: () => bool
     const root = find();
     const target = root ? firstControl(root) : undefined;
     // Someone already put the focus inside (a page that focuses its own field): leave it there.
-    if (root && document.activeElement && root.contains(document.activeElement) && document.activeElement !== document.body) return;
+    if (
+      root &&
+      document.activeElement &&
+      root.contains(document.activeElement) &&
+      document.activeElement !== document.body
+    )
+      return;
     if (target) {
       target.focus({ preventScroll: true });
       return;
@@ -45,7 +52,9 @@ function focusInto(find: () => Element | null | undefined, isCurrent: () => bool
 }
 
 /** What is in front: the top window's key, and the key of the popup over it. */
-function front(windows: WindowManager): { win: number; popup: number | undefined; name: string; popupName: string | undefined } | undefined {
+function front(
+  windows: WindowManager,
+): { win: number; popup: number | undefined; name: string; popupName: string | undefined } | undefined {
   const w = windows.top();
   if (!w) return undefined;
   const p = topPopup(w);
@@ -60,7 +69,9 @@ export function installFocusFollowing(windows: WindowManager, column: () => HTML
   if (current) open.add(current.popup ?? current.win);
   const keyOf = (f: NonNullable<typeof current>) => f.popup ?? f.win;
   const selectorOf = (f: NonNullable<typeof current>) =>
-    f.popupName ? `[data-win="${CSS.escape(f.name)}"] > [data-frame="${CSS.escape(f.popupName)}"]` : `[data-win="${CSS.escape(f.name)}"]`;
+    f.popupName
+      ? `[data-win="${CSS.escape(f.name)}"] > [data-frame="${CSS.escape(f.popupName)}"]`
+      : `[data-win="${CSS.escape(f.name)}"]`;
 
   return watch(
     () => front(windows),
@@ -69,7 +80,8 @@ export function installFocusFollowing(windows: WindowManager, column: () => HTML
       current = next;
       if (!next || (prev && keyOf(prev) === keyOf(next))) return;
       const nextKey = keyOf(next);
-      const stillOpen = (key: number) => windows.windows.some((w) => w.page.key === key || w.frames.some((f) => f.page.key === key));
+      const stillOpen = (key: number) =>
+        windows.windows.some((w) => w.page.key === key || w.frames.some((f) => f.page.key === key));
       if (prev && stillOpen(keyOf(prev)) && !open.has(nextKey)) {
         // Something opened over what had the focus: remember it for the way back.
         if (document.activeElement instanceof HTMLElement) saved.set(keyOf(prev), document.activeElement);

@@ -6,7 +6,10 @@ import { MAIN_LINK, ownAppLink, type OwnLinkMessage } from '../platform/app/own-
 
 if (window.self !== window.top) {
   const here = window.location.href;
-  const message: OwnLinkMessage = { type: 'lumora:own-link', link: ownAppLink(here, here, [window.location.origin], import.meta.env.BASE_URL || '/') ?? MAIN_LINK };
+  const message: OwnLinkMessage = {
+    type: 'lumora:own-link',
+    link: ownAppLink(here, here, [window.location.origin], import.meta.env.BASE_URL || '/') ?? MAIN_LINK,
+  };
   // Only a page address goes out; the app around checks who sent it.
   window.parent.postMessage(message, '*');
   // Thrown, not awaited for good: the stop must not change how the entry is bundled (a top-level

@@ -17,7 +17,8 @@ function setup(withSlideBack = true) {
     now += ms;
     g.onTouchend({ changedTouches: [{ clientX: x1, clientY: y1 }] } as unknown as TouchEvent);
   };
-  const scroll = (el: { scrollTop: number; scrollHeight: number; clientHeight: number }) => g.onScroll({ target: el } as unknown as Event);
+  const scroll = (el: { scrollTop: number; scrollHeight: number; clientHeight: number }) =>
+    g.onScroll({ target: el } as unknown as Event);
   return { raised, swipe, scroll, slidBack: () => slidBack };
 }
 

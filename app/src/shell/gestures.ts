@@ -15,7 +15,11 @@ export interface GestureHandlers {
  * Host gestures over one page: horizontal swipes and reaching the bottom of a scroll container
  * become the page's host events; a swipe from the left edge is the slide-back gesture.
  */
-export function pageGestures(raise: (name: EventName) => void, now: () => number, slideBack?: () => void): GestureHandlers {
+export function pageGestures(
+  raise: (name: EventName) => void,
+  now: () => number,
+  slideBack?: () => void,
+): GestureHandlers {
   let startX = 0;
   let startY = 0;
   let startAt = 0;
@@ -45,7 +49,13 @@ export function pageGestures(raise: (name: EventName) => void, now: () => number
     },
     onScroll(e) {
       const el = e.target as Partial<Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'clientHeight'>> | null;
-      if (!el || typeof el.scrollTop !== 'number' || typeof el.scrollHeight !== 'number' || typeof el.clientHeight !== 'number') return;
+      if (
+        !el ||
+        typeof el.scrollTop !== 'number' ||
+        typeof el.scrollHeight !== 'number' ||
+        typeof el.clientHeight !== 'number'
+      )
+        return;
       const bottom = el.scrollHeight - el.scrollTop - el.clientHeight < 2;
       if (bottom && !atBottom.has(el)) {
         atBottom.add(el);

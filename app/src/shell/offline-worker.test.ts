@@ -6,7 +6,9 @@ function world(options: { waiting: boolean; controlled: boolean }) {
   let onChange: (() => void) | undefined;
   const container: WorkerContainer = {
     controller: options.controlled ? {} : null,
-    getRegistration: async () => ({ waiting: options.waiting ? { postMessage: (m: unknown) => void log.push(`message ${JSON.stringify(m)}`) } : null }),
+    getRegistration: async () => ({
+      waiting: options.waiting ? { postMessage: (m: unknown) => void log.push(`message ${JSON.stringify(m)}`) } : null,
+    }),
     register: async (url) => void log.push(`register ${url}`),
     addEventListener: (_type, fn) => void (onChange = fn),
   };

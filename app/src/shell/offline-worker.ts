@@ -24,7 +24,11 @@ export interface WorkerPage {
  * with, so it never mixes chunks of two builds. At the next start a waiting build takes over before
  * the listener has done anything, and the page starts again on it.
  */
-export async function startOfflineWorker(container: WorkerContainer, page: WorkerPage, url: string): Promise<'replaced' | 'registered'> {
+export async function startOfflineWorker(
+  container: WorkerContainer,
+  page: WorkerPage,
+  url: string,
+): Promise<'replaced' | 'registered'> {
   const registration = await container.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
   if (waiting && container.controller) {
@@ -33,7 +37,9 @@ export async function startOfflineWorker(container: WorkerContainer, page: Worke
     return 'replaced';
   }
   page.afterLoad(() => {
-    container.register(url, { scope: '/', updateViaCache: 'none' }).catch((err: unknown) => console.warn('offline worker not registered', err));
+    container
+      .register(url, { scope: '/', updateViaCache: 'none' })
+      .catch((err: unknown) => console.warn('offline worker not registered', err));
   }, REGISTER_DELAY_MS);
   return 'registered';
 }

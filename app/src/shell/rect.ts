@@ -11,7 +11,8 @@ export function rectStyle(rect: FrameRect | undefined): Record<string, string> {
   style.left = px(r.x ?? r.marginLeft ?? 0);
   if (typeof r.w === 'number') style.width = px(r.w);
   else style.right = px(r.marginRight ?? 0);
-  const bottomAnchored = typeof r.h === 'number' && r.y === undefined && r.marginTop === undefined && r.marginBottom !== undefined;
+  const bottomAnchored =
+    typeof r.h === 'number' && r.y === undefined && r.marginTop === undefined && r.marginBottom !== undefined;
   if (bottomAnchored) {
     style.bottom = px(r.marginBottom ?? 0);
     style.height = px(r.h as number);

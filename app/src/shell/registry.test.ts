@@ -10,7 +10,13 @@ function views(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
     const path = join(dir, d.name);
     if (d.isDirectory()) return views(path);
-    return d.name.endsWith('.vue') ? [relative(PAGES_DIR, path).replace(/\\/g, '/').replace(/\.vue$/, '')] : [];
+    return d.name.endsWith('.vue')
+      ? [
+          relative(PAGES_DIR, path)
+            .replace(/\\/g, '/')
+            .replace(/\.vue$/, ''),
+        ]
+      : [];
   });
 }
 

@@ -8,16 +8,52 @@ import type { Config, DOMPurify } from 'dompurify';
  * their own over the app's player (media), or turn a picture into links (image maps).
  */
 const FORBID_TAGS = [
-  'style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'iframe', 'frame', 'object', 'embed', 'portal',
-  'audio', 'video', 'source', 'track', 'map', 'area',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'dialog',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'portal',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'map',
+  'area',
 ];
 /**
  * Attributes that style, size or position markup (a `height` of 3000 is a page of white), put it on
  * the page's top layer, start media, or tie a picture to an image map.
  */
 const FORBID_ATTR = [
-  'style', 'class', 'popover', 'popovertarget', 'popovertargetaction', 'srcset', 'background', 'formaction', 'ping',
-  'width', 'height', 'autoplay', 'loop', 'usemap', 'ismap', 'color', 'size', 'face', 'bgcolor',
+  'style',
+  'class',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'srcset',
+  'background',
+  'formaction',
+  'ping',
+  'width',
+  'height',
+  'autoplay',
+  'loop',
+  'usemap',
+  'ismap',
+  'color',
+  'size',
+  'face',
+  'bgcolor',
 ];
 
 export const PURIFY_CONFIG: Config = {

@@ -15,7 +15,9 @@ export interface SmsGateway {
 export class NoSmsGateway implements SmsGateway {
   constructor(private readonly log: (line: string) => void) {}
   send(phone: string): boolean {
-    this.log(`SMS to ${phone.slice(0, 3)}****${phone.slice(7)} not sent: no SMS provider is configured (LUMORA_DEV=1 prints codes instead)`);
+    this.log(
+      `SMS to ${phone.slice(0, 3)}****${phone.slice(7)} not sent: no SMS provider is configured (LUMORA_DEV=1 prints codes instead)`,
+    );
     return false;
   }
 }
@@ -45,7 +47,9 @@ export class LogSmsGateway implements SmsGateway {
   ) {}
   send(phone: string, code: string): void | Promise<void> {
     if (this.shared) {
-      return this.shared.put(`sms-last:${phone}`, code, CODE_LIFETIME_MS).then(() => this.write(`SMS ${phone} ${code}`));
+      return this.shared
+        .put(`sms-last:${phone}`, code, CODE_LIFETIME_MS)
+        .then(() => this.write(`SMS ${phone} ${code}`));
     }
     // The newest phones are kept, in the order their codes were sent, up to a bound.
     this.last.delete(phone);
@@ -127,7 +131,9 @@ export class SmsCodes {
     if (level <= this.warned.level) return;
     this.warned = { level, at: this.warned.at };
     const what = level === 1 ? 'reached: further codes are refused for everyone' : `at ${Math.round(level * 100)} %`;
-    this.log(`WARNING SMS codes sent in the last hour: ${Math.min(sent + 1, cap)} of ${cap} (LUMORA_SMS_PER_SERVICE_HOUR), ${what}`);
+    this.log(
+      `WARNING SMS codes sent in the last hour: ${Math.min(sent + 1, cap)} of ${cap} (LUMORA_SMS_PER_SERVICE_HOUR), ${what}`,
+    );
   }
 
   async send(phone: string, purpose: CodePurpose, sender: SmsSender): Promise<SendOutcome> {
@@ -148,12 +154,24 @@ export class SmsCodes {
         return refuse(`发送过于频繁，请${wait}秒后再试`);
       }
       const count = async (sql: string, ...args: (string | number)[]) => (await tx.value<number>(sql, ...args)) ?? 0;
-      const perPhone = await count('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - DAY_MS);
+      const perPhone = await count(
+        'SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?',
+        phone,
+        now - DAY_MS,
+      );
       if (perPhone >= DAILY_CAP_PER_PHONE) return refuse('该手机号今日获取验证码次数已达上限');
-      const perDevice = await count('SELECT COUNT(*) FROM sms_codes WHERE device = ? AND created_at > ?', device, now - DAY_MS);
+      const perDevice = await count(
+        'SELECT COUNT(*) FROM sms_codes WHERE device = ? AND created_at > ?',
+        device,
+        now - DAY_MS,
+      );
       if (perDevice >= DAILY_CAP_PER_DEVICE) return refuse('该设备今日获取验证码次数已达上限');
       if (address) {
-        const perAddress = await count('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?', address, now - DAY_MS);
+        const perAddress = await count(
+          'SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?',
+          address,
+          now - DAY_MS,
+        );
         if (perAddress >= this.caps.smsPerAddressDay) return refuse('当前网络今日获取验证码次数已达上限');
       }
       const perHour = await count('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?', now - 3600 * 1000);
@@ -184,7 +202,12 @@ export class SmsCodes {
       return { ok: false, message: '短信发送失败，请稍后再试', status: 503 };
     }
     // A new code replaces any earlier one of the same purpose.
-    await this.db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?', phone, purpose, booked.id);
+    await this.db.run(
+      'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND id <> ?',
+      phone,
+      purpose,
+      booked.id,
+    );
     return { ok: true };
   }
 
@@ -207,7 +230,13 @@ export class SmsCodes {
     return db.transaction((tx) => this.matchNow(tx, phone, purpose, code, spend), `sms code ${phone}`);
   }
 
-  private async matchNow(db: Db, phone: string, purpose: CodePurpose, code: string, spend: boolean): Promise<VerifyOutcome> {
+  private async matchNow(
+    db: Db,
+    phone: string,
+    purpose: CodePurpose,
+    code: string,
+    spend: boolean,
+  ): Promise<VerifyOutcome> {
     const row = await db.get<{ id: number; code_hash: string; expires_at: number; attempts: number }>(
       'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
       phone,

@@ -57,7 +57,9 @@ export class TokenStore {
    * instead of minting another 30-day token: one session line holds one long-lived token.
    */
   private async successor(token: string): Promise<string> {
-    return createHmac('sha256', await this.key()).update(token).digest('base64url');
+    return createHmac('sha256', await this.key())
+      .update(token)
+      .digest('base64url');
   }
 
   private async key(): Promise<string> {
@@ -96,7 +98,12 @@ export class TokenStore {
     const next = await this.successor(token);
     const grace = now + REFRESH_GRACE_MS;
     await this.db.transaction(async (tx) => {
-      await tx.run('UPDATE tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?', grace, hashToken(token), grace);
+      await tx.run(
+        'UPDATE tokens SET expires_at = ? WHERE token_hash = ? AND expires_at > ?',
+        grace,
+        hashToken(token),
+        grace,
+      );
       // Another worker refreshing the same token at the same moment makes the same row: one stays.
       await this.store(next, memberId, now, tx);
     });
@@ -110,6 +117,12 @@ export class TokenStore {
 
   /** Drops up to `chunk` spent sessions (through the expiry index) and answers how many went. */
   async purgeExpired(chunk = 1000): Promise<number> {
-    return (await this.db.run('DELETE FROM tokens WHERE id IN (SELECT id FROM tokens WHERE expires_at <= ? LIMIT ?)', this.clock(), chunk)).changes;
+    return (
+      await this.db.run(
+        'DELETE FROM tokens WHERE id IN (SELECT id FROM tokens WHERE expires_at <= ? LIMIT ?)',
+        this.clock(),
+        chunk,
+      )
+    ).changes;
   }
 }

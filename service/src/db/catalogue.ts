@@ -201,7 +201,7 @@ export function orderBy(sorting: string | undefined, table: SortTable, fallback:
 export const MUSIC_SORTS: SortTable = {
   'id desc': 'm.id DESC',
   'id asc': 'm.id ASC',
-  'id': 'm.id ASC',
+  id: 'm.id ASC',
   'creationtime desc': 'm.creation_time DESC, m.id DESC',
   'creationtime asc': 'm.creation_time ASC, m.id ASC',
   'listencount desc': 'm.listen_count + m.adjustment_listen_count DESC, m.id DESC',
@@ -210,7 +210,7 @@ export const MUSIC_SORTS: SortTable = {
 export const ALBUM_SORTS: SortTable = {
   'id desc': 'a.id DESC',
   'id asc': 'a.id ASC',
-  'id': 'a.id ASC',
+  id: 'a.id ASC',
   'creationtime desc': 'a.creation_time DESC, a.id DESC',
   'listencount desc': 'a.listen_count DESC, a.id DESC',
 };
@@ -220,7 +220,7 @@ export const ACTIVITY_SORTS: SortTable = {
   'publishtime asc': 'v.publish_time ASC, v.id ASC',
   'id desc': 'v.id DESC',
   'id asc': 'v.id ASC',
-  'id': 'v.id ASC',
+  id: 'v.id ASC',
 };
 
 export interface Page {
@@ -241,7 +241,12 @@ export async function pagedRows<R>(
 ): Promise<{ total: number; rows: R[] }> {
   const { from, select, where, order } = query;
   const total = (await ctx.db.value<number>(`SELECT COUNT(*) FROM ${from} ${where}`, ...params)) ?? 0;
-  const rows = await ctx.db.all<R>(`${select} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, page.max, page.skip);
+  const rows = await ctx.db.all<R>(
+    `${select} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...params,
+    page.max,
+    page.skip,
+  );
   return { total, rows };
 }
 
@@ -253,7 +258,10 @@ export async function getMusic(ctx: Ctx, id: number): Promise<Record<string, unk
 }
 
 export async function musicByAlbum(ctx: Ctx, albumId: number): Promise<Record<string, unknown>[]> {
-  const rows = await ctx.db.all<MusicRow>(`${MUSIC_SELECT} WHERE m.album_id = ? AND m.published = 1 ORDER BY m.album_sort ASC, m.id ASC`, albumId);
+  const rows = await ctx.db.all<MusicRow>(
+    `${MUSIC_SELECT} WHERE m.album_id = ? AND m.published = 1 ORDER BY m.album_sort ASC, m.id ASC`,
+    albumId,
+  );
   return rows.map((r) => musicRecord(ctx, r));
 }
 
@@ -273,7 +281,12 @@ export async function musicByTypes(ctx: Ctx, typeIds: number[], order: string, p
   );
   // The page's ids first (from the type index), then the records of those alone: read in one query,
   // the joins and look-ups of a record were made for every track of the types before the sort.
-  const ids = await db.column<number>(`SELECT m.id FROM music m ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...typeIds, page.max, page.skip);
+  const ids = await db.column<number>(
+    `SELECT m.id FROM music m ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...typeIds,
+    page.max,
+    page.skip,
+  );
   const rows = ids.length ? await db.all<MusicRow>(`${MUSIC_SELECT} WHERE ${inList('m.id', ids)}`, ...ids) : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
   const items = ids.flatMap((id) => {
@@ -287,7 +300,10 @@ export async function countListen(ctx: Ctx, musicId: number): Promise<void> {
   const db = ctx.db;
   await db.transaction(async (tx) => {
     await tx.run('UPDATE music SET listen_count = listen_count + 1 WHERE id = ?', musicId);
-    await tx.run('UPDATE albums SET listen_count = listen_count + 1 WHERE id = (SELECT album_id FROM music WHERE id = ?)', musicId);
+    await tx.run(
+      'UPDATE albums SET listen_count = listen_count + 1 WHERE id = (SELECT album_id FROM music WHERE id = ?)',
+      musicId,
+    );
   });
 }
 
@@ -304,7 +320,12 @@ export async function getAlbum(ctx: Ctx, id: number): Promise<Record<string, unk
 }
 
 async function albumPage(ctx: Ctx, where: string, params: Value[], order: string, page: Page) {
-  const { total, rows } = await pagedRows<AlbumRow>(ctx, { from: 'albums a', select: ALBUM_SELECT, where, order }, params, page);
+  const { total, rows } = await pagedRows<AlbumRow>(
+    ctx,
+    { from: 'albums a', select: ALBUM_SELECT, where, order },
+    params,
+    page,
+  );
   return { totalCount: total, items: rows.map((r) => albumRecord(ctx, r)) };
 }
 
@@ -354,11 +375,18 @@ export async function countView(ctx: Ctx, activityId: number): Promise<void> {
 // ---- home -------------------------------------------------------------------------
 
 export async function bannersAt(ctx: Ctx, position: number): Promise<Record<string, unknown>[]> {
-  const rows = await ctx.db.all<BannerRow>('SELECT * FROM banners WHERE position = ? ORDER BY sort ASC, id ASC', position);
+  const rows = await ctx.db.all<BannerRow>(
+    'SELECT * FROM banners WHERE position = ? ORDER BY sort ASC, id ASC',
+    position,
+  );
   return rows.map((r) => bannerRecord(ctx, r));
 }
 
-export async function newsBy(ctx: Ctx, field: 'code' | 'id', value: string | number): Promise<Record<string, unknown> | null> {
+export async function newsBy(
+  ctx: Ctx,
+  field: 'code' | 'id',
+  value: string | number,
+): Promise<Record<string, unknown> | null> {
   const sql = field === 'code' ? 'SELECT * FROM news WHERE code = ?' : 'SELECT * FROM news WHERE id = ?';
   const row = await ctx.db.get<NewsRow>(sql, value);
   if (!row) return null;

@@ -67,7 +67,12 @@ async function commentRow(ctx: Ctx, id: number): Promise<CommentRow | null> {
  * For each diary of the page, the days in a row, ending on the diary's day, on which its author wrote
  * a diary in that circle: the days of every author on the page are read in one query.
  */
-async function continuedDaysOf(ctx: Ctx, type: number, linkId: number, rows: CommentRow[]): Promise<Map<number, number>> {
+async function continuedDaysOf(
+  ctx: Ctx,
+  type: number,
+  linkId: number,
+  rows: CommentRow[],
+): Promise<Map<number, number>> {
   const authors = [...new Set(rows.map((r) => r.member_id))];
   const days = new Map<number, Set<string>>();
   if (authors.length) {
@@ -108,14 +113,28 @@ async function continuedDaysOf(ctx: Ctx, type: number, linkId: number, rows: Com
 export async function commentsOf(ctx: Ctx, type: number, linkId: number, page: Page) {
   // The total is kept beside the rows (`comment_tally`). The page's ids come from `comments_listed`,
   // which holds exactly the listed entries, so a deep offset walks index entries, not rows and authors.
-  const total = (await ctx.db.value<number>('SELECT listed FROM comment_tally WHERE comment_type = ? AND link_id = ?', type, linkId)) ?? 0;
+  const total =
+    (await ctx.db.value<number>(
+      'SELECT listed FROM comment_tally WHERE comment_type = ? AND link_id = ?',
+      type,
+      linkId,
+    )) ?? 0;
   // The condition is the partial index's own, so both engines read the page's ids from it.
   const pageIds = `SELECT id FROM comments WHERE comment_type = ? AND link_id = ? AND parent_id IS NULL AND deleted = 0 AND is_blocked = 0
     ORDER BY id DESC LIMIT ? OFFSET ?`;
-  const rows = await ctx.db.all<CommentRow>(`${COMMENT_SELECT} WHERE c.id IN (${pageIds}) ORDER BY c.id DESC`, type, linkId, page.max, page.skip);
+  const rows = await ctx.db.all<CommentRow>(
+    `${COMMENT_SELECT} WHERE c.id IN (${pageIds}) ORDER BY c.id DESC`,
+    type,
+    linkId,
+    page.max,
+    page.skip,
+  );
   const rootIds = rows.map((r) => r.id);
   const replies = rows.length
-    ? await ctx.db.all<CommentRow>(`${COMMENT_SELECT} WHERE ${inList('c.root_id', rootIds)} AND c.deleted = 0 ORDER BY c.id ASC`, ...rootIds)
+    ? await ctx.db.all<CommentRow>(
+        `${COMMENT_SELECT} WHERE ${inList('c.root_id', rootIds)} AND c.deleted = 0 ORDER BY c.id ASC`,
+        ...rootIds,
+      )
     : [];
   const byRoot = new Map<number, CommentRow[]>();
   for (const x of replies) {
@@ -123,7 +142,15 @@ export async function commentsOf(ctx: Ctx, type: number, linkId: number, page: P
     list.push(x);
     byRoot.set(x.root_id as number, list);
   }
-  const streaks = type === COMMENT_TYPES.circle ? await continuedDaysOf(ctx, type, linkId, rows.filter((r) => r.is_nice === 0)) : null;
+  const streaks =
+    type === COMMENT_TYPES.circle
+      ? await continuedDaysOf(
+          ctx,
+          type,
+          linkId,
+          rows.filter((r) => r.is_nice === 0),
+        )
+      : null;
   const items = rows.map((r) => {
     const own = byRoot.get(r.id) ?? [];
     const record: Record<string, unknown> = {
@@ -184,7 +211,7 @@ export async function createComment(ctx: Ctx, memberId: number, c: NewComment): 
   // Locked transactions check and write as one step: what they check still holds when they write, and
   // another service process writing meanwhile makes them wait instead of fail.
   return db.transaction(async (tx) => {
-      const txc = { ...ctx, db: tx };
+    const txc = { ...ctx, db: tx };
     if (c.isNice) {
       const same = `SELECT id FROM comments WHERE member_id = ? AND comment_type = ? AND link_id = ? AND is_nice = 1 AND deleted = 0`;
       const dup =
@@ -387,7 +414,12 @@ export async function notifyList(ctx: Ctx, memberId: number, types: number[], is
   const read = isRead === null ? null : isRead ? 1 : 0;
   const args = [memberId, ...types, read, read];
   const total = (await ctx.db.value<number>(`SELECT COUNT(*) FROM notifications n ${where}`, ...args)) ?? 0;
-  const rows = await ctx.db.all<NotifyRow>(`SELECT n.* FROM notifications n ${where} ORDER BY n.id DESC LIMIT ? OFFSET ?`, ...args, page.max, page.skip);
+  const rows = await ctx.db.all<NotifyRow>(
+    `SELECT n.* FROM notifications n ${where} ORDER BY n.id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    page.max,
+    page.skip,
+  );
   const items: Record<string, unknown>[] = [];
   for (const r of rows) items.push(await notifyRecord(ctx, r));
   return { totalCount: total, items };
@@ -419,7 +451,11 @@ export async function announceCourse(ctx: Ctx, kind: 'music' | 'album', id: numb
   // Members who join meanwhile are not told: the course was announced before they came.
   const last = (await ctx.db.value<number>('SELECT COALESCE(MAX(id), 0) FROM members')) as number;
   const upTo = (after: number) =>
-    ctx.db.value<number | null>('SELECT MAX(id) FROM (SELECT id FROM members WHERE id > ? ORDER BY id LIMIT ?) AS chunk', after, ANNOUNCE_CHUNK);
+    ctx.db.value<number | null>(
+      'SELECT MAX(id) FROM (SELECT id FROM members WHERE id > ? ORDER BY id LIMIT ?) AS chunk',
+      after,
+      ANNOUNCE_CHUNK,
+    );
   let told = 0;
   let after = 0;
   while (after < last) {
@@ -480,7 +516,7 @@ export const pointsForStreak = (streak: number): number => (streak % 7 === 0 ? 3
 export async function signIn(ctx: Ctx, memberId: number): Promise<{ count: number; continuousCheckInDay: number }> {
   const db = ctx.db;
   return db.transaction(async (tx) => {
-      const txc = { ...ctx, db: tx };
+    const txc = { ...ctx, db: tx };
     const m = await memberRow(txc, memberId);
     if (!m) throw notFound('会员不存在');
     const day = today(ctx);
@@ -488,7 +524,13 @@ export async function signIn(ctx: Ctx, memberId: number): Promise<{ count: numbe
     const streak = currentStreak(txc, m) + 1;
     const count = pointsForStreak(streak);
     const now = nowIso(ctx);
-    await tx.run('UPDATE members SET last_sign_date = ?, continuous_check_in_day = ?, points = points + ? WHERE id = ?', day, streak, count, memberId);
+    await tx.run(
+      'UPDATE members SET last_sign_date = ?, continuous_check_in_day = ?, points = points + ? WHERE id = ?',
+      day,
+      streak,
+      count,
+      memberId,
+    );
     await tx.run(
       'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, ?, 0, ?, ?)',
       memberId,
@@ -497,7 +539,13 @@ export async function signIn(ctx: Ctx, memberId: number): Promise<{ count: numbe
       `连续签到${streak}天`,
       now,
     );
-    await tx.run('INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, 0, ?, ?, ?)', memberId, count, '每日签到', now);
+    await tx.run(
+      'INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, 0, ?, ?, ?)',
+      memberId,
+      count,
+      '每日签到',
+      now,
+    );
     return { count, continuousCheckInDay: streak };
   }, `member ${memberId}`);
 }
@@ -525,7 +573,13 @@ export async function signInLog(ctx: Ctx, memberId: number, asc: boolean, page: 
   const { total, rows } = await memberLog(ctx, 'sign_ins', memberId, asc, page);
   return {
     totalCount: total,
-    items: rows.map((r) => ({ id: r.id, creationTime: r.creation_time, count: r.count, type: r.type, remark: r.remark })),
+    items: rows.map((r) => ({
+      id: r.id,
+      creationTime: r.creation_time,
+      count: r.count,
+      type: r.type,
+      remark: r.remark,
+    })),
   };
 }
 
@@ -533,7 +587,13 @@ export async function pointsLog(ctx: Ctx, memberId: number, asc: boolean, page: 
   const { total, rows } = await memberLog(ctx, 'points_log', memberId, asc, page);
   return {
     totalCount: total,
-    items: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, creationTime: r.creation_time, count: r.count })),
+    items: rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      remark: r.remark,
+      creationTime: r.creation_time,
+      count: r.count,
+    })),
   };
 }
 
@@ -543,8 +603,15 @@ export const maskPhone = (phone: string | null): string =>
   phone && phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : (phone ?? '');
 
 export async function invitees(ctx: Ctx, memberId: number, page: Page) {
-  const total = (await ctx.db.value<number>('SELECT COUNT(*) FROM members WHERE recommend_member_id = ?', memberId)) ?? 0;
-  const rows = await ctx.db.all<{ id: number; user_name: string; head_img: string; phone: string | null; creation_time: string }>(
+  const total =
+    (await ctx.db.value<number>('SELECT COUNT(*) FROM members WHERE recommend_member_id = ?', memberId)) ?? 0;
+  const rows = await ctx.db.all<{
+    id: number;
+    user_name: string;
+    head_img: string;
+    phone: string | null;
+    creation_time: string;
+  }>(
     'SELECT id, user_name, head_img, phone, creation_time FROM members WHERE recommend_member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     memberId,
     page.max,

@@ -39,7 +39,8 @@ export function openFile(source: DataSource | string, opts: { busyMs?: number } 
   return new SqliteDb(db);
 }
 
-const SCHEMA_TABLE = 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)';
+const SCHEMA_TABLE =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)';
 const RECORD_STEP = 'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)';
 
 /** The SQLite connection behind `db`, if that is what it is (tools may hand a better-sqlite3 database). */
@@ -66,7 +67,11 @@ function pendingSqlite(raw: Database.Database): Migration[] {
  * Applies the pending schema steps, each in its own transaction; `upTo` stops after that version.
  * On SQLite the steps run before this returns (the connection is the process's own).
  */
-export async function migrate(db: Db | Database.Database, onStep?: (m: Migration, ms: number) => void, upTo = Infinity): Promise<void> {
+export async function migrate(
+  db: Db | Database.Database,
+  onStep?: (m: Migration, ms: number) => void,
+  upTo = Infinity,
+): Promise<void> {
   const raw = sqliteOf(db);
   if (raw) {
     for (const m of pendingSqlite(raw)) {
@@ -97,9 +102,27 @@ export async function migrate(db: Db | Database.Database, onStep?: (m: Migration
 
 /** Every table that holds data, children first, so a reseed can empty them in order. */
 export const dataTables = [
-  'uploads', 'feedback', 'points_log', 'sign_ins', 'steps', 'notifications', 'comments', 'comment_tally', 'sms_codes', 'tokens',
-  'members', 'news', 'activities', 'banners', 'music', 'album_tags', 'albums', 'media', 'music_types',
-  'dictionary', 'settings',
+  'uploads',
+  'feedback',
+  'points_log',
+  'sign_ins',
+  'steps',
+  'notifications',
+  'comments',
+  'comment_tally',
+  'sms_codes',
+  'tokens',
+  'members',
+  'news',
+  'activities',
+  'banners',
+  'music',
+  'album_tags',
+  'albums',
+  'media',
+  'music_types',
+  'dictionary',
+  'settings',
 ];
 
 /**
@@ -114,7 +137,9 @@ export async function renumberAfterLoad(db: Db): Promise<void> {
      WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
   );
   for (const t of tables) {
-    await db.exec(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), COALESCE((SELECT MAX(id) FROM ${t}), 0) + 1, false)`);
+    await db.exec(
+      `SELECT setval(pg_get_serial_sequence('${t}', 'id'), COALESCE((SELECT MAX(id) FROM ${t}), 0) + 1, false)`,
+    );
   }
 }
 
@@ -125,15 +150,7 @@ export function preparedSql(db: Db): string[] {
 
 /** The kinds of data kept answers read; each has a version in `kept_versions`, moved by triggers. */
 export type KeptSource =
-  | 'albums'
-  | 'music'
-  | 'music_types'
-  | 'album_tags'
-  | 'banners'
-  | 'activities'
-  | 'comments'
-  | 'members'
-  | 'listens';
+  'albums' | 'music' | 'music_types' | 'album_tags' | 'banners' | 'activities' | 'comments' | 'members' | 'listens';
 
 /**
  * On SQLite, a stamp that moves whenever the database may have changed: a write through this
@@ -178,12 +195,18 @@ class KeptAnswers {
     if (db instanceof SqliteDb && !db.busy) {
       const stamp = sqliteStamp(db);
       if (stamp !== this.stamp) {
-        this.versions = new Map(db.nowAll<{ name: string; version: number }>('SELECT name, version FROM kept_versions').map((r) => [r.name, r.version]));
+        this.versions = new Map(
+          db
+            .nowAll<{ name: string; version: number }>('SELECT name, version FROM kept_versions')
+            .map((r) => [r.name, r.version]),
+        );
         this.stamp = stamp;
       }
       return this.versions;
     }
-    return db.all<{ name: string; version: number }>('SELECT name, version FROM kept_versions').then((rows) => new Map(rows.map((r) => [r.name, r.version])));
+    return db
+      .all<{ name: string; version: number }>('SELECT name, version FROM kept_versions')
+      .then((rows) => new Map(rows.map((r) => [r.name, r.version])));
   }
 
   get(key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
@@ -207,7 +230,12 @@ class KeptAnswers {
     return null;
   }
 
-  private async make(key: string, sources: readonly KeptSource[], now: Map<string, number>, compute: () => Promise<Buffer>): Promise<Buffer> {
+  private async make(
+    key: string,
+    sources: readonly KeptSource[],
+    now: Map<string, number>,
+    compute: () => Promise<Buffer>,
+  ): Promise<Buffer> {
     const kept = this.entries.get(key);
     if (kept) this.drop(key, kept);
     const versions = sources.map((s) => now.get(s) ?? -1);
@@ -296,7 +324,12 @@ export function keptSize(db: Db): { answers: number; bytes: number } {
  * write to one of them (through any connection) computes them afresh. For answers that depend on the
  * stored rows of those sources alone (and what `key` names).
  */
-export function keptWhile(db: Db, key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
+export function keptWhile(
+  db: Db,
+  key: string,
+  sources: readonly KeptSource[],
+  compute: () => Promise<Buffer>,
+): Promise<Buffer> {
   return keptOf(db).get(key, sources, compute);
 }
 
@@ -304,6 +337,12 @@ export function keptWhile(db: Db, key: string, sources: readonly KeptSource[], c
  * Another form of a value `keptWhile` answered for `key` (its compressed bytes, say): made once by
  * `make` while the value stays kept, then shared, and counted in the byte budget with it.
  */
-export function keptForm(db: Db, key: string, value: Buffer, name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+export function keptForm(
+  db: Db,
+  key: string,
+  value: Buffer,
+  name: string,
+  make: () => Promise<Buffer>,
+): Promise<Buffer> {
   return keptOf(db).form(key, value, name, make);
 }

@@ -334,7 +334,12 @@ class PostgresStatements {
       q = { name: `q${++this.named}`, text: numberPlaceholders(sql) };
       rememberLru(this.texts, sql, q);
     }
-    return target.query({ name: q.name, text: q.text, values: params.map(postgresValue), ...(rowMode ? { rowMode } : {}) });
+    return target.query({
+      name: q.name,
+      text: q.text,
+      values: params.map(postgresValue),
+      ...(rowMode ? { rowMode } : {}),
+    });
   }
 }
 
@@ -356,7 +361,8 @@ abstract class PostgresQueries implements Db {
   }
 
   async value<T>(sql: string, ...params: Value[]): Promise<T | undefined> {
-    return ((await this.statements.run(this.target, sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as T | undefined;
+    return ((await this.statements.run(this.target, sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as
+      T | undefined;
   }
 
   async column<T>(sql: string, ...params: Value[]): Promise<T[]> {
@@ -373,7 +379,8 @@ abstract class PostgresQueries implements Db {
   }
 }
 
-const advisoryLock = (target: Target, lock: string) => target.query('SELECT pg_advisory_xact_lock(hashtext($1))', [lock]);
+const advisoryLock = (target: Target, lock: string) =>
+  target.query('SELECT pg_advisory_xact_lock(hashtext($1))', [lock]);
 
 /** A transaction's connection; a nested transaction is a savepoint. */
 class PostgresTx extends PostgresQueries {

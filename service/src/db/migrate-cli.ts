@@ -12,6 +12,7 @@ const file = join(cfg.dataDir, 'lumora.db');
 // A long step waits for the running service's writes rather than failing beside them.
 const db = openFile({ url: cfg.databaseUrl, file }, { busyMs: 60000 });
 const pending = await pendingMigrations(db);
-if (pending.length === 0) process.stdout.write(`Schema of ${cfg.databaseUrl ? 'the PostgreSQL database' : file} is up to date.\n`);
+if (pending.length === 0)
+  process.stdout.write(`Schema of ${cfg.databaseUrl ? 'the PostgreSQL database' : file} is up to date.\n`);
 await migrate(db, (m, ms) => process.stdout.write(`Migration ${m.version} (${m.name}): ${Math.round(ms)} ms\n`));
 await db.close();

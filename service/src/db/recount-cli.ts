@@ -25,6 +25,9 @@ if (found.length === 0) process.stdout.write(`Every kept count equals its recoun
 else if (process.argv.includes('--fix')) {
   await refillTallies(db);
   process.stdout.write(`${found.length} differences found; the kept counts are set to the recount.\n`);
-} else process.stdout.write(`${found.length} differences found (${took} ms); run with -- --fix to set the kept counts to the recount.\n`);
+} else
+  process.stdout.write(
+    `${found.length} differences found (${took} ms); run with -- --fix to set the kept counts to the recount.\n`,
+  );
 await db.close();
 process.exit(found.length && !process.argv.includes('--fix') ? 1 : 0);

@@ -49,7 +49,11 @@ const likePattern = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
  * three characters and more; every term must occur in one of the columns. Unranked: titles that hold
  * the first word come first, newest first.
  */
-function postgresCondition(alias: string, columns: readonly string[], terms: string[]): { where: string; params: string[]; ranked: boolean } {
+function postgresCondition(
+  alias: string,
+  columns: readonly string[],
+  terms: string[],
+): { where: string; params: string[]; ranked: boolean } {
   const like = `(${columns.map((c) => `${alias}.${c} ILIKE ? ESCAPE '\\'`).join(' OR ')})`;
   return {
     where: terms.map(() => like).join(' AND '),
@@ -79,7 +83,9 @@ export function searchSql(
   const cond = searchCondition('s', t.search, t.columns, terms, engine);
   // Titles that hold the words come before descriptions and tags that do.
   const like = engine === 'postgres' ? 'ILIKE' : 'LIKE';
-  const order = cond.ranked ? 's.rank' : `(CASE WHEN s.title ${like} ? ESCAPE '\\' THEN 1 ELSE 0 END) DESC, ${t.base}.id DESC`;
+  const order = cond.ranked
+    ? 's.rank'
+    : `(CASE WHEN s.title ${like} ? ESCAPE '\\' THEN 1 ELSE 0 END) DESC, ${t.base}.id DESC`;
   // SQLite's CROSS JOIN keeps the search table first (its planner's only join-order hint).
   const join = engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
   const from = `${t.search} s ${join} ${kind === 'album' ? 'albums a' : 'music m'} ON ${t.base}.id = s.rowid`;

@@ -38,13 +38,17 @@ export async function recountTallies(db: Db): Promise<TallyMismatch[]> {
     }
   }
   const wallKept = (await db.value<number>('SELECT written FROM wall_tally WHERE id = 1')) ?? 0;
-  const wallCounted = (await db.value<number>("SELECT COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> ''")) ?? 0;
+  const wallCounted =
+    (await db.value<number>(
+      "SELECT COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> ''",
+    )) ?? 0;
   if (wallKept !== wallCounted) out.push({ what: 'comment wall', kept: wallKept, counted: wallCounted });
   const albums = await db.all<{ id: number; kept: number; counted: number }>(
     `SELECT a.id, a.music_count AS kept, (SELECT COUNT(*) FROM music m WHERE m.album_id = a.id AND m.published = 1) AS counted
      FROM albums a`,
   );
-  for (const a of albums) if (a.kept !== a.counted) out.push({ what: `album ${a.id} tracks`, kept: a.kept, counted: a.counted });
+  for (const a of albums)
+    if (a.kept !== a.counted) out.push({ what: `album ${a.id} tracks`, kept: a.kept, counted: a.counted });
   return out;
 }
 
@@ -56,7 +60,9 @@ export async function refillTallies(db: Db): Promise<void> {
       SELECT comment_type, link_id, listed, posts, written, liked FROM (${COUNTED_TALLY}) AS counted`);
     await tx.exec(`UPDATE wall_tally SET written =
       (SELECT COUNT(*) FROM comments WHERE deleted = 0 AND is_blocked = 0 AND is_nice = 0 AND content <> '') WHERE id = 1`);
-    await tx.exec('UPDATE albums SET music_count = (SELECT COUNT(*) FROM music m WHERE m.album_id = albums.id AND m.published = 1)');
+    await tx.exec(
+      'UPDATE albums SET music_count = (SELECT COUNT(*) FROM music m WHERE m.album_id = albums.id AND m.published = 1)',
+    );
     await tx.exec("UPDATE kept_versions SET version = version + 1 WHERE name IN ('comments', 'albums')");
   });
 }

@@ -84,9 +84,11 @@ function answer(req: FastifyRequest, reply: FastifyReply, file: MediaFile): Fast
   const h = req.headers;
   // Refusals go through the service's error answers, without the file's headers.
   if (h['if-match'] !== undefined || h['if-unmodified-since'] !== undefined) {
-    if (preconditionFails(h['if-match'], h['if-unmodified-since'], file)) throw new PreconditionFailed('precondition failed');
+    if (preconditionFails(h['if-match'], h['if-unmodified-since'], file))
+      throw new PreconditionFailed('precondition failed');
   }
-  const modified = (h['if-none-match'] === undefined && h['if-modified-since'] === undefined) || !notModified(req, file);
+  const modified =
+    (h['if-none-match'] === undefined && h['if-modified-since'] === undefined) || !notModified(req, file);
   let start = 0;
   let end = file.size - 1;
   let partial = false;
@@ -112,8 +114,13 @@ function answer(req: FastifyRequest, reply: FastifyReply, file: MediaFile): Fast
   return reply.send(createReadStream(file.path, { start, end }));
 }
 
-function preconditionFails(ifMatch: string | undefined, ifUnmodifiedSince: string | undefined, file: MediaFile): boolean {
-  if (ifMatch && ifMatch !== '*' && !tokens(ifMatch).some((t) => t === file.etag || `W/${t}` === file.etag)) return true;
+function preconditionFails(
+  ifMatch: string | undefined,
+  ifUnmodifiedSince: string | undefined,
+  file: MediaFile,
+): boolean {
+  if (ifMatch && ifMatch !== '*' && !tokens(ifMatch).some((t) => t === file.etag || `W/${t}` === file.etag))
+    return true;
   if (ifUnmodifiedSince !== undefined) {
     const since = Date.parse(ifUnmodifiedSince);
     if (!Number.isNaN(since) && file.modifiedMs > since) return true;

@@ -28,7 +28,8 @@ export function validationMessage(error: FastifyError): string {
 }
 
 const nonFinite = (v: unknown): boolean =>
-  (typeof v === 'number' && !Number.isFinite(v)) || (Array.isArray(v) && v.some((x) => typeof x === 'number' && !Number.isFinite(x)));
+  (typeof v === 'number' && !Number.isFinite(v)) ||
+  (Array.isArray(v) && v.some((x) => typeof x === 'number' && !Number.isFinite(x)));
 
 function firstNonFinite(part: unknown): string | null {
   if (!part || typeof part !== 'object' || Array.isArray(part)) return null;

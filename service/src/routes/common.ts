@@ -8,7 +8,11 @@ export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
     '/api/services/app/Common/GetDictionaryByCode',
     {
       schema: {
-        querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 64 } } },
+        querystring: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
       },
     },
     async (req) => ok(await dictionary(ctx, req.query.code.trim())),

@@ -12,7 +12,11 @@ import { reseed } from '../seed/seed.ts';
 export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { phone: string } }>(
     '/dev/sms/last',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 20 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 20 } } },
+      },
+    },
     async (req) => {
       const code = await ctx.smsLog?.lastCode(req.query.phone);
       if (!code) throw notFound('该手机号没有收到验证码');

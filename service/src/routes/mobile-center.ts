@@ -5,7 +5,17 @@ import { throttleWrite } from '../http/throttle.ts';
 import { badCharacters, charLength, cleanName, isWellFormed } from '../http/text.ts';
 import { optionalMember, requireMember } from '../http/auth.ts';
 import { sendKept } from '../http/kept.ts';
-import { EMAIL, PHONE, idList, idQuery, pageOf, paging, pagingSmall, parseIdList, type PagedQuery } from '../http/schemas.ts';
+import {
+  EMAIL,
+  PHONE,
+  idList,
+  idQuery,
+  pageOf,
+  paging,
+  pagingSmall,
+  parseIdList,
+  type PagedQuery,
+} from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db, Value } from '../db/engine.ts';
 import { memberByPhone, memberInfo, memberRow } from '../db/members.ts';
@@ -57,7 +67,10 @@ const PHONE_TAKEN = '该手机号已被其他账号绑定';
  */
 async function creditThinkingTime(ctx: Ctx, memberId: number, seconds: number): Promise<void> {
   const now = ctx.clock();
-  const row = (await ctx.db.get<{ thinking_reported_at: number | null }>('SELECT thinking_reported_at FROM members WHERE id = ?', memberId)) as {
+  const row = (await ctx.db.get<{ thinking_reported_at: number | null }>(
+    'SELECT thinking_reported_at FROM members WHERE id = ?',
+    memberId,
+  )) as {
     thinking_reported_at: number | null;
   };
   const from = row.thinking_reported_at ?? now - MAX_THINKING_REPORT * 1000;
@@ -96,7 +109,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const m = await requireMember(ctx, req);
       // The report is informational; a refusal would sign the member out (the client drops its token), so
       // an overlong value is cut to what is kept rather than refused.
-      const cut = (text: string | undefined, max: number) => (text === undefined ? undefined : [...text.trim()].slice(0, max).join(''));
+      const cut = (text: string | undefined, max: number) =>
+        text === undefined ? undefined : [...text.trim()].slice(0, max).join('');
       const b = {
         lastNetWorkType: cut(req.body.lastNetWorkType, 20),
         deviceName: cut(req.body.deviceName, 100),
@@ -117,7 +131,15 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{
-    Body: { thinkingTime?: number; passWord?: string; userName?: string; headImg?: string; email?: string; wxOpenId?: string; wxCode?: string };
+    Body: {
+      thinkingTime?: number;
+      passWord?: string;
+      userName?: string;
+      headImg?: string;
+      email?: string;
+      wxOpenId?: string;
+      wxCode?: string;
+    };
   }>(
     `${P}/SetUserInfoAsync`,
     {
@@ -181,7 +203,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         if (m.wx_open_id) throw new ApiError(409, '您已绑定过微信咯');
         const user = await ctx.wechat.exchangeCode(b.wxCode);
         if (!user) throw badRequest('微信授权失败');
-        const takenBy = async (db: Db) => (await db.get<{ id: number }>('SELECT id FROM members WHERE wx_open_id = ?', user.openId))?.id;
+        const takenBy = async (db: Db) =>
+          (await db.get<{ id: number }>('SELECT id FROM members WHERE wx_open_id = ?', user.openId))?.id;
         const other = await takenBy(ctx.db);
         if (other !== undefined && other !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
         changes.push({
@@ -191,7 +214,11 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
             if (owner !== undefined && owner !== m.id) throw new ApiError(409, '该微信已绑定其他账号');
           },
         });
-        changes.push({ sql: 'UPDATE members SET wx_open_id = ? WHERE id = ? AND wx_open_id IS NULL', args: [user.openId], once: new ApiError(409, '您已绑定过微信咯') });
+        changes.push({
+          sql: 'UPDATE members SET wx_open_id = ? WHERE id = ? AND wx_open_id IS NULL',
+          args: [user.openId],
+          once: new ApiError(409, '您已绑定过微信咯'),
+        });
       }
       if (!changes.length) throw badRequest('没有需要修改的信息');
       await ctx.db.transaction(async (tx) => {
@@ -262,12 +289,17 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       // While the hash was made, a sign-in by code may have created a member with this phone, or a
       // parallel call set the password: the checks, spending the code and the change are one step.
       const refusal = await ctx.db.transaction(async (tx): Promise<ApiError | null> => {
-      const txc = { ...ctx, db: tx };
+        const txc = { ...ctx, db: tx };
         if (await takenByOther(tx)) return new ApiError(409, PHONE_TAKEN);
         if (hash !== null && (await memberRow(txc, m.id))?.password_hash) return forbidden(PASSWORD_SET);
         const spent = await ctx.sms.verify(phone, 'bind', code, tx);
         if (!spent.ok) return badRequest(spent.message);
-        await tx.run('UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?', phone, hash, m.id);
+        await tx.run(
+          'UPDATE members SET phone = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?',
+          phone,
+          hash,
+          m.id,
+        );
         return null;
       }, `member ${m.id}`);
       if (refusal) throw refusal;
@@ -329,7 +361,8 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       if (!isWellFormed(content)) throw badRequest('反馈文字包含无法识别的字符');
       if ([...content].length < FEEDBACK_MIN) throw badRequest(`反馈文字不得小于${FEEDBACK_MIN}个字`);
       if ([...content].length > FEEDBACK_MAX) throw badRequest(`反馈文字不能超过${FEEDBACK_MAX}字`);
-      if (contract.length < 5 || contract.length > 100 || !CONTACT.test(contract) || !isWellFormed(contract)) throw badRequest('请填写正确的邮箱');
+      if (contract.length < 5 || contract.length > 100 || !CONTACT.test(contract) || !isWellFormed(contract))
+        throw badRequest('请填写正确的邮箱');
       await ctx.db.run(
         'INSERT INTO feedback (member_id, content, contract, creation_time) VALUES (?, ?, ?, ?)',
         member?.id ?? null,
@@ -401,7 +434,14 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{
-    Body: { linkId: number; commentType: number; content?: string; parentId?: number | string | null; isNice?: boolean; image?: string | string[] };
+    Body: {
+      linkId: number;
+      commentType: number;
+      content?: string;
+      parentId?: number | string | null;
+      isNice?: boolean;
+      image?: string | string[];
+    };
   }>(
     `${P}/CreateComment`,
     {
@@ -430,7 +470,9 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         if (!/^\d{1,10}$/.test(b.parentId.trim())) throw badRequest('参数parentId不正确');
         parentId = Number(b.parentId.trim());
       }
-      const image = (Array.isArray(b.image) ? b.image : (b.image ?? '').split(',')).map((s) => s.trim()).filter(Boolean);
+      const image = (Array.isArray(b.image) ? b.image : (b.image ?? '').split(','))
+        .map((s) => s.trim())
+        .filter(Boolean);
       const id = await createComment(ctx, m.id, {
         linkId: b.linkId,
         commentType: b.commentType,
@@ -443,17 +485,25 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete<{ Querystring: { id: number } }>(`${P}/DeleteComment`, { schema: { querystring: idQuery() } }, async (req) => {
-    const m = await requireMember(ctx, req);
-    await deleteComment(ctx, m.id, req.query.id, false);
-    return ok(null);
-  });
+  app.delete<{ Querystring: { id: number } }>(
+    `${P}/DeleteComment`,
+    { schema: { querystring: idQuery() } },
+    async (req) => {
+      const m = await requireMember(ctx, req);
+      await deleteComment(ctx, m.id, req.query.id, false);
+      return ok(null);
+    },
+  );
 
-  app.delete<{ Querystring: { id: number } }>(`${P}/RemoveComment`, { schema: { querystring: idQuery() } }, async (req) => {
-    const m = await requireMember(ctx, req);
-    await deleteComment(ctx, m.id, req.query.id, true);
-    return ok(null);
-  });
+  app.delete<{ Querystring: { id: number } }>(
+    `${P}/RemoveComment`,
+    { schema: { querystring: idQuery() } },
+    async (req) => {
+      const m = await requireMember(ctx, req);
+      await deleteComment(ctx, m.id, req.query.id, true);
+      return ok(null);
+    },
+  );
 
   // ---- history, sign-in, points, invitations ----
 
@@ -485,5 +535,4 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
     const m = await requireMember(ctx, req);
     return ok(await invitees(ctx, m.id, pageOf(req.query)));
   });
-
 }

@@ -31,7 +31,9 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
     },
     // The same for every caller: kept until the banners change.
     async (req, reply) =>
-      sendKept(reply, ctx.db, `banners ${ctx.publicBase} ${req.query.position}`, ['banners'], () => bannersAt(ctx, req.query.position)),
+      sendKept(reply, ctx.db, `banners ${ctx.publicBase} ${req.query.position}`, ['banners'], () =>
+        bannersAt(ctx, req.query.position),
+      ),
   );
 
   app.get(`${P}/GetGeneralSettings`, async () => {
@@ -41,7 +43,8 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
       ...s,
       startAppNoticeImage: abs(ctx, s.startAppNoticeImage),
       defaultHeadImg: abs(ctx, typeof s.defaultHeadImg === 'string' ? s.defaultHeadImg : ''),
-      startAppNoticeLinkUrl: s.startAppNoticeLinkType === 1 ? abs(ctx, s.startAppNoticeLinkUrl) : s.startAppNoticeLinkUrl,
+      startAppNoticeLinkUrl:
+        s.startAppNoticeLinkType === 1 ? abs(ctx, s.startAppNoticeLinkUrl) : s.startAppNoticeLinkUrl,
     });
   });
 
@@ -49,7 +52,11 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
     `${P}/GetNewsInfoByCode`,
     {
       schema: {
-        querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 64 } } },
+        querystring: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
       },
     },
     async (req) => {
@@ -59,11 +66,15 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(`${P}/GetNewsInfoById`, { schema: { querystring: idQuery() } }, async (req) => {
-    const news = await newsBy(ctx, 'id', req.query.id);
-    if (!news) throw notFound('文章不存在');
-    return ok(news);
-  });
+  app.get<{ Querystring: { id: number } }>(
+    `${P}/GetNewsInfoById`,
+    { schema: { querystring: idQuery() } },
+    async (req) => {
+      const news = await newsBy(ctx, 'id', req.query.id);
+      if (!news) throw notFound('文章不存在');
+      return ok(news);
+    },
+  );
 
   app.get(`${P}/GetClientRootAddress`, async () => ok(ctx.publicBase));
 
@@ -85,7 +96,9 @@ export function registerMobileHome(app: FastifyInstance, ctx: Ctx): void {
       const page = pageOf(req.query);
       // A page shows comments, their authors and the titles and pictures of what they are about: no listen counts.
       const sources = ['comments', 'members', 'albums', 'music', 'activities'] as const;
-      return sendKept(reply, ctx.db, `comment-wall ${ctx.publicBase} ${page.max} ${page.skip}`, sources, () => commentWall(ctx, page));
+      return sendKept(reply, ctx.db, `comment-wall ${ctx.publicBase} ${page.max} ${page.skip}`, sources, () =>
+        commentWall(ctx, page),
+      );
     },
   );
 }

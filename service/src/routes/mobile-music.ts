@@ -46,27 +46,38 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // An album's record is the same for every caller: kept until a write to what it shows.
-  app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumById`, { schema: { querystring: idQuery() } }, async (req, reply) =>
-    sendKept(reply, ctx.db, `album ${ctx.publicBase} ${req.query.id}`, ALBUM_SOURCES, async () => {
-      const album = await getAlbum(ctx, req.query.id);
-      if (!album) throw notFound('专辑不存在');
-      return album;
-    }),
+  app.get<{ Querystring: { id: number } }>(
+    `${P}/GetAlbumById`,
+    { schema: { querystring: idQuery() } },
+    async (req, reply) =>
+      sendKept(reply, ctx.db, `album ${ctx.publicBase} ${req.query.id}`, ALBUM_SOURCES, async () => {
+        const album = await getAlbum(ctx, req.query.id);
+        if (!album) throw notFound('专辑不存在');
+        return album;
+      }),
   );
 
-  app.get<{ Querystring: { id: number } }>(`${P}/GetMusicByAlbumId`, { schema: { querystring: idQuery() } }, async (req) => {
-    const album = await getAlbum(ctx, req.query.id);
-    if (!album) throw notFound('专辑不存在');
-    const member = await optionalMember(ctx, req);
-    if (member) await recordStep(ctx, member.id, 'album', req.query.id);
-    return ok(await musicByAlbum(ctx, req.query.id));
-  });
+  app.get<{ Querystring: { id: number } }>(
+    `${P}/GetMusicByAlbumId`,
+    { schema: { querystring: idQuery() } },
+    async (req) => {
+      const album = await getAlbum(ctx, req.query.id);
+      if (!album) throw notFound('专辑不存在');
+      const member = await optionalMember(ctx, req);
+      if (member) await recordStep(ctx, member.id, 'album', req.query.id);
+      return ok(await musicByAlbum(ctx, req.query.id));
+    },
+  );
 
   app.get<{ Querystring: PagedQuery & { typeid: string } }>(
     `${P}/GetMusicByTypePaged`,
     typedPaged({ typeid: idList }, ['typeid']),
     async (req, reply) => {
-      const [types, sorting, page] = [parseIdList(req.query.typeid), order(req.query.sorting, MUSIC_SORTS, 'id desc'), pageOf(req.query)];
+      const [types, sorting, page] = [
+        parseIdList(req.query.typeid),
+        order(req.query.sorting, MUSIC_SORTS, 'id desc'),
+        pageOf(req.query),
+      ];
       // The player asks for a whole type (up to 999 tracks) at every start of playback: kept until a write to what it shows.
       const key = `music-by-types ${ctx.publicBase} ${types.join(',')} ${sorting} ${page.max} ${page.skip}`;
       return sendKept(reply, ctx.db, key, MUSIC_SOURCES, () => musicByTypes(ctx, types, sorting, page));
@@ -77,7 +88,11 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
     `${P}/GetAlbumByTypePaged`,
     typedPaged({ typeid: idList }, ['typeid']),
     async (req, reply) => {
-      const [types, sorting, page] = [parseIdList(req.query.typeid), order(req.query.sorting, ALBUM_SORTS, 'id desc'), pageOf(req.query)];
+      const [types, sorting, page] = [
+        parseIdList(req.query.typeid),
+        order(req.query.sorting, ALBUM_SORTS, 'id desc'),
+        pageOf(req.query),
+      ];
       const key = `albums-by-types ${ctx.publicBase} ${types.join(',')} ${sorting} ${page.max} ${page.skip}`;
       return sendKept(reply, ctx.db, key, ALBUM_SOURCES, () => albumsByTypes(ctx, types, sorting, page));
     },
@@ -99,7 +114,11 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
   // Albums and tracks that hold the keyword, one page of each (or of the one group `Type` names).
   app.get<{ Querystring: PagedQuery & { keyword: string; type?: SearchKind } }>(
     `${P}/Search`,
-    typedPaged({ keyword: { type: 'string', maxLength: 50 }, type: { type: 'string', enum: ['album', 'music'] } }, ['keyword'], pagingSmall),
+    typedPaged(
+      { keyword: { type: 'string', maxLength: 50 }, type: { type: 'string', enum: ['album', 'music'] } },
+      ['keyword'],
+      pagingSmall,
+    ),
     async (req) => {
       const keyword = req.query.keyword.trim();
       if (!keyword) throw badRequest('缺少参数：Keyword');
@@ -108,46 +127,69 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(`${P}/GetAlbumSumByType`, { schema: { querystring: idQuery() } }, async (req) =>
-    ok(await albumSum(ctx, req.query.id)),
+  app.get<{ Querystring: { id: number } }>(
+    `${P}/GetAlbumSumByType`,
+    { schema: { querystring: idQuery() } },
+    async (req) => ok(await albumSum(ctx, req.query.id)),
   );
 
-  app.get<{ Querystring: { id: number } }>(`${P}/GetActivitySumByType`, { schema: { querystring: idQuery() } }, async (req) =>
-    ok(await activitySum(ctx, req.query.id)),
+  app.get<{ Querystring: { id: number } }>(
+    `${P}/GetActivitySumByType`,
+    { schema: { querystring: idQuery() } },
+    async (req) => ok(await activitySum(ctx, req.query.id)),
   );
 
   app.get<{ Querystring: PagedQuery & { typeid: number } }>(
     `${P}/GetActivityByType`,
     typedPaged({ typeid: { type: 'integer', minimum: 0, maximum: 1000 } }, ['typeid'], pagingSmall),
     async (req) =>
-      ok(await activitiesByType(ctx, req.query.typeid, order(req.query.sorting, ACTIVITY_SORTS, 'publishtime desc'), pageOf(req.query))),
+      ok(
+        await activitiesByType(
+          ctx,
+          req.query.typeid,
+          order(req.query.sorting, ACTIVITY_SORTS, 'publishtime desc'),
+          pageOf(req.query),
+        ),
+      ),
   );
 
-  app.get<{ Querystring: { id: number } }>(`${P}/GetActivityById`, { schema: { querystring: idQuery() } }, async (req) => {
-    // The record is read once: the view just counted is added to what was read.
-    const activity = await getActivity(ctx, req.query.id);
-    if (!activity) throw notFound('活动不存在');
-    await countView(ctx, req.query.id);
-    const member = await optionalMember(ctx, req);
-    if (member) await recordStep(ctx, member.id, 'activity', req.query.id);
-    return ok({ ...activity, viewCount: (activity.viewCount as number) + 1 });
-  });
+  app.get<{ Querystring: { id: number } }>(
+    `${P}/GetActivityById`,
+    { schema: { querystring: idQuery() } },
+    async (req) => {
+      // The record is read once: the view just counted is added to what was read.
+      const activity = await getActivity(ctx, req.query.id);
+      if (!activity) throw notFound('活动不存在');
+      await countView(ctx, req.query.id);
+      const member = await optionalMember(ctx, req);
+      if (member) await recordStep(ctx, member.id, 'activity', req.query.id);
+      return ok({ ...activity, viewCount: (activity.viewCount as number) + 1 });
+    },
+  );
 
-  app.get<{ Querystring: { id: number } }>(`${P}/GetMusicBuyId`, { schema: { querystring: idQuery() } }, async (req) => {
-    // The record is read once: the listen just counted is added to what was read.
-    const music = await getMusic(ctx, req.query.id);
-    if (!music) throw notFound('音频不存在');
-    await countListen(ctx, req.query.id);
-    const member = await optionalMember(ctx, req);
-    if (member) await recordStep(ctx, member.id, 'music', req.query.id);
-    return ok({ ...music, listenCount: (music.listenCount as number) + 1 });
-  });
+  app.get<{ Querystring: { id: number } }>(
+    `${P}/GetMusicBuyId`,
+    { schema: { querystring: idQuery() } },
+    async (req) => {
+      // The record is read once: the listen just counted is added to what was read.
+      const music = await getMusic(ctx, req.query.id);
+      if (!music) throw notFound('音频不存在');
+      await countListen(ctx, req.query.id);
+      const member = await optionalMember(ctx, req);
+      if (member) await recordStep(ctx, member.id, 'music', req.query.id);
+      return ok({ ...music, listenCount: (music.listenCount as number) + 1 });
+    },
+  );
 
   app.get<{ Querystring: { mediaid: string } }>(
     `${P}/GetMediaUrl`,
     {
       schema: {
-        querystring: { type: 'object', required: ['mediaid'], properties: { mediaid: { type: 'string', minLength: 1, maxLength: 64 } } },
+        querystring: {
+          type: 'object',
+          required: ['mediaid'],
+          properties: { mediaid: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
       },
     },
     async (req) => {

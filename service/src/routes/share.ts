@@ -6,13 +6,20 @@ import { memberByRecomCode } from '../db/members.ts';
 export const escapeHtml = (text: unknown): string =>
   String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const plain = (html: unknown): string => String(html ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+const plain = (html: unknown): string =>
+  String(html ?? '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'self'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline' 'self'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'self'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline' 'self'",
+    )
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">` +
@@ -35,12 +42,16 @@ function inApp(pageId: string, params: Record<string, string | number>): string 
 }
 
 export function registerShare(app: FastifyInstance, ctx: Ctx): void {
-  const idParam = { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } };
+  const idParam = {
+    params: { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
+  };
 
   app.get<{ Params: { id: number } }>('/share/audio/:id', { schema: idParam }, async (req, reply) => {
     const m = await getMusic(ctx, req.params.id);
     if (!m) return page(reply, 404, 'Lumora冥想', '<h1>内容不存在或已下架</h1>' + download);
-    const media = m.mediaId ? `/api/services/app/MobileMusic/GetMediaUrl?MediaId=${encodeURIComponent(String(m.mediaId))}` : '';
+    const media = m.mediaId
+      ? `/api/services/app/MobileMusic/GetMediaUrl?MediaId=${encodeURIComponent(String(m.mediaId))}`
+      : '';
     const player = media
       ? `<audio controls preload="none" id="a"></audio><script>fetch(${JSON.stringify(media)}).then(r=>r.json()).then(j=>{if(j.success)document.getElementById('a').src=j.result})</script>`
       : '';

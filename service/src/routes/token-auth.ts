@@ -17,7 +17,12 @@ const refused = (errorMsg: string) => ok({ accessToken: '', errorMsg });
 export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
   const signedIn = async (memberId: number) => {
     await touchLogin(ctx, memberId);
-    return ok({ accessToken: await ctx.tokens.issue(memberId), errorMsg: '', userId: memberId, expireInSeconds: 30 * 24 * 3600 });
+    return ok({
+      accessToken: await ctx.tokens.issue(memberId),
+      errorMsg: '',
+      userId: memberId,
+      expireInSeconds: 30 * 24 * 3600,
+    });
   };
 
   /**
@@ -35,11 +40,18 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { token: string; device?: string } }>(
     '/api/TokenAuth/RefreshToken',
-    { schema: body({ token: { type: 'string', maxLength: 200 }, device: { type: 'string', maxLength: 200 } }, ['token']) },
+    {
+      schema: body({ token: { type: 'string', maxLength: 200 }, device: { type: 'string', maxLength: 200 } }, [
+        'token',
+      ]),
+    },
     async (req) => {
       const next = await ctx.tokens.refresh(req.body.token, () => mayMint(req.ip, req.body.token));
       if (!next) return ok({ msg: '登录已过期，请重新登录' });
-      return ok({ accessToken: next.token, expireInSeconds: Math.max(0, Math.floor((next.expiresAt - ctx.clock()) / 1000)) });
+      return ok({
+        accessToken: next.token,
+        expireInSeconds: Math.max(0, Math.floor((next.expiresAt - ctx.clock()) / 1000)),
+      });
     },
   );
 
@@ -47,7 +59,11 @@ export function registerTokenAuth(app: FastifyInstance, ctx: Ctx): void {
     '/api/TokenAuth/SendCheckCode',
     {
       schema: body(
-        { phone: { type: 'string', maxLength: 20 }, device: { type: 'string', maxLength: 200 }, type: { type: 'integer' } },
+        {
+          phone: { type: 'string', maxLength: 20 },
+          device: { type: 'string', maxLength: 200 },
+          type: { type: 'integer' },
+        },
         ['phone'],
       ),
     },

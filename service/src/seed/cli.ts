@@ -4,7 +4,12 @@ import { configFromEnv } from '../config.ts';
 import { reseed } from './seed.ts';
 
 const cfg = configFromEnv();
-const { app, ctx } = await buildApp({ dataDir: cfg.dataDir, publicBase: cfg.publicBase, mediaDir: cfg.mediaDir, seed: false });
+const { app, ctx } = await buildApp({
+  dataDir: cfg.dataDir,
+  publicBase: cfg.publicBase,
+  mediaDir: cfg.mediaDir,
+  seed: false,
+});
 await reseed(ctx, { demoPhone: cfg.demoPhone, demoPassword: cfg.demoPassword });
 process.stdout.write(`Seeded ${cfg.dataDir}\n`);
 await app.close();

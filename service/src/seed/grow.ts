@@ -28,7 +28,9 @@ export const GROWN_SIZES = {
 export type GrownSizes = Record<keyof typeof GROWN_SIZES, number>;
 
 export const sizesAt = (scale: number): GrownSizes =>
-  Object.fromEntries(Object.entries(GROWN_SIZES).map(([k, v]) => [k, Math.max(1, Math.round(v * scale))])) as GrownSizes;
+  Object.fromEntries(
+    Object.entries(GROWN_SIZES).map(([k, v]) => [k, Math.max(1, Math.round(v * scale))]),
+  ) as GrownSizes;
 
 /** The seeded rows the grown ones hang from: the hot album and track and the check-in circle. */
 export const HOT = { album: 1, track: 42, circle: 8, demoMember: 1 } as const;
@@ -37,7 +39,8 @@ export const HOT = { album: 1, track: 42, circle: 8, demoMember: 1 } as const;
  * A number in [0, n) that looks random but follows from `expr` alone (Knuth's multiplicative hash),
  * so the same scale grows the same database.
  */
-const pick = (expr: string, n: number | string, salt = 0) => `((((${expr}) + ${salt}) * 2654435761) % 4294967296 % (${n}))`;
+const pick = (expr: string, n: number | string, salt = 0) =>
+  `((((${expr}) + ${salt}) * 2654435761) % 4294967296 % (${n}))`;
 
 /** The few expressions the bulk inserts need that each engine writes its own way. */
 interface Dialect {
@@ -71,7 +74,8 @@ const DIALECTS: Record<Engine, Dialect> = {
   },
   postgres: {
     series: (count) => `WITH n(i) AS (SELECT generate_series(0::bigint, ${count - 1}))`,
-    at: (seconds) => `to_char(to_timestamp(1767225600 + (${seconds})) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS".000"')`,
+    at: (seconds) =>
+      `to_char(to_timestamp(1767225600 + (${seconds})) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS".000"')`,
     day: (seconds) => `to_char(to_timestamp(${seconds}) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`,
     pad: (expr, width) => `lpad((${expr})::text, ${width}, '0')`,
     nth: (xs, expr) => `(ARRAY[${xs.map(sqlQuote).join(', ')}])[1 + (${expr})]`,
@@ -240,8 +244,14 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
        CASE WHEN i % 3 = 2 THEN ${firstComment} + ${pick('i', tops, 47)} END,
        CASE WHEN i % 4 = 0 THEN 1 ELSE 0 END, ${at('i * 30')} FROM n -- ${who}`;
     const noticeInsert = `INSERT INTO notifications (member_id, notify_type, notify_title, notify_content, music_id, album_id, comment_id, is_read, creation_time)`;
-    await step('notices', `${series(s.notices)} ${noticeInsert} SELECT ${U0} + ${pick('i', s.members, 53)}, ${notice('members')}`);
-    await step('notices of the demo member', `${series(s.demoNotices)} ${noticeInsert} SELECT ${HOT.demoMember}, ${notice('demo')}`);
+    await step(
+      'notices',
+      `${series(s.notices)} ${noticeInsert} SELECT ${U0} + ${pick('i', s.members, 53)}, ${notice('members')}`,
+    );
+    await step(
+      'notices of the demo member',
+      `${series(s.demoNotices)} ${noticeInsert} SELECT ${HOT.demoMember}, ${notice('demo')}`,
+    );
   });
   on = db;
   await renumberAfterLoad(db);
@@ -251,7 +261,13 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
   const tokens: { memberId: number; token: string }[] = [];
   for (const memberId of [HOT.demoMember, U0, U0 + 1, U0 + 2]) {
     const token = randomBytes(32).toString('base64url');
-    await db.run('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hash(token), memberId, Date.now(), Date.now() + 30 * 86400000);
+    await db.run(
+      'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      hash(token),
+      memberId,
+      Date.now(),
+      Date.now() + 30 * 86400000,
+    );
     tokens.push({ memberId, token });
   }
   return { sizes: s, steps, tokens };

@@ -214,7 +214,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     // A track without audio still has a length, so only its missing media stops it.
     prep('UPDATE music SET music_time = 300 WHERE id = 2').run();
     data.albums.forEach((a, i) => {
-      a.lessons.forEach((title, j) => addTrack({ title, albumId: i + 1, albumSort: j + 1, media: lessonMedia[i]?.[j] ?? null }));
+      a.lessons.forEach((title, j) =>
+        addTrack({ title, albumId: i + 1, albumSort: j + 1, media: lessonMedia[i]?.[j] ?? null }),
+      );
     });
     // The first typed tracks of each type, newest last: the demo comments, banner and announcement point at them.
     const firstTyped = new Map<number, number[]>();
@@ -230,13 +232,24 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     const laterCreated = () => now - 14 * DAY + (trackId + 1 - firstMoreTrack) * 3 * HOUR;
     data.moreAlbums.forEach((a, i) => {
       a.lessons.forEach((title, j) =>
-        addTrack({ title, albumId: firstMoreAlbum + i, albumSort: j + 1, media: shareMedia(data.albumMoods[a.type] ?? []), created: laterCreated() }),
+        addTrack({
+          title,
+          albumId: firstMoreAlbum + i,
+          albumSort: j + 1,
+          media: shareMedia(data.albumMoods[a.type] ?? []),
+          created: laterCreated(),
+        }),
       );
     });
     const firstMoreTyped = trackId + 1;
     for (const group of data.moreTypeTracks) {
       for (const title of group.titles) {
-        addTrack({ title, type: group.type, media: shareMedia(data.typeMoods[group.type] ?? []), created: laterCreated() });
+        addTrack({
+          title,
+          type: group.type,
+          media: shareMedia(data.typeMoods[group.type] ?? []),
+          created: laterCreated(),
+        });
       }
     }
     const lastTrack = trackId;
@@ -247,7 +260,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     };
 
     // ---- articles ----
-    const news = prep('INSERT INTO news (id, code, title, context, creation_time, click_count) VALUES (?, ?, ?, ?, ?, ?)');
+    const news = prep(
+      'INSERT INTO news (id, code, title, context, creation_time, click_count) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     news.run(1, 'xieyi', '用户协议', text.userAgreement, at(now - 100 * DAY), 5210);
     news.run(2, 'zhengce', '隐私政策', text.privacyPolicy, at(now - 100 * DAY), 3380);
     news.run(3, 'velqvip', '联系我们', text.contactText, at(now - 80 * DAY), 960);
@@ -263,13 +278,49 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     );
     const acts: [number, string, string, string, number, number, number, number][] = [
       // type, title, body, link, published (days ago), sign-up start (ms offset), sign-up end (ms offset), people
-      [1, '春日正念工作坊', '<p>四节线上直播课，带你系统练习正念呼吸、身体扫描与慈心冥想。</p><p>报名已结束，回放可在课程中收听。</p>', '', 45, -40 * DAY, -20 * DAY, 320],
+      [
+        1,
+        '春日正念工作坊',
+        '<p>四节线上直播课，带你系统练习正念呼吸、身体扫描与慈心冥想。</p><p>报名已结束，回放可在课程中收听。</p>',
+        '',
+        45,
+        -40 * DAY,
+        -20 * DAY,
+        320,
+      ],
       [1, '一周睡眠改善营', '', '/share/activity/2', 6, -5 * DAY, 10 * DAY, 580],
       [1, '冬至静心夜', '<p>一年中最长的夜晚，和我们一起在颂钵声中静坐、感恩、许愿。</p>', '', 1, 3 * DAY, 12 * DAY, 0],
-      [2, '21天冥想打卡挑战', '<p>连续21天，每天完成一次冥想并在打卡圈记录感受，完成挑战可获得专属徽章与积分奖励。</p><p><img src="/media/images/activity-04.svg?x=1&tp=webp" alt=""></p>', '', 0, -3 * HOUR, 18 * DAY, 1286],
-      [2, '城市公园正念行走', '<p>周末清晨，在公园里慢慢走，感受脚底与大地的接触。线下活动，名额有限。</p>', '', 30, -30 * DAY, -2 * DAY, 86],
+      [
+        2,
+        '21天冥想打卡挑战',
+        '<p>连续21天，每天完成一次冥想并在打卡圈记录感受，完成挑战可获得专属徽章与积分奖励。</p><p><img src="/media/images/activity-04.svg?x=1&tp=webp" alt=""></p>',
+        '',
+        0,
+        -3 * HOUR,
+        18 * DAY,
+        1286,
+      ],
+      [
+        2,
+        '城市公园正念行走',
+        '<p>周末清晨，在公园里慢慢走，感受脚底与大地的接触。线下活动，名额有限。</p>',
+        '',
+        30,
+        -30 * DAY,
+        -2 * DAY,
+        86,
+      ],
       [2, '线上颂钵音乐会', '', '/share/activity/6', 2, 5 * DAY, 20 * DAY, 0],
-      [2, '睡前故事征集', '<p>写下你的睡前故事，优秀作品将由主播录制并上线"睡前故事"栏目。</p>', '', 12, -10 * DAY, 15 * DAY, 214],
+      [
+        2,
+        '睡前故事征集',
+        '<p>写下你的睡前故事，优秀作品将由主播录制并上线"睡前故事"栏目。</p>',
+        '',
+        12,
+        -10 * DAY,
+        15 * DAY,
+        214,
+      ],
       [3, '每日冥想打卡圈', '<p>每天冥想一次，写下此刻的感受。</p>', '', 20, -20 * DAY, 60 * DAY, 1286],
       [3, '早睡早起打卡圈', '<p>十一点前入睡，七点前起床，一起养成好作息。</p>', '', 15, -15 * DAY, 60 * DAY, 642],
     ];
@@ -286,7 +337,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
         title,
         img(`activity-${nn((i % 8) + 1)}.svg`),
         body,
-        type === 3 ? `<p>${title}：打卡规则——每天发布一篇日记，可附图片；连续打卡天数会显示在日记上。</p>` : (linkPages[id] ?? ''),
+        type === 3
+          ? `<p>${title}：打卡规则——每天发布一篇日记，可附图片；连续打卡天数会显示在日记上。</p>`
+          : (linkPages[id] ?? ''),
         link,
         at(now - published * DAY - i * HOUR),
         at(now + start),
@@ -301,7 +354,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     // ---- banners: every position the screens ask for, all five link kinds among them ----
     // Each banner picture carries a caption, so each links to what its caption names. The entry cards
     // of the Deep tab (positions 8, 186, 7) lay their own title over the picture: they take captionless ones.
-    const banner = prep('INSERT INTO banners (position, image, title, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?, ?)');
+    const banner = prep(
+      'INSERT INTO banners (position, image, title, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     banner.run(1, img('banner-02.svg'), '七日正念入门', 2, '1', 1); // "7天正念入门"
     banner.run(1, img('banner-03.svg'), '晚安故事会', 3, String(newestFirst(181)), 2); // a bedtime story
     banner.run(1, img('activity-03.svg'), '下载 Lumora冥想', 1, '/share/download', 3);
@@ -317,15 +372,24 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     banner.run(186, img('activity-02.svg'), '主题课', 5, '2', 1);
 
     // ---- settings ----
-    after(() => putSetting(txc, 'general', {
-      appName: 'Lumora冥想',
-      enableStartAppNotice: true,
-      startAppNoticeImage: img('notice-01.svg'),
-      startAppNoticeLinkType: 2,
-      startAppNoticeLinkUrl: '4',
-      defaultHeadImg: img('avatar-default.svg'),
-    }));
-    after(() => putSetting(txc, 'shareTemplates', [img('poster-01.svg'), img('poster-02.svg'), img('poster-03.svg'), img('poster-04.png')]));
+    after(() =>
+      putSetting(txc, 'general', {
+        appName: 'Lumora冥想',
+        enableStartAppNotice: true,
+        startAppNoticeImage: img('notice-01.svg'),
+        startAppNoticeLinkType: 2,
+        startAppNoticeLinkUrl: '4',
+        defaultHeadImg: img('avatar-default.svg'),
+      }),
+    );
+    after(() =>
+      putSetting(txc, 'shareTemplates', [
+        img('poster-01.svg'),
+        img('poster-02.svg'),
+        img('poster-03.svg'),
+        img('poster-04.png'),
+      ]),
+    );
     after(() => putSetting(txc, 'lastTrackId', lastTrack));
     await settle();
     return { goodNight: newestFirst(177), story: newestFirst(181), firstMoreAlbum, firstMoreTrack, firstMoreTyped };
@@ -348,7 +412,11 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
   const [wanfeng, shanyue, xiaoman, zhiqiu] = otherIds as [number, number, number, number];
   const other = (i: number) => otherIds[i % otherIds.length] as number;
 
-  const { firstMoreAlbum: firstMoreAlbumId, firstMoreTrack: firstMoreTrackId, firstMoreTyped: firstMoreTypedTrack } = fixed;
+  const {
+    firstMoreAlbum: firstMoreAlbumId,
+    firstMoreTrack: firstMoreTrackId,
+    firstMoreTyped: firstMoreTypedTrack,
+  } = fixed;
   // Comments are numbered here, so a reply can name its parent before the parent's row is written.
   let commentId = (await db.value<number>('SELECT COALESCE(MAX(id), 0) FROM comments')) ?? 0;
   await db.transaction(async (tx) => {
@@ -362,7 +430,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     const signRow = prep(
       'INSERT INTO sign_ins (member_id, sign_date, count, type, remark, creation_time) VALUES (?, ?, ?, 0, ?, ?)',
     );
-    const pointRow = prep('INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, ?, ?, ?, ?)');
+    const pointRow = prep(
+      'INSERT INTO points_log (member_id, type, count, remark, creation_time) VALUES (?, ?, ?, ?, ?)',
+    );
     let points = 50;
     pointRow.run(demo.id, 3, 50, '新用户注册奖励', at(now - 30 * DAY));
     const signed = (daysAgo: number, streak: number) => {
@@ -385,16 +455,61 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
       `INSERT INTO comments (id, member_id, comment_type, link_id, parent_id, root_id, content, is_nice, is_blocked, image, creation_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const say = (who: number, type: number, link: number, content: string, daysAgo: number, o: { parent?: number; root?: number; nice?: boolean; blocked?: boolean; image?: string } = {}) => {
+    const say = (
+      who: number,
+      type: number,
+      link: number,
+      content: string,
+      daysAgo: number,
+      o: { parent?: number; root?: number; nice?: boolean; blocked?: boolean; image?: string } = {},
+    ) => {
       const id = ++commentId;
-      comment.run(id, who, type, link, o.parent ?? null, o.root ?? o.parent ?? null, content, o.nice ? 1 : 0, o.blocked ? 1 : 0, o.image ?? '', at(now - daysAgo * DAY));
+      comment.run(
+        id,
+        who,
+        type,
+        link,
+        o.parent ?? null,
+        o.root ?? o.parent ?? null,
+        content,
+        o.nice ? 1 : 0,
+        o.blocked ? 1 : 0,
+        o.image ?? '',
+        at(now - daysAgo * DAY),
+      );
       return id;
     };
     // Notifications are written at the end in time order, so the newest-first list reads like a timeline.
-    type Note = { type: number; title: string; content?: string; url?: string; music?: number; album?: number; activity?: number; comment?: number; read: boolean; at: number };
+    type Note = {
+      type: number;
+      title: string;
+      content?: string;
+      url?: string;
+      music?: number;
+      album?: number;
+      activity?: number;
+      comment?: number;
+      read: boolean;
+      at: number;
+    };
     const notes: Note[] = [];
-    const replyNote = (reply: number, who: number, whoName: string, content: string, parent: number, daysAgo: number, read: boolean) =>
-      notes.push({ type: 6, title: `reply,${reply},${whoName},${img('avatar-default.svg')}`, content, comment: parent, read, at: now - daysAgo * DAY });
+    const replyNote = (
+      reply: number,
+      who: number,
+      whoName: string,
+      content: string,
+      parent: number,
+      daysAgo: number,
+      read: boolean,
+    ) =>
+      notes.push({
+        type: 6,
+        title: `reply,${reply},${whoName},${img('avatar-default.svg')}`,
+        content,
+        comment: parent,
+        read,
+        at: now - daysAgo * DAY,
+      });
     const nameOf = (id: number) => others.find((m) => m.id === id)?.user_name ?? '';
 
     // Album 1.
@@ -416,7 +531,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     say(xiaoman, 1, track, '主播的声音太治愈了。', 1);
     // Check-in circle 8: twelve diaries over twelve days; one of them has five answers.
     data.circleDiaries.forEach(([who, days, content], i) => {
-      const id = say(other(who), 3, 8, content, days, { image: i % 3 === 0 ? img(`track-${nn((i % 24) + 1)}.svg`) : '' });
+      const id = say(other(who), 3, 8, content, days, {
+        image: i % 3 === 0 ? img(`track-${nn((i % 24) + 1)}.svg`) : '',
+      });
       if (i === 7) {
         ['一周了，真棒！', '一起加油～', '我也坚持了一周。', '抱抱！', '明天继续打卡。'].forEach((text, k) =>
           say(other(k + 2), 3, 8, text, days - k * 0.05, { parent: id }),
@@ -425,7 +542,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     });
     say(demo.id, 3, 8, '今天冥想了十五分钟，呼吸越来越顺畅了。', 2);
     say(demo.id, 3, 8, '坚持第二天，早上醒来心情很平静。', 1);
-    const diary = say(wanfeng, 3, 8, '清晨的阳光真好，打卡第一天！', 1, { image: `${img('track-03.svg')},${img('track-07.svg')}` });
+    const diary = say(wanfeng, 3, 8, '清晨的阳光真好，打卡第一天！', 1, {
+      image: `${img('track-03.svg')},${img('track-07.svg')}`,
+    });
     say(demo.id, 3, 8, '', 1, { parent: diary, nice: true });
     say(shanyue, 3, 8, '加油！一起坚持。', 1, { parent: diary });
     // The demo member's comments elsewhere, each answered: sixteen replies in all.
@@ -442,7 +561,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     // ---- notices of every type (0 system, 1 activity news, 2 service, 3 track, 4 album, 5 activity) ----
     const note = (type: number, title: string, daysAgo: number, extra: Partial<Note> = {}) =>
       notes.push({ type, title, read: true, at: now - daysAgo * DAY, ...extra });
-    note(0, '欢迎来到 Lumora冥想', 9, { content: '<p>这里有正念冥想、助眠音乐与睡前故事。每天给自己十分钟，好好呼吸，好好睡觉。</p>' });
+    note(0, '欢迎来到 Lumora冥想', 9, {
+      content: '<p>这里有正念冥想、助眠音乐与睡前故事。每天给自己十分钟，好好呼吸，好好睡觉。</p>',
+    });
     note(2, '服务升级完成，感谢你的耐心等待', 8);
     note(1, '一周睡眠改善营开始报名', 6, { url: '/share/activity/2', read: false });
     note(5, '21天冥想打卡挑战上线啦', 3 / 24, { activity: 4, read: false });
@@ -457,7 +578,9 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
     note(5, '睡前故事征集进行中', 10, { activity: 7 });
     note(4, `新课上线：${data.moreAlbums[9]?.title ?? ''}`, 9.5, { album: firstMoreAlbumId + 9 });
     note(1, '城市公园正念行走报名即将截止', 7);
-    note(3, `新课上线：${data.moreTypeTracks[1]?.titles[0] ?? ''}`, 6.5, { music: firstMoreTypedTrack + (data.moreTypeTracks[0]?.titles.length ?? 0) });
+    note(3, `新课上线：${data.moreTypeTracks[1]?.titles[0] ?? ''}`, 6.5, {
+      music: firstMoreTypedTrack + (data.moreTypeTracks[0]?.titles.length ?? 0),
+    });
     note(4, `新课上线：${data.moreAlbums[18]?.title ?? ''}`, 5.5, { album: firstMoreAlbumId + 18 });
     note(0, '冬季作息小贴士', 2, { content: '<p>天冷了，睡前泡脚、少看手机，更容易入睡。</p>' });
     const notify = prep(
@@ -465,17 +588,49 @@ async function seedWith(ctx: Ctx, manifest: ManifestEntry[], opts?: Partial<Seed
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const n of notes.sort((a, b) => a.at - b.at)) {
-      notify.run(demo.id, n.type, n.title, n.content ?? '', n.url ?? '', n.music ?? null, n.album ?? null, n.activity ?? null, n.comment ?? null, n.read ? 1 : 0, at(n.at));
+      notify.run(
+        demo.id,
+        n.type,
+        n.title,
+        n.content ?? '',
+        n.url ?? '',
+        n.music ?? null,
+        n.album ?? null,
+        n.activity ?? null,
+        n.comment ?? null,
+        n.read ? 1 : 0,
+        at(n.at),
+      );
     }
 
     // ---- listening history: 25 steps of all three kinds, the newest 4 hours ago ----
     const step = prep('INSERT INTO steps (member_id, kind, ref_id, visited_at, creation_time) VALUES (?, ?, ?, ?, ?)');
     const visits: [StepKind, number][] = [
-      ['activity', 4], ['album', 1], ['music', track], ['music', 40],
-      ['album', 2], ['music', 3], ['activity', 1], ['album', 4], ['music', 10], ['album', 6], ['music', 43],
-      ['activity', 2], ['album', 8], ['music', 50], ['album', 12], ['music', 62], ['activity', 5], ['album', firstMoreAlbumId],
-      ['music', firstMoreTrackId], ['album', firstMoreAlbumId + 9], ['music', firstMoreTrackId + 20], ['activity', 7],
-      ['album', firstMoreAlbumId + 19], ['music', firstMoreTypedTrack], ['music', 20],
+      ['activity', 4],
+      ['album', 1],
+      ['music', track],
+      ['music', 40],
+      ['album', 2],
+      ['music', 3],
+      ['activity', 1],
+      ['album', 4],
+      ['music', 10],
+      ['album', 6],
+      ['music', 43],
+      ['activity', 2],
+      ['album', 8],
+      ['music', 50],
+      ['album', 12],
+      ['music', 62],
+      ['activity', 5],
+      ['album', firstMoreAlbumId],
+      ['music', firstMoreTrackId],
+      ['album', firstMoreAlbumId + 9],
+      ['music', firstMoreTrackId + 20],
+      ['activity', 7],
+      ['album', firstMoreAlbumId + 19],
+      ['music', firstMoreTypedTrack],
+      ['music', 20],
     ];
     visits.forEach(([kind, id], i) => {
       const t = now - (i === 0 ? 4 * HOUR : i < 4 ? i * DAY : (i - 1) * DAY + (i % 5) * HOUR);

@@ -19,7 +19,9 @@ const activity = (over: Partial<Activity> = {}): Activity => ({
 async function open(pageParam: Record<string, unknown>, record: Activity | null = activity()) {
   const host = createMemoryHost();
   host.wechat.installed = true;
-  host.http.on('GET', BY_ID, () => (record ? ok(record) : { success: false, result: null, error: { message: '活动不存在' } }));
+  host.http.on('GET', BY_ID, () =>
+    record ? ok(record) : { success: false, result: null, error: { message: '活动不存在' } },
+  );
   const ctx = host.openWindow({ name: 'activity_detail', url: 'common/activity_detail', pageParam });
   const vm = createActivityDetail(ctx);
   await vm.mount();
@@ -61,7 +63,13 @@ describe('activity detail: sharing', () => {
     vm.openShare();
     await vm.share('timeline');
     expect(host.wechat.shares).toEqual([
-      expect.objectContaining({ kind: 'webpage', title: '打卡挑战', thumb, scene: 'timeline', contentUrl: 'http://web.local/share/activity/4' }),
+      expect.objectContaining({
+        kind: 'webpage',
+        title: '打卡挑战',
+        thumb,
+        scene: 'timeline',
+        contentUrl: 'http://web.local/share/activity/4',
+      }),
     ]);
     expect(host.wechat.shares[0]).not.toHaveProperty('description');
     expect(vm.state.showShareDialog).toBe(false);
@@ -78,16 +86,19 @@ describe('activity detail: sharing', () => {
   it.each([
     ['fails', { success: false, result: null, error: { message: '服务繁忙' } }, '服务繁忙'],
     ['answers no address', ok(''), '分享失败，请稍后重试'],
-  ])('when the share root %s nothing is shared with a broken address and the sheet stays', async (_n, answer, toast) => {
-    const { host, vm } = await open({ id: 4 });
-    host.http.on('GET', ROOT, () => answer);
-    vm.openShare();
-    await vm.share('session');
-    expect(host.wechat.shares).toEqual([]);
-    expect(host.dialogs.toasts).toEqual([toast]);
-    expect(vm.state.showShareDialog).toBe(true);
-    expect(host.dialogs.progress.shown).toBe(false);
-  });
+  ])(
+    'when the share root %s nothing is shared with a broken address and the sheet stays',
+    async (_n, answer, toast) => {
+      const { host, vm } = await open({ id: 4 });
+      host.http.on('GET', ROOT, () => answer);
+      vm.openShare();
+      await vm.share('session');
+      expect(host.wechat.shares).toEqual([]);
+      expect(host.dialogs.toasts).toEqual([toast]);
+      expect(vm.state.showShareDialog).toBe(true);
+      expect(host.dialogs.progress.shown).toBe(false);
+    },
+  );
 
   it('a link in the body opens in the in-app browser only when it is a web address', async () => {
     const { host, vm } = await open({ id: 4 });

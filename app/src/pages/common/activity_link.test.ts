@@ -10,7 +10,9 @@ const BY_ID = '/api/services/app/MobileMusic/GetActivityById';
 async function open(pageParam: Record<string, unknown>, linkUrl = '/share/activity/2') {
   const host = createMemoryHost();
   host.wechat.installed = true;
-  host.http.on('GET', BY_ID, () => ok({ id: 2, title: '一周睡眠改善营', images1: 'http://app.local/a.svg', linkUrl, content: '' }));
+  host.http.on('GET', BY_ID, () =>
+    ok({ id: 2, title: '一周睡眠改善营', images1: 'http://app.local/a.svg', linkUrl, content: '' }),
+  );
   const ctx = host.openWindow({ name: 'activity_link', url: 'common/activity_link', pageParam });
   const vm = createActivityLink(ctx);
   await vm.mount();
@@ -21,7 +23,9 @@ async function open(pageParam: Record<string, unknown>, linkUrl = '/share/activi
 /** Open the share panel the way the page does, and hand back its view model. */
 function shareFrameOf(host: ReturnType<typeof createMemoryHost>, vm: Awaited<ReturnType<typeof open>>['vm']) {
   vm.openShare();
-  const frame = host.windows.windows.find((w) => w.name === 'activity_link')?.frames.find((f) => f.name === 'shareframe');
+  const frame = host.windows.windows
+    .find((w) => w.name === 'activity_link')
+    ?.frames.find((f) => f.name === 'shareframe');
   expect(frame).toBeDefined();
   const ctx = host.contextOf('activity_link', 'shareframe')!;
   return { frame: frame!, panel: createShareFrame(ctx) };
@@ -70,7 +74,13 @@ describe('share panel over the web page', () => {
     const { panel } = shareFrameOf(host, vm);
     await panel.share('session');
     expect(host.wechat.shares).toEqual([
-      expect.objectContaining({ title: '线下活动', description: '线下活动', thumb, scene: 'session', contentUrl: 'https://events.example/x' }),
+      expect.objectContaining({
+        title: '线下活动',
+        description: '线下活动',
+        thumb,
+        scene: 'session',
+        contentUrl: 'https://events.example/x',
+      }),
     ]);
     expect(host.windows.windows.find((w) => w.name === 'activity_link')?.frames).toHaveLength(0);
   });
@@ -81,6 +91,8 @@ describe('share panel over the web page', () => {
     const { panel } = shareFrameOf(host, vm);
     await panel.share('timeline');
     expect(host.dialogs.toasts).toEqual(['用户取消']);
-    expect(host.windows.windows.find((w) => w.name === 'activity_link')?.frames.map((f) => f.name)).toEqual(['shareframe']);
+    expect(host.windows.windows.find((w) => w.name === 'activity_link')?.frames.map((f) => f.name)).toEqual([
+      'shareframe',
+    ]);
   });
 });

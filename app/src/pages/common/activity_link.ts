@@ -27,7 +27,12 @@ export function createActivityLink(ctx: PageContext) {
       state.loading = false;
       state.address = id.trim();
       if (!isWebAddress(id)) return;
-      state.activity = { id: 0, title: state.title, linkUrl: id.trim(), images1: typeof p.image === 'string' ? p.image : '' };
+      state.activity = {
+        id: 0,
+        title: state.title,
+        linkUrl: id.trim(),
+        images1: typeof p.image === 'string' ? p.image : '',
+      };
       state.sharable = true;
       return;
     }
@@ -44,7 +49,12 @@ export function createActivityLink(ctx: PageContext) {
   function openShare(): void {
     const activity = state.activity;
     if (!activity || !state.sharable) return;
-    openPopup(ctx, 'modal/shareframe', { detail: JSON.stringify({ ...activity, linkUrl: state.address }) }, { animation: 'fade' });
+    openPopup(
+      ctx,
+      'modal/shareframe',
+      { detail: JSON.stringify({ ...activity, linkUrl: state.address }) },
+      { animation: 'fade' },
+    );
   }
 
   /** A page that cannot be shown inside the app opens in the system's browser view instead. */
@@ -52,5 +62,13 @@ export function createActivityLink(ctx: PageContext) {
     if (isWebAddress(url)) ctx.host.browser.open({ url, barColor: '#ffffff', textColor: '#1f2a37' });
   }
 
-  return { state, mount, openShare, openOutside, engine: ctx.host.webView, back: () => ctx.closeWin(), safeTop: ctx.host.device.safeArea().top };
+  return {
+    state,
+    mount,
+    openShare,
+    openOutside,
+    engine: ctx.host.webView,
+    back: () => ctx.closeWin(),
+    safeTop: ctx.host.device.safeArea().top,
+  };
 }

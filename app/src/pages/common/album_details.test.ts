@@ -31,12 +31,19 @@ async function open(s: Setup = {}) {
     if (s.albumFailure === 'unreachable') throw new TypeError('Failed to fetch');
     return { status: s.albumFailure!.status, text: JSON.stringify(s.albumFailure!.body) };
   });
-  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', () => ok(album({ id: 5, commentCount: comments.length, listenCount: 12345, ...s.album })));
-  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByAlbumId', () => ok(s.tracks ?? [music({ id: 30 }), music({ id: 31 })]));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', () =>
+    ok(album({ id: 5, commentCount: comments.length, listenCount: 12345, ...s.album })),
+  );
+  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByAlbumId', () =>
+    ok(s.tracks ?? [music({ id: 30 }), music({ id: 31 })]),
+  );
   host.http.on('GET', '/api/services/app/MobileCenter/GetCurrentMemberInfo', () => ok(ME));
   host.http.on('GET', '/api/services/app/MobileCenter/GetComment', (_r, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
-    return ok({ totalCount: comments.length, items: comments.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: comments.length,
+      items: comments.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   });
   const posted: unknown[] = [];
   host.http.handle((req, url) => {
@@ -47,7 +54,11 @@ async function open(s: Setup = {}) {
     return { status: a.status, text: JSON.stringify(a.body) };
   });
   host.http.on('DELETE', '/api/services/app/MobileCenter/DeleteComment', () => ok(null));
-  const ctx = host.openWindow({ name: 'album_details', url: 'common/album_details', pageParam: { id: 5, slidBackEnabled: false } });
+  const ctx = host.openWindow({
+    name: 'album_details',
+    url: 'common/album_details',
+    pageParam: { id: 5, slidBackEnabled: false },
+  });
   // opened from another screen: the start is long shown (see "opened at the start" below)
   if (!s.atStart) host.windows.endStart();
   const vm = createAlbumDetails(ctx);
@@ -74,9 +85,21 @@ describe('album details: loading', () => {
   });
 
   it.each([
-    ['this album is the source, paused', { playAlbumId: '5', audioPlayState: '{"playState":false,"pauseMusic":true}' }, [false, true]],
-    ['this album is the source, playing', { playAlbumId: '5', audioPlayState: '{"playState":true,"pauseMusic":false}' }, [true, false]],
-    ['another album is the source', { playAlbumId: '6', audioPlayState: '{"playState":true,"pauseMusic":false}' }, [false, false]],
+    [
+      'this album is the source, paused',
+      { playAlbumId: '5', audioPlayState: '{"playState":false,"pauseMusic":true}' },
+      [false, true],
+    ],
+    [
+      'this album is the source, playing',
+      { playAlbumId: '5', audioPlayState: '{"playState":true,"pauseMusic":false}' },
+      [true, false],
+    ],
+    [
+      'another album is the source',
+      { playAlbumId: '6', audioPlayState: '{"playState":true,"pauseMusic":false}' },
+      [false, false],
+    ],
   ])('restores the current row when %s', async (_n, keys, [playing, paused]) => {
     const { vm } = await open({ stored: { playMusicData: JSON.stringify(music({ id: 31 })), ...keys } });
     expect(vm.state.albumClassData.map((m) => [m.playState, m.pauseMusic])).toEqual([
@@ -91,7 +114,10 @@ describe('album details: loading', () => {
     expect(host.store.get('playAlbumId')).toBe('5');
     expect(host.store.get('playIndex')).toBe('1');
     expect(host.store.get('playMusicTypeId')).toBe('');
-    expect(host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio')?.spec.rect?.marginBottom).toBe(0);
+    expect(
+      host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio')?.spec.rect
+        ?.marginBottom,
+    ).toBe(0);
     await host.clock.advance(50);
     expect(host.bus.sent.map((e) => e.name)).toContain('playMusic');
   });
@@ -101,17 +127,25 @@ describe('album details: the album cannot be had', () => {
   const refused = { status: 404, body: { success: false, result: null, error: { message: '专辑不存在' } } };
   it.each([
     ['the service refuses it', refused, { message: '专辑不存在', offline: false }, '专辑不存在'],
-    ['the service is not reached (or does not answer in time)', 'unreachable' as const, { message: '网络不可用', offline: true }, '网络连接失败'],
-  ])('says so in place of the page when %s, asks for no comments, and takes the indicator down', async (_n, failure, shown, toast) => {
-    const { host, vm, requests } = await open({ albumFailure: failure });
-    expect(vm.state.albumFailure).toEqual(shown);
-    expect(host.dialogs.toasts).toEqual([toast]);
-    expect(host.dialogs.progress.shown).toBe(false);
-    expect(requests('GetComment')).toEqual([]);
-    // the way back is the page's own back arrow
-    vm.back();
-    expect(host.windows.isOpen('album_details')).toBe(false);
-  });
+    [
+      'the service is not reached (or does not answer in time)',
+      'unreachable' as const,
+      { message: '网络不可用', offline: true },
+      '网络连接失败',
+    ],
+  ])(
+    'says so in place of the page when %s, asks for no comments, and takes the indicator down',
+    async (_n, failure, shown, toast) => {
+      const { host, vm, requests } = await open({ albumFailure: failure });
+      expect(vm.state.albumFailure).toEqual(shown);
+      expect(host.dialogs.toasts).toEqual([toast]);
+      expect(host.dialogs.progress.shown).toBe(false);
+      expect(requests('GetComment')).toEqual([]);
+      // the way back is the page's own back arrow
+      vm.back();
+      expect(host.windows.isOpen('album_details')).toBe(false);
+    },
+  );
 
   it('"重试" loads the album once it can be had, and the page shows it', async () => {
     const { host, vm, requests, albumFails } = await open({ albumFailure: 'unreachable' });
@@ -231,7 +265,7 @@ describe('album details: comment pages', () => {
     expect([vm.state.commentData.length, vm.state.loadError, vm.state.finished]).toEqual([11, false, true]);
   });
 
-  it('prepares each comment: default avatar, collapsed replies, and the member\'s own like', async () => {
+  it("prepares each comment: default avatar, collapsed replies, and the member's own like", async () => {
     const likeByMe = comment({ id: 20, memberId: ME.id, isNice: true, content: '' });
     const likeByOther = comment({ id: 21, memberId: 3, isNice: true, content: '' });
     const { vm } = await open({
@@ -252,7 +286,7 @@ describe('album details: writing comments', () => {
   const others = comment({ id: 3, memberId: 9, linkId: 5, commentType: 0 });
   const mine = comment({ id: 4, memberId: ME.id, linkId: 5, commentType: 0 });
 
-  it('liking or replying to one\'s own comment does nothing', async () => {
+  it("liking or replying to one's own comment does nothing", async () => {
     const { vm, posted } = await open({ signedIn: true, comments: [mine] });
     await vm.niceComment(vm.state.commentData[0]!);
     vm.replyComment(vm.state.commentData[0]!);
@@ -261,7 +295,10 @@ describe('album details: writing comments', () => {
   });
 
   it('a comment already liked says so and sends nothing', async () => {
-    const liked = comment({ ...others, replyComment: [comment({ id: 8, memberId: ME.id, isNice: true, content: '' })] });
+    const liked = comment({
+      ...others,
+      replyComment: [comment({ id: 8, memberId: ME.id, isNice: true, content: '' })],
+    });
     const { host, vm, posted } = await open({ signedIn: true, comments: [liked] });
     await vm.niceComment(vm.state.commentData[0]!);
     expect(host.dialogs.toasts).toEqual(['您已点过赞咯']);
@@ -314,8 +351,13 @@ describe('album details: writing comments', () => {
   });
 
   it('the mini player bar steps aside while the composer is open', async () => {
-    const { host, vm } = await open({ signedIn: true, comments: [others], stored: { playMusicData: JSON.stringify(music({ id: 30 })) } });
-    const bar = () => host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio');
+    const { host, vm } = await open({
+      signedIn: true,
+      comments: [others],
+      stored: { playMusicData: JSON.stringify(music({ id: 30 })) },
+    });
+    const bar = () =>
+      host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio');
     expect(bar()?.hidden).toBe(false);
     vm.replyComment(vm.state.commentData[0]!);
     expect(bar()?.hidden).toBe(true);
@@ -333,7 +375,8 @@ describe('album details: writing comments', () => {
       comments: [others],
       stored: { playMusicData: JSON.stringify(music({ id: 30 })), playAlbumId: '5' },
     });
-    const bar = () => host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio');
+    const bar = () =>
+      host.windows.windows.find((w) => w.name === 'album_details')?.frames.find((f) => f.name === 'audio');
     vm.replyComment(vm.state.commentData[0]!);
     host.store.set('audioPlayState', { playState: true, pauseMusic: false });
     host.bus.send('playMusicState', 'true');
@@ -361,8 +404,11 @@ describe('album details: writing comments', () => {
     expect(signed.posted).toEqual([]);
   });
 
-  it('a refused comment shows the server\'s message', async () => {
-    const { host, vm } = await open({ signedIn: true, createAnswer: { status: 400, body: { success: false, result: null, error: { message: '评论内容过长' } } } });
+  it("a refused comment shows the server's message", async () => {
+    const { host, vm } = await open({
+      signedIn: true,
+      createAnswer: { status: 400, body: { success: false, result: null, error: { message: '评论内容过长' } } },
+    });
     vm.showAddComment();
     vm.state.comment = 'x';
     await vm.sendComment();
@@ -371,7 +417,11 @@ describe('album details: writing comments', () => {
   });
 
   it.each([
-    ['a refusal for speed (429)', { status: 429, body: { success: false, result: null, error: { message: '操作太频繁，请稍后再试' } } }, '操作太频繁，请稍后再试'],
+    [
+      'a refusal for speed (429)',
+      { status: 429, body: { success: false, result: null, error: { message: '操作太频繁，请稍后再试' } } },
+      '操作太频繁，请稍后再试',
+    ],
     ['the service down', 'unreachable' as const, '网络连接失败'],
   ])('a send that fails keeps what was typed, for that comment only: %s', async (_n, answer, toast) => {
     const { host, vm, posted } = await open({ signedIn: true, comments: [others], createAnswer: answer });

@@ -79,7 +79,9 @@ export function createAlbumDetails(ctx: PageContext) {
     topInset: ctx.host.device.safeArea().top,
     commentData: toRef(comments.state, 'items'),
     /** Where the last page answered starts. */
-    commentSkipCount: computed(() => Math.max(0, Math.ceil(comments.state.received / COMMENT_PAGE_SIZE) - 1) * COMMENT_PAGE_SIZE),
+    commentSkipCount: computed(
+      () => Math.max(0, Math.ceil(comments.state.received / COMMENT_PAGE_SIZE) - 1) * COMMENT_PAGE_SIZE,
+    ),
     loading: false,
     /** "没有更多了": every comment of more than one page is in. */
     finished: computed(() => showsEndText(comments.state, COMMENT_PAGE_SIZE)),

@@ -27,7 +27,9 @@ export function createAlbumList(ctx: PageContext) {
         const { ret } = searchTag
           ? await getAlbumByTagPaged(ctx, { SearchTag: searchTag, ...paging })
           : await getAlbumByTypePaged(ctx, { TypeId: value, ...paging });
-        return ret?.success ? { totalCount: ret.result.totalCount, items: (ret.result.items ?? []).map(withAlbumTexts) } : undefined;
+        return ret?.success
+          ? { totalCount: ret.result.totalCount, items: (ret.result.items ?? []).map(withAlbumTexts) }
+          : undefined;
       } finally {
         ctx.dialogs.hideProgress();
       }
@@ -41,7 +43,13 @@ export function createAlbumList(ctx: PageContext) {
   let mounted: Promise<unknown> | undefined;
   const mount = () => (mounted ??= pager.loadMore());
 
-  return { pager, largeCards: !searchTag && value === LARGE_CARD_TYPE, mount, loadMore: () => pager.loadMore(), openAlbum };
+  return {
+    pager,
+    largeCards: !searchTag && value === LARGE_CARD_TYPE,
+    mount,
+    loadMore: () => pager.loadMore(),
+    openAlbum,
+  };
 }
 
 export type AlbumListModel = ReturnType<typeof createAlbumList>;

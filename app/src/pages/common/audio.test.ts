@@ -54,7 +54,9 @@ describe('mini player bar: restored state', () => {
     host.store.set('playAlbumId', 4);
     host.bus.send('playMusic');
     await host.clock.flush();
-    const asked = host.http.requests.filter((r) => r.url.includes('GetAlbumById')).map((r) => new URL(r.url).searchParams.get('Id'));
+    const asked = host.http.requests
+      .filter((r) => r.url.includes('GetAlbumById'))
+      .map((r) => new URL(r.url).searchParams.get('Id'));
     expect(asked).toEqual(['3', '4']);
   });
 
@@ -214,7 +216,10 @@ describe('mini player bar: scrubber', () => {
 describe('mini player bar: full player and close', () => {
   it.each([
     [{ playAlbumId: '3' }, { albumTypeId: 3, playIndex: 2, duration: 200, currentTime: 50 }],
-    [{ playMusicTypeId: '8', playMusicTypeTitle: '睡前' }, { MusicTypeId: 8, playIndex: 2, title: '睡前', currentTime: 50 }],
+    [
+      { playMusicTypeId: '8', playMusicTypeTitle: '睡前' },
+      { MusicTypeId: 8, playIndex: 2, title: '睡前', currentTime: 50 },
+    ],
     [{}, { musicId: 5, currentTime: 50 }],
   ])('opens the full player for the queue source %j', async (stored, params) => {
     const { host, vm } = openBar({ ...stored, playMusicCurrentTime: '50' });

@@ -94,9 +94,15 @@ export function createAudioBar(ctx: PageContext) {
   /** Page parameters of the full player for the bar's queue source. */
   function audioWinParams(): PageParams {
     const base: PageParams = { currentTime: position.currentTime };
-    if (state.albumId) return { ...base, albumTypeId: state.albumId, playIndex: state.playIndex, duration: state.duration };
+    if (state.albumId)
+      return { ...base, albumTypeId: state.albumId, playIndex: state.playIndex, duration: state.duration };
     if (state.playMusicTypeId) {
-      return { ...base, MusicTypeId: state.playMusicTypeId, playIndex: state.playIndex, title: state.albumDetails.title ?? '' };
+      return {
+        ...base,
+        MusicTypeId: state.playMusicTypeId,
+        playIndex: state.playIndex,
+        title: state.albumDetails.title ?? '',
+      };
     }
     return { ...base, musicId: state.playMusicData.id };
   }
@@ -183,5 +189,17 @@ export function createAudioBar(ctx: PageContext) {
     if (storedTime !== undefined) setTime(storedTime);
   }
 
-  return { state, position, mount, setPlayMusicData, playMusic, updateProgressfunction, openAudioWin, closeMusicWin, touchStart, touchMove, touchEnd };
+  return {
+    state,
+    position,
+    mount,
+    setPlayMusicData,
+    playMusic,
+    updateProgressfunction,
+    openAudioWin,
+    closeMusicWin,
+    touchStart,
+    touchMove,
+    touchEnd,
+  };
 }

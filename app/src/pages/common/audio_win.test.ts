@@ -7,7 +7,11 @@ import { createBackKey } from '../../shell/back-button';
 import { createAudioWin } from './audio_win';
 import type { WebPageShare } from './audio_win/share';
 
-const TRACKS = [music({ id: 11, title: '一' }), music({ id: 12, title: '二', images1: '' }), music({ id: 13, title: '三', musicTime: 4500 })];
+const TRACKS = [
+  music({ id: 11, title: '一' }),
+  music({ id: 12, title: '二', images1: '' }),
+  music({ id: 13, title: '三', musicTime: 4500 }),
+];
 const PLAYING = '{"playState":true,"pauseMusic":false}';
 const PAUSED = '{"playState":false,"pauseMusic":true}';
 
@@ -19,13 +23,21 @@ interface Setup {
   offline?: boolean;
 }
 
-async function openPlayer({ stored = {}, params = { albumTypeId: 4, playIndex: 0 }, comments = [], offline = false }: Setup = {}) {
+async function openPlayer({
+  stored = {},
+  params = { albumTypeId: 4, playIndex: 0 },
+  comments = [],
+  offline = false,
+}: Setup = {}) {
   const host = createMemoryHost({ stored: { playWay: '0', bgMusicVolume: '0.3', ...stored } });
   host.http.offline = offline;
   if (offline) host.device.connection = 'none';
   const M = '/api/services/app/MobileMusic';
   host.http.on('GET', `${M}/GetMusicByAlbumId`, () => ({ success: true, result: TRACKS }));
-  host.http.on('GET', `${M}/GetAlbumById`, () => ({ success: true, result: album({ id: 4, title: '森林', images2: '/media/images/album-4-wide.svg' }) }));
+  host.http.on('GET', `${M}/GetAlbumById`, () => ({
+    success: true,
+    result: album({ id: 4, title: '森林', images2: '/media/images/album-4-wide.svg' }),
+  }));
   host.http.on('GET', `${M}/GetMusicByTypePaged`, () => ({ success: true, result: { totalCount: 3, items: TRACKS } }));
   host.http.on('GET', `${M}/GetMusicBuyId`, (_req, url) => {
     const track = TRACKS.find((t) => t.id === Number(url.searchParams.get('Id')));
@@ -58,7 +70,12 @@ describe('full player: opening and auto-play', () => {
   it('loads an album queue, shows the entry at playIndex with its texts and counts', async () => {
     const { vm } = await openPlayer({ params: { albumTypeId: 4, playIndex: 2 } });
     expect(vm.state.albumClassData.map((t) => t.id)).toEqual([11, 12, 13]);
-    expect(vm.state.playData).toMatchObject({ id: 13, musicTimeText: '01:15:00', creationTimeText: '2026-10-01', listenCountText: '10' });
+    expect(vm.state.playData).toMatchObject({
+      id: 13,
+      musicTimeText: '01:15:00',
+      creationTimeText: '2026-10-01',
+      listenCountText: '10',
+    });
     expect(vm.state.albumDetails?.title).toBe('森林');
     expect(vm.comments.state).toMatchObject({ niceCount: 120, reviewDataCount: 4 });
   });
@@ -70,7 +87,10 @@ describe('full player: opening and auto-play', () => {
 
   it('opened from the bar while the track plays: shown playing, nothing sent', async () => {
     const stored = { playMusicData: JSON.stringify(TRACKS[0]), audioPlayState: PLAYING };
-    const { host, vm, sent } = await openPlayer({ stored, params: { albumTypeId: 4, playIndex: 0, currentTime: 30, duration: 120 } });
+    const { host, vm, sent } = await openPlayer({
+      stored,
+      params: { albumTypeId: 4, playIndex: 0, currentTime: 30, duration: 120 },
+    });
     await host.clock.advance(100);
     expect(vm.state.playState).toBe(true);
     expect(vm.position.currentTimeText).toBe('00:30');
@@ -79,7 +99,10 @@ describe('full player: opening and auto-play', () => {
 
   it('opened from the bar while paused at 2:00: continues there at once', async () => {
     const stored = { playMusicData: JSON.stringify(TRACKS[0]), audioPlayState: PAUSED, playIndex: '0' };
-    const { vm, sent } = await openPlayer({ stored, params: { albumTypeId: 4, playIndex: 0, currentTime: 120, duration: 300 } });
+    const { vm, sent } = await openPlayer({
+      stored,
+      params: { albumTypeId: 4, playIndex: 0, currentTime: 120, duration: 300 },
+    });
     expect(sent('playMusic')).toHaveLength(1);
     expect(vm.position.currentTimeText).toBe('02:00');
     expect(vm.state.playData?.musicTime).toBe(300);
@@ -97,11 +120,19 @@ describe('full player: opening and auto-play', () => {
   });
 
   it('opened from a list on another track: the old state goes, the shown track starts at 0', async () => {
-    const stored = { playMusicData: JSON.stringify(music({ id: 99 })), audioPlayState: PLAYING, playMusicCurrentTime: '80' };
+    const stored = {
+      playMusicData: JSON.stringify(music({ id: 99 })),
+      audioPlayState: PLAYING,
+      playMusicCurrentTime: '80',
+    };
     const { host, vm, sent } = await openPlayer({ stored, params: { MusicTypeId: 8, playIndex: 2, title: '睡前' } });
     expect(host.store.get('audioPlayState')).toBe('');
     expect(host.store.getRecord('playMusicData')?.id).toBe(13);
-    expect([host.store.get('playMusicTypeId'), host.store.get('playMusicTypeTitle'), host.store.get('playIndex')]).toEqual(['8', '睡前', '2']);
+    expect([
+      host.store.get('playMusicTypeId'),
+      host.store.get('playMusicTypeTitle'),
+      host.store.get('playIndex'),
+    ]).toEqual(['8', '睡前', '2']);
     expect(vm.state.playLoading).toBe(true);
     expect(vm.position.currentTimeText).toBe('00:00');
     await host.clock.advance(50);
@@ -120,7 +151,10 @@ describe('full player: opening and auto-play', () => {
   it('a failed details request shows nothing and starts nothing', async () => {
     const host = createMemoryHost();
     host.http.on('GET', '/api/services/app/MobileMusic/GetMusicBuyId', () => ({ success: false, result: null }));
-    const vm = createAudioWin(host.openWindow({ name: 'audio_win', url: 'common/audio_win', pageParam: { musicId: 3 } }), { wxShare: () => undefined });
+    const vm = createAudioWin(
+      host.openWindow({ name: 'audio_win', url: 'common/audio_win', pageParam: { musicId: 3 } }),
+      { wxShare: () => undefined },
+    );
     vm.mount();
     await host.clock.advance(100);
     expect(vm.state.playData).toBeUndefined();
@@ -132,10 +166,34 @@ describe('full player: without a network', () => {
   const track = (i: number) => JSON.stringify(TRACKS[i]);
   // how it was opened, what is stored → the track it shows, its second heading
   it.each([
-    ['a type row, its track handed over', { MusicTypeId: 5, playIndex: 3, title: '助眠', music: TRACKS[0] }, {}, '一', '助眠'],
-    ['a type row on the stored track', { MusicTypeId: 5, playIndex: 2, title: '助眠' }, { playMusicData: track(2), playMusicTypeId: '5', playIndex: '2' }, '三', '助眠'],
-    ['an album row, its track handed over', { albumTypeId: 4, playIndex: 2, albumDetails: album({ id: 4, title: '森林' }), music: TRACKS[2] }, {}, '三', '森林'],
-    ['the bar, on the stored single track', { musicId: 13, currentTime: 30 }, { playMusicData: track(2), audioPlayState: PAUSED }, '三', undefined],
+    [
+      'a type row, its track handed over',
+      { MusicTypeId: 5, playIndex: 3, title: '助眠', music: TRACKS[0] },
+      {},
+      '一',
+      '助眠',
+    ],
+    [
+      'a type row on the stored track',
+      { MusicTypeId: 5, playIndex: 2, title: '助眠' },
+      { playMusicData: track(2), playMusicTypeId: '5', playIndex: '2' },
+      '三',
+      '助眠',
+    ],
+    [
+      'an album row, its track handed over',
+      { albumTypeId: 4, playIndex: 2, albumDetails: album({ id: 4, title: '森林' }), music: TRACKS[2] },
+      {},
+      '三',
+      '森林',
+    ],
+    [
+      'the bar, on the stored single track',
+      { musicId: 13, currentTime: 30 },
+      { playMusicData: track(2), audioPlayState: PAUSED },
+      '三',
+      undefined,
+    ],
     ['a link to the stored track', { musicId: 11 }, { playMusicData: track(0) }, '一', undefined],
   ])('opened from %s: shows the track and asks the player for it', async (_, params, stored, title, heading) => {
     const { host, vm, sent } = await openPlayer({ params, stored, offline: true });
@@ -147,12 +205,17 @@ describe('full player: without a network', () => {
     // the central player says what it can do without a network (plays a copy, or says it needs one)
     expect(sent('playMusic')).toHaveLength(1);
     expect(host.store.getRecord('playMusicData')?.title).toBe(title);
-    if ('MusicTypeId' in params) expect([host.store.get('playMusicTypeId'), host.store.get('playIndex')]).toEqual(['5', String(params.playIndex)]);
+    if ('MusicTypeId' in params)
+      expect([host.store.get('playMusicTypeId'), host.store.get('playIndex')]).toEqual(['5', String(params.playIndex)]);
     expect(host.dialogs.toasts).toEqual([]);
   });
 
   it.each([
-    ['a type row with nothing handed over', { MusicTypeId: 5, playIndex: 1, title: '助眠' }, { playMusicData: track(0), playMusicTypeId: '5', playIndex: '0' }],
+    [
+      'a type row with nothing handed over',
+      { MusicTypeId: 5, playIndex: 1, title: '助眠' },
+      { playMusicData: track(0), playMusicTypeId: '5', playIndex: '0' },
+    ],
     ['a link to another track than the stored one', { musicId: 12 }, { playMusicData: track(0) }],
     ['a single track whose handed-over record is another', { musicId: 12, music: TRACKS[0] }, {}],
   ])('opened from %s: says it needs the network and starts nothing', async (_, params, stored) => {
@@ -289,7 +352,8 @@ describe('full player: list panel', () => {
 });
 
 describe('full player: background sounds', () => {
-  const index = (name: string) => ['白噪音', '暴雨', '蝉鸣', '虫鸣', '大雨', '泛舟', '风铃', '篝火', '海岸', '海浪'].indexOf(name);
+  const index = (name: string) =>
+    ['白噪音', '暴雨', '蝉鸣', '虫鸣', '大雨', '泛舟', '风铃', '篝火', '海岸', '海浪'].indexOf(name);
 
   it('refuses a sound while the track does not play', async () => {
     const { vm, sent } = await openPlayer();
@@ -306,7 +370,11 @@ describe('full player: background sounds', () => {
     const host = createMemoryHost({ stored: { playWay: '0', playMusicData: JSON.stringify(TRACKS[1]), ...stored } });
     // the queue is slow to come: the page has not heard anything yet
     host.http.handle(() => new Promise(() => undefined));
-    const ctx = host.openWindow({ name: '播放器', url: 'common/audio_win', pageParam: { albumTypeId: 4, playIndex: 1, currentTime: 30 } });
+    const ctx = host.openWindow({
+      name: '播放器',
+      url: 'common/audio_win',
+      pageParam: { albumTypeId: 4, playIndex: 1, currentTime: 30 },
+    });
     const vm = createAudioWin(ctx, { wxShare: () => undefined });
     vm.mount();
     await host.clock.advance(100);
@@ -347,7 +415,9 @@ describe('full player: background sounds', () => {
   });
 
   it('marks the stored sound on opening, and restarts it when the track plays', async () => {
-    const { host, vm, sent } = await openPlayer({ stored: { playBackgroundMusicPath: 'res/backgroundmusic/baoyu.mp3' } });
+    const { host, vm, sent } = await openPlayer({
+      stored: { playBackgroundMusicPath: 'res/backgroundmusic/baoyu.mp3' },
+    });
     expect(vm.sounds.state.backgroundMusicList[index('暴雨')]?.playState).toBe(true);
     await reportPlaying(host);
     expect(sent('playBackgroundMusic')).toHaveLength(1);
@@ -438,19 +508,29 @@ describe('full player: timer panel', () => {
 describe('full player: sharing', () => {
   it('shares the track page with the album title, after downloading its picture', async () => {
     const { host, vm, shares } = await openPlayer();
-    host.http.on('GET', '/api/services/app/MobileHome/GetClientRootAddress', () => ({ success: true, result: 'http://web.local/' }));
+    host.http.on('GET', '/api/services/app/MobileHome/GetClientRootAddress', () => ({
+      success: true,
+      result: 'http://web.local/',
+    }));
     vm.share.open();
     vm.share.shareTo('timeline');
     await host.clock.advance(100);
     expect(shares).toEqual([
-      { title: '森林', description: '一', image: 'share/audio-11.png', scene: 'timeline', contentUrl: 'http://web.local/share/audio/11' },
+      {
+        title: '森林',
+        description: '一',
+        image: 'share/audio-11.png',
+        scene: 'timeline',
+        contentUrl: 'http://web.local/share/audio/11',
+      },
     ]);
     expect(vm.share.state.showShareDialog).toBe(false);
   });
 
   it.each(['root address', 'picture'])('a failed %s shares nothing and keeps the dialog open', async (failing) => {
     const { host, vm, shares } = await openPlayer();
-    const root = failing === 'root address' ? { success: false, result: null } : { success: true, result: 'http://web.local' };
+    const root =
+      failing === 'root address' ? { success: false, result: null } : { success: true, result: 'http://web.local' };
     host.http.on('GET', '/api/services/app/MobileHome/GetClientRootAddress', () => root);
     if (failing === 'picture') host.downloads.mode = 'fail';
     vm.share.open();

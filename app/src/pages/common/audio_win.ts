@@ -37,7 +37,8 @@ function textParam(value: unknown): string {
 /** The request got no answer at all (no network, the connection dropped). */
 const unanswered = (answer: Answer<unknown>): boolean => answer.err?.code === TRANSPORT_FAILURE;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A track record handed over as a page parameter (its opener's row). */
 const isTrackRecord = (value: unknown): value is Music => isRecord(value) && value.id !== undefined;
@@ -92,8 +93,10 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     if (!stored) return false;
     const index = String(numberParam(p.playIndex) || 0);
     const storedIndex = String(ctx.prefs.get('playIndex'));
-    if (p.albumTypeId !== undefined && p.albumTypeId !== '') return sameId(p.albumTypeId, ctx.store.get('playAlbumId')) && index === storedIndex;
-    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '') return sameId(p.MusicTypeId, ctx.store.get('playMusicTypeId')) && index === storedIndex;
+    if (p.albumTypeId !== undefined && p.albumTypeId !== '')
+      return sameId(p.albumTypeId, ctx.store.get('playAlbumId')) && index === storedIndex;
+    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '')
+      return sameId(p.MusicTypeId, ctx.store.get('playMusicTypeId')) && index === storedIndex;
     return sameId(p.musicId, stored.id);
   };
 
@@ -101,11 +104,15 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   const volume = createVolumeRow(ctx);
   const timer = createTimerPanel(ctx, () => Number(state.playData?.musicTime) || 0);
   const comments = createComments(ctx, { trackId: () => state.playData?.id });
-  const share = createShare(ctx, {
-    track: () => state.playData,
-    sourceTitle: () => state.albumDetails?.title ?? '',
-    albumPicture: () => state.albumDetails?.images2 ?? '',
-  }, deps.wxShare);
+  const share = createShare(
+    ctx,
+    {
+      track: () => state.playData,
+      sourceTitle: () => state.albumDetails?.title ?? '',
+      albumPicture: () => state.albumDetails?.images2 ?? '',
+    },
+    deps.wxShare,
+  );
 
   function source(): 'album' | 'type' | 'single' {
     if (state.albumId !== '') return 'album';
@@ -186,7 +193,10 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   }
 
   async function loadAlbum(albumId: Id | string): Promise<void> {
-    const [list, details] = await Promise.all([getMusicByAlbumId(ctx, { Id: albumId }), getAlbumById(ctx, { Id: albumId })]);
+    const [list, details] = await Promise.all([
+      getMusicByAlbumId(ctx, { Id: albumId }),
+      getAlbumById(ctx, { Id: albumId }),
+    ]);
     if (details.ret?.result) state.albumDetails = details.ret.result;
     // The album record its opener handed over names the album while the service cannot.
     else if (isRecord(p.albumDetails) && unanswered(details)) state.albumDetails = p.albumDetails as Partial<Album>;
@@ -200,7 +210,12 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   }
 
   async function loadType(typeId: Id | string, title: string): Promise<void> {
-    const answer = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: TYPE_LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
+    const answer = await getMusicByTypePaged(ctx, {
+      TypeId: typeId,
+      MaxResultCount: TYPE_LIST_SIZE,
+      SkipCount: 0,
+      sorting: 'id desc',
+    });
     const { ret } = answer;
     if (!ret?.result) {
       if (unanswered(answer)) {
@@ -412,10 +427,16 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
     if (p.albumTypeId !== undefined && p.albumTypeId !== '') state.albumId = p.albumTypeId as Id | string;
     const index = numberParam(p.playIndex);
     state.playIndex = Number.isInteger(index) && index > 0 ? index : 0;
-    if (p.musicId !== undefined && p.musicId !== '' && state.albumId === '' && (p.MusicTypeId === undefined || p.MusicTypeId === '')) {
+    if (
+      p.musicId !== undefined &&
+      p.musicId !== '' &&
+      state.albumId === '' &&
+      (p.MusicTypeId === undefined || p.MusicTypeId === '')
+    ) {
       void fnGetMusicById(p.musicId as Id);
     }
-    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '' && state.albumId === '') state.MusicTypeId = p.MusicTypeId as Id | string;
+    if (p.MusicTypeId !== undefined && p.MusicTypeId !== '' && state.albumId === '')
+      state.MusicTypeId = p.MusicTypeId as Id | string;
     listen();
     timer.mount();
     comments.mount();
@@ -449,7 +470,8 @@ export function createAudioWin(ctx: PageContext, deps: { wxShare: ShareRoutine }
   function download(): void {
     const track = state.playData;
     const album = state.albumDetails as Partial<Album> | undefined;
-    if (track) void keeper.keep([track], album?.id ? { id: Number(album.id), title: String(album.title ?? '') } : undefined);
+    if (track)
+      void keeper.keep([track], album?.id ? { id: Number(album.id), title: String(album.title ?? '') } : undefined);
   }
 
   return {

@@ -10,10 +10,16 @@ async function open(diaries: Comment[], pageParam: Record<string, unknown>) {
   const host = createMemoryHost({ stored: { token: 'tok', memberInfo: JSON.stringify({ id: 7 }) } });
   host.http.on('GET', '/api/services/app/MobileCenter/GetComment', (_r, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
-    return ok({ totalCount: diaries.length, items: diaries.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: diaries.length,
+      items: diaries.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   });
   host.openWindow({ name: 'commentList', url: 'common/header_light', pageParam: { title: '评论列表' } });
-  const ctx = host.openFrame({ name: 'commentList_frame', url: 'common/comment_list', pageParam: { activityType: 3, linkId: 8, ...pageParam } }, 'commentList');
+  const ctx = host.openFrame(
+    { name: 'commentList_frame', url: 'common/comment_list', pageParam: { activityType: 3, linkId: 8, ...pageParam } },
+    'commentList',
+  );
   const vm = createDiaryPage(ctx);
   await vm.mount();
   return { host, vm };
@@ -31,7 +37,10 @@ describe('single diary', () => {
 
   it('shows every reply that has text', async () => {
     const replies = ['一', '二', '三', '四', '五'].map((t, i) => comment({ id: 10 + i, content: t }));
-    const { vm } = await open([comment({ id: 5, replyComment: [comment({ id: 9, content: '', isNice: true, memberId: 7 }), ...replies] })], { id: 5 });
+    const { vm } = await open(
+      [comment({ id: 5, replyComment: [comment({ id: 9, content: '', isNice: true, memberId: 7 }), ...replies] })],
+      { id: 5 },
+    );
     expect(vm.state.diary?.replies.map((r) => r.content)).toEqual(['一', '二', '三', '四', '五']);
     expect(vm.state.diary?.isNice).toBe(true);
   });

@@ -1,6 +1,13 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { CIRCLE_COMMENT_TYPE, createDiaryActions, createDiaryList, createMemberLookup, prepareDiary, type Diary } from '../../script/diary';
+import {
+  CIRCLE_COMMENT_TYPE,
+  createDiaryActions,
+  createDiaryList,
+  createMemberLookup,
+  prepareDiary,
+  type Diary,
+} from '../../script/diary';
 import { getComment } from '../../server/api';
 import type { Comment, Id } from '../../model/records';
 import { failureText, type Answer } from '../../server/request';
@@ -31,7 +38,12 @@ export function createDiaryPage(ctx: PageContext) {
       return answer.ret.result?.items?.[index];
     }
     for (let skip = 0; ; skip += FIND_PAGE_SIZE) {
-      const answer = await getComment(ctx, { Type: type, LinkId: linkId, MaxResultCount: FIND_PAGE_SIZE, SkipCount: skip });
+      const answer = await getComment(ctx, {
+        Type: type,
+        LinkId: linkId,
+        MaxResultCount: FIND_PAGE_SIZE,
+        SkipCount: skip,
+      });
       const ret = answer.ret;
       if (!ret?.success) return fail(answer);
       const items = ret.result?.items ?? [];

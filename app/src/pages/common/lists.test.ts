@@ -18,14 +18,19 @@ function paged<T>(list: T[], failSkips: number[] = []) {
       fails.splice(at, 1);
       return { success: false, result: null, error: { message: '服务繁忙' } };
     }
-    return ok({ totalCount: list.length, items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: list.length,
+      items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   };
 }
 
 async function albumList(list: Album[], value = 25, failSkips: number[] = []) {
   const host = createMemoryHost();
   host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTypePaged', paged(list, failSkips));
-  const vm = createAlbumList(host.openFrame({ name: 'albumPage_frame', url: 'common/album_list', pageParam: { value } }, 'albumPage'));
+  const vm = createAlbumList(
+    host.openFrame({ name: 'albumPage_frame', url: 'common/album_list', pageParam: { value } }, 'albumPage'),
+  );
   await vm.mount();
   const skips = () => host.http.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'));
   return { host, vm, skips };
@@ -34,7 +39,10 @@ async function albumList(list: Album[], value = 25, failSkips: number[] = []) {
 async function musicList(list: Music[], stored: Record<string, string> = {}) {
   const host = createMemoryHost({ stored });
   host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByTypePaged', paged(list));
-  const ctx = host.openFrame({ name: 'musicListFrame', url: 'common/music_list', pageParam: { MusicTypeId: 177, title: '晚安心灵' } }, 'musicList');
+  const ctx = host.openFrame(
+    { name: 'musicListFrame', url: 'common/music_list', pageParam: { MusicTypeId: 177, title: '晚安心灵' } },
+    'musicList',
+  );
   const vm = createMusicList(ctx);
   await vm.mount();
   await host.clock.flush();
@@ -82,7 +90,12 @@ describe('album list', () => {
     const host = createMemoryHost();
     host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTagPaged', paged(albums(12)));
     const tag = '心情/焦虑&压力 #1 100%';
-    const vm = createAlbumList(host.openFrame({ name: 'albumList_frame', url: 'common/album_list', pageParam: { searchTag: tag, value: 17 } }, 'albumList'));
+    const vm = createAlbumList(
+      host.openFrame(
+        { name: 'albumList_frame', url: 'common/album_list', pageParam: { searchTag: tag, value: 17 } },
+        'albumList',
+      ),
+    );
     await vm.mount();
     await vm.loadMore();
     expect(vm.pager.state.items).toHaveLength(12);
@@ -105,14 +118,28 @@ describe('track list', () => {
     expect(vm.pager.state.finished).toBe(n <= 10);
     for (let i = 0; i < 3; i++) await vm.loadMore();
     expect(vm.pager.state.items).toHaveLength(n);
-    expect(host.http.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'))).toEqual(['0', '10'].slice(0, requests));
+    expect(host.http.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'))).toEqual(
+      ['0', '10'].slice(0, requests),
+    );
   });
 
   it.each([
     // stored keys, row state of track 101 on arrival (playState, pauseMusic)
-    ['this type playing', { playMusicTypeId: '177', audioPlayState: '{"playState":true,"pauseMusic":false}' }, [true, false]],
-    ['this type paused', { playMusicTypeId: '177', audioPlayState: '{"playState":false,"pauseMusic":true}' }, [false, true]],
-    ['another type playing', { playMusicTypeId: '179', audioPlayState: '{"playState":true,"pauseMusic":false}' }, [false, false]],
+    [
+      'this type playing',
+      { playMusicTypeId: '177', audioPlayState: '{"playState":true,"pauseMusic":false}' },
+      [true, false],
+    ],
+    [
+      'this type paused',
+      { playMusicTypeId: '177', audioPlayState: '{"playState":false,"pauseMusic":true}' },
+      [false, true],
+    ],
+    [
+      'another type playing',
+      { playMusicTypeId: '179', audioPlayState: '{"playState":true,"pauseMusic":false}' },
+      [false, false],
+    ],
     ['this type without a stored state', { playMusicTypeId: '177' }, [false, false]],
   ])('restores the current row: %s', async (_case, keys, flags) => {
     const { vm } = await musicList(tracks(3), { playMusicData: JSON.stringify(music({ id: 101 })), ...keys });
@@ -122,7 +149,13 @@ describe('track list', () => {
   });
 
   it('a paused row resumes without writing any key; another row starts with the page as its source and the bar at the bottom', async () => {
-    const stored = { playMusicData: JSON.stringify(music({ id: 101 })), playMusicTypeId: '177', playMusicTypeTitle: '晚安心灵', playIndex: '1', audioPlayState: '{"playState":false,"pauseMusic":true}' };
+    const stored = {
+      playMusicData: JSON.stringify(music({ id: 101 })),
+      playMusicTypeId: '177',
+      playMusicTypeTitle: '晚安心灵',
+      playIndex: '1',
+      audioPlayState: '{"playState":false,"pauseMusic":true}',
+    };
     const { vm, host } = await musicList(tracks(12), stored);
     const before = { ...host.storage.dump() };
     host.bus.sent.length = 0;
@@ -134,7 +167,15 @@ describe('track list', () => {
     await host.clock.advance(600);
     vm.playMusic(2, vm.pager.state.items[2]!);
     expect(host.store.getRecord('playMusicData')?.id).toBe(102);
-    expect([host.store.get('playIndex'), host.store.get('playMusicTypeId'), host.store.get('playMusicTypeTitle'), host.store.get('audioPlayState')]).toEqual(['2', '177', '晚安心灵', '']);
-    expect(host.windows.windows.find((w) => w.name === 'musicList')?.frames.find((f) => f.name === 'audio')?.spec.rect?.marginBottom).toBe(0);
+    expect([
+      host.store.get('playIndex'),
+      host.store.get('playMusicTypeId'),
+      host.store.get('playMusicTypeTitle'),
+      host.store.get('audioPlayState'),
+    ]).toEqual(['2', '177', '晚安心灵', '']);
+    expect(
+      host.windows.windows.find((w) => w.name === 'musicList')?.frames.find((f) => f.name === 'audio')?.spec.rect
+        ?.marginBottom,
+    ).toBe(0);
   });
 });

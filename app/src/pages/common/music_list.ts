@@ -17,7 +17,12 @@ export function createMusicList(ctx: PageContext) {
     fetch: async (skip, max) => {
       ctx.dialogs.showProgress();
       try {
-        const { ret } = await getMusicByTypePaged(ctx, { TypeId: typeId, MaxResultCount: max, SkipCount: skip, sorting: 'id desc' });
+        const { ret } = await getMusicByTypePaged(ctx, {
+          TypeId: typeId,
+          MaxResultCount: max,
+          SkipCount: skip,
+          sorting: 'id desc',
+        });
         return ret?.success ? ret.result : undefined;
       } finally {
         ctx.dialogs.hideProgress();

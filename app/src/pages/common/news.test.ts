@@ -6,7 +6,11 @@ const BY_CODE = '/api/services/app/MobileHome/GetNewsInfoByCode';
 
 function articlePage() {
   const host = createMemoryHost();
-  const win = host.openWindow({ name: 'news', url: 'common/header_light', pageParam: { title: '用户协议', newsCode: 'xieyi' } });
+  const win = host.openWindow({
+    name: 'news',
+    url: 'common/header_light',
+    pageParam: { title: '用户协议', newsCode: 'xieyi' },
+  });
   const ctx = host.openFrame({ name: 'newsFrame', url: 'common/news', pageParam: { ...win.pageParam } }, 'news');
   return { host, vm: createNews(ctx) };
 }
@@ -29,7 +33,11 @@ describe('article page', () => {
   });
 
   it.each([
-    ['the server message', { status: 404, text: JSON.stringify({ success: false, result: null, error: { message: '文章不存在' } }) }, '文章不存在'],
+    [
+      'the server message',
+      { status: 404, text: JSON.stringify({ success: false, result: null, error: { message: '文章不存在' } }) },
+      '文章不存在',
+    ],
     ['the transport message', 'offline', '网络连接失败'],
   ])('a failure toasts %s and leaves the page empty', async (_case, reply, toast) => {
     const { host, vm } = articlePage();

@@ -9,8 +9,14 @@ const answer = (keyword: string, albums = 1, tracks = 2) => ({
   success: true,
   error: null,
   result: {
-    albums: { totalCount: albums, items: Array.from({ length: albums }, (_, i) => album({ id: 10 + i, title: `${keyword}专辑${i}` })) },
-    musics: { totalCount: tracks, items: Array.from({ length: tracks }, (_, i) => music({ id: 100 + i, title: `${keyword}音频${i}` })) },
+    albums: {
+      totalCount: albums,
+      items: Array.from({ length: albums }, (_, i) => album({ id: 10 + i, title: `${keyword}专辑${i}` })),
+    },
+    musics: {
+      totalCount: tracks,
+      items: Array.from({ length: tracks }, (_, i) => music({ id: 100 + i, title: `${keyword}音频${i}` })),
+    },
   },
 });
 
@@ -115,7 +121,14 @@ describe('search: typing', () => {
     const { host, vm, held, settle } = await openSearch();
     vm.input('冥想');
     await host.clock.advance(SEARCH_DEBOUNCE_MS);
-    held[0]!.release({ success: true, error: null, result: { albums: { totalCount: 12, items: [album({ id: 1 })] }, musics: { totalCount: 25, items: Array.from({ length: 10 }, (_, i) => music({ id: i + 1 })) } } });
+    held[0]!.release({
+      success: true,
+      error: null,
+      result: {
+        albums: { totalCount: 12, items: [album({ id: 1 })] },
+        musics: { totalCount: 25, items: Array.from({ length: 10 }, (_, i) => music({ id: i + 1 })) },
+      },
+    });
     await settle();
     void vm.pager.loadMore();
     void vm.loadMoreAlbums();
@@ -138,7 +151,11 @@ describe('search: results', () => {
     vm.playMusic(1, vm.pager.state.items[1]!);
     await host.clock.advance(60);
     expect(host.store.getRecord('playMusicData')?.id).toBe(101);
-    expect([host.store.get('playAlbumId'), host.store.get('playMusicTypeId'), host.store.get('playIndex')]).toEqual(['', '', '0']);
+    expect([host.store.get('playAlbumId'), host.store.get('playMusicTypeId'), host.store.get('playIndex')]).toEqual([
+      '',
+      '',
+      '0',
+    ]);
     expect(host.bus.sent.filter((e) => e.name === 'playMusic')).toHaveLength(1);
     host.bus.send('playMusicState', 'true');
     await host.clock.flush();
@@ -176,8 +193,11 @@ describe('search: the kept searches', () => {
     expect([vm.state.history, host.store.get('searchHistory')]).toEqual([[], '']);
   });
 
-  it.each([['"呼吸"'], ['{"a":1}'], ['[1,null,"呼吸",""]'], ['not json']])('a stored list %s of another shape counts as what it holds of searches', async (text) => {
-    const { vm } = await openSearch({ searchHistory: text });
-    expect(vm.state.history).toEqual(text.includes('[') ? ['呼吸'] : []);
-  });
+  it.each([['"呼吸"'], ['{"a":1}'], ['[1,null,"呼吸",""]'], ['not json']])(
+    'a stored list %s of another shape counts as what it holds of searches',
+    async (text) => {
+      const { vm } = await openSearch({ searchHistory: text });
+      expect(vm.state.history).toEqual(text.includes('[') ? ['呼吸'] : []);
+    },
+  );
 });

@@ -32,7 +32,9 @@ function storedHistory(ctx: PageContext): string[] {
   } catch {
     return [];
   }
-  return Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && h.trim() !== '').slice(0, HISTORY_MAX) : [];
+  return Array.isArray(list)
+    ? list.filter((h): h is string => typeof h === 'string' && h.trim() !== '').slice(0, HISTORY_MAX)
+    : [];
 }
 
 /**
@@ -61,7 +63,12 @@ export function createSearch(ctx: PageContext) {
       const mine = generation;
       const keyword = state.searched;
       const first = skip === 0;
-      const { ret, err } = await search(ctx, { Keyword: keyword, MaxResultCount: max, SkipCount: skip, ...(first ? {} : { Type: 'music' as const }) });
+      const { ret, err } = await search(ctx, {
+        Keyword: keyword,
+        MaxResultCount: max,
+        SkipCount: skip,
+        ...(first ? {} : { Type: 'music' as const }),
+      });
       if (mine !== generation) return undefined;
       if (!ret?.success || !ret.result) {
         const message = failureText({ ret, err });
@@ -143,7 +150,12 @@ export function createSearch(ctx: PageContext) {
     if (state.albumsLoading || state.albums.length >= state.albumTotal) return;
     const mine = generation;
     state.albumsLoading = true;
-    const { ret, err } = await search(ctx, { Keyword: state.searched, MaxResultCount: PAGE_SIZE, SkipCount: state.albums.length, Type: 'album' });
+    const { ret, err } = await search(ctx, {
+      Keyword: state.searched,
+      MaxResultCount: PAGE_SIZE,
+      SkipCount: state.albums.length,
+      Type: 'album',
+    });
     if (mine !== generation) return;
     state.albumsLoading = false;
     if (!ret?.success || !ret.result) {

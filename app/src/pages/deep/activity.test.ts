@@ -4,7 +4,14 @@ import type { Activity } from '../../model/records';
 import { activityRow, createActivityList } from './activity';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });
-const act = (id: number, over: Partial<Activity> = {}): Activity => ({ id, title: `活动${id}`, applyStartTime: '2026-12-01T09:00:00', applyEndTime: '2026-12-31T09:00:00', publishTime: '2026-11-01T09:00:00', ...over });
+const act = (id: number, over: Partial<Activity> = {}): Activity => ({
+  id,
+  title: `活动${id}`,
+  applyStartTime: '2026-12-01T09:00:00',
+  applyEndTime: '2026-12-31T09:00:00',
+  publishTime: '2026-11-01T09:00:00',
+  ...over,
+});
 
 describe('activity list', () => {
   it('pages type-2 activities by ten until the total', async () => {
@@ -24,7 +31,10 @@ describe('activity list', () => {
   });
 
   it('a row shows the sign-up date and the comment count beside the eye', () => {
-    const row = activityRow(act(1, { commentCount: 12, adjustmentCommentCount: 9990 }), Date.parse('2026-12-10T00:00:00+08:00'));
+    const row = activityRow(
+      act(1, { commentCount: 12, adjustmentCommentCount: 9990 }),
+      Date.parse('2026-12-10T00:00:00+08:00'),
+    );
     expect([row.publishTime, row.viewCountText, row.tag]).toEqual(['2026-12-01T09:00:00', '1.00 万', '进行中']);
   });
 

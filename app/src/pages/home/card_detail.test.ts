@@ -10,11 +10,30 @@ import { createCardDetail } from './card_detail';
 const ok = (result: unknown) => ({ success: true, result, error: null });
 const fail = (message: string) => ({ success: false, result: null, error: { message } });
 const ME = member({ id: 7, userName: '我' });
-const CIRCLE = { id: 8, title: '每日冥想打卡圈', activityType: 3, personCount: 1286, commentCount: 12, adjustmentCommentCount: 30, content: '<p>介绍</p>', details: '<p>规则</p>' };
+const CIRCLE = {
+  id: 8,
+  title: '每日冥想打卡圈',
+  activityType: 3,
+  personCount: 1286,
+  commentCount: 12,
+  adjustmentCommentCount: 30,
+  content: '<p>介绍</p>',
+  details: '<p>规则</p>',
+};
 
 const diary = (id: number, over: Partial<Comment> = {}): Comment =>
-  comment({ id, memberId: 9, content: `日记${id}`, creationTime: '2026-12-20T08:15:00.5', continuedDays: 3, niceCount: 0, image: '', ...over });
-const reply = (id: number, memberId: number, content: string, isNice = false): Comment => comment({ id, memberId, memberUserName: `友${id}`, content, isNice });
+  comment({
+    id,
+    memberId: 9,
+    content: `日记${id}`,
+    creationTime: '2026-12-20T08:15:00.5',
+    continuedDays: 3,
+    niceCount: 0,
+    image: '',
+    ...over,
+  });
+const reply = (id: number, memberId: number, content: string, isNice = false): Comment =>
+  comment({ id, memberId, memberUserName: `友${id}`, content, isNice });
 
 interface Setup {
   diaries?: Comment[];
@@ -28,13 +47,17 @@ interface Setup {
 /** The circle page over a tiny stand-in of the diaries service: likes and unlikes really change it. */
 async function open(s: Setup = {}) {
   const diaries = s.diaries ?? [];
-  const stored: Record<string, string> = s.signedIn === false ? {} : s.noMemberRecord ? { token: 'tok' } : { token: 'tok', memberInfo: JSON.stringify(ME) };
+  const stored: Record<string, string> =
+    s.signedIn === false ? {} : s.noMemberRecord ? { token: 'tok' } : { token: 'tok', memberInfo: JSON.stringify(ME) };
   const host = createMemoryHost({ stored });
   host.http.on('GET', '/api/services/app/MobileCenter/GetCurrentMemberInfo', () => ok(ME));
   host.http.on('GET', '/api/services/app/MobileMusic/GetActivityById', () => ok(CIRCLE));
   host.http.on('GET', '/api/services/app/MobileCenter/GetComment', (_r, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
-    return ok({ totalCount: diaries.length, items: structuredClone(diaries.slice(skip, skip + Number(url.searchParams.get('MaxResultCount')))) });
+    return ok({
+      totalCount: diaries.length,
+      items: structuredClone(diaries.slice(skip, skip + Number(url.searchParams.get('MaxResultCount')))),
+    });
   });
   const posted: Record<string, unknown>[] = [];
   let nextId = 500;
@@ -59,8 +82,15 @@ async function open(s: Setup = {}) {
     }
     return { status: 200, text: JSON.stringify(ok(null)) };
   });
-  const win = host.openWindow({ name: 'cardDetail', url: 'common/header_light', pageParam: { title: CIRCLE.title, id: 8, frameName: 'cardDetail_frame' } });
-  const ctx = host.openFrame({ name: 'cardDetail_frame', url: 'home/card_detail', pageParam: { ...win.pageParam } }, 'cardDetail');
+  const win = host.openWindow({
+    name: 'cardDetail',
+    url: 'common/header_light',
+    pageParam: { title: CIRCLE.title, id: 8, frameName: 'cardDetail_frame' },
+  });
+  const ctx = host.openFrame(
+    { name: 'cardDetail_frame', url: 'home/card_detail', pageParam: { ...win.pageParam } },
+    'cardDetail',
+  );
   const vm = createCardDetail(ctx);
   await vm.mount();
   const items = () => vm.diaries.state.items;
@@ -72,7 +102,12 @@ describe('check-in circle: head and diaries', () => {
     const { host, vm, items } = await open({ diaries: [diary(1), diary(2)] });
     expect(vm.state.circle?.title).toBe('每日冥想打卡圈');
     const asked = new URL(host.http.requests[1]!.url).searchParams;
-    expect([asked.get('Type'), asked.get('LinkId'), asked.get('MaxResultCount'), asked.get('SkipCount')]).toEqual(['3', '8', '10', '0']);
+    expect([asked.get('Type'), asked.get('LinkId'), asked.get('MaxResultCount'), asked.get('SkipCount')]).toEqual([
+      '3',
+      '8',
+      '10',
+      '0',
+    ]);
     expect(items().map((d) => d.dayLine)).toEqual(['2026-12-20 08:15:00,已坚持3天', '2026-12-20 08:15:00,已坚持3天']);
     expect(circleLine(CIRCLE)).toBe('1286人参加 | 42篇日记');
   });
@@ -91,12 +126,15 @@ describe('check-in circle: head and diaries', () => {
     ['4 replies and a like', ['一', '', '二', '三', '四'], ['一', '二', '三', '四'], true],
     ['3 replies and a like', ['一', '', '二', '三'], ['一', '二', '三'], false],
     ['a like alone', [''], [], false],
-  ])('a diary with %s shows the first four that have text, and "查看更多" above three', async (_n, texts, shown, more) => {
-    const replyComment = texts.map((t, i) => reply(11 + i, 2 + i, t, t === ''));
-    const { items } = await open({ diaries: [diary(1, { replyComment })] });
-    const preview = replyPreview(items()[0]!);
-    expect([preview.shown.map((r) => r.content), preview.more]).toEqual([shown, more]);
-  });
+  ])(
+    'a diary with %s shows the first four that have text, and "查看更多" above three',
+    async (_n, texts, shown, more) => {
+      const replyComment = texts.map((t, i) => reply(11 + i, 2 + i, t, t === ''));
+      const { items } = await open({ diaries: [diary(1, { replyComment })] });
+      const preview = replyPreview(items()[0]!);
+      expect([preview.shown.map((r) => r.content), preview.more]).toEqual([shown, more]);
+    },
+  );
 
   it('pages by ten and stops at the total', async () => {
     const all = Array.from({ length: 12 }, (_, i) => diary(i + 1));
@@ -112,14 +150,24 @@ describe('check-in circle: head and diaries', () => {
     const { host, vm, items } = await open({ diaries: [diary(1), diary(2)] });
     vm.showReplies(items()[1]!, 1);
     const win = host.windows.windows.find((w) => w.name === 'commentList');
-    expect(win?.page.pageParam).toMatchObject({ title: '评论列表', frameName: 'commentList_frame', framePath: 'common/comment_list', linkId: 8, id: 2, index: 1, activityType: 3 });
+    expect(win?.page.pageParam).toMatchObject({
+      title: '评论列表',
+      frameName: 'commentList_frame',
+      framePath: 'common/comment_list',
+      linkId: 8,
+      id: 2,
+      index: 1,
+      activityType: 3,
+    });
   });
 });
 
 describe('check-in circle: likes and comments', () => {
   it('own like shows "已赞"; tapping it removes that like and, 1500 ms later, the list shows "赞"', async () => {
     const mine = reply(40, 7, '', true);
-    const { host, vm, items } = await open({ diaries: [diary(1, { niceCount: 1, replyComment: [reply(41, 3, '', true), mine] })] });
+    const { host, vm, items } = await open({
+      diaries: [diary(1, { niceCount: 1, replyComment: [reply(41, 3, '', true), mine] })],
+    });
     expect(likeText(items()[0]!)).toBe('已赞(1)');
     await vm.actions.toggleLike(items()[0]!);
     expect(host.http.requests.at(-1)?.url).toContain('RemoveComment?Id=40');
@@ -133,7 +181,10 @@ describe('check-in circle: likes and comments', () => {
   });
 
   it('without a stored member record, asks who the member is once and still knows the own like', async () => {
-    const { host, vm, items } = await open({ diaries: [diary(1, { niceCount: 1, replyComment: [reply(40, 7, '', true)] })], noMemberRecord: true });
+    const { host, vm, items } = await open({
+      diaries: [diary(1, { niceCount: 1, replyComment: [reply(40, 7, '', true)] })],
+      noMemberRecord: true,
+    });
     expect(likeText(items()[0]!)).toBe('已赞(1)');
     await vm.actions.toggleLike(items()[0]!);
     expect(host.http.requests.at(-1)?.url).toContain('RemoveComment?Id=40');
@@ -157,7 +208,10 @@ describe('check-in circle: likes and comments', () => {
     ['like', 'CreateComment', []],
     ['unlike', 'RemoveComment', [reply(40, 7, '', true)]],
   ] as const)('a refused %s toasts the reason and always takes the busy indicator down', async (_n, path, replies) => {
-    const { host, vm, items } = await open({ diaries: [diary(1, { replyComment: [...replies] })], refuse: { [path]: '操作太频繁' } });
+    const { host, vm, items } = await open({
+      diaries: [diary(1, { replyComment: [...replies] })],
+      refuse: { [path]: '操作太频繁' },
+    });
     await vm.actions.toggleLike(items()[0]!);
     expect(host.dialogs.toasts).toEqual(['操作太频繁']);
     expect(host.dialogs.progress.shown).toBe(false);
@@ -177,7 +231,10 @@ describe('check-in circle: likes and comments', () => {
   });
 
   it('a comment goes to its diary; an empty one is refused; a failed one keeps its text', async () => {
-    const { host, vm, items, posted } = await open({ diaries: [diary(1)], refuse: { CreateComment: '内容含有敏感词' } });
+    const { host, vm, items, posted } = await open({
+      diaries: [diary(1)],
+      refuse: { CreateComment: '内容含有敏感词' },
+    });
     vm.actions.startComment(items()[0]!);
     expect(vm.actions.state.composerOpen).toBe(true);
     vm.actions.state.commentText = '   ';

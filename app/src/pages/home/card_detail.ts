@@ -1,6 +1,12 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { createDiaryActions, createMemberLookup, CIRCLE_COMMENT_TYPE, type Diary, createDiaryList } from '../../script/diary';
+import {
+  createDiaryActions,
+  createMemberLookup,
+  CIRCLE_COMMENT_TYPE,
+  type Diary,
+  createDiaryList,
+} from '../../script/diary';
 import { getActivityById } from '../../server/api';
 import type { Activity, Id } from '../../model/records';
 import { failureText } from '../../server/request';
@@ -19,7 +25,10 @@ export function createCardDetail(ctx: PageContext) {
   const state = reactive({ circle: undefined as Activity | undefined, showDetails: false, failed: false });
 
   const member = createMemberLookup(ctx);
-  const circle = { commentType: () => Number(state.circle?.activityType ?? CIRCLE_COMMENT_TYPE), linkId: () => state.circle?.id };
+  const circle = {
+    commentType: () => Number(state.circle?.activityType ?? CIRCLE_COMMENT_TYPE),
+    linkId: () => state.circle?.id,
+  };
   const diaries = createDiaryList(ctx, circle, member, DIARY_PAGE_SIZE);
   const actions = createDiaryActions(ctx, diaries, circle.linkId, member.current);
 

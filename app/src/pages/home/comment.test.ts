@@ -4,7 +4,12 @@ import { createDiaryEditor, MAX_DIARY_PICTURES } from './comment';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });
 
-function open(createAnswer: () => { status: number; text: string } | Promise<{ status: number; text: string }> = () => ({ status: 200, text: JSON.stringify(ok({ id: 1 })) })) {
+function open(
+  createAnswer: () => { status: number; text: string } | Promise<{ status: number; text: string }> = () => ({
+    status: 200,
+    text: JSON.stringify(ok({ id: 1 })),
+  }),
+) {
   const host = createMemoryHost({ stored: { token: 'tok' } });
   const posted: unknown[] = [];
   let uploads = 0;
@@ -17,7 +22,11 @@ function open(createAnswer: () => { status: number; text: string } | Promise<{ s
     posted.push(JSON.parse(String(req.body)));
     return createAnswer();
   });
-  host.openWindow({ name: 'comment', url: 'common/header_light', pageParam: { title: '发表文字', id: 8, frameName: 'comment_frame' } });
+  host.openWindow({
+    name: 'comment',
+    url: 'common/header_light',
+    pageParam: { title: '发表文字', id: 8, frameName: 'comment_frame' },
+  });
   const ctx = host.openFrame({ name: 'comment_frame', url: 'home/comment', pageParam: { id: 8 } }, 'comment');
   const pick = () => host.imagePicker.queue({ blob: new Blob(['png']), name: 'a.png' });
   return { host, vm: createDiaryEditor(ctx), posted, pick };
@@ -35,7 +44,14 @@ describe('diary editor', () => {
     vm.removePicture(1);
     vm.state.content = ' 今天很平静 ';
     await vm.submit();
-    expect(posted).toEqual([{ linkId: 8, commentType: 3, content: '今天很平静', image: 'http://app.local/uploads/p1.png,http://app.local/uploads/p3.png' }]);
+    expect(posted).toEqual([
+      {
+        linkId: 8,
+        commentType: 3,
+        content: '今天很平静',
+        image: 'http://app.local/uploads/p1.png,http://app.local/uploads/p3.png',
+      },
+    ]);
     expect(host.dialogs.toasts).toEqual(['提交成功']);
     expect(host.bus.sent.map((e) => e.name)).toContain('submitComment');
     await host.clock.advance(1500);
@@ -44,7 +60,9 @@ describe('diary editor', () => {
 
   it('"提交" twice while the first is on its way, and again after it went, posts once', async () => {
     let release: () => void = () => undefined;
-    const { vm, posted } = open(() => new Promise((r) => (release = () => r({ status: 200, text: JSON.stringify(ok({ id: 1 })) }))));
+    const { vm, posted } = open(
+      () => new Promise((r) => (release = () => r({ status: 200, text: JSON.stringify(ok({ id: 1 })) }))),
+    );
     vm.state.content = '第一天';
     const first = vm.submit();
     const second = vm.submit();
@@ -66,7 +84,9 @@ describe('diary editor', () => {
   });
 
   it('a refused diary toasts the reason and may be sent again', async () => {
-    let answers = [{ status: 429, text: JSON.stringify({ success: false, result: null, error: { message: '今天已经打过卡了' } }) }];
+    let answers = [
+      { status: 429, text: JSON.stringify({ success: false, result: null, error: { message: '今天已经打过卡了' } }) },
+    ];
     const { host, vm, posted } = open(() => answers.shift() ?? { status: 200, text: JSON.stringify(ok({ id: 1 })) });
     vm.state.content = '第二篇';
     await vm.submit();

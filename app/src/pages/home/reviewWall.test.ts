@@ -5,7 +5,14 @@ import { DEFAULT_AVATAR } from '../../model/avatar';
 import { createReviewWall, wallRow } from './reviewWall';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });
-const entry = (id: number, over: Partial<WallEntry> = {}): WallEntry => ({ id, userName: `友${id}`, content: `评论${id}`, creationTime: '2026-12-24T21:05:09.123', commentType: 0, ...over });
+const entry = (id: number, over: Partial<WallEntry> = {}): WallEntry => ({
+  id,
+  userName: `友${id}`,
+  content: `评论${id}`,
+  creationTime: '2026-12-24T21:05:09.123',
+  commentType: 0,
+  ...over,
+});
 
 function open(total: number) {
   const host = createMemoryHost();
@@ -33,9 +40,30 @@ describe('comment wall', () => {
   });
 
   it.each([
-    ['an album comment', entry(1, { commentType: 0, albumImage1: 'a.png', albumTitle: '七日正念入门', musicTitle: '' }), 'a.png', ['七日正念入门']],
-    ['a track comment', entry(2, { commentType: 1, musicImage1: 'm.png', albumImage1: 'a.png', albumTitle: '晚安故事', musicTitle: '<b>小熊</b>' }), 'm.png', ['晚安故事', '小熊']],
-    ['a circle diary', entry(3, { commentType: 3, activityImage1: 'c.png', activityTitle: '每日冥想打卡圈', musicTitle: '不该出现' }), 'c.png', ['每日冥想打卡圈']],
+    [
+      'an album comment',
+      entry(1, { commentType: 0, albumImage1: 'a.png', albumTitle: '七日正念入门', musicTitle: '' }),
+      'a.png',
+      ['七日正念入门'],
+    ],
+    [
+      'a track comment',
+      entry(2, {
+        commentType: 1,
+        musicImage1: 'm.png',
+        albumImage1: 'a.png',
+        albumTitle: '晚安故事',
+        musicTitle: '<b>小熊</b>',
+      }),
+      'm.png',
+      ['晚安故事', '小熊'],
+    ],
+    [
+      'a circle diary',
+      entry(3, { commentType: 3, activityImage1: 'c.png', activityTitle: '每日冥想打卡圈', musicTitle: '不该出现' }),
+      'c.png',
+      ['每日冥想打卡圈'],
+    ],
   ])('%s shows the picture and titles of what it is on', (_n, e, picture, lines) => {
     expect(wallRow(e)).toMatchObject({ picture, lines, time: '2026-12-24 21:05:09', avatar: DEFAULT_AVATAR });
   });

@@ -16,8 +16,12 @@ interface World {
 }
 
 /** The main window with its player (which counts finished sessions) and the timer window over it. */
-async function timerWorld(options: { pageParam?: Record<string, unknown>; signedIn?: boolean; stored?: Record<string, string> } = {}): Promise<World> {
-  const w = createPlayerWorld({ stored: { ...(options.signedIn === false ? {} : { token: 'tok' }), ...options.stored } });
+async function timerWorld(
+  options: { pageParam?: Record<string, unknown>; signedIn?: boolean; stored?: Record<string, string> } = {},
+): Promise<World> {
+  const w = createPlayerWorld({
+    stored: { ...(options.signedIn === false ? {} : { token: 'tok' }), ...options.stored },
+  });
   w.player.start();
   const open = () => {
     const vm = createTimer(w.host.openWindow({ name: 'timer', url: 'home/timer', pageParam: options.pageParam ?? {} }));
@@ -54,14 +58,40 @@ async function confirmStop(t: World, answer = true): Promise<void> {
 
 describe('timer: the bells', () => {
   it.each([
-    ['no setting: 60 s, two bells', {}, [[30, '您已冥想了30秒'], [60, '冥想时间结束']]],
-    ['10 min, 3 rings', { stepTime: 600, stepCount: 3 }, [[200, '您已冥想了4分钟'], [400, '您已冥想了7分钟'], [600, '冥想时间结束']]],
-    ['59 s, 2 rings', { stepTime: 59, stepCount: 2 }, [[30, '您已冥想了30秒'], [59, '冥想时间结束']]],
+    [
+      'no setting: 60 s, two bells',
+      {},
+      [
+        [30, '您已冥想了30秒'],
+        [60, '冥想时间结束'],
+      ],
+    ],
+    [
+      '10 min, 3 rings',
+      { stepTime: 600, stepCount: 3 },
+      [
+        [200, '您已冥想了4分钟'],
+        [400, '您已冥想了7分钟'],
+        [600, '冥想时间结束'],
+      ],
+    ],
+    [
+      '59 s, 2 rings',
+      { stepTime: 59, stepCount: 2 },
+      [
+        [30, '您已冥想了30秒'],
+        [59, '冥想时间结束'],
+      ],
+    ],
     ['one ring: only the end', { stepTime: 90, stepCount: 1 }, [[90, '冥想时间结束']]],
     [
       'a preparation first: every notice at start, from the end of the preparation',
       { delayTimes: 10, stepTime: 120, stepCount: 2 },
-      [[10, '准备时间已结束，即将开始冥想'], [70, '您已冥想了60秒'], [130, '冥想时间结束']],
+      [
+        [10, '准备时间已结束，即将开始冥想'],
+        [70, '您已冥想了60秒'],
+        [130, '冥想时间结束'],
+      ],
     ],
   ])('%s', async (_name, pageParam, expected) => {
     const t = await timerWorld({ pageParam });
@@ -75,7 +105,11 @@ describe('timer: the bells', () => {
   it('the extras name each bell and the end', async () => {
     const t = await timerWorld({ pageParam: { stepTime: 600, stepCount: 3 } });
     await t.vm.fnStart();
-    expect(t.w.host.notifications.scheduled.map((n) => n.extra)).toEqual(['点击了冥想时间第1通知', '点击了冥想时间第2通知', '点击了冥想结束通知']);
+    expect(t.w.host.notifications.scheduled.map((n) => n.extra)).toEqual([
+      '点击了冥想时间第1通知',
+      '点击了冥想时间第2通知',
+      '点击了冥想结束通知',
+    ]);
   });
 
   it('a preparation that ends while the page is closed still leads into the bells', async () => {
@@ -162,7 +196,11 @@ describe('timer: 关闭', () => {
     await t.advance(25); // the preparation's notice has rung, the first bell (at 30 s) not yet
     if (reopen) t.reopen();
     await confirmStop(t);
-    expect(t.w.host.dialogs.confirms.at(-1)?.options).toMatchObject({ message: '确定关闭计时器吗？', confirmText: '确定', cancelText: '取消' });
+    expect(t.w.host.dialogs.confirms.at(-1)?.options).toMatchObject({
+      message: '确定关闭计时器吗？',
+      confirmText: '确定',
+      cancelText: '取消',
+    });
     expect(t.w.host.notifications.cancelled).toEqual(ids.slice(1));
     expect(await t.w.host.notifications.pending()).toEqual([]);
     await t.advance(120);
@@ -198,9 +236,21 @@ describe('timer: meditation time', () => {
   it.each([
     ['a finished session counts its meditation seconds, not the preparation', async (t: World) => t.advance(20), [10]],
     ['once: not again on 关闭 after the end', async (t: World) => (await t.advance(20), await confirmStop(t)), [10]],
-    ['a session ending with the page closed counts too', async (t: World) => (t.w.host.windows.closeWin('timer'), await t.advance(20)), [10]],
-    ['关闭 during the meditation counts nothing', async (t: World) => (await t.advance(12), await confirmStop(t), await t.advance(20)), []],
-    ['关闭 during the preparation counts nothing', async (t: World) => (await t.advance(2), await confirmStop(t), await t.advance(20)), []],
+    [
+      'a session ending with the page closed counts too',
+      async (t: World) => (t.w.host.windows.closeWin('timer'), await t.advance(20)),
+      [10],
+    ],
+    [
+      '关闭 during the meditation counts nothing',
+      async (t: World) => (await t.advance(12), await confirmStop(t), await t.advance(20)),
+      [],
+    ],
+    [
+      '关闭 during the preparation counts nothing',
+      async (t: World) => (await t.advance(2), await confirmStop(t), await t.advance(20)),
+      [],
+    ],
   ])('%s', async (_name, act, expected) => {
     const t = await timerWorld({ pageParam: { delayTimes: 5, stepTime: 10 } });
     await t.vm.fnStart();
@@ -249,9 +299,24 @@ async function choose(t: World, steps: Steps): Promise<void> {
 
 /** Each case: the steps, what the page shows and stores, and when the session a start runs ends (s). */
 const CASES: [string, Steps, { dial: string[]; summary: string; stored: unknown }, number][] = [
-  ['nothing set', [], { dial: ['00:00:00', '暂未设置计时'], summary: '默认：冥想 01:00 · 响铃 2 次 · 铃声1', stored: null }, 60],
-  ['only a meditation of 10 min', [[1, [10, 0]]], { dial: ['00:10:00', '冥想时间'], summary: '冥想 10:00 · 响铃 2 次 · 铃声1', stored: { stepTime: 600 } }, 600],
-  ['only 3 rings', [[2, [3]]], { dial: ['00:01:00', '冥想时间'], summary: '冥想 01:00 · 响铃 3 次 · 铃声1', stored: { stepCount: 3 } }, 60],
+  [
+    'nothing set',
+    [],
+    { dial: ['00:00:00', '暂未设置计时'], summary: '默认：冥想 01:00 · 响铃 2 次 · 铃声1', stored: null },
+    60,
+  ],
+  [
+    'only a meditation of 10 min',
+    [[1, [10, 0]]],
+    { dial: ['00:10:00', '冥想时间'], summary: '冥想 10:00 · 响铃 2 次 · 铃声1', stored: { stepTime: 600 } },
+    600,
+  ],
+  [
+    'only 3 rings',
+    [[2, [3]]],
+    { dial: ['00:01:00', '冥想时间'], summary: '冥想 01:00 · 响铃 3 次 · 铃声1', stored: { stepCount: 3 } },
+    60,
+  ],
   [
     'a preparation of 1:30, 10 min, 3 rings',
     [
@@ -259,7 +324,11 @@ const CASES: [string, Steps, { dial: string[]; summary: string; stored: unknown 
       [1, [10, 0]],
       [2, [3]],
     ],
-    { dial: ['00:01:30', '准备时间'], summary: '准备 01:30 · 冥想 10:00 · 响铃 3 次 · 铃声1', stored: { delayTimes: 90, stepTime: 600, stepCount: 3 } },
+    {
+      dial: ['00:01:30', '准备时间'],
+      summary: '准备 01:30 · 冥想 10:00 · 响铃 3 次 · 铃声1',
+      stored: { delayTimes: 90, stepTime: 600, stepCount: 3 },
+    },
     690,
   ],
 ];
@@ -274,28 +343,39 @@ describe('timer: one truth for the dial, the line under it, the stored settings 
     expect(truth(t)).toEqual(expected);
     // and "开始" runs what the dial showed: its first countdown starts there
     await t.vm.fnStart();
-    expect([t.vm.state.delayTimeText, t.vm.state.downLoadText]).toEqual(expected.dial[1] === '暂未设置计时' ? ['00:01:00', '冥想时间'] : expected.dial);
+    expect([t.vm.state.delayTimeText, t.vm.state.downLoadText]).toEqual(
+      expected.dial[1] === '暂未设置计时' ? ['00:01:00', '冥想时间'] : expected.dial,
+    );
     expect(plan(t).at(-1)).toEqual([end, '冥想时间结束']);
   });
 
-  it.each(CASES)('关闭 → 确定 after %s: nothing set, on the dial, in the line, in the store and for the next start', async (_name, steps) => {
-    const t = await timerWorld();
-    await choose(t, steps);
-    await t.vm.fnStart();
-    await t.advance(5);
-    await confirmStop(t);
-    const idle = { dial: ['00:00:00', '暂未设置计时'], summary: '默认：冥想 01:00 · 响铃 2 次 · 铃声1', stored: { delayTimes: 0 } };
-    expect(truth(t)).toEqual(idle);
-    t.reopen();
-    expect(truth(t)).toEqual(idle);
-    const before = t.w.host.notifications.scheduled.length;
-    await t.vm.fnStart();
-    // no preparation again: the defaults, from this start
-    expect(t.w.host.notifications.scheduled.slice(before).map((n) => [(n.at - t.w.host.clock.now()) / 1000, n.text])).toEqual([
-      [30, '您已冥想了30秒'],
-      [60, '冥想时间结束'],
-    ]);
-  });
+  it.each(CASES)(
+    '关闭 → 确定 after %s: nothing set, on the dial, in the line, in the store and for the next start',
+    async (_name, steps) => {
+      const t = await timerWorld();
+      await choose(t, steps);
+      await t.vm.fnStart();
+      await t.advance(5);
+      await confirmStop(t);
+      const idle = {
+        dial: ['00:00:00', '暂未设置计时'],
+        summary: '默认：冥想 01:00 · 响铃 2 次 · 铃声1',
+        stored: { delayTimes: 0 },
+      };
+      expect(truth(t)).toEqual(idle);
+      t.reopen();
+      expect(truth(t)).toEqual(idle);
+      const before = t.w.host.notifications.scheduled.length;
+      await t.vm.fnStart();
+      // no preparation again: the defaults, from this start
+      expect(
+        t.w.host.notifications.scheduled.slice(before).map((n) => [(n.at - t.w.host.clock.now()) / 1000, n.text]),
+      ).toEqual([
+        [30, '您已冥想了30秒'],
+        [60, '冥想时间结束'],
+      ]);
+    },
+  );
 });
 
 describe('timer: settings', () => {
@@ -304,7 +384,13 @@ describe('timer: settings', () => {
     t.vm.fnOpenPicker();
     expect([t.vm.state.pickerShow, t.vm.state.pickerTab]).toEqual([true, 0]);
     t.vm.fnConfirm([1, 30]);
-    expect([t.vm.state.delayTimes, ...shown(t.vm), t.vm.state.pickerTab]).toEqual([90, '00:01:30', '准备时间', false, 1]);
+    expect([t.vm.state.delayTimes, ...shown(t.vm), t.vm.state.pickerTab]).toEqual([
+      90,
+      '00:01:30',
+      '准备时间',
+      false,
+      1,
+    ]);
     t.vm.fnConfirm([10, 0]);
     t.vm.fnConfirm([3]);
     expect([t.vm.state.stepTime, t.vm.state.stepCount, t.vm.state.pickerTab]).toEqual([600, 3, 3]);
@@ -314,38 +400,61 @@ describe('timer: settings', () => {
     const vm = t.reopen();
     expect(shown(vm)).toEqual(['00:01:30', '准备时间', false]);
     await vm.fnStart();
-    expect(plan(t)).toEqual([[90, '准备时间已结束，即将开始冥想'], [290, '您已冥想了4分钟'], [490, '您已冥想了7分钟'], [690, '冥想时间结束']]);
+    expect(plan(t)).toEqual([
+      [90, '准备时间已结束，即将开始冥想'],
+      [290, '您已冥想了4分钟'],
+      [490, '您已冥想了7分钟'],
+      [690, '冥想时间结束'],
+    ]);
   });
 
   it.each([
     ['a stored record that does not parse', { timerSettings: '{oops' }],
-    ['stored values out of range', { timerSettings: JSON.stringify({ delayTimes: -5, stepTime: 0, stepCount: 9, sound: '../../x.mp3' }) }],
+    [
+      'stored values out of range',
+      { timerSettings: JSON.stringify({ delayTimes: -5, stepTime: 0, stepCount: 9, sound: '../../x.mp3' }) },
+    ],
   ])('%s: the defaults', async (_name, stored) => {
     const t = await timerWorld({ stored });
     await t.vm.fnStart();
-    expect(plan(t)).toEqual([[30, '您已冥想了30秒'], [60, '冥想时间结束']]);
+    expect(plan(t)).toEqual([
+      [30, '您已冥想了30秒'],
+      [60, '冥想时间结束'],
+    ]);
     expect(t.w.host.notifications.scheduled[0]?.sound).toBe(SOUND);
   });
 
   it('the picker offers what a meditator picks from', () => {
     const texts = PICKER_COLUMNS.map((tab) => tab.map((col) => [col[0]?.text, col.at(-1)?.text, col.length]));
     expect(texts).toEqual([
-      [['00分', '59分', 60], ['05秒', '55秒', 11]],
-      [['01分', '59分', 59], ['00秒', '55秒', 12]],
+      [
+        ['00分', '59分', 60],
+        ['05秒', '55秒', 11],
+      ],
+      [
+        ['01分', '59分', 59],
+        ['00秒', '55秒', 12],
+      ],
       [['1', '5', 5]],
       [['铃声1', '铃声1', 1]],
     ]);
   });
 
-  it.each(['denied', 'unavailable'] as const)('notices %s: said once, and the timer runs with its bells', async (permission) => {
-    const t = await timerWorld({ pageParam: { stepTime: 10 } });
-    t.w.host.notifications.permission = permission;
-    await t.vm.fnStart();
-    await t.advance(10);
-    await confirmStop(t);
-    await t.vm.fnStart();
-    await t.w.settle();
-    expect(t.w.host.dialogs.toasts.filter((m) => m === NOTICES_OFF_TEXT)).toHaveLength(1);
-    expect(delivered(t)).toEqual([[5, '您已冥想了5秒'], [10, '冥想时间结束']]);
-  });
+  it.each(['denied', 'unavailable'] as const)(
+    'notices %s: said once, and the timer runs with its bells',
+    async (permission) => {
+      const t = await timerWorld({ pageParam: { stepTime: 10 } });
+      t.w.host.notifications.permission = permission;
+      await t.vm.fnStart();
+      await t.advance(10);
+      await confirmStop(t);
+      await t.vm.fnStart();
+      await t.w.settle();
+      expect(t.w.host.dialogs.toasts.filter((m) => m === NOTICES_OFF_TEXT)).toHaveLength(1);
+      expect(delivered(t)).toEqual([
+        [5, '您已冥想了5秒'],
+        [10, '冥想时间结束'],
+      ]);
+    },
+  );
 });

@@ -25,7 +25,8 @@ export interface PickerOption {
   value: number | string;
 }
 
-const range = (from: number, to: number, step = 1): number[] => Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
+const range = (from: number, to: number, step = 1): number[] =>
+  Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
 const two = (n: number): string => String(n).padStart(2, '0');
 const minutes = (from: number): PickerOption[] => range(from, 59).map((m) => ({ text: `${two(m)}分`, value: m }));
 const seconds = (from: number): PickerOption[] => range(from, 55, 5).map((s) => ({ text: `${two(s)}秒`, value: s }));
@@ -87,7 +88,9 @@ export function timerSummary(t: TimerSettings): string {
 function runningTimer(value: unknown): DelayTime | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const t = value as Partial<DelayTime>;
-  const ok = [t.startTime, t.delayTimes, t.stepTime, t.stepCount].every((n) => typeof n === 'number' && Number.isFinite(n));
+  const ok = [t.startTime, t.delayTimes, t.stepTime, t.stepCount].every(
+    (n) => typeof n === 'number' && Number.isFinite(n),
+  );
   return ok && t.stepTimeStatus === true ? (t as DelayTime) : undefined;
 }
 
@@ -104,7 +107,10 @@ export function createTimer(ctx: PageContext) {
 
   const stored = readSettings(store.getRecord('timerSettings'));
   const given = readSettings(ctx.pageParam as Partial<Record<keyof TimerSettings, unknown>>);
-  const settings: TimerSettings = { ...stored, ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) };
+  const settings: TimerSettings = {
+    ...stored,
+    ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
+  };
 
   const state = reactive({
     delayTimes: settings.delayTimes,
@@ -132,7 +138,12 @@ export function createTimer(ctx: PageContext) {
   const summaryText = computed(() => timerSummary(state));
 
   function remember(): void {
-    store.set('timerSettings', { delayTimes: state.delayTimes, stepTime: state.stepTime, stepCount: state.stepCount, sound: state.sound });
+    store.set('timerSettings', {
+      delayTimes: state.delayTimes,
+      stepTime: state.stepTime,
+      stepCount: state.stepCount,
+      sound: state.sound,
+    });
   }
 
   /** The idle dial shows the first countdown "开始" runs; "暂未设置计时" only while nothing is set. */

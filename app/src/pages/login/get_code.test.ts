@@ -47,7 +47,11 @@ describe('code screen', () => {
 
   it('a refused code shows the refusal, takes the indicator down and stores nothing', async () => {
     const { host, vm } = codeScreen();
-    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({ success: true, result: { accessToken: '', errorMsg: '验证码错误' }, error: null }));
+    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({
+      success: true,
+      result: { accessToken: '', errorMsg: '验证码错误' },
+      error: null,
+    }));
     vm.onInput('1234');
     const done = vm.login();
     expect(host.dialogs.progress.shown).toBe(true);
@@ -59,7 +63,11 @@ describe('code screen', () => {
 
   it('a second tap on 登录 while the first is under way spends the code only once', async () => {
     const { host, vm } = codeScreen();
-    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({ success: true, result: { accessToken: '', errorMsg: '验证码错误' }, error: null }));
+    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({
+      success: true,
+      result: { accessToken: '', errorMsg: '验证码错误' },
+      error: null,
+    }));
     vm.onInput('1234');
     await Promise.all([vm.login(), vm.login()]);
     expect(host.http.requests.filter((r) => r.url.endsWith('/MemberAuthenticate'))).toHaveLength(1);

@@ -56,7 +56,9 @@ export function createGetCode(ctx: PageContext) {
     signingIn = true;
     try {
       ctx.dialogs.showProgress();
-      const outcome = signInOutcome(await memberAuthenticate(ctx, { userNameOrEmailAddress: state.phone, checkCode: state.msg, type: 0 }));
+      const outcome = signInOutcome(
+        await memberAuthenticate(ctx, { userNameOrEmailAddress: state.phone, checkCode: state.msg, type: 0 }),
+      );
       if ('message' in outcome) {
         endWithMessage(ctx, outcome.message);
         return;

@@ -120,7 +120,12 @@ describe('password sign-in when the request itself fails', () => {
   ])('%s: the busy indicator comes down and the failure is shown', async (_label, mode, message) => {
     const { host, vm } = login({ isfirstLogin: '1' });
     if (mode === 'offline') host.http.offline = true;
-    else host.http.on('POST', '/api/TokenAuth/LoginByPassword', () => ({ success: false, result: null, error: { message } }));
+    else
+      host.http.on('POST', '/api/TokenAuth/LoginByPassword', () => ({
+        success: false,
+        result: null,
+        error: { message },
+      }));
     vm.selectTab(1);
     vm.state.account.username = '13800000000';
     vm.state.account.password = 'secret1';
@@ -133,9 +138,13 @@ describe('password sign-in when the request itself fails', () => {
     expect(windowNames(host).at(-1)).toBe('login');
   });
 
-  it('a second submit (the keyboard\'s Enter) while the first is under way sends nothing more', async () => {
+  it("a second submit (the keyboard's Enter) while the first is under way sends nothing more", async () => {
     const { host, vm } = login({ isfirstLogin: '1' });
-    host.http.on('POST', '/api/TokenAuth/LoginByPassword', () => ({ success: true, result: { accessToken: '', errorMsg: '密码错误' }, error: null }));
+    host.http.on('POST', '/api/TokenAuth/LoginByPassword', () => ({
+      success: true,
+      result: { accessToken: '', errorMsg: '密码错误' },
+      error: null,
+    }));
     vm.selectTab(1);
     vm.state.account.username = '13800000000';
     vm.state.account.password = 'secret1';

@@ -77,7 +77,10 @@ export function createLogin(ctx: PageContext, wxSignIn?: () => void) {
     try {
       ctx.dialogs.showProgress('正在登陆...');
       const outcome = signInOutcome(
-        await loginByPassword(ctx, { userNameOrEmailAddress: state.account.username, password: state.account.password }),
+        await loginByPassword(ctx, {
+          userNameOrEmailAddress: state.account.username,
+          password: state.account.password,
+        }),
       );
       if ('message' in outcome) {
         endWithMessage(ctx, outcome.message);
@@ -103,5 +106,18 @@ export function createLogin(ctx: PageContext, wxSignIn?: () => void) {
     else void passwordSignIn();
   }
 
-  return { state, mount, selectTab, clearUsername, togglePassword, toggleRadio, seeNews, openRegister, closeWin, login, agreed, wxLogin };
+  return {
+    state,
+    mount,
+    selectTab,
+    clearUsername,
+    togglePassword,
+    toggleRadio,
+    seeNews,
+    openRegister,
+    closeWin,
+    login,
+    agreed,
+    wxLogin,
+  };
 }

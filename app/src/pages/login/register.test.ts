@@ -47,7 +47,11 @@ describe('registration checks', () => {
 
   it('a second tap on 登录 while the first is under way sends nothing more', async () => {
     const { host, vm } = registerScreen();
-    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({ success: true, result: { accessToken: '', errorMsg: '验证码错误' }, error: null }));
+    host.http.on('POST', '/api/TokenAuth/MemberAuthenticate', () => ({
+      success: true,
+      result: { accessToken: '', errorMsg: '验证码错误' },
+      error: null,
+    }));
     vm.toggleRadio();
     Object.assign(vm.state.account, good);
     await Promise.all([vm.login(), vm.login()]);
@@ -101,24 +105,37 @@ describe('registration code button', () => {
   });
 
   it.each([
-    ['the service refuses (too often)', 429, { success: false, result: null, error: { message: '发送过于频繁，请15秒后再试' } }, '发送过于频繁，请15秒后再试'],
-    ['the daily cap, in a refused envelope', 200, { success: false, result: null, error: { message: '今日验证码发送次数已达上限' } }, '今日验证码发送次数已达上限'],
+    [
+      'the service refuses (too often)',
+      429,
+      { success: false, result: null, error: { message: '发送过于频繁，请15秒后再试' } },
+      '发送过于频繁，请15秒后再试',
+    ],
+    [
+      'the daily cap, in a refused envelope',
+      200,
+      { success: false, result: null, error: { message: '今日验证码发送次数已达上限' } },
+      '今日验证码发送次数已达上限',
+    ],
     ['no answer at all', 0, undefined, '网络连接失败'],
-  ])('%s: its message is shown, no countdown starts, and the button works again at once', async (_name, status, body, toast) => {
-    let refuse = true;
-    const { host, vm, sends } = registerScreen(() => (refuse ? { status, text: JSON.stringify(body) } : SENT));
-    host.http.offline = status === 0;
-    vm.state.account.username = '13800000000';
-    await vm.getCode();
-    expect(host.dialogs.toasts).toEqual([toast]);
-    expect([vm.state.showGetCode, vm.state.codeText]).toEqual([true, '获取验证码']);
-    refuse = false;
-    host.http.offline = false;
-    await vm.getCode();
-    expect(host.dialogs.toasts).toEqual([toast, '验证码已发送']);
-    expect(vm.state.showGetCode).toBe(false);
-    expect(sends.length).toBe(status === 0 ? 1 : 2);
-  });
+  ])(
+    '%s: its message is shown, no countdown starts, and the button works again at once',
+    async (_name, status, body, toast) => {
+      let refuse = true;
+      const { host, vm, sends } = registerScreen(() => (refuse ? { status, text: JSON.stringify(body) } : SENT));
+      host.http.offline = status === 0;
+      vm.state.account.username = '13800000000';
+      await vm.getCode();
+      expect(host.dialogs.toasts).toEqual([toast]);
+      expect([vm.state.showGetCode, vm.state.codeText]).toEqual([true, '获取验证码']);
+      refuse = false;
+      host.http.offline = false;
+      await vm.getCode();
+      expect(host.dialogs.toasts).toEqual([toast, '验证码已发送']);
+      expect(vm.state.showGetCode).toBe(false);
+      expect(sends.length).toBe(status === 0 ? 1 : 2);
+    },
+  );
 
   it('the countdown ends with the window', async () => {
     const { host, vm } = registerScreen();

@@ -1,14 +1,24 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { memberAuthenticate, sendCheckCode } from '../../server/api';
-import { AGREEMENT_MESSAGE, GET_CODE_TEXT, isPhoneLength, openAgreement, signInOutcome, startCodeCountdown } from './shared';
+import {
+  AGREEMENT_MESSAGE,
+  GET_CODE_TEXT,
+  isPhoneLength,
+  openAgreement,
+  signInOutcome,
+  startCodeCountdown,
+} from './shared';
 import { failureText } from '../../server/request';
 import { afterSignIn } from '../../server/session';
 
 export { GET_CODE_TEXT };
 
 /** The first failing check of the registration form, as its toast text; '' when all pass. */
-export function registrationProblem(radio: boolean, account: { username: string; code: string; password: string }): string {
+export function registrationProblem(
+  radio: boolean,
+  account: { username: string; code: string; password: string },
+): string {
   const { username, code, password } = account;
   if (!radio) return AGREEMENT_MESSAGE;
   if (!username) return '请输入手机号';
@@ -67,7 +77,9 @@ export function createRegister(ctx: PageContext) {
     signingIn = true;
     try {
       const { username, code, password } = state.account;
-      const outcome = signInOutcome(await memberAuthenticate(ctx, { userNameOrEmailAddress: username, checkCode: code, type: 0 }));
+      const outcome = signInOutcome(
+        await memberAuthenticate(ctx, { userNameOrEmailAddress: username, checkCode: code, type: 0 }),
+      );
       if ('message' in outcome) {
         if (outcome.message) ctx.dialogs.toast(outcome.message);
         return;

@@ -25,11 +25,16 @@ async function lastCode(phone: string): Promise<string> {
 }
 
 async function memberOf(token: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.base}/api/services/app/MobileCenter/GetCurrentMemberInfo`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${service.base}/api/services/app/MobileCenter/GetCurrentMemberInfo`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await res.json()) as { result: Record<string, unknown> }).result;
 }
 
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 
 function setUp(stored: Record<string, string> = {}) {
   const { host, loginCtx } = signInHost({ serviceBase: service.base, stored });
@@ -96,7 +101,7 @@ describe('code sign-in', { timeout: 20_000 }, () => {
     expect(host.dialogs.progress.shown).toBe(false);
   });
 
-  it('shows the service\'s text for a wrong code and stores nothing', async () => {
+  it("shows the service's text for a wrong code and stores nothing", async () => {
     const phone = freshPhone();
     const { host, done } = await codeSignIn(phone, {}, '0000');
     await done;
@@ -111,7 +116,11 @@ describe('code sign-in', { timeout: 20_000 }, () => {
 });
 
 describe('password sign-in', { timeout: 20_000 }, () => {
-  async function passwordSignIn(password: string, phone = service.demoPhone, stored: Record<string, string> = { isfirstLogin: '1' }) {
+  async function passwordSignIn(
+    password: string,
+    phone = service.demoPhone,
+    stored: Record<string, string> = { isfirstLogin: '1' },
+  ) {
     const ctx = setUp(stored);
     ctx.login.selectTab(1);
     ctx.login.state.account.username = phone;
@@ -130,7 +139,7 @@ describe('password sign-in', { timeout: 20_000 }, () => {
     expect(host.http.requests.some((r) => r.method === 'PUT' && r.url.endsWith('/UpdateLoginInfo'))).toBe(true);
   });
 
-  it('shows the service\'s text for a wrong password', async () => {
+  it("shows the service's text for a wrong password", async () => {
     const { host } = await passwordSignIn('not-the-password');
     await until(host, () => host.dialogs.toasts.length > 0, 'the refusal');
     expect(host.dialogs.toasts).toEqual(['密码错误']);
@@ -140,7 +149,9 @@ describe('password sign-in', { timeout: 20_000 }, () => {
 
   it('a failed login-info report toasts 登陆失败, removes the token and leaves the window open', async () => {
     const { host } = setUp({ isfirstLogin: '1' });
-    host.http.handle((req) => (req.method === 'PUT' && req.url.endsWith('/UpdateLoginInfo') ? { status: 500, text: '' } : undefined));
+    host.http.handle((req) =>
+      req.method === 'PUT' && req.url.endsWith('/UpdateLoginInfo') ? { status: 500, text: '' } : undefined,
+    );
     const login = createLogin(ctxOf(host, 'login'));
     login.selectTab(1);
     login.state.account.username = service.demoPhone;
@@ -189,7 +200,7 @@ describe('registration', { timeout: 20_000 }, () => {
     expect(host.store.getRecord('memberInfo')?.phone).toBe(phone);
   });
 
-  it('a refused code shows the service\'s text and sets no password', async () => {
+  it("a refused code shows the service's text and sets no password", async () => {
     const phone = freshPhone();
     const { host, login } = setUp();
     login.openRegister();

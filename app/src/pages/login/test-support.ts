@@ -29,4 +29,5 @@ export async function until(host: MemoryHost, cond: () => boolean, what = 'condi
 
 export const windowNames = (host: MemoryHost) => host.windows.windows.map((w) => w.name);
 /** The session events sent so far, in order. */
-export const eventNames = (host: MemoryHost) => host.bus.sent.map((e) => e.name).filter((n) => n === 'updateInfo' || n === 'login-success');
+export const eventNames = (host: MemoryHost) =>
+  host.bus.sent.map((e) => e.name).filter((n) => n === 'updateInfo' || n === 'login-success');

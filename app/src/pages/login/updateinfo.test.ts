@@ -13,23 +13,38 @@ const picture = () => ({ blob: new Blob(['x'], { type: 'image/png' }), name: 'av
 
 describe('first profile', () => {
   it.each([
-    ['an envelope without success', { status: 200, text: JSON.stringify({ success: false, result: null, error: { message: '图片太大' } }) }, '图片太大'],
-    ['a refused upload with a failure body', { status: 415, text: JSON.stringify({ success: false, result: null, error: { message: '只能上传图片' } }) }, '只能上传图片'],
+    [
+      'an envelope without success',
+      { status: 200, text: JSON.stringify({ success: false, result: null, error: { message: '图片太大' } }) },
+      '图片太大',
+    ],
+    [
+      'a refused upload with a failure body',
+      { status: 415, text: JSON.stringify({ success: false, result: null, error: { message: '只能上传图片' } }) },
+      '只能上传图片',
+    ],
     ['no answer at all', 'offline', '网络连接失败'],
-  ] as const)('a failed upload (%s) shows its message, keeps the placeholder and takes the indicator down', async (_label, answer, message) => {
-    const { host, vm } = profileScreen();
-    if (answer === 'offline') host.http.offline = true;
-    else host.http.handle((req) => (req.url.endsWith('/api/File/Upload') ? answer : undefined));
-    host.imagePicker.queue(picture());
-    await vm.pickAvatar();
-    expect(host.dialogs.toasts).toEqual([message]);
-    expect(vm.state.account.headImg).toBe('');
-    expect(host.dialogs.progress.shown).toBe(false);
-  });
+  ] as const)(
+    'a failed upload (%s) shows its message, keeps the placeholder and takes the indicator down',
+    async (_label, answer, message) => {
+      const { host, vm } = profileScreen();
+      if (answer === 'offline') host.http.offline = true;
+      else host.http.handle((req) => (req.url.endsWith('/api/File/Upload') ? answer : undefined));
+      host.imagePicker.queue(picture());
+      await vm.pickAvatar();
+      expect(host.dialogs.toasts).toEqual([message]);
+      expect(vm.state.account.headImg).toBe('');
+      expect(host.dialogs.progress.shown).toBe(false);
+    },
+  );
 
   it('sends the picture in the multipart field files with the 30 s time-out, with the token', async () => {
     const { host, vm } = profileScreen();
-    host.http.on('POST', '/api/File/Upload', () => ({ success: true, result: { path: 'http://x/uploads/a.png' }, error: null }));
+    host.http.on('POST', '/api/File/Upload', () => ({
+      success: true,
+      result: { path: 'http://x/uploads/a.png' },
+      error: null,
+    }));
     host.imagePicker.queue(picture());
     await vm.pickAvatar();
     const req = host.http.requests[0];
@@ -51,7 +66,11 @@ describe('first profile', () => {
     vm.state.account.headImg = 'http://x/uploads/a.png';
     await vm.submit();
     expect(host.dialogs.toasts).toEqual(['请填写昵称']);
-    host.http.on('POST', '/api/services/app/MobileCenter/SetUserInfoAsync', () => ({ success: false, result: null, error: { message: '昵称不能超过20个字' } }));
+    host.http.on('POST', '/api/services/app/MobileCenter/SetUserInfoAsync', () => ({
+      success: false,
+      result: null,
+      error: { message: '昵称不能超过20个字' },
+    }));
     vm.state.account.userName = '很长的名字';
     await vm.submit();
     await host.clock.advance(100);
@@ -71,7 +90,11 @@ describe('first profile', () => {
 
   it('saves once and leaves once, however often 确定 and 跳过 are tapped meanwhile', async () => {
     const { host, vm } = profileScreen();
-    host.http.on('POST', '/api/services/app/MobileCenter/SetUserInfoAsync', () => ({ success: true, result: null, error: null }));
+    host.http.on('POST', '/api/services/app/MobileCenter/SetUserInfoAsync', () => ({
+      success: true,
+      result: null,
+      error: null,
+    }));
     vm.state.account.headImg = 'http://x/uploads/a.png';
     vm.state.account.userName = '晚风';
     await Promise.all([vm.submit(), vm.submit()]);

@@ -20,14 +20,20 @@ const freshOpenId = () => `live-${process.pid}-${next++}`;
 function asWeChatUser(host: MemoryHost, openId: string): void {
   host.wechat.installed = true;
   host.wechat.auth = async () => {
-    const res = await fetch(`${service.base}/dev/wechat/code`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId }) });
+    const res = await fetch(`${service.base}/dev/wechat/code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ openId }),
+    });
     const code = ((await res.json()) as { result?: { code?: string } }).result?.code;
     return code ? { status: true, code } : { status: false };
   };
 }
 
 async function memberOf(token: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.base}/api/services/app/MobileCenter/GetCurrentMemberInfo`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${service.base}/api/services/app/MobileCenter/GetCurrentMemberInfo`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await res.json()) as { result: Record<string, unknown> }).result;
 }
 

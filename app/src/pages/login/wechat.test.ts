@@ -26,21 +26,32 @@ describe('WeChat sign-in', () => {
   it.each<[string, SignInCase, { alerts: string[]; toasts: string[] }]>([
     ['WeChat is not installed', { installed: false }, { alerts: ['请安装微信客户端'], toasts: [] }],
     ['the authorisation fails', { auth: { status: false, code: -2 } }, { alerts: [], toasts: ['微信授权失败'] }],
-    ['the service refuses', { answer: { status: 200, body: ok({ accessToken: '', errorMsg: '账号已被冻结' }) } }, { alerts: [], toasts: ['账号已被冻结'] }],
+    [
+      'the service refuses',
+      { answer: { status: 200, body: ok({ accessToken: '', errorMsg: '账号已被冻结' }) } },
+      { alerts: [], toasts: ['账号已被冻结'] },
+    ],
     ['the call fails outright', { offline: true }, { alerts: [], toasts: ['网络连接失败'] }],
   ])('%s: nothing is stored and the indicator comes down', async (_n, s, shown) => {
     const { host, loginCtx } = signInHost({ stored: { isfirstLogin: '1' } });
     host.wechat.installed = s.installed ?? true;
     if (s.auth) host.wechat.authResult = s.auth;
     const answer = s.answer;
-    if (answer) host.http.handle((_r, url) => (url.pathname.endsWith('/MemberLoginByWx') ? { status: answer.status, text: JSON.stringify(answer.body) } : undefined));
+    if (answer)
+      host.http.handle((_r, url) =>
+        url.pathname.endsWith('/MemberLoginByWx')
+          ? { status: answer.status, text: JSON.stringify(answer.body) }
+          : undefined,
+      );
     host.http.offline = !!s.offline;
     expect(await wxSignIn(loginCtx)).toBe('stopped');
     expect({ alerts: host.dialogs.alerts, toasts: host.dialogs.toasts }).toEqual(shown);
     expect(host.store.get('token')).toBe('');
     expect(host.dialogs.progress.shown).toBe(false);
     // Only the code goes to the service, never an identity of the client's own making.
-    const sent = host.http.requests.filter((r) => r.url.endsWith('/MemberLoginByWx')).map((r) => JSON.parse(String(r.body)) as unknown);
+    const sent = host.http.requests
+      .filter((r) => r.url.endsWith('/MemberLoginByWx'))
+      .map((r) => JSON.parse(String(r.body)) as unknown);
     expect(sent).toEqual(s.installed === false || s.auth ? [] : [{ code: 'wx-test-code' }]);
   });
 
@@ -62,7 +73,7 @@ describe('WeChat sign-in', () => {
     expect(windowNames(host)).toEqual(['main']);
   });
 
-  it("a new member goes to phone binding, a stale member record of an earlier session removed; 取消 there signs out", async () => {
+  it('a new member goes to phone binding, a stale member record of an earlier session removed; 取消 there signs out', async () => {
     const { host, done } = signingIn(member({ id: 4, phone: '' }), { memberInfo: JSON.stringify(member({ id: 1 })) });
     await host.clock.advance(100);
     expect(await done).toBe('bindphone');
@@ -80,7 +91,9 @@ describe('WeChat sign-in', () => {
 describe('phone binding', () => {
   function binding(stored: Record<string, string> = { token: 'wx-token' }) {
     const { host } = signInHost({ stored });
-    const vm = createBindPhone(host.openWindow({ name: 'bindphone', url: 'login/bindwxphone', slidBackEnabled: false }));
+    const vm = createBindPhone(
+      host.openWindow({ name: 'bindphone', url: 'login/bindwxphone', slidBackEnabled: false }),
+    );
     const posts = (path: string) => host.http.requests.filter((r) => r.url.endsWith(path));
     return { host, vm, posts };
   }
@@ -109,7 +122,10 @@ describe('phone binding', () => {
     vm.state.account.phone = '13800000000';
     await Promise.all([vm.getCode(), vm.getCode()]);
     expect(host.dialogs.toasts.at(-1)).toBe('验证码已发送');
-    expect(JSON.parse(String(posts('/WxBindPhoneSendCode')[0]?.body))).toEqual({ phone: '13800000000', device: host.device.deviceId });
+    expect(JSON.parse(String(posts('/WxBindPhoneSendCode')[0]?.body))).toEqual({
+      phone: '13800000000',
+      device: host.device.deviceId,
+    });
     const captions: string[] = [];
     for (let s = 1; s <= 60; s++) {
       await host.clock.advance(1000);
@@ -125,7 +141,14 @@ describe('phone binding', () => {
 
   it("a refused code send shows the server's message and starts no countdown", async () => {
     const { host, vm } = binding();
-    host.http.handle((_r, url) => (url.pathname.endsWith('/WxBindPhoneSendCode') ? { status: 409, text: JSON.stringify({ success: false, result: null, error: { message: '该手机号已被其他账号绑定' } }) } : undefined));
+    host.http.handle((_r, url) =>
+      url.pathname.endsWith('/WxBindPhoneSendCode')
+        ? {
+            status: 409,
+            text: JSON.stringify({ success: false, result: null, error: { message: '该手机号已被其他账号绑定' } }),
+          }
+        : undefined,
+    );
     vm.state.account.phone = '13800000000';
     await vm.getCode();
     expect(host.dialogs.toasts).toEqual(['该手机号已被其他账号绑定']);
@@ -145,7 +168,11 @@ describe('phone binding', () => {
     await host.clock.advance(1);
     await done;
     expect(windowNames(host)).toEqual(['main']);
-    expect(JSON.parse(String(posts('/BindPhone')[0]?.body))).toEqual({ phone: '13800000000', code: '1234', passWord: 'secret1' });
+    expect(JSON.parse(String(posts('/BindPhone')[0]?.body))).toEqual({
+      phone: '13800000000',
+      code: '1234',
+      passWord: 'secret1',
+    });
     expect(host.store.get('token')).toBe('wx-token');
   });
 
@@ -165,7 +192,11 @@ describe('phone binding', () => {
 
   it("a refused binding shows the server's message and keeps the pending sign-in", async () => {
     const { host, vm } = binding();
-    host.http.handle((_r, url) => (url.pathname.endsWith('/BindPhone') ? { status: 400, text: JSON.stringify({ success: false, result: null, error: { message: '验证码错误' } }) } : undefined));
+    host.http.handle((_r, url) =>
+      url.pathname.endsWith('/BindPhone')
+        ? { status: 400, text: JSON.stringify({ success: false, result: null, error: { message: '验证码错误' } }) }
+        : undefined,
+    );
     vm.state.account = { phone: '13800000000', code: '0000', password: 'secret1' };
     await vm.confirm();
     expect(host.dialogs.toasts).toEqual(['验证码错误']);
@@ -178,8 +209,15 @@ describe('attaching WeChat to the profile', () => {
   function profile(answer: { status: number; body: unknown } = { status: 200, body: ok(null) }) {
     const { host } = signInHost({ stored: { token: 'tok' } });
     const ctx = host.openWindow({ name: 'member', url: 'member/member' });
-    host.http.handle((_r, url) => (url.pathname.endsWith('/SetUserInfoAsync') ? { status: answer.status, text: JSON.stringify(answer.body) } : undefined));
-    const sent = () => host.http.requests.filter((r) => r.url.endsWith('/SetUserInfoAsync')).map((r) => JSON.parse(String(r.body)) as unknown);
+    host.http.handle((_r, url) =>
+      url.pathname.endsWith('/SetUserInfoAsync')
+        ? { status: answer.status, text: JSON.stringify(answer.body) }
+        : undefined,
+    );
+    const sent = () =>
+      host.http.requests
+        .filter((r) => r.url.endsWith('/SetUserInfoAsync'))
+        .map((r) => JSON.parse(String(r.body)) as unknown);
     return { host, ctx, sent };
   }
 
@@ -194,9 +232,21 @@ describe('attaching WeChat to the profile', () => {
   });
 
   it.each([
-    ['already bound', { wxOpenId: 'o-1' }, true, { status: 200, body: ok(null) }, { toasts: ['您已绑定过微信咯'], alerts: [] }],
+    [
+      'already bound',
+      { wxOpenId: 'o-1' },
+      true,
+      { status: 200, body: ok(null) },
+      { toasts: ['您已绑定过微信咯'], alerts: [] },
+    ],
     ['WeChat not installed', {}, false, { status: 200, body: ok(null) }, { toasts: [], alerts: ['请安装微信客户端'] }],
-    ['refused by the service', {}, true, { status: 409, body: { success: false, result: null, error: { message: '该微信已绑定其他账号' } } }, { toasts: ['该微信已绑定其他账号'], alerts: [] }],
+    [
+      'refused by the service',
+      {},
+      true,
+      { status: 409, body: { success: false, result: null, error: { message: '该微信已绑定其他账号' } } },
+      { toasts: ['该微信已绑定其他账号'], alerts: [] },
+    ],
   ])('%s', async (_n, over, installed, answer, shown) => {
     const { host, ctx, sent } = profile(answer);
     host.wechat.installed = installed;

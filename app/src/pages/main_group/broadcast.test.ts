@@ -22,7 +22,11 @@ function serve(host: MemoryHost, lists: Record<string, (Album | Music)[] | 'fail
   const gates = new Map((answerOrder ?? []).map((t) => [t, new Promise<void>((r) => waiting.set(t, r))]));
   host.http.handle((_req, url) => {
     const path = url.pathname;
-    if (path.endsWith('/GetHomeBannerList')) return { status: 200, text: JSON.stringify(ok([{ image: '/media/images/banner-10.svg', linkType: 2, linkUrl: '3' }])) };
+    if (path.endsWith('/GetHomeBannerList'))
+      return {
+        status: 200,
+        text: JSON.stringify(ok([{ image: '/media/images/banner-10.svg', linkType: 2, linkUrl: '3' }])),
+      };
     if (!path.endsWith('/GetAlbumByTypePaged') && !path.endsWith('/GetMusicByTypePaged')) return undefined;
     const type = url.searchParams.get('TypeId') ?? '';
     const list = lists[type] ?? [];
@@ -42,9 +46,13 @@ function serve(host: MemoryHost, lists: Record<string, (Album | Music)[] | 'fail
   };
 }
 
-async function open(lists: Record<string, (Album | Music)[] | 'fail'>, opts: { cache?: Record<string, unknown>; stored?: Record<string, string>; order?: string[] } = {}) {
+async function open(
+  lists: Record<string, (Album | Music)[] | 'fail'>,
+  opts: { cache?: Record<string, unknown>; stored?: Record<string, string>; order?: string[] } = {},
+) {
   const host = createMemoryHost({ stored: opts.stored });
-  for (const [path, value] of Object.entries(opts.cache ?? {})) await host.files.writeText('cache', path, JSON.stringify(value));
+  for (const [path, value] of Object.entries(opts.cache ?? {}))
+    await host.files.writeText('cache', path, JSON.stringify(value));
   const answer = serve(host, lists, opts.order);
   const ctx = host.openFrame({ name: 'broadcast', url: 'main_group/broadcast', pageParam: { bottom: 50 } });
   const vm = createBroadcast(ctx);
@@ -52,11 +60,14 @@ async function open(lists: Record<string, (Album | Music)[] | 'fail'>, opts: { c
   await answer(() => host.clock.flush());
   await mounted;
   await host.clock.flush();
-  const asked = host.http.requests.filter((r) => /By\w+Paged/.test(r.url)).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+  const asked = host.http.requests
+    .filter((r) => /By\w+Paged/.test(r.url))
+    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
   return { host, ctx, vm, asked };
 }
 
-const shape = (vm: ReturnType<typeof createBroadcast>) => vm.state.castData.map((f) => [f.title, f.data.map((r) => r.id).length]);
+const shape = (vm: ReturnType<typeof createBroadcast>) =>
+  vm.state.castData.map((f) => [f.title, f.data.map((r) => r.id).length]);
 
 describe('Good-night tab: floors', () => {
   it('keeps the five floors in table order whatever order the answers come in, each asking its own count', async () => {
@@ -75,7 +86,12 @@ describe('Good-night tab: floors', () => {
       ['181', '3', '0', 'id desc'],
       ['179', '5', '0', 'id desc'],
     ]);
-    expect(vm.state.castData[1]?.data[0]).toMatchObject({ musicTimeText: '02:00', playState: false, playLoading: false, pauseMusic: false });
+    expect(vm.state.castData[1]?.data[0]).toMatchObject({
+      musicTimeText: '02:00',
+      playState: false,
+      playLoading: false,
+      pauseMusic: false,
+    });
     expect(vm.state.castData[0]?.data[0]).toMatchObject({ listenCountText: '100' });
   });
 
@@ -87,7 +103,9 @@ describe('Good-night tab: floors', () => {
     ['a cached floor and a failure: the cached rows stay', tracks(1, 2), 'fail' as const, 2, 2],
   ])('%s', async (_case, cached, answer, shown, written) => {
     const FILE = '/getMusicByTypePaged/broadcast177.json';
-    const cache = cached ? { [FILE]: { totalCount: cached.length, data: cached.map((m) => ({ ...m, playState: true })) } } : {};
+    const cache = cached
+      ? { [FILE]: { totalCount: cached.length, data: cached.map((m) => ({ ...m, playState: true })) } }
+      : {};
     const { vm, host } = await open({ ...FULL, '177': answer }, { cache });
     const floor = vm.state.castData[1]!;
     expect(floor.data).toHaveLength(shown);
@@ -105,12 +123,18 @@ describe('Good-night tab: rows', () => {
     const row = floor.data[1] as Music;
     host.bus.sent.length = 0;
     vm.playMusic(1, row, floor);
-    expect([host.store.get('playMusicTypeId'), host.store.get('playMusicTypeTitle'), host.store.get('playIndex')]).toEqual(['179', '自然之音', '1']);
+    expect([
+      host.store.get('playMusicTypeId'),
+      host.store.get('playMusicTypeTitle'),
+      host.store.get('playIndex'),
+    ]).toEqual(['179', '自然之音', '1']);
     await host.clock.advance(0);
     expect(host.bus.sent.map((e) => e.name)).toEqual(['playMusic']);
     host.bus.send('playMusicState', 'true');
     await host.clock.flush();
-    const playing = vm.state.castData.flatMap((f) => f.data.filter((r) => (r as Music).playState).map((r) => `${f.title}:${r.id}`));
+    const playing = vm.state.castData.flatMap((f) =>
+      f.data.filter((r) => (r as Music).playState).map((r) => `${f.title}:${r.id}`),
+    );
     expect(playing).toEqual(['自然之音:301']);
     // an album elsewhere becomes the source: every row is cleared
     host.store.set('playAlbumId', '4');
@@ -125,7 +149,10 @@ describe('Good-night tab: rows', () => {
     vm.openMore(vm.state.castData[3]!);
     expect(host.windows.windows.filter((w) => w.name !== 'main').map((w) => [w.name, w.spec.pageParam])).toEqual([
       ['albumPage', { title: '静心音乐', frameName: 'albumPage_frame', value: 17, framePath: 'common/album_list' }],
-      ['musicList', { title: '睡前故事', frameName: 'musicListFrame', MusicTypeId: 181, framePath: 'common/music_list' }],
+      [
+        'musicList',
+        { title: '睡前故事', frameName: 'musicListFrame', MusicTypeId: 181, framePath: 'common/music_list' },
+      ],
     ]);
   });
 });
@@ -135,7 +162,9 @@ describe('Good-night tab: the network comes back', () => {
     const host = createMemoryHost();
     serve(host, FULL);
     host.http.offline = true;
-    const vm = createBroadcast(host.openFrame({ name: 'broadcast', url: 'main_group/broadcast', pageParam: { bottom: 50 } }));
+    const vm = createBroadcast(
+      host.openFrame({ name: 'broadcast', url: 'main_group/broadcast', pageParam: { bottom: 50 } }),
+    );
     await vm.mount();
     await host.clock.flush();
     expect(vm.state.castData.every((f) => f.data.length === 0)).toBe(true);

@@ -24,12 +24,20 @@ interface FloorPlace {
 }
 
 /** One floor of the Good-night tab: albums or tracks of one type, in a fixed place. */
-export type CastFloor = (FloorPlace & { type: 'albumType'; data: Album[] }) | (FloorPlace & { type: 'musicType'; data: Music[] });
+export type CastFloor =
+  (FloorPlace & { type: 'albumType'; data: Album[] }) | (FloorPlace & { type: 'musicType'; data: Music[] });
 
 /** The five floors in screen order. */
 export function castFloors(): CastFloor[] {
   const floor = (title: string, value: number, type: CastFloor['type'], MaxResultCount?: number): CastFloor => {
-    const place: FloorPlace = { title, value, totalCount: 0, settled: false, missed: false, ...(MaxResultCount ? { MaxResultCount } : {}) };
+    const place: FloorPlace = {
+      title,
+      value,
+      totalCount: 0,
+      settled: false,
+      missed: false,
+      ...(MaxResultCount ? { MaxResultCount } : {}),
+    };
     return type === 'albumType' ? { ...place, type, data: [] } : { ...place, type, data: [] };
   };
   return [
@@ -44,7 +52,10 @@ export function castFloors(): CastFloor[] {
 /** Rows a floor asks for: albums always 5, tracks their own count or 3. */
 export const rowsOf = (floor: CastFloor): number => floor.MaxResultCount ?? 3;
 
-const cacheOf = (floor: CastFloor) => ({ folder: floor.type === 'albumType' ? 'getAlbumByTypePaged' : 'getMusicByTypePaged', id: `broadcast${floor.value}` });
+const cacheOf = (floor: CastFloor) => ({
+  folder: floor.type === 'albumType' ? 'getAlbumByTypePaged' : 'getMusicByTypePaged',
+  id: `broadcast${floor.value}`,
+});
 
 interface Cached {
   totalCount: number;
@@ -78,10 +89,14 @@ export function createBroadcast(ctx: PageContext) {
   /** The floor's answer (undefined when the call failed), and whether the service was reached at all. */
   async function ask(floor: CastFloor): Promise<{ answer?: Cached; unreachable: boolean }> {
     const params = { TypeId: floor.value, MaxResultCount: rowsOf(floor), SkipCount: 0, sorting: 'id desc' };
-    const answer = floor.type === 'albumType' ? await getAlbumByTypePaged(ctx, params) : await getMusicByTypePaged(ctx, params);
+    const answer =
+      floor.type === 'albumType' ? await getAlbumByTypePaged(ctx, params) : await getMusicByTypePaged(ctx, params);
     const { ret } = answer;
     if (!ret?.success) return { unreachable: unanswered(answer) };
-    return { answer: { totalCount: Number(ret.result?.totalCount) || 0, data: ret.result?.items ?? [] }, unreachable: false };
+    return {
+      answer: { totalCount: Number(ret.result?.totalCount) || 0, data: ret.result?.items ?? [] },
+      unreachable: false,
+    };
   }
 
   /**
@@ -143,7 +158,10 @@ export function createBroadcast(ctx: PageContext) {
   /** The banner and the floors, asked for again ("重试", the network's return). */
   let loading: Promise<void> | undefined;
   function refresh(): Promise<void> {
-    loading ??= Promise.all([loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b)), ...state.castData.map(loadFloor)]).then(() => {
+    loading ??= Promise.all([
+      loadFirstBanner(ctx, BANNER_POSITION, (b) => (state.bannerData = b)),
+      ...state.castData.map(loadFloor),
+    ]).then(() => {
       loading = undefined;
       const missed = state.castData.some((f) => f.missed);
       const shown = state.castData.some((f) => f.data.length > 0);

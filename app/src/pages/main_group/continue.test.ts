@@ -3,7 +3,13 @@ import { createMemoryHost } from '../../platform/memory-host';
 import { album, music } from '../../test/factories';
 import { createContinueCard, partWay } from './continue';
 
-const track = music({ id: 7, title: '<b>身体扫描</b>', musicTime: 100, albumTitle: '身体扫描练习', images1: '/i/7.svg' });
+const track = music({
+  id: 7,
+  title: '<b>身体扫描</b>',
+  musicTime: 100,
+  albumTitle: '身体扫描练习',
+  images1: '/i/7.svg',
+});
 
 function open(stored: Record<string, string>, steps?: unknown) {
   const host = createMemoryHost({ stored });
@@ -14,7 +20,11 @@ function open(stored: Record<string, string>, steps?: unknown) {
   card.listen();
   return { host, card, ensureBar };
 }
-const stopped = (at: number, extra: Record<string, string> = {}) => ({ playMusicData: JSON.stringify(track), playMusicCurrentTime: String(at), ...extra });
+const stopped = (at: number, extra: Record<string, string> = {}) => ({
+  playMusicData: JSON.stringify(track),
+  playMusicCurrentTime: String(at),
+  ...extra,
+});
 
 describe('继续收听: which track', () => {
   it.each([
@@ -30,7 +40,11 @@ describe('继续收听: which track', () => {
   });
 
   it('shows plain titles, the album or else the type the track was played from', () => {
-    expect(partWay(track, 30, '晚安心灵')).toMatchObject({ title: '身体扫描', album: '身体扫描练习', cover: '/i/7.svg' });
+    expect(partWay(track, 30, '晚安心灵')).toMatchObject({
+      title: '身体扫描',
+      album: '身体扫描练习',
+      cover: '/i/7.svg',
+    });
     expect(partWay({ ...track, albumTitle: '' }, 30, '晚安心灵')?.album).toBe('晚安心灵');
   });
 });
@@ -69,8 +83,19 @@ describe('继续收听: following the player', () => {
   });
 });
 
-describe('继续收听: a member\'s last course album', () => {
-  const steps = { success: true, error: null, result: { totalCount: 3, items: [{ id: 1, music: track }, { id: 2, album: album({ id: 4, title: '<p>正念减压</p>' }) }, { id: 3, album: album({ id: 5 }) }] } };
+describe("继续收听: a member's last course album", () => {
+  const steps = {
+    success: true,
+    error: null,
+    result: {
+      totalCount: 3,
+      items: [
+        { id: 1, music: track },
+        { id: 2, album: album({ id: 4, title: '<p>正念减压</p>' }) },
+        { id: 3, album: album({ id: 5 }) },
+      ],
+    },
+  };
 
   it('offers the newest album of the history, with or without a track', async () => {
     const { host, card } = open({ token: 't' }, steps);
@@ -99,7 +124,11 @@ describe('继续收听: a member\'s last course album', () => {
   it.each([
     ['signed out', {}, steps],
     ['the history failing', { token: 't' }, { success: false, result: null, error: { message: '服务繁忙' } }],
-    ['a history without albums', { token: 't' }, { success: true, error: null, result: { totalCount: 1, items: [{ id: 1, music: track }] } }],
+    [
+      'a history without albums',
+      { token: 't' },
+      { success: true, error: null, result: { totalCount: 1, items: [{ id: 1, music: track }] } },
+    ],
   ])('offers none when %s', async (_case, stored, answer) => {
     const { host, card } = open(stored, answer);
     await card.loadAlbum();

@@ -48,7 +48,11 @@ export function createContinueCard(ctx: PageContext, ensureBar: () => void) {
 
   function read(): void {
     const store = ctx.store;
-    state.track = partWay(store.getRecord('playMusicData'), ctx.prefs.get('playMusicCurrentTime'), store.get('playMusicTypeTitle'));
+    state.track = partWay(
+      store.getRecord('playMusicData'),
+      ctx.prefs.get('playMusicCurrentTime'),
+      store.get('playMusicTypeTitle'),
+    );
   }
 
   async function loadAlbum(): Promise<void> {

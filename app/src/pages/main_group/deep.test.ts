@@ -57,7 +57,10 @@ async function open(c: Catalogue = {}, stored: Record<string, string> = {}) {
   const vm = createDeep(ctx);
   await vm.mount();
   await host.clock.flush();
-  const asked = (path: string) => host.http.requests.filter((r) => r.url.includes(path)).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+  const asked = (path: string) =>
+    host.http.requests
+      .filter((r) => r.url.includes(path))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
   return { host, ctx, vm, asked, release };
 }
 
@@ -69,7 +72,9 @@ describe('Deep tab: "全部"', () => {
     expect(vm.state.bannerData).toEqual(banner(3));
     expect(vm.state.deepData.title).toBe('Lumora书课');
     expect(vm.state.deepData.data.map((a) => a.id)).toEqual([1, 2, 3]);
-    expect(asked('GetAlbumByTypePaged')).toEqual([{ TypeId: '24', MaxResultCount: '10', SkipCount: '0', sorting: 'id desc' }]);
+    expect(asked('GetAlbumByTypePaged')).toEqual([
+      { TypeId: '24', MaxResultCount: '10', SkipCount: '0', sorting: 'id desc' },
+    ]);
     expect(vm.state.activityData.map((e) => [e.id, e.imgPath, e.result?.count])).toEqual([
       [8, '/media/images/banner-8.svg', 12],
       [186, '/media/images/banner-186.svg', 3],
@@ -166,7 +171,14 @@ describe('Deep tab: selecting tabs', () => {
       banners: BANNERS,
       activities: {
         '2': [
-          { id: 1, title: '三小时前开放', applyStartTime: beijing(-3 * HOUR), applyEndTime: beijing(72 * HOUR), viewCount: 5, adjustmentViewCount: 7 },
+          {
+            id: 1,
+            title: '三小时前开放',
+            applyStartTime: beijing(-3 * HOUR),
+            applyEndTime: beijing(72 * HOUR),
+            viewCount: 5,
+            adjustmentViewCount: 7,
+          },
           { id: 2, title: '明天截止', applyStartTime: beijing(-48 * HOUR), applyEndTime: beijing(24 * HOUR) },
           { id: 3, title: '昨天截止', applyStartTime: beijing(-96 * HOUR), applyEndTime: beijing(-24 * HOUR) },
         ],
@@ -181,7 +193,12 @@ describe('Deep tab: selecting tabs', () => {
       ['已结束', '0 '],
     ]);
     const asked = host.http.requests.find((r) => r.url.includes('GetActivityByType'))!.url;
-    expect(Object.fromEntries(new URL(asked, 'http://x').searchParams)).toEqual({ TypeId: '2', MaxResultCount: '10', SkipCount: '0', sorting: 'publishTime desc' });
+    expect(Object.fromEntries(new URL(asked, 'http://x').searchParams)).toEqual({
+      TypeId: '2',
+      MaxResultCount: '10',
+      SkipCount: '0',
+      sorting: 'publishTime desc',
+    });
   });
 
   it('swipes stay within the five tabs', async () => {

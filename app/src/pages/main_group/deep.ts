@@ -7,7 +7,13 @@ import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';
 import { countToSizes } from '../../model/format';
 import { listenTagSwipes } from '../../script/tag-swipe';
-import { getActivityByType, getActivitySumByType, getAlbumByTypePaged, getAlbumSumByType, getHomeBannerList } from '../../server/api';
+import {
+  getActivityByType,
+  getActivitySumByType,
+  getAlbumByTypePaged,
+  getAlbumSumByType,
+  getHomeBannerList,
+} from '../../server/api';
 import { withActivityTexts, withAlbumTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Activity, Album, Banner, DictionaryItem, TypeSum } from '../../model/records';
@@ -99,7 +105,10 @@ export function createDeep(ctx: PageContext) {
     // an entry without a banner is not shown, and asks for no sum
     if (!first) return;
     entry.imgPath = first.image;
-    const sum = entry.counts === 'album' ? await getAlbumSumByType(ctx, { Id: entry.typeId }) : await getActivitySumByType(ctx, { Id: entry.typeId });
+    const sum =
+      entry.counts === 'album'
+        ? await getAlbumSumByType(ctx, { Id: entry.typeId })
+        : await getActivitySumByType(ctx, { Id: entry.typeId });
     if (!sum.ret?.success || !sum.ret.result) return;
     const r = sum.ret.result;
     entry.result = { ...r, listenCountText: countToSizes(r.listenCount), viewCountText: countToSizes(r.viewCount) };
@@ -123,7 +132,12 @@ export function createDeep(ctx: PageContext) {
       folder: 'getAlbumByTypePaged',
       id: `deep${item.value}`,
       fetch: async () => {
-        const answer = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: LIST_SIZE, SkipCount: 0, sorting: 'id desc' });
+        const answer = await getAlbumByTypePaged(ctx, {
+          TypeId: item.value,
+          MaxResultCount: LIST_SIZE,
+          SkipCount: 0,
+          sorting: 'id desc',
+        });
         const { ret } = answer;
         missed = unanswered(answer);
         if (!ret?.success) return undefined;
@@ -155,7 +169,12 @@ export function createDeep(ctx: PageContext) {
 
   // ---- activity tabs ----
   async function loadActivities(entry: Entry, mine: number): Promise<void> {
-    const answer = await getActivityByType(ctx, { TypeId: entry.typeId, MaxResultCount: LIST_SIZE, SkipCount: 0, sorting: 'publishTime desc' });
+    const answer = await getActivityByType(ctx, {
+      TypeId: entry.typeId,
+      MaxResultCount: LIST_SIZE,
+      SkipCount: 0,
+      sorting: 'publishTime desc',
+    });
     const { ret } = answer;
     if (mine !== selection) return;
     if (unanswered(answer)) listMissed = true;
@@ -178,7 +197,8 @@ export function createDeep(ctx: PageContext) {
 
   /** Select an inner tab (tap, swipe, "更多", an entry card, `showCurrentIndex`); the selected one does nothing. */
   function selectTab(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= NAV_TABS.length || index === state.currentTabIndex) return Promise.resolve();
+    if (!Number.isInteger(index) || index < 0 || index >= NAV_TABS.length || index === state.currentTabIndex)
+      return Promise.resolve();
     return showTab(index);
   }
 
@@ -210,9 +230,14 @@ export function createDeep(ctx: PageContext) {
   let mounted: Promise<unknown> | undefined;
   function mount(): Promise<unknown> {
     if (mounted) return mounted;
-    if (ctx.store.getRecord('playMusicData') && !hasAudioFrame(ctx)) openFrameAudio(ctx, Number(ctx.pageParam.bottom) || 0);
+    if (ctx.store.getRecord('playMusicData') && !hasAudioFrame(ctx))
+      openFrameAudio(ctx, Number(ctx.pageParam.bottom) || 0);
     ctx.listen('showCurrentIndex', (value) => void selectTab(Number(value)));
-    listenTagSwipes(ctx, { count: () => NAV_TABS.length, current: () => state.currentTabIndex, select: (i) => void selectTab(i) });
+    listenTagSwipes(ctx, {
+      count: () => NAV_TABS.length,
+      current: () => state.currentTabIndex,
+      select: (i) => void selectTab(i),
+    });
     // the network's return asks for the shown inner tab afresh
     ctx.listen('online', () => void refresh());
     mounted = load(0);

@@ -16,18 +16,31 @@ interface Catalogue {
   notice?: Record<string, unknown>;
 }
 
-const banner = (n: number): Banner => ({ image: `/media/images/banner-0${n}.svg`, title: `横幅${n}`, linkType: 2, linkUrl: String(n) });
+const banner = (n: number): Banner => ({
+  image: `/media/images/banner-0${n}.svg`,
+  title: `横幅${n}`,
+  linkType: 2,
+  linkUrl: String(n),
+});
 
 function serve(host: MemoryHost, c: Catalogue): void {
   host.http.on('GET', '/api/services/app/MobileHome/GetHomeBannerList', () =>
     c.banners === 'fail' ? { success: false, result: null, error: { message: 'x' } } : ok(c.banners ?? []),
   );
   host.http.on('GET', '/api/services/app/Common/GetDictionaryByCode', () => ok(c.dictionary ?? []));
-  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTypePaged', (_r, url) => paged(c.albumsByType?.[url.searchParams.get('TypeId') ?? ''] ?? []));
-  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTagPaged', (_r, url) => paged(c.tags?.[url.searchParams.get('Tag') ?? ''] ?? []));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTypePaged', (_r, url) =>
+    paged(c.albumsByType?.[url.searchParams.get('TypeId') ?? ''] ?? []),
+  );
+  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumByTagPaged', (_r, url) =>
+    paged(c.tags?.[url.searchParams.get('Tag') ?? ''] ?? []),
+  );
   // the track floors spell their paging names in lower case
-  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByTypePaged', (_r, url) => paged(c.tracks?.[url.searchParams.get('typeId') ?? ''] ?? []));
-  host.http.on('GET', '/api/services/app/MobileHome/GetGeneralSettings', () => ok(c.notice ?? { enableStartAppNotice: false }));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicByTypePaged', (_r, url) =>
+    paged(c.tracks?.[url.searchParams.get('typeId') ?? ''] ?? []),
+  );
+  host.http.on('GET', '/api/services/app/MobileHome/GetGeneralSettings', () =>
+    ok(c.notice ?? { enableStartAppNotice: false }),
+  );
 }
 
 async function start(c: Catalogue = {}, stored: Record<string, string> = {}, cache: Record<string, unknown> = {}) {
@@ -59,7 +72,13 @@ describe('Discover tab: type floors', () => {
         { name: '深度/深度课程', value: 23 },
         { name: '深度/Lumora书课', value: 24 },
       ],
-      albumsByType: { '3': albums(1, 3), '4': albums(4, 3), '23': albums(10, 2), '17': albums(20, 3), '24': albums(30, 3) },
+      albumsByType: {
+        '3': albums(1, 3),
+        '4': albums(4, 3),
+        '23': albums(10, 2),
+        '17': albums(20, 3),
+        '24': albums(30, 3),
+      },
     });
     expect(vm.state.floorData.map((f) => f.title)).toEqual(['正念冥想', '深度课程']);
     expect(vm.state.floorData[0]?.data.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -107,7 +126,9 @@ describe('Discover tab: cache first', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     host.http.handle((_req, url) =>
-      url.pathname.endsWith('GetHomeBannerList') ? gate.then(() => ({ status: 200, text: JSON.stringify(ok([])) })) : undefined,
+      url.pathname.endsWith('GetHomeBannerList')
+        ? gate.then(() => ({ status: 200, text: JSON.stringify(ok([])) }))
+        : undefined,
     );
     serve(host, {});
     const vm = createHome(openHome(host));
@@ -128,7 +149,12 @@ describe('Discover tab: cache first', () => {
   it('writes a tag floor whole, with the tag on every album, and does not rewrite an identical answer', async () => {
     const c = { tags: { 最新上架: albums(1, 2) } };
     const first = await start(c);
-    expect(first.vm.state.newsTagData).toMatchObject({ title: '最新上架', typeTag: '最新上架', type: 1, totalCount: 2 });
+    expect(first.vm.state.newsTagData).toMatchObject({
+      title: '最新上架',
+      typeTag: '最新上架',
+      type: 1,
+      totalCount: 2,
+    });
     expect(first.vm.state.newsTagData.data.map((a) => a.tag)).toEqual(['最新上架', '最新上架']);
     const written = JSON.parse((await first.host.files.readText('cache', NEWS)) ?? 'null');
     expect(written.data[1]).toMatchObject({ id: 2, tag: '最新上架', listenCountText: '100' });
@@ -146,13 +172,21 @@ describe('Discover tab: cache first', () => {
   });
 
   it('a cached tag floor takes its place at once; the other keeps its space until its answer', async () => {
-    const cached = { title: '最新上架', type: 1, typeTag: '最新上架', totalCount: 1, data: [{ ...album({ id: 8 }), tag: '最新上架' }] };
+    const cached = {
+      title: '最新上架',
+      type: 1,
+      typeTag: '最新上架',
+      totalCount: 1,
+      data: [{ ...album({ id: 8 }), tag: '最新上架' }],
+    };
     const host = createMemoryHost();
     await host.files.writeText('cache', NEWS, JSON.stringify(cached));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     host.http.handle((_req, url) =>
-      url.pathname.endsWith('GetAlbumByTagPaged') ? gate.then(() => ({ status: 200, text: JSON.stringify(paged([])) })) : undefined,
+      url.pathname.endsWith('GetAlbumByTagPaged')
+        ? gate.then(() => ({ status: 200, text: JSON.stringify(paged([])) }))
+        : undefined,
     );
     serve(host, {});
     const vm = createHome(openHome(host));
@@ -175,7 +209,13 @@ describe('Discover tab: cache first', () => {
   });
 
   it('a tag answer with no albums keeps the cached floor', async () => {
-    const cached = { title: '最受欢迎', type: 1, typeTag: '最受欢迎', totalCount: 1, data: [{ ...album({ id: 8 }), tag: '最受欢迎' }] };
+    const cached = {
+      title: '最受欢迎',
+      type: 1,
+      typeTag: '最受欢迎',
+      totalCount: 1,
+      data: [{ ...album({ id: 8 }), tag: '最受欢迎' }],
+    };
     const { host, vm } = await start({ tags: {} }, {}, { '/getAlbumByTagPaged/popular.json': cached });
     expect(vm.state.popularData.data.map((a) => a.id)).toEqual([8]);
     expect(JSON.parse((await host.files.readText('cache', '/getAlbumByTagPaged/popular.json')) ?? '')).toEqual(cached);
@@ -185,15 +225,24 @@ describe('Discover tab: cache first', () => {
 describe('Discover tab: track floors', () => {
   const c: Catalogue = {
     dictionary: [],
-    tracks: { '177': [music({ id: 40 }), music({ id: 41 })], '179': [music({ id: 50 }), music({ id: 51, listenCount: 9000, adjustmentListenCount: 1000 })] },
+    tracks: {
+      '177': [music({ id: 40 }), music({ id: 41 })],
+      '179': [music({ id: 50 }), music({ id: 51, listenCount: 9000, adjustmentListenCount: 1000 })],
+    },
   };
   const flags = (rows: Music[]) => rows.map((r) => [r.playState, r.playLoading, r.pauseMusic].map(Number).join(''));
 
   it('a press writes the floor as queue source, opens the bar above the tab bar and sends playMusic 50 ms later', async () => {
-    const { host, vm } = await start(c, { playAlbumId: '3', audioPlayState: '{"playState":true,"pauseMusic":false}', playMusicData: '{"id":9}' });
+    const { host, vm } = await start(c, {
+      playAlbumId: '3',
+      audioPlayState: '{"playState":true,"pauseMusic":false}',
+      playMusicData: '{"id":9}',
+    });
     const floor = vm.state.floorData3[0]!;
     expect(floor.musicData[1]).toMatchObject({ listenCountText: '1.00 万', musicTimeText: '02:00' });
-    const asked = host.http.requests.filter((r) => r.url.includes('GetMusicByTypePaged')).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+    const asked = host.http.requests
+      .filter((r) => r.url.includes('GetMusicByTypePaged'))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
     expect(asked).toEqual([
       { typeId: '177', maxResultCount: '3', skipCount: '0', sorting: 'id desc' },
       { typeId: '179', maxResultCount: '5', skipCount: '0', sorting: 'id desc' },
@@ -206,15 +255,28 @@ describe('Discover tab: track floors', () => {
     expect(host.store.get('playAlbumId')).toBe('');
     expect(host.store.get('audioPlayState')).toBe('');
     expect(host.store.getRecord('playMusicData')?.id).toBe(51);
-    expect(host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'audio')?.spec.rect?.marginBottom).toBe(50);
+    expect(
+      host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'audio')?.spec.rect
+        ?.marginBottom,
+    ).toBe(50);
     expect(host.bus.sent).toEqual([]);
     await host.clock.advance(50);
     expect(host.bus.sent).toEqual([{ name: 'playMusic', value: undefined }]);
   });
 
   it.each([
-    ['the floor whose title is stored plays; the other floor is cleared', { playMusicTypeTitle: '自然之音' }, ['000', '000'], ['100', '000']],
-    ['an album as queue source clears both floors', { playMusicTypeTitle: '自然之音', playAlbumId: '2' }, ['000', '000'], ['000', '000']],
+    [
+      'the floor whose title is stored plays; the other floor is cleared',
+      { playMusicTypeTitle: '自然之音' },
+      ['000', '000'],
+      ['100', '000'],
+    ],
+    [
+      'an album as queue source clears both floors',
+      { playMusicTypeTitle: '自然之音', playAlbumId: '2' },
+      ['000', '000'],
+      ['000', '000'],
+    ],
     ['no floor of that title: both cleared', { playMusicTypeTitle: '睡前故事' }, ['000', '000'], ['000', '000']],
   ])('playMusicState: %s', async (_name, keys, floor2, floor3) => {
     const { host, vm } = await start(c, { playMusicData: JSON.stringify(music({ id: 50 })), ...keys });
@@ -233,7 +295,12 @@ describe('Discover tab: track floors', () => {
     const win = host.windows.top();
     expect(win?.name).toBe('musicList');
     expect(win?.spec.url).toBe('common/header_light');
-    expect(win?.spec.pageParam).toEqual({ title: '晚安心灵', frameName: 'musicListFrame', MusicTypeId: 177, framePath: 'common/music_list' });
+    expect(win?.spec.pageParam).toEqual({
+      title: '晚安心灵',
+      frameName: 'musicListFrame',
+      MusicTypeId: 177,
+      framePath: 'common/music_list',
+    });
   });
 });
 
@@ -283,7 +350,12 @@ describe('Discover tab: carousel', () => {
 });
 
 describe('start-up notice', () => {
-  const notice = { enableStartAppNotice: true, startAppNoticeImage: 'a.svg', startAppNoticeLinkType: 2, startAppNoticeLinkUrl: '4' };
+  const notice = {
+    enableStartAppNotice: true,
+    startAppNoticeImage: 'a.svg',
+    startAppNoticeLinkType: 2,
+    startAppNoticeLinkUrl: '4',
+  };
 
   it.each([
     ['disabled', { ...notice, enableStartAppNotice: false }, undefined, false],
@@ -375,7 +447,12 @@ describe('Discover tab at the start', () => {
   const catalogue: Catalogue = {
     dictionary: [{ name: '冥想/正念冥想', value: 3 }],
     albumsByType: { '3': albums(1, 3) },
-    notice: { enableStartAppNotice: true, startAppNoticeImage: 'a.svg', startAppNoticeLinkType: 2, startAppNoticeLinkUrl: '4' },
+    notice: {
+      enableStartAppNotice: true,
+      startAppNoticeImage: 'a.svg',
+      startAppNoticeLinkType: 2,
+      startAppNoticeLinkUrl: '4',
+    },
   };
 
   it('asks for the type floors and the start-up notice once its first banner picture is shown', async () => {

@@ -4,7 +4,13 @@ import type { PageContext } from '../../platform/context';
 import { fnSetBannerClickOpenWin } from '../banner-links';
 import { cacheFirst } from '../../script/cache';
 import { getAllDictionaryByCode } from '../../script/dictionary';
-import { getAlbumByTagPaged, getAlbumByTypePaged, getGeneralSettings, getHomeBannerList, getMusicByTypePaged } from '../../server/api';
+import {
+  getAlbumByTagPaged,
+  getAlbumByTypePaged,
+  getGeneralSettings,
+  getHomeBannerList,
+  getMusicByTypePaged,
+} from '../../server/api';
 import { withAlbumTexts, withMusicTexts } from '../../server/display';
 import { unanswered } from '../../server/request';
 import type { Album, Banner, DictionaryItem, Music, StartAppNotice } from '../../model/records';
@@ -82,7 +88,10 @@ export function mergeTypeFloor(floors: TypeFloor[], name: string, albums: Album[
 export function noticeIsNew(next: StartAppNotice, stored: StartAppNotice | undefined): boolean {
   if (next.enableStartAppNotice !== true) return false;
   if (!stored) return true;
-  return stored.startAppNoticeLinkUrl !== next.startAppNoticeLinkUrl || stored.startAppNoticeImage !== next.startAppNoticeImage;
+  return (
+    stored.startAppNoticeLinkUrl !== next.startAppNoticeLinkUrl ||
+    stored.startAppNoticeImage !== next.startAppNoticeImage
+  );
 }
 
 /** The Discover tab: banners, tag floors, type floors and two track floors that play in place. */
@@ -210,7 +219,12 @@ export function createHome(ctx: PageContext) {
       folder: 'getAlbumByTagPaged',
       id: key,
       fetch: async () => {
-        const answer = await getAlbumByTagPaged(ctx, { Tag: tag, MaxResultCount: 999, SkipCount: 0, sorting: 'id desc' });
+        const answer = await getAlbumByTagPaged(ctx, {
+          Tag: tag,
+          MaxResultCount: 999,
+          SkipCount: 0,
+          sorting: 'id desc',
+        });
         const { ret } = answer;
         tagMissed = unanswered(answer);
         const total = ret?.success ? Number(ret.result?.totalCount ?? 0) : 0;
@@ -232,9 +246,15 @@ export function createHome(ctx: PageContext) {
   /** Resolves true when the service was not reached. */
   async function loadTypeFloor(floors: TypeFloor[], item: DictionaryItem, name: string): Promise<boolean> {
     try {
-      const answer = await getAlbumByTypePaged(ctx, { TypeId: item.value, MaxResultCount: 3, SkipCount: 0, sorting: 'id desc' });
+      const answer = await getAlbumByTypePaged(ctx, {
+        TypeId: item.value,
+        MaxResultCount: 3,
+        SkipCount: 0,
+        sorting: 'id desc',
+      });
       const { ret } = answer;
-      if (ret?.success && Number(ret.result?.totalCount) > 0) mergeTypeFloor(floors, name, (ret.result.items ?? []).map(withAlbumTexts));
+      if (ret?.success && Number(ret.result?.totalCount) > 0)
+        mergeTypeFloor(floors, name, (ret.result.items ?? []).map(withAlbumTexts));
       return unanswered(answer);
     } finally {
       state.floorsPending -= 1;
@@ -243,7 +263,12 @@ export function createHome(ctx: PageContext) {
 
   async function loadTrackFloor(spec: (typeof TRACK_FLOORS)[number]): Promise<void> {
     try {
-      const answer = await getMusicByTypePaged(ctx, { typeId: spec.typeId, maxResultCount: spec.count, skipCount: 0, sorting: 'id desc' });
+      const answer = await getMusicByTypePaged(ctx, {
+        typeId: spec.typeId,
+        maxResultCount: spec.count,
+        skipCount: 0,
+        sorting: 'id desc',
+      });
       const { ret } = answer;
       // a floor shown before (a refresh) stays as it was
       if (unanswered(answer) && state[spec.key].length === 0) missed = true;
@@ -268,7 +293,11 @@ export function createHome(ctx: PageContext) {
     const answer = await getAllDictionaryByCode(ctx, 'AlbumType', (list) => (items = list));
     if (!items) {
       // nothing more is asked: what is not shown yet stays missing
-      if (unanswered(answer) && (state.floorData.length === 0 || state.floorData2.length === 0 || state.floorData3.length === 0)) missed = true;
+      if (
+        unanswered(answer) &&
+        (state.floorData.length === 0 || state.floorData2.length === 0 || state.floorData3.length === 0)
+      )
+        missed = true;
       state.dictionarySettled = true;
       state.trackSettled = { floorData2: true, floorData3: true };
       return;
@@ -348,12 +377,14 @@ export function createHome(ctx: PageContext) {
   function loadContent(): Promise<void> {
     if (loading) return loading;
     missed = false;
-    loading = Promise.all([loadBanners(), ...TAG_FLOORS.map((t) => loadTagFloor(t.key, t.tag)), loadFloors()]).then(() => {
-      loading = undefined;
-      const empty = nothingShown();
-      state.unreachable = missed && empty;
-      state.incomplete = missed && !empty;
-    });
+    loading = Promise.all([loadBanners(), ...TAG_FLOORS.map((t) => loadTagFloor(t.key, t.tag)), loadFloors()]).then(
+      () => {
+        loading = undefined;
+        const empty = nothingShown();
+        state.unreachable = missed && empty;
+        state.incomplete = missed && !empty;
+      },
+    );
     return loading;
   }
 
@@ -387,7 +418,24 @@ export function createHome(ctx: PageContext) {
     return mounted;
   }
 
-  return { state, mount, refresh, bannerSwiped, bannerHold, bannerClick, contentShown, playMusic, openAudioWin, openAlbum, openTypeMore, openMusicList, openSearch, fnSetNotice, rows, resume };
+  return {
+    state,
+    mount,
+    refresh,
+    bannerSwiped,
+    bannerHold,
+    bannerClick,
+    contentShown,
+    playMusic,
+    openAudioWin,
+    openAlbum,
+    openTypeMore,
+    openMusicList,
+    openSearch,
+    fnSetNotice,
+    rows,
+    resume,
+  };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;

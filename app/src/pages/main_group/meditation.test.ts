@@ -32,7 +32,10 @@ function serve(host: MemoryHost, c: Catalogue) {
   let failsLeft = c.failPages ?? 0;
   const page = <T>(list: T[], url: URL) => {
     const skip = Number(url.searchParams.get('SkipCount'));
-    return ok({ totalCount: list.length, items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: list.length,
+      items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   };
   host.http.handle((_req, url) => {
     const path = url.pathname;
@@ -43,7 +46,8 @@ function serve(host: MemoryHost, c: Catalogue) {
         failsLeft -= 1;
         return fail;
       }
-      if (path.endsWith('/GetAlbumByTypePaged')) return page(c.albums?.[url.searchParams.get('TypeId') ?? ''] ?? [], url);
+      if (path.endsWith('/GetAlbumByTypePaged'))
+        return page(c.albums?.[url.searchParams.get('TypeId') ?? ''] ?? [], url);
       if (path.endsWith('/GetMusicByTypePaged')) return page(c.asmr ?? [], url);
       return undefined;
     })();
@@ -63,7 +67,9 @@ async function open(c: Catalogue = {}, stored: Record<string, string> = {}) {
   const mounted = vm.mount();
   await host.clock.flush();
   const requests = (path: string) =>
-    host.http.requests.filter((r) => r.url.includes(path)).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+    host.http.requests
+      .filter((r) => r.url.includes(path))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
   const swipe = async (name: 'swipeleft' | 'swiperight') => {
     host.bus.emitTo(ctx.page, name);
     await host.clock.flush();
@@ -80,26 +86,30 @@ describe('Meditation tab: "全部"', () => {
       ['睡眠冥想', 4],
       ['ASMR', 5],
     ]);
-    expect(requests('GetAlbumByTypePaged')).toEqual([{ TypeId: '3,4', MaxResultCount: '99', SkipCount: '0', sorting: 'id desc' }]);
-    expect(requests('GetMusicByTypePaged')).toEqual([{ TypeId: String(ASMR_MUSIC_TYPE), MaxResultCount: '10', SkipCount: '0', sorting: 'id desc' }]);
+    expect(requests('GetAlbumByTypePaged')).toEqual([
+      { TypeId: '3,4', MaxResultCount: '99', SkipCount: '0', sorting: 'id desc' },
+    ]);
+    expect(requests('GetMusicByTypePaged')).toEqual([
+      { TypeId: String(ASMR_MUSIC_TYPE), MaxResultCount: '10', SkipCount: '0', sorting: 'id desc' },
+    ]);
     expect(requests('GetHomeBannerList')).toEqual([{ position: '2' }]);
     expect(vm.state.meditBanner).toEqual(BANNER);
     expect(vm.state.albumFloor?.data.map((a) => a.id)).toEqual([1, 2, 3, 4]);
     expect(vm.state.asmrFloor).toMatchObject({ title: 'ASMR', totalCount: 3 });
   });
 
-  it.each([['albums first', ['GetAlbumByTypePaged?3,4', `GetMusicByTypePaged?${ASMR_MUSIC_TYPE}`]], ['tracks first', [`GetMusicByTypePaged?${ASMR_MUSIC_TYPE}`, 'GetAlbumByTypePaged?3,4']]])(
-    'keeps the album floor first and the ASMR floor last whatever arrives first (%s)',
-    async (_case, order) => {
-      const { host, vm, release } = await open({ albums: { '3,4': albums(1, 2) }, asmr: tracks(50, 2), hold: order });
-      release(order[0]!);
-      await host.clock.flush();
-      expect(vm.floors().map((f) => f.title)).toEqual([order[0]!.startsWith('GetAlbum') ? '全部' : 'ASMR']);
-      release(order[1]!);
-      await host.clock.flush();
-      expect(vm.floors().map((f) => f.title)).toEqual(['全部', 'ASMR']);
-    },
-  );
+  it.each([
+    ['albums first', ['GetAlbumByTypePaged?3,4', `GetMusicByTypePaged?${ASMR_MUSIC_TYPE}`]],
+    ['tracks first', [`GetMusicByTypePaged?${ASMR_MUSIC_TYPE}`, 'GetAlbumByTypePaged?3,4']],
+  ])('keeps the album floor first and the ASMR floor last whatever arrives first (%s)', async (_case, order) => {
+    const { host, vm, release } = await open({ albums: { '3,4': albums(1, 2) }, asmr: tracks(50, 2), hold: order });
+    release(order[0]!);
+    await host.clock.flush();
+    expect(vm.floors().map((f) => f.title)).toEqual([order[0]!.startsWith('GetAlbum') ? '全部' : 'ASMR']);
+    release(order[1]!);
+    await host.clock.flush();
+    expect(vm.floors().map((f) => f.title)).toEqual(['全部', 'ASMR']);
+  });
 
   it('loads no floor when the banner request fails, and a cached album floor that differs is replaced and rewritten', async () => {
     const failed = await open({ banner: 'fail', albums: { '3,4': albums(1, 2) } });
@@ -108,9 +118,15 @@ describe('Meditation tab: "全部"', () => {
 
     const host = createMemoryHost();
     const FILE = '/getAlbumByTypePaged/media3,4.json';
-    await host.files.writeText('cache', FILE, JSON.stringify({ totalCount: 1, data: [album({ id: 9 })], typeId: '3,4', title: '全部' }));
+    await host.files.writeText(
+      'cache',
+      FILE,
+      JSON.stringify({ totalCount: 1, data: [album({ id: 9 })], typeId: '3,4', title: '全部' }),
+    );
     serve(host, { albums: { '3,4': albums(1, 2) } });
-    const vm = createMeditation(host.openFrame({ name: 'meditation', url: 'main_group/meditation', pageParam: { bottom: 50 } }));
+    const vm = createMeditation(
+      host.openFrame({ name: 'meditation', url: 'main_group/meditation', pageParam: { bottom: 50 } }),
+    );
     await vm.mount();
     expect(vm.state.albumFloor?.data.map((a) => a.id)).toEqual([1, 2]);
     expect(JSON.parse((await host.files.readText('cache', FILE)) ?? '{}').data.map((a: Album) => a.id)).toEqual([1, 2]);
@@ -125,14 +141,20 @@ describe('Meditation tab: tags', () => {
     [['swipeleft', 'swipeleft', 'swipeleft', 'swipeleft'], 3],
     [['swipeleft', 'swipeleft', 'swipeleft', 'swipeleft', 'swiperight'], 2],
   ] as const)('swipes %j stop at the ends of the bar (at %i)', async (swipes, index) => {
-    const { vm, swipe, mounted } = await open({ albums: { '3,4': albums(1, 2), '3': albums(1, 1), '4': albums(2, 1) }, asmr: tracks(50, 2) });
+    const { vm, swipe, mounted } = await open({
+      albums: { '3,4': albums(1, 2), '3': albums(1, 1), '4': albums(2, 1) },
+      asmr: tracks(50, 2),
+    });
     await mounted;
     for (const s of swipes) await swipe(s);
     expect(vm.state.currentTabIndex).toBe(index);
   });
 
   it('swiping back to "全部" reloads it, with the first 10 ASMR tracks again', async () => {
-    const { vm, swipe, requests, host } = await open({ albums: { '3,4': albums(1, 2), '3': albums(1, 1) }, asmr: tracks(50, 25) });
+    const { vm, swipe, requests, host } = await open({
+      albums: { '3,4': albums(1, 2), '3': albums(1, 1) },
+      asmr: tracks(50, 25),
+    });
     await vm.selectTag(3);
     await vm.loadMore();
     expect(vm.pager.state.items).toHaveLength(20);
@@ -146,7 +168,10 @@ describe('Meditation tab: tags', () => {
   });
 
   it('drops the answer of a tag that is no longer selected', async () => {
-    const { host, vm, release } = await open({ albums: { '3,4': albums(1, 2), '3': albums(100, 3), '4': albums(200, 2) }, hold: ['GetAlbumByTypePaged?3'] });
+    const { host, vm, release } = await open({
+      albums: { '3,4': albums(1, 2), '3': albums(100, 3), '4': albums(200, 2) },
+      hold: ['GetAlbumByTypePaged?3'],
+    });
     const first = vm.selectTag(1);
     await vm.selectTag(2);
     release('GetAlbumByTypePaged?3');
@@ -162,7 +187,11 @@ describe('Meditation tab: tags', () => {
     while (await vm.loadMore());
     expect(vm.pager.state.items).toHaveLength(25);
     expect(vm.pager.state.finished).toBe(true);
-    expect(requests('GetMusicByTypePaged').slice(1).map((q) => q.SkipCount)).toEqual(['0', '10', '20']);
+    expect(
+      requests('GetMusicByTypePaged')
+        .slice(1)
+        .map((q) => q.SkipCount),
+    ).toEqual(['0', '10', '20']);
   });
 });
 
@@ -178,7 +207,11 @@ describe('Meditation tab: load more on a type tag', () => {
     await vm.selectTag(1);
     for (let i = 0; i < 4; i++) await vm.loadMore();
     expect(vm.pager.state.items).toHaveLength(n);
-    expect(requests('GetAlbumByTypePaged').filter((q) => q.TypeId === '3').map((q) => q.SkipCount)).toEqual(skips);
+    expect(
+      requests('GetAlbumByTypePaged')
+        .filter((q) => q.TypeId === '3')
+        .map((q) => q.SkipCount),
+    ).toEqual(skips);
   });
 
   it('a failed page clears the busy state and is asked again on the next scroll, never appended twice', async () => {
@@ -189,13 +222,20 @@ describe('Meditation tab: load more on a type tag', () => {
     expect(await vm.loadMore()).toBe(true);
     await vm.loadMore();
     expect(vm.pager.state.items.map((a) => a.id)).toEqual(albums(1, 15).map((a) => a.id));
-    expect(requests('GetAlbumByTypePaged').filter((q) => q.TypeId === '3').map((q) => q.SkipCount)).toEqual(['0', '10', '10']);
+    expect(
+      requests('GetAlbumByTypePaged')
+        .filter((q) => q.TypeId === '3')
+        .map((q) => q.SkipCount),
+    ).toEqual(['0', '10', '10']);
   });
 });
 
 describe('Meditation tab: ASMR rows', () => {
   it('play as type 180 under the floor title; the stored track arrives playing', async () => {
-    const { host, vm } = await open({ albums: { '3,4': [] }, asmr: tracks(50, 3) }, { playMusicData: JSON.stringify(music({ id: 51 })), playAlbumId: '9' });
+    const { host, vm } = await open(
+      { albums: { '3,4': [] }, asmr: tracks(50, 3) },
+      { playMusicData: JSON.stringify(music({ id: 51 })), playAlbumId: '9' },
+    );
     expect(vm.state.asmrFloor?.data.map((m) => m.playState)).toEqual([false, true, false]);
     await host.clock.advance(600);
     vm.playMusic(2, vm.state.asmrFloor!.data[2]!, 'ASMR');
@@ -214,7 +254,9 @@ describe('Meditation tab: the network comes back', () => {
     const host = createMemoryHost();
     serve(host, { albums: { '3,4': albums(1, 2) }, asmr: tracks(50, 1) });
     host.http.offline = true;
-    const vm = createMeditation(host.openFrame({ name: 'meditation', url: 'main_group/meditation', pageParam: { bottom: 50 } }));
+    const vm = createMeditation(
+      host.openFrame({ name: 'meditation', url: 'main_group/meditation', pageParam: { bottom: 50 } }),
+    );
     await vm.mount();
     await host.clock.flush();
     expect(vm.state.items).toEqual([]);

@@ -100,13 +100,23 @@ export function createMeditation(ctx: PageContext) {
       const tag = current();
       if (!tag || tag.value === undefined) return undefined;
       if (isAsmr(tag)) {
-        const answer = await getMusicByTypePaged(ctx, { TypeId: ASMR_MUSIC_TYPE, MaxResultCount: max, SkipCount: skip, sorting: SORTING });
+        const answer = await getMusicByTypePaged(ctx, {
+          TypeId: ASMR_MUSIC_TYPE,
+          MaxResultCount: max,
+          SkipCount: skip,
+          sorting: SORTING,
+        });
         const { ret } = answer;
         state.pageUnreachable = unanswered(answer);
         if (!ret?.success) return undefined;
         return { totalCount: ret.result.totalCount, items: rows.restore((ret.result.items ?? []).map(withMusicTexts)) };
       }
-      const answer = await getAlbumByTypePaged(ctx, { TypeId: tag.value, MaxResultCount: max, SkipCount: skip, sorting: SORTING });
+      const answer = await getAlbumByTypePaged(ctx, {
+        TypeId: tag.value,
+        MaxResultCount: max,
+        SkipCount: skip,
+        sorting: SORTING,
+      });
       const { ret } = answer;
       state.pageUnreachable = unanswered(answer);
       if (!ret?.success) return undefined;
@@ -119,7 +129,8 @@ export function createMeditation(ctx: PageContext) {
     groups: () => {
       const groups = [];
       if (state.asmrFloor) groups.push({ title: state.asmrFloor.title, rows: state.asmrFloor.data });
-      if (state.currentTabIndex > 0 && selectedIsAsmr()) groups.push({ title: current()?.title, rows: pager.state.items });
+      if (state.currentTabIndex > 0 && selectedIsAsmr())
+        groups.push({ title: current()?.title, rows: pager.state.items });
       return groups;
     },
   });
@@ -133,7 +144,12 @@ export function createMeditation(ctx: PageContext) {
     if (!asmr) return;
     state.allPending += 1;
     try {
-      const answer = await getMusicByTypePaged(ctx, { TypeId: ASMR_MUSIC_TYPE, MaxResultCount: PAGE_SIZE, SkipCount: 0, sorting: SORTING });
+      const answer = await getMusicByTypePaged(ctx, {
+        TypeId: ASMR_MUSIC_TYPE,
+        MaxResultCount: PAGE_SIZE,
+        SkipCount: 0,
+        sorting: SORTING,
+      });
       const { ret } = answer;
       if (mine === selection && unanswered(answer)) missed = true;
       if (mine !== selection || !ret?.success) return;
@@ -154,7 +170,12 @@ export function createMeditation(ctx: PageContext) {
         folder: 'getAlbumByTypePaged',
         id: `media${typeId}`,
         fetch: async () => {
-          const answer = await getAlbumByTypePaged(ctx, { TypeId: typeId, MaxResultCount: ALL_ALBUM_COUNT, SkipCount: 0, sorting: SORTING });
+          const answer = await getAlbumByTypePaged(ctx, {
+            TypeId: typeId,
+            MaxResultCount: ALL_ALBUM_COUNT,
+            SkipCount: 0,
+            sorting: SORTING,
+          });
           const { ret } = answer;
           floorMissed = unanswered(answer);
           const total = ret?.success ? Number(ret.result?.totalCount) : 0;
@@ -268,7 +289,11 @@ export function createMeditation(ctx: PageContext) {
   let mounted: Promise<unknown> | undefined;
   function mount(): Promise<unknown> {
     if (mounted) return mounted;
-    listenTagSwipes(ctx, { count: () => state.items.length, current: () => state.currentTabIndex, select: (i) => void selectTag(i) });
+    listenTagSwipes(ctx, {
+      count: () => state.items.length,
+      current: () => state.currentTabIndex,
+      select: (i) => void selectTag(i),
+    });
     rows.ensureBarAtStart();
     rows.listen();
     ctx.listen('online', () => void refresh());
@@ -276,7 +301,21 @@ export function createMeditation(ctx: PageContext) {
     return mounted;
   }
 
-  return { state, pager, floors, mount, refresh, selectTag, loadMore, openAsmrMore, playMusic, openAudioWin, openAlbum, bannerClick, rows };
+  return {
+    state,
+    pager,
+    floors,
+    mount,
+    refresh,
+    selectTag,
+    loadMore,
+    openAsmrMore,
+    playMusic,
+    openAudioWin,
+    openAlbum,
+    bannerClick,
+    rows,
+  };
 }
 
 export type MeditationModel = ReturnType<typeof createMeditation>;

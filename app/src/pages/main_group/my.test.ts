@@ -18,18 +18,39 @@ function serve(host: MemoryHost, s: Service): void {
   host.http.handle((req, url) => {
     if (url.pathname !== `${MC}/GetCurrentMemberInfo`) return undefined;
     const m = s.member ?? member();
-    if (m === 401 || m === 500) return { status: m, text: JSON.stringify({ success: false, result: null, error: { message: '请先登录' } }) };
+    if (m === 401 || m === 500)
+      return { status: m, text: JSON.stringify({ success: false, result: null, error: { message: '请先登录' } }) };
     return { status: 200, text: JSON.stringify(ok(m)) };
   });
   host.http.on('GET', `${MC}/GetMyNotifyList`, () => ok({ totalCount: s.unread ?? 0, items: [] }));
   host.http.on('GET', '/api/services/app/MobileHome/GetHomeBannerList', () => ok(s.banners ?? []));
-  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', (_r, url) => ok(album({ id: Number(url.searchParams.get('Id')), musicCount: 7, listenCount: 12345 })));
-  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicBuyId', (_r, url) =>
-    ok(music({ id: Number(url.searchParams.get('Id')), images3: '/t3.svg', listenCount: 9000, adjustmentListenCount: 1000, creationTime: '2026-05-02T10:00:00' })),
+  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', (_r, url) =>
+    ok(album({ id: Number(url.searchParams.get('Id')), musicCount: 7, listenCount: 12345 })),
   );
-  host.http.on('GET', '/api/services/app/MobileHome/GetNewsInfoById', () => ok({ code: 'sleep', title: '睡前', creationTime: '2026-04-03T08:00:00', clickCount: 5 }));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicBuyId', (_r, url) =>
+    ok(
+      music({
+        id: Number(url.searchParams.get('Id')),
+        images3: '/t3.svg',
+        listenCount: 9000,
+        adjustmentListenCount: 1000,
+        creationTime: '2026-05-02T10:00:00',
+      }),
+    ),
+  );
+  host.http.on('GET', '/api/services/app/MobileHome/GetNewsInfoById', () =>
+    ok({ code: 'sleep', title: '睡前', creationTime: '2026-04-03T08:00:00', clickCount: 5 }),
+  );
   host.http.on('GET', '/api/services/app/MobileMusic/GetActivityById', () =>
-    ok({ id: 4, title: '打卡', images1: '/a.svg', publishTime: '2026-03-04T09:00:00', viewCount: 3, adjustmentViewCount: 2, linkUrl: '' }),
+    ok({
+      id: 4,
+      title: '打卡',
+      images1: '/a.svg',
+      publishTime: '2026-03-04T09:00:00',
+      viewCount: 3,
+      adjustmentViewCount: 2,
+      linkUrl: '',
+    }),
   );
 }
 
@@ -45,7 +66,8 @@ async function start(s: Service = {}, stored: Record<string, string> = { token: 
   return { host, vm };
 }
 
-const fetchedMember = (host: MemoryHost) => host.http.requests.filter((r) => r.url.includes('GetCurrentMemberInfo')).length;
+const fetchedMember = (host: MemoryHost) =>
+  host.http.requests.filter((r) => r.url.includes('GetCurrentMemberInfo')).length;
 const topWindow = (host: MemoryHost) => host.windows.top();
 
 describe('member normaliser', () => {
@@ -79,7 +101,9 @@ describe('Me tab: member block', () => {
     expect(vm.state.loginState).toBe(true);
     expect(vm.state.member).toMatchObject({ userName: '小鹿', headImg: DEFAULT_AVATAR, thinkingTimeHours: '1.00' });
     expect(host.store.getRecord('memberInfo')).toMatchObject({ headImg: DEFAULT_AVATAR, thinkingTimeHours: '1.00' });
-    expect(host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'audio')?.hidden).toBe(true);
+    expect(host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'audio')?.hidden).toBe(
+      true,
+    );
     expect(host.dialogs.progress.shown).toBe(false);
   });
 
@@ -139,7 +163,9 @@ describe('Me tab: member block', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     host.http.handle((_req, url) =>
-      url.pathname.endsWith('GetCurrentMemberInfo') ? gate.then(() => ({ status: 200, text: JSON.stringify(ok(member())) })) : undefined,
+      url.pathname.endsWith('GetCurrentMemberInfo')
+        ? gate.then(() => ({ status: 200, text: JSON.stringify(ok(member())) }))
+        : undefined,
     );
     serve(host, {});
     const vm = createMy(host.openFrame({ name: 'my', url: 'main_group/my' }));
@@ -173,7 +199,11 @@ describe('Me tab: unread dot', () => {
     await host.clock.flush();
     expect(vm.state.showNoticeTag).toBe(false);
     const query = new URL(host.http.requests.find((r) => r.url.includes('GetMyNotifyList'))!.url).searchParams;
-    expect([query.get('NotifyType'), query.get('IsRead'), query.get('MaxResultCount')]).toEqual(['0,1,2,3,4,5,6', 'false', '1']);
+    expect([query.get('NotifyType'), query.get('IsRead'), query.get('MaxResultCount')]).toEqual([
+      '0,1,2,3,4,5,6',
+      'false',
+      '1',
+    ]);
   });
 });
 
@@ -193,9 +223,24 @@ describe('Me tab: entries', () => {
   });
 
   it.each([
-    ['openHistory', 'history', 'common/header_light', { frameName: 'history_frame', framePath: 'my/history', title: '历史' }],
-    ['openMember', 'member', 'common/header_light', { frameName: 'member_frame', framePath: 'member/member', title: '设置' }],
-    ['openNotice', 'notice', 'common/header_light', { frameName: 'notice_frame', framePath: 'my/notice', title: '消息通知' }],
+    [
+      'openHistory',
+      'history',
+      'common/header_light',
+      { frameName: 'history_frame', framePath: 'my/history', title: '历史' },
+    ],
+    [
+      'openMember',
+      'member',
+      'common/header_light',
+      { frameName: 'member_frame', framePath: 'member/member', title: '设置' },
+    ],
+    [
+      'openNotice',
+      'notice',
+      'common/header_light',
+      { frameName: 'notice_frame', framePath: 'my/notice', title: '消息通知' },
+    ],
     ['openInvite', 'invite', 'member/invite', { title: '邀请好友' }],
   ] as const)('signed in: %s opens window %s', async (op, name, url, params) => {
     const { host, vm } = await start();
@@ -205,12 +250,31 @@ describe('Me tab: entries', () => {
 });
 
 describe('Me tab: promotional card', () => {
-  const banner = (linkType: number, linkUrl: string, extra: Partial<Banner> = {}): Banner => ({ image: '/b.svg', title: '横幅', linkType, linkUrl, ...extra });
+  const banner = (linkType: number, linkUrl: string, extra: Partial<Banner> = {}): Banner => ({
+    image: '/b.svg',
+    title: '横幅',
+    linkType,
+    linkUrl,
+    ...extra,
+  });
 
   it.each([
     [1, 'https://example.org/x', { image: '/b.svg', title: '横幅', line: '', count: undefined }],
-    [2, '4', { image: '/media/images/album-4.svg', title: '专辑4', line: '7课时', count: { icon: 'headset', text: '1.23 万' } }],
-    [3, '40', { image: '/t3.svg', title: '曲目40', line: '发布时间：2026-05-02', count: { icon: 'headset', text: '1.00 万' } }],
+    [
+      2,
+      '4',
+      {
+        image: '/media/images/album-4.svg',
+        title: '专辑4',
+        line: '7课时',
+        count: { icon: 'headset', text: '1.23 万' },
+      },
+    ],
+    [
+      3,
+      '40',
+      { image: '/t3.svg', title: '曲目40', line: '发布时间：2026-05-02', count: { icon: 'headset', text: '1.00 万' } },
+    ],
     [4, '5', { image: '/b.svg', title: '睡前', line: '发布时间：2026-04-03', count: { icon: 'eye', text: '5' } }],
     [5, '4', { image: '/a.svg', title: '打卡', line: '发布时间：2026-03-04', count: { icon: 'eye', text: '5' } }],
   ])('link type %i shows its card', async (linkType, linkUrl, view) => {
@@ -227,16 +291,29 @@ describe('Me tab: promotional card', () => {
   it('tapping: an album opens its details; a track plays alone; an article opens by its code', async () => {
     const album = await start({ banners: [banner(2, '4')] });
     album.vm.openActivityDetail();
-    expect(topWindow(album.host)?.spec).toMatchObject({ name: 'albumDetails', url: 'common/album_details', pageParam: { id: 4 } });
+    expect(topWindow(album.host)?.spec).toMatchObject({
+      name: 'albumDetails',
+      url: 'common/album_details',
+      pageParam: { id: 4 },
+    });
 
-    const track = await start({ banners: [banner(3, '40')] }, { token: 't', playAlbumId: '3', playMusicTypeId: '177', playMusicTypeTitle: 'x' });
+    const track = await start(
+      { banners: [banner(3, '40')] },
+      { token: 't', playAlbumId: '3', playMusicTypeId: '177', playMusicTypeTitle: 'x' },
+    );
     track.vm.openActivityDetail();
     expect(topWindow(track.host)?.spec).toMatchObject({ name: 'audio_win', pageParam: { musicId: 40 } });
-    expect(['playAlbumId', 'playMusicTypeId', 'playMusicTypeTitle'].map((k) => track.host.store.get(k as 'playAlbumId'))).toEqual(['', '', '']);
+    expect(
+      ['playAlbumId', 'playMusicTypeId', 'playMusicTypeTitle'].map((k) => track.host.store.get(k as 'playAlbumId')),
+    ).toEqual(['', '', '']);
 
     const news = await start({ banners: [banner(4, '5')] });
     news.vm.openActivityDetail();
-    expect(topWindow(news.host)?.spec).toMatchObject({ name: 'news', url: 'common/header_light', pageParam: { newsCode: 'sleep', framePath: 'common/news' } });
+    expect(topWindow(news.host)?.spec).toMatchObject({
+      name: 'news',
+      url: 'common/header_light',
+      pageParam: { newsCode: 'sleep', framePath: 'common/news' },
+    });
   });
 
   it.each([
@@ -247,7 +324,12 @@ describe('Me tab: promotional card', () => {
   ])('a web-page card for %s opens: %s', async (address, opens) => {
     const { host, vm } = await start({ banners: [banner(1, address)] });
     vm.openActivityDetail();
-    if (opens) expect(topWindow(host)?.spec).toMatchObject({ name: 'news', url: 'common/activity_link', pageParam: { id: address, frameName: 'newsFrame' } });
+    if (opens)
+      expect(topWindow(host)?.spec).toMatchObject({
+        name: 'news',
+        url: 'common/activity_link',
+        pageParam: { id: address, frameName: 'newsFrame' },
+      });
     else expect(topWindow(host)?.name).toBe('main');
   });
 

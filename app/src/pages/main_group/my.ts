@@ -1,6 +1,14 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../platform/context';
-import { getActivityById, getAlbumById, getCurrentMemberInfo, getHomeBannerList, getMusicBuyId, getMyNotifyList, getNewsInfoById } from '../../server/api';
+import {
+  getActivityById,
+  getAlbumById,
+  getCurrentMemberInfo,
+  getHomeBannerList,
+  getMusicBuyId,
+  getMyNotifyList,
+  getNewsInfoById,
+} from '../../server/api';
 import { albumListenCountText, clickCountText, dateText, listenCountText, viewCountText } from '../../server/display';
 import { DEFAULT_AVATAR, normalizeMember } from '../../server/member';
 import type { Activity, Album, Banner, MemberInfo, Music, News, RequestFailure } from '../../model/records';
@@ -33,19 +41,39 @@ export function cardView(data: ActivityData): CardView {
   if ('url' in data) return { image: data.url.image ?? '', title: data.url.title ?? '', line: '', count: undefined };
   if ('album' in data) {
     const a = data.album;
-    return { image: a.images1 ?? '', title: a.title ?? '', line: `${a.musicCount ?? 0}课时`, count: { icon: 'headset', text: a.listenCountText } };
+    return {
+      image: a.images1 ?? '',
+      title: a.title ?? '',
+      line: `${a.musicCount ?? 0}课时`,
+      count: { icon: 'headset', text: a.listenCountText },
+    };
   }
   if ('music' in data) {
     const m = data.music;
     const date = dateText(m.lastModificationTime || m.creationTime);
-    return { image: m.images3 ?? '', title: m.title ?? '', line: `发布时间：${date}`, count: { icon: 'headset', text: m.listenCountText } };
+    return {
+      image: m.images3 ?? '',
+      title: m.title ?? '',
+      line: `发布时间：${date}`,
+      count: { icon: 'headset', text: m.listenCountText },
+    };
   }
   if ('news' in data) {
     const n = data.news;
-    return { image: n.images1, title: n.title ?? '', line: `发布时间：${dateText(n.creationTime)}`, count: { icon: 'eye', text: n.clickCountText } };
+    return {
+      image: n.images1,
+      title: n.title ?? '',
+      line: `发布时间：${dateText(n.creationTime)}`,
+      count: { icon: 'eye', text: n.clickCountText },
+    };
   }
   const v = data.activity;
-  return { image: v.images1 ?? '', title: v.title ?? '', line: `发布时间：${dateText(v.publishTime)}`, count: { icon: 'eye', text: v.viewCountText } };
+  return {
+    image: v.images1 ?? '',
+    title: v.title ?? '',
+    line: `发布时间：${dateText(v.publishTime)}`,
+    count: { icon: 'eye', text: v.viewCountText },
+  };
 }
 
 /** A failure that means the server refused the token (the session is over). */
@@ -119,7 +147,12 @@ export function createMy(ctx: PageContext) {
       state.showNoticeTag = false;
       return;
     }
-    const { ret } = await getMyNotifyList(ctx, { NotifyType: UNREAD_TYPES, IsRead: false, MaxResultCount: 1, SkipCount: 0 });
+    const { ret } = await getMyNotifyList(ctx, {
+      NotifyType: UNREAD_TYPES,
+      IsRead: false,
+      MaxResultCount: 1,
+      SkipCount: 0,
+    });
     if (round !== noticeRound || !ret?.success) return;
     state.showNoticeTag = Number(ret.result?.totalCount ?? 0) > 0;
   }
@@ -131,19 +164,27 @@ export function createMy(ctx: PageContext) {
         return { url: banner };
       case 2: {
         const { ret } = await getAlbumById(ctx, { Id: id });
-        return ret?.success && ret.result ? { album: { ...ret.result, listenCountText: albumListenCountText(ret.result) } } : undefined;
+        return ret?.success && ret.result
+          ? { album: { ...ret.result, listenCountText: albumListenCountText(ret.result) } }
+          : undefined;
       }
       case 3: {
         const { ret } = await getMusicBuyId(ctx, { Id: id });
-        return ret?.success && ret.result ? { music: { ...ret.result, listenCountText: listenCountText(ret.result) } } : undefined;
+        return ret?.success && ret.result
+          ? { music: { ...ret.result, listenCountText: listenCountText(ret.result) } }
+          : undefined;
       }
       case 4: {
         const { ret } = await getNewsInfoById(ctx, { id });
-        return ret?.success && ret.result ? { news: { ...ret.result, images1: banner.image ?? '', clickCountText: clickCountText(ret.result) } } : undefined;
+        return ret?.success && ret.result
+          ? { news: { ...ret.result, images1: banner.image ?? '', clickCountText: clickCountText(ret.result) } }
+          : undefined;
       }
       case 5: {
         const { ret } = await getActivityById(ctx, { Id: id });
-        return ret?.success && ret.result ? { activity: { ...ret.result, viewCountText: viewCountText(ret.result) } } : undefined;
+        return ret?.success && ret.result
+          ? { activity: { ...ret.result, viewCountText: viewCountText(ret.result) } }
+          : undefined;
       }
       default:
         return undefined;
@@ -209,7 +250,12 @@ export function createMy(ctx: PageContext) {
       const address = String(data.url.linkUrl ?? '');
       // Only a web address opens: the embedded browser is no place for other schemes.
       if (!isWebAddress(address)) return;
-      openPage(ctx, 'common/activity_link', { title: data.url.title, frameName: 'newsFrame', id: address.trim(), framePath: 'common/activity_link' }, { name: 'news' });
+      openPage(
+        ctx,
+        'common/activity_link',
+        { title: data.url.title, frameName: 'newsFrame', id: address.trim(), framePath: 'common/activity_link' },
+        { name: 'news' },
+      );
     } else {
       playerRemote(ctx).forgetSource();
       openPage(ctx, 'common/audio_win', { musicId: data.music.id });

@@ -22,7 +22,11 @@ function resultOf(path: string): unknown {
   if (path.endsWith('/GetDictionaryByCode')) return DICTIONARY;
   if (path.endsWith('/GetHomeBannerList')) return [{ image: '/media/images/banner-01.svg', linkType: 0, linkUrl: '' }];
   if (path.endsWith('/GetMusicByTypePaged')) return { totalCount: 2, items: [music({ id: 1 }), music({ id: 2 })] };
-  if (path.endsWith('/GetActivityByType')) return { totalCount: 1, items: [{ id: 4, title: '活动', images1: '', publishTime: '2026-10-01T08:00:00', viewCount: 1 }] };
+  if (path.endsWith('/GetActivityByType'))
+    return {
+      totalCount: 1,
+      items: [{ id: 4, title: '活动', images1: '', publishTime: '2026-10-01T08:00:00', viewCount: 1 }],
+    };
   if (path.endsWith('SumByType')) return { count: 1, listenCount: 1, viewCount: 1 };
   if (path.endsWith('/GetGeneralSettings')) return { enableStartAppNotice: false };
   return { totalCount: 2, items: [album({ id: 1 }), album({ id: 2 })] };
@@ -35,16 +39,25 @@ function serve(host: MemoryHost, serving: Serving, cut: (url: URL) => boolean): 
   let now: Serving | 'answering' = serving;
   host.http.handle((_req, url) => {
     if (now === 'offline' || (now === 'partly' && cut(url))) throw new TypeError('network down');
-    const body = now === 'refusing' ? { success: false, result: null, error: { message: '服务繁忙' } } : ok(resultOf(url.pathname));
+    const body =
+      now === 'refusing'
+        ? { success: false, result: null, error: { message: '服务繁忙' } }
+        : ok(resultOf(url.pathname));
     return { status: 200, text: JSON.stringify(body) };
   });
   return { back: () => (now = 'answering') };
 }
 
 const TABS = {
-  home: { create: createHome, cut: (u: URL) => !u.pathname.endsWith('/GetAlbumByTagPaged') && !u.pathname.endsWith('/GetHomeBannerList') },
+  home: {
+    create: createHome,
+    cut: (u: URL) => !u.pathname.endsWith('/GetAlbumByTagPaged') && !u.pathname.endsWith('/GetHomeBannerList'),
+  },
   meditation: { create: createMeditation, cut: (u: URL) => u.pathname.endsWith('/GetMusicByTypePaged') },
-  deep: { create: createDeep, cut: (u: URL) => u.pathname.endsWith('/GetHomeBannerList') && u.searchParams.get('position') !== '3' },
+  deep: {
+    create: createDeep,
+    cut: (u: URL) => u.pathname.endsWith('/GetHomeBannerList') && u.searchParams.get('position') !== '3',
+  },
   broadcast: { create: createBroadcast, cut: (u: URL) => u.pathname.endsWith('/GetMusicByTypePaged') },
 } as const;
 

@@ -50,29 +50,45 @@ async function open(tab: Tab, stored: Record<string, string> = {}) {
     tap = (index) => vm.playMusic(index, rows()[index]!, vm.state.castData[1]!);
   }
   await host.clock.flush();
-  const flags = () => rows().map((r) => `${r.playState ? 'P' : '-'}${r.playLoading ? 'L' : '-'}${r.pauseMusic ? 'S' : '-'}`).join(' ');
+  const flags = () =>
+    rows()
+      .map((r) => `${r.playState ? 'P' : '-'}${r.playLoading ? 'L' : '-'}${r.pauseMusic ? 'S' : '-'}`)
+      .join(' ');
   return { host, flags, tap };
 }
 
 type Now = 'playing' | 'paused' | 'closed' | 'album';
 
 /** What the central player stores and sends for track 101 of 晚安心灵 (or an album's track). */
-function theirState(now: Now): { keys: Record<string, string>; event: [name: 'playMusicState' | 'closeAudio', value?: string] } {
+function theirState(now: Now): {
+  keys: Record<string, string>;
+  event: [name: 'playMusicState' | 'closeAudio', value?: string];
+} {
   const track = JSON.stringify(music({ id: 101 }));
   const typeKeys = { playMusicData: track, playMusicTypeId: NIGHT.typeId, playMusicTypeTitle: NIGHT.title };
   switch (now) {
     case 'playing':
-      return { keys: { ...typeKeys, audioPlayState: '{"playState":true,"pauseMusic":false}' }, event: ['playMusicState', 'true'] };
+      return {
+        keys: { ...typeKeys, audioPlayState: '{"playState":true,"pauseMusic":false}' },
+        event: ['playMusicState', 'true'],
+      };
     case 'paused':
-      return { keys: { ...typeKeys, audioPlayState: '{"playState":false,"pauseMusic":true}' }, event: ['playMusicState', 'false'] };
+      return {
+        keys: { ...typeKeys, audioPlayState: '{"playState":false,"pauseMusic":true}' },
+        event: ['playMusicState', 'false'],
+      };
     case 'closed':
       return { keys: typeKeys, event: ['closeAudio'] };
     case 'album':
-      return { keys: { playMusicData: track, playAlbumId: '9', audioPlayState: '{"playState":true,"pauseMusic":false}' }, event: ['playMusicState', 'true'] };
+      return {
+        keys: { playMusicData: track, playAlbumId: '9', audioPlayState: '{"playState":true,"pauseMusic":false}' },
+        event: ['playMusicState', 'true'],
+      };
   }
 }
 
-const commands = (host: MemoryHost) => host.bus.sent.map((e) => e.name).filter((n) => n === 'playMusic' || n === 'pauseMusic');
+const commands = (host: MemoryHost) =>
+  host.bus.sent.map((e) => e.name).filter((n) => n === 'playMusic' || n === 'pauseMusic');
 
 describe('track rows of the tab frames after a refresh', () => {
   // tab, what plays, rows before and after the refresh, the command a tap on the second row sends

@@ -31,15 +31,27 @@ describe('points ledger rows', () => {
 
   it('pages the ledger by 15, newest first, each row with its dashed date', async () => {
     const host = createMemoryHost({ stored: { token: 'tok' } });
-    const all: PointEntry[] = Array.from({ length: 17 }, (_, i) => ({ type: 0, remark: '', count: 10, creationTime: `2026-11-${String(i + 1).padStart(2, '0')}T09:00:00` }));
+    const all: PointEntry[] = Array.from({ length: 17 }, (_, i) => ({
+      type: 0,
+      remark: '',
+      count: 10,
+      creationTime: `2026-11-${String(i + 1).padStart(2, '0')}T09:00:00`,
+    }));
     host.http.on('GET', `${C}/GetMyPotinDetailList`, (_r, url) => {
       const skip = Number(url.searchParams.get('SkipCount'));
-      return ok({ totalCount: all.length, items: all.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+      return ok({
+        totalCount: all.length,
+        items: all.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+      });
     });
     const ctx = host.openFrame({ name: 'integralList_frame', url: 'member/integral_list' }, 'integralList');
     const vm = createIntegralList(ctx);
     await vm.mount();
-    expect(vm.ledger.state.items[0]).toMatchObject({ title: '签到获得', creationTimeText: '2026-11-01', countText: '+10' });
+    expect(vm.ledger.state.items[0]).toMatchObject({
+      title: '签到获得',
+      creationTimeText: '2026-11-01',
+      countText: '+10',
+    });
     await vm.ledger.loadMore();
     await vm.ledger.loadMore();
     expect(vm.ledger.state.items).toHaveLength(17);
@@ -62,6 +74,10 @@ describe('points balance', () => {
     vm.openList();
     const win = host.windows.windows.at(-1)!;
     expect([win.name, win.page.url]).toEqual(['integralList', 'common/header_light']);
-    expect(win.page.pageParam).toMatchObject({ frameName: 'integralList_frame', framePath: 'member/integral_list', title: '积分明细' });
+    expect(win.page.pageParam).toMatchObject({
+      frameName: 'integralList_frame',
+      framePath: 'member/integral_list',
+      title: '积分明细',
+    });
   });
 });

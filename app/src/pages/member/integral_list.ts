@@ -33,8 +33,15 @@ export const POINTS_PAGE_SIZE = 15;
 export function createIntegralList(ctx: PageContext) {
   const ledger = createPager<PointEntry, PointRow>({
     pageSize: POINTS_PAGE_SIZE,
-    fetch: withProgress(ctx, (SkipCount, MaxResultCount) => getMyPotinDetailList(ctx, { Sorting: 'id desc', MaxResultCount, SkipCount })),
-    map: (entry) => ({ ...entry, title: pointTitle(entry), creationTimeText: dateText(entry.creationTime), countText: pointCount(entry.count) }),
+    fetch: withProgress(ctx, (SkipCount, MaxResultCount) =>
+      getMyPotinDetailList(ctx, { Sorting: 'id desc', MaxResultCount, SkipCount }),
+    ),
+    map: (entry) => ({
+      ...entry,
+      title: pointTitle(entry),
+      creationTimeText: dateText(entry.creationTime),
+      countText: pointCount(entry.count),
+    }),
   });
 
   return { ledger, mount: () => ledger.loadMore() };

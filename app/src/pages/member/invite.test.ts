@@ -18,8 +18,12 @@ function open(opts: { memberFails?: boolean; noUrl?: boolean } = {}) {
   });
   host.http.on('GET', `${C}/GetCurrentMemberInfo`, () => ok(member({ userName: '静心的小鹿' })));
   host.http.on('GET', `${H}/GetShareTemplates`, () => ok(TEMPLATES));
-  host.http.on('GET', `${H}/GetNewsInfoByCode`, () => ok({ code: 'yaoqingguize', title: '邀请规则', context: '<p>每邀请一位好友得 50 积分</p>' }));
-  host.http.on('GET', `${H}/GetShareInviteUrl`, () => (opts.noUrl ? { success: false, result: null, error: { message: '' } } : ok(INVITE_URL)));
+  host.http.on('GET', `${H}/GetNewsInfoByCode`, () =>
+    ok({ code: 'yaoqingguize', title: '邀请规则', context: '<p>每邀请一位好友得 50 积分</p>' }),
+  );
+  host.http.on('GET', `${H}/GetShareInviteUrl`, () =>
+    opts.noUrl ? { success: false, result: null, error: { message: '' } } : ok(INVITE_URL),
+  );
   const ctx = host.openWindow({ name: 'invite', url: 'member/invite', slidBackEnabled: false });
   const vm = createInvite(ctx);
   const asked = (path: string) => host.http.requests.filter((r) => r.url.includes(path));
@@ -42,9 +46,17 @@ describe('invitation carousel', () => {
     await vm.mount();
     expect(vm.state.data).toEqual(TEMPLATES);
     expect(vm.state.rule?.title).toBe('邀请规则');
-    expect(new URL(host.http.requests.find((r) => r.url.includes('GetNewsInfoByCode'))!.url, 'http://x').searchParams.get('code')).toBe('yaoqingguize');
+    expect(
+      new URL(host.http.requests.find((r) => r.url.includes('GetNewsInfoByCode'))!.url, 'http://x').searchParams.get(
+        'code',
+      ),
+    ).toBe('yaoqingguize');
     expect(host.qrcodes.made).toEqual([
-      { text: INVITE_URL, options: { size: 88, margin: 4, dark: '#333333', light: '#ffffff', level: 'L' }, dataUrl: expect.stringMatching(/^data:image\/png;base64,/) },
+      {
+        text: INVITE_URL,
+        options: { size: 88, margin: 4, dark: '#333333', light: '#ffffff', level: 'L' },
+        dataUrl: expect.stringMatching(/^data:image\/png;base64,/),
+      },
     ]);
     expect(vm.state.qrCode).toBe(host.qrcodes.made[0]?.dataUrl);
     expect(vm.state.carouselReady).toBe(false);
@@ -97,7 +109,12 @@ describe('invitation carousel', () => {
   });
 });
 
-const invitee = (day: string, name: string): InviteeRow => ({ creationTime: `${day}T10:00:00`, creationTimeText: day, memberUserName: name, phone: '139****0003' });
+const invitee = (day: string, name: string): InviteeRow => ({
+  creationTime: `${day}T10:00:00`,
+  creationTimeText: day,
+  memberUserName: name,
+  phone: '139****0003',
+});
 
 describe('invitation record', () => {
   it.each([

@@ -52,7 +52,9 @@ describe('a refused token on the rewards pages', () => {
     const host = createMemoryHost({ stored });
     let refused = false;
     host.http.handle((_req, url) => (refused && url.pathname.endsWith('/GetCurrentMemberInfo') ? REFUSED : undefined));
-    host.http.on('GET', `${C}/GetCurrentMemberInfo`, () => ok(member({ id: 7, points: 80, continuousCheckInDay: 2, todaySigned: false })));
+    host.http.on('GET', `${C}/GetCurrentMemberInfo`, () =>
+      ok(member({ id: 7, points: 80, continuousCheckInDay: 2, todaySigned: false })),
+    );
     host.http.on('GET', `${C}/GetMySignInLog`, () => ok({ totalCount: 0, items: [] }));
     host.http.on('POST', `${C}/SignIn`, () => ok({ count: 10 }));
     host.openWindow({ name: 'main', url: 'main' });

@@ -7,18 +7,35 @@ import { createSign, dottedDate, signStrip, signTexts } from './sign';
 const ok = (result: unknown) => ({ success: true, result, error: null });
 const C = '/api/services/app/MobileCenter';
 
-const entry = (i: number): SignInLogEntry => ({ creationTime: `2026-12-${String(24 - (i % 20)).padStart(2, '0')}T08:30:00.5`, count: 10, type: 0, remark: '' });
+const entry = (i: number): SignInLogEntry => ({
+  creationTime: `2026-12-${String(24 - (i % 20)).padStart(2, '0')}T08:30:00.5`,
+  count: 10,
+  type: 0,
+  remark: '',
+});
 
-function open(opts: { streak?: number; todaySigned?: boolean; log?: number; signReply?: () => { status: number; body: unknown } } = {}) {
+function open(
+  opts: {
+    streak?: number;
+    todaySigned?: boolean;
+    log?: number;
+    signReply?: () => { status: number; body: unknown };
+  } = {},
+) {
   const host = createMemoryHost({ stored: { token: 'tok' } });
   let streak = opts.streak ?? 3;
   let todaySigned = opts.todaySigned ?? false;
   let points = 80;
-  host.http.on('GET', `${C}/GetCurrentMemberInfo`, () => ok(member({ continuousCheckInDay: streak, todaySigned, points })));
+  host.http.on('GET', `${C}/GetCurrentMemberInfo`, () =>
+    ok(member({ continuousCheckInDay: streak, todaySigned, points })),
+  );
   const log = Array.from({ length: opts.log ?? 3 }, (_, i) => entry(i));
   host.http.on('GET', `${C}/GetMySignInLog`, (_r, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
-    return ok({ totalCount: log.length, items: log.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: log.length,
+      items: log.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   });
   host.http.handle((req, url) => {
     if (req.method !== 'POST' || !url.pathname.endsWith('/SignIn')) return undefined;
@@ -77,7 +94,11 @@ describe('daily sign-in', () => {
     expect(vm.state.currentTodayIndex).toBe(3);
     expect(vm.history.state.items[0]?.creationTimeText).toBe('2026.12.24');
     const url = new URL(asked('GetMySignInLog')[0]!.url, 'http://x');
-    expect([url.searchParams.get('Sorting'), url.searchParams.get('MaxResultCount'), url.searchParams.get('SkipCount')]).toEqual(['id desc', '15', '0']);
+    expect([
+      url.searchParams.get('Sorting'),
+      url.searchParams.get('MaxResultCount'),
+      url.searchParams.get('SkipCount'),
+    ]).toEqual(['id desc', '15', '0']);
     expect(host.dialogs.progress.shown).toBe(false);
   });
 
@@ -100,7 +121,10 @@ describe('daily sign-in', () => {
     expect(vm.state.memberInfo).toMatchObject({ todaySigned: true, continuousCheckInDay: 7, points: 90 });
     expect(vm.state.signData.every((d) => d.signed)).toBe(true);
     // The record is asked again from its first page, and shows today's entry on top.
-    expect(asked('GetMySignInLog').map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'))).toEqual(['0', '0']);
+    expect(asked('GetMySignInLog').map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'))).toEqual([
+      '0',
+      '0',
+    ]);
     expect(vm.history.state.items.map((r) => r.creationTimeText)).toEqual(['2026.12.25', '2026.12.24', '2026.12.23']);
     vm.openSignDialog();
     expect(vm.state.showSignDialog).toBe(false);
@@ -125,7 +149,14 @@ describe('daily sign-in', () => {
   });
 
   it.each([
-    ['the server refusal', () => ({ status: 409, body: { success: false, result: null, error: { message: '今天已经签到过了，明天再来吧' } } }), '今天已经签到过了，明天再来吧'],
+    [
+      'the server refusal',
+      () => ({
+        status: 409,
+        body: { success: false, result: null, error: { message: '今天已经签到过了，明天再来吧' } },
+      }),
+      '今天已经签到过了，明天再来吧',
+    ],
     ['a failure without a message', () => ({ status: 500, body: '' }), '签到失败，请稍后再试'],
   ])('%s is toasted and the strip stays', async (_c, signReply, toast) => {
     const { host, vm, asked } = open({ streak: 3, signReply });
@@ -159,6 +190,9 @@ describe('daily sign-in', () => {
     expect(vm.history.state.items).toHaveLength(20);
     expect(vm.history.state.finished).toBe(true);
     await vm.history.loadMore();
-    expect(asked('GetMySignInLog').map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'))).toEqual(['0', '15']);
+    expect(asked('GetMySignInLog').map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'))).toEqual([
+      '0',
+      '15',
+    ]);
   });
 });

@@ -59,7 +59,9 @@ export function createSign(ctx: PageContext) {
 
   const history = createPager<SignInLogEntry, SignRow>({
     pageSize: SIGN_PAGE_SIZE,
-    fetch: withProgress(ctx, (SkipCount, MaxResultCount) => getMySignInLog(ctx, { Sorting: 'id desc', MaxResultCount, SkipCount })),
+    fetch: withProgress(ctx, (SkipCount, MaxResultCount) =>
+      getMySignInLog(ctx, { Sorting: 'id desc', MaxResultCount, SkipCount }),
+    ),
     map: (entry) => ({ ...entry, creationTimeText: dottedDate(entry.creationTime) }),
   });
 

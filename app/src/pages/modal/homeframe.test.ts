@@ -6,19 +6,24 @@ import { createHomeFrame } from './homeframe';
 const ok = (result: unknown) => ({ success: true, result, error: null });
 
 function open(notice: StartAppNotice, lookups: { news?: boolean; activity?: { linkUrl?: string } | null } = {}) {
-  const host = createMemoryHost({ stored: { playAlbumId: '3', playMusicTypeId: '177', playMusicTypeTitle: '晚安心灵' } });
+  const host = createMemoryHost({
+    stored: { playAlbumId: '3', playMusicTypeId: '177', playMusicTypeTitle: '晚安心灵' },
+  });
   host.http.on('GET', '/api/services/app/MobileHome/GetNewsInfoById', () =>
     lookups.news ? ok({ code: 'shuimian', title: '睡眠' }) : { success: false, result: null, error: { message: 'x' } },
   );
   host.http.on('GET', '/api/services/app/MobileMusic/GetActivityById', () =>
-    lookups.activity ? ok({ id: 4, title: '打卡', ...lookups.activity }) : { success: false, result: null, error: null },
+    lookups.activity
+      ? ok({ id: 4, title: '打卡', ...lookups.activity })
+      : { success: false, result: null, error: null },
   );
   host.openWindow({ name: 'main', url: 'main' });
   const ctx = host.openFrame({ name: 'homeFrame', url: 'modal/homeframe', pageParam: { homeModalData: notice } });
   const vm = createHomeFrame(ctx);
   const pages = () => host.browser.opened.map((o) => [o.url, o.barColor, o.textColor]);
   vm.mount();
-  const hidden = () => host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'homeFrame')?.hidden;
+  const hidden = () =>
+    host.windows.windows.find((w) => w.name === 'main')?.frames.find((f) => f.name === 'homeFrame')?.hidden;
   return { host, vm, pages, hidden };
 }
 
@@ -65,11 +70,17 @@ describe('start-up notice frame', () => {
     await track.vm.openLink();
     expect(track.host.windows.top()?.spec.pageParam).toEqual({ musicId: '40' });
     // a single track: no album or type queue source may stay behind
-    expect(['playAlbumId', 'playMusicTypeId', 'playMusicTypeTitle'].map((k) => track.host.store.get(k as 'playAlbumId'))).toEqual(['', '', '']);
+    expect(
+      ['playAlbumId', 'playMusicTypeId', 'playMusicTypeTitle'].map((k) => track.host.store.get(k as 'playAlbumId')),
+    ).toEqual(['', '', '']);
 
     const news = open(notice(4, '5'), { news: true });
     await news.vm.openLink();
-    expect(news.host.windows.top()?.spec.pageParam).toMatchObject({ frameName: 'newsFrame', newsCode: 'shuimian', framePath: 'common/news' });
+    expect(news.host.windows.top()?.spec.pageParam).toMatchObject({
+      frameName: 'newsFrame',
+      newsCode: 'shuimian',
+      framePath: 'common/news',
+    });
 
     const activity = open(notice(5, '4'), { activity: {} });
     await activity.vm.openLink();

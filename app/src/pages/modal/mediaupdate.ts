@@ -13,7 +13,10 @@ export function createMediaUpdate(ctx: PageContext) {
   const state = reactive<{ music: Music | undefined; album: Album | undefined; albumText: string; busy: boolean }>({
     music: notice?.music ?? undefined,
     // The count that came with the notice shows until the fresh one arrives (and stays if it does not).
-    album: notice?.music || !notice?.album ? undefined : { ...notice.album, listenCountText: notice.album.listenCountText ?? albumListenCountText(notice.album) },
+    album:
+      notice?.music || !notice?.album
+        ? undefined
+        : { ...notice.album, listenCountText: notice.album.listenCountText ?? albumListenCountText(notice.album) },
     albumText: stripTags(notice?.album?.content),
     busy: false,
   });
@@ -23,7 +26,11 @@ export function createMediaUpdate(ctx: PageContext) {
     if (!album) return;
     const { ret } = await getAlbumById(ctx, { Id: album.id });
     if (!ret?.result || !state.album) return;
-    state.album = { ...state.album, listenCountText: albumListenCountText(ret.result), musicCount: ret.result.musicCount };
+    state.album = {
+      ...state.album,
+      listenCountText: albumListenCountText(ret.result),
+      musicCount: ret.result.musicCount,
+    };
   }
 
   /** Every action marks the notification read first and goes on only when that succeeded. */

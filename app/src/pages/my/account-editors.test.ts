@@ -11,7 +11,10 @@ import { createUpdateUserName } from './updateusername';
 
 const MC = '/api/services/app/MobileCenter';
 const ok = (result: unknown = null) => ({ status: 200, text: JSON.stringify({ success: true, result, error: null }) });
-const refuse = (message: string, status = 400) => ({ status, text: JSON.stringify({ success: false, result: null, error: { message } }) });
+const refuse = (message: string, status = 400) => ({
+  status,
+  text: JSON.stringify({ success: false, result: null, error: { message } }),
+});
 
 type Reply = { status: number; text: string };
 
@@ -29,7 +32,8 @@ function setup(stored: MemberInfo = member(), replies: Record<string, Reply | ((
   return host;
 }
 
-const sentTo = (host: MemoryHost, name: string) => host.http.requests.filter((r) => new URL(r.url).pathname.endsWith(`/${name}`));
+const sentTo = (host: MemoryHost, name: string) =>
+  host.http.requests.filter((r) => new URL(r.url).pathname.endsWith(`/${name}`));
 const bodyOf = (host: MemoryHost, name: string) => JSON.parse(String(sentTo(host, name)[0]?.body ?? 'null'));
 const events = (host: MemoryHost) => host.bus.sent.map((e) => e.name);
 const isOpen = (host: MemoryHost, name: string) => host.windows.isOpen(name);
@@ -107,7 +111,11 @@ describe('profile', () => {
     await noPhone.clock.flush();
     expect(b.state.memberInfo?.phoneText).toBe('');
     b.openPhone();
-    expect(noPhone.windows.top()?.spec).toMatchObject({ name: 'bindphone', url: 'login/bindwxphone', slidBackEnabled: false });
+    expect(noPhone.windows.top()?.spec).toMatchObject({
+      name: 'bindphone',
+      url: 'login/bindwxphone',
+      slidBackEnabled: false,
+    });
   });
 
   it('avatar: pick, upload, clear the cache, save; the new picture shows and updateInfo goes out', async () => {
@@ -128,7 +136,11 @@ describe('profile', () => {
 
   it.each([
     ['upload refused', { Upload: refuse('图片不能超过5MB', 413) }, '图片不能超过5MB'],
-    ['save refused', { Upload: ok({ path: '/uploads/x.jpg' }), SetUserInfoAsync: refuse('头像地址无效，请重新上传') }, '头像地址无效，请重新上传'],
+    [
+      'save refused',
+      { Upload: ok({ path: '/uploads/x.jpg' }), SetUserInfoAsync: refuse('头像地址无效，请重新上传') },
+      '头像地址无效，请重新上传',
+    ],
   ])('avatar, %s: the server text is toasted and nothing is sent', async (_case, replies, text) => {
     const host = setup(member(), replies);
     const vm = createMember(host.openFrame({ name: 'member_frame', url: 'member/member' }, 'member'));
@@ -307,7 +319,10 @@ describe('password change', () => {
   });
 
   it('checks show in the error line before any request; a refused code request or change is toasted', async () => {
-    const { host, vm } = open({ ChangePassWordSendCode: refuse('发送过于频繁，请稍后再试', 429), ChangePassWord: refuse('验证码错误') });
+    const { host, vm } = open({
+      ChangePassWordSendCode: refuse('发送过于频繁，请稍后再试', 429),
+      ChangePassWord: refuse('验证码错误'),
+    });
     vm.edit('phone', '13900139000');
     await vm.getCode();
     expect(vm.state.errorText).toBe('请输入当前登录的手机号码');

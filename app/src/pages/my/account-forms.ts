@@ -52,7 +52,10 @@ export function passwordCodeProblem(phone: string, current: string | undefined):
 }
 
 /** The first failing check of the password change, or ''. */
-export function passwordChangeProblem(form: { phone: string; code: string; password: string }, current: string | undefined): string {
+export function passwordChangeProblem(
+  form: { phone: string; code: string; password: string },
+  current: string | undefined,
+): string {
   if (!form.phone) return '手机号不能为空';
   if (form.phone !== (current ?? '')) return '请输入当前登录的手机号码';
   if (!form.code) return '请输入验证码';

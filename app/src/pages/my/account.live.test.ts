@@ -14,7 +14,11 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => service?.close());
 
-async function post(path: string, body: unknown, token?: string): Promise<{ status: number; json: { result?: Record<string, unknown> } }> {
+async function post(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; json: { result?: Record<string, unknown> } }> {
   const res = await fetch(`${service.base}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -32,7 +36,11 @@ async function lastCode(phone: string): Promise<string> {
 
 async function newMember(phone: string): Promise<string> {
   await post('/api/TokenAuth/SendCheckCode', { phone, device: `live-${phone}` });
-  const signed = await post('/api/TokenAuth/MemberAuthenticate', { userNameOrEmailAddress: phone, checkCode: await lastCode(phone), type: 0 });
+  const signed = await post('/api/TokenAuth/MemberAuthenticate', {
+    userNameOrEmailAddress: phone,
+    checkCode: await lastCode(phone),
+    type: 0,
+  });
   return String(signed.json.result?.accessToken ?? '');
 }
 
@@ -66,13 +74,19 @@ describe('account editors against the service', { timeout: 30_000 }, () => {
     expect(host.dialogs.toasts.slice(-2)).toEqual(['发送成功', '密码修改成功，请您重新登录']);
     await until(host, () => !my.state.loginState, 'the Me tab to sign out');
 
-    const again = await post('/api/TokenAuth/LoginByPassword', { userNameOrEmailAddress: '13900000502', password: 'newpass88' });
+    const again = await post('/api/TokenAuth/LoginByPassword', {
+      userNameOrEmailAddress: '13900000502',
+      password: 'newpass88',
+    });
     expect(again.json.result?.accessToken).toBeTruthy();
   });
 
-  it('a wrong code on the phone change shows the service\'s text', async () => {
+  it("a wrong code on the phone change shows the service's text", async () => {
     const token = await newMember('13900000511');
-    const host = createMemoryHost({ serviceBase: service.base, stored: { token, memberInfo: JSON.stringify({ id: 1, phone: '13900000511' }) } });
+    const host = createMemoryHost({
+      serviceBase: service.base,
+      stored: { token, memberInfo: JSON.stringify({ id: 1, phone: '13900000511' }) },
+    });
     const reset = createResetPhone(host.openWindow({ name: 'reset', url: 'my/resetphone' }));
     reset.editPhone('13900000512');
     await reset.getCode();

@@ -6,9 +6,16 @@ import { createDownloads, DELETE_ALL, DELETE_ONE } from './downloads';
 
 async function open(n = 2) {
   const host = createMemoryHost();
-  host.http.on('GET', '/api/services/app/MobileMusic/GetMediaUrl', (_r, url) => ({ success: true, error: null, result: `http://svc/${url.searchParams.get('MediaId')}.mp3` }));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetMediaUrl', (_r, url) => ({
+    success: true,
+    error: null,
+    result: `http://svc/${url.searchParams.get('MediaId')}.mp3`,
+  }));
   const keeper = createKeeper(host.openWindow({ name: 'albumDetails', url: 'common/album_details' }));
-  await keeper.keep(Array.from({ length: n }, (_, i) => music({ id: 51 + i, mediaId: `m${i}` })), { id: 3, title: '专注力训练' });
+  await keeper.keep(
+    Array.from({ length: n }, (_, i) => music({ id: 51 + i, mediaId: `m${i}` })),
+    { id: 3, title: '专注力训练' },
+  );
   const ctx = host.openWindow({ name: 'downloads', url: 'my/downloads' });
   const vm = createDownloads(ctx);
   await vm.mount();
@@ -46,7 +53,10 @@ describe('我的下载', () => {
     host.store.set('playAlbumId', '3');
     vm.playMusic(vm.state.items[1]!);
     await host.clock.advance(60);
-    expect([host.store.getRecord('playMusicData')?.id, host.store.get('playAlbumId')]).toEqual([vm.state.items[1]!.music.id, '']);
+    expect([host.store.getRecord('playMusicData')?.id, host.store.get('playAlbumId')]).toEqual([
+      vm.state.items[1]!.music.id,
+      '',
+    ]);
     expect(host.bus.sent.filter((e) => e.name === 'playMusic')).toHaveLength(1);
   });
 });

@@ -23,7 +23,11 @@ export function createDownloads(ctx: PageContext) {
     const kept = await keptTracks(ctx).catch(() => [] as KeptTrack[]);
     // newest first
     const sorted = [...kept].sort((a, b) => b.keptAt - a.keptAt);
-    state.items = sorted.map((k) => ({ ...k, row: rows.restore([withMusicTexts({ ...k.music })])[0]!, sizeText: bytesToSize(k.size) }));
+    state.items = sorted.map((k) => ({
+      ...k,
+      row: rows.restore([withMusicTexts({ ...k.music })])[0]!,
+      sizeText: bytesToSize(k.size),
+    }));
     state.totalText = bytesToSize(kept.reduce((n, k) => n + k.size, 0));
     state.loaded = true;
   }

@@ -60,7 +60,10 @@ describe('sending feedback', () => {
   });
 
   it("a refused report shows the server's message and keeps the texts to send again", async () => {
-    const { host, vm, sent } = open({ status: 429, body: { success: false, result: null, error: { message: '操作太频繁，请稍后再试' } } });
+    const { host, vm, sent } = open({
+      status: 429,
+      body: { success: false, result: null, error: { message: '操作太频繁，请稍后再试' } },
+    });
     await vm.submit();
     expect(host.dialogs.toasts).toEqual(['操作太频繁，请稍后再试']);
     expect(vm.state).toMatchObject({ message: ' 播放时偶尔没有声音 ', contact: 'me@example.com ' });

@@ -21,11 +21,16 @@ async function open(s: Setup) {
   host.http.on('GET', '/api/services/app/MobileCenter/GetMyStepList', (_r, url) => {
     const skip = Number(url.searchParams.get('SkipCount'));
     s.before?.[skip]?.(steps);
-    return ok({ totalCount: steps.length, items: steps.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: steps.length,
+      items: steps.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   });
   host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', (_r, url) => {
     const id = Number(url.searchParams.get('Id'));
-    return s.failAlbums?.includes(id) ? { success: false, result: null, error: { message: '专辑不存在' } } : ok(album({ id, listenCount: 20000 + id }));
+    return s.failAlbums?.includes(id)
+      ? { success: false, result: null, error: { message: '专辑不存在' } }
+      : ok(album({ id, listenCount: 20000 + id }));
   });
   const ctx = host.openFrame({ name: 'history_frame', url: 'my/history', pageParam: {} }, 'history');
   const vm = createHistory(ctx);
@@ -37,7 +42,10 @@ async function open(s: Setup) {
     await host.clock.advance(500);
     return p;
   };
-  const skips = () => host.http.requests.filter((r) => r.url.includes('GetMyStepList')).map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'));
+  const skips = () =>
+    host.http.requests
+      .filter((r) => r.url.includes('GetMyStepList'))
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('SkipCount'));
   return { host, vm, loadMore, skips };
 }
 
@@ -78,7 +86,17 @@ describe('listening history: pages', () => {
         trackStep(1),
         { id: 2, album: album({ id: 7, listenCount: 1 }) },
         { id: 3, album: album({ id: 8 }) },
-        { id: 4, activity: { id: 9, title: '冥想打卡', viewCount: 3, adjustmentViewCount: 4, applyStartTime: '2026-12-23T14:00:00', applyEndTime: '2027-01-10T00:00:00' } },
+        {
+          id: 4,
+          activity: {
+            id: 9,
+            title: '冥想打卡',
+            viewCount: 3,
+            adjustmentViewCount: 4,
+            applyStartTime: '2026-12-23T14:00:00',
+            applyEndTime: '2027-01-10T00:00:00',
+          },
+        },
       ],
     });
     const [t, a, b, act] = vm.pager.state.items;
@@ -92,25 +110,47 @@ describe('listening history: pages', () => {
 });
 
 describe('listening history: playing a single track', () => {
-  const flags = (vm: ReturnType<typeof createHistory>) => vm.pager.state.items.map((s) => (s.music?.playState ? 'P' : s.music?.pauseMusic ? 'p' : '-')).join('');
+  const flags = (vm: ReturnType<typeof createHistory>) =>
+    vm.pager.state.items.map((s) => (s.music?.playState ? 'P' : s.music?.pauseMusic ? 'p' : '-')).join('');
 
   it.each([
     ['play button while an album is the source', { playAlbumId: '5' }, 'play', '-P'],
-    ['full player while a type is the source', { playMusicTypeId: '177', playMusicTypeTitle: '晚安心灵' }, 'open', '-P'],
-    ['a type list stays the source: rows unchanged', { playMusicTypeId: '177', playMusicTypeTitle: '晚安心灵' }, 'none', '--'],
+    [
+      'full player while a type is the source',
+      { playMusicTypeId: '177', playMusicTypeTitle: '晚安心灵' },
+      'open',
+      '-P',
+    ],
+    [
+      'a type list stays the source: rows unchanged',
+      { playMusicTypeId: '177', playMusicTypeTitle: '晚安心灵' },
+      'none',
+      '--',
+    ],
   ] as const)('%s', async (_case, keys, action, after) => {
-    const { host, vm } = await open({ steps: [trackStep(1), trackStep(2)], stored: { ...keys, playMusicData: JSON.stringify(music({ id: 102 })) } });
+    const { host, vm } = await open({
+      steps: [trackStep(1), trackStep(2)],
+      stored: { ...keys, playMusicData: JSON.stringify(music({ id: 102 })) },
+    });
     const step = vm.pager.state.items[1]!;
     if (action === 'play') vm.playMusic(step);
     if (action === 'open') vm.open(step, 1);
     if (action !== 'none') {
-      expect([host.store.get('playAlbumId'), host.store.get('playMusicTypeId'), host.store.get('playMusicTypeTitle')]).toEqual(['', '', '']);
+      expect([
+        host.store.get('playAlbumId'),
+        host.store.get('playMusicTypeId'),
+        host.store.get('playMusicTypeTitle'),
+      ]).toEqual(['', '', '']);
     }
     if (action === 'play') {
       expect(host.store.get('playIndex')).toBe('0');
       expect(host.windows.windows.find((w) => w.name === 'history')?.frames.some((f) => f.name === 'audio')).toBe(true);
     }
-    if (action === 'open') expect(host.windows.windows.find((w) => w.name === 'audio_win')?.spec.pageParam).toMatchObject({ musicId: 102, music: { id: 102 } });
+    if (action === 'open')
+      expect(host.windows.windows.find((w) => w.name === 'audio_win')?.spec.pageParam).toMatchObject({
+        musicId: 102,
+        music: { id: 102 },
+      });
     host.bus.send('playMusicState', 'true');
     await host.clock.advance(60);
     expect(flags(vm)).toBe(after);

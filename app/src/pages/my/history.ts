@@ -25,7 +25,11 @@ export function kindOf(step: StepEntry): HistoryStep['kind'] {
 export function createHistory(ctx: PageContext) {
   const prepare = (step: StepEntry, index: number, skip: number): HistoryStep => {
     const kind = kindOf(step);
-    const prepared: HistoryStep = { ...step, kind, key: step.id !== undefined && step.id !== null ? String(step.id) : `at${skip + index}` };
+    const prepared: HistoryStep = {
+      ...step,
+      kind,
+      key: step.id !== undefined && step.id !== null ? String(step.id) : `at${skip + index}`,
+    };
     if (step.music) prepared.music = withMusicTexts(step.music);
     if (step.activity) prepared.activity = withActivityTexts(step.activity as Activity, ctx.host.clock.now());
     return prepared;

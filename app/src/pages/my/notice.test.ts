@@ -36,18 +36,26 @@ function open(s: Setup = {}) {
   host.http.on('GET', `${P}/GetMyNotifyList`, (_r, url) => {
     const list = url.searchParams.get('NotifyType') === '6' ? lists.reply : lists.notice;
     const skip = Number(url.searchParams.get('SkipCount'));
-    return ok({ totalCount: list.length, items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))) });
+    return ok({
+      totalCount: list.length,
+      items: list.slice(skip, skip + Number(url.searchParams.get('MaxResultCount'))),
+    });
   });
   const reads: number[] = [];
   host.http.handle((req, url) => {
     if (!url.pathname.endsWith('/NotifyRead')) return undefined;
     const id = (JSON.parse(String(req.body)) as { id: number }).id;
     reads.push(id);
-    if (s.refuseRead?.includes(id)) return { status: 500, text: JSON.stringify({ success: false, result: null, error: { message: '失败' } }) };
+    if (s.refuseRead?.includes(id))
+      return { status: 500, text: JSON.stringify({ success: false, result: null, error: { message: '失败' } }) };
     return { status: 200, text: JSON.stringify(ok(null)) };
   });
-  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', (_r, url) => ok(album({ id: Number(url.searchParams.get('Id')), musicCount: 12, listenCount: 23456 })));
-  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicBuyId', (_r, url) => ok(music({ id: Number(url.searchParams.get('Id')), musicTime: 95 })));
+  host.http.on('GET', '/api/services/app/MobileMusic/GetAlbumById', (_r, url) =>
+    ok(album({ id: Number(url.searchParams.get('Id')), musicCount: 12, listenCount: 23456 })),
+  );
+  host.http.on('GET', '/api/services/app/MobileMusic/GetMusicBuyId', (_r, url) =>
+    ok(music({ id: Number(url.searchParams.get('Id')), musicTime: 95 })),
+  );
   const posted: Record<string, unknown>[] = [];
   host.http.handle((req, url) => {
     if (!url.pathname.endsWith('/CreateComment')) return undefined;
@@ -65,7 +73,8 @@ function open(s: Setup = {}) {
   return { host, vm, reads, posted, lists, listRequests, countEvents, settle };
 }
 
-const many = (n: number, over: (i: number) => Partial<Notify> = () => ({})) => Array.from({ length: n }, (_, i) => notice(i + 1, over(i + 1)));
+const many = (n: number, over: (i: number) => Partial<Notify> = () => ({})) =>
+  Array.from({ length: n }, (_, i) => notice(i + 1, over(i + 1)));
 
 describe('messages: listing and read marks', () => {
   it('marks every unread record of a listed page once, and tells the Me tab once per accepted mark', async () => {
@@ -149,7 +158,14 @@ describe('messages: what the rows carry', () => {
     ['sign-up ended yesterday', '2026-12-01T00:00:00', '2026-12-22T16:00:00', '已结束'],
     ['sign-up opens tomorrow', '2026-12-24T16:00:00', '2026-12-30T00:00:00', '进行中'],
   ])('an activity whose %s shows "%s"', async (_n, applyStartTime, applyEndTime, tag) => {
-    const activity: Activity = { id: 4, title: '打卡', applyStartTime, applyEndTime, viewCount: 9000, adjustmentViewCount: 1000 };
+    const activity: Activity = {
+      id: 4,
+      title: '打卡',
+      applyStartTime,
+      applyEndTime,
+      viewCount: 9000,
+      adjustmentViewCount: 1000,
+    };
     const { vm, settle } = open({ notices: [notice(1, { notifyType: 5, activity })] });
     vm.mount();
     await settle();
@@ -157,7 +173,12 @@ describe('messages: what the rows carry', () => {
   });
 
   it('an album notice gets its lessons and plays from the fetched album, a track its texts, before it is listed', async () => {
-    const { vm, settle } = open({ notices: [notice(1, { notifyType: 4, album: album({ id: 8, content: '<p>一段<b>简介</b></p>' }) }), notice(2, { notifyType: 3, music: music({ id: 3, musicTime: 65, listenCount: 9, adjustmentListenCount: 1 }) })] });
+    const { vm, settle } = open({
+      notices: [
+        notice(1, { notifyType: 4, album: album({ id: 8, content: '<p>一段<b>简介</b></p>' }) }),
+        notice(2, { notifyType: 3, music: music({ id: 3, musicTime: 65, listenCount: 9, adjustmentListenCount: 1 }) }),
+      ],
+    });
     vm.mount();
     await settle();
     const [a, m] = vm.notices.state.items;
@@ -176,11 +197,31 @@ describe('messages: what the rows carry', () => {
   });
 
   it.each([
-    ['a plain notice opens its detail with the record', notice(1), 'notice_details', { data: JSON.stringify(notice(1)) }],
-    ['a track opens the player as a single track', notice(2, { notifyType: 3, music: music({ id: 3 }) }), 'audio_win', { musicId: 3 }],
+    [
+      'a plain notice opens its detail with the record',
+      notice(1),
+      'notice_details',
+      { data: JSON.stringify(notice(1)) },
+    ],
+    [
+      'a track opens the player as a single track',
+      notice(2, { notifyType: 3, music: music({ id: 3 }) }),
+      'audio_win',
+      { musicId: 3 },
+    ],
     ['an album opens its details', notice(3, { notifyType: 4, album: album({ id: 8 }) }), 'album_details', { id: 8 }],
-    ['a linked activity opens its web page', notice(4, { notifyType: 5, activity: { id: 6, title: '音乐会', linkUrl: 'https://x.example/' } }), 'activity_link', { id: 6, title: '音乐会' }],
-    ['an activity opens its page', notice(5, { notifyType: 5, activity: { id: 7, title: '营' } }), 'activity_detail', { id: 7, title: '营' }],
+    [
+      'a linked activity opens its web page',
+      notice(4, { notifyType: 5, activity: { id: 6, title: '音乐会', linkUrl: 'https://x.example/' } }),
+      'activity_link',
+      { id: 6, title: '音乐会' },
+    ],
+    [
+      'an activity opens its page',
+      notice(5, { notifyType: 5, activity: { id: 7, title: '营' } }),
+      'activity_detail',
+      { id: 7, title: '营' },
+    ],
   ])('%s', async (_n, record, win, params) => {
     const { vm, host, settle } = open({
       notices: [record],
@@ -193,7 +234,8 @@ describe('messages: what the rows carry', () => {
     const top = host.windows.top();
     expect(top?.name).toBe(win);
     expect(top?.spec.pageParam).toMatchObject(params);
-    if (win === 'audio_win') expect([host.store.get('playAlbumId'), host.store.get('playMusicTypeId')]).toEqual(['', '']);
+    if (win === 'audio_win')
+      expect([host.store.get('playAlbumId'), host.store.get('playMusicTypeId')]).toEqual(['', '']);
   });
 });
 
@@ -232,7 +274,9 @@ describe('messages: answering a reply', () => {
   });
 
   it("a refused answer shows the server's message and keeps the text for the same message only", async () => {
-    const { vm, host } = await replying({ createAnswer: { status: 400, body: { success: false, result: null, error: { message: '评论内容含有敏感词' } } } });
+    const { vm, host } = await replying({
+      createAnswer: { status: 400, body: { success: false, result: null, error: { message: '评论内容含有敏感词' } } },
+    });
     vm.state.comment = '再试一次';
     await vm.sendReply();
     expect(host.dialogs.toasts).toEqual(['评论内容含有敏感词']);

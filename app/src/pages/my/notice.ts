@@ -70,7 +70,11 @@ export function createNotice(ctx: PageContext) {
       row.album = { ...album, contentText: stripTags(album.content) };
       void getAlbumById(ctx, { Id: album.id }).then(({ ret }) => {
         if (!ret?.success || !ret.result || !row.album) return;
-        row.album = { ...row.album, listenCountText: albumListenCountText(ret.result), musicCount: ret.result.musicCount };
+        row.album = {
+          ...row.album,
+          listenCountText: albumListenCountText(ret.result),
+          musicCount: ret.result.musicCount,
+        };
       });
     } else if (raw.music) row.music = withMusicTexts(raw.music);
     return row;
@@ -98,13 +102,17 @@ export function createNotice(ctx: PageContext) {
     if (!comment || comment.detail || comment.linkId === undefined) return;
     if (comment.commentType === 1) {
       void getMusicBuyId(ctx, { Id: comment.linkId }).then(({ ret }) => {
-        if (ret?.success && ret.result && comment.id !== undefined && row.comment) row.comment = { ...row.comment, detail: withMusicTexts(ret.result) };
+        if (ret?.success && ret.result && comment.id !== undefined && row.comment)
+          row.comment = { ...row.comment, detail: withMusicTexts(ret.result) };
       });
     } else {
       void getAlbumById(ctx, { Id: comment.linkId }).then(({ ret }) => {
         if (ret?.success && ret.result && row.comment) {
           const album = ret.result;
-          row.comment = { ...row.comment, detail: { ...album, listenCountText: albumListenCountText(album), contentText: stripTags(album.content) } };
+          row.comment = {
+            ...row.comment,
+            detail: { ...album, listenCountText: albumListenCountText(album), contentText: stripTags(album.content) },
+          };
         }
       });
     }
@@ -115,7 +123,10 @@ export function createNotice(ctx: PageContext) {
     key: (row) => row.id,
     fetch: (skip, max) => fetchPage(TABS[1].types, skip, max),
     map: (raw) => {
-      const row = reactive<NoticeRow>({ ...raw, comment: raw.comment ? { ...raw.comment, detail: undefined } : raw.comment }) as NoticeRow;
+      const row = reactive<NoticeRow>({
+        ...raw,
+        comment: raw.comment ? { ...raw.comment, detail: undefined } : raw.comment,
+      }) as NoticeRow;
       markOnce(row);
       fetchDetail(row);
       return row;
@@ -209,5 +220,17 @@ export function createNotice(ctx: PageContext) {
     if (message) ctx.dialogs.toast(message);
   }
 
-  return { state, notices, messages, active, mount, selectTab, openNotice, openCommented, openReply, hideReply, sendReply };
+  return {
+    state,
+    notices,
+    messages,
+    active,
+    mount,
+    selectTab,
+    openNotice,
+    openCommented,
+    openReply,
+    hideReply,
+    sendReply,
+  };
 }

@@ -3,7 +3,14 @@ import { createMemoryHost } from '../../platform/memory-host';
 import type { Notify } from '../../model/records';
 import { createNoticeDetail } from './noticedetail';
 
-const base: Notify = { id: 3, notifyType: 0, isRead: true, notifyTitle: '标题', notifyContent: '<p>正文</p>', notifyUrl: 'https://app.local/share/activity/2' };
+const base: Notify = {
+  id: 3,
+  notifyType: 0,
+  isRead: true,
+  notifyTitle: '标题',
+  notifyContent: '<p>正文</p>',
+  notifyUrl: 'https://app.local/share/activity/2',
+};
 
 async function open(data: unknown, readAnswer = 200) {
   const host = createMemoryHost({ stored: { token: 'tok' } });
@@ -13,7 +20,9 @@ async function open(data: unknown, readAnswer = 200) {
     reads.push(JSON.parse(String(req.body)));
     return { status: readAnswer, text: JSON.stringify({ success: readAnswer === 200, result: null, error: null }) };
   });
-  const vm = createNoticeDetail(host.openWindow({ name: 'notice_details', url: 'my/noticedetail', pageParam: { data } }));
+  const vm = createNoticeDetail(
+    host.openWindow({ name: 'notice_details', url: 'my/noticedetail', pageParam: { data } }),
+  );
   await vm.mount();
   await host.clock.flush();
   const counted = host.bus.sent.filter((e) => e.name === 'getNotcieCount').length;
@@ -23,7 +32,11 @@ async function open(data: unknown, readAnswer = 200) {
 describe('notice detail', () => {
   it.each([
     ['type 0: the rich text', { ...base }, { content: '<p>正文</p>', web: false }],
-    ['type 1: the web page', { ...base, notifyType: 1 }, { content: '', web: true, webUrl: 'https://app.local/share/activity/2' }],
+    [
+      'type 1: the web page',
+      { ...base, notifyType: 1 },
+      { content: '', web: true, webUrl: 'https://app.local/share/activity/2' },
+    ],
     ['type 2: nothing', { ...base, notifyType: 2 }, { content: '', web: false }],
     ['a record that does not parse: nothing', '{"id":', { content: '', web: false }],
   ])('%s', async (_n, record, shown) => {

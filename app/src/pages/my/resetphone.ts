@@ -9,7 +9,16 @@ export const CLOSE_AFTER_MS = 2000;
 export function createResetPhone(ctx: PageContext) {
   const current = ctx.store.getRecord('memberInfo')?.phone ?? '';
   const countdown = createCountdown(ctx, '60s');
-  const state = reactive({ step: 1 as 1 | 2, phone: '', code: '', maskedPhone: '', errorText: '', sending: false, saving: false, done: false });
+  const state = reactive({
+    step: 1 as 1 | 2,
+    phone: '',
+    code: '',
+    maskedPhone: '',
+    errorText: '',
+    sending: false,
+    saving: false,
+    done: false,
+  });
 
   const phoneReady = () => state.phone.length === 11;
   const codeReady = () => state.code.length === 4;
@@ -56,5 +65,15 @@ export function createResetPhone(ctx: PageContext) {
     ctx.setTimeout(() => ctx.closeWin(), CLOSE_AFTER_MS);
   }
 
-  return { state, countdown: countdown.state, phoneReady, codeReady, editPhone, editCode, getCode, verify, back: () => ctx.closeWin() };
+  return {
+    state,
+    countdown: countdown.state,
+    phoneReady,
+    codeReady,
+    editPhone,
+    editCode,
+    getCode,
+    verify,
+    back: () => ctx.closeWin(),
+  };
 }

@@ -2,14 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory-host';
 import { bytesToSize } from '../../script/size';
 import { member } from '../../test/factories';
-import { AUDIO_FOLDER, CLEAR_WARNING, createSet, FLOW_OFF, FLOW_ON, GUEST_SIGN_OUT, NOTICE_OFF, NOTICE_ON, PACKAGE_PATH } from './set';
+import {
+  AUDIO_FOLDER,
+  CLEAR_WARNING,
+  createSet,
+  FLOW_OFF,
+  FLOW_ON,
+  GUEST_SIGN_OUT,
+  NOTICE_OFF,
+  NOTICE_ON,
+  PACKAGE_PATH,
+} from './set';
 
 const ok = (result: unknown) => ({ success: true, result, error: null });
 
 async function start(stored: Record<string, string> = {}, who = member()) {
   const host = createMemoryHost({ stored });
   host.http.on('GET', '/api/services/app/MobileCenter/GetCurrentMemberInfo', () => ok(who));
-  host.http.on('GET', '/api/services/app/MobileHome/GetNewsInfoByCode', () => ok({ code: 'velqvip', title: '联系我们', context: '<p>客服邮箱</p>' }));
+  host.http.on('GET', '/api/services/app/MobileHome/GetNewsInfoByCode', () =>
+    ok({ code: 'velqvip', title: '联系我们', context: '<p>客服邮箱</p>' }),
+  );
   host.openWindow({ name: 'main', url: 'main' });
   const vm = createSet(host.openWindow({ name: 'set', url: 'my/set' }));
   vm.mount();
@@ -53,7 +65,11 @@ describe('settings: signed in or not', () => {
     const { host, vm } = await start({ token: 't', memberInfo: '{}', playMusicData: '{"id":3}' });
     await vm.layout();
     expect(host.dialogs.confirms).toHaveLength(0);
-    expect([host.store.get('token'), host.store.get('memberInfo'), host.store.get('playMusicData')]).toEqual(['', '', '{"id":3}']);
+    expect([host.store.get('token'), host.store.get('memberInfo'), host.store.get('playMusicData')]).toEqual([
+      '',
+      '',
+      '{"id":3}',
+    ]);
     expect(host.bus.sent.map((e) => e.name)).toContain('updateInfo');
     expect(host.windows.top()?.name).toBe('main');
   });
@@ -65,7 +81,11 @@ describe('settings: signed in or not', () => {
     const { host, vm } = await start({ token: 't' }, member({ phone: '' }));
     const done = vm.layout();
     await host.clock.flush();
-    expect(host.dialogs.confirms[0]?.options).toMatchObject({ message: GUEST_SIGN_OUT, confirmText: '绑定手机号', cancelText: '退出登录' });
+    expect(host.dialogs.confirms[0]?.options).toMatchObject({
+      message: GUEST_SIGN_OUT,
+      confirmText: '绑定手机号',
+      cancelText: '退出登录',
+    });
     await answer(host, bind);
     await done;
     expect(host.windows.top()?.name).toBe(top);
@@ -89,28 +109,32 @@ describe('settings: switches', () => {
     ['setFlow', 'flowState', 'false', false, FLOW_OFF, 'true'],
     ['setNotice', 'noticeChecked', 'true', false, NOTICE_OFF, 'false'],
     ['setNotice', 'noticeChecked', 'false', true, NOTICE_ON, 'true'],
-  ] as const)('%s: %s %s turned %s asks "%s"; confirm keeps %s, cancel restores the key', async (op, key, before, on, message, stored) => {
-    for (const confirmed of [true, false]) {
-      const { host, vm } = await start(before ? { [key]: before } : {});
-      const field = key === 'flowState' ? 'flowChecked' : 'noticeChecked';
-      const done = vm[op](on);
-      await host.clock.flush();
-      expect(vm.state[field]).toBe(on);
-      expect(host.store.get(key)).toBe(stored);
-      expect(host.dialogs.confirms[0]?.options).toMatchObject({ title: '提醒', message });
-      await answer(host, confirmed);
-      await done;
-      expect(vm.state[field]).toBe(confirmed ? on : !on);
-      expect(host.store.get(key)).toBe(confirmed ? stored : (before ?? ''));
-    }
-  });
+  ] as const)(
+    '%s: %s %s turned %s asks "%s"; confirm keeps %s, cancel restores the key',
+    async (op, key, before, on, message, stored) => {
+      for (const confirmed of [true, false]) {
+        const { host, vm } = await start(before ? { [key]: before } : {});
+        const field = key === 'flowState' ? 'flowChecked' : 'noticeChecked';
+        const done = vm[op](on);
+        await host.clock.flush();
+        expect(vm.state[field]).toBe(on);
+        expect(host.store.get(key)).toBe(stored);
+        expect(host.dialogs.confirms[0]?.options).toMatchObject({ title: '提醒', message });
+        await answer(host, confirmed);
+        await done;
+        expect(vm.state[field]).toBe(confirmed ? on : !on);
+        expect(host.store.get(key)).toBe(confirmed ? stored : (before ?? ''));
+      }
+    },
+  );
 });
 
 describe('settings: cache', () => {
   async function withFiles(hostBytes: number, audioBytes: number | undefined) {
     const host = createMemoryHost();
     if (hostBytes) await host.files.writeText('cache', '/getHomeBannerList/1.json', 'x'.repeat(hostBytes));
-    if (audioBytes !== undefined) await host.files.writeText('private', `${AUDIO_FOLDER}/3.mp3`, 'a'.repeat(audioBytes));
+    if (audioBytes !== undefined)
+      await host.files.writeText('private', `${AUDIO_FOLDER}/3.mp3`, 'a'.repeat(audioBytes));
     host.http.on('GET', '/api/services/app/MobileHome/GetNewsInfoByCode', () => ok({ code: 'velqvip', title: '' }));
     host.openWindow({ name: 'main', url: 'main' });
     const vm = createSet(host.openWindow({ name: 'set', url: 'my/set' }));

@@ -103,7 +103,13 @@ export function createSet(ctx: PageContext) {
    * A switch changes and stores its key at once, then asks; cancel puts the switch and the stored
    * text back exactly as they were (an absent key stays absent).
    */
-  async function toggle(key: 'flowState' | 'noticeChecked', field: 'flowChecked' | 'noticeChecked', on: boolean, stored: boolean, message: string): Promise<void> {
+  async function toggle(
+    key: 'flowState' | 'noticeChecked',
+    field: 'flowChecked' | 'noticeChecked',
+    on: boolean,
+    stored: boolean,
+    message: string,
+  ): Promise<void> {
     if (state.busy) return;
     const before = ctx.prefs.read(key);
     const wasOn = state[field];
@@ -237,7 +243,11 @@ export function createSet(ctx: PageContext) {
       signOut();
       return;
     }
-    const bind = await ctx.dialogs.confirm({ message: GUEST_SIGN_OUT, confirmText: '绑定手机号', cancelText: '退出登录' });
+    const bind = await ctx.dialogs.confirm({
+      message: GUEST_SIGN_OUT,
+      confirmText: '绑定手机号',
+      cancelText: '退出登录',
+    });
     if (ctx.closed) return;
     if (bind) openPage(ctx, 'login/bindwxphone');
     else signOut();

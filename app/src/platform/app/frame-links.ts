@@ -20,11 +20,16 @@ export function appLinkOf(address: string, trustedOrigins: readonly string[]): s
  * framed copy itself, which hands its address over by a message. `onLink` gets the page address
  * and how it came. Returns the function that stops watching.
  */
-export function watchFrameForApp(frame: HTMLIFrameElement, trustedOrigins: () => readonly string[], onLink: (link: string, way: FramedLinkWay) => void): () => void {
+export function watchFrameForApp(
+  frame: HTMLIFrameElement,
+  trustedOrigins: () => readonly string[],
+  onLink: (link: string, way: FramedLinkWay) => void,
+): () => void {
   const onClick = (e: MouseEvent) => {
     if (e.defaultPrevented || e.button !== 0) return;
     // The target lives in the frame's own realm: no `instanceof Element` across it.
-    const el = (e.target as { closest?: (s: string) => Element | null } | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null;
+    const el = (e.target as { closest?: (s: string) => Element | null } | null)?.closest?.('a[href], area[href]') as
+      HTMLAnchorElement | HTMLAreaElement | null;
     if (!el) return;
     const link = appLinkOf(el.href, trustedOrigins());
     if (!link) return;
@@ -39,7 +44,12 @@ export function watchFrameForApp(frame: HTMLIFrameElement, trustedOrigins: () =>
     }
   };
   const onMessage = (e: MessageEvent) => {
-    if (e.source !== frame.contentWindow || !appOrigins(trustedOrigins()).includes(e.origin) || !isOwnLinkMessage(e.data)) return;
+    if (
+      e.source !== frame.contentWindow ||
+      !appOrigins(trustedOrigins()).includes(e.origin) ||
+      !isOwnLinkMessage(e.data)
+    )
+      return;
     onLink(e.data.link, 'navigated');
   };
   frame.addEventListener('load', onLoad);

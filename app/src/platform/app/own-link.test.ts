@@ -8,10 +8,18 @@ describe('addresses of the app itself', () => {
   it.each([
     ['the root', '/', MAIN_LINK],
     ['the root with index.html', '/index.html', MAIN_LINK],
-    ['a page address', '/#/common/activity_detail?id=2&title=%E8%90%A5', '#/common/activity_detail?id=2&title=%E8%90%A5'],
-    ['a page address with an extra slash', 'http://127.0.0.1:8080/#//common/audio_win?musicId=3', '#/common/audio_win?musicId=3'],
+    [
+      'a page address',
+      '/#/common/activity_detail?id=2&title=%E8%90%A5',
+      '#/common/activity_detail?id=2&title=%E8%90%A5',
+    ],
+    [
+      'a page address with an extra slash',
+      'http://127.0.0.1:8080/#//common/audio_win?musicId=3',
+      '#/common/audio_win?musicId=3',
+    ],
     ['a bare hash', '/#', MAIN_LINK],
-    ['the configured service\'s root', 'https://api.example.org/#/home/map', '#/home/map'],
+    ["the configured service's root", 'https://api.example.org/#/home/map', '#/home/map'],
     ['a query on the root', '/?from=share', MAIN_LINK],
   ])('%s opens in the app', (_n, address, link) => {
     expect(ownAppLink(address, BASE, ORIGINS, '/')).toBe(link);

@@ -13,7 +13,12 @@ export const MAIN_LINK = '#/main';
  * `appOrigins`: the origins that serve the client (the page's own and the configured service's);
  * `appPath`: the path the client is served at (`/`).
  */
-export function ownAppLink(address: string | URL, base: string, appOrigins: readonly string[], appPath: string): string | undefined {
+export function ownAppLink(
+  address: string | URL,
+  base: string,
+  appOrigins: readonly string[],
+  appPath: string,
+): string | undefined {
   let url: URL;
   try {
     url = new URL(address, base);

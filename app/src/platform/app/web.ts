@@ -4,7 +4,8 @@ export function createWebAppControl(onClose: () => void): AppControl {
   // The address is taken off the page's own history entry at once: the back key's history entries
   // are made from it later, and stepping back onto one with an address would open the page again.
   const clearHash = () => {
-    if (window.location.hash) history.replaceState(history.state, '', window.location.pathname + window.location.search);
+    if (window.location.hash)
+      history.replaceState(history.state, '', window.location.pathname + window.location.search);
   };
   let launchLink = window.location.hash;
   clearHash();

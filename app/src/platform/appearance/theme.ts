@@ -16,7 +16,8 @@ export function schemeOf(mode: DarkMode, system: ColourScheme): ColourScheme {
   return mode === 'on' ? 'dark' : mode === 'off' ? 'light' : system;
 }
 
-const applyStored = (host: ThemeHost) => host.appearance.apply(schemeOf(readDarkMode(host), host.appearance.systemScheme()));
+const applyStored = (host: ThemeHost) =>
+  host.appearance.apply(schemeOf(readDarkMode(host), host.appearance.systemScheme()));
 
 /** Draw the app in the stored choice, and follow the phone while the choice is to follow it. */
 export function startTheme(host: ThemeHost): () => void {

@@ -1,7 +1,13 @@
 import type { Clock } from '../clock/definitions';
 import type { FileStore } from '../files/definitions';
 import type { PageVisibility } from '../visibility/definitions';
-import { isAddress, type StreamingPlayer, type StreamState, type StreamStateReport, type StreamTime } from './definitions';
+import {
+  isAddress,
+  type StreamingPlayer,
+  type StreamState,
+  type StreamStateReport,
+  type StreamTime,
+} from './definitions';
 
 /**
  * The streaming player over one audio element. It owns the element for the whole run; opening a
@@ -15,7 +21,12 @@ const HAVE_FUTURE_DATA = 3;
 
 const shown: PageVisibility = { hidden: false, onChange: () => () => undefined };
 
-export function createWebStreamingPlayer(files: FileStore, clock: Clock, visibility: PageVisibility = shown, element?: HTMLAudioElement): StreamingPlayer {
+export function createWebStreamingPlayer(
+  files: FileStore,
+  clock: Clock,
+  visibility: PageVisibility = shown,
+  element?: HTMLAudioElement,
+): StreamingPlayer {
   const audio = element ?? new Audio();
   audio.preload = 'auto';
   let onProgress: (() => void) | undefined;
@@ -170,7 +181,10 @@ export function createWebStreamingPlayer(files: FileStore, clock: Clock, visibil
       else if (Math.abs(audio.currentTime - s) >= SEEK_TOLERANCE_S) audio.currentTime = s;
     },
     currentTime(callback) {
-      const time: StreamTime = { current: audio.currentTime || 0, duration: Number.isFinite(audio.duration) ? audio.duration : 0 };
+      const time: StreamTime = {
+        current: audio.currentTime || 0,
+        duration: Number.isFinite(audio.duration) ? audio.duration : 0,
+      };
       callback(time);
     },
     takeListened() {

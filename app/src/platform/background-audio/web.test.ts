@@ -27,7 +27,16 @@ describe('a background sound the engine keeps suspended', () => {
       return { gain: { value: 1 }, connect() {} };
     }
     createBufferSource() {
-      return { connect() {}, disconnect() {}, start() {}, stop() {}, buffer: null, loop: false, loopStart: 0, loopEnd: 0 };
+      return {
+        connect() {},
+        disconnect() {},
+        start() {},
+        stop() {},
+        buffer: null,
+        loop: false,
+        loopStart: 0,
+        loopEnd: 0,
+      };
     }
     async decodeAudioData() {
       return { sampleRate: 1000, getChannelData: () => new Float32Array(1000).fill(0.5) };

@@ -51,7 +51,8 @@ export function createWebBackgroundAudio(): BackgroundAudio {
     const onTap = () => {
       if (ac && ac.state !== 'running' && source && !paused) void ac.resume().catch(() => undefined);
     };
-    for (const type of ['pointerup', 'touchend', 'keydown']) document.addEventListener(type, onTap, { capture: true, passive: true });
+    for (const type of ['pointerup', 'touchend', 'keydown'])
+      document.addEventListener(type, onTap, { capture: true, passive: true });
   };
 
   const dropSource = () => {

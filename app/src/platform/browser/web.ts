@@ -14,7 +14,10 @@ const BACK_ICON =
  * other origins usually refuse to be framed (and a refusal cannot be detected from here), so
  * they open in a new tab instead.
  */
-export function createWebBrowser(trustedOrigins: () => readonly string[], openInApp: (link: string) => void): InAppBrowser {
+export function createWebBrowser(
+  trustedOrigins: () => readonly string[],
+  openInApp: (link: string) => void,
+): InAppBrowser {
   const layers: HTMLElement[] = [];
   const restore = new Map<HTMLElement, () => void>();
   const close = (layer: HTMLElement) => {
@@ -62,14 +65,16 @@ export function createWebBrowser(trustedOrigins: () => readonly string[], openIn
       back.type = 'button';
       back.setAttribute('aria-label', '关闭');
       back.innerHTML = BACK_ICON;
-      back.style.cssText = 'width:48px;height:44px;border:0;background:none;color:inherit;display:flex;align-items:center;justify-content:center;';
+      back.style.cssText =
+        'width:48px;height:44px;border:0;background:none;color:inherit;display:flex;align-items:center;justify-content:center;';
       const title = document.createElement('h1');
       title.textContent = options.title ?? '';
       // The dialog is named by its title bar; until a page title is known, by the site.
       title.id = `in-app-browser-title-${layers.length + 1}`;
       layer.setAttribute('aria-labelledby', title.id);
       if (!options.title) title.textContent = url.host;
-      title.style.cssText = 'flex:1;margin:0 48px 0 0;font-size:17px;font-weight:600;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+      title.style.cssText =
+        'flex:1;margin:0 48px 0 0;font-size:17px;font-weight:600;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
       const frame = document.createElement('iframe');
       frame.src = url.href;
       frame.title = options.title ?? url.host;
@@ -95,7 +100,9 @@ export function createWebBrowser(trustedOrigins: () => readonly string[], openIn
       // Only the browser is live while it shows: what lies under it leaves the tab order and the
       // accessibility tree, and gets the focus back when it closes.
       const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-      const covered = [...host.children].filter((el): el is HTMLElement => el instanceof HTMLElement && !el.inert && !layers.includes(el));
+      const covered = [...host.children].filter(
+        (el): el is HTMLElement => el instanceof HTMLElement && !el.inert && !layers.includes(el),
+      );
       for (const el of covered) el.inert = true;
       restore.set(layer, () => {
         unwatch();

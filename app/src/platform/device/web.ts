@@ -33,7 +33,12 @@ export function createWebDevice(appVersion: string): Device {
   const deviceId = stableDeviceId();
   return {
     safeArea() {
-      area ??= { top: readInset('top'), bottom: readInset('bottom'), left: readInset('left'), right: readInset('right') };
+      area ??= {
+        top: readInset('top'),
+        bottom: readInset('bottom'),
+        left: readInset('left'),
+        right: readInset('right'),
+      };
       return area;
     },
     setStatusBarStyle() {
@@ -41,7 +46,11 @@ export function createWebDevice(appVersion: string): Device {
     },
     deviceId,
     model: navigator.userAgent.includes('iPhone') ? 'iPhone' : navigator.platform || 'browser',
-    systemType: /iPhone|iPad/.test(navigator.userAgent) ? 'ios' : /Android/.test(navigator.userAgent) ? 'android' : 'web',
+    systemType: /iPhone|iPad/.test(navigator.userAgent)
+      ? 'ios'
+      : /Android/.test(navigator.userAgent)
+        ? 'android'
+        : 'web',
     appVersion,
     connectionType(): ConnectionType {
       if (!navigator.onLine) return 'none';

@@ -14,7 +14,8 @@ const PRELOAD_MS = 1500;
  * A production build's offline worker keeps every chunk of the client, this library's among them
  * (shell/offline-worker.ts): fetching it in the page as well only added it to the start's download.
  */
-const workerKeepsLibrary = (): boolean => !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+const workerKeepsLibrary = (): boolean =>
+  !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 /** The dialog's accessible name, passed through to its element (an attribute the options type lacks). */
 const dialogName = (name: string) => ({ 'aria-label': name }) as unknown as Record<string, never>;
@@ -78,13 +79,15 @@ export function createWebDialogs(): Dialogs {
   // order) go out before the library, which is not what the listener waits for.
   const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const load = () =>
-    (loading ??= nextTurn().then(() => import('./vant')).then(
-      (m) => (vant = m),
-      (err: unknown) => {
-        loading = undefined; // asked again next time
-        throw err;
-      },
-    ));
+    (loading ??= nextTurn()
+      .then(() => import('./vant'))
+      .then(
+        (m) => (vant = m),
+        (err: unknown) => {
+          loading = undefined; // asked again next time
+          throw err;
+        },
+      ));
   // Messages asked for before the library is in run in the order they were asked (callbacks on
   // one promise run in order), once it is. Without the library (its chunk could not be fetched) a
   // question falls back to the browser's own.
@@ -144,7 +147,13 @@ export function createWebDialogs(): Dialogs {
       await withVant(
         (v) =>
           v
-            .showDialog({ ...dialogName(o.title || o.message), title: o.title, message: o.message, confirmButtonText: o.buttonText ?? '确定', closeOnPopstate: false })
+            .showDialog({
+              ...dialogName(o.title || o.message),
+              title: o.title,
+              message: o.message,
+              confirmButtonText: o.buttonText ?? '确定',
+              closeOnPopstate: false,
+            })
             .then(nothing, nothing),
         () => window.alert(text),
       );

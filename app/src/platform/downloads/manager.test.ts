@@ -6,7 +6,9 @@ import { createDownloadManager } from './manager';
 function gatedFetch() {
   const gates: { url: string; open(body: string): void; fail(): void }[] = [];
   const fetchBlob = (url: string) =>
-    new Promise<Blob>((resolve, reject) => gates.push({ url, open: (b) => resolve(new Blob([b])), fail: () => reject(new Error('no')) }));
+    new Promise<Blob>((resolve, reject) =>
+      gates.push({ url, open: (b) => resolve(new Blob([b])), fail: () => reject(new Error('no')) }),
+    );
   return { gates, fetchBlob };
 }
 
@@ -17,7 +19,9 @@ describe('download manager', () => {
     const files = createMemoryFileStore();
     const { gates, fetchBlob } = gatedFetch();
     const states: DownloadState[] = [];
-    createDownloadManager(files, fetchBlob).download('http://x/a.mp3', 'private', 'lumora/audio/1.mp3', (s) => states.push(s));
+    createDownloadManager(files, fetchBlob).download('http://x/a.mp3', 'private', 'lumora/audio/1.mp3', (s) =>
+      states.push(s),
+    );
     expect(states).toEqual([0]);
     expect(await files.exists('private', 'lumora/audio/1.mp3')).toBe(false);
     gates[0]!.open('whole');
@@ -50,7 +54,9 @@ describe('download manager', () => {
     const files = createMemoryFileStore();
     const { gates, fetchBlob } = gatedFetch();
     const states: DownloadState[] = [];
-    createDownloadManager(files, fetchBlob).download('http://x/a.mp3', 'private', 'lumora/audio/1.mp3', (s) => states.push(s));
+    createDownloadManager(files, fetchBlob).download('http://x/a.mp3', 'private', 'lumora/audio/1.mp3', (s) =>
+      states.push(s),
+    );
     gates[0]!.fail();
     await settle();
     expect(states).toEqual([0, 2]);
@@ -66,7 +72,9 @@ describe('download manager', () => {
     };
     const { gates, fetchBlob } = gatedFetch();
     const states: DownloadState[] = [];
-    createDownloadManager(files, fetchBlob).download('http://x/a.mp3', 'private', 'lumora/audio/1.mp3', (s) => states.push(s));
+    createDownloadManager(files, fetchBlob).download('http://x/a.mp3', 'private', 'lumora/audio/1.mp3', (s) =>
+      states.push(s),
+    );
     gates[0]!.open('whole');
     await settle();
     await settle();

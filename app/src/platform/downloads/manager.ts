@@ -1,5 +1,11 @@
 import type { FileArea, FileStore } from '../files/definitions';
-import { DOWNLOAD_DONE, DOWNLOAD_FAILED, DOWNLOAD_RUNNING, type DownloadManager, type DownloadState } from './definitions';
+import {
+  DOWNLOAD_DONE,
+  DOWNLOAD_FAILED,
+  DOWNLOAD_RUNNING,
+  type DownloadManager,
+  type DownloadState,
+} from './definitions';
 
 /** Fetches the whole body of an address; rejects on failure (including a non-2xx answer). */
 export type BlobFetcher = (url: string) => Promise<Blob>;
@@ -7,7 +13,11 @@ export type BlobFetcher = (url: string) => Promise<Blob>;
 export const PART_SUFFIX = '.part';
 
 /** The download manager over a file store and a way of fetching; shared by the browser and tests. */
-export function createDownloadManager(files: FileStore, fetchBlob: BlobFetcher, permission: () => Promise<boolean> = async () => true): DownloadManager {
+export function createDownloadManager(
+  files: FileStore,
+  fetchBlob: BlobFetcher,
+  permission: () => Promise<boolean> = async () => true,
+): DownloadManager {
   const active = new Map<string, ((state: DownloadState) => void)[]>();
 
   const run = async (url: string, area: FileArea, path: string): Promise<DownloadState> => {

@@ -36,10 +36,19 @@ export function createMemoryDownloads(files: FileStore, useNetwork = false): Mem
       if (self.mode === 'fail') return Promise.reject(new Error('download failed'));
       if (self.mode === 'auto') return Promise.resolve(new Blob([`audio of ${url}`]));
       return new Promise<Blob>((resolve, reject) => {
-        pending.push({ url, succeed: (body) => resolve(new Blob([body ?? `audio of ${url}`])), fail: () => reject(new Error('download failed')) });
+        pending.push({
+          url,
+          succeed: (body) => resolve(new Blob([body ?? `audio of ${url}`])),
+          fail: () => reject(new Error('download failed')),
+        });
       });
     },
     async () => self.permission,
   );
-  return Object.assign(self, manager, { mode: useNetwork ? 'fetch' : 'auto', requested, pending, permission: true } as const);
+  return Object.assign(self, manager, {
+    mode: useNetwork ? 'fetch' : 'auto',
+    requested,
+    pending,
+    permission: true,
+  } as const);
 }

@@ -27,7 +27,8 @@ export interface MemoryDrawing extends Drawing {
 }
 
 /** A 1 × 1 transparent PNG: what every memory surface exports. */
-export const MEMORY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+export const MEMORY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 const withoutQuery = (src: string) => (src.startsWith('data:') ? src : src.split('?')[0]!);
 
@@ -61,7 +62,15 @@ export function createMemoryDrawing(): MemoryDrawing {
           ops.push({ op: 'rect', x, y, w, h, color });
         },
         fillText(text: string, x: number, y: number, opts: TextDrawOptions) {
-          ops.push({ op: 'text', text, x, y, font: opts.font, color: opts.color, ...(opts.maxWidth !== undefined ? { maxWidth: opts.maxWidth } : {}) });
+          ops.push({
+            op: 'text',
+            text,
+            x,
+            y,
+            font: opts.font,
+            color: opts.color,
+            ...(opts.maxWidth !== undefined ? { maxWidth: opts.maxWidth } : {}),
+          });
         },
         toPngDataUrl() {
           return self.failExport ? undefined : MEMORY_PNG;

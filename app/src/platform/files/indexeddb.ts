@@ -89,7 +89,8 @@ export function createIndexedDbFileStore(name = DB_NAME): FileStore {
     return d ? work(d) : instead(fallback as FileStore);
   };
 
-  const entry = (d: IDBDatabase, key: string): Promise<Entry | undefined> => done(d.transaction(STORE).objectStore(STORE).get(key)) as Promise<Entry | undefined>;
+  const entry = (d: IDBDatabase, key: string): Promise<Entry | undefined> =>
+    done(d.transaction(STORE).objectStore(STORE).get(key)) as Promise<Entry | undefined>;
 
   const write = async (d: IDBDatabase, key: string, data: Blob): Promise<void> => {
     const bytes = await data.arrayBuffer();
@@ -150,7 +151,8 @@ export function createIndexedDbFileStore(name = DB_NAME): FileStore {
       ),
     exists: (area, path) =>
       use(
-        async (d) => parts(path).length > 0 && (await done(d.transaction(STORE).objectStore(STORE).count(keyOf(area, path)))) > 0,
+        async (d) =>
+          parts(path).length > 0 && (await done(d.transaction(STORE).objectStore(STORE).count(keyOf(area, path)))) > 0,
         (f) => f.exists(area, path),
       ),
     size: (area, path) =>

@@ -46,7 +46,9 @@ export function createMemoryFileStore(options: { lasting?: boolean } = {}): Memo
     },
     async listFolder(area, folder) {
       const prefix = norm(folder) ? `${norm(folder)}/` : '';
-      return [...areas[area].keys()].filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/')).map((k) => k.slice(prefix.length));
+      return [...areas[area].keys()]
+        .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map((k) => k.slice(prefix.length));
     },
     async playableUrl(area, path) {
       return areas[area].has(norm(path)) ? `memory://${area}/${norm(path)}` : undefined;

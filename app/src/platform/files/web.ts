@@ -245,7 +245,8 @@ export function createOpfsFileStore(): FileStore {
       const dir = await dirOf(area, parts(folder), false);
       if (!dir) return [];
       const names: string[] = [];
-      for await (const handle of (dir as Dir & { values(): AsyncIterable<FileSystemHandle> }).values()) if (handle.kind === 'file') names.push(handle.name);
+      for await (const handle of (dir as Dir & { values(): AsyncIterable<FileSystemHandle> }).values())
+        if (handle.kind === 'file') names.push(handle.name);
       return names;
     },
     async playableUrl(area, path) {

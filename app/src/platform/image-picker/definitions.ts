@@ -23,9 +23,17 @@ export interface ImagePicker {
 export const DEFAULT_MAX_EDGE = 1080;
 
 /** The size a picture is drawn at so that neither edge exceeds `maxEdge`; aspect kept. */
-export function fitWithin(width: number, height: number, maxEdge: number): { width: number; height: number; scaled: boolean } {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxEdge: number,
+): { width: number; height: number; scaled: boolean } {
   const longest = Math.max(width, height);
   if (longest <= maxEdge || longest <= 0) return { width, height, scaled: false };
   const ratio = maxEdge / longest;
-  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)), scaled: true };
+  return {
+    width: Math.max(1, Math.round(width * ratio)),
+    height: Math.max(1, Math.round(height * ratio)),
+    scaled: true,
+  };
 }

@@ -9,7 +9,10 @@ export interface MemoryMediaSession extends MediaSessionControl {
 
 export function createMemoryMediaSession(): MemoryMediaSession {
   const handlers = new Map<MediaSessionAction, () => void>();
-  const s = { metadata: undefined as MediaSessionInfo | undefined, playbackState: 'none' as 'playing' | 'paused' | 'none' };
+  const s = {
+    metadata: undefined as MediaSessionInfo | undefined,
+    playbackState: 'none' as 'playing' | 'paused' | 'none',
+  };
   return {
     available: true,
     get metadata() {

@@ -16,10 +16,13 @@ export function createNoticeTimers(
     async schedule(notices: readonly NoticeRequest[]) {
       return notices.map((n) => {
         const notice: ScheduledNotice = { ...n, id: nextId++ };
-        const timer = clock.setTimeout(() => {
-          timers.delete(notice.id);
-          deliver(notice);
-        }, Math.max(0, n.at - clock.now()) + delayMs());
+        const timer = clock.setTimeout(
+          () => {
+            timers.delete(notice.id);
+            deliver(notice);
+          },
+          Math.max(0, n.at - clock.now()) + delayMs(),
+        );
         timers.set(notice.id, { notice, timer });
         return notice.id;
       });

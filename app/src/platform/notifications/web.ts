@@ -56,7 +56,12 @@ export function createWebNotifications(clock: Clock): LocalNotifications {
 
   const showSystemNotice = async (notice: ScheduledNotice): Promise<void> => {
     if (!available() || Notification.permission !== 'granted') return;
-    const options: NotificationOptions = { body: notice.text, tag: `lumora-notice-${notice.id}`, data: notice.extra, silent: true };
+    const options: NotificationOptions = {
+      body: notice.text,
+      tag: `lumora-notice-${notice.id}`,
+      data: notice.extra,
+      silent: true,
+    };
     // Phones allow notifications only through a service worker; elsewhere the constructor serves.
     const registration = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
     if (registration) await registration.showNotification(NOTICE_TITLE, options);

@@ -12,7 +12,10 @@ export interface AppRating {
 }
 
 /** The configured store address for a system, when it is a web address. */
-export function storeAddress(systemType: 'ios' | 'android' | 'web', links: { appStoreIos: string; appStoreAndroid: string }): string | undefined {
+export function storeAddress(
+  systemType: 'ios' | 'android' | 'web',
+  links: { appStoreIos: string; appStoreAndroid: string },
+): string | undefined {
   const link = systemType === 'ios' ? links.appStoreIos : systemType === 'android' ? links.appStoreAndroid : '';
   return /^https?:\/\//i.test(link) ? link : undefined;
 }

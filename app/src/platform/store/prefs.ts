@@ -22,7 +22,8 @@ function numberOf(text: string): number | undefined {
 }
 
 /** Booleans travel as the texts "true" and "false"; anything else is neither. */
-const booleanOf = (text: string): boolean | undefined => (text === 'true' ? true : text === 'false' ? false : undefined);
+const booleanOf = (text: string): boolean | undefined =>
+  text === 'true' ? true : text === 'false' ? false : undefined;
 
 const countOf = (text: string): number | undefined => {
   const n = numberOf(text);
@@ -52,7 +53,10 @@ export const PREFS = {
     return n !== undefined && n >= 0 && n <= 1 ? n : undefined;
   }, 0.3),
   /** The dark-mode choice; anything else (or nothing) follows the phone. */
-  darkMode: pref<'system' | 'on' | 'off'>((text) => (text === 'on' || text === 'off' || text === 'system' ? text : undefined), 'system'),
+  darkMode: pref<'system' | 'on' | 'off'>(
+    (text) => (text === 'on' || text === 'off' || text === 'system' ? text : undefined),
+    'system',
+  ),
   /** Whole seconds left of the sleep countdown; 0 is none. */
   clockTime: pref((text) => {
     const n = numberOf(text);
@@ -73,7 +77,8 @@ export interface Prefs {
 }
 
 export function createPrefs(store: PreferenceStore): Prefs {
-  const read = <K extends PrefName>(key: K): PrefValue<K> | undefined => (PREFS[key] as Pref<PrefValue<K>>).parse(store.get(key));
+  const read = <K extends PrefName>(key: K): PrefValue<K> | undefined =>
+    (PREFS[key] as Pref<PrefValue<K>>).parse(store.get(key));
   return {
     read,
     get: (key) => read(key) ?? PREFS[key].fallback,

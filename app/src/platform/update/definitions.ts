@@ -24,4 +24,3 @@ export interface UpdateService {
    */
   openSource(source: string): Promise<boolean>;
 }
-

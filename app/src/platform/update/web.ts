@@ -18,12 +18,21 @@ export function createWebUpdate(options: WebUpdateOptions): UpdateService {
     async check() {
       const query = `platform=${encodeURIComponent(options.platform())}&version=${encodeURIComponent(options.version())}`;
       try {
-        const res = await options.http.request({ method: 'GET', url: `${options.apiBase()}/app/version?${query}`, headers: { Accept: 'application/json' } });
+        const res = await options.http.request({
+          method: 'GET',
+          url: `${options.apiBase()}/app/version?${query}`,
+          headers: { Accept: 'application/json' },
+        });
         if (res.status < 200 || res.status >= 300) return undefined;
         const body = JSON.parse(res.text) as { success?: boolean; result?: Partial<UpdateResult> | null };
         const r = body.success ? body.result : undefined;
         if (!r) return undefined;
-        return { ...r, update: r.update === true, closed: r.closed === true, source: typeof r.source === 'string' ? r.source : '' };
+        return {
+          ...r,
+          update: r.update === true,
+          closed: r.closed === true,
+          source: typeof r.source === 'string' ? r.source : '',
+        };
       } catch {
         return undefined;
       }

@@ -12,7 +12,10 @@ const LOAD_TIMEOUT_MS = 20_000;
  * refusing, and the screen offers to open it in the browser instead. An address of the app itself
  * (or a link to it followed inside the frame) goes to `openInApp`: the app is never framed.
  */
-export function createWebWebView(trustedOrigins: () => readonly string[], openInApp: (link: string) => void): EmbeddedWebView {
+export function createWebWebView(
+  trustedOrigins: () => readonly string[],
+  openInApp: (link: string) => void,
+): EmbeddedWebView {
   return {
     attach(container: HTMLElement, options: WebViewOptions): WebViewHandle {
       const address = embeddableAddress(options.url, window.location.href);
@@ -93,7 +96,8 @@ function pageCame(frame: HTMLIFrameElement): boolean {
   }
   if (!doc) return false;
   try {
-    const nav = frame.contentWindow?.performance.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const nav = frame.contentWindow?.performance.getEntriesByType('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
     if (nav?.responseStatus !== undefined && nav.responseStatus >= 400) return false;
   } catch {
     // no navigation entry to read: the document itself is there

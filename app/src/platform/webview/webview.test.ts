@@ -30,12 +30,20 @@ describe('embedded web view addresses', () => {
   it('the in-memory view refuses such an address before loading anything, and reports nothing after destroy', () => {
     const view = createMemoryWebView();
     const seen: string[] = [];
-    const refused = view.attach({} as HTMLElement, { url: 'javascript:alert(1)', title: 't', onState: (s) => seen.push(s.kind) });
+    const refused = view.attach({} as HTMLElement, {
+      url: 'javascript:alert(1)',
+      title: 't',
+      onState: (s) => seen.push(s.kind),
+    });
     refused.reload();
     expect(view.pages[0]).toMatchObject({ loaded: null, reloads: 0 });
     expect(seen).toEqual(['refused']);
 
-    const ok = view.attach({} as HTMLElement, { url: '/share/activity/2', title: 't', onState: (s) => seen.push(s.kind) });
+    const ok = view.attach({} as HTMLElement, {
+      url: '/share/activity/2',
+      title: 't',
+      onState: (s) => seen.push(s.kind),
+    });
     view.pages[1]?.report({ kind: 'loaded' });
     ok.destroy();
     view.pages[1]?.report({ kind: 'failed' });

@@ -6,7 +6,7 @@ export interface MemoryWeChat extends WeChat {
   shareResult: WxResult;
   /** Answer of the next authorisation. */
   authResult: { status: true; code: string } | { status: false; code?: number };
-  readonly shares: ({ kind: 'webpage' } & WxWebpageShare | { kind: 'image' } & WxImageShare)[];
+  readonly shares: (({ kind: 'webpage' } & WxWebpageShare) | ({ kind: 'image' } & WxImageShare))[];
 }
 
 export function createMemoryWeChat(): MemoryWeChat {

@@ -14,13 +14,20 @@ describe('WeChat in a browser', () => {
   it('is absent: not installed, and every operation answers as unsupported', async () => {
     const wx = createAbsentWeChat();
     expect(await wx.isInstalled()).toBe(false);
-    expect(await wx.shareWebpage({ apiKey: 'a', title: 't', thumb: 'x', contentUrl: 'u', scene: 'session' })).toEqual({ status: false, code: 5 });
+    expect(await wx.shareWebpage({ apiKey: 'a', title: 't', thumb: 'x', contentUrl: 'u', scene: 'session' })).toEqual({
+      status: false,
+      code: 5,
+    });
     expect((await wx.auth({ apiKey: 'a' })).status).toBe(false);
   });
 
   it('the development stand-in obtains a code the service accepts for sign-in, the same member each time', async () => {
     const host = createMemoryHost({ serviceBase: service.base });
-    const wx = createDevWeChat(host.http, () => service.base, () => host.device.deviceId);
+    const wx = createDevWeChat(
+      host.http,
+      () => service.base,
+      () => host.device.deviceId,
+    );
     expect(await wx.isInstalled()).toBe(true);
     const signIn = async () => {
       const auth = await wx.auth({ apiKey: host.settings.wxAppId });

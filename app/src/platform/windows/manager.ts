@@ -17,13 +17,29 @@ const PERMANENT = new Set(['root', 'main']);
  * `afterPaint` runs a function once what is on screen now has been painted. The browser's form waits
  * for the next frame; without one (tests) it runs at once.
  */
-export function createWindowManager(lifecycle: PageLifecycle, afterPaint: (fn: () => void) => void = (fn) => fn()): WindowManager {
+export function createWindowManager(
+  lifecycle: PageLifecycle,
+  afterPaint: (fn: () => void) => void = (fn) => fn(),
+): WindowManager {
   const windows = reactive<WindowState[]>([]);
   let nextKey = 1;
   let nextZ = 1;
 
-  const newPage = (url: string, kind: 'window' | 'frame', winName: string, frameName: string | undefined, pageParam: PageParams | undefined): PageInstance => {
-    const page: PageInstance = markRaw({ key: nextKey++, url, kind, winName, frameName, pageParam: markRaw({ ...(pageParam ?? {}) }) });
+  const newPage = (
+    url: string,
+    kind: 'window' | 'frame',
+    winName: string,
+    frameName: string | undefined,
+    pageParam: PageParams | undefined,
+  ): PageInstance => {
+    const page: PageInstance = markRaw({
+      key: nextKey++,
+      url,
+      kind,
+      winName,
+      frameName,
+      pageParam: markRaw({ ...(pageParam ?? {}) }),
+    });
     lifecycle.open(page);
     return page;
   };

@@ -20,7 +20,10 @@ const member = (): HasHost => ({ host: createMemoryHost({ serviceBase: service.b
 describe('sign-in and token calls against the service', () => {
   it('accepts the password, renews the token, and refuses a stale one inside a successful answer', async () => {
     const h = anonymous();
-    const login = await api.loginByPassword(h, { userNameOrEmailAddress: service.demoPhone, password: service.demoPassword });
+    const login = await api.loginByPassword(h, {
+      userNameOrEmailAddress: service.demoPhone,
+      password: service.demoPassword,
+    });
     expect(login.ret?.success).toBe(true);
     expect(login.ret?.result.errorMsg ?? '').toBe('');
     const fresh = login.ret?.result.accessToken ?? '';
@@ -36,7 +39,10 @@ describe('sign-in and token calls against the service', () => {
   });
 
   it('refuses a wrong password with errorMsg, not with a failure', async () => {
-    const res = await api.loginByPassword(anonymous(), { userNameOrEmailAddress: service.demoPhone, password: 'wrong-pass' });
+    const res = await api.loginByPassword(anonymous(), {
+      userNameOrEmailAddress: service.demoPhone,
+      password: 'wrong-pass',
+    });
     expect(res.err).toBeUndefined();
     expect(res.ret?.result.errorMsg).toBeTruthy();
   });
@@ -70,7 +76,11 @@ describe('member calls against the service', () => {
 
   it('writes the login-info report and reads album comments', async () => {
     const h = member();
-    const report = await api.updateLoginInfo(h, { lastNetWorkType: 'wifi', deviceName: 'test-phone', deviceIME: 'dev-1' });
+    const report = await api.updateLoginInfo(h, {
+      lastNetWorkType: 'wifi',
+      deviceName: 'test-phone',
+      deviceIME: 'dev-1',
+    });
     expect(report.ret?.success).toBe(true);
     const comments = await api.getComment(h, { Type: 0, LinkId: 1, MaxResultCount: 10, SkipCount: 0 });
     expect(comments.ret?.result.totalCount).toBeGreaterThanOrEqual(0);
@@ -106,7 +116,12 @@ describe('home content against the service', () => {
 
 describe('catalogue calls against the service', () => {
   it('passes a Chinese tag and a sort text with a blank through the query intact', async () => {
-    const res = await api.getAlbumByTagPaged(anonymous(), { Tag: '最新上架', MaxResultCount: 999, SkipCount: 0, sorting: 'id desc' });
+    const res = await api.getAlbumByTagPaged(anonymous(), {
+      Tag: '最新上架',
+      MaxResultCount: 999,
+      SkipCount: 0,
+      sorting: 'id desc',
+    });
     expect(res.ret?.success).toBe(true);
     const items = res.ret?.result.items ?? [];
     expect(items.length).toBeGreaterThan(0);
@@ -140,7 +155,10 @@ describe('catalogue calls against the service', () => {
 });
 
 // A 1×1 PNG: the service checks a picture by its first bytes.
-const PNG_1PX = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG_1PX = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 
 describe('picture upload against the service', () => {
   it('stores a picture sent in the field files and hands back an address that serves it', async () => {

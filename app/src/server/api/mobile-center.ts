@@ -54,11 +54,17 @@ export function setUserInfoAsync(caller: HasHost, params: UserInfoChange): Promi
 }
 
 /** The answer is a text to toast as it comes. */
-export function wxBindPhoneSendCode(caller: HasHost, params: { phone: string; device: string }): Promise<Answer<string>> {
+export function wxBindPhoneSendCode(
+  caller: HasHost,
+  params: { phone: string; device: string },
+): Promise<Answer<string>> {
   return call(caller, 'POST', `${P}/WxBindPhoneSendCode`, { body: params });
 }
 
-export function bindPhone(caller: HasHost, params: { phone: string; code: string; passWord?: string }): Promise<Answer<unknown>> {
+export function bindPhone(
+  caller: HasHost,
+  params: { phone: string; code: string; passWord?: string },
+): Promise<Answer<unknown>> {
   return call(caller, 'POST', `${P}/BindPhone`, { body: params });
 }
 
@@ -66,7 +72,10 @@ export function changePassWordSendCode(caller: HasHost): Promise<Answer<unknown>
   return call(caller, 'POST', `${P}/ChangePassWordSendCode`, { body: {} });
 }
 
-export function changePassWord(caller: HasHost, params: { passWord: string; checkCode: string }): Promise<Answer<unknown>> {
+export function changePassWord(
+  caller: HasHost,
+  params: { passWord: string; checkCode: string },
+): Promise<Answer<unknown>> {
   return call(caller, 'POST', `${P}/ChangePassWord`, { body: params });
 }
 
@@ -88,7 +97,10 @@ export function notifyRead(caller: HasHost, params: { id: Id }): Promise<Answer<
 }
 
 /** `Type` 0 album, 1 track; `LinkId` the album or track id. */
-export function getComment(caller: HasHost, params: Paging & { Type: number; LinkId: Id }): Promise<Answer<PagedResult<Comment>>> {
+export function getComment(
+  caller: HasHost,
+  params: Paging & { Type: number; LinkId: Id },
+): Promise<Answer<PagedResult<Comment>>> {
   return call(caller, 'GET', `${P}/GetComment`, { query: params });
 }
 
@@ -108,7 +120,10 @@ export function getMyStepList(caller: HasHost, params: Paging): Promise<Answer<P
   return call(caller, 'GET', `${P}/GetMyStepList`, { query: params });
 }
 
-export function getMySignInLog(caller: HasHost, params: Paging & { Sorting?: string }): Promise<Answer<PagedResult<SignInLogEntry>>> {
+export function getMySignInLog(
+  caller: HasHost,
+  params: Paging & { Sorting?: string },
+): Promise<Answer<PagedResult<SignInLogEntry>>> {
   return call(caller, 'GET', `${P}/GetMySignInLog`, { query: params });
 }
 
@@ -116,7 +131,10 @@ export function signIn(caller: HasHost): Promise<Answer<unknown>> {
   return call(caller, 'POST', `${P}/SignIn`, { body: {} });
 }
 
-export function getMyPotinDetailList(caller: HasHost, params: Paging & { Sorting?: string }): Promise<Answer<PagedResult<PointEntry>>> {
+export function getMyPotinDetailList(
+  caller: HasHost,
+  params: Paging & { Sorting?: string },
+): Promise<Answer<PagedResult<PointEntry>>> {
   return call(caller, 'GET', `${P}/GetMyPotinDetailList`, { query: params });
 }
 

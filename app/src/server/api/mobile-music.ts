@@ -20,7 +20,9 @@ export function getMusicByAlbumId(caller: HasHost, params: { Id: IdParam }): Pro
 /** The Discover tab's track floors spell the paging names in lower case; the server takes either. */
 export function getMusicByTypePaged(
   caller: HasHost,
-  params: (Paging & { TypeId: IdParam; sorting?: string }) | { typeId: IdParam; maxResultCount: number; skipCount: number; sorting?: string },
+  params:
+    | (Paging & { TypeId: IdParam; sorting?: string })
+    | { typeId: IdParam; maxResultCount: number; skipCount: number; sorting?: string },
 ): Promise<Answer<PagedResult<Music>>> {
   return call(caller, 'GET', `${P}/GetMusicByTypePaged`, { query: params });
 }

@@ -12,12 +12,18 @@ export interface RefreshResult {
   [extra: string]: unknown;
 }
 
-export function refreshToken(caller: HasHost, params: { token: string; device: string }): Promise<Answer<RefreshResult>> {
+export function refreshToken(
+  caller: HasHost,
+  params: { token: string; device: string },
+): Promise<Answer<RefreshResult>> {
   return call(caller, 'POST', `${P}/RefreshToken`, { body: params });
 }
 
 /** SMS code for sign-in; registration adds `type` 0. The answer's `msg` is toasted as it comes. */
-export function sendCheckCode(caller: HasHost, params: { phone: string; device: string; type?: number }): Promise<Answer<{ msg?: string }>> {
+export function sendCheckCode(
+  caller: HasHost,
+  params: { phone: string; device: string; type?: number },
+): Promise<Answer<{ msg?: string }>> {
   return call(caller, 'POST', `${P}/SendCheckCode`, { body: params });
 }
 
@@ -28,7 +34,10 @@ export function memberAuthenticate(
   return call(caller, 'POST', `${P}/MemberAuthenticate`, { body: params });
 }
 
-export function loginByPassword(caller: HasHost, params: { userNameOrEmailAddress: string; password: string }): Promise<Answer<AuthResult>> {
+export function loginByPassword(
+  caller: HasHost,
+  params: { userNameOrEmailAddress: string; password: string },
+): Promise<Answer<AuthResult>> {
   return call(caller, 'POST', `${P}/LoginByPassword`, { body: params });
 }
 

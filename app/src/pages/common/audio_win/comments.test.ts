@@ -30,7 +30,8 @@ function setup(list: Comment[] = [], { signedIn = true, sameEveryPage = false } 
   });
   host.http.handle((req, url) => {
     if (req.method !== 'DELETE' || !url.pathname.endsWith('/DeleteComment')) return undefined;
-    if (!server.deleteOk) return { status: 500, text: JSON.stringify({ success: false, result: null, error: { message: '不能删除' } }) };
+    if (!server.deleteOk)
+      return { status: 500, text: JSON.stringify({ success: false, result: null, error: { message: '不能删除' } }) };
     server.list = server.list.filter((c) => c.id !== Number(url.searchParams.get('Id')));
     return { status: 200, text: JSON.stringify({ success: true, result: null }) };
   });
@@ -93,7 +94,10 @@ describe('comment display', () => {
 
 describe('comment paging', () => {
   it('loads page after page and stops at a short page, although the total counts likes', async () => {
-    const list = [comment({ id: 999, memberId: 7, isNice: true, content: '' }), ...Array.from({ length: 24 }, (_, i) => comment({ id: i + 1 }))];
+    const list = [
+      comment({ id: 999, memberId: 7, isNice: true, content: '' }),
+      ...Array.from({ length: 24 }, (_, i) => comment({ id: i + 1 })),
+    ];
     const { host, vm, skips } = setup(list);
     vm.reload();
     await host.clock.flush();
@@ -118,7 +122,9 @@ describe('comment paging', () => {
     [25, 0, true],
     [24, 1, true],
   ])('%i entries with %i like: the end text %s', async (n, likes, end) => {
-    const list = Array.from({ length: n }, (_, i) => comment({ id: i + 1, ...(i < likes ? { isNice: true, content: '' } : {}) }));
+    const list = Array.from({ length: n }, (_, i) =>
+      comment({ id: i + 1, ...(i < likes ? { isNice: true, content: '' } : {}) }),
+    );
     const { host, vm } = setup(list);
     vm.reload();
     await host.clock.flush();
@@ -145,7 +151,9 @@ describe('comment paging', () => {
   });
 
   it('a full page of likes goes on to the next page by itself', async () => {
-    const likes = Array.from({ length: 20 }, (_, i) => comment({ id: 500 + i, memberId: 30 + i, isNice: true, content: '' }));
+    const likes = Array.from({ length: 20 }, (_, i) =>
+      comment({ id: 500 + i, memberId: 30 + i, isNice: true, content: '' }),
+    );
     const { host, vm, skips } = setup([...likes, comment({ id: 1 }), comment({ id: 2 })]);
     vm.reload();
     await host.clock.flush();
@@ -156,7 +164,10 @@ describe('comment paging', () => {
 
   it('stops when a page brings nothing new', async () => {
     // a server that answers every page with the same entries
-    const { host, vm, skips } = setup(Array.from({ length: 60 }, (_, i) => comment({ id: i + 1 })), { sameEveryPage: true });
+    const { host, vm, skips } = setup(
+      Array.from({ length: 60 }, (_, i) => comment({ id: i + 1 })),
+      { sameEveryPage: true },
+    );
     vm.reload();
     await host.clock.flush();
     vm.onLoad();

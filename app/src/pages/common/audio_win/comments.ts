@@ -44,7 +44,11 @@ export function createComments(ctx: PageContext, page: CommentsHost) {
     commentType: () => TRACK_COMMENT_TYPE,
     linkId: () => page.trackId(),
     pageSize: PAGE_SIZE,
-    map: (item) => ({ ...item, creationTimeText: creationTimeText(item.creationTime), showReplayMoreState: showReplayMoreState(item) }),
+    map: (item) => ({
+      ...item,
+      creationTimeText: creationTimeText(item.creationTime),
+      showReplayMoreState: showReplayMoreState(item),
+    }),
     // likes are counted in the total and fill the heart, but are not listed
     listed: (c) => !c.isNice && Boolean(c.content),
     onPage({ items }, first) {

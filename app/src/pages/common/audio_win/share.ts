@@ -82,5 +82,13 @@ export function createShare(ctx: PageContext, page: ShareHost, wxShare: ShareRou
     if (target) shareMusic(target);
   }
 
-  return { state, targets, shareTo, shareMusic, getMedaiUrl, open: () => (state.showShareDialog = true), close: () => (state.showShareDialog = false) };
+  return {
+    state,
+    targets,
+    shareTo,
+    shareMusic,
+    getMedaiUrl,
+    open: () => (state.showShareDialog = true),
+    close: () => (state.showShareDialog = false),
+  };
 }

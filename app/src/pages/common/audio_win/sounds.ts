@@ -26,15 +26,13 @@ export interface SoundPanelHost {
 /** The sound panel of the full player: 21 looping nature sounds, one at a time. */
 export function createSoundPanel(ctx: PageContext, page: SoundPanelHost) {
   const state = reactive({
-    backgroundMusicList: BACKGROUND_SOUNDS.map(
-      ({ name, file }): BackgroundSound => ({
-        name,
-        path: soundPath(file),
-        icon: `/${soundIcon(file)}`,
-        playState: false,
-        loading: false,
-      }),
-    ),
+    backgroundMusicList: BACKGROUND_SOUNDS.map(({ name, file }): BackgroundSound => ({
+      name,
+      path: soundPath(file),
+      icon: `/${soundIcon(file)}`,
+      playState: false,
+      loading: false,
+    })),
     playBackgroundMusicPath: '',
     showSongState: false,
   });
@@ -154,5 +152,15 @@ export function createVolumeRow(ctx: PageContext) {
     ctx.listen('changeBackgroundMusicVolume', () => getMusicVolume());
   }
 
-  return { state, mount, getMusicVolume, setBackMusicVolumeCurrent, bgMusicVolumeMinus, bgMusicVolumePlus, touchStart, touchMove, touchEnd };
+  return {
+    state,
+    mount,
+    getMusicVolume,
+    setBackMusicVolumeCurrent,
+    bgMusicVolumeMinus,
+    bgMusicVolumePlus,
+    touchStart,
+    touchMove,
+    touchEnd,
+  };
 }
