@@ -112,6 +112,14 @@ export function grownRows(g) {
       `p99 ≤ ${b.p99Limit} ms, ≥ ${floorKind === 'many' ? BUDGET.ofManyFloor : BUDGET.ofFloor}× floor (${int(b.minRps)} req/s)`,
       verdict(b.ok),
     ]);
+    if (a.plain && d.plain)
+      details.push(
+        `Grown: ${name}, asked for no compression: ${fig(a.plain)}${size(a.plain)}; on the demo data ${fig(d.plain)}${size(d.plain)}`,
+      );
+    if (a.bytesFloor)
+      details.push(
+        `Grown: ${name}: the same ${size(a).trim()} from a bare Node HTTP server (${a.bytesFloor.encoding || 'as it is'}): ${fig(a.bytesFloor)}`,
+      );
     if (a.reader)
       details.push(`Grown: ${name}: the reader meanwhile ${fig(a.reader)}; on the demo data ${fig(d.reader)}`);
   }

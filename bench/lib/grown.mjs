@@ -7,7 +7,8 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
 import { openLoad } from './open-load.mjs';
 import { mean, ROOT, sleep, startChild, freePort, startService, tempDir } from './util.mjs';
@@ -22,6 +23,8 @@ export const SOAK_RATE = 650;
  * database of the old service had, and so the migration a running service must be spared. */
 const MIGRATE_FROM = 2;
 const HOT = { album: 1, track: 42, circle: 8 };
+/** What Chromium sends with every request it makes of the service. */
+const ASKED = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 /** @typedef {{ url: string, method?: string, headers?: Record<string, string>, body?: string, requests?: { path: string, method?: string, headers?: Record<string, string>, body?: string }[] }} Target */
 /** @typedef {{ rps: number, p50: number, p99: number, requests: number, non2xx: number, s5xx: number, errors: number, answerKB: number }} Figures */
@@ -248,26 +251,86 @@ function routeTable({ origin, token, albums, deepSkip }) {
       },
     },
   ];
+  // Every request asks for its answer compressed, as the app's browsers ask (the kept bytes are kept in
+  // each encoding); the 999-record rows are measured uncompressed as well, beside (see `measureRoutes`).
+  for (const { target } of rows) {
+    target.headers = { ...ASKED, ...target.headers };
+    for (const r of target.requests ?? []) r.headers = { ...ASKED, ...r.headers };
+  }
   // The banner list while one reader pages through the hot album's comments 1000 at a time.
-  const reader = { url: comments(1000, 0) };
+  const reader = { url: comments(1000, 0), headers: ASKED };
   return { rows, reader, bannerTarget: rows.find((r) => r.key === 'banners')?.target };
 }
 
 /** @typedef {ReturnType<typeof routeTable>} RouteTable */
 
-/** Measures the route table on one service; the banner list once more beside a 1000-entry comment reader. @param {RouteTable} table @param {number} seconds */
-async function measureRoutes(table, seconds) {
+/**
+ * One answer as the service sends it for `t` (its body still in its encoding) and that encoding.
+ * @param {Target} t @returns {Promise<{ body: Buffer, encoding: string }>}
+ */
+function answerAsSent(t) {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(t.url, { headers: t.headers ?? {} }, (res) => {
+      /** @type {Buffer[]} */
+      const parts = [];
+      res.on('data', (d) => parts.push(d));
+      res.on('end', () =>
+        resolve({ body: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? '') }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The same bytes as the service's answer to `t`, sent by a bare Node HTTP server under the same load:
+ * what an answer of that size costs to send here, whatever makes it.
+ * @param {Target} t @param {number} seconds
+ */
+async function bytesFloor(t, seconds) {
+  const { body, encoding } = await answerAsSent(t);
+  const dir = tempDir('lumora-bench-bytes-');
+  const file = join(dir, 'answer');
+  writeFileSync(file, body);
+  const port = await freePort();
+  const srv = startChild(
+    [join(ROOT, 'bench/lib/bytes-floor-server.mjs'), String(port), file, encoding],
+    { cwd: ROOT },
+    `http://127.0.0.1:${port}/`,
+  );
+  try {
+    await srv.ready;
+    return { ...(await load({ url: `http://127.0.0.1:${port}/`, headers: t.headers }, seconds)), encoding };
+  } finally {
+    await srv.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Measures the route table on one service; the banner list once more beside a 1000-entry comment
+ * reader. With `sizeFloors`, each 999-record answer's bytes are also sent by a bare server.
+ * @param {RouteTable} table @param {number} seconds
+ */
+async function measureRoutes(table, seconds, sizeFloors = false) {
   /** @type {Record<string, any>} */
   const out = {};
   for (const row of table.rows) {
     const bad = await probeOk(row.target);
     out[row.key] = bad ? { available: false, reason: bad } : { available: true, ...(await load(row.target, seconds)) };
+    if (!bad && row.floor === 'many') {
+      // The same answer to a caller that asks for no compression: the bytes as they are.
+      const { 'accept-encoding': _, ...plain } = row.target.headers ?? {};
+      out[row.key].plain = await load({ ...row.target, headers: plain }, seconds);
+      if (sizeFloors) out[row.key].bytesFloor = await bytesFloor(row.target, seconds);
+    }
   }
   if (table.bannerTarget) {
     const [banners, reader] = await Promise.all([
       load(table.bannerTarget, seconds),
       // Started with the banners' warm-up, ended with their measure.
-      run({ url: table.reader.url, connections: 1, duration: seconds + 2 }).then(figures),
+      run({ ...cannonOpts(table.reader), connections: 1, duration: seconds + 2 }).then(figures),
     ]);
     out.bannersBesideReader = { available: true, ...banners, reader };
   }
@@ -623,7 +686,7 @@ export async function measureGrown({
     try {
       const table = routeTable({ origin: big.origin, token: demoToken, albums: grownCat.albums, deepSkip });
       log('the routes on the grown database …');
-      result.grown = await measureRoutes(table, seconds);
+      result.grown = await measureRoutes(table, seconds, true);
       log(`the kept routes with ${PLAYS_PER_SECOND} plays a second beside …`);
       const player = tokens.find((x) => x.memberId !== 1)?.token ?? demoToken;
       const plays = {
