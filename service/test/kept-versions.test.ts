@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 import { keepAnswersWithin, keptSize, keptWhile, openDatabase, type KeptSource } from '../src/db/database.ts';
+import { BEST_BROTLI } from '../src/http/kept.ts';
 
 const M = '/api/services/app/MobileMusic';
 const H = '/api/services/app/MobileHome';
@@ -181,6 +182,34 @@ describe('kept answers, compressed once', () => {
     const other = await ask(`${M}/GetActivityByType?TypeId=2&MaxResultCount=100&SkipCount=0`);
     expect(other.statusCode).toBe(200);
     expect(other.headers['content-encoding']).toBe(expected);
+  });
+
+  it("sends an answer that stays kept at brotli's best once that is made, until a write renews it", async () => {
+    const url = `${M}/GetMusicByTypePaged?TypeId=177,179,180,181&MaxResultCount=999&SkipCount=2`;
+    const br = () => t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    const plain = async () => (await t.app.inject({ method: 'GET', url })).body;
+    const was = { ...BEST_BROTLI };
+    Object.assign(BEST_BROTLI, { minBytes: 0, stableMs: 0 });
+    try {
+      const quick = await br();
+      // Made on the thread pool meanwhile; the quick form goes out until then.
+      let best = quick;
+      for (let i = 0; i < 100 && best.rawPayload.length >= quick.rawPayload.length; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        best = await br();
+      }
+      expect(best.rawPayload.length).toBeLessThan(quick.rawPayload.length);
+      expect(brotliDecompressSync(best.rawPayload).toString()).toBe(await plain());
+      const before = await plain();
+      const { items } = JSON.parse(before).result as { items: { id: number }[] };
+      await t.get(`${M}/GetMusicBuyId?Id=${items[0]!.id}`);
+      const renewed = await br();
+      const now = await plain();
+      expect(now).not.toBe(before);
+      expect(brotliDecompressSync(renewed.rawPayload).toString()).toBe(now);
+    } finally {
+      Object.assign(BEST_BROTLI, was);
+    }
   });
 
   it('counts the compressed forms in the byte budget', async () => {

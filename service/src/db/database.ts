@@ -166,6 +166,10 @@ interface KeptEntry {
   value: Buffer;
   /** Other forms of the value made on demand (its compressed bytes), counted in `bytes` once made. */
   forms?: Map<string, Promise<Buffer>>;
+  /** The forms made so far, for a look without waiting. */
+  ready?: Map<string, Buffer>;
+  /** When the value was kept (ms since the epoch). */
+  made: number;
   sources: readonly KeptSource[];
   /** The versions of `sources` the value was made from. */
   versions: number[];
@@ -245,7 +249,7 @@ class KeptAnswers {
     const meanwhile = this.entries.get(key);
     if (meanwhile) this.drop(key, meanwhile);
     if (bytes <= this.budget) {
-      this.entries.set(key, { value, sources, versions, bytes });
+      this.entries.set(key, { value, sources, versions, bytes, made: Date.now() });
       this.bytes += bytes;
       this.fit();
     }
@@ -263,6 +267,7 @@ class KeptAnswers {
     const made = make().then(
       (bytes) => {
         if (this.entries.get(key) === entry) {
+          (entry.ready ??= new Map()).set(name, bytes);
           entry.bytes += bytes.length;
           this.bytes += bytes.length;
           this.fit();
@@ -277,6 +282,13 @@ class KeptAnswers {
     );
     forms.set(name, made);
     return made;
+  }
+
+  /** The form `name` of the kept `value` of `key` if it is made, and how long the value has been kept. */
+  formNow(key: string, value: Buffer, name: string): { form: Buffer | undefined; keptMs: number } | null {
+    const entry = this.entries.get(key);
+    if (!entry || entry.value !== value) return null;
+    return { form: entry.ready?.get(name), keptMs: Date.now() - entry.made };
   }
 
   /** Drops the least recently used entries until the kept ones fit the budget. */
@@ -345,4 +357,17 @@ export function keptForm(
   make: () => Promise<Buffer>,
 ): Promise<Buffer> {
   return keptOf(db).form(key, value, name, make);
+}
+
+/**
+ * A look, without waiting, at the form `name` of a value `keptWhile` answered for `key`: the form if
+ * it is made, and how long the value has stayed kept; null when the value is no longer the kept one.
+ */
+export function keptFormNow(
+  db: Db,
+  key: string,
+  value: Buffer,
+  name: string,
+): { form: Buffer | undefined; keptMs: number } | null {
+  return keptOf(db).formNow(key, value, name);
 }

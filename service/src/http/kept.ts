@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { negotiate } from '@fastify/accept-negotiator';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { keptForm, keptWhile, type Db, type KeptSource } from '../db/database.ts';
+import { keptForm, keptFormNow, keptWhile, type Db, type KeptSource } from '../db/database.ts';
 import { ok } from './envelope.ts';
 
 /** How answers are compressed: the service's compression plugin and the kept answers use the same. */
@@ -12,6 +12,22 @@ export const COMPRESSION = {
   // A quick brotli level keeps the work per answer small.
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
 };
+
+/**
+ * Large kept answers that stay unchanged for a while are compressed once more at brotli's best: about
+ * 0.6 s on the thread pool for a 999-record list, which then goes out a third smaller than at the quick
+ * level (a 999-track list 29 → 17 KB) to every caller until the next write. One such compression runs
+ * at a time, so answers renewed by a stream of writes never queue work on the pool.
+ */
+export const BEST_BROTLI = { minBytes: 32 * 1024, stableMs: 2000 };
+const bestOptions = (bytes: number) => ({
+  params: {
+    [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+    [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+    [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes,
+  },
+});
+let bestInFlight = false;
 
 const compressBr = promisify(brotliCompress);
 const compressGzip = promisify(gzip);
@@ -46,10 +62,23 @@ export async function sendKept(
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(reply, body.length);
   if (!encoding) return reply.send(body);
+  // The plugin passes an answer that already carries its encoding; Vary as it would set it.
+  const sendAs = (bytes: Buffer) =>
+    reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(bytes);
+  if (encoding === 'br' && body.length >= BEST_BROTLI.minBytes) {
+    const now = keptFormNow(db, kept, body, 'br best');
+    if (now?.form) return sendAs(now.form);
+    if (now && !bestInFlight && now.keptMs >= BEST_BROTLI.stableMs) {
+      bestInFlight = true;
+      void keptForm(db, kept, body, 'br best', () => compressBr(body, bestOptions(body.length)))
+        // Not made: the quick form goes on serving.
+        .catch(() => undefined)
+        .finally(() => (bestInFlight = false));
+    }
+  }
   // Compressed on the thread pool, once while the body is kept; callers meanwhile wait for the same bytes.
   const bytes = await keptForm(db, kept, body, encoding, () =>
     encoding === 'br' ? compressBr(body, COMPRESSION.brotliOptions) : compressGzip(body),
   );
-  // The plugin passes an answer that already carries its encoding; Vary as it would set it.
-  return reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(bytes);
+  return sendAs(bytes);
 }
