@@ -149,8 +149,31 @@ export function preparedSql(db: Db): string[] {
 }
 
 /** The kinds of data kept answers read; each has a version in `kept_versions`, moved by triggers. */
-export type KeptSource =
-  'albums' | 'music' | 'music_types' | 'album_tags' | 'banners' | 'activities' | 'comments' | 'members' | 'listens';
+export type SharedSource =
+  | 'albums'
+  | 'music'
+  | 'music_types'
+  | 'album_tags'
+  | 'banners'
+  | 'activities'
+  | 'comments'
+  | 'members'
+  | 'listens'
+  | 'announcements';
+
+/** The kinds of a member's own rows that a member's kept answers read: a version per member in `member_versions`. */
+export type MemberKind = 'steps' | 'notices';
+
+/** A source of either kind: a shared one, or one member's own rows of a kind ("steps 12"). */
+export type KeptSource = SharedSource | `${MemberKind} ${number}`;
+
+/** The source of one member's own rows of `kind`, for the answers kept per member. */
+export const memberSource = (kind: MemberKind, memberId: number): KeptSource => `${kind} ${memberId}`;
+
+const isMemberSource = (s: KeptSource): boolean => s.includes(' ');
+
+const SHARED_VERSIONS = 'SELECT name, version FROM kept_versions';
+const MEMBER_VERSION = 'SELECT version FROM member_versions WHERE kind = ? AND member_id = ?';
 
 /**
  * On SQLite, a stamp that moves whenever the database may have changed: a write through this
@@ -184,33 +207,45 @@ class KeptAnswers {
     public budget: number,
   ) {}
 
-  /** The versions now: read again only when something may have been written since the last look. */
   /**
-   * The versions now. On SQLite they are read again only when the stamp moved, at once; elsewhere
-   * (PostgreSQL) every look reads them: one row per kind, moved by the triggers of any connection and
-   * of every process, so a write anywhere renews the answers of every process at their next read.
+   * The versions now, of the shared kinds and of the members' rows `sources` name. On SQLite they are
+   * read again only when the stamp moved, at once (a member's when first asked for after it moved);
+   * elsewhere (PostgreSQL) every look reads them: rows moved by the triggers of any connection and of
+   * every process, so a write anywhere renews the answers of every process at their next read.
    */
-  current(): Map<string, number> | Promise<Map<string, number>> {
+  current(sources: readonly KeptSource[]): Map<string, number> | Promise<Map<string, number>> {
     const db = this.db;
+    const members = sources.filter(isMemberSource);
     if (db instanceof SqliteDb && !db.busy) {
       const stamp = sqliteStamp(db);
       if (stamp !== this.stamp) {
         this.versions = new Map(
-          db
-            .nowAll<{ name: string; version: number }>('SELECT name, version FROM kept_versions')
-            .map((r) => [r.name, r.version]),
+          db.nowAll<{ name: string; version: number }>(SHARED_VERSIONS).map((r) => [r.name, r.version]),
         );
         this.stamp = stamp;
       }
+      for (const s of members) {
+        if (this.versions.has(s)) continue;
+        const [kind, id] = s.split(' ');
+        // No row yet: the member's rows of that kind were never written (triggers start at 1).
+        this.versions.set(s, db.now<number>(MEMBER_VERSION, kind!, Number(id)) ?? 0);
+      }
       return this.versions;
     }
-    return db
-      .all<{ name: string; version: number }>('SELECT name, version FROM kept_versions')
-      .then((rows) => new Map(rows.map((r) => [r.name, r.version])));
+    return (async () => {
+      const now = new Map(
+        (await db.all<{ name: string; version: number }>(SHARED_VERSIONS)).map((r) => [r.name, r.version]),
+      );
+      for (const s of members) {
+        const [kind, id] = s.split(' ');
+        now.set(s, (await db.value<number>(MEMBER_VERSION, kind!, Number(id))) ?? 0);
+      }
+      return now;
+    })();
   }
 
   get(key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
-    const now = this.current();
+    const now = this.current(sources);
     if (now instanceof Map) {
       const hit = this.hit(key, sources, now);
       if (hit) return Promise.resolve(hit);
