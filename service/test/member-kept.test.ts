@@ -156,15 +156,15 @@ describe("a member's history and notices, kept per member", () => {
     expect([await first(demo), await first(other)]).toEqual([title, title]);
   });
 
-  it("answers a member's unchanged list from what was kept, reading none of its rows", async () => {
+  it("answers a member's unchanged list from what was kept after another's write and a play, reading none of its rows", async () => {
     for (const list of Object.keys(LISTS) as List[]) await t.get(LISTS[list].url, demo.token);
-    // A write of another member's and a listen leave the counts kept; only the page is made again after a listen.
     await t.get(`${M}/GetMusicByAlbumId?Id=6`, other.token);
-    for (const list of Object.keys(LISTS) as List[]) await t.get(LISTS[list].url, demo.token);
+    await t.get(`${M}/GetMusicBuyId?Id=${await unseenTrack()}`);
     const [all, value] = [vi.spyOn(t.ctx.db, 'all'), vi.spyOn(t.ctx.db, 'value')];
     try {
       for (const list of Object.keys(LISTS) as List[]) await t.get(LISTS[list].url, demo.token);
-      // The versions are read (on PostgreSQL at every look); the lists' own rows are not.
+      // The versions are read (on PostgreSQL at every look), and after the play the listen counts the
+      // pages show; the lists' own rows are not.
       const read = [...all.mock.calls, ...value.mock.calls].map(([sql]) => sql);
       expect(read.filter((sql) => /\b(steps|notifications)\b/.test(sql))).toEqual([]);
     } finally {

@@ -1,4 +1,4 @@
-import { inList, keptWhile, memberSource, type KeptSource } from './database.ts';
+import { inList, keptWhile, memberSource, type KeptSource, type ShownListens } from './database.ts';
 import type { Value } from './engine.ts';
 import { abs, nowIso, today, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
@@ -530,6 +530,17 @@ export async function stepList(ctx: Ctx, memberId: number, page: Page) {
     items.push(entry);
   }
   return { totalCount: total, items };
+}
+
+/** The listen counts the records of a history or notice page show (see `ShownListens`). */
+export function listensShown(page: { items: Record<string, unknown>[] }): ShownListens {
+  const shown: ShownListens = { music: new Map(), albums: new Map() };
+  for (const item of page.items) {
+    const [music, album] = [item.music, item.album] as ({ id: number; listenCount: number } | null | undefined)[];
+    if (music) shown.music.set(music.id, music.listenCount);
+    if (album) shown.albums.set(album.id, album.listenCount);
+  }
+  return shown;
 }
 
 // ---- daily sign-in and points ---------------------------------------------------

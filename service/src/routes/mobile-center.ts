@@ -25,6 +25,7 @@ import {
   createComment,
   deleteComment,
   invitees,
+  listensShown,
   markRead,
   notifyList,
   ownUploadPath,
@@ -398,10 +399,16 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
       const types = parseIdList(req.query.notifytype);
       if (types.some((t) => t > 6)) throw badRequest('参数NotifyType不正确');
       const [isRead, page] = [req.query.isread ?? null, pageOf(req.query)];
-      // A member's own: kept per member until their notices (read marks included) or what they show change.
+      // A member's own: kept per member until their notices (read marks included) or what they show change
+      // (plays only where they move a count it shows).
       const key = `notices ${ctx.publicBase} ${m.id} ${types.join(',')} ${isRead} ${page.max} ${page.skip}`;
-      return sendKept(reply, ctx.db, key, [...NOTICE_SOURCES, memberSource('notices', m.id)], () =>
-        notifyList(ctx, m.id, types, isRead, page),
+      return sendKept(
+        reply,
+        ctx.db,
+        key,
+        [...NOTICE_SOURCES, memberSource('notices', m.id)],
+        () => notifyList(ctx, m.id, types, isRead, page),
+        listensShown,
       );
     },
   );
@@ -521,10 +528,15 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: PagedQuery }>(`${P}/GetMyStepList`, { schema: pagedSchema }, async (req, reply) => {
     const m = await requireMember(ctx, req);
     const page = pageOf(req.query);
-    // A member's own: kept per member until their history or the records it shows change.
+    // A member's own: kept per member until their history or the records it shows change (plays: as notices).
     const key = `steps ${ctx.publicBase} ${m.id} ${page.max} ${page.skip}`;
-    return sendKept(reply, ctx.db, key, [...STEP_SOURCES, memberSource('steps', m.id)], () =>
-      stepList(ctx, m.id, page),
+    return sendKept(
+      reply,
+      ctx.db,
+      key,
+      [...STEP_SOURCES, memberSource('steps', m.id)],
+      () => stepList(ctx, m.id, page),
+      listensShown,
     );
   });
 
