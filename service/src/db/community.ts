@@ -535,10 +535,16 @@ export async function stepList(ctx: Ctx, memberId: number, page: Page) {
 /** The listen counts the records of a history or notice page show (see `ShownListens`). */
 export function listensShown(page: { items: Record<string, unknown>[] }): ShownListens {
   const shown: ShownListens = { music: new Map(), albums: new Map() };
+  const add = (to: Map<number, number>, record: unknown) => {
+    const r = record as { id: number; listenCount: number } | null | undefined;
+    if (!r) return;
+    // A record shown twice, read on either side of a play, shows two counts: none will stand.
+    const before = to.get(r.id);
+    to.set(r.id, before === undefined || before === r.listenCount ? r.listenCount : NaN);
+  };
   for (const item of page.items) {
-    const [music, album] = [item.music, item.album] as ({ id: number; listenCount: number } | null | undefined)[];
-    if (music) shown.music.set(music.id, music.listenCount);
-    if (album) shown.albums.set(album.id, album.listenCount);
+    add(shown.music, item.music);
+    add(shown.albums, item.album);
   }
   return shown;
 }
