@@ -18,6 +18,7 @@ const ALL: KeptSource[] = [
   'comments',
   'members',
   'listens',
+  'announcements',
 ];
 
 let t: TestApp;
@@ -60,6 +61,16 @@ describe('kept answers, made again only after a write to what they read', () => 
       [],
     ],
     ['a daily sign-in (points)', () => t.post(`${C}/SignIn`, {}, demo), []],
+    ['a course announced to every member', () => t.post('/dev/publish', { kind: 'album', id: 5 }), ['announcements']],
+    [
+      "a member's notice read and a step of their history (kept per member, not shared)",
+      async () => {
+        const notice = await t.ctx.db.value<number>('SELECT MAX(id) FROM notifications WHERE member_id = 1');
+        await t.post(`${C}/NotifyRead`, { id: notice }, demo);
+        await t.get(`${M}/GetMusicByAlbumId?Id=2`, demo);
+      },
+      [],
+    ],
     ['a new name', () => t.post(`${C}/SetUserInfoAsync`, { userName: '新名字' }, demo), ['members']],
     ['an activity view', () => t.get(`${M}/GetActivityById?Id=2`), ['activities']],
     ['a track renamed elsewhere', () => t.elsewhere("UPDATE music SET title = '别处改名' WHERE id = 3"), ['music']],

@@ -1,4 +1,5 @@
-import { inList } from './database.ts';
+import { inList, keptWhile, memberSource, type KeptSource, type ShownListens } from './database.ts';
+import type { Value } from './engine.ts';
 import { abs, nowIso, today, type Ctx } from '../ctx.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope.ts';
 import { getActivity, getAlbum, getMusic, pagedRows, type Page } from './catalogue.ts';
@@ -401,6 +402,14 @@ async function notifyRecord(ctx: Ctx, r: NotifyRow): Promise<Record<string, unkn
   return record;
 }
 
+/** A count kept while none of `sources` has changed. */
+async function keptCount(ctx: Ctx, key: string, sources: KeptSource[], sql: string, args: Value[]): Promise<number> {
+  const kept = await keptWhile(ctx.db, key, sources, async () =>
+    Buffer.from(String((await ctx.db.value<number>(sql, ...args)) ?? 0)),
+  );
+  return Number(kept.toString());
+}
+
 export async function notifyList(ctx: Ctx, memberId: number, types: number[], isRead: boolean | null, page: Page) {
   // A course update or activity notice whose record has been withdrawn is not listed: it would carry nothing to show.
   // Nor is the notice of a reply that has been blocked: it carries the blocked text. The title is "reply,<reply id>,…".
@@ -413,7 +422,15 @@ export async function notifyList(ctx: Ctx, memberId: number, types: number[], is
       AND r.id = CAST(substr(n.notify_title, 7, instr(substr(n.notify_title, 7), ',') - 1) AS INTEGER)))`;
   const read = isRead === null ? null : isRead ? 1 : 0;
   const args = [memberId, ...types, read, read];
-  const total = (await ctx.db.value<number>(`SELECT COUNT(*) FROM notifications n ${where}`, ...args)) ?? 0;
+  // The count walks every notice of the member with its look-ups: kept apart from listens (which
+  // change no notice's state), renewed by a write to the notices or to what decides their listing.
+  const total = await keptCount(
+    ctx,
+    `notices total ${memberId} ${types.join(',')} ${read}`,
+    ['music', 'albums', 'activities', 'comments', 'announcements', memberSource('notices', memberId)],
+    `SELECT COUNT(*) FROM notifications n ${where}`,
+    args,
+  );
   const rows = await ctx.db.all<NotifyRow>(
     `SELECT n.* FROM notifications n ${where} ORDER BY n.id DESC LIMIT ? OFFSET ?`,
     ...args,
@@ -490,7 +507,14 @@ const LIVE_STEP = `s.member_id = ? AND (
   OR (s.kind = 'activity' AND EXISTS (SELECT 1 FROM activities v WHERE v.id = s.ref_id)))`;
 
 export async function stepList(ctx: Ctx, memberId: number, page: Page) {
-  const total = (await ctx.db.value<number>(`SELECT COUNT(*) FROM steps s WHERE ${LIVE_STEP}`, memberId)) ?? 0;
+  // Kept apart from listens, as the notices' count is.
+  const total = await keptCount(
+    ctx,
+    `steps total ${memberId}`,
+    ['music', 'albums', 'activities', memberSource('steps', memberId)],
+    `SELECT COUNT(*) FROM steps s WHERE ${LIVE_STEP}`,
+    [memberId],
+  );
   const rows = await ctx.db.all<{ id: number; kind: StepKind; ref_id: number; creation_time: string }>(
     `SELECT s.id, s.kind, s.ref_id, s.creation_time FROM steps s WHERE ${LIVE_STEP} ORDER BY s.visited_at DESC, s.id DESC LIMIT ? OFFSET ?`,
     memberId,
@@ -506,6 +530,23 @@ export async function stepList(ctx: Ctx, memberId: number, page: Page) {
     items.push(entry);
   }
   return { totalCount: total, items };
+}
+
+/** The listen counts the records of a history or notice page show (see `ShownListens`). */
+export function listensShown(page: { items: Record<string, unknown>[] }): ShownListens {
+  const shown: ShownListens = { music: new Map(), albums: new Map() };
+  const add = (to: Map<number, number>, record: unknown) => {
+    const r = record as { id: number; listenCount: number } | null | undefined;
+    if (!r) return;
+    // A record shown twice, read on either side of a play, shows two counts: none will stand.
+    const before = to.get(r.id);
+    to.set(r.id, before === undefined || before === r.listenCount ? r.listenCount : NaN);
+  };
+  for (const item of page.items) {
+    add(shown.music, item.music);
+    add(shown.albums, item.album);
+  }
+  return shown;
 }
 
 // ---- daily sign-in and points ---------------------------------------------------

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations, migrationSql, type Migration } from './migrations.ts';
-import { PostgresDb, SqliteDb, isPostgresUrl, type Db } from './engine.ts';
+import { PostgresDb, SqliteDb, inList, isPostgresUrl, type Db } from './engine.ts';
 
 export type { Db } from './engine.ts';
 export { inList } from './engine.ts';
@@ -149,8 +149,31 @@ export function preparedSql(db: Db): string[] {
 }
 
 /** The kinds of data kept answers read; each has a version in `kept_versions`, moved by triggers. */
-export type KeptSource =
-  'albums' | 'music' | 'music_types' | 'album_tags' | 'banners' | 'activities' | 'comments' | 'members' | 'listens';
+export type SharedSource =
+  | 'albums'
+  | 'music'
+  | 'music_types'
+  | 'album_tags'
+  | 'banners'
+  | 'activities'
+  | 'comments'
+  | 'members'
+  | 'listens'
+  | 'announcements';
+
+/** The kinds of a member's own rows that a member's kept answers read: a version per member in `member_versions`. */
+export type MemberKind = 'steps' | 'notices';
+
+/** A source of either kind: a shared one, or one member's own rows of a kind ("steps 12"). */
+export type KeptSource = SharedSource | `${MemberKind} ${number}`;
+
+/** The source of one member's own rows of `kind`, for the answers kept per member. */
+export const memberSource = (kind: MemberKind, memberId: number): KeptSource => `${kind} ${memberId}`;
+
+const isMemberSource = (s: KeptSource): boolean => s.includes(' ');
+
+const SHARED_VERSIONS = 'SELECT name, version FROM kept_versions';
+const MEMBER_VERSION = 'SELECT version FROM member_versions WHERE kind = ? AND member_id = ?';
 
 /**
  * On SQLite, a stamp that moves whenever the database may have changed: a write through this
@@ -162,8 +185,22 @@ function sqliteStamp(db: SqliteDb): string {
   return `${db.now<number>('PRAGMA data_version')}:${db.now<number>('SELECT total_changes()')}`;
 }
 
+/**
+ * The listen counts an answer shows, by id, of the tracks (`music`) and albums it holds. An answer kept
+ * with them outlives the plays of anything else: once the listens moved, the counts it shows are read
+ * again (a key look-up each) and, where they still stand, the answer is kept as it is.
+ */
+export interface ShownListens {
+  music: Map<number, number>;
+  albums: Map<number, number>;
+}
+
+/** What a kept answer's `compute` gives: its bytes, and the listen counts they show where they show some. */
+export type Made = Buffer | { value: Buffer; listens: ShownListens };
+
 interface KeptEntry {
   value: Buffer;
+  listens?: ShownListens;
   /** Other forms of the value made on demand (its compressed bytes), counted in `bytes` once made. */
   forms?: Map<string, Promise<Buffer>>;
   /** The forms made so far, for a look without waiting. */
@@ -188,68 +225,121 @@ class KeptAnswers {
     public budget: number,
   ) {}
 
-  /** The versions now: read again only when something may have been written since the last look. */
   /**
-   * The versions now. On SQLite they are read again only when the stamp moved, at once; elsewhere
-   * (PostgreSQL) every look reads them: one row per kind, moved by the triggers of any connection and
-   * of every process, so a write anywhere renews the answers of every process at their next read.
+   * The versions now, of the shared kinds and of the members' rows `sources` name. On SQLite they are
+   * read again only when the stamp moved, at once (a member's when first asked for after it moved);
+   * elsewhere (PostgreSQL) every look reads them: rows moved by the triggers of any connection and of
+   * every process, so a write anywhere renews the answers of every process at their next read.
    */
-  current(): Map<string, number> | Promise<Map<string, number>> {
+  current(sources: readonly KeptSource[]): Map<string, number> | Promise<Map<string, number>> {
     const db = this.db;
+    const members = sources.filter(isMemberSource);
     if (db instanceof SqliteDb && !db.busy) {
       const stamp = sqliteStamp(db);
       if (stamp !== this.stamp) {
         this.versions = new Map(
-          db
-            .nowAll<{ name: string; version: number }>('SELECT name, version FROM kept_versions')
-            .map((r) => [r.name, r.version]),
+          db.nowAll<{ name: string; version: number }>(SHARED_VERSIONS).map((r) => [r.name, r.version]),
         );
         this.stamp = stamp;
       }
+      for (const s of members) {
+        if (this.versions.has(s)) continue;
+        const [kind, id] = s.split(' ');
+        // No row yet: the member's rows of that kind were never written (triggers start at 1).
+        this.versions.set(s, db.now<number>(MEMBER_VERSION, kind!, Number(id)) ?? 0);
+      }
       return this.versions;
     }
-    return db
-      .all<{ name: string; version: number }>('SELECT name, version FROM kept_versions')
-      .then((rows) => new Map(rows.map((r) => [r.name, r.version])));
+    return (async () => {
+      const now = new Map(
+        (await db.all<{ name: string; version: number }>(SHARED_VERSIONS)).map((r) => [r.name, r.version]),
+      );
+      for (const s of members) {
+        const [kind, id] = s.split(' ');
+        now.set(s, (await db.value<number>(MEMBER_VERSION, kind!, Number(id))) ?? 0);
+      }
+      return now;
+    })();
   }
 
-  get(key: string, sources: readonly KeptSource[], compute: () => Promise<Buffer>): Promise<Buffer> {
-    const now = this.current();
+  get(key: string, sources: readonly KeptSource[], compute: () => Promise<Made>): Promise<Buffer> {
+    const now = this.current(sources);
+    const answer = (versions: Map<string, number>): Buffer | Promise<Buffer> =>
+      this.hit(key, sources, versions) ??
+      this.heard(key, versions)?.then((v) => v ?? this.make(key, sources, versions, compute)) ??
+      this.make(key, sources, versions, compute);
     if (now instanceof Map) {
-      const hit = this.hit(key, sources, now);
-      if (hit) return Promise.resolve(hit);
-      return this.make(key, sources, now, compute);
+      const value = answer(now);
+      return value instanceof Promise ? value : Promise.resolve(value);
     }
-    return now.then((versions) => this.hit(key, sources, versions) ?? this.make(key, sources, versions, compute));
+    return now.then(answer);
   }
 
   private hit(key: string, sources: readonly KeptSource[], now: Map<string, number>): Buffer | null {
     const kept = this.entries.get(key);
     if (kept && kept.sources.every((s, i) => now.get(s) === kept.versions[i])) {
-      // Seen again: to the young end of the order.
-      this.entries.delete(key);
-      this.entries.set(key, kept);
+      this.touch(key, kept);
       return kept.value;
     }
     return null;
+  }
+
+  /** Seen again: to the young end of the order. */
+  private touch(key: string, kept: KeptEntry): void {
+    this.entries.delete(key);
+    this.entries.set(key, kept);
+  }
+
+  /**
+   * For a kept answer that shows listen counts and is stale only by the listens' version: null when
+   * it is not such an answer; else its bytes, kept on, when the counts it shows still stand (null when not).
+   */
+  private heard(key: string, now: Map<string, number>): Promise<Buffer | null> | null {
+    const kept = this.entries.get(key);
+    if (!kept?.listens) return null;
+    const listens = kept.sources.indexOf('listens');
+    const stale = kept.sources.filter((s, i) => now.get(s) !== kept.versions[i]);
+    if (listens < 0 || stale.length !== 1 || stale[0] !== 'listens') return null;
+    const { music, albums } = kept.listens;
+    return (async () => {
+      // Read after the versions were: a play meanwhile shows here, and the answer is made again.
+      for (const [table, shown] of [
+        ['music', music],
+        ['albums', albums],
+      ] as const) {
+        if (shown.size === 0) continue;
+        const ids = [...shown.keys()];
+        const rows = await this.db.all<{ id: number; listen_count: number }>(
+          `SELECT id, listen_count FROM ${table} WHERE ${inList('id', ids)}`,
+          ...ids,
+        );
+        if (rows.length !== shown.size || rows.some((r) => shown.get(r.id) !== r.listen_count)) return null;
+      }
+      if (this.entries.get(key) !== kept) return null;
+      kept.versions[listens] = now.get('listens') ?? -1;
+      this.touch(key, kept);
+      return kept.value;
+    })();
   }
 
   private async make(
     key: string,
     sources: readonly KeptSource[],
     now: Map<string, number>,
-    compute: () => Promise<Buffer>,
+    compute: () => Promise<Made>,
   ): Promise<Buffer> {
     const kept = this.entries.get(key);
     if (kept) this.drop(key, kept);
     const versions = sources.map((s) => now.get(s) ?? -1);
-    const value = await compute();
-    const bytes = value.length + key.length * 2 + ENTRY_OVERHEAD;
+    const made = await compute();
+    const [value, listens] = Buffer.isBuffer(made) ? [made, undefined] : [made.value, made.listens];
+    const bytes =
+      value.length + key.length * 2 + ENTRY_OVERHEAD + (listens ? 32 * (listens.music.size + listens.albums.size) : 0);
     // Another request may have made and kept the same answer meanwhile.
     const meanwhile = this.entries.get(key);
     if (meanwhile) this.drop(key, meanwhile);
     if (bytes <= this.budget) {
-      this.entries.set(key, { value, sources, versions, bytes, made: Date.now() });
+      this.entries.set(key, { value, listens, sources, versions, bytes, made: Date.now() });
       this.bytes += bytes;
       this.fit();
     }
@@ -333,14 +423,15 @@ export function keptSize(db: Db): { answers: number; bytes: number } {
 
 /**
  * The bytes `compute` gave for `key`, kept while none of `sources` has changed: the first read after a
- * write to one of them (through any connection) computes them afresh. For answers that depend on the
+ * write to one of them (through any connection) computes them afresh; an answer made with the listen
+ * counts it shows (`Made`) outlives plays that changed none of them. For answers that depend on the
  * stored rows of those sources alone (and what `key` names).
  */
 export function keptWhile(
   db: Db,
   key: string,
   sources: readonly KeptSource[],
-  compute: () => Promise<Buffer>,
+  compute: () => Promise<Made>,
 ): Promise<Buffer> {
   return keptOf(db).get(key, sources, compute);
 }

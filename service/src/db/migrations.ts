@@ -320,6 +320,70 @@ END $$;
 CREATE TRIGGER music_types_search AFTER UPDATE OF name ON music_types FOR EACH ROW EXECUTE FUNCTION music_types_search();
 `;
 
+/**
+ * Moves the version of one member's rows of a kind (`kind`, an SQL expression; `r`: NEW or OLD),
+ * making its row at the first write.
+ */
+const bumpMember = (r: string, kind: string) => `
+  INSERT INTO member_versions (member_id, kind, version) VALUES (${r}.member_id, ${kind}, 1)
+  ON CONFLICT (member_id, kind) DO UPDATE SET version = member_versions.version + 1;`;
+
+/** Course announcements: notices every member is given at once (see `announceCourse`). */
+const ANNOUNCED = 'NEW.notify_type IN (3, 4)';
+
+const MIGRATION_6_TABLES = `
+-- One version per member and kind of the member's own rows (their history, their notices, read marks
+-- included) that answers kept per member read, moved by the triggers below; no row: never written.
+CREATE TABLE member_versions (
+  member_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (member_id, kind)
+) WITHOUT ROWID;
+-- A course announced gives every member a notice: one shared version rather than a member's each.
+INSERT INTO kept_versions (name) VALUES ('announcements');
+`;
+
+const MIGRATION_6_TRIGGERS = `
+CREATE TRIGGER steps_inserted AFTER INSERT ON steps BEGIN ${bumpMember('NEW', "'steps'")} END;
+CREATE TRIGGER steps_deleted AFTER DELETE ON steps BEGIN ${bumpMember('OLD', "'steps'")} END;
+CREATE TRIGGER steps_changed AFTER UPDATE ON steps BEGIN ${bumpMember('OLD', "'steps'")} ${bumpMember('NEW', "'steps'")} END;
+CREATE TRIGGER notifications_inserted AFTER INSERT ON notifications WHEN NOT (${ANNOUNCED}) BEGIN
+  ${bumpMember('NEW', "'notices'")}
+END;
+CREATE TRIGGER notifications_announced AFTER INSERT ON notifications WHEN ${ANNOUNCED} BEGIN ${bump('announcements')} END;
+CREATE TRIGGER notifications_deleted AFTER DELETE ON notifications BEGIN ${bumpMember('OLD', "'notices'")} END;
+CREATE TRIGGER notifications_changed AFTER UPDATE ON notifications BEGIN
+  ${bumpMember('OLD', "'notices'")} ${bumpMember('NEW', "'notices'")}
+END;
+`;
+
+/** The same on PostgreSQL: a member's versions per row, the shared one once per statement that announced. */
+const MIGRATION_6_POSTGRES_TRIGGERS = `
+CREATE FUNCTION bump_member() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN ${bumpMember('OLD', 'TG_ARGV[0]')}
+  END IF;
+  IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.member_id <> OLD.member_id) THEN ${bumpMember('NEW', 'TG_ARGV[0]')}
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER steps_changed AFTER INSERT OR UPDATE OR DELETE ON steps FOR EACH ROW EXECUTE FUNCTION bump_member('steps');
+CREATE TRIGGER notifications_inserted AFTER INSERT ON notifications FOR EACH ROW WHEN (NOT (${ANNOUNCED}))
+  EXECUTE FUNCTION bump_member('notices');
+CREATE TRIGGER notifications_changed AFTER UPDATE OR DELETE ON notifications FOR EACH ROW EXECUTE FUNCTION bump_member('notices');
+
+CREATE FUNCTION notifications_announced() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM added WHERE notify_type IN (3, 4)) THEN
+    UPDATE kept_versions SET version = version + 1 WHERE name = 'announcements';
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER notifications_announced AFTER INSERT ON notifications REFERENCING NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION notifications_announced();
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -662,5 +726,11 @@ CREATE TRIGGER music_types_search_update AFTER UPDATE OF name ON music_types BEG
   UPDATE music_search SET tags = new.name WHERE rowid IN (SELECT m.id FROM music m WHERE m.type_id = new.id);
 END;
 `,
+  },
+  {
+    version: 6,
+    name: 'versions of each member’s history and notices',
+    sql: MIGRATION_6_TABLES + MIGRATION_6_TRIGGERS,
+    postgres: postgresDdl(MIGRATION_6_TABLES) + MIGRATION_6_POSTGRES_TRIGGERS,
   },
 ];

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { negotiate } from '@fastify/accept-negotiator';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { keptForm, keptFormNow, keptWhile, type Db, type KeptSource } from '../db/database.ts';
+import { keptForm, keptFormNow, keptWhile, type Db, type KeptSource, type ShownListens } from '../db/database.ts';
 import { ok } from './envelope.ts';
 
 /** How answers are compressed: the service's compression plugin and the kept answers use the same. */
@@ -48,17 +48,24 @@ function chosenEncoding(reply: FastifyReply, bytes: number): 'br' | 'gzip' | nul
  * Sends the envelope of an answer kept until a write to one of `sources` (see `keptWhile`), written
  * out as JSON once, and compressed once per encoding asked for: every caller until then gets the same
  * bytes, without the answer being read, serialised or compressed again (a 999-track list is ~400 KB
- * of JSON). Only for answers that are the same for every caller, whoever asks.
+ * of JSON). For answers that are the same for every caller, or kept per member: with the member in
+ * `key` and the member's own rows among `sources` (`memberSource`). `listens`, given, tells the listen
+ * counts an answer shows, so that plays of other tracks leave it kept (see `ShownListens`).
  */
-export async function sendKept(
+export async function sendKept<T>(
   reply: FastifyReply,
   db: Db,
   key: string,
   sources: readonly KeptSource[],
-  compute: () => unknown,
+  compute: () => T | Promise<T>,
+  listens?: (answer: T) => ShownListens,
 ): Promise<FastifyReply> {
   const kept = `json ${key}`;
-  const body = await keptWhile(db, kept, sources, async () => Buffer.from(JSON.stringify(ok(await compute()))));
+  const body = await keptWhile(db, kept, sources, async () => {
+    const answer = await compute();
+    const value = Buffer.from(JSON.stringify(ok(answer)));
+    return listens ? { value, listens: listens(answer) } : value;
+  });
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(reply, body.length);
   if (!encoding) return reply.send(body);

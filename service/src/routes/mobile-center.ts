@@ -18,12 +18,14 @@ import {
 } from '../http/schemas.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db, Value } from '../db/engine.ts';
+import { memberSource, type SharedSource } from '../db/database.ts';
 import { memberByPhone, memberInfo, memberRow } from '../db/members.ts';
 import {
   commentsOf,
   createComment,
   deleteComment,
   invitees,
+  listensShown,
   markRead,
   notifyList,
   ownUploadPath,
@@ -34,6 +36,11 @@ import {
 } from '../db/community.ts';
 
 const P = '/api/services/app/MobileCenter';
+
+/** What the records of a member's history show: tracks (with album and type), albums, activities, their counts. */
+const STEP_SOURCES: SharedSource[] = ['music', 'albums', 'music_types', 'activities', 'comments', 'listens'];
+/** A notice shows the same records, a reply's comment with its writer, and announcements reach everyone. */
+const NOTICE_SOURCES: SharedSource[] = [...STEP_SOURCES, 'members', 'announcements'];
 
 /** The most one report may carry: a day. */
 export const MAX_THINKING_REPORT = 24 * 3600;
@@ -387,11 +394,22 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const m = await requireMember(ctx, req);
       const types = parseIdList(req.query.notifytype);
       if (types.some((t) => t > 6)) throw badRequest('参数NotifyType不正确');
-      return ok(await notifyList(ctx, m.id, types, req.query.isread ?? null, pageOf(req.query)));
+      const [isRead, page] = [req.query.isread ?? null, pageOf(req.query)];
+      // A member's own: kept per member until their notices (read marks included) or what they show change
+      // (plays only where they move a count it shows).
+      const key = `notices ${ctx.publicBase} ${m.id} ${types.join(',')} ${isRead} ${page.max} ${page.skip}`;
+      return sendKept(
+        reply,
+        ctx.db,
+        key,
+        [...NOTICE_SOURCES, memberSource('notices', m.id)],
+        () => notifyList(ctx, m.id, types, isRead, page),
+        listensShown,
+      );
     },
   );
 
@@ -507,9 +525,19 @@ export function registerMobileCenter(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- history, sign-in, points, invitations ----
 
-  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyStepList`, { schema: pagedSchema }, async (req) => {
+  app.get<{ Querystring: PagedQuery }>(`${P}/GetMyStepList`, { schema: pagedSchema }, async (req, reply) => {
     const m = await requireMember(ctx, req);
-    return ok(await stepList(ctx, m.id, pageOf(req.query)));
+    const page = pageOf(req.query);
+    // A member's own: kept per member until their history or the records it shows change (plays: as notices).
+    const key = `steps ${ctx.publicBase} ${m.id} ${page.max} ${page.skip}`;
+    return sendKept(
+      reply,
+      ctx.db,
+      key,
+      [...STEP_SOURCES, memberSource('steps', m.id)],
+      () => stepList(ctx, m.id, page),
+      listensShown,
+    );
   });
 
   app.get<{ Querystring: PagedQuery }>(`${P}/GetMySignInLog`, { schema: pagedSchema }, async (req) => {
