@@ -184,12 +184,14 @@ function routeTable({ origin, token, albums, deepSkip }) {
       key: 'history',
       name: 'GetMyStepList (the demo member, page of 20)',
       floor: 'one',
+      kept: true,
       target: { url: `${api}/MobileCenter/GetMyStepList?MaxResultCount=20&SkipCount=0`, headers: auth },
     },
     {
       key: 'notices',
       name: 'GetMyNotifyList (the demo member, all kinds, page of 20)',
       floor: 'one',
+      kept: true,
       target: {
         url: `${api}/MobileCenter/GetMyNotifyList?NotifyType=0,1,2,3,4,5,6&MaxResultCount=20&SkipCount=0`,
         headers: auth,
