@@ -458,7 +458,8 @@ export class SqliteDb implements Db {
   private async begin(): Promise<void> {
     const patience = this.patience;
     const started = performance.now();
-    this.raw.pragma('busy_timeout = 0');
+    // Set when run, not when prepared: this pragma takes effect as it is compiled.
+    this.raw.exec('PRAGMA busy_timeout = 0');
     try {
       for (let tries = 0; ; tries++) {
         try {
@@ -471,7 +472,7 @@ export class SqliteDb implements Db {
         await new Promise((r) => setTimeout(r, wait));
       }
     } finally {
-      this.raw.pragma(`busy_timeout = ${patience}`);
+      this.raw.exec(`PRAGMA busy_timeout = ${patience}`);
     }
   }
 
