@@ -29,8 +29,10 @@ export interface Db extends Queries {
   exec(sql: string): Promise<void>;
   /**
    * Runs `fn` in one transaction, on the database `fn` is handed: every query of the transaction goes
-   * through that one (on SQLite, queries through the outer object wait until it ends; a nested call
-   * on it becomes a savepoint). It commits when `fn` settles and rolls back when it throws. With
+   * through that one (a nested call on it becomes a savepoint; on SQLite, writes through the outer
+   * object queue behind it, and reads there see only committed rows). It commits when `fn` settles
+   * and rolls back when it throws; it resolves only once the commit is on disk (on SQLite the
+   * commit may be shared with other callers: see `SqliteDb`). With
    * `lock`, transactions naming the same lock run one after the other, from any process: what one
    * reads stays true until it commits (SQLite takes its write lock at the start; PostgreSQL an
    * advisory lock of that name).
@@ -247,7 +249,10 @@ export class SqliteDb implements Db {
   private running = false;
   private draining: Promise<void> = Promise.resolve();
   private reader: SqliteStatements | null = null;
-  /** Whether a reader may be opened (a file in WAL mode): checked at the first read, again after `exec`. */
+  /**
+   * Whether a reader may be opened (a file in WAL mode): checked at the first read, off for good
+   * after an `exec` that gives this connection state of its own.
+   */
   private canRead: boolean | null = null;
   readonly batches: BatchFigures = { batches: 0, callers: 0, largest: 0, sizes: [] };
   /** The busy timeout, ms: how long to wait for another connection's write lock. */
