@@ -36,7 +36,7 @@ export function openFile(source: DataSource | string, opts: { busyMs?: number } 
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${opts.busyMs ?? 3000}`);
-  return new SqliteDb(db);
+  return new SqliteDb(db, { file: s.file, busyMs: opts.busyMs });
 }
 
 const SCHEMA_TABLE =
