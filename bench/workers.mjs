@@ -10,7 +10,7 @@
 //   BENCH_GROWN_PG_URL  a grown PostgreSQL database to measure a copy of (CREATE DATABASE … TEMPLATE),
 //                       so a rerun need not grow again; grown into the run's database otherwise
 //   BENCH_GROWN_SQLITE  a folder holding a grown lumora.db to measure a copy of; grown otherwise
-//   BENCH_OFFERED       the open loop's rate as a share of the closed-loop throughput (default 0.7)
+//   BENCH_OFFERED       the open loop's rate as a share of the closed-loop throughput (default 0.5)
 // Uses the Redis of REDIS_URL, else starts a redis-server of its own on a free loopback port.
 // BENCH_PORT chooses the service's port, BENCH_SECONDS each load's length (default 8), BENCH_WORKERS
 // the counts (default 1,2,4), BENCH_ENGINES which engines (default sqlite,postgres; postgres only with
@@ -37,7 +37,9 @@ if (!pgServer && (process.env.BENCH_ENGINES ?? 'postgres').includes('postgres'))
 const grownScale = Number(process.env.BENCH_GROWN_SCALE ?? 1);
 const grownPg = process.env.BENCH_GROWN_PG_URL || '';
 const grownSqlite = process.env.BENCH_GROWN_SQLITE || '';
-const offeredShare = Number(process.env.BENCH_OFFERED || 0.7);
+// Half: an open loop's capacity is below the closed loop's (one worker answering album records at
+// 12,000 a second back to back already queues at 8,000 a second evenly spaced), so 70 % was past it.
+const offeredShare = Number(process.env.BENCH_OFFERED || 0.5);
 if (!(grownScale >= 0 && grownScale <= 10)) throw new Error(`BENCH_GROWN_SCALE must be 0 to 10, not ${grownScale}`);
 if (!(offeredShare > 0 && offeredShare <= 1)) throw new Error(`BENCH_OFFERED must be above 0, at most 1`);
 const connections = 64;
@@ -45,7 +47,7 @@ const SIGN_IN = 'LoginByPassword (right)';
 /**
  * One open-loop thread's rate at most, and the threads at most: above about this the generator's own
  * lag enters the figures on this machine (a Node client costs more per request than the service's
- * kept answers), so the fastest reads are offered at most 24,000 a second, whatever 70 % of theirs is.
+ * kept answers), so the fastest reads are offered at most 24,000 a second, whatever half of theirs is.
  */
 const RATE_PER_THREAD = 3000;
 const MAX_THREADS = 8;
@@ -390,6 +392,8 @@ try {
           rate,
           seconds,
           warmSeconds: 2,
+          // The closed loop's connections, so the two meet the same service.
+          sockets: connections,
         });
         const round = (/** @type {number} */ x) => Math.round(x * 10) / 10;
         rows.push({
@@ -464,7 +468,7 @@ process.stdout.write(
     .map(([e, d]) => `${e} ${d}`)
     .join(
       '; ',
-    )}. Closed loop: ${connections} connections, ${seconds} s; open loop: ${Math.round(offeredShare * 100)} % of that throughput offered (at most ${RATE_PER_THREAD * MAX_THREADS}/s) for ${seconds} s after 2 s uncounted. ${minutes} minutes in all.\n\n`,
+    )}. Closed loop: ${connections} connections, ${seconds} s; open loop: ${Math.round(offeredShare * 100)} % of that throughput offered over the same ${connections} connections (at most ${RATE_PER_THREAD * MAX_THREADS}/s) for ${seconds} s after 2 s uncounted. ${minutes} minutes in all.\n\n`,
 );
 process.stdout.write(
   '| setup | route | closed req/s | × 1 worker | closed p50/p99 ms | offered /s | done /s | offered p50 ms | offered p99 ms | sent late p99 ms | non-2xx | errors |\n|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|\n',

@@ -13,8 +13,9 @@ import { percentile } from './util.mjs';
  * Sends `requests` in turn (from the start again once through) at `rate` a second for `seconds`.
  * `delayMs` puts the first request that much later; `keep` hands back every latency and send lag;
  * requests due in the first `warmSeconds` are sent (the connections opened, the service warmed) but
- * not counted, and come on top of `seconds`.
- * @param {{ origin: string, requests: Request[], rate: number, seconds: number, timeoutMs?: number, delayMs?: number, keep?: boolean, warmSeconds?: number }} o
+ * not counted, and come on top of `seconds`. `sockets` caps the connections: a request due while
+ * every one is busy waits for one, and its wait is counted (its latency runs from when it was due).
+ * @param {{ origin: string, requests: Request[], rate: number, seconds: number, timeoutMs?: number, delayMs?: number, keep?: boolean, warmSeconds?: number, sockets?: number }} o
  */
 export async function openLoad({
   origin,
@@ -22,12 +23,13 @@ export async function openLoad({
   rate,
   seconds,
   timeoutMs = 10_000,
+  sockets = 512,
   delayMs = 0,
   keep = false,
   warmSeconds = 0,
 }) {
   const { hostname, port } = new URL(origin);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
   const warm = Math.round(rate * warmSeconds);
   const total = warm + Math.max(1, Math.round(rate * seconds));
   /** @type {number[]} */
@@ -119,7 +121,7 @@ export async function openLoad({
  * fraction of a gap apart (so their requests interleave rather than go out together) and from its
  * own place in `requests`: one thread sends a few thousand requests a second at most before its own
  * lag (reported as `lagP99`) enters the figures.
- * @param {{ threads: number, origin: string, requests: Request[], rate: number, seconds: number, timeoutMs?: number, warmSeconds?: number }} o
+ * @param {{ threads: number, origin: string, requests: Request[], rate: number, seconds: number, timeoutMs?: number, warmSeconds?: number, sockets?: number }} o
  */
 export async function openLoadThreads({ threads, ...o }) {
   if (threads <= 1) return openLoad(o);
@@ -138,6 +140,7 @@ export async function openLoadThreads({ threads, ...o }) {
                   rate: o.rate / threads,
                   delayMs: (k * 1000) / o.rate,
                   keep: true,
+                  ...(o.sockets ? { sockets: Math.max(1, Math.round(o.sockets / threads)) } : {}),
                 },
               },
             });
