@@ -601,10 +601,10 @@ export function renderTable(r) {
       ]);
     if (wk.postgres) rows.push(['10', 'Workers: PostgreSQL', `n/a: ${wk.postgres}`, '', '', 'n/a']);
     details.push(
-      'Several workers (req/s, p50/p99 ms):',
+      'Several workers (closed-loop req/s, p50/p99 ms; the open loop: offered req/s, p50/p99 ms):',
       ...wk.rows.map(
         (/** @type {BenchRecord} */ w) =>
-          `  ${w.setup.padEnd(32)} ${w.route.padEnd(34)} ${String(w.rps).padStart(7)}  ${w.p50}/${w.p99}`,
+          `  ${w.setup.padEnd(32)} ${w.route.padEnd(34)} ${String(w.rps).padStart(7)}  ${w.p50}/${w.p99}${w.offered ? `; ${w.offered.rate}/s ${w.offered.p50}/${w.offered.p99}` : ''}`,
       ),
       '',
     );

@@ -1,6 +1,7 @@
 // Several service processes: bench/workers.mjs run as a child, its figures judged against the budgets
-// of several workers: 4 workers ≥ 3 × one for the read routes and ≥ 2.5 × for password sign-ins, p99
-// ≤ 100 ms, and every limit tripping at the same count as in one process.
+// of several workers: 4 workers ≥ 3 × one for the read routes and ≥ 2.5 × for password sign-ins (the
+// closed-loop throughput; the writes are reported), p99 ≤ 100 ms at the offered rate (the open loop),
+// and every limit tripping at the same count as in one process.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +13,8 @@ const P99_MAX_MS = 100;
 const SIGN_IN = 'LoginByPassword (right)';
 
 /**
- * @typedef {{ setup: string, route: string, rps: number, p50: number, p99: number, non2xx: number, errors: number }} WorkerRow
+ * @typedef {{ rate: number, rps: number, p50: number, p99: number, non2xx: number, errors: number, lagP99: number }} Offered
+ * @typedef {{ setup: string, route: string, kind?: string, rps: number, p50: number, p99: number, non2xx: number, errors: number, offered?: Offered }} WorkerRow
  * @typedef {{ setup: string, comments: number, wrongPasswords: number }} LimitRow
  */
 
@@ -54,7 +56,7 @@ export function judge(rows, limitRows) {
   const workersOf = (/** @type {string} */ setup) => Number(/(\d+) workers?/.exec(setup)?.[1] ?? 1);
   const scaling = [];
   for (const r of rows) {
-    if (workersOf(r.setup) !== 4 || !r.setup.includes('Redis')) continue;
+    if (workersOf(r.setup) !== 4 || !r.setup.includes('Redis') || r.kind === 'write') continue;
     const one = rows.find(
       (o) => engineOf(o.setup) === engineOf(r.setup) && o.route === r.route && / 1 worker,/.test(o.setup),
     );
@@ -68,12 +70,13 @@ export function judge(rows, limitRows) {
       met: r.rps / one.rps >= min,
     });
   }
-  const latency = rows.map((r) => ({
-    setup: r.setup,
-    route: r.route,
-    p99: r.p99,
-    met: r.p99 <= P99_MAX_MS && !r.non2xx && !r.errors,
-  }));
+  // At the offered rate where the row has one: the closed loop's p99 is the queue of its 64
+  // connections at saturation, not what a listener meets below capacity.
+  const latency = rows.map((r) => {
+    const p99 = r.offered?.p99 ?? r.p99;
+    const clean = !r.non2xx && !r.errors && !r.offered?.non2xx && !r.offered?.errors;
+    return { setup: r.setup, route: r.route, p99, offered: r.offered?.rate, met: p99 <= P99_MAX_MS && clean };
+  });
   const single = limitRows[0];
   const limits = limitRows.map((l) => ({
     ...l,

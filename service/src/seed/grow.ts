@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { renumberAfterLoad, type Db } from '../db/database.ts';
 import type { Engine } from '../db/engine.ts';
+import { refillTallies } from '../db/tallies.ts';
 
 /**
  * What a grown database holds at scale 1: a popular app's size. Every figure is multiplied by the
@@ -41,6 +42,17 @@ export const HOT = { album: 1, track: 42, circle: 8, demoMember: 1 } as const;
  */
 const pick = (expr: string, n: number | string, salt = 0) =>
   `((((${expr}) + ${salt}) * 2654435761) % 4294967296 % (${n}))`;
+
+/**
+ * PostgreSQL's per-row count triggers, off while the rows go in and counted once after. Every grown
+ * comment moves the same few tally rows (the hot album's, the wall's) and every track its album's
+ * count: in one transaction each of those updates adds a version of the same row that the next one
+ * must walk past, so the hot album's 200,000 comments alone ran for minutes. SQLite updates in place.
+ */
+const PG_COUNT_TRIGGERS = [
+  ['comments', 'comments_tally'],
+  ['music', 'music_count'],
+] as const;
 
 /** The few expressions the bulk inserts need that each engine writes its own way. */
 interface Dialect {
@@ -119,8 +131,15 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
   const media = await db.column<string>('SELECT media_id FROM media ORDER BY media_id');
   const tags = await db.column<string>('SELECT DISTINCT tag FROM album_tags ORDER BY tag');
 
+  const pgCounts = async (turn: 'DISABLE' | 'ENABLE') => {
+    if (db.engine === 'postgres')
+      for (const [table, trigger] of PG_COUNT_TRIGGERS)
+        await on.exec(`ALTER TABLE ${table} ${turn} TRIGGER ${trigger}`);
+  };
   await db.transaction(async (tx) => {
     on = tx;
+    // Inside the transaction: a grow cut short leaves the triggers as they were.
+    await pgCounts('DISABLE');
     await step(
       'members',
       `${series(s.members)} INSERT INTO members (id, user_name, phone, recom_code, points, thinking_time, creation_time)
@@ -252,6 +271,13 @@ export async function grow(db: Db, scale: number, log: (line: string) => void = 
       'notices of the demo member',
       `${series(s.demoNotices)} ${noticeInsert} SELECT ${HOT.demoMember}, ${notice('demo')}`,
     );
+    if (db.engine === 'postgres') {
+      await pgCounts('ENABLE');
+      const started = performance.now();
+      await refillTallies(tx);
+      steps['counts'] = Math.round(performance.now() - started) / 1000;
+      log(`counts: ${steps['counts']} s`);
+    }
   });
   on = db;
   await renumberAfterLoad(db);
