@@ -35,7 +35,10 @@ class FakeAudio extends EventTarget {
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
   }
-  load() {}
+  loads = 0;
+  load() {
+    this.loads++;
+  }
   end() {
     this.paused = true;
     this.ended = true;
@@ -113,6 +116,21 @@ describe('streaming player over an audio element', () => {
     expect(s.states).toEqual(['prepare']);
     expect(s.el.src).toBe('');
     expect(s.clock.pendingCount()).toBe(0);
+  });
+
+  it('loads the empty element once ahead of the first open, never over a track', async () => {
+    const idle = await setup();
+    await idle.clock.flush();
+    expect(idle.el.loads).toBe(1);
+    expect(await idle.open('http://media.local/a.mp3')).toEqual([true]);
+    expect(idle.el.loads).toBe(1);
+
+    // A tap before the page was idle: a load now would cancel the track just opened.
+    const early = await setup();
+    expect(await early.open('http://media.local/a.mp3')).toEqual([true]);
+    await early.clock.advance(1000);
+    expect(early.el.loads).toBe(0);
+    expect(early.el.src).toBe('http://media.local/a.mp3');
   });
 
   it('plays a file of the private area and refuses a missing one', async () => {

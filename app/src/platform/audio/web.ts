@@ -82,6 +82,16 @@ export function createWebStreamingPlayer(
     if (!hidden) tick();
   });
 
+  // WebKit builds an element's media player on its first load, inside the `src` setter: 10–50 ms
+  // of the main thread at the moment a tap's track should start. A load with no address fetches
+  // nothing and builds it ahead, while the page is idle; other engines do next to nothing here.
+  const warmUp = () => {
+    if (seq === 0) audio.load();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp, { timeout: 1000 });
+  else if (typeof document === 'undefined' || document.readyState === 'complete') clock.setTimeout(warmUp, 0);
+  else addEventListener('load', () => clock.setTimeout(warmUp, 0), { once: true });
+
   audio.addEventListener('waiting', bankSounding);
   audio.addEventListener('playing', startSounding);
   audio.addEventListener('canplay', startSounding);
