@@ -23,6 +23,7 @@ interface BenchAdvance {
   steps: Record<string, number | null>;
   waits: { at: number | null; ms: number; firedAt: number | null }[];
   requests: { url: string; kind: string; start: number | null; end: number | null }[];
+  controlled: boolean;
 }
 
 interface BenchInstrument {

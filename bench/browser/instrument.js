@@ -239,7 +239,9 @@
                   end: rel(e.responseEnd),
                 }));
         const waits = B.waits.map((w) => ({ at: rel(w.at), ms: w.ms, firedAt: rel(w.firedAt) }));
-        resolve({ tapAt: B.tapAt, ...r, steps, waits, requests });
+        // Whether the offline worker controlled the page: every request then passes through it.
+        const controlled = Boolean(navigator.serviceWorker?.controller);
+        resolve({ tapAt: B.tapAt, ...r, steps, waits, requests, controlled });
       };
       if (check()) return;
       id = nativeSetInterval.call(
