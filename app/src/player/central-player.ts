@@ -9,7 +9,7 @@ import type { PageContext } from '../platform/context';
 import { sameId } from '../platform/ids';
 import type { Album, MemberInfo, Music } from '../model/records';
 import type { MemberHolder } from '../server/session';
-import { fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } from '../script/media';
+import { cachePathOf, fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } from '../script/media';
 import { stripTags } from '../server/display';
 import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
 import { createBackgroundSound, type BackgroundSound } from './background-sound';
@@ -231,7 +231,15 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
    */
   function lookUpStored(): MediaLookup | undefined {
     const stored = store.getRecord('playMusicData');
-    return stored ? fnLookUpMedia(ctx, stored) : undefined;
+    const early = stored ? fnLookUpMedia(ctx, stored) : undefined;
+    const path = stored ? cachePathOf(stored) : undefined;
+    // A whole copy is made playable while the queue and the address are asked for, so its open
+    // sets the address at once (registered before the start awaits the same look-up).
+    if (early && path)
+      void early.cached.then((whole) => {
+        if (whole) audio.prepare(path);
+      });
+    return early;
   }
 
   function fnSetMusicISPlay(): void {

@@ -141,6 +141,28 @@ describe('streaming player over an audio element', () => {
     expect(await s.open('lumora/audio/4.mp3')).toEqual([false]);
   });
 
+  it.each([
+    ['the same copy, at once', 'lumora/audio/3.mp3', 0, false, 1],
+    ['another copy', 'lumora/audio/4.mp3', 0, false, 2],
+    ['the same copy, much later', 'lumora/audio/3.mp3', 21_000, false, 2],
+    ['the same copy, after a stop', 'lumora/audio/3.mp3', 0, true, 2],
+  ])('a prepared copy opens without another look-up: %s', async (_, path, laterMs, stop, lookUps) => {
+    const s = await setup();
+    for (const p of ['lumora/audio/3.mp3', 'lumora/audio/4.mp3']) await s.files.writeText('private', p, 'x');
+    let asked = 0;
+    const playableUrl = s.files.playableUrl.bind(s.files);
+    s.files.playableUrl = (area, p) => {
+      asked++;
+      return playableUrl(area, p);
+    };
+    s.player.prepare('lumora/audio/3.mp3');
+    await s.clock.advance(laterMs);
+    if (stop) s.player.stop();
+    expect(await s.open(path)).toEqual([true]);
+    expect(s.el.src).toBe(`memory://private/${path}`);
+    expect(asked).toBe(lookUps);
+  });
+
   it('a refused play is a failed open; seeking goes to the element', async () => {
     const s = await setup();
     s.el.refuse = true;

@@ -44,6 +44,10 @@ export function createWebStreamingPlayer(
   let soundingSince: number | undefined;
   /** Milliseconds sounded before `soundingSince`, not yet handed out by `takeListened`. */
   let soundedMs = 0;
+  /** A file made ready ahead of its open: its playable address, asked for at `at`. */
+  let prepared: { path: string; url: Promise<string | undefined>; at: number } | undefined;
+  /** Only an open within this long of its preparation uses it: anything later looks the file up again. */
+  const PREPARED_FOR_MS = 20_000;
 
   const bankSounding = () => {
     if (soundingSince !== undefined) soundedMs += Math.max(0, clock.now() - soundingSince);
@@ -140,8 +144,11 @@ export function createWebStreamingPlayer(
       pendingSeek = undefined;
       stopTicking();
       bankSounding();
+      const ready = prepared?.path === path && clock.now() - prepared.at <= PREPARED_FOR_MS ? prepared.url : undefined;
+      prepared = undefined;
       void (async () => {
-        const url = isAddress(path) ? path : await files.playableUrl('private', path).catch(() => undefined);
+        // Looking a copy up takes the file store several milliseconds; a prepared one is ready.
+        const url = isAddress(path) ? path : await (ready ?? files.playableUrl('private', path)).catch(() => undefined);
         if (mine !== seq) return;
         if (!url) {
           done(false);
@@ -162,6 +169,12 @@ export function createWebStreamingPlayer(
         report('prepare');
       })();
     },
+    prepare(path) {
+      if (isAddress(path)) return;
+      const url = files.playableUrl('private', path);
+      url.catch(() => undefined);
+      prepared = { path, url, at: clock.now() };
+    },
     normalMode() {
       audio.playbackRate = 1;
       audio.volume = 1;
@@ -174,6 +187,7 @@ export function createWebStreamingPlayer(
     },
     stop() {
       seq++;
+      prepared = undefined;
       opened = false;
       pausedReported = false;
       pendingSeek = undefined;
