@@ -436,7 +436,7 @@ describe('the media of a start and its queue', () => {
     await w.startTrack(t2, { playMusicTypeId: '5' });
     expect(asked(w)).toEqual(['GetMusicByTypePaged']);
     expect(w.host.audio.log).toEqual([]);
-    // The whole copy is made ready while the queue is still on the way.
+    // The copy is made ready while the queue is still on the way.
     expect(w.host.audio.prepared).toEqual(['lumora/audio/2.mp3']);
     release();
     await w.settle();
@@ -453,8 +453,6 @@ describe('the media of a start and its queue', () => {
     release();
     await w.settle();
     expect(w.host.audio.log.filter((l) => l.startsWith('open:'))).toEqual([`open:${mediaAddress(2)}`]);
-    // Without a copy nothing is made ready.
-    expect(w.host.audio.prepared).toEqual([]);
   });
 
   it.each([true, false])(

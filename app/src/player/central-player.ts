@@ -233,12 +233,9 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
     const stored = store.getRecord('playMusicData');
     const early = stored ? fnLookUpMedia(ctx, stored) : undefined;
     const path = stored ? cachePathOf(stored) : undefined;
-    // A whole copy is made playable while the queue and the address are asked for, so its open
-    // sets the address at once (registered before the start awaits the same look-up).
-    if (early && path)
-      void early.cached.then((whole) => {
-        if (whole) audio.prepare(path);
-      });
+    // The copy is made playable beside its look-up while the queue and the address are asked for,
+    // so its open sets the address at once; a copy found missing or broken is never opened.
+    if (early && path) audio.prepare(path);
     return early;
   }
 

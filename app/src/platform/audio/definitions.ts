@@ -25,8 +25,8 @@ export interface StreamingPlayer {
    */
   open(path: string, done: (ok: boolean) => void): void;
   /**
-   * Make a file of the private area ready for an open that is about to come (its copy found
-   * whole): that open then starts without looking the file up. Only the next open uses it.
+   * Make a file of the private area ready for an open that may come soon (a copy being looked
+   * at): that open then starts without looking the file up. Only the next open uses it.
    */
   prepare(path: string): void;
   /** Ordinary playback (normal speed and volume). */

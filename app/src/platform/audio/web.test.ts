@@ -163,6 +163,14 @@ describe('streaming player over an audio element', () => {
     expect(asked).toBe(lookUps);
   });
 
+  it('a copy written after its preparation is looked up again and plays', async () => {
+    const s = await setup();
+    s.player.prepare('lumora/audio/5.mp3');
+    await s.files.writeText('private', 'lumora/audio/5.mp3', 'x');
+    expect(await s.open('lumora/audio/5.mp3')).toEqual([true]);
+    expect(s.el.src).toBe('memory://private/lumora/audio/5.mp3');
+  });
+
   it('a refused play is a failed open; seeking goes to the element', async () => {
     const s = await setup();
     s.el.refuse = true;

@@ -44,7 +44,7 @@ export function createWebStreamingPlayer(
   let soundingSince: number | undefined;
   /** Milliseconds sounded before `soundingSince`, not yet handed out by `takeListened`. */
   let soundedMs = 0;
-  /** A file made ready ahead of its open: its playable address, asked for at `at`. */
+  /** A file made ready ahead of its open: its playable address (undefined when none was found), asked for at `at`. */
   let prepared: { path: string; url: Promise<string | undefined>; at: number } | undefined;
   /** Only an open within this long of its preparation uses it: anything later looks the file up again. */
   const PREPARED_FOR_MS = 20_000;
@@ -148,7 +148,9 @@ export function createWebStreamingPlayer(
       prepared = undefined;
       void (async () => {
         // Looking a copy up takes the file store several milliseconds; a prepared one is ready.
-        const url = isAddress(path) ? path : await (ready ?? files.playableUrl('private', path)).catch(() => undefined);
+        const lookUp = () => files.playableUrl('private', path).catch(() => undefined);
+        // A preparation that found nothing (the copy was still being written) is looked up again.
+        const url = isAddress(path) ? path : ((await ready) ?? (await lookUp()));
         if (mine !== seq) return;
         if (!url) {
           done(false);
@@ -171,8 +173,8 @@ export function createWebStreamingPlayer(
     },
     prepare(path) {
       if (isAddress(path)) return;
-      const url = files.playableUrl('private', path);
-      url.catch(() => undefined);
+      // A refused look-up counts as nothing found: the open then looks again.
+      const url = files.playableUrl('private', path).catch(() => undefined);
       prepared = { path, url, at: clock.now() };
     },
     normalMode() {
