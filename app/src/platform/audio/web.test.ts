@@ -163,6 +163,20 @@ describe('streaming player over an audio element', () => {
     expect(asked).toBe(lookUps);
   });
 
+  it('the open copy is not prepared again: its address stays good until an open replaces it', async () => {
+    const s = await setup();
+    await s.files.writeText('private', 'lumora/audio/3.mp3', 'x');
+    await s.open('lumora/audio/3.mp3');
+    let asked = 0;
+    const playableUrl = s.files.playableUrl.bind(s.files);
+    s.files.playableUrl = (area, p) => {
+      asked++;
+      return playableUrl(area, p);
+    };
+    s.player.prepare('lumora/audio/3.mp3');
+    expect(asked).toBe(0);
+  });
+
   it('a copy written after its preparation is looked up again and plays', async () => {
     const s = await setup();
     s.player.prepare('lumora/audio/5.mp3');

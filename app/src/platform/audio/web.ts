@@ -48,6 +48,8 @@ export function createWebStreamingPlayer(
   let prepared: { path: string; url: Promise<string | undefined>; at: number } | undefined;
   /** Only an open within this long of its preparation uses it: anything later looks the file up again. */
   const PREPARED_FOR_MS = 20_000;
+  /** The file last opened, while the element may still be playing it. */
+  let openPath: string | undefined;
 
   const bankSounding = () => {
     if (soundingSince !== undefined) soundedMs += Math.max(0, clock.now() - soundingSince);
@@ -146,6 +148,7 @@ export function createWebStreamingPlayer(
       bankSounding();
       const ready = prepared?.path === path && clock.now() - prepared.at <= PREPARED_FOR_MS ? prepared.url : undefined;
       prepared = undefined;
+      openPath = path;
       void (async () => {
         // Looking a copy up takes the file store several milliseconds; a prepared one is ready.
         const lookUp = () => files.playableUrl('private', path).catch(() => undefined);
@@ -172,7 +175,9 @@ export function createWebStreamingPlayer(
       })();
     },
     prepare(path) {
-      if (isAddress(path)) return;
+      // The file store lets a file's earlier playable address go when it makes a new one: the
+      // element's own address is left alone until an open replaces it.
+      if (isAddress(path) || path === openPath) return;
       // A refused look-up counts as nothing found: the open then looks again.
       const url = files.playableUrl('private', path).catch(() => undefined);
       prepared = { path, url, at: clock.now() };
@@ -190,6 +195,7 @@ export function createWebStreamingPlayer(
     stop() {
       seq++;
       prepared = undefined;
+      openPath = undefined;
       opened = false;
       pausedReported = false;
       pendingSeek = undefined;
