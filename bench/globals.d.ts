@@ -21,8 +21,9 @@ interface BenchAdvance {
   currentTime?: number;
   error?: string | null;
   steps: Record<string, number | null>;
-  waits: { at: number | null; ms: number }[];
+  waits: { at: number | null; ms: number; firedAt: number | null }[];
   requests: { url: string; kind: string; start: number | null; end: number | null }[];
+  controlled: boolean;
 }
 
 interface BenchInstrument {
@@ -33,7 +34,7 @@ interface BenchInstrument {
   lastReport: { at: number; current: number | null } | null;
   armed?: boolean;
   milestones: Record<string, number>;
-  waits: { at: number; ms: number }[];
+  waits: { at: number; ms: number; firedAt?: number }[];
   baseline?: Map<HTMLMediaElement, number>;
   counts(): BenchCounts;
   trackPosition(): number | null;

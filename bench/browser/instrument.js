@@ -36,9 +36,17 @@
     /** @this {HTMLMediaElement} @param {string} v */
     set(v) {
       mark('audioSrcSet');
-      return srcDesc.set.call(this, v);
+      srcDesc.set.call(this, v);
+      // The setter's own time: in some engines it does the load's first steps before returning.
+      mark('audioSrcSetEnd');
     },
   });
+  // The keys the player reads, each the first time it is written after arming.
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (/** @type {string} */ key, /** @type {string} */ value) {
+    if (B.armed && B.tapAt !== null) mark(`key:${key}`);
+    return setItem.call(this, key, value);
+  };
   const MEDIA_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
   addEventListener('touchstart', onTap, { capture: true, passive: true });
   addEventListener('pointerdown', onTap, { capture: true, passive: true });
@@ -97,18 +105,24 @@
   window.setTimeout = /** @type {typeof window.setTimeout} */ (
     function (/** @type {TimerHandler} */ fn, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...rest) {
       let id = 0;
+      // A wait of the tap's way: when it was set and when it ran out.
+      /** @type {{ at: number, ms: number, firedAt?: number } | undefined} */
+      let wait;
       const run =
         typeof fn === 'function'
           ? /** @this {unknown} @param {unknown[]} a */ function (...a) {
               timers.delete(id);
               B.wakeups.timeouts++;
+              if (wait) wait.firedAt = performance.now();
               return fn.apply(this, a);
             }
           : fn;
       id = nativeSetTimeout.call(window, run, ms, ...rest);
       timers.set(id, 'timeout');
-      if (B.armed && B.tapAt !== null && Number(ms) >= 10 && B.waits.length < 20)
-        B.waits.push({ at: performance.now(), ms: Number(ms) });
+      if (B.armed && B.tapAt !== null && Number(ms) >= 10 && B.waits.length < 20) {
+        wait = { at: performance.now(), ms: Number(ms) };
+        B.waits.push(wait);
+      }
       return id;
     }
   );
@@ -224,7 +238,10 @@
                   start: rel(e.startTime),
                   end: rel(e.responseEnd),
                 }));
-        resolve({ tapAt: B.tapAt, ...r, steps, waits: B.waits.map((w) => ({ at: rel(w.at), ms: w.ms })), requests });
+        const waits = B.waits.map((w) => ({ at: rel(w.at), ms: w.ms, firedAt: rel(w.firedAt) }));
+        // Whether the offline worker controlled the page: every request then passes through it.
+        const controlled = Boolean(navigator.serviceWorker?.controller);
+        resolve({ tapAt: B.tapAt, ...r, steps, waits, requests, controlled });
       };
       if (check()) return;
       id = nativeSetInterval.call(
@@ -241,48 +258,65 @@
     });
 
   // Benchmark builds hand the host over here; mark the progress report's send and its delivery.
+  // Where the driver injects this only once the page has loaded (WebDriver classic), the host is
+  // already there: its bus is hooked at once, though listeners registered before are not followed.
   /** @type {LumoraProbe | undefined} */
   let probe;
-  Object.defineProperty(window, '__lumoraProbe', {
-    configurable: true,
-    get: () => probe,
-    /** @param {LumoraProbe | undefined} value */
-    set(value) {
-      probe = value;
-      const bus = value?.host?.bus;
-      if (!bus) return;
-      // One mark per send and one per delivery (at its first listener): a mark costs time too.
-      let undelivered = false;
-      const send = bus.send;
-      /** @this {unknown} @param {string} name @param {unknown[]} args */
-      bus.send = function (name, ...args) {
-        if (name === 'playMusicCurrentTime') {
-          B.reportSends++;
-          const t = /** @type {{ current?: unknown } | undefined} */ (args[0]);
-          B.lastReport = { at: performance.now(), current: typeof t?.current === 'number' ? t.current : null };
-          undelivered = true;
-          performance.mark('bench:report-send');
-        }
-        return send.call(this, name, ...args);
-      };
-      const listen = bus.listen;
-      /** @this {unknown} @param {unknown} owner @param {string} name @param {(value: unknown) => void} fn */
-      bus.listen = function (owner, name, fn) {
-        if (name !== 'playMusicCurrentTime') return listen.call(this, owner, name, fn);
+  /** @param {LumoraProbe | undefined} value */
+  const hook = (value) => {
+    probe = value;
+    const bus = value?.host?.bus;
+    if (!bus) return;
+    // One mark per send and one per delivery (at its first listener): a mark costs time too.
+    let undelivered = false;
+    const send = bus.send;
+    /** @this {unknown} @param {string} name @param {unknown[]} args */
+    bus.send = function (name, ...args) {
+      // A tap's command, sent and (below) delivered: the wait between them is the app's rule.
+      if (name === 'playMusic') mark('send:playMusic');
+      if (name === 'playMusicCurrentTime') {
+        B.reportSends++;
+        const t = /** @type {{ current?: unknown } | undefined} */ (args[0]);
+        B.lastReport = { at: performance.now(), current: typeof t?.current === 'number' ? t.current : null };
+        undelivered = true;
+        performance.mark('bench:report-send');
+      }
+      return send.call(this, name, ...args);
+    };
+    const listen = bus.listen;
+    /** @this {unknown} @param {unknown} owner @param {string} name @param {(value: unknown) => void} fn */
+    bus.listen = function (owner, name, fn) {
+      if (name === 'playMusic')
         return listen.call(
           this,
           owner,
           name,
           /** @this {unknown} @param {unknown} v */ function (v) {
-            if (undelivered) {
-              undelivered = false;
-              B.reportDeliveries++;
-              performance.mark('bench:report-deliver');
-            }
+            mark('deliver:playMusic');
             return fn.call(this, v);
           },
         );
-      };
-    },
+      if (name !== 'playMusicCurrentTime') return listen.call(this, owner, name, fn);
+      return listen.call(
+        this,
+        owner,
+        name,
+        /** @this {unknown} @param {unknown} v */ function (v) {
+          if (undelivered) {
+            undelivered = false;
+            B.reportDeliveries++;
+            performance.mark('bench:report-deliver');
+          }
+          return fn.call(this, v);
+        },
+      );
+    };
+  };
+  const early = /** @type {{ __lumoraProbe?: LumoraProbe }} */ (/** @type {unknown} */ (window)).__lumoraProbe;
+  Object.defineProperty(window, '__lumoraProbe', {
+    configurable: true,
+    get: () => probe,
+    set: hook,
   });
+  if (early) hook(early);
 })();

@@ -92,7 +92,14 @@ async function tapAndWait(page, target, early) {
           ? `no audio advanced within 15 s${r.error ? ` (${r.error})` : ''}`
           : 'the tap was not seen',
     };
-  return { ms: r.advancedAt - r.tapAt, src: r.src, steps: r.steps };
+  return {
+    ms: r.advancedAt - r.tapAt,
+    src: r.src,
+    steps: r.steps,
+    waits: r.waits,
+    requests: r.requests,
+    controlled: r.controlled,
+  };
 }
 
 /** @param {any} page @param {string} origin @param {boolean} early */
@@ -142,9 +149,15 @@ const pack = (
   const values = runs
     .map((r) => /** @type {any} */ (r)[key])
     .filter((x) => typeof x === 'number' && Number.isFinite(x));
+  const first = runs.find((r) => /** @type {any} */ (r).steps);
   return {
     medianMs: median(values),
     steps: stepMedians(runs),
+    // The waits (time-outs of 10 ms or more, set and run out) and the requests of one run.
+    waits: /** @type {any} */ (first)?.waits ?? [],
+    requests: /** @type {any} */ (first)?.requests ?? [],
+    // Taps made while the offline worker controlled the page.
+    controlled: runs.filter((r) => /** @type {any} */ (r).controlled).length,
     runs: runs.map((r) => {
       const v = /** @type {any} */ (r)[key];
       return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : (r.error ?? 'none');

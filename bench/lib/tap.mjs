@@ -12,7 +12,10 @@ export const TAP_MARGIN_MS = 10;
 /** The Discover rows' wait between writing the keys and sending `playMusic`, as the app has it. */
 export async function settleDelayMs() {
   const rules = await tsImport(join(ROOT, 'app/src/player/row-protocol.ts'), import.meta.url);
-  const ms = rules.SCREEN_RULES?.home?.delayMs;
+  const remote = await tsImport(join(ROOT, 'app/src/player/remote.ts'), import.meta.url);
+  // The Discover rows send after the remote's settle delay; any other way of sending has no wait.
+  const send = rules.SCREEN_RULES?.home?.send;
+  const ms = send === 'settle' ? remote.KEYS_SETTLE_MS : send === undefined ? undefined : 0;
   if (typeof ms !== 'number') throw new Error('the Discover rows name no delay before playMusic');
   return ms;
 }

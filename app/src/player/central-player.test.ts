@@ -436,6 +436,8 @@ describe('the media of a start and its queue', () => {
     await w.startTrack(t2, { playMusicTypeId: '5' });
     expect(asked(w)).toEqual(['GetMusicByTypePaged']);
     expect(w.host.audio.log).toEqual([]);
+    // The copy is made ready while the queue is still on the way.
+    expect(w.host.audio.prepared).toEqual(['lumora/audio/2.mp3']);
     release();
     await w.settle();
     expect(w.host.audio.log).toEqual(['open:lumora/audio/2.mp3', 'normalMode', 'seek:0']);

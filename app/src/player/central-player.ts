@@ -9,7 +9,7 @@ import type { PageContext } from '../platform/context';
 import { sameId } from '../platform/ids';
 import type { Album, MemberInfo, Music } from '../model/records';
 import type { MemberHolder } from '../server/session';
-import { fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } from '../script/media';
+import { cachePathOf, fnLookUpMedia, fnSetMusicMedia, sweepAudioCache, type MediaLookup } from '../script/media';
 import { stripTags } from '../server/display';
 import { AUDIO_FRAME, openFrameAudio } from './bar-frame';
 import { createBackgroundSound, type BackgroundSound } from './background-sound';
@@ -231,7 +231,12 @@ export function createCentralPlayer(ctx: PageContext, options: CentralPlayerOpti
    */
   function lookUpStored(): MediaLookup | undefined {
     const stored = store.getRecord('playMusicData');
-    return stored ? fnLookUpMedia(ctx, stored) : undefined;
+    const early = stored ? fnLookUpMedia(ctx, stored) : undefined;
+    const path = stored ? cachePathOf(stored) : undefined;
+    // The copy is made playable beside its look-up while the queue and the address are asked for,
+    // so its open sets the address at once; a copy found missing or broken is never opened.
+    if (early && path) audio.prepare(path);
+    return early;
   }
 
   function fnSetMusicISPlay(): void {

@@ -173,10 +173,14 @@ async function playOffline(ctx: PageContext, path: string | undefined, play: Pla
 export async function fnReadFils(ctx: PageContext, path: string): Promise<boolean> {
   const { files, downloads } = ctx.host;
   if (downloads.running().includes(path)) return false;
-  if (!(await files.exists('private', path))) return false;
-  const size = await files.size('private', path);
   const part = path + PART_SUFFIX;
-  const partSize = (await files.exists('private', part)) ? await files.size('private', part) : 0;
+  // The copy and a download's leftover are looked at together: each look-up is a trip to the file store.
+  const [exists, partExists] = await Promise.all([files.exists('private', path), files.exists('private', part)]);
+  if (!exists) return false;
+  const [size, partSize] = await Promise.all([
+    files.size('private', path),
+    partExists ? files.size('private', part) : Promise.resolve(0),
+  ]);
   if (size === 0 || size < partSize) {
     await files.remove('private', path);
     if (partSize) await files.remove('private', part);

@@ -24,6 +24,11 @@ export interface StreamingPlayer {
    * `done(false)` when the path could not be opened or played. Opening replaces the open track.
    */
   open(path: string, done: (ok: boolean) => void): void;
+  /**
+   * Make a file of the private area ready for an open that may come soon (a copy being looked
+   * at): that open then starts without looking the file up. Only the next open uses it.
+   */
+  prepare(path: string): void;
   /** Ordinary playback (normal speed and volume). */
   normalMode(): void;
   /** The track's loudness, 0 to 1, until the next open or `normalMode`. */

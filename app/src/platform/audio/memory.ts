@@ -11,6 +11,8 @@ import type { StreamingPlayer, StreamStateReport } from './definitions';
 export interface MemoryStreamingPlayer extends StreamingPlayer {
   /** Every call in order: "open:<path>", "normalMode", "pause", "stop", "seek:<s>". */
   readonly log: string[];
+  /** The paths handed to `prepare`, in order (not logged: nothing is played by it). */
+  readonly prepared: string[];
   /** The path of the open track. */
   readonly path: string | undefined;
   readonly playing: boolean;
@@ -96,6 +98,10 @@ export function createMemoryStreamingPlayer(clock: Clock, visibility: PageVisibi
     openResult: true,
     durations: {},
     defaultDuration: 120,
+    prepared: [],
+    prepare(path) {
+      self.prepared.push(path);
+    },
     open(path, done) {
       self.log.push(`open:${path}`);
       const mine = ++seq;

@@ -35,7 +35,10 @@ class FakeAudio extends EventTarget {
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
   }
-  load() {}
+  loads = 0;
+  load() {
+    this.loads++;
+  }
   end() {
     this.paused = true;
     this.ended = true;
@@ -115,12 +118,71 @@ describe('streaming player over an audio element', () => {
     expect(s.clock.pendingCount()).toBe(0);
   });
 
+  it('loads the empty element once ahead of the first open, never over a track', async () => {
+    const idle = await setup();
+    await idle.clock.flush();
+    expect(idle.el.loads).toBe(1);
+    expect(await idle.open('http://media.local/a.mp3')).toEqual([true]);
+    expect(idle.el.loads).toBe(1);
+
+    // A tap before the page was idle: a load now would cancel the track just opened.
+    const early = await setup();
+    expect(await early.open('http://media.local/a.mp3')).toEqual([true]);
+    await early.clock.advance(1000);
+    expect(early.el.loads).toBe(0);
+    expect(early.el.src).toBe('http://media.local/a.mp3');
+  });
+
   it('plays a file of the private area and refuses a missing one', async () => {
     const s = await setup();
     await s.files.writeText('private', 'lumora/audio/3.mp3', 'x');
     expect(await s.open('lumora/audio/3.mp3')).toEqual([true]);
     expect(s.el.src).toBe('memory://private/lumora/audio/3.mp3');
     expect(await s.open('lumora/audio/4.mp3')).toEqual([false]);
+  });
+
+  it.each([
+    ['the same copy, at once', 'lumora/audio/3.mp3', 0, false, 1],
+    ['another copy', 'lumora/audio/4.mp3', 0, false, 2],
+    ['the same copy, much later', 'lumora/audio/3.mp3', 21_000, false, 2],
+    ['the same copy, after a stop', 'lumora/audio/3.mp3', 0, true, 2],
+  ])('a prepared copy opens without another look-up: %s', async (_, path, laterMs, stop, lookUps) => {
+    const s = await setup();
+    for (const p of ['lumora/audio/3.mp3', 'lumora/audio/4.mp3']) await s.files.writeText('private', p, 'x');
+    let asked = 0;
+    const playableUrl = s.files.playableUrl.bind(s.files);
+    s.files.playableUrl = (area, p) => {
+      asked++;
+      return playableUrl(area, p);
+    };
+    s.player.prepare('lumora/audio/3.mp3');
+    await s.clock.advance(laterMs);
+    if (stop) s.player.stop();
+    expect(await s.open(path)).toEqual([true]);
+    expect(s.el.src).toBe(`memory://private/${path}`);
+    expect(asked).toBe(lookUps);
+  });
+
+  it('the open copy is not prepared again: its address stays good until an open replaces it', async () => {
+    const s = await setup();
+    await s.files.writeText('private', 'lumora/audio/3.mp3', 'x');
+    await s.open('lumora/audio/3.mp3');
+    let asked = 0;
+    const playableUrl = s.files.playableUrl.bind(s.files);
+    s.files.playableUrl = (area, p) => {
+      asked++;
+      return playableUrl(area, p);
+    };
+    s.player.prepare('lumora/audio/3.mp3');
+    expect(asked).toBe(0);
+  });
+
+  it('a copy written after its preparation is looked up again and plays', async () => {
+    const s = await setup();
+    s.player.prepare('lumora/audio/5.mp3');
+    await s.files.writeText('private', 'lumora/audio/5.mp3', 'x');
+    expect(await s.open('lumora/audio/5.mp3')).toEqual([true]);
+    expect(s.el.src).toBe('memory://private/lumora/audio/5.mp3');
   });
 
   it('a refused play is a failed open; seeking goes to the element', async () => {

@@ -44,6 +44,12 @@ export function createWebStreamingPlayer(
   let soundingSince: number | undefined;
   /** Milliseconds sounded before `soundingSince`, not yet handed out by `takeListened`. */
   let soundedMs = 0;
+  /** A file made ready ahead of its open: its playable address (undefined when none was found), asked for at `at`. */
+  let prepared: { path: string; url: Promise<string | undefined>; at: number } | undefined;
+  /** Only an open within this long of its preparation uses it: anything later looks the file up again. */
+  const PREPARED_FOR_MS = 20_000;
+  /** The file last opened, while the element may still be playing it. */
+  let openPath: string | undefined;
 
   const bankSounding = () => {
     if (soundingSince !== undefined) soundedMs += Math.max(0, clock.now() - soundingSince);
@@ -81,6 +87,16 @@ export function createWebStreamingPlayer(
     // Shown again: the screens get the position at once, not a second (or a night) late.
     if (!hidden) tick();
   });
+
+  // WebKit builds an element's media player on its first load, inside the `src` setter: 10–50 ms
+  // of the main thread at the moment a tap's track should start. A load with no address fetches
+  // nothing and builds it ahead, while the page is idle; other engines do next to nothing here.
+  const warmUp = () => {
+    if (seq === 0) audio.load();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp, { timeout: 1000 });
+  else if (typeof document === 'undefined' || document.readyState === 'complete') clock.setTimeout(warmUp, 0);
+  else addEventListener('load', () => clock.setTimeout(warmUp, 0), { once: true });
 
   audio.addEventListener('waiting', bankSounding);
   audio.addEventListener('playing', startSounding);
@@ -130,8 +146,14 @@ export function createWebStreamingPlayer(
       pendingSeek = undefined;
       stopTicking();
       bankSounding();
+      const ready = prepared?.path === path && clock.now() - prepared.at <= PREPARED_FOR_MS ? prepared.url : undefined;
+      prepared = undefined;
+      openPath = path;
       void (async () => {
-        const url = isAddress(path) ? path : await files.playableUrl('private', path).catch(() => undefined);
+        // Looking a copy up takes the file store several milliseconds; a prepared one is ready.
+        const lookUp = () => files.playableUrl('private', path).catch(() => undefined);
+        // A preparation that found nothing (the copy was still being written) is looked up again.
+        const url = isAddress(path) ? path : ((await ready) ?? (await lookUp()));
         if (mine !== seq) return;
         if (!url) {
           done(false);
@@ -152,6 +174,14 @@ export function createWebStreamingPlayer(
         report('prepare');
       })();
     },
+    prepare(path) {
+      // The file store lets a file's earlier playable address go when it makes a new one: the
+      // element's own address is left alone until an open replaces it.
+      if (isAddress(path) || path === openPath) return;
+      // A refused look-up counts as nothing found: the open then looks again.
+      const url = files.playableUrl('private', path).catch(() => undefined);
+      prepared = { path, url, at: clock.now() };
+    },
     normalMode() {
       audio.playbackRate = 1;
       audio.volume = 1;
@@ -164,6 +194,8 @@ export function createWebStreamingPlayer(
     },
     stop() {
       seq++;
+      prepared = undefined;
+      openPath = undefined;
       opened = false;
       pausedReported = false;
       pendingSeek = undefined;
