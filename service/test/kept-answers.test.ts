@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE, DEMO_PASSWORD, DEMO_PHONE, result, testApp, type TestApp } from './helpers.ts';
 
 const M = '/api/services/app/MobileMusic';
@@ -29,6 +29,33 @@ describe('answers kept between writes', () => {
     await list();
     await t.get(`${M}/GetMusicBuyId?Id=${first.id}`);
     expect((await list()).items.find((m) => m.id === first.id)?.listenCount).toBe(first.listenCount + 1);
+  });
+
+  it.each<[string, 'shown' | 'other', boolean]>([
+    ['id desc', 'other', false],
+    ['id desc', 'shown', true],
+    ['listencount desc', 'other', true],
+  ])('a track list in the order %s, after a play of a track %s: made again %s', async (sorting, played, remade) => {
+    const url = `${M}/GetMusicByTypePaged?TypeId=${typeId}&MaxResultCount=2&SkipCount=0&Sorting=${encodeURIComponent(sorting)}`;
+    const before = result(await t.get(url)) as { items: { id: number; listenCount: number }[] };
+    const shownIds = before.items.map((m) => m.id);
+    const id =
+      played === 'shown'
+        ? shownIds[0]!
+        : ((await t.ctx.db.value<number>(
+            'SELECT MIN(id) FROM music WHERE published = 1 AND id NOT IN (?, ?)',
+            ...shownIds,
+          )) as number);
+    await t.get(`${M}/GetMusicBuyId?Id=${id}`);
+    const column = vi.spyOn(t.ctx.db, 'column');
+    try {
+      const after = result(await t.get(url)) as typeof before;
+      expect(column.mock.calls.some(([sql]) => /ORDER BY/.test(sql))).toBe(remade);
+      if (played === 'shown') expect(after.items[0]?.listenCount).toBe(before.items[0]!.listenCount + 1);
+      if (!remade) expect(after).toEqual(before);
+    } finally {
+      column.mockRestore();
+    }
   });
 
   it('shows a change committed by another connection to the database', async () => {

@@ -1,4 +1,4 @@
-import { inList, keptWhile } from './database.ts';
+import { inList, keptWhile, type ShownListens } from './database.ts';
 import { abs, type Ctx } from '../ctx.ts';
 import type { Value } from './engine.ts';
 
@@ -270,8 +270,9 @@ export async function musicByTypes(ctx: Ctx, typeIds: number[], order: string, p
   const db = ctx.db;
   const where = `WHERE m.published = 1 AND ${inList('m.type_id', typeIds)}`;
   const types = JSON.stringify(typeIds);
-  // The route's answer shows listen counts, so every play makes it again; its total moves only with
-  // the tracks themselves (a listen changes no track's type or state), so it is kept apart from them.
+  // The route's answer shows listen counts, so a play of a track it shows makes it again; its total
+  // moves only with the tracks themselves (a listen changes no track's type or state), so it is kept
+  // apart from them.
   const total = Number(
     (
       await keptWhile(db, `music-by-types total ${types}`, ['music'], async () =>
@@ -294,6 +295,18 @@ export async function musicByTypes(ctx: Ctx, typeIds: number[], order: string, p
     return r ? [musicRecord(ctx, r)] : [];
   });
   return { totalCount: total, items };
+}
+
+/**
+ * The listen counts a page of track records shows, for keeping the page past plays of other tracks;
+ * none for an order by listens, where a play of a track not shown can change which tracks are shown.
+ */
+export function tracksHeard(order: string): ((page: { items: Record<string, unknown>[] }) => ShownListens) | undefined {
+  if (/listen_count/.test(order)) return undefined;
+  return (page) => ({
+    music: new Map(page.items.map((r) => [r.id as number, r.listenCount as number])),
+    albums: new Map(),
+  });
 }
 
 export async function countListen(ctx: Ctx, musicId: number): Promise<void> {

@@ -21,6 +21,7 @@ import {
   musicByAlbum,
   musicByTypes,
   orderBy,
+  tracksHeard,
   type SortTable,
 } from '../db/catalogue.ts';
 import { recordStep } from '../db/community.ts';
@@ -80,7 +81,14 @@ export function registerMobileMusic(app: FastifyInstance, ctx: Ctx): void {
       ];
       // The player asks for a whole type (up to 999 tracks) at every start of playback: kept until a write to what it shows.
       const key = `music-by-types ${ctx.publicBase} ${types.join(',')} ${sorting} ${page.max} ${page.skip}`;
-      return sendKept(reply, ctx.db, key, MUSIC_SOURCES, () => musicByTypes(ctx, types, sorting, page));
+      return sendKept(
+        reply,
+        ctx.db,
+        key,
+        MUSIC_SOURCES,
+        () => musicByTypes(ctx, types, sorting, page),
+        tracksHeard(sorting),
+      );
     },
   );
 
