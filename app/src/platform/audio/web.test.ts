@@ -141,6 +141,17 @@ describe('streaming player over an audio element', () => {
     expect(await s.open('lumora/audio/4.mp3')).toEqual([false]);
   });
 
+  /** Counts the file store's look-ups of a playable address from now on. */
+  const countLookUps = (files: Awaited<ReturnType<typeof setup>>['files']) => {
+    let asked = 0;
+    const playableUrl = files.playableUrl.bind(files);
+    files.playableUrl = (area, p) => {
+      asked++;
+      return playableUrl(area, p);
+    };
+    return () => asked;
+  };
+
   it.each([
     ['the same copy, at once', 'lumora/audio/3.mp3', 0, false, 1],
     ['another copy', 'lumora/audio/4.mp3', 0, false, 2],
@@ -149,32 +160,22 @@ describe('streaming player over an audio element', () => {
   ])('a prepared copy opens without another look-up: %s', async (_, path, laterMs, stop, lookUps) => {
     const s = await setup();
     for (const p of ['lumora/audio/3.mp3', 'lumora/audio/4.mp3']) await s.files.writeText('private', p, 'x');
-    let asked = 0;
-    const playableUrl = s.files.playableUrl.bind(s.files);
-    s.files.playableUrl = (area, p) => {
-      asked++;
-      return playableUrl(area, p);
-    };
+    const asked = countLookUps(s.files);
     s.player.prepare('lumora/audio/3.mp3');
     await s.clock.advance(laterMs);
     if (stop) s.player.stop();
     expect(await s.open(path)).toEqual([true]);
     expect(s.el.src).toBe(`memory://private/${path}`);
-    expect(asked).toBe(lookUps);
+    expect(asked()).toBe(lookUps);
   });
 
   it('the open copy is not prepared again: its address stays good until an open replaces it', async () => {
     const s = await setup();
     await s.files.writeText('private', 'lumora/audio/3.mp3', 'x');
     await s.open('lumora/audio/3.mp3');
-    let asked = 0;
-    const playableUrl = s.files.playableUrl.bind(s.files);
-    s.files.playableUrl = (area, p) => {
-      asked++;
-      return playableUrl(area, p);
-    };
+    const asked = countLookUps(s.files);
     s.player.prepare('lumora/audio/3.mp3');
-    expect(asked).toBe(0);
+    expect(asked()).toBe(0);
   });
 
   it('a copy written after its preparation is looked up again and plays', async () => {
